@@ -1,0 +1,47 @@
+import type { Result } from './result';
+
+/** A value bound into, or read from, an SQL statement. */
+export type SqlValue = string | number | null;
+
+/** One result row: column name to value. Columns declared `int` come back as numbers. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** The outcome of one statement. */
+export interface SqlResult {
+  /** The rows the statement returned, in the order the database gave them. */
+  readonly rows: readonly SqlRow[];
+  /** Rows changed by an insert, update or delete. */
+  readonly rowsAffected: number;
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * A handle to one database file. All statements of one file run one at a
+ * time, in the order they were issued, across every handle to that file:
+ * a statement is issued when `execute` or `batch` is called, not when its
+ * promise is awaited.
+ */
+export interface SqlHandle {
+  /** Runs one statement with bound values. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<Result<SqlResult>>;
+  /**
+   * Runs the statements in order inside one transaction. Each statement has
+   * its own outcome: a failing one is skipped while its neighbours succeed.
+   * The batch as a whole fails only when the transaction cannot be begun or
+   * committed, in which case nothing of it is kept.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<Result<readonly Result<SqlResult>[]>>;
+}
+
+/** The local SQL database: files opened by name and location. */
+export interface SqlDatabase {
+  /**
+   * Opens (creating when needed) the named file at the location. Fails with
+   * code "in-use" when another tab of the app owns the store.
+   */
+  open(name: string, location: string): Promise<Result<SqlHandle>>;
+}

@@ -1,0 +1,17 @@
+/** Spinner styles of the loading indicator. */
+export type SpinnerStyle = 'cresent';
+
+export interface LoadingOptions {
+  readonly spinner: SpinnerStyle;
+  readonly content: string;
+}
+
+/** A loading indicator covering the screen; created hidden. */
+export interface LoadingIndicator {
+  present(): void;
+  dismiss(): void;
+}
+
+export interface LoadingController {
+  create(options: LoadingOptions): LoadingIndicator;
+}

@@ -1,0 +1,29 @@
+import type { AppSettings } from '../app/settings';
+import type { AlertBox } from './alerts';
+import type { SqlDatabase } from './database';
+import type { DebugConsole } from './debug-console';
+import type { Device } from './device';
+import type { EventBus } from './events';
+import type { HttpClient } from './http';
+import type { LoadingController } from './loading';
+import type { SideMenu } from './menu';
+import type { NavigationStack } from './navigation';
+import type { KeyValueStorage } from './storage';
+
+/**
+ * Everything a screen may use of the phone's platform, handed to each
+ * screen when the navigation stack creates it. Tests build one from fakes.
+ */
+export interface Platform {
+  readonly settings: AppSettings;
+  readonly database: SqlDatabase;
+  readonly storage: KeyValueStorage;
+  readonly http: HttpClient;
+  readonly events: EventBus;
+  readonly console: DebugConsole;
+  readonly nav: NavigationStack;
+  readonly menu: SideMenu;
+  readonly alerts: AlertBox;
+  readonly loading: LoadingController;
+  readonly device: Device;
+}

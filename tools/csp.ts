@@ -1,0 +1,33 @@
+import type { AppSettings } from '../src/app/settings';
+
+function origin(address: string): string {
+  return new URL(address).origin;
+}
+
+/**
+ * The app's Content-Security-Policy, limited to the hosts of its settings:
+ * no inline script, wasm compilation for SQLite, network and pictures only
+ * to the services and the media host, frames only for the player and viewer.
+ */
+export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean } = {}): string {
+  const services = [origin(settings.directoryServiceUrl), origin(settings.contentServiceUrl)];
+  const media = settings.mediaHost;
+  const frames = [origin(settings.videoPlayerUrl), origin(settings.documentViewerUrl)];
+  const unique = (xs: string[]): string => [...new Set(xs)].join(' ');
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['worker-src', "'self'"],
+    ['style-src', "'self'"],
+    ['connect-src', unique(["'self'", ...services, ...(options.dev ? ['ws:'] : [])])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...services, media])],
+    ['media-src', "'self'"],
+    ['font-src', "'self'"],
+    ['frame-src', unique(frames)],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['manifest-src', "'self'"],
+  ];
+  return directives.map(([k, v]) => `${k} ${v}`).join('; ');
+}

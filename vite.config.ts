@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import { settingsPlugin } from './tools/settings-plugin';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [settingsPlugin(root)],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    assetsInlineLimit: 0,
+  },
+  optimizeDeps: {
+    // The SQLite build loads its wasm next to itself; pre-bundling breaks that.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
