@@ -1,0 +1,32 @@
+import type { NavParams } from './navigation';
+import type { Platform } from './platform';
+
+/**
+ * What the navigation stack expects of a screen element: it sets `platform`
+ * and `navParams` before the element is attached, and calls `viewDidEnter`
+ * each time the screen becomes the visible one.
+ */
+export interface Screen extends HTMLElement {
+  platform: Platform;
+  navParams: NavParams;
+  viewDidEnter?(): void;
+}
+
+export type ScreenConstructor = new () => Screen;
+
+/** One registered screen: its name, its address segment and how to load it. */
+export interface ScreenEntry {
+  readonly name: string;
+  readonly segment: string;
+  /** "low": loaded when first opened. */
+  readonly priority: 'low';
+  /** Screens placed beneath it when opened by its address (none). */
+  readonly defaultHistory: readonly string[];
+  readonly load: () => Promise<ScreenConstructor>;
+}
+
+/** Looks a screen up by name or by segment. */
+export interface ScreenLookup {
+  byName(name: string): ScreenEntry | undefined;
+  bySegment(segment: string): ScreenEntry | undefined;
+}
