@@ -1,0 +1,216 @@
+import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../database';
+import { describeError, fail, ok, type Result } from '../result';
+
+/** An error that carries a machine-readable code into the failure it becomes. */
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** Opens the connection for one file; throws (ideally a DatabaseError) when it cannot. */
+export type ConnectionOpener = (name: string, location: string) => Database | Promise<Database>;
+
+interface Connection {
+  readonly location: string;
+  /** The database, or the failure of opening it. */
+  readonly db: Promise<Database>;
+  /** The end of this file's queue: the next request runs after it settles. */
+  tail: Promise<unknown>;
+}
+
+function failureOf<T>(e: unknown): Result<T> {
+  const code = e instanceof DatabaseError ? e.code : undefined;
+  return fail(describeError(e), code === undefined ? {} : { code });
+}
+
+/** Engine values to ours: BigInt becomes a number; BLOBs are not stored by the app. */
+function plainValue(v: EngineValue): SqlValue {
+  if (typeof v === 'bigint') return Number(v);
+  if (v === null || typeof v === 'string' || typeof v === 'number') return v;
+  return null;
+}
+
+function plainRow(row: Record<string, EngineValue>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const key in row) {
+    const v = row[key] as EngineValue;
+    out[key] = typeof v === 'string' || typeof v === 'number' || v === null ? v : plainValue(v);
+  }
+  return out;
+}
+
+function bindable(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
+  return params !== undefined && params.length > 0 ? [...params] : undefined;
+}
+
+/**
+ * Runs requests against SQLite connections, one connection per file name.
+ * Every request for one file waits for the previous one to settle, so
+ * requests run strictly one at a time in the order they were made,
+ * whichever handle made them. Answers are plain, cloneable Result values;
+ * nothing is thrown out.
+ */
+export class SqlEngine {
+  private readonly _connections = new Map<string, Connection>();
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _openConnection: ConnectionOpener,
+  ) {}
+
+  /** Opens (creating when needed) the named file; later opens of the same name share its connection. */
+  open(name: string, location: string): Promise<Result<null>> {
+    let conn = this._connections.get(name);
+    if (conn === undefined) {
+      const db = Promise.resolve().then(() => this._openConnection(name, location));
+      conn = { location, db, tail: db.catch(() => undefined) };
+      this._connections.set(name, conn);
+      const opened = conn;
+      // A failed open is not kept, so a later open of the name tries again.
+      db.catch(() => {
+        if (this._connections.get(name) === opened) this._connections.delete(name);
+      });
+    } else if (conn.location !== location) {
+      const known = conn.location;
+      return this._enqueue(conn, () => fail(`"${name}" is already open at location "${known}"`));
+    }
+    const opening = conn;
+    return this._enqueue(conn, async () => {
+      try {
+        await opening.db;
+        return ok(null);
+      } catch (e) {
+        return failureOf<null>(e);
+      }
+    });
+  }
+
+  /** Runs one statement with bound values. */
+  execute(name: string, sql: string, params?: readonly SqlValue[]): Promise<Result<SqlResult>> {
+    return this._run(name, (db) => this._execute(db, sql, params));
+  }
+
+  /**
+   * Runs the statements in order inside one transaction, each with its own
+   * outcome. Each distinct SQL text is prepared once and reused.
+   */
+  batch(name: string, statements: readonly SqlStatement[]): Promise<Result<readonly Result<SqlResult>[]>> {
+    return this._run(name, (db) => this._batch(db, statements));
+  }
+
+  /**
+   * Runs work with the file's database in the file's queue; for callers that
+   * need the raw connection (measurements, maintenance).
+   */
+  withDatabase<T>(name: string, work: (db: Database) => Result<T>): Promise<Result<T>> {
+    return this._run(name, work);
+  }
+
+  private _run<T>(name: string, work: (db: Database) => Result<T>): Promise<Result<T>> {
+    const conn = this._connections.get(name);
+    if (conn === undefined) return Promise.resolve(fail(`"${name}" is not open`));
+    return this._enqueue(conn, async () => {
+      let db: Database;
+      try {
+        db = await conn.db;
+      } catch (e) {
+        return failureOf<T>(e);
+      }
+      return work(db);
+    });
+  }
+
+  private _enqueue<T>(conn: Connection, work: () => Result<T> | Promise<Result<T>>): Promise<Result<T>> {
+    const run = conn.tail.then(async () => {
+      try {
+        return await work();
+      } catch (e) {
+        return failureOf<T>(e);
+      }
+    });
+    conn.tail = run;
+    return run;
+  }
+
+  private _execute(db: Database, sql: string, params: readonly SqlValue[] | undefined): Result<SqlResult> {
+    try {
+      const before = db.changes(true);
+      const raw: Record<string, EngineValue>[] = [];
+      db.exec({ sql, bind: bindable(params), rowMode: 'object', resultRows: raw });
+      return ok({ rows: raw.map(plainRow), rowsAffected: db.changes(true) - before });
+    } catch (e) {
+      return failureOf(e);
+    }
+  }
+
+  private _batch(db: Database, statements: readonly SqlStatement[]): Result<readonly Result<SqlResult>[]> {
+    const prepared = new Map<string, PreparedStatement | Error>();
+    try {
+      try {
+        db.exec('BEGIN');
+      } catch (e) {
+        return fail(`cannot begin the transaction: ${describeError(e)}`);
+      }
+      const results: Result<SqlResult>[] = [];
+      for (const { sql, params } of statements) {
+        let stmt = prepared.get(sql);
+        if (stmt === undefined) {
+          try {
+            stmt = db.prepare(sql);
+          } catch (e) {
+            stmt = e instanceof Error ? e : new Error(describeError(e));
+          }
+          prepared.set(sql, stmt);
+        }
+        if (stmt instanceof Error) {
+          results.push(failureOf(stmt));
+          continue;
+        }
+        results.push(this._step(db, stmt, params));
+        // Most statement errors undo only that statement; a few (disk full,
+        // I/O) undo the whole transaction, and then nothing of the batch stands.
+        if (this._sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
+          return fail('the transaction was rolled back by a failing statement; nothing of the batch was kept');
+        }
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (e) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // Already rolled back by the failed commit.
+        }
+        return fail(`cannot commit the transaction: ${describeError(e)}`);
+      }
+      return ok(results);
+    } finally {
+      for (const stmt of prepared.values()) if (!(stmt instanceof Error)) stmt.finalize();
+    }
+  }
+
+  private _step(db: Database, stmt: PreparedStatement, params: readonly SqlValue[] | undefined): Result<SqlResult> {
+    try {
+      const before = db.changes(true);
+      const bound = bindable(params);
+      if (bound !== undefined) stmt.bind(bound);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(plainRow(stmt.get({}) as Record<string, EngineValue>));
+      return ok({ rows, rowsAffected: db.changes(true) - before });
+    } catch (e) {
+      return failureOf(e);
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // reset repeats the error of the failed step, already reported.
+      }
+    }
+  }
+}
