@@ -1,0 +1,43 @@
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
+import type { KeyValueStorage } from './storage';
+import { describeError, fail, ok } from './result';
+
+/**
+ * Key-value storage in IndexedDB. idb-keyval runs each call in its own
+ * transaction on one store; IndexedDB runs transactions on the same store in
+ * the order they were created, so a read issued after a write sees it.
+ */
+export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'): KeyValueStorage {
+  let store: UseStore;
+  try {
+    store = createStore(dbName, storeName);
+  } catch (e) {
+    const broken = fail<never>(`The storage cannot be opened: ${describeError(e)}`);
+    return { get: async () => broken, set: async () => broken, clear: async () => broken };
+  }
+  return {
+    async get(key) {
+      try {
+        return ok(await get(key, store));
+      } catch (e) {
+        return fail(`The storage cannot be read: ${describeError(e)}`);
+      }
+    },
+    async set(key, value) {
+      try {
+        await set(key, value, store);
+        return ok(undefined);
+      } catch (e) {
+        return fail(`The storage cannot be written: ${describeError(e)}`);
+      }
+    },
+    async clear() {
+      try {
+        await clear(store);
+        return ok(undefined);
+      } catch (e) {
+        return fail(`The storage cannot be cleared: ${describeError(e)}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import type { AppSettings } from '../app/settings';
+import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../platform/http';
+import type { Result } from '../platform/result';
+import { buildFormBody, type FormField } from './form-encoding';
+
+export type { FormField } from './form-encoding';
+
+/** Which service an operation goes to. */
+export type Endpoint = 'service' | 'content';
+
+export const FORM_HEADER: HttpHeader = { name: 'Content-Type', value: 'application/x-www-form-urlencoded' };
+
+/**
+ * The one client through which the app speaks to the directory and content
+ * services: a form post to "site.aspx" with the operation in `action`. It
+ * keeps no state, no cookies and no queue, and never logs a request body.
+ */
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly settings: Pick<AppSettings, 'directoryServiceUrl' | 'contentServiceUrl'>,
+  ) {}
+
+  /** The address of "site.aspx" on the directory service ("service") or the content service. */
+  endpointUrl(endpoint: Endpoint): string {
+    const base = endpoint === 'service' ? this.settings.directoryServiceUrl : this.settings.contentServiceUrl;
+    return `${base}/site.aspx`;
+  }
+
+  /** The data version read of the content service. */
+  upgradeUrl(): string {
+    return `${this.settings.contentServiceUrl}/upgrade.aspx`;
+  }
+
+  /**
+   * Posts an operation with its fields in order and resolves with the
+   * parsed answer, or a failure (no connection, a status outside 200-299,
+   * an answer that is not JSON, or a value that cannot be encoded).
+   */
+  async postForm<K extends AnswerKind>(
+    endpoint: Endpoint,
+    operation: string,
+    fields: readonly FormField[],
+    kind: K,
+  ): Promise<Result<Answer<K>>> {
+    const body = buildFormBody(operation, fields);
+    if (!body.ok) return body;
+    return this.http.post(this.endpointUrl(endpoint), FORM_HEADER, body.value, kind);
+  }
+
+  /** The picture address of a nominee: "ImageData.ashx?id=" and the id, unencoded. Fetches nothing. */
+  imageAddress(id: string): string {
+    return `${this.settings.directoryServiceUrl}/ImageData.ashx?id=${id}`;
+  }
+}

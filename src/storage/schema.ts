@@ -1,0 +1,87 @@
+/** The local database file and its location. */
+export const DB_NAME = 'xapp.db';
+export const DB_LOCATION = 'default';
+
+/** Columns with their declared types, in table order. Lengths are not enforced. */
+export const USER_DATA_COLUMNS = [
+  ['ID', 'varchar(63)'],
+  ['Image', 'varchar(127)'],
+  ['Name', 'varchar(63)'],
+  ['Email', 'varchar(63)'],
+  ['Type', 'varchar(31)'],
+  ['ContactNumber', 'varchar(63)'],
+  ['CompanyTitle', 'varchar(127)'],
+  ['Region', 'varchar(15)'],
+  ['Keynum', 'int'],
+] as const;
+
+export const AMBASSADOR_COLUMNS = [
+  ['ID', 'varchar(63)'],
+  ['title', 'varchar(63)'],
+  ['position', 'varchar(63)'],
+  ['companytitle', 'varchar(63)'],
+  ['name', 'varchar(127)'],
+  ['irid', 'varchar(15)'],
+  ['team', 'varchar(31)'],
+  ['email', 'varchar(127)'],
+  ['contactnum', 'varchar(31)'],
+  ['imgUrl', 'varchar(127)'],
+  ['Status', 'varchar(15)'],
+  ['Rank', 'varchar(31)'],
+  ['NewDescription', 'varchar(4095)'],
+] as const;
+
+export const CORPORATE_COLUMNS = [
+  ['ID', 'varchar(63)'],
+  ['runningNum', 'varchar(15)'],
+  ['Title', 'varchar(15)'],
+  ['Name', 'varchar(63)'],
+  ['CompanyTitle', 'varchar(63)'],
+  ['ContactNumber', 'varchar(31)'],
+  ['Email', 'varchar(127)'],
+  ['Department', 'varchar(15)'],
+  ['Region', 'varchar(63)'],
+  ['Image', 'varchar(127)'],
+] as const;
+
+export const VERSION_COLUMNS = [
+  ['id', 'int'],
+  ['current', 'varchar(7)'],
+] as const;
+
+type Columns = readonly (readonly [string, string])[];
+
+function createTable(table: string, columns: Columns): string {
+  return `create table ${table} (${columns.map(([name, type]) => `${name} ${type}`).join(', ')})`;
+}
+
+function insertInto(table: string, columns: Columns): string {
+  return `insert into ${table} (${columns.map(([name]) => name).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * The four plain creates, in the order they are issued at start-up. No
+ * "if not exists": a create fails when its table exists, and that failure
+ * is how start-up knows the tables are there.
+ */
+export const CREATE_TABLES = [
+  createTable('UserData', USER_DATA_COLUMNS),
+  createTable('Ambassador', AMBASSADOR_COLUMNS),
+  createTable('Corporate', CORPORATE_COLUMNS),
+  createTable('Version', VERSION_COLUMNS),
+] as const;
+
+export const SQL = {
+  selectUserData: 'select * from UserData',
+  insertUserData: insertInto('UserData', USER_DATA_COLUMNS),
+  deleteUserData: 'delete from UserData',
+  insertCorporate: insertInto('Corporate', CORPORATE_COLUMNS),
+  insertAmbassador: insertInto('Ambassador', AMBASSADOR_COLUMNS),
+  deleteCorporate: 'delete from Corporate',
+  deleteAmbassador: 'delete from Ambassador',
+  selectCorporate: 'select * from Corporate',
+  selectAmbassador: 'select * from Ambassador',
+  selectVersion: 'select * from Version',
+  insertVersion: 'insert into Version (id, current) values (?, ?)',
+  updateVersion: 'update Version set current = ? where id = ?',
+} as const;
