@@ -1,0 +1,353 @@
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { Defaults } from '../models/defaults';
+import { SessionUser } from '../models/session-user';
+import type { SqlHandle } from '../platform/database';
+import type { LoadingIndicator } from '../platform/loading';
+import type { Platform } from '../platform/platform';
+import type { Failure } from '../platform/result';
+import { DirectoryDownloader } from '../services/directory-downloader';
+import { ServiceClient } from '../services/service-client';
+import { createTable, deleteUserData, insertVersion, openAppDatabase, selectUserData, selectVersion, updateVersion } from '../storage/statements';
+import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
+import { isOutdated } from './version';
+
+export const HOME_PAGE = 'HomePage';
+
+/** The title and text of the alert after a failed directory download. */
+export const DOWNLOAD_FAILED_TITLE = 'Update failed';
+export function downloadFailedText(failure: Failure): string {
+  return `The directory could not be updated: ${failure.message}. The update will be offered again at the next start.`;
+}
+
+/**
+ * The app's root object: start-up, the data version check and update
+ * offer, the back button with its exit confirmation, and the side menu with
+ * the signed-in user and sign-out. It renders the menu's content; the
+ * platform (navigation stack, menu, alerts...) is handed in by main.
+ */
+@customElement('xa-app')
+export class AppShell extends LitElement {
+  @property({ attribute: false }) platform!: Platform;
+
+  /** The root of the navigation stack; the stack shows it from the first moment. */
+  readonly rootPage = HOME_PAGE;
+  /** The exit confirmation is on screen. */
+  alertShown = false;
+  @state() hasAccount = false;
+  @state() user: SessionUser | undefined = undefined;
+  @state() pages: MenuEntry[] = [];
+  /** The download indicator, created at start-up. */
+  load: LoadingIndicator | undefined = undefined;
+  readonly Defaults_ = new Defaults();
+
+  private started = false;
+
+  /**
+   * Start-up, once the platform is ready: status bar, splash, back button,
+   * download indicator, the menu's subscription and entries, then the
+   * tables, the restore of the signed-in user and the version check.
+   * Resolves when the creates and the restore have been issued.
+   */
+  async startUp(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const { device, loading, events, database, console } = this.platform;
+    await device.ready();
+    device.statusBarStyleDefault();
+    device.hideSplashScreen();
+    device.registerBackButtonAction(() => this.onBackButton());
+    this.load = loading.create({ spinner: 'cresent', content: 'Downloading...' });
+    events.subscribe('update_menu_state', this.retrieveData);
+    this.pages = initialPages();
+
+    const db = await openAppDatabase(database);
+    if (!db.ok) {
+      console.log(`The database cannot be opened: ${db.error.message}`);
+      if (db.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+      return;
+    }
+    // Issue the first create, then the restore select right behind it: on a
+    // first start the select runs after the create and finds an empty table.
+    const chain = this.createTables(db.value);
+    const restore = this.restoreUser(db.value);
+    await Promise.all([chain, restore]);
+  }
+
+  /** The create chain: each create after the previous succeeded; any failure (tables exist) goes to the version check. */
+  private async createTables(db: SqlHandle): Promise<void> {
+    for (const index of [0, 1, 2, 3] as const) {
+      const created = await createTable(db, index);
+      if (!created.ok) break;
+    }
+    await this.versionChecker();
+  }
+
+  private async restoreUser(db: SqlHandle): Promise<void> {
+    const result = await selectUserData(db);
+    if (!result.ok) {
+      this.platform.console.log(`The signed-in user cannot be restored: ${result.error.message}`);
+      return;
+    }
+    this.platform.console.log(`UserData rows: ${result.value.rows.length}`);
+    const row = result.value.rows[0];
+    if (row) this.loadUser(SessionUser.fromJson(row, row['Keynum'] === 9, this.platform.settings));
+  }
+
+  /**
+   * The data version check: compares the stored version with the content
+   * service's and offers the update when it is higher, or when none is stored.
+   * Resolves when the offer (if any) has been answered.
+   */
+  async versionChecker(): Promise<void> {
+    const { database, http, console } = this.platform;
+    const db = await openAppDatabase(database);
+    if (!db.ok) return console.log(`Version check: ${db.error.message}`);
+    const stored = await selectVersion(db.value);
+    if (!stored.ok) return console.log(`Version check: ${stored.error.message}`);
+    const server = await http.get(new ServiceClient(http, this.platform.settings).upgradeUrl(), 'text');
+    if (!server.ok) return console.log(`Version check: ${server.error.message}`);
+
+    const row = stored.value.rows[0];
+    if (row === undefined) return this.offerUpdate(db.value, 'insert', server.value);
+    const current = row['current'];
+    if (isOutdated(typeof current === 'number' ? String(current) : current, server.value)) {
+      return this.offerUpdate(db.value, 'update', server.value);
+    }
+    return undefined;
+  }
+
+  private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<void> {
+    const answer = await this.platform.alerts.show({
+      title: 'Outdated Version',
+      subTitle: 'You must update your app to continue',
+      buttons: ['OK'],
+    });
+    if (answer !== 'OK') return;
+    this.startDownload(db, write, version);
+  }
+
+  private startDownload(db: SqlHandle, write: 'insert' | 'update', version: string): void {
+    const { events, database, http, console } = this.platform;
+    const load = this.load;
+    load?.present();
+    const writeVersion = (): void => {
+      void (write === 'insert' ? insertVersion(db, version) : updateVersion(db, version)).then((written) => {
+        if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
+      });
+    };
+    const once = (): void => {
+      events.unsubscribe('update_menu_state', once);
+      writeVersion();
+      load?.dismiss();
+    };
+    events.subscribe('update_menu_state', once);
+    const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
+      onFailure: (failure) => {
+        events.unsubscribe('update_menu_state', once);
+        load?.dismiss();
+        void this.alertBox(DOWNLOAD_FAILED_TITLE, downloadFailedText(failure));
+      },
+    });
+    downloader.storeInLocal();
+  }
+
+  /** The hardware back button: closes an alert or the menu, pops a screen, or asks to exit. */
+  onBackButton(): void {
+    const { alerts, menu, nav } = this.platform;
+    if (this.alertShown) return;
+    if (alerts.showing) {
+      alerts.dismissTop();
+      return;
+    }
+    if (menu.isOpen) {
+      void menu.close();
+      return;
+    }
+    if (nav.canGoBack()) void nav.pop();
+    else void this.presentConfirm();
+  }
+
+  /** The exit confirmation: "Yes" ends the app. */
+  async presentConfirm(): Promise<void> {
+    const shown = this.platform.alerts.show({ title: 'Confirm Exit', subTitle: 'Are you sure you want to exit?', buttons: ['No', 'Yes'] });
+    this.alertShown = true;
+    const answer = await shown;
+    this.alertShown = false;
+    if (answer === 'Yes') this.platform.device.exitApp();
+  }
+
+  /** Loads a user into the menu: travel entry, "Nominations" for privileged users, signed in. */
+  loadUser(user: SessionUser): void {
+    this.user = user;
+    this.pages = pagesForUser(this.pages, user);
+    this.hasAccount = true;
+  }
+
+  /** Reload of the signed-in user from the storage, on "update_menu_state". */
+  readonly retrieveData = (): void => {
+    void this.platform.storage.get('user').then((stored) => {
+      const user = stored.ok ? SessionUser.fromStored(stored.value) : undefined;
+      if (user) this.loadUser(user);
+      else this.platform.console.log(stored.ok ? 'No signed-in user is stored' : `The signed-in user cannot be read: ${stored.error.message}`);
+    });
+  };
+
+  /** Opens a menu entry as the new root, or refuses it while signed out. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (!this.hasAccount && !entry.accessible) {
+      await this.platform.alerts.show({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
+      return;
+    }
+    await this.platform.menu.close();
+    await this.platform.nav.setRoot(entry.component, { data: this.user });
+  }
+
+  async goHome(): Promise<void> {
+    await this.platform.menu.close();
+    await this.platform.nav.setRoot(HOME_PAGE);
+  }
+
+  async logIn(): Promise<void> {
+    await this.platform.menu.close();
+    await this.platform.nav.push('LoginPage');
+  }
+
+  /** Sign-out: clears the storage, closes the menu, deletes the `UserData` row, then goes home. */
+  async logOut(): Promise<void> {
+    const { storage, menu, database, console, nav } = this.platform;
+    const cleared = await storage.clear();
+    if (!cleared.ok) {
+      await this.alertBox('Error', cleared.error.message);
+      return;
+    }
+    const closed = await menu.close();
+    if (!closed.ok) {
+      await this.alertBox('Error', closed.error.message);
+      return;
+    }
+    this.hasAccount = false;
+    const db = await openAppDatabase(database);
+    if (!db.ok) return console.log(`Sign-out: ${db.error.message}`);
+    const deleted = await deleteUserData(db.value);
+    if (!deleted.ok) return console.log(`Sign-out: ${deleted.error.message}`);
+    this.pages = pagesSignedOut(this.pages);
+    this.user = undefined;
+    void this.alertBox('Success', 'You have been logged out');
+    await nav.setRoot(HOME_PAGE);
+  }
+
+  alertBox(title: string, message: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle: message, buttons: ['OK'] });
+  }
+
+  private renderUserArea(): TemplateResult {
+    const user = this.user;
+    if (!this.hasAccount || !user) return html`<div class="user-area empty" aria-hidden="true"></div>`;
+    const picture = user.Image || this.Defaults_.AVATAR_DEFAULT;
+    return html`<div class="user-area">
+      <img class="avatar" src=${picture} alt="" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+      <div class="who">
+        <h2>${user.Name}</h2>
+        <p>${user.Email}</p>
+      </div>
+    </div>`;
+  }
+
+  override render(): TemplateResult {
+    const signedIn = this.hasAccount;
+    const entries = this.pages.map((entry) => html`<li><button type="button" @click=${() => this.openPage(entry)}>${entry.title}</button></li>`);
+    const account = signedIn
+      ? html`<li><button type="button" class="account" @click=${() => this.logOut()}>Log out</button></li>`
+      : html`<li><button type="button" class="account" @click=${() => this.logIn()}>Log in</button></li>`;
+    return html`<nav class="menu-content" aria-label="Main menu">
+      ${this.renderUserArea()}
+      <ul>
+        <li><button type="button" @click=${() => this.goHome()}>Home</button></li>
+        ${entries} ${account}
+      </ul>
+    </nav>${nothing}`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .menu-content {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+    }
+    .user-area {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 20px 16px 16px;
+      background: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-contrast, #fff);
+      min-height: 56px;
+    }
+    .user-area.empty {
+      min-height: 3em;
+    }
+    .avatar {
+      width: 56px;
+      height: 56px;
+      border-radius: 50%;
+      object-fit: cover;
+      background: #dfe3ea;
+      flex: none;
+    }
+    .who {
+      min-width: 0;
+    }
+    h2 {
+      margin: 0;
+      font-size: 1.05rem;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    p {
+      margin: 2px 0 0;
+      font-size: 0.85rem;
+      opacity: 0.85;
+      overflow-wrap: anywhere;
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 8px 0;
+    }
+    li button {
+      display: block;
+      width: 100%;
+      min-height: 48px;
+      padding: 12px 20px;
+      border: 0;
+      background: none;
+      font: inherit;
+      font-size: 1rem;
+      text-align: left;
+      color: var(--xa-text, #1c1c1e);
+      cursor: pointer;
+    }
+    li button:hover,
+    li button:focus-visible {
+      background: #eef1f6;
+      outline: none;
+    }
+    li button:focus-visible {
+      box-shadow: inset 3px 0 0 var(--xa-accent, #c8a24a);
+    }
+    .account {
+      color: var(--xa-primary, #1f3a68);
+      font-weight: 600;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'xa-app': AppShell;
+  }
+}

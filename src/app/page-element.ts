@@ -1,0 +1,19 @@
+import { LitElement } from 'lit';
+import { property } from 'lit/decorators.js';
+import type { NavParams } from '../platform/navigation';
+import type { Platform } from '../platform/platform';
+import type { Screen } from '../platform/screen';
+
+/**
+ * Base of every screen. The navigation stack sets `platform` and
+ * `navParams` before it attaches the screen; tests set them by hand.
+ */
+export abstract class PageElement extends LitElement implements Screen {
+  @property({ attribute: false }) platform!: Platform;
+  @property({ attribute: false }) navParams: NavParams = {};
+
+  /** Shows the access refusal for screens that need a signed-in user. */
+  protected refuseAccess(): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
+  }
+}
