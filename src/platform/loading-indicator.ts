@@ -1,0 +1,175 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from './loading';
+
+/** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
+const ANNOUNCE_DELAY_MS = 100;
+
+/**
+ * A loading indicator on screen: a scrim over everything that takes the
+ * taps, a spinner and the text, which screen readers announce. It lies in
+ * the top layer (a manual popover) where the browser has one, so it covers
+ * open dialogs and the side menu too, without taking the focus.
+ */
+@customElement('xa-loading-indicator')
+export class XaLoadingIndicator extends LitElement {
+  @property() spinner: SpinnerStyle = 'cresent';
+  @property() content = '';
+  @state() private _announced = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('popover', 'manual');
+    if (typeof this.showPopover === 'function') this.showPopover();
+    this._timer = setTimeout(() => (this._announced = true), ANNOUNCE_DELAY_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this._timer);
+    this._announced = false;
+  }
+
+  override render() {
+    const live = this._announced ? this.content : '';
+    return html`<div class="box">
+      <svg class="spinner ${this.spinner}" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+        <circle class="track" cx="24" cy="24" r="20" />
+        <circle class="arc" cx="24" cy="24" r="20" />
+      </svg>
+      <p class="text" aria-hidden="true">${this.content}</p>
+      <div class="live" role="status" aria-live="polite">${live}</div>
+    </div>`;
+  }
+
+  static override styles = css`
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 1000;
+      box-sizing: border-box;
+      width: auto;
+      height: auto;
+      max-width: none;
+      max-height: none;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      display: grid;
+      place-items: center;
+      background: rgb(0 0 0 / 32%);
+      color: var(--xa-text, #1c1c1e);
+      font-family: var(--xa-font, system-ui, sans-serif);
+      touch-action: none;
+      overflow: hidden;
+    }
+    :host(:popover-open) {
+      display: grid;
+    }
+    .box {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      max-width: min(320px, calc(100vw - 48px));
+      padding: 18px 22px;
+      border-radius: 12px;
+      background: var(--xa-surface, #fff);
+      box-shadow: 0 8px 32px rgb(0 0 0 / 24%);
+    }
+    .spinner {
+      flex: none;
+      width: 36px;
+      height: 36px;
+      animation: spin 0.8s linear infinite;
+    }
+    circle {
+      fill: none;
+      stroke-width: 4.5;
+    }
+    .track {
+      stroke: rgb(31 58 104 / 12%);
+    }
+    /* A crescent: three quarters of the ring, with rounded tips. */
+    .arc {
+      stroke: var(--xa-primary, #1f3a68);
+      stroke-linecap: round;
+      stroke-dasharray: 94 126;
+    }
+    .text {
+      margin: 0;
+      font-size: 1rem;
+      line-height: 1.4;
+      overflow-wrap: anywhere;
+    }
+    .live {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    /* Still turning, so it never looks stuck, but slowly. */
+    @media (prefers-reduced-motion: reduce) {
+      .spinner {
+        animation-duration: 3s;
+      }
+    }
+  `;
+}
+
+/** One indicator: presenting it twice shows it once; dismissing it when not shown does nothing. */
+class BrowserLoadingIndicator implements LoadingIndicator {
+  private _el: XaLoadingIndicator | undefined;
+
+  constructor(
+    private readonly options: LoadingOptions,
+    private readonly host: () => HTMLElement,
+  ) {}
+
+  get presented(): boolean {
+    return this._el !== undefined;
+  }
+
+  present(): void {
+    if (this._el) return;
+    const el = new XaLoadingIndicator();
+    el.spinner = this.options.spinner;
+    el.content = this.options.content;
+    this._el = el;
+    this.host().append(el);
+  }
+
+  dismiss(): void {
+    const el = this._el;
+    if (!el) return;
+    this._el = undefined;
+    if (typeof el.hidePopover === 'function' && el.matches(':popover-open')) el.hidePopover();
+    el.remove();
+  }
+}
+
+/**
+ * Creates loading indicators, hidden until presented. They are attached to
+ * `host` (the document's body unless told otherwise) while presented; the
+ * latest presented lies on top.
+ */
+export class BrowserLoadingController implements LoadingController {
+  constructor(private readonly host: () => HTMLElement = () => document.body) {}
+
+  create(options: LoadingOptions): LoadingIndicator {
+    return new BrowserLoadingIndicator(options, this.host);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'xa-loading-indicator': XaLoadingIndicator;
+  }
+}

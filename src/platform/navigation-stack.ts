@@ -1,0 +1,207 @@
+import type { NavParams, NavigationStack } from './navigation';
+import type { Platform } from './platform';
+import { describeError } from './result';
+import type { Screen, ScreenLookup } from './screen';
+import { readSegment, writeSegment } from './ui/address';
+import { animateIn, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
+
+/** The home screen: known to the stack without being registered. */
+export const HOME_SCREEN = { name: 'HomePage', segment: 'home' } as const;
+
+type Direction = 'forward' | 'back' | 'root';
+
+/**
+ * The navigation stack of the browser build. Screens are elements attached
+ * to a host element (normally `<xa-nav-outlet>`): the top one is shown,
+ * the ones beneath stay attached but hidden and inert, so going back shows
+ * them as they were. The top screen's segment is kept in the address.
+ *
+ * Operations run one at a time in call order; each resolves when its screen
+ * is attached and has been told it is visible. Nothing runs before `start`.
+ */
+export class BrowserNavigationStack implements NavigationStack {
+  private readonly _stack: Screen[] = [];
+  private readonly _segments = new WeakMap<Screen, string>();
+  private readonly _scroll = new WeakMap<Screen, number>();
+  private _host: HTMLElement | undefined;
+  private _queue: Promise<void>;
+  private _release!: (done: Promise<void>) => void;
+  private _started: Promise<void> | undefined;
+  private _moveFocus = false;
+
+  /**
+   * @param lookup the screen registry
+   * @param createHome creates a new home screen element
+   * @param platform the platform handed to every screen it creates
+   */
+  constructor(
+    private readonly lookup: ScreenLookup,
+    private readonly createHome: () => Screen,
+    private readonly platform: () => Platform,
+  ) {
+    this._queue = new Promise<void>((resolve) => {
+      this._release = resolve;
+    });
+  }
+
+  /** The screens from the root to the top. */
+  get screens(): readonly Screen[] {
+    return this._stack.slice();
+  }
+
+  get top(): Screen | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /**
+   * Attaches the stack to its host and opens the first screen: the one
+   * whose segment the address holds, as the root with nothing beneath and
+   * no parameters, or the home screen for an unknown or empty address.
+   */
+  start(host: HTMLElement): Promise<void> {
+    if (this._started) return this._started;
+    this._host = host;
+    this._started = this._openFirst().catch((e: unknown) => this._log('navigation: cannot start:', describeError(e)));
+    this._release(this._started);
+    return this._started;
+  }
+
+  push(name: string, params: NavParams = {}): Promise<void> {
+    return this._enqueue(async () => {
+      const screen = await this._create(name, params);
+      if (!screen) return;
+      const below = this.top;
+      if (below) this._hide(below);
+      this._attach(screen);
+      await this._enter(screen, 'forward');
+    });
+  }
+
+  setRoot(name: string, params: NavParams = {}): Promise<void> {
+    return this._enqueue(async () => {
+      const screen = await this._create(name, params);
+      if (!screen) return;
+      for (const old of this._stack.splice(0)) old.remove();
+      this._attach(screen);
+      await this._enter(screen, 'root');
+    });
+  }
+
+  pop(): Promise<void> {
+    return this._enqueue(async () => {
+      if (this._stack.length <= 1) return;
+      this._stack.pop()?.remove();
+      const revealed = this.top;
+      if (!revealed) return;
+      this._show(revealed);
+      await this._enter(revealed, 'back');
+    });
+  }
+
+  canGoBack(): boolean {
+    return this._stack.length > 1;
+  }
+
+  private async _openFirst(): Promise<void> {
+    const segment = readSegment();
+    const entry = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
+    const screen = (entry && (await this._create(entry.name, {}))) || (await this._create(HOME_SCREEN.name, {}));
+    if (screen) {
+      this._attach(screen);
+      await this._enter(screen, 'root');
+    }
+    this._moveFocus = true;
+  }
+
+  private _enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(op).catch((e: unknown) => this._log('navigation failed:', describeError(e)));
+    this._queue = run;
+    return run;
+  }
+
+  /** Creates the named screen with its platform and parameters, or logs why it cannot. */
+  private async _create(name: string, params: NavParams): Promise<Screen | undefined> {
+    let segment: string;
+    let screen: Screen;
+    try {
+      if (name === HOME_SCREEN.name) {
+        segment = HOME_SCREEN.segment;
+        screen = this.createHome();
+      } else {
+        const entry = this.lookup.byName(name);
+        if (!entry) {
+          this._log(`navigation: no screen is registered as "${name}"`);
+          return undefined;
+        }
+        segment = entry.segment;
+        const Ctor = await entry.load();
+        screen = new Ctor();
+      }
+      screen.platform = this.platform();
+      screen.navParams = params;
+    } catch (e) {
+      this._log(`navigation: cannot open "${name}":`, describeError(e));
+      return undefined;
+    }
+    this._segments.set(screen, segment);
+    return screen;
+  }
+
+  private _attach(screen: Screen): void {
+    this._stack.push(screen);
+    this._host?.append(screen);
+    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  }
+
+  private _hide(screen: Screen): void {
+    this._scroll.set(screen, document.scrollingElement?.scrollTop ?? 0);
+    screen.hidden = true;
+    screen.inert = true;
+  }
+
+  private _show(screen: Screen): void {
+    screen.hidden = false;
+    screen.inert = false;
+    const top = this._scroll.get(screen);
+    if (top !== undefined && document.scrollingElement) document.scrollingElement.scrollTop = top;
+  }
+
+  /** Writes the address, lets the screen render, tells it it is visible and moves the focus into it. */
+  private async _enter(screen: Screen, direction: Direction): Promise<void> {
+    writeSegment(this._segments.get(screen) ?? '');
+    const pending = (screen as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
+    if (pending) await pending.catch(() => undefined);
+    try {
+      screen.viewDidEnter?.();
+    } catch (e) {
+      this._log('navigation: viewDidEnter failed:', describeError(e));
+    }
+    if (this.top !== screen) return;
+    animateIn(
+      screen,
+      direction === 'forward'
+        ? { opacity: 0, transform: 'translateX(24px)' }
+        : direction === 'back'
+          ? { opacity: 0, transform: 'translateX(-24px)' }
+          : { opacity: 0 },
+    );
+    if (this._moveFocus && !focusIsWithin(screen)) this._focusInto(screen);
+  }
+
+  /** Focuses the screen's heading, else its first control, else the screen itself. */
+  private _focusInto(screen: Screen): void {
+    const target =
+      findDeep(screen, (el) => el.localName === 'h1' || el.getAttribute('role') === 'heading') ??
+      findDeep(screen, isFocusable) ??
+      screen;
+    focusElement(target);
+  }
+
+  private _log(...parts: unknown[]): void {
+    try {
+      this.platform().console.log(...parts);
+    } catch {
+      // No platform to log to (a test without one): nothing else to do.
+    }
+  }
+}
