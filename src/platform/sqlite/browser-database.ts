@@ -1,0 +1,108 @@
+import type { SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { DebugConsole } from '../debug-console';
+import { describeError, fail, ok, type Result } from '../result';
+import { createHandle } from './handle';
+import type { WorkerAnswer, WorkerRequest } from './protocol';
+
+/** Request bodies as the page writes them; the id is added when they are posted. */
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface BrowserDatabaseOptions {
+  /** Starts the worker; the app's own database worker unless told otherwise. */
+  readonly createWorker?: () => Worker;
+  /** Where the storage persistence answer and worker failures are noted. */
+  readonly console?: DebugConsole;
+}
+
+function startAppWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * The local SQL database of the browser: SQLite in a dedicated worker, its
+ * files kept in the origin-private file system. Each statement is posted to
+ * the worker the moment `execute` or `batch` is called, and the worker runs
+ * them in arrival order. Every call resolves with a Result; when the worker
+ * cannot start or fails, every pending and later call resolves with a failure.
+ */
+export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): SqlDatabase {
+  const log = (...parts: unknown[]): void => options.console?.log(...parts);
+  const pending = new Map<number, (result: Result<unknown>) => void>();
+  let nextId = 1;
+  let worker: Worker | undefined;
+  let broken: string | undefined;
+
+  const breakDown = (reason: string): void => {
+    if (broken !== undefined) return;
+    broken = reason;
+    log('database worker failed:', reason);
+    worker?.terminate();
+    for (const resolve of pending.values()) resolve(fail(reason));
+    pending.clear();
+  };
+
+  const start = (): void => {
+    askForPersistence(log);
+    try {
+      worker = (options.createWorker ?? startAppWorker)();
+    } catch (e) {
+      breakDown(`cannot start the database worker: ${describeError(e)}`);
+      return;
+    }
+    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+      const { id, result } = event.data;
+      const resolve = pending.get(id);
+      pending.delete(id);
+      resolve?.(result);
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      breakDown(`the database worker failed: ${event.message || 'it could not be loaded'}`);
+    });
+    worker.addEventListener('messageerror', () => breakDown('the database worker sent an unreadable answer'));
+  };
+
+  const send = <T>(body: RequestBody): Promise<Result<T>> => {
+    if (worker === undefined && broken === undefined) start();
+    if (broken !== undefined || worker === undefined) return Promise.resolve(fail(broken ?? 'no database worker'));
+    const id = nextId++;
+    const target = worker;
+    return new Promise<Result<T>>((resolve) => {
+      pending.set(id, resolve as (result: Result<unknown>) => void);
+      try {
+        target.postMessage({ ...body, id });
+      } catch (e) {
+        pending.delete(id);
+        resolve(fail(`cannot send the statement: ${describeError(e)}`));
+      }
+    });
+  };
+
+  const requests = {
+    execute: (name: string, sql: string, params?: readonly SqlValue[]) =>
+      send<SqlResult>({ kind: 'execute', name, sql, params }),
+    batch: (name: string, statements: readonly SqlStatement[]) =>
+      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements }),
+  };
+
+  return {
+    async open(name, location) {
+      const opened = await send<null>({ kind: 'open', name, location });
+      return opened.ok ? ok(createHandle(name, requests)) : opened;
+    },
+  };
+}
+
+let persistenceAsked = false;
+
+/** Asks once per page that the browser keep the store under storage pressure. */
+function askForPersistence(log: (...parts: unknown[]) => void): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = (navigator as Partial<Navigator>).storage;
+  if (storage?.persist === undefined) return;
+  storage.persist().then(
+    (granted) => log(`persistent storage ${granted ? 'granted' : 'not granted'}`),
+    (e: unknown) => log('persistent storage request failed:', describeError(e)),
+  );
+}

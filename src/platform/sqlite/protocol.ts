@@ -1,0 +1,31 @@
+import type { SqlResult, SqlStatement, SqlValue } from '../database';
+import type { Result } from '../result';
+
+/** What the page asks of the database worker; `id` pairs a request with its answer. */
+export type WorkerRequest =
+  | { readonly id: number; readonly kind: 'open'; readonly name: string; readonly location: string }
+  | {
+      readonly id: number;
+      readonly kind: 'execute';
+      readonly name: string;
+      readonly sql: string;
+      readonly params?: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly kind: 'batch'; readonly name: string; readonly statements: readonly SqlStatement[] };
+
+/** The worker's answer to the request with the same `id`. */
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly result: Result<unknown>;
+}
+
+export type OpenAnswer = Result<null>;
+export type ExecuteAnswer = Result<SqlResult>;
+export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
+
+/** The failure code of an open refused because another tab owns the store. */
+export const IN_USE = 'in-use';
+
+/** The text shown when another tab owns the store. */
+export const IN_USE_MESSAGE =
+  'Xelo Ambassadors is already open in another tab or window. Close it there, then reload this page.';
