@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword, type ScryptCost } from './passwords';
+import { buildSeed, DEFAULT_DEMO_PASSWORD, type DemoAccountKey } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE ambassador (
+  seq INTEGER PRIMARY KEY,
+  ID TEXT NOT NULL UNIQUE, title TEXT, position TEXT, companytitle TEXT, name TEXT, irid TEXT, team TEXT,
+  email TEXT, contactnum TEXT, imgUrl TEXT, Status TEXT, Rank TEXT, NewDescription TEXT,
+  region TEXT, picture INTEGER NOT NULL DEFAULT 1, updated_by TEXT, updated_at TEXT
+);
+CREATE TABLE corporate (
+  seq INTEGER PRIMARY KEY,
+  ID TEXT NOT NULL UNIQUE, runningNum TEXT, Title TEXT, Name TEXT, CompanyTitle TEXT, ContactNumber TEXT,
+  Email TEXT, Department TEXT, Region TEXT, Image TEXT,
+  picture INTEGER NOT NULL DEFAULT 1, updated_by TEXT, updated_at TEXT
+);
+CREATE INDEX ambassador_email ON ambassador (email);
+CREATE INDEX corporate_email ON corporate (Email);
+CREATE TABLE account (
+  person_id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('staff', 'ambassador')),
+  type TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  password_changed_at TEXT
+);
+CREATE TABLE nominee (
+  seq INTEGER PRIMARY KEY,
+  ID TEXT NOT NULL UNIQUE, Title TEXT NOT NULL, Name TEXT, IRID TEXT, Team TEXT, DateJoining TEXT, Gender TEXT,
+  Country TEXT, KTRGraduate TEXT, SupportedBy TEXT, NominatedBy TEXT, InService TEXT,
+  LEarnings TEXT, MEarnings TEXT, HEarnings TEXT, Remarks TEXT, picture INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE vote (
+  candidate_id TEXT NOT NULL, user_id TEXT NOT NULL, rate INTEGER NOT NULL CHECK (rate BETWEEN 1 AND 10),
+  created_at TEXT NOT NULL, PRIMARY KEY (candidate_id, user_id)
+);
+CREATE TABLE travel_request (
+  seq INTEGER PRIMARY KEY, ambassador_id TEXT NOT NULL, destination TEXT, start_date TEXT, end_date TEXT,
+  purpose TEXT, remarks TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE news (
+  seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, localTitle TEXT, Summary TEXT, description TEXT,
+  Hits INTEGER, heart INTEGER, wow INTEGER, sad INTEGER, created_at TEXT NOT NULL, language TEXT NOT NULL
+);
+CREATE TABLE video (
+  seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, title TEXT, name TEXT, bcid TEXT, keywords TEXT
+);
+`;
+
+export interface OpenOptions {
+  dataDir: string;
+  /** Generated ambassadors for a new database (the hand-written ones come on top). */
+  seedAmbassadors: number;
+  /** Demo account passwords for a new database; the default for any not given. */
+  passwords?: Partial<Record<DemoAccountKey, string>>;
+  /** Cost of the demo accounts' hashes; the current default unless a test needs it cheaper. */
+  scryptCost?: ScryptCost;
+  /** Reference time of the news ages; now by default. */
+  now?: Date;
+}
+
+/**
+ * Opens the database in the data folder, creating and filling it from the
+ * seed when it does not exist yet. An existing database is used as it is.
+ */
+export async function openDatabase(options: OpenOptions): Promise<Db> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = new Database(join(options.dataDir, 'services.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!seeded) {
+    try {
+      await seed(db, options);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+  return db;
+}
+
+async function seed(db: Db, options: OpenOptions): Promise<void> {
+  const data = buildSeed(options.seedAmbassadors);
+  const now = options.now ?? new Date();
+  // Hash first: the hashes take a while and the transaction below must not wait on them.
+  const hashes = await Promise.all(
+    data.accounts.map((a) => hashPassword(options.passwords?.[a.key] ?? DEFAULT_DEMO_PASSWORD, options.scryptCost)),
+  );
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    meta.run('data_version', '1');
+    meta.run('seeded_at', now.toISOString());
+    const amb = db.prepare(
+      `INSERT INTO ambassador (ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription, region, picture)
+       VALUES (@ID, @title, @position, @companytitle, @name, @irid, @team, @email, @contactnum, @imgUrl, @Status, @Rank, @NewDescription, @region, @pic)`,
+    );
+    for (const a of data.ambassadors) amb.run({ ...a, pic: a.picture ? 1 : 0 });
+    const corp = db.prepare(
+      `INSERT INTO corporate (ID, runningNum, Title, Name, CompanyTitle, ContactNumber, Email, Department, Region, Image, picture)
+       VALUES (@ID, @runningNum, @Title, @Name, @CompanyTitle, @ContactNumber, @Email, @Department, @Region, @Image, @pic)`,
+    );
+    for (const s of data.staff) corp.run({ ...s, pic: s.picture ? 1 : 0 });
+    const acc = db.prepare('INSERT INTO account (person_id, kind, type, password_hash) VALUES (?, ?, ?, ?)');
+    data.accounts.forEach((a, i) => acc.run(a.personId, a.kind, a.type, hashes[i]));
+    const nom = db.prepare(
+      `INSERT INTO nominee (ID, Title, Name, IRID, Team, DateJoining, Gender, Country, KTRGraduate, SupportedBy, NominatedBy, InService, LEarnings, MEarnings, HEarnings, Remarks, picture)
+       VALUES (@ID, @Title, @Name, @IRID, @Team, @DateJoining, @Gender, @Country, @KTRGraduate, @SupportedBy, @NominatedBy, @InService, @LEarnings, @MEarnings, @HEarnings, @Remarks, @pic)`,
+    );
+    for (const n of data.nominees) nom.run({ ...n, pic: n.picture ? 1 : 0 });
+    const news = db.prepare(
+      `INSERT INTO news (key, localTitle, Summary, description, Hits, heart, wow, sad, created_at, language)
+       VALUES (@key, @localTitle, @Summary, @description, @Hits, @heart, @wow, @sad, @created, 'en')`,
+    );
+    for (const n of data.news) {
+      const { ageMinutes, ...row } = n;
+      news.run({ ...row, created: new Date(now.getTime() - ageMinutes * 60_000).toISOString() });
+    }
+    const video = db.prepare('INSERT INTO video (key, title, name, bcid, keywords) VALUES (@key, @title, @name, @bcid, @keywords)');
+    for (const v of data.videos) video.run(v);
+    const travel = db.prepare(
+      `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at)
+       VALUES (@ambassadorId, @destination, @startDate, @endDate, @purpose, @remarks, @created)`,
+    );
+    data.travel.forEach((t, i) => travel.run({ ...t, created: new Date(now.getTime() - (10 - i) * 86_400_000).toISOString() }));
+  })();
+}
+
+/** The current data version, as the upgrade endpoint answers it. */
+export function dataVersion(db: Db): string {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'data_version'").get() as { value: string };
+  return row.value;
+}
+
+/** Raises the data version by one; call inside the transaction of the change. */
+export function raiseDataVersion(db: Db): void {
+  db.prepare("UPDATE meta SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'data_version'").run();
+}

@@ -1,0 +1,278 @@
+import type { Db } from './db';
+import { raiseDataVersion } from './db';
+import { LoginLimiter } from './login-limiter';
+import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
+import { RANKS } from './seed';
+import { operation, type Operation, type OperationAnswer } from './service';
+
+const TRUE: OperationAnswer = { text: 'True' };
+const refuse = (reason: string): OperationAnswer => ({ text: `False: ${reason}` });
+
+/** Refusals of the sign-in check, in the record shapes the app tests for. */
+const WRONG_CREDENTIALS = { json: [{ Data: 'false' }] };
+const NO_CREDENTIALS = { json: [] };
+
+const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
+
+/** How long a successful sign-in check allows a password change of that account. */
+const CHANGE_WINDOW_MS = 5 * 60_000;
+
+interface LoginRow {
+  hash: string;
+  record: Record<string, string>;
+}
+
+export interface DirectoryOptions {
+  limiter: LoginLimiter;
+  /** Cost of new password hashes; the current default unless a test needs it cheaper. */
+  scryptCost?: ScryptCost;
+  now?: () => Date;
+}
+
+/** User names are e-mail addresses: compared without regard to letter case. */
+function userKey(user: string): string {
+  return user.toLowerCase();
+}
+
+/** A plausible e-mail address: one "@", something on both sides, no white space. */
+function plausibleEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(text);
+}
+
+function isoDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+/**
+ * The directory service's operations over the database: sign-in, password
+ * change, both directories and their edits, travel requests and nominations.
+ */
+export function directoryOperations(db: Db, options: DirectoryOptions): Record<string, Operation> {
+  const now = options.now ?? (() => new Date());
+  const limiter = options.limiter;
+
+  // The two directory answers are built once and kept until an edit changes them.
+  let ambassadorsJson: Buffer | undefined;
+  let corporateJson: Buffer | undefined;
+  const allAmbassadors = db.prepare(
+    'SELECT ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription FROM ambassador ORDER BY seq',
+  );
+  const allCorporate = db.prepare(
+    'SELECT ID, runningNum, Title, Name, CompanyTitle, ContactNumber, Email, Department, Region, Image FROM corporate ORDER BY seq',
+  );
+
+  const staffLogin = db.prepare(
+    `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
+     FROM account a JOIN corporate c ON c.ID = a.person_id WHERE a.kind = 'staff' AND c.Email = ? COLLATE NOCASE`,
+  );
+  const ambassadorLogin = db.prepare(
+    `SELECT m.ID, m.imgUrl AS Image, m.name AS Name, m.email AS Email, m.contactnum AS ContactNumber, m.companytitle AS CompanyTitle,
+            m.region AS Region, a.type AS Type, m.position AS Position, m.irid AS IRID, m.team AS Team, m.Rank AS Rank, a.password_hash AS hash
+     FROM account a JOIN ambassador m ON m.ID = a.person_id WHERE a.kind = 'ambassador' AND m.email = ? COLLATE NOCASE`,
+  );
+  const emailTaken = db.prepare(
+    `SELECT 1 FROM corporate WHERE lower(Email) = lower(@email) AND ID <> @id
+     UNION ALL SELECT 1 FROM ambassador WHERE lower(email) = lower(@email) AND ID <> @id LIMIT 1`,
+  );
+  const staffById = db.prepare('SELECT ID, Email FROM corporate WHERE ID = ?');
+  const ambassadorById = db.prepare('SELECT ID, email AS Email, position, name FROM ambassador WHERE ID = ?');
+
+  function findLogin(user: string): LoginRow | undefined {
+    // Login records: 9 fields for a staff account, 12 for an ambassador.
+    const row = (staffLogin.get(user) ?? ambassadorLogin.get(user)) as Record<string, string | null> | undefined;
+    if (!row) return undefined;
+    const { hash, ...fields } = row;
+    const record = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v ?? '']));
+    return { hash: hash ?? '', record };
+  }
+
+  function checkEdit(f: Readonly<Record<string, string>>): string | undefined {
+    if (f['name'].trim() === '') return 'name is empty';
+    if (f['name'].length > LIMITS.name) return 'name is too long';
+    if (f['position'].length > LIMITS.position) return 'position is too long';
+    if (!plausibleEmail(f['email']) || f['email'].length > LIMITS.email) return 'e-mail address is not valid';
+    if (f['contactnum'].length > LIMITS.contactnum) return 'contact number is too long';
+    if (emailTaken.get({ email: f['email'], id: f['id'] })) return 'e-mail address is already in use';
+    return undefined;
+  }
+
+  const editStaff = db.prepare(
+    `UPDATE corporate SET Name = @name, CompanyTitle = @position, Email = @email, ContactNumber = @contactnum,
+       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+  );
+  const editAmbassadorOwn = db.prepare(
+    `UPDATE ambassador SET name = @name, companytitle = @position, email = @email, contactnum = @contactnum,
+       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+  );
+  const editAmbassador = db.prepare(
+    `UPDATE ambassador SET name = @name, position = @position, email = @email, contactnum = @contactnum,
+       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+  );
+
+  const applyEdit = db.transaction((statement: typeof editStaff, f: Readonly<Record<string, string>>): boolean => {
+    const changed = statement.run({ ...f, at: now().toISOString() }).changes === 1;
+    if (changed) raiseDataVersion(db);
+    return changed;
+  });
+
+  const nominees = db.prepare(
+    `SELECT ID, Title, Name, IRID, Team, DateJoining, Gender, Country, KTRGraduate, SupportedBy, NominatedBy, InService,
+            LEarnings, MEarnings, HEarnings, Remarks FROM nominee WHERE Title = ? ORDER BY seq`,
+  );
+  const nomineeExists = db.prepare('SELECT 1 FROM nominee WHERE ID = ?');
+  const voteOf = db.prepare('SELECT rate AS Rate FROM vote WHERE candidate_id = ? AND user_id = ?');
+  const voter = db.prepare(
+    `SELECT m.position FROM account a JOIN ambassador m ON m.ID = a.person_id WHERE a.kind = 'ambassador' AND a.person_id = ?`,
+  );
+  const addVote = db.prepare('INSERT OR IGNORE INTO vote (candidate_id, user_id, rate, created_at) VALUES (?, ?, ?, ?)');
+
+  const travelList = db.prepare(
+    `SELECT coalesce(m.name, '') AS Name, t.destination AS Destination, t.start_date AS StartDate, t.end_date AS EndDate,
+            t.purpose AS Purpose, t.remarks AS Remarks
+     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC`,
+  );
+  const addTravel = db.prepare(
+    `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at)
+     VALUES (@id, @destination, @startDate, @endDate, @purpose, @remarks, @at)`,
+  );
+
+  const accountOf = db.prepare('SELECT person_id, kind FROM account WHERE person_id = ?');
+  const setPassword = db.prepare('UPDATE account SET password_hash = ?, password_changed_at = ? WHERE person_id = ?');
+
+  function accountEmail(id: string): string | undefined {
+    const account = accountOf.get(id) as { kind: string } | undefined;
+    if (!account) return undefined;
+    const person = (account.kind === 'staff' ? staffById.get(id) : ambassadorById.get(id)) as { Email: string | null } | undefined;
+    return person?.Email ?? undefined;
+  }
+
+  // The app changes a password only right after checking the old one with CheckLogin. The protocol
+  // carries no session, so the best the service can do is to accept a change of an account only
+  // within a few minutes after that account's password was checked, and only once.
+  const changeAllowedUntil = new Map<string, number>();
+  function allowChange(id: string): void {
+    const t = now().getTime();
+    if (changeAllowedUntil.size > 1000) {
+      for (const [key, until] of changeAllowedUntil) if (until <= t) changeAllowedUntil.delete(key);
+    }
+    changeAllowedUntil.set(id, t + CHANGE_WINDOW_MS);
+  }
+  function takeChange(id: string): boolean {
+    const until = changeAllowedUntil.get(id);
+    changeAllowedUntil.delete(id);
+    return until !== undefined && until > now().getTime();
+  }
+
+  return {
+    CheckLogin: operation(['user', 'pw'], async ({ user, pw }) => {
+      if (user === '' || pw === '') return NO_CREDENTIALS;
+      const key = userKey(user);
+      // Counted before the check, so parallel guesses cannot slip past the limit.
+      if (!limiter.attempt(key)) return WRONG_CREDENTIALS;
+      // No stored password is longer, so a longer one is wrong without spending a hash on it.
+      if (pw.length > LIMITS.password) return WRONG_CREDENTIALS;
+      const login = findLogin(user);
+      const ok = login ? await verifyPassword(pw, login.hash) : await verifyAgainstDummy(pw, options.scryptCost);
+      if (!ok || !login) return WRONG_CREDENTIALS;
+      limiter.succeeded(key);
+      allowChange(login.record['ID'] ?? '');
+      return { json: [login.record] };
+    }),
+
+    User_ChangePassword: operation(['id', 'pw', 'user'], async ({ id, pw, user }) => {
+      if (pw === '') return refuse('the new password is empty');
+      if (pw.length > LIMITS.password) return refuse('the new password is too long');
+      const email = accountEmail(id);
+      if (email === undefined || userKey(email) !== userKey(user)) return refuse('no such account');
+      if (!takeChange(id)) return refuse('the current password was not checked');
+      const hash = await hashPassword(pw, options.scryptCost);
+      if (setPassword.run(hash, now().toISOString(), id).changes !== 1) return refuse('no such account');
+      limiter.succeeded(userKey(user));
+      return TRUE;
+    }),
+
+    Corporate_GetAll: operation([], () => {
+      corporateJson ??= Buffer.from(JSON.stringify(allCorporate.all()), 'utf8');
+      return { jsonBytes: corporateJson };
+    }),
+
+    Ambassador_GetAll: operation([], () => {
+      ambassadorsJson ??= Buffer.from(JSON.stringify(allAmbassadors.all()), 'utf8');
+      return { jsonBytes: ambassadorsJson };
+    }),
+
+    // Edits an account's own entry: a staff entry, or (from an ambassador's own profile) an ambassador's
+    // name, company title, e-mail and contact number. The rank stays as it is.
+    Corporate_EditSingle: operation(['id', 'name', 'position', 'email', 'contactnum', 'updatedby'], (f) => {
+      const problem = checkEdit(f);
+      if (problem) return refuse(problem);
+      if (staffById.get(f['id'])) {
+        if (!applyEdit(editStaff, f)) return refuse('no such entry');
+        corporateJson = undefined;
+        return TRUE;
+      }
+      if (ambassadorById.get(f['id'])) {
+        if (!applyEdit(editAmbassadorOwn, f)) return refuse('no such entry');
+        ambassadorsJson = undefined;
+        return TRUE;
+      }
+      return refuse('no such entry');
+    }),
+
+    Ambassador_EditSingle: operation(['id', 'name', 'position', 'email', 'contactnum', 'updatedby'], (f) => {
+      const current = ambassadorById.get(f['id']) as { position: string | null } | undefined;
+      if (!current) return refuse('no such ambassador');
+      // One of the four ranks, or the rank as it stands (the editor sends an odd spelling back unchanged).
+      if (!(RANKS as readonly string[]).includes(f['position']) && f['position'] !== current.position) {
+        return refuse('unknown rank');
+      }
+      const problem = checkEdit(f);
+      if (problem) return refuse(problem);
+      if (!applyEdit(editAmbassador, f)) return refuse('no such ambassador');
+      ambassadorsJson = undefined;
+      return TRUE;
+    }),
+
+    Nomination_ShowCandidates: operation(['title'], ({ title }) => {
+      const rows = nominees.all(title) as Record<string, string | null>[];
+      // A nominee without remarks comes without the field.
+      return { json: rows.map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null))) };
+    }),
+
+    Nomination_IsEnabled: operation(['candidateID', 'userID'], ({ candidateID, userID }) => {
+      return { json: voteOf.all(candidateID, userID) };
+    }),
+
+    Nomination_VoteCandidate: operation(['rate', 'candidateID', 'userID'], ({ rate, candidateID, userID }) => {
+      if (!/^(10|[1-9])$/.test(rate)) return refuse('the rating must be a whole number from 1 to 10');
+      if (!nomineeExists.get(candidateID)) return refuse('no such nominee');
+      const who = voter.get(userID) as { position: string | null } | undefined;
+      if (!who || who.position !== 'XELO PARTNERS') return refuse('this user cannot vote');
+      const added = addVote.run(candidateID, userID, Number(rate), now().toISOString()).changes === 1;
+      return added ? TRUE : refuse('this user has already voted for this nominee');
+    }),
+
+    // Every staff member sees every request; anyone else gets none.
+    ViewTravelRequest: operation(['corp'], ({ corp }) => {
+      return { json: staffById.get(corp) ? travelList.all() : [] };
+    }),
+
+    Ambassador_CreateTravelRequest: operation(['id', 'destination', 'startDate', 'endDate', 'purpose', 'remarks'], (f) => {
+      if (!ambassadorById.get(f['id'])) return refuse('no such ambassador');
+      if (f['destination'].trim() === '' || f['destination'].length > LIMITS.place) return refuse('destination is missing or too long');
+      if (!isoDate(f['startDate']) || !isoDate(f['endDate'])) return refuse('dates must be calendar dates (YYYY-MM-DD)');
+      if (f['purpose'].trim() === '' || f['purpose'].length > LIMITS.text) return refuse('purpose is missing or too long');
+      if (f['remarks'].length > LIMITS.text) return refuse('remarks are too long');
+      addTravel.run({ ...f, at: now().toISOString() });
+      return TRUE;
+    }),
+  };
+}
+
+/** True when the nominee has a picture for the image endpoint. */
+export function nomineeHasPicture(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM nominee WHERE ID = ? AND picture = 1').get(id) !== undefined;
+}
