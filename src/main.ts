@@ -1,16 +1,16 @@
-import { LitElement, html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { AppShell } from './app/app-shell';
+import { createLookup } from './app/registry';
+import { HomePage } from './pages/home/home';
+import { mountBrowserApp } from './platform/browser-app';
 
-@customElement('xa-probe')
-export class Probe extends LitElement {
-  @state() count = 1;
-  override render() {
-    return html`<p>probe ${this.count}</p>`;
-  }
-}
-declare global {
-  interface HTMLElementTagNameMap {
-    'xa-probe': Probe;
-  }
-}
-document.body.append(new Probe());
+const { menuContent } = mountBrowserApp({
+  settings: __APP_SETTINGS__,
+  lookup: createLookup(),
+  createHome: () => new HomePage(),
+  createMenuContent: (platform) => {
+    const shell = new AppShell();
+    shell.platform = platform;
+    return shell;
+  },
+});
+void (menuContent as AppShell).startUp();

@@ -47,7 +47,8 @@ export class AppShell extends LitElement {
    * Start-up, once the platform is ready: status bar, splash, back button,
    * download indicator, the menu's subscription and entries, then the
    * tables, the restore of the signed-in user and the version check.
-   * Resolves when the creates and the restore have been issued.
+   * Resolves when the restore and the version check (with its offer, if
+   * one is shown) have finished.
    */
   async startUp(): Promise<void> {
     if (this.started) return;

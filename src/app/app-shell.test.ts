@@ -1,0 +1,370 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { SessionUser } from '../models/session-user';
+import type { SqlDatabase } from '../platform/database';
+import { fail, ok } from '../platform/result';
+import { createNodeDatabase } from '../platform/sqlite/node-database';
+import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { insertUserData, openAppDatabase } from '../storage/statements';
+import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
+import { ambassadorLogin, fakeServices, staffLogin, type FakeServices } from './testing/fixtures';
+
+function startShell(options: { database?: SqlDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
+  const services = fakeServices(options.services);
+  const platform = createFakePlatform({ database: options.database, respond: services });
+  if (options.answer !== undefined) {
+    const button = options.answer;
+    platform.alerts.autoAnswer = () => button;
+  }
+  const shell = new AppShell();
+  shell.platform = platform;
+  return { shell, platform, services };
+}
+
+async function query(database: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  const result = await db.value.execute(sql);
+  if (!result.ok) throw new Error(result.error.message);
+  return result.value.rows.map((r) => ({ ...r }));
+}
+
+async function run(database: SqlDatabase, sql: string, params: (string | number | null)[] = []): Promise<void> {
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  const result = await db.value.execute(sql, params);
+  if (!result.ok) throw new Error(result.error.message);
+}
+
+const offers = (p: FakePlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
+
+describe('start-up', () => {
+  it('drives the platform in order, creates the four tables and keeps the indicator hidden', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('no connection') } });
+    await shell.startUp();
+    await settle();
+    expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
+    const tables = await query(platform.database, "select name from sqlite_master where type = 'table' order by name");
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'UserData', 'Version']);
+    expect(platform.loading.events).toEqual([]);
+    expect(shell.pages.map((p) => p.title)).toEqual([
+      'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests',
+    ]);
+  });
+
+  it('offers nothing on a first start without a network, and offers at the next start with one', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('no connection') } });
+    await first.shell.startUp();
+    await settle();
+    expect(first.platform.alerts.shown).toEqual([]);
+    expect(first.platform.console.entries().some((l) => l.includes('no connection'))).toBe(true);
+
+    const second = startShell({ database });
+    void second.shell.startUp(); // resolves only once the offer is answered
+    await settle();
+    expect(offers(second.platform)).toHaveLength(1);
+  });
+
+  it('offers the update on a first start even for an empty version text; "OK" downloads and writes Version once', async () => {
+    const { shell, platform } = startShell({ services: { version: ok('') }, answer: 'OK' });
+    await shell.startUp();
+    await settle();
+    const offer = offers(platform)[0];
+    expect(offer).toMatchObject({ subTitle: 'You must update your app to continue', buttons: ['OK'] });
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: '' }]);
+    expect(await query(platform.database, 'select name, contactnum, NewDescription from Ambassador')).toEqual([
+      { name: "Ann O'Hara", contactnum: '01', NewDescription: 'it&#39;s' },
+    ]);
+
+    // A later announcement (a sign-in, say) must not write the version again.
+    await run(platform.database, "update Version set current = 'kept' where id = 1");
+    platform.events.publish('update_menu_state', undefined);
+    await settle();
+    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: 'kept' }]);
+    expect(platform.loading.events).toHaveLength(2);
+  });
+
+  it.each([
+    { stored: '9', server: '12', offered: true },
+    { stored: '12', server: '12.0', offered: false },
+    { stored: '12', server: '11', offered: false },
+    { stored: 'abc', server: '99', offered: false },
+  ])('with version $stored stored and $server on the server, offers: $offered', async ({ stored, server, offered }) => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    await settle();
+    await run(database, 'insert into Version (id, current) values (1, ?)', [stored]);
+
+    const { shell, platform } = startShell({ database, services: { version: ok(server) }, answer: 'OK' });
+    await shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(offered ? 1 : 0);
+    const expected = offered ? server : stored;
+    expect(await query(database, 'select current from Version')).toEqual([{ current: expected }]);
+  });
+
+  it('restores the user of the UserData row into the menu without storing or announcing it', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    await settle();
+    const db = await openAppDatabase(database);
+    if (!db.ok) throw new Error('no database');
+    const login = staffLogin('Poweruser');
+    await insertUserData(db.value, { ...login, Type: login['Type'] ?? '', Keynum: 9 } as never);
+
+    const { shell, platform } = startShell({ database, services: { version: fail('offline') } });
+    let announced = 0;
+    platform.events.subscribe('update_menu_state', () => announced++);
+    await shell.startUp();
+    await settle();
+    expect(shell.hasAccount).toBe(true);
+    expect(shell.user?.Name).toBe("Dana O'Neil");
+    expect(shell.pages.at(-1)?.component).toBe('NominationsPage');
+    expect(shell.pages[6]?.component).toBe('TravelRequestPage');
+    expect(platform.storage.data.size).toBe(0);
+    expect(announced).toBe(0);
+  });
+
+  it('does nothing but log when the database cannot be opened, and reports a store owned by another tab', async () => {
+    const services = fakeServices();
+    const platform = createFakePlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: services });
+    const shell = new AppShell();
+    shell.platform = platform;
+    let inUse = 0;
+    shell.addEventListener('xa-database-in-use', () => inUse++);
+    await shell.startUp();
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(inUse).toBe(1);
+    expect(platform.console.entries().join('\n')).toContain('taken');
+  });
+});
+
+describe('a failed directory download', () => {
+  it.each([
+    { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'HTTP 500' },
+    { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'unexpected answer' },
+    { name: 'the ambassador request has no connection', services: { ambassadors: fail('no connection') }, text: 'no connection' },
+  ])('when $name: dismisses the indicator, says so, and keeps the previous directory and version', async ({ services, text }) => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, answer: 'OK' });
+    await first.shell.startUp();
+    await settle();
+    const before = await query(database, 'select * from Ambassador');
+    expect(before).toHaveLength(1);
+
+    const { shell, platform } = startShell({ database, services: { version: ok('4'), ...services }, answer: 'OK' });
+    await shell.startUp();
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    const told = platform.alerts.shown.find((a) => a.title === DOWNLOAD_FAILED_TITLE);
+    expect(told?.subTitle).toContain(text);
+    expect(told?.subTitle).toContain('next start');
+    expect(await query(database, 'select * from Ambassador')).toEqual(before);
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
+  });
+
+  it('skips elements that are not records and stores the others', async () => {
+    const ambassadors = ok([null, 7, 'x', { ID: 'A-2', name: 'Bo', Rank: 3, Status: null }]);
+    const { shell, platform } = startShell({ services: { ambassadors }, answer: 'OK' });
+    await shell.startUp();
+    await settle();
+    expect(await query(platform.database, 'select ID, name, Rank, Status from Ambassador')).toEqual([
+      { ID: 'A-2', name: 'Bo', Rank: '3', Status: null },
+    ]);
+  });
+});
+
+describe('back button', () => {
+  async function started() {
+    const parts = startShell({ services: { version: fail('offline') } });
+    await parts.shell.startUp();
+    await settle();
+    const press = (): void => parts.platform.device.backHandler?.();
+    return { ...parts, press };
+  }
+
+  it('asks to exit on the root, ignores presses while asking, and exits on "Yes"', async () => {
+    const { shell, platform, press } = await started();
+    press();
+    press();
+    const confirms = platform.alerts.shown.filter((a) => a.title === 'Confirm Exit');
+    expect(confirms).toHaveLength(1);
+    expect(confirms[0]).toMatchObject({ subTitle: 'Are you sure you want to exit?', buttons: ['No', 'Yes'] });
+    expect(shell.alertShown).toBe(true);
+
+    confirms[0]?.answer('No');
+    await settle();
+    expect(shell.alertShown).toBe(false);
+    expect(platform.device.calls).not.toContain('exitApp');
+
+    press();
+    const again = platform.alerts.shown.filter((a) => a.title === 'Confirm Exit');
+    expect(again).toHaveLength(2);
+    again[1]?.answer('Yes');
+    await settle();
+    expect(platform.device.calls).toContain('exitApp');
+  });
+
+  it('clears alertShown when the confirmation is closed without a button', async () => {
+    const { shell, platform, press } = await started();
+    press();
+    platform.alerts.shown[0]?.answer(undefined);
+    await settle();
+    expect(shell.alertShown).toBe(false);
+  });
+
+  it('pops a pushed screen, closes another alert, closes an open menu', async () => {
+    const { platform, press } = await started();
+    await platform.nav.push('LoginPage');
+    press();
+    expect(platform.nav.stack).toEqual(['HomePage']);
+
+    void platform.alerts.show({ title: 'Error', subTitle: 'x', buttons: ['OK'] });
+    press();
+    expect(platform.alerts.showing).toBe(false);
+
+    platform.menu.isOpen = true;
+    press();
+    await settle();
+    expect(platform.menu.isOpen).toBe(false);
+    expect(platform.alerts.shown.filter((a) => a.title === 'Confirm Exit')).toEqual([]);
+  });
+});
+
+describe('side menu', () => {
+  const user = (login: Record<string, string>) => SessionUser.fromJson(login, Object.keys(login).length === 9, TEST_SETTINGS);
+
+  it.each([
+    { kind: 'staff power user', login: staffLogin('Poweruser'), travel: 'TravelRequestPage', nominations: true },
+    { kind: 'staff without power', login: staffLogin(''), travel: 'TravelRequestPage', nominations: false },
+    { kind: 'partner ambassador', login: ambassadorLogin('XELO PARTNERS'), travel: 'CreateTravelRequestPage', nominations: true },
+    { kind: 'other ambassador', login: ambassadorLogin('XELO COUNCIL'), travel: 'CreateTravelRequestPage', nominations: false },
+  ])('for a $kind: travel opens $travel, "Nominations" listed: $nominations, once', async ({ login, travel, nominations }) => {
+    const { shell } = startShell();
+    shell.pages = (await import('./menu-entries')).initialPages();
+    shell.loadUser(user(login));
+    shell.loadUser(user(login));
+    expect(shell.pages[6]).toMatchObject({ title: 'Travel Requests', component: travel });
+    expect(shell.pages.filter((p) => p.component === 'NominationsPage')).toHaveLength(nominations ? 1 : 0);
+    if (nominations) expect(shell.pages.at(-1)?.title).toBe('Nominations');
+  });
+
+  it('refuses entries that need sign-in while signed out and keeps the menu open', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
+    platform.menu.isOpen = true;
+    const corporate = shell.pages.find((p) => p.title === 'Corporate');
+    if (!corporate) throw new Error('no Corporate entry');
+    const refused = shell.openPage(corporate);
+    expect(platform.alerts.shown[0]).toMatchObject({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
+    platform.alerts.shown[0]?.answer('OK');
+    await refused;
+    expect(platform.menu.isOpen).toBe(true);
+    expect(platform.nav.calls).toEqual([]);
+
+    const profiles = shell.pages[0];
+    if (!profiles) throw new Error('no entries');
+    await shell.openPage(profiles);
+    expect(platform.nav.calls).toEqual([{ op: 'setRoot', name: 'ProfileListPage', params: { data: undefined } }]);
+    expect(platform.menu.isOpen).toBe(false);
+  });
+
+  it('signs out in order: storage, menu, UserData, then the alert and the home screen', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
+    await settle();
+    const login = ambassadorLogin();
+    const signedIn = user(login);
+    await platform.storage.set('user', signedIn.toStored());
+    await platform.storage.set('other', 1);
+    await run(platform.database, 'insert into UserData (ID, Keynum) values (?, ?)', ['A-7', 12]);
+    shell.loadUser(signedIn);
+
+    const order: string[] = [];
+    const clear = platform.storage.clear;
+    platform.storage.clear = async () => {
+      order.push('storage cleared');
+      return clear();
+    };
+    const close = platform.menu.close.bind(platform.menu);
+    platform.menu.close = async () => {
+      order.push(`menu closed, storage empty: ${platform.storage.data.size === 0}`);
+      return close();
+    };
+    platform.alerts.autoAnswer = (a) => {
+      order.push(`alert ${a.title}/${a.subTitle}`);
+      return 'OK';
+    };
+    await shell.logOut();
+    order.push(`root ${platform.nav.stack.join()}`);
+
+    expect(order).toEqual([
+      'storage cleared',
+      'menu closed, storage empty: true',
+      'alert Success/You have been logged out',
+      'root HomePage',
+    ]);
+    expect(await query(platform.database, 'select * from UserData')).toEqual([]);
+    expect(shell.hasAccount).toBe(false);
+    expect(shell.user).toBeUndefined();
+    expect(shell.pages.map((p) => p.component)).not.toContain('NominationsPage');
+    expect(shell.pages[6]?.title).toBe('Travel Requests');
+  });
+
+  it('stops the sign-out with an "Error" alert when the menu cannot be closed', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
+    await settle();
+    await run(platform.database, 'insert into UserData (ID, Keynum) values (?, ?)', ['A-7', 12]);
+    shell.loadUser(user(ambassadorLogin()));
+    platform.menu.closeResult = fail('the menu is stuck');
+    platform.alerts.autoAnswer = () => 'OK';
+    await shell.logOut();
+    expect(platform.alerts.shown.map((a) => [a.title, a.subTitle])).toEqual([['Error', 'the menu is stuck']]);
+    expect(shell.hasAccount).toBe(true);
+    expect(await query(platform.database, 'select ID from UserData')).toEqual([{ ID: 'A-7' }]);
+    expect(platform.nav.calls).toEqual([]);
+  });
+
+  it('in one run: an ambassador then a staff user, and a partner then another partner', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
+    await settle();
+    platform.alerts.autoAnswer = () => 'OK';
+    shell.loadUser(user(ambassadorLogin('XELO PARTNERS')));
+    await shell.logOut();
+    expect(shell.pages.map((p) => p.component)).not.toContain('NominationsPage');
+    shell.loadUser(user(staffLogin('Poweruser')));
+    expect(shell.pages[6]?.component).toBe('TravelRequestPage');
+    expect(shell.pages.filter((p) => p.component === 'NominationsPage')).toHaveLength(1);
+  });
+
+  it('reloads the stored user on "update_menu_state" and logs when none is stored', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
+    await settle();
+    platform.events.publish('update_menu_state', undefined);
+    await settle();
+    expect(shell.hasAccount).toBe(false);
+    expect(platform.console.entries()).toContain('No signed-in user is stored');
+
+    await platform.storage.set('user', user(staffLogin()).toStored());
+    platform.events.publish('update_menu_state', undefined);
+    await settle();
+    expect(shell.hasAccount).toBe(true);
+  });
+
+  it('"Log in" closes the menu and pushes the sign-in screen', async () => {
+    const { shell, platform } = startShell();
+    platform.menu.isOpen = true;
+    await shell.logIn();
+    expect(platform.menu.isOpen).toBe(false);
+    expect(platform.nav.stack).toEqual(['HomePage', 'LoginPage']);
+  });
+});

@@ -1,0 +1,203 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { travelScreen } from '../../app/menu-entries';
+import { PageElement } from '../../app/page-element';
+import { SessionUser } from '../../models/session-user';
+import { icon, type IconName } from '../../platform/icons';
+import { openAppDatabase, selectUserData } from '../../storage/statements';
+
+/** One large button of the home grid. */
+interface HomeButton {
+  readonly icon: IconName;
+  readonly caption: string;
+  readonly component: string;
+  /** Open to users who are not signed in. */
+  readonly openToAll: boolean;
+}
+
+/**
+ * The home screen: the logo and a grid of large buttons that open the main
+ * screens as the new root. Each home screen restores the signed-in user
+ * when it is created, from the stored record or else from the `UserData` row.
+ */
+@customElement('page-home')
+export class HomePage extends PageElement {
+  @state() user: SessionUser | undefined = undefined;
+  @state() hasAccount = false;
+  @state() isSuperuser = false;
+  @state() kind = false;
+
+  private _unsubscribe: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._unsubscribe) return;
+    this._unsubscribe = this.platform.events.subscribe('update_menu_state', () => void this.reload());
+    void this.restore();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+  }
+
+  viewDidEnter(): void {
+    this.platform.menu.swipeEnable(false);
+  }
+
+  /** Opens a screen as the new root, or refuses it while signed out. */
+  async openPage(component: string, openToAll: boolean): Promise<void> {
+    if (!openToAll && !this.hasAccount) {
+      await this.refuseAccess();
+      return;
+    }
+    await this.platform.nav.setRoot(component, { data: this.user });
+  }
+
+  /**
+   * The restore on creation: the record stored under "user", or else the
+   * first `UserData` row, which is then stored and announced.
+   */
+  async restore(): Promise<void> {
+    const { storage, database, events, settings, console } = this.platform;
+    const stored = await storage.get('user');
+    if (!stored.ok) {
+      console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
+      return;
+    }
+    const record = SessionUser.fromStored(stored.value);
+    if (record) {
+      this.showUser(record);
+      return;
+    }
+    const db = await openAppDatabase(database);
+    if (!db.ok) return console.log(`Home: ${db.error.message}`);
+    const rows = await selectUserData(db.value);
+    if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
+    const row = rows.value.rows[0];
+    if (!row) return undefined;
+    const user = SessionUser.fromJson(row, row['Keynum'] === 9, settings);
+    const written = await storage.set('user', user.toStored());
+    if (!written.ok) console.log(`Home: the signed-in user cannot be stored: ${written.error.message}`);
+    events.publish('update_menu_state', undefined);
+    this.showUser(user);
+    return undefined;
+  }
+
+  /** The reload on "update_menu_state": takes the stored record, if any. */
+  async reload(): Promise<void> {
+    const stored = await this.platform.storage.get('user');
+    if (!stored.ok) return this.platform.console.log(`Home: ${stored.error.message}`);
+    const record = SessionUser.fromStored(stored.value);
+    if (record) this.showUser(record);
+    return undefined;
+  }
+
+  private showUser(user: SessionUser): void {
+    this.user = user;
+    this.isSuperuser = user.Type;
+    this.kind = user.Class;
+    this.hasAccount = true;
+  }
+
+  /** The buttons of the second and third rows. */
+  private get rows(): readonly (readonly HomeButton[])[] {
+    return [
+      [
+        { icon: 'people', caption: 'Xelo Ambassadors', component: 'AmbassadorsPage', openToAll: true },
+        { icon: 'mail', caption: 'Notifications', component: 'NotificationsPage', openToAll: true },
+        { icon: 'play', caption: 'Videos', component: 'VideosPage', openToAll: true },
+      ],
+      [
+        { icon: 'hammer', caption: 'My Tools', component: 'MyToolsPage', openToAll: false },
+        { icon: 'bookmark', caption: 'Corporate', component: 'CorporatePage', openToAll: false },
+        { icon: 'calendar', caption: 'Travel Requests', component: travelScreen(this.kind), openToAll: false },
+      ],
+    ];
+  }
+
+  private renderButton(button: HomeButton): TemplateResult {
+    return html`<button type="button" class="tile" @click=${() => this.openPage(button.component, button.openToAll)}>
+      ${icon(button.icon)}<small>${button.caption}</small>
+    </button>`;
+  }
+
+  override render(): TemplateResult {
+    const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: 'NominationsPage', openToAll: false };
+    const fourthRow = this.isSuperuser
+      ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
+      : nothing;
+    return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors</xa-title-bar>
+      <main class="grid">
+        <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
+        ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${fourthRow}
+      </main>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      min-height: 100%;
+      background: var(--xa-background, #f5f6f8);
+    }
+    .grid {
+      max-width: 560px;
+      margin: 0 auto;
+      padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+    }
+    .logo {
+      text-align: center;
+      padding: 8px 0 4px;
+    }
+    .logo img {
+      width: min(100%, 320px);
+      height: auto;
+      aspect-ratio: 5 / 2;
+    }
+    .row {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 12px;
+      margin-top: 12px;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      min-height: 104px;
+      padding: 12px 4px;
+      border: 0;
+      border-radius: 14px;
+      background: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-contrast, #fff);
+      font: inherit;
+      cursor: pointer;
+      box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+    }
+    .tile svg {
+      width: 34px;
+      height: 34px;
+    }
+    .tile small {
+      font-size: 0.8rem;
+      line-height: 1.2;
+      text-align: center;
+    }
+    .tile:active {
+      transform: scale(0.97);
+    }
+    .tile:focus-visible {
+      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline-offset: 2px;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': HomePage;
+  }
+}

@@ -1,0 +1,215 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { PageElement } from '../../app/page-element';
+import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
+import { icon } from '../../platform/icons';
+import { checkLogin } from '../../services/check-login';
+import { ServiceClient } from '../../services/service-client';
+import { openAppDatabase, replaceUserData } from '../../storage/statements';
+
+/**
+ * The sign-in screen: checks the credentials with `CheckLogin`, then
+ * stores and announces the user, writes the `UserData` row and closes.
+ * The password lives only in `pbxPass` while the screen exists.
+ */
+@customElement('page-login')
+export class LoginPage extends PageElement {
+  @state() txtUser = '';
+  @state() pbxPass = '';
+
+  /** A sign-in request is under way: further taps on "Log in" are ignored. */
+  private _pending = false;
+  @query('#username') private _username!: HTMLInputElement | null;
+
+  override firstUpdated(): void {
+    this._username?.focus();
+  }
+
+  viewDidEnter(): void {
+    this._username?.focus();
+  }
+
+  /** The sign-in. Resolves when it has finished, whatever the outcome. */
+  async logIn(): Promise<void> {
+    if (this._pending) return;
+    if (this.txtUser === '' || this.pbxPass === '') {
+      await this.errorPrompt('Please provide email/password');
+      return;
+    }
+    this._pending = true;
+    try {
+      await this.signIn(this.txtUser, this.pbxPass);
+    } finally {
+      this._pending = false;
+    }
+  }
+
+  errorPrompt(message: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  }
+
+  private async signIn(user: string, pw: string): Promise<void> {
+    const { http, settings, storage, events, database, console, nav } = this.platform;
+    const answer = await checkLogin(new ServiceClient(http, settings), user, pw);
+    if (!answer.ok) return console.log(`Sign-in failed: ${answer.error.message}`);
+
+    const outcome = answer.value;
+    if (outcome.kind === 'invalid') return console.log(`Sign-in failed: ${outcome.reason}`);
+    if (outcome.kind === 'refused') {
+      this.pbxPass = '';
+      void this.errorPrompt('Wrong username/password');
+      return undefined;
+    }
+
+    const record = outcome.record;
+    const count = fieldCount(record);
+    const signedIn = SessionUser.fromJson(record, count === STAFF_FIELD_COUNT, settings);
+    const stored = await storage.set('user', signedIn.toStored());
+    if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
+    events.publish('update_menu_state', undefined);
+
+    const db = await openAppDatabase(database);
+    if (!db.ok) return console.log(`Sign-in: ${db.error.message}`);
+    const written = await replaceUserData(db.value, {
+      ID: signedIn.ID,
+      Image: typeof record['Image'] === 'string' ? record['Image'] : '',
+      Name: signedIn.Name,
+      Email: signedIn.Email,
+      Type: typeof record['Type'] === 'string' ? record['Type'] : '',
+      ContactNumber: signedIn.Contact,
+      CompanyTitle: signedIn.CompanyTitle,
+      Region: signedIn.Region,
+      Keynum: count,
+    });
+    if (!written.ok) return console.log(`Sign-in: the user cannot be saved: ${written.error.message}`);
+    await nav.pop();
+    return undefined;
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.logIn();
+  }
+
+  override render(): TemplateResult {
+    const back = this.platform.nav.canGoBack();
+    return html`<xa-title-bar .nav=${this.platform.nav} ?back=${back}></xa-title-bar>
+      <main>
+        <img class="logo" src="assets/imgs/xa-logo2.png" alt="logo" />
+        <form novalidate @submit=${this.onSubmit}>
+          <label class="field">
+            <span class="label">${icon('person', 'Username')}</span>
+            <input
+              id="username"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              placeholder="Username"
+              required
+              .value=${live(this.txtUser)}
+              @input=${(e: InputEvent) => (this.txtUser = (e.target as HTMLInputElement).value)}
+            />
+          </label>
+          <br />
+          <label class="field">
+            <span class="label">${icon('lock', 'Password')}</span>
+            <input
+              id="password"
+              type="password"
+              autocomplete="current-password"
+              placeholder="Password"
+              required
+              .value=${live(this.pbxPass)}
+              @input=${(e: InputEvent) => (this.pbxPass = (e.target as HTMLInputElement).value)}
+            />
+          </label>
+          <br />
+          <button type="submit" class="login">${icon('log-in')}<span>Log in</span></button>
+        </form>
+      </main>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      min-height: 100%;
+      background: var(--xa-surface, #fff);
+    }
+    main {
+      max-width: 420px;
+      margin: 0 auto;
+      padding: 24px 20px;
+    }
+    .logo {
+      display: block;
+      width: min(80%, 280px);
+      height: auto;
+      aspect-ratio: 5 / 2;
+      margin: 8px auto 24px;
+    }
+    form br {
+      display: block;
+      content: '';
+      margin-top: 12px;
+    }
+    .field {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 52px;
+      padding: 0 12px;
+      border-bottom: 1px solid #c9ced8;
+      color: var(--xa-primary, #1f3a68);
+    }
+    .field:focus-within {
+      border-bottom: 2px solid var(--xa-primary, #1f3a68);
+    }
+    .label svg {
+      width: 22px;
+      height: 22px;
+    }
+    input {
+      flex: 1;
+      min-width: 0;
+      border: 0;
+      padding: 12px 0;
+      font: inherit;
+      font-size: 1rem;
+      background: transparent;
+      color: var(--xa-text, #1c1c1e);
+      outline: none;
+    }
+    .login {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      width: 100%;
+      min-height: 48px;
+      margin-top: 16px;
+      border: 0;
+      border-radius: 8px;
+      background: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-contrast, #fff);
+      font: inherit;
+      font-size: 1rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .login svg {
+      width: 20px;
+      height: 20px;
+    }
+    .login:focus-visible {
+      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline-offset: 2px;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-login': LoginPage;
+  }
+}

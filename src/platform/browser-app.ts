@@ -1,0 +1,62 @@
+import type { AppSettings } from '../app/settings';
+import './alert-box';
+import { XaAlertBox } from './alert-box';
+import { BrowserDevice } from './browser-device';
+import { createDebugConsole } from './debug-console';
+import { createEventBus } from './event-bus';
+import { createHttpClient } from './http-client';
+import { createIdbStorage } from './idb-storage';
+import { BrowserLoadingController } from './loading-indicator';
+import { NavOutlet } from './nav-outlet';
+import { BrowserNavigationStack } from './navigation-stack';
+import type { Platform } from './platform';
+import type { Screen, ScreenLookup } from './screen';
+import { XaSideMenu } from './side-menu';
+import { createBrowserDatabase } from './sqlite/browser-database';
+import { renderInUseScreen } from './sqlite/in-use-screen';
+import './title-bar';
+
+export interface BrowserAppParts {
+  readonly settings: AppSettings;
+  readonly lookup: ScreenLookup;
+  /** Creates a new home screen element. */
+  readonly createHome: () => Screen;
+  /** The element that renders the side menu's content (the app shell). */
+  readonly createMenuContent: (platform: Platform) => HTMLElement;
+}
+
+/**
+ * Builds the browser platform and the page: the side menu holding the menu
+ * content and, beneath it, the navigation outlet with the home screen; the
+ * alert box on top. Returns the platform and the menu content element.
+ */
+export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document): { platform: Platform; menuContent: HTMLElement } {
+  const console = createDebugConsole();
+  const menu = new XaSideMenu();
+  const alerts = new XaAlertBox();
+  const outlet = new NavOutlet();
+  // The stack asks for the platform only when it creates a screen, after this returns.
+  const nav: BrowserNavigationStack = new BrowserNavigationStack(parts.lookup, parts.createHome, () => platform);
+  const platform: Platform = {
+    settings: parts.settings,
+    database: createBrowserDatabase({ console }),
+    storage: createIdbStorage(),
+    http: createHttpClient(),
+    events: createEventBus(),
+    console,
+    nav,
+    menu,
+    alerts,
+    loading: new BrowserLoadingController(() => doc.body),
+    device: new BrowserDevice({ console }),
+  };
+
+  const menuContent = parts.createMenuContent(platform);
+  outlet.slot = 'content';
+  outlet.stack = nav;
+  menu.append(menuContent, outlet);
+  doc.body.append(menu, alerts);
+  // A store owned by another tab: the app cannot run here; say so plainly.
+  doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
+  return { platform, menuContent };
+}

@@ -1,0 +1,239 @@
+import type { AppSettings } from '../../app/settings';
+import type { AlertBox, AlertOptions } from '../alerts';
+import type { SqlDatabase } from '../database';
+import { createDebugConsole, type DebugConsole } from '../debug-console';
+import type { Device } from '../device';
+import { createEventBus } from '../event-bus';
+import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../http';
+import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
+import { createMemoryStorage } from '../memory-storage';
+import type { SideMenu } from '../menu';
+import type { NavParams, NavigationStack } from '../navigation';
+import type { Platform } from '../platform';
+import { fail, ok, type Failure, type Result } from '../result';
+import { createNodeDatabase } from '../sqlite/node-database';
+import type { KeyValueStorage } from '../storage';
+
+/** Settings for tests: addresses nobody listens on. */
+export const TEST_SETTINGS: AppSettings = {
+  directoryServiceUrl: 'http://dir.test',
+  contentServiceUrl: 'http://content.test',
+  mediaHost: 'media.xelo.test',
+  organisationDomain: 'xelo.test',
+  videoPlayerUrl: 'http://player.test/index.html',
+  documentViewerUrl: 'http://viewer.test/view',
+  handbookUrl: 'http://docs.test/handbook.pdf',
+};
+
+/** One request the fake HTTP client received. */
+export interface FakeRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly body?: string;
+  /** The decoded form fields of a POST. */
+  readonly form?: Readonly<Record<string, string>>;
+}
+
+/** Answers a request: a value (JSON or text, by the asked kind), a failure, or a pending promise. */
+export type FakeResponder = (request: FakeRequest) => Result<unknown> | Promise<Result<unknown>>;
+
+/** An HTTP client answering from a responder, recording every request. */
+export class FakeHttp implements HttpClient {
+  readonly requests: FakeRequest[] = [];
+  constructor(public respond: FakeResponder = () => fail('no connection')) {}
+
+  post<K extends AnswerKind>(url: string, _header: HttpHeader, body: string, kind: K): Promise<Result<Answer<K>>> {
+    const form = Object.fromEntries(new URLSearchParams(body));
+    return this.answer({ method: 'POST', url, body, form }, kind);
+  }
+
+  get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>> {
+    return this.answer({ method: 'GET', url }, kind);
+  }
+
+  private async answer<K extends AnswerKind>(request: FakeRequest, kind: K): Promise<Result<Answer<K>>> {
+    this.requests.push(request);
+    const result = await this.respond(request);
+    if (result.ok && kind === 'text' && typeof result.value !== 'string') return ok(JSON.stringify(result.value) as Answer<K>);
+    return result as Result<Answer<K>>;
+  }
+}
+
+/** One alert that was shown, with the means to answer it. */
+export interface ShownAlert extends AlertOptions {
+  answer(button: string | undefined): void;
+  readonly open: boolean;
+}
+
+/**
+ * Alerts that stay open until the test answers them (or `autoAnswer` does).
+ * `shown` keeps every alert in order.
+ */
+export class FakeAlerts implements AlertBox {
+  readonly shown: ShownAlert[] = [];
+  /** When set, answers each alert at once with what it returns. */
+  autoAnswer: ((options: AlertOptions) => string | undefined) | undefined;
+
+  show(options: AlertOptions): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      let open = true;
+      const alert: ShownAlert = {
+        ...options,
+        answer: (button) => {
+          if (!open) return;
+          open = false;
+          resolve(button);
+        },
+        get open() {
+          return open;
+        },
+      };
+      this.shown.push(alert);
+      if (this.autoAnswer) alert.answer(this.autoAnswer(options));
+    });
+  }
+
+  get showing(): boolean {
+    return this.shown.some((a) => a.open);
+  }
+
+  dismissTop(): boolean {
+    const top = this.shown.filter((a) => a.open).pop();
+    top?.answer(undefined);
+    return top !== undefined;
+  }
+
+  /** The sub-titles of all alerts shown, in order. */
+  get subTitles(): string[] {
+    return this.shown.map((a) => a.subTitle);
+  }
+}
+
+/** A navigation stack that records its calls and keeps the screen names. */
+export class FakeNav implements NavigationStack {
+  readonly calls: { op: 'push' | 'setRoot' | 'pop'; name?: string; params?: NavParams | undefined }[] = [];
+  readonly stack: string[] = ['HomePage'];
+
+  push(name: string, params?: NavParams): Promise<void> {
+    this.calls.push({ op: 'push', name, params });
+    this.stack.push(name);
+    return Promise.resolve();
+  }
+  setRoot(name: string, params?: NavParams): Promise<void> {
+    this.calls.push({ op: 'setRoot', name, params });
+    this.stack.splice(0, this.stack.length, name);
+    return Promise.resolve();
+  }
+  pop(): Promise<void> {
+    this.calls.push({ op: 'pop' });
+    if (this.stack.length > 1) this.stack.pop();
+    return Promise.resolve();
+  }
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+}
+
+export class FakeMenu implements SideMenu {
+  isOpen = false;
+  swipe: boolean | undefined;
+  /** What `close` answers; a failure keeps the menu open. */
+  closeResult: Result<void> = ok(undefined);
+  readonly calls: string[] = [];
+
+  toggle(): void {
+    this.calls.push('toggle');
+    this.isOpen = !this.isOpen;
+  }
+  close(): Promise<Result<void>> {
+    this.calls.push('close');
+    if (this.closeResult.ok) this.isOpen = false;
+    return Promise.resolve(this.closeResult);
+  }
+  swipeEnable(enabled: boolean): void {
+    this.calls.push(`swipe:${enabled}`);
+    this.swipe = enabled;
+  }
+}
+
+/** Loading indicators that record "present:<text>" and "dismiss:<text>". */
+export class FakeLoading implements LoadingController {
+  readonly events: string[] = [];
+  create(options: LoadingOptions): LoadingIndicator {
+    return {
+      present: () => this.events.push(`present:${options.content}`),
+      dismiss: () => this.events.push(`dismiss:${options.content}`),
+    };
+  }
+}
+
+export class FakeDevice implements Device {
+  readonly calls: string[] = [];
+  backHandler: (() => void) | undefined;
+  ready(): Promise<void> {
+    this.calls.push('ready');
+    return Promise.resolve();
+  }
+  statusBarStyleDefault(): void {
+    this.calls.push('statusBarStyleDefault');
+  }
+  hideSplashScreen(): void {
+    this.calls.push('hideSplashScreen');
+  }
+  registerBackButtonAction(handler: () => void): void {
+    this.calls.push('registerBackButtonAction');
+    this.backHandler = handler;
+  }
+  exitApp(): void {
+    this.calls.push('exitApp');
+  }
+}
+
+/** Storage whose operations can be made to fail. */
+export function createFakeStorage(): KeyValueStorage & { readonly data: Map<string, unknown>; failWith: Failure | undefined } {
+  const inner = createMemoryStorage();
+  const fake = {
+    data: inner.data,
+    failWith: undefined as Failure | undefined,
+    get: (key: string) => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.get(key)),
+    set: (key: string, value: unknown) => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.set(key, value)),
+    clear: () => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.clear()),
+  };
+  return fake;
+}
+
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttp;
+  readonly alerts: FakeAlerts;
+  readonly nav: FakeNav;
+  readonly menu: FakeMenu;
+  readonly loading: FakeLoading;
+  readonly device: FakeDevice;
+  readonly storage: ReturnType<typeof createFakeStorage>;
+  readonly console: DebugConsole;
+}
+
+/**
+ * A whole platform of fakes around the real SQL engine (in memory) and the
+ * real event bus. Pass `database` to share one between platforms (a restart).
+ */
+export function createFakePlatform(parts: { database?: SqlDatabase; respond?: FakeResponder } = {}): FakePlatform {
+  return {
+    settings: TEST_SETTINGS,
+    database: parts.database ?? createNodeDatabase(),
+    storage: createFakeStorage(),
+    http: new FakeHttp(parts.respond),
+    events: createEventBus(),
+    console: createDebugConsole({ echo: false }),
+    nav: new FakeNav(),
+    menu: new FakeMenu(),
+    alerts: new FakeAlerts(),
+    loading: new FakeLoading(),
+    device: new FakeDevice(),
+  };
+}
+
+/** Lets pending promise callbacks (and the database worker queue) run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
