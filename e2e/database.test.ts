@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CREATE_TABLES, SQL } from '../src/storage/schema';
 import {
   buildPages,
   closeAll,
@@ -10,10 +11,6 @@ import {
   type PhoneContext,
   type StaticServer,
 } from './harness';
-
-const CREATE_USER_DATA =
-  'create table UserData (ID varchar(63), Image varchar(127), Name varchar(63), Email varchar(63), ' +
-  'Type varchar(31), ContactNumber varchar(63), CompanyTitle varchar(127), Region varchar(15), Keynum int)';
 
 let folder: string | undefined;
 let server: StaticServer | undefined;
@@ -32,6 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // A fresh context each time: its own origin-private file system, so no store carries over.
   phone = await newPhoneContext(requireValue(browser));
 });
 
@@ -44,64 +42,176 @@ function requireValue<T>(value: T | undefined): T {
   return value;
 }
 
-async function openFixture(page: Page): Promise<void> {
+type Value = string | number | null;
+type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: { message: string; code?: string } };
+type Rows = { rows: Record<string, Value>[]; rowsAffected: number };
+
+async function newFixturePage(): Promise<Page> {
+  const page = await requireValue(phone).newPage();
   await page.goto(`${requireValue(server).url}e2e/fixtures/database.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: { message: string; code?: string } };
+const open = (page: Page): Promise<Outcome<number>> => page.evaluate(() => window.fixture.open());
 
-const open = (page: Page): Promise<Outcome> => page.evaluate(() => window.fixture.open());
-const execute = (page: Page, sql: string, params: (string | number | null)[] = []): Promise<Outcome> =>
-  page.evaluate(([s, p]) => window.fixture.execute(s, p), [sql, params] as const);
+async function openHandle(page: Page): Promise<number> {
+  const opened = await open(page);
+  if (!opened.ok) throw new Error(`open failed: ${opened.error.message}`);
+  return opened.value;
+}
 
-function rowsOf(outcome: Outcome): unknown {
+const execute = (page: Page, handle: number, sql: string, params: Value[] = []): Promise<Outcome<Rows>> =>
+  page.evaluate(([h, s, p]) => window.fixture.execute(h, s, p), [handle, sql, params] as const) as Promise<
+    Outcome<Rows>
+  >;
+
+function rowsOf(outcome: Outcome<Rows>): Record<string, Value>[] {
   if (!outcome.ok) throw new Error(`statement failed: ${outcome.error.message}`);
-  return (outcome.value as { rows: unknown }).rows;
+  return outcome.value.rows;
 }
 
-describe('browser database', () => {
+async function createTables(page: Page, handle: number): Promise<void> {
+  for (const sql of CREATE_TABLES) expect((await execute(page, handle, sql)).ok).toBe(true);
+}
+
+const USER_ROW: Value[] = ['u1', 'img', "Anne O'Neil", 'anne@xelo.test', 'Poweruser', '555', 'Lead', 'North', 9];
+
+describe('browser database: persistence and ownership', () => {
   it('keeps a row written through the worker across a page reload', async () => {
-    const page = await requireValue(phone).newPage();
-    await openFixture(page);
-    expect(await open(page)).toEqual({ ok: true, value: null });
-    expect((await execute(page, CREATE_USER_DATA)).ok).toBe(true);
-    const row = ['u1', 'img', "Anne O'Neil", 'anne@xelo.test', 'Poweruser', '555', 'Lead', 'North', 9];
-    expect((await execute(page, 'insert into UserData values (?, ?, ?, ?, ?, ?, ?, ?, ?)', row)).ok).toBe(true);
+    const page = await newFixturePage();
+    const db = await openHandle(page);
+    await createTables(page, db);
+    expect((await execute(page, db, SQL.insertUserData, USER_ROW)).ok).toBe(true);
 
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    expect(await open(page)).toEqual({ ok: true, value: null });
-    expect(rowsOf(await execute(page, 'select Name, Keynum from UserData'))).toEqual([
+    const again = await openHandle(page);
+    expect(rowsOf(await execute(page, again, 'select Name, Keynum from UserData'))).toEqual([
       { Name: "Anne O'Neil", Keynum: 9 },
     ]);
     expect(requireValue(phone).errors).toEqual([]);
   });
 
-  it('refuses a second tab with the in-use screen while the first works on', async () => {
-    const first = await requireValue(phone).newPage();
-    await openFixture(first);
-    expect((await open(first)).ok).toBe(true);
+  it('refuses a second tab with the in-use screen, and lets it in once the first tab is closed', async () => {
+    const first = await newFixturePage();
+    const db = await openHandle(first);
+    await createTables(first, db);
+    expect((await execute(first, db, SQL.insertUserData, USER_ROW)).ok).toBe(true);
 
-    const second = await requireValue(phone).newPage();
-    await openFixture(second);
+    const second = await newFixturePage();
     const refused = await open(second);
-    expect(refused.ok).toBe(false);
-    expect(!refused.ok && refused.error.code).toBe('in-use');
+    expect(refused).toEqual({ ok: false, error: expect.objectContaining({ code: 'in-use' }) });
+    expect(!refused.ok && refused.error.message).toContain('already open in another tab');
     expect(await second.locator('h1').textContent()).toBe('Already open');
     expect(await second.getByRole('alert').textContent()).toContain('already open in another tab or window');
-    expect(await second.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    // The first tab works on, untouched.
+    expect(rowsOf(await execute(first, db, 'select count(*) as n from UserData'))).toEqual([{ n: 1 }]);
 
-    expect(rowsOf(await execute(first, 'select 1 as one'))).toEqual([{ one: 1 }]);
+    await first.close();
+    await Promise.all([second.waitForEvent('load'), second.getByRole('button', { name: 'Try again' }).click()]);
+    await second.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const taken = await openHandle(second);
+    expect(rowsOf(await execute(second, taken, 'select Name from UserData'))).toEqual([{ Name: "Anne O'Neil" }]);
+  });
+});
+
+describe('browser database: statements in the worker', () => {
+  it('stores apostrophes, over-long and non-Latin text whole', async () => {
+    const page = await newFixturePage();
+    const db = await openHandle(page);
+    await createTables(page, db);
+    const description = `<p>It&#39;s ${'long text '.repeat(1000)}</p>`;
+    const values: Value[] = [
+      'a1', "Dato' Sri", 'XELO PARTNERS', "O'Reilly & Sons", "Siti 'Aishah 李小龍 🙂", 'IR1', 'T', 'e@x.test',
+      '0123', null, 'Active', 'R', description,
+    ];
+    expect(description.length).toBeGreaterThan(4095);
+    expect((await execute(page, db, SQL.insertAmbassador, values)).ok).toBe(true);
+    const [row] = rowsOf(await execute(page, db, SQL.selectAmbassador));
+    expect(row).toMatchObject({ title: "Dato' Sri", companytitle: "O'Reilly & Sons", name: "Siti 'Aishah 李小龍 🙂" });
+    expect(row?.['imgUrl']).toBeNull();
+    expect(row?.['NewDescription']).toBe(description);
   });
 
-  it('answers a failing statement with a failure and keeps serving', async () => {
-    const page = await requireValue(phone).newPage();
-    await openFixture(page);
-    expect((await open(page)).ok).toBe(true);
-    const failed = await execute(page, 'select * from no_such_table');
-    expect(failed.ok).toBe(false);
+  it('runs a batch in one transaction where a failing statement fails alone', async () => {
+    const page = await newFixturePage();
+    const db = await openHandle(page);
+    await createTables(page, db);
+    const batch = (await page.evaluate(
+      ([h, insert, row]) =>
+        window.fixture.batch(h, [
+          { sql: insert, params: row },
+          { sql: 'insert into NoSuchTable values (?)', params: [1] },
+          { sql: insert, params: [...row.slice(0, 8), 10] },
+          { sql: 'select count(*) as n from UserData' },
+        ]),
+      [db, SQL.insertUserData, USER_ROW] as const,
+    )) as Outcome<Outcome<Rows>[]>;
+    if (!batch.ok) throw new Error(batch.error.message);
+    expect(batch.value.map((r) => r.ok)).toEqual([true, false, true, true]);
+    expect(batch.value[1]).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(/no such table/) }) });
+    expect(batch.value[3]).toEqual({ ok: true, value: { rows: [{ n: 2 }], rowsAffected: 0 } });
+    expect(rowsOf(await execute(page, db, 'select Keynum from UserData'))).toEqual([{ Keynum: 9 }, { Keynum: 10 }]);
+    // A failed lone statement is answered too, and the worker serves on.
+    const failed = await execute(page, db, 'select * from NoSuchTable');
     expect(!failed.ok && failed.error.message).toMatch(/no such table/);
-    expect(rowsOf(await execute(page, 'select ? as echo', ["it's"]))).toEqual([{ echo: "it's" }]);
+    expect(rowsOf(await execute(page, db, 'select ? as echo', ["it's"]))).toEqual([{ echo: "it's" }]);
+  });
+
+  it('runs statements of two handles in the order they were issued', async () => {
+    const page = await newFixturePage();
+    const [a, b] = [await openHandle(page), await openHandle(page)];
+    const answers = (await page.evaluate(
+      ([h1, h2]) => {
+        const f = window.fixture;
+        // Issued at once, none awaited before the next.
+        return Promise.all([
+          f.execute(h1, 'create table T (n int)'),
+          f.execute(h2, 'insert into T values (1)'),
+          f.batch(h1, [{ sql: 'insert into T values (2)' }]),
+          f.execute(h2, 'insert into T values (3)'),
+          f.execute(h1, 'select n from T'),
+        ]);
+      },
+      [a, b] as const,
+    )) as Outcome[];
+    expect(answers.map((r) => r.ok)).toEqual([true, true, true, true, true]);
+    expect(rowsOf(answers[4] as Outcome<Rows>)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+});
+
+describe('browser database: a worker that fails', () => {
+  it('fails the statement in flight and every later call once the worker has died', async () => {
+    const page = await newFixturePage();
+    const db = await openHandle(page);
+    const outcomes = await page.evaluate(async (h) => {
+      const f = window.fixture;
+      const hung = new Promise<string>((done) => setTimeout(() => done('no answer'), 15_000));
+      // A statement that runs for seconds, still in flight when the worker ends.
+      const slow = f.execute(h, 'with recursive c(x) as (select 1 union all select x + 1 from c where x < 300000000) select count(*) from c');
+      await new Promise((done) => setTimeout(done, 200));
+      f.stopWorker();
+      const inFlight = await Promise.race([slow, hung]);
+      const later = await Promise.race([f.execute(h, 'select 1'), hung]);
+      const reopen = await Promise.race([f.open(), hung]);
+      return [inFlight, later, reopen];
+    }, db);
+    for (const outcome of outcomes) {
+      expect(outcome).toEqual({ ok: false, error: { message: expect.stringMatching(/database worker stopped/) } });
+    }
+  });
+
+  it.each([
+    { what: 'the SQLite wasm cannot be fetched', blocked: '**/*.wasm', message: /cannot load SQLite/ },
+    { what: 'the worker script cannot be fetched', blocked: '**/assets/worker-*.js', message: /database worker failed/ },
+  ])('fails every open when $what', async ({ blocked, message }) => {
+    await requireValue(phone).context.route(blocked, (route) => route.abort());
+    const page = await newFixturePage();
+    for (let i = 0; i < 2; i++) {
+      const opened = await open(page);
+      expect(opened.ok).toBe(false);
+      expect(!opened.ok && opened.error.message).toMatch(message);
+    }
   });
 });

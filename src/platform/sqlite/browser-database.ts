@@ -2,7 +2,7 @@ import type { SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database
 import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
-import type { WorkerAnswer, WorkerRequest } from './protocol';
+import type { WorkerMessage, WorkerRequest } from './protocol';
 
 /** Request bodies as the page writes them; the id is added when they are posted. */
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -49,11 +49,15 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Sql
       breakDown(`cannot start the database worker: ${describeError(e)}`);
       return;
     }
-    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
-      const { id, result } = event.data;
-      const resolve = pending.get(id);
-      pending.delete(id);
-      resolve?.(result);
+    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if ('kind' in message) {
+        watchLife(message.lock, () => breakDown('the database worker stopped'));
+        return;
+      }
+      const resolve = pending.get(message.id);
+      pending.delete(message.id);
+      resolve?.(message.result);
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -105,4 +109,14 @@ function askForPersistence(log: (...parts: unknown[]) => void): void {
     (granted) => log(`persistent storage ${granted ? 'granted' : 'not granted'}`),
     (e: unknown) => log('persistent storage request failed:', describeError(e)),
   );
+}
+
+/**
+ * Calls `ended` once the worker holding the named life lock has ended: the
+ * lock is granted to us only then, and given back at once.
+ */
+function watchLife(lock: string, ended: () => void): void {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (locks === undefined) return;
+  locks.request(lock, () => ended()).catch(() => undefined);
 }

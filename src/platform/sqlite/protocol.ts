@@ -19,6 +19,18 @@ export interface WorkerAnswer {
   readonly result: Result<unknown>;
 }
 
+/**
+ * Sent once by the worker when it holds its life lock: a Web Lock held until
+ * the worker ends, so the page learns of the worker's end by being granted it.
+ */
+export interface WorkerAlive {
+  readonly kind: 'alive';
+  readonly lock: string;
+}
+
+/** Everything the worker posts to the page. */
+export type WorkerMessage = WorkerAnswer | WorkerAlive;
+
 export type OpenAnswer = Result<null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeError, fail, type Result } from '../result';
 import { DatabaseError, SqlEngine } from './engine';
-import { IN_USE, IN_USE_MESSAGE, type WorkerAnswer, type WorkerRequest } from './protocol';
+import { IN_USE, IN_USE_MESSAGE, type WorkerAlive, type WorkerAnswer, type WorkerRequest } from './protocol';
 
 /** The parts of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
@@ -22,20 +22,37 @@ export type ExtraHandlers = Record<string, (request: Record<string, unknown>, ho
 const OWNER_LOCK = 'xapp-database-owner';
 
 /**
- * Takes the owner lock if no one holds it, and keeps it for the life of this
- * worker. Resolves false when another tab holds it.
+ * How long an open waits for the store to come free. A reload starts the new
+ * page's worker while the old one may still be ending; another tab that
+ * keeps the app open holds it for good.
  */
-function takeOwnerLock(): Promise<boolean> {
+const OWNER_WAIT_MS = 2000;
+
+/** How often a store still held by an ending worker is tried again within the wait. */
+const RETRY_MS = 100;
+
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Holds a Web Lock until this worker ends, once granted. */
+function holdForever(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/**
+ * Takes the owner lock, waiting up to `waitMs` for it, and keeps it for the
+ * life of this worker. Resolves false when another context keeps holding it.
+ */
+function takeOwnerLock(waitMs: number): Promise<boolean> {
   const locks = (navigator as Partial<Navigator>).locks;
   if (locks === undefined) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
+  return new Promise<boolean>((resolve) => {
     locks
-      .request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the worker ends.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
+      .request(OWNER_LOCK, { signal: AbortSignal.timeout(waitMs) }, () => {
+        resolve(true);
+        return holdForever();
       })
-      .catch(reject);
+      // Only the time-out (or an unusable lock manager) ends up here.
+      .catch(() => resolve(false));
   });
 }
 
@@ -51,18 +68,62 @@ function isAccessConflict(e: unknown): boolean {
  * stand-in database.
  */
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  if (!(await takeOwnerLock())) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
+  const deadline = Date.now() + OWNER_WAIT_MS;
+  if (!(await takeOwnerLock(OWNER_WAIT_MS))) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
   const options = {
     name: 'opfs-sahpool',
     // Without this a failed install deletes the pool's files.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      if (!isAccessConflict(e)) throw new DatabaseError(`cannot open the local database store: ${describeError(e)}`);
+      // The handles of a worker that just ended are released a moment after its lock.
+      if (Date.now() >= deadline) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
+      await sleep(RETRY_MS);
+    }
+  }
+}
+
+/** A name no other worker uses, for this worker's life lock. */
+function lifeLockName(): string {
+  const unique =
+    typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  return `xapp-database-worker-${unique}`;
+}
+
+/**
+ * Takes this worker's life lock and tells the page its name: the page asks
+ * for the same lock, and is granted it only once this worker has ended, for
+ * whatever reason (a crash, a kill), so no request is left waiting on it.
+ */
+function announceLife(scope: WorkerScope): void {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (locks === undefined) return;
+  const lock = lifeLockName();
+  locks
+    .request(lock, () => {
+      scope.postMessage({ kind: 'alive', lock } satisfies WorkerAlive);
+      return holdForever();
+    })
+    .catch(() => undefined);
+}
+
+/** Runs an extra handler at once (so it joins the file's queue in arrival order); never throws. */
+function runExtra(
+  handler: ExtraHandlers[string] | undefined,
+  request: Record<string, unknown>,
+  host: HostContext,
+  kind: unknown,
+): Promise<Result<unknown>> {
+  if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
   try {
-    return await sqlite3.installOpfsSAHPoolVfs(options);
+    return handler(request, host).catch((e: unknown) => fail(describeError(e)));
   } catch (e) {
-    if (isAccessConflict(e)) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
-    throw new DatabaseError(`cannot open the local database store: ${describeError(e)}`);
+    return Promise.resolve(fail(describeError(e)));
   }
 }
 
@@ -72,6 +133,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
  * request with a Result (a failed load answers every request with a failure).
  */
 export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
+  announceLife(scope);
   const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
     let pool: Promise<SAHPoolUtil> | undefined;
     const engine = new SqlEngine(sqlite3, async (name, location) => {
@@ -88,7 +150,12 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
   ready.catch(() => undefined);
 
   const answer = (id: number, result: Result<unknown>): void => {
-    scope.postMessage({ id, result } satisfies WorkerAnswer);
+    try {
+      scope.postMessage({ id, result } satisfies WorkerAnswer);
+    } catch (e) {
+      // An answer that cannot be copied to the page still ends its request.
+      scope.postMessage({ id, result: fail(`cannot return the answer: ${describeError(e)}`) } satisfies WorkerAnswer);
+    }
   };
 
   scope.addEventListener('message', (event) => {
@@ -111,12 +178,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
           default: {
             const kind = (request as { kind: unknown }).kind;
             const handler = typeof kind === 'string' ? extra[kind] : undefined;
-            pending =
-              handler === undefined
-                ? Promise.resolve(fail(`unknown request kind ${String(kind)}`))
-                : handler(request as unknown as Record<string, unknown>, host).catch((e: unknown) =>
-                    fail(describeError(e)),
-                  );
+            pending = runExtra(handler, request as unknown as Record<string, unknown>, host, kind);
           }
         }
         void pending.then((result) => answer(id, result));
