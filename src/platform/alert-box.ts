@@ -86,10 +86,31 @@ export class XaAlertBox extends LitElement implements AlertBox {
   }
 
   private _onKeydown(e: KeyboardEvent, alert: OpenAlert): void {
+    if (e.key === 'Tab') {
+      this._keepFocusInside(e);
+      return;
+    }
     if (e.key !== 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
     if (this._isTop(alert)) alert.answer(undefined);
+  }
+
+  /**
+   * Tab from the last button goes to the first and Shift+Tab from the first
+   * to the last, so the focus never leaves the alert for the browser's own UI.
+   */
+  private _keepFocusInside(e: KeyboardEvent): void {
+    const dialog = e.currentTarget as HTMLDialogElement;
+    const buttons = [...dialog.querySelectorAll('button')];
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    const active = this.renderRoot instanceof ShadowRoot ? this.renderRoot.activeElement : document.activeElement;
+    const wrapTo = e.shiftKey ? (active === first || !dialog.contains(active) ? last : undefined) : active === last ? first : undefined;
+    if (!wrapTo) return;
+    e.preventDefault();
+    wrapTo.focus();
   }
 
   private _onPointerDown(e: PointerEvent): void {

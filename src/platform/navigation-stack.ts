@@ -3,7 +3,7 @@ import type { Platform } from './platform';
 import { describeError } from './result';
 import type { Screen, ScreenLookup } from './screen';
 import { readSegment, writeSegment } from './ui/address';
-import { animateIn, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
+import { animateIn, deepActiveElement, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
 
 /** The home screen: known to the stack without being registered. */
 export const HOME_SCREEN = { name: 'HomePage', segment: 'home' } as const;
@@ -23,6 +23,8 @@ export class BrowserNavigationStack implements NavigationStack {
   private readonly _stack: Screen[] = [];
   private readonly _segments = new WeakMap<Screen, string>();
   private readonly _scroll = new WeakMap<Screen, number>();
+  /** The element that had the focus in a screen when another was pushed over it. */
+  private readonly _focus = new WeakMap<Screen, Element>();
   private _host: HTMLElement | undefined;
   private _queue: Promise<void>;
   private _release!: (done: Promise<void>) => void;
@@ -155,6 +157,8 @@ export class BrowserNavigationStack implements NavigationStack {
 
   private _hide(screen: Screen): void {
     this._scroll.set(screen, document.scrollingElement?.scrollTop ?? 0);
+    const active = deepActiveElement();
+    if (active && focusIsWithin(screen)) this._focus.set(screen, active);
     screen.hidden = true;
     screen.inert = true;
   }
@@ -170,7 +174,7 @@ export class BrowserNavigationStack implements NavigationStack {
   private async _enter(screen: Screen, direction: Direction): Promise<void> {
     writeSegment(this._segments.get(screen) ?? '');
     const pending = (screen as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
-    if (pending) await pending.catch(() => undefined);
+    if (pending) await pending.catch((e: unknown) => this._log('navigation: the screen failed to render:', describeError(e)));
     try {
       screen.viewDidEnter?.();
     } catch (e) {
@@ -185,7 +189,12 @@ export class BrowserNavigationStack implements NavigationStack {
           ? { opacity: 0, transform: 'translateX(-24px)' }
           : { opacity: 0 },
     );
-    if (this._moveFocus && !focusIsWithin(screen)) this._focusInto(screen);
+    if (!this._moveFocus || focusIsWithin(screen)) return;
+    // Back on a screen: the focus returns to the control that opened the one above.
+    const previous = this._focus.get(screen);
+    this._focus.delete(screen);
+    if (direction === 'back' && previous?.isConnected && isFocusable(previous)) focusElement(previous);
+    else this._focusInto(screen);
   }
 
   /** Focuses the screen's heading, else its first control, else the screen itself. */

@@ -8,10 +8,11 @@ const SLIDE_MS = 220;
 
 /**
  * The side menu: a drawer that slides in from the left over the content,
- * above a scrim. Its content is this element's children (the user area and
- * the entries). While open it is a modal dialog: the content beneath is
- * inert, the focus is inside it, and Escape or a tap on the scrim closes
- * it; on close the focus goes back where it was.
+ * above a scrim. The drawer shows this element's children (the user area
+ * and the entries); children with `slot="content"` (the navigation outlet)
+ * are the page beneath it. While open it is a modal dialog: the content
+ * beneath is inert, the focus is inside it, and Escape or a tap on the
+ * scrim closes it; on close the focus goes back where it was.
  *
  * Opening by a swipe is not offered; `swipeEnable` only keeps the flag.
  */
@@ -52,8 +53,7 @@ export class XaSideMenu extends LitElement implements SideMenu {
     }
     // Let the closed position render before sliding in.
     requestAnimationFrame(() => dialog.classList.add('shown'));
-    const first = findDeep(this, isFocusable);
-    focusElement(first ?? this.renderRoot.querySelector('.panel') ?? dialog);
+    focusElement(this._firstControl() ?? this.renderRoot.querySelector('.panel') ?? dialog);
   }
 
   close(): Promise<Result<void>> {
@@ -72,6 +72,16 @@ export class XaSideMenu extends LitElement implements SideMenu {
 
   swipeEnable(enabled: boolean): void {
     this.swipeEnabled = enabled;
+  }
+
+  /** The first focusable element of the drawer's own content (not of the page beneath). */
+  private _firstControl(): Element | undefined {
+    const slot = this.renderRoot.querySelector<HTMLSlotElement>('slot:not([name])');
+    for (const el of slot?.assignedElements() ?? []) {
+      const found = isFocusable(el) ? el : findDeep(el, isFocusable);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   private async _slideOut(): Promise<void> {
@@ -123,7 +133,7 @@ export class XaSideMenu extends LitElement implements SideMenu {
   }
 
   override render() {
-    return html`<dialog
+    return html`<slot name="content"></slot><dialog
       aria-label=${this.label}
       @cancel=${this._onCancel}
       @keydown=${this._onKeydown}

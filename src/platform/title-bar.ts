@@ -5,9 +5,16 @@ import type { SideMenu } from './menu';
 import type { NavigationStack } from './navigation';
 
 /**
- * A screen's title bar: an optional menu button (given `menu`), an optional
- * back button (given `nav` and `back`), the title (the default slot, shown
- * as the screen's heading) and buttons at the end (slot "end").
+ * A screen's title bar: a back button, a menu button, the title (the
+ * default slot, shown as the screen's heading, `<h1>`) and buttons at the
+ * end (slot "end").
+ *
+ * A root screen passes the side menu: `.menu=${platform.menu}` gives the
+ * "menu" button that toggles it. A pushed screen passes the navigation
+ * stack: `.nav=${platform.nav}` gives a "back" button that pops the top
+ * screen, shown when the stack could go back as the bar first rendered (a
+ * screen opened by its address is a root and gets none). `back` shows it
+ * regardless.
  */
 @customElement('xa-title-bar')
 export class XaTitleBar extends LitElement {
@@ -15,8 +22,10 @@ export class XaTitleBar extends LitElement {
   @property({ attribute: false }) menu: SideMenu | undefined;
   /** The navigation stack that the back button pops. */
   @property({ attribute: false }) nav: NavigationStack | undefined;
-  /** Shows the back button (for a pushed screen). */
+  /** Shows the back button even when the stack says it cannot go back. */
   @property({ type: Boolean }) back = false;
+  /** Whether the stack could go back when the bar was first rendered: the screen was pushed. */
+  private _pushed: boolean | undefined;
 
   private _toggleMenu(): void {
     this.menu?.toggle();
@@ -27,7 +36,9 @@ export class XaTitleBar extends LitElement {
   }
 
   override render() {
-    const showBack = this.back && this.nav !== undefined;
+    // A screen stays pushed or root for its whole life, so the answer is taken once.
+    if (this._pushed === undefined && this.nav) this._pushed = this.nav.canGoBack();
+    const showBack = this.nav !== undefined && (this.back || this._pushed === true);
     const showMenu = this.menu !== undefined;
     return html`<header class="bar">
       <div class="start">
@@ -37,7 +48,7 @@ export class XaTitleBar extends LitElement {
             </button>`
           : nothing}
         ${showMenu
-          ? html`<button type="button" class="icon-button" aria-label="menu" @click=${this._toggleMenu}>
+          ? html`<button type="button" class="icon-button" aria-label="menu" aria-haspopup="dialog" @click=${this._toggleMenu}>
               ${icon('menu')}
             </button>`
           : nothing}
