@@ -14,12 +14,13 @@ const PATH = /^\/media\/(ambassadors|staff|news|videos)\/([A-Za-z0-9]{1,16})\.pn
  */
 export function mediaHandler(db: Db, log?: Logger): RequestListener {
   const cache = new Map<string, Buffer>();
-  const exists: Record<Folder, (id: string) => boolean> = {
-    ambassadors: (id) => db.prepare('SELECT 1 FROM ambassador WHERE ID = ? AND picture = 1').get(id) !== undefined,
-    staff: (id) => db.prepare('SELECT 1 FROM corporate WHERE ID = ? AND picture = 1').get(id) !== undefined,
-    news: (id) => db.prepare('SELECT 1 FROM news WHERE key = ?').get(id) !== undefined,
-    videos: (id) => db.prepare('SELECT 1 FROM video WHERE key = ?').get(id) !== undefined,
+  const queries: Record<Folder, { get(id: string): unknown }> = {
+    ambassadors: db.prepare('SELECT 1 FROM ambassador WHERE ID = ? AND picture = 1'),
+    staff: db.prepare('SELECT 1 FROM corporate WHERE ID = ? AND picture = 1'),
+    news: db.prepare('SELECT 1 FROM news WHERE key = ?'),
+    videos: db.prepare('SELECT 1 FROM video WHERE key = ?'),
   };
+  const exists = (folder: Folder, id: string): boolean => queries[folder].get(id) !== undefined;
   return (req, res) => {
     res.on('finish', () => log?.(`media ${req.method ?? '?'} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -27,7 +28,7 @@ export function mediaHandler(db: Db, log?: Logger): RequestListener {
       return;
     }
     const m = PATH.exec((req.url ?? '').split('?')[0]);
-    if (!m || !exists[m[1] as Folder](m[2])) {
+    if (!m || !exists(m[1] as Folder, m[2] ?? '')) {
       sendText(res, 404, 'not found');
       return;
     }

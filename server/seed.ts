@@ -509,3 +509,8 @@ export function buildSeed(ambassadorCount: number): Seed {
     accounts: makeAccounts(),
   };
 }
+
+/** The demo accounts, one for every kind of user the app tells apart. */
+export function demoAccounts(): AccountSeed[] {
+  return makeAccounts();
+}

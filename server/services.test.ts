@@ -1,0 +1,511 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  formBody,
+  postJson,
+  postRaw,
+  postText,
+  startTestServices,
+  type TestServices,
+} from './test-support';
+
+let s: TestServices;
+let dir: string;
+let content: string;
+
+beforeAll(async () => {
+  s = await startTestServices();
+  dir = s.settings.directoryServiceUrl;
+  content = s.settings.contentServiceUrl;
+});
+afterAll(() => s.dispose());
+
+const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XELO COUNCILS'];
+
+async function upgradeVersion(): Promise<string> {
+  const res = await fetch(`${content}/upgrade.aspx`);
+  expect(res.status).toBe(200);
+  return res.text();
+}
+
+async function ambassador(id: string): Promise<Record<string, string>> {
+  const all = await postJson<Record<string, string>[]>(dir, 'Ambassador_GetAll');
+  const found = all.find((a) => a['ID'] === id);
+  if (!found) throw new Error(`no ambassador ${id}`);
+  return found;
+}
+
+async function staff(id: string): Promise<Record<string, string>> {
+  const all = await postJson<Record<string, string>[]>(dir, 'Corporate_GetAll');
+  const found = all.find((a) => a['ID'] === id);
+  if (!found) throw new Error(`no staff member ${id}`);
+  return found;
+}
+
+describe('settings', () => {
+  it('point at the running services on 127.0.0.1, with a media host the picture rewrite leads to', () => {
+    const port = (url: string): string => new URL(url).port;
+    expect(s.appUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(s.settings.directoryServiceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(s.settings.contentServiceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(s.settings.organisationDomain).toBe('xelo.localhost');
+    expect(s.settings.mediaHost).toMatch(/^media\.xelo\.localhost:\d+$/);
+    expect(s.settings.videoPlayerUrl).toMatch(/\/player\.html$/);
+    expect(s.settings.documentViewerUrl).toMatch(/\/viewer\.html$/);
+    expect(s.settings.handbookUrl).toMatch(/\/handbook\.pdf$/);
+    const ports = new Set([s.appUrl ?? '', dir, content, s.settings.videoPlayerUrl].map(port));
+    ports.add(s.settings.mediaHost.split(':')[1] ?? '');
+    expect(ports.size).toBe(5);
+  });
+});
+
+describe('directory downloads', () => {
+  it('Corporate_GetAll answers staff records with the ten download fields over the department codes', async () => {
+    const rows = await postJson<Record<string, unknown>[]>(dir, 'Corporate_GetAll');
+    for (const r of rows) {
+      expect(Object.keys(r)).toEqual([
+        'ID', 'runningNum', 'Title', 'Name', 'CompanyTitle', 'ContactNumber', 'Email', 'Department', 'Region', 'Image',
+      ]);
+    }
+    const count = (d: string): number => rows.filter((r) => r['Department'] === d).length;
+    expect(count('ACEO')).toBe(1);
+    expect(count('GBD')).toBe(0);
+    for (const d of ['ED', 'CMRO', 'COO', 'NSE']) expect(count(d)).toBeGreaterThan(1);
+    // A code in another case exists, so the app's exact comparison is exercised.
+    expect(count('coo')).toBe(1);
+  });
+
+  it('Ambassador_GetAll answers all ranks, odd rank spellings, apostrophes and HTML descriptions', async () => {
+    const rows = await postJson<Record<string, string>[]>(dir, 'Ambassador_GetAll');
+    expect(rows.length).toBe(46);
+    for (const r of rows) {
+      expect(Object.keys(r)).toEqual([
+        'ID', 'title', 'position', 'companytitle', 'name', 'irid', 'team', 'email', 'contactnum', 'imgUrl', 'Status', 'Rank',
+        'NewDescription',
+      ]);
+    }
+    const positions = new Set(rows.map((r) => r['position']));
+    for (const rank of RANKS) expect(positions).toContain(rank);
+    expect(positions).toContain('xelo partners');
+    expect(positions).toContain('XELO COUNCILS ');
+    expect(rows.some((r) => r['name']?.includes("'"))).toBe(true);
+    expect(rows.some((r) => r['contactnum']?.includes("'"))).toBe(true);
+    expect(rows.some((r) => r['NewDescription']?.includes("'"))).toBe(true);
+    const html = rows.map((r) => r['NewDescription'] ?? '').join('');
+    for (const mark of ['<p>', '<em>', '<a href=', '&amp;']) expect(html).toContain(mark);
+    expect(rows.find((r) => r['ID'] === 'A90001')?.imgUrl).toBe('http://www.xelo.localhost/media/ambassadors/A90001.png');
+  });
+});
+
+describe('CheckLogin', () => {
+  it.each([
+    { user: 'power@xelo.localhost', fields: 9, type: 'Poweruser', position: undefined },
+    { user: 'staff@xelo.localhost', fields: 9, type: 'Staff', position: undefined },
+    { user: 'partner@xelo.localhost', fields: 12, type: 'Ambassador', position: 'XELO PARTNERS' },
+    { user: 'council@xelo.localhost', fields: 12, type: 'Ambassador', position: 'XELO COUNCILS' },
+  ])('answers the login record of $user with $fields fields', async ({ user, fields, type, position }) => {
+    const answer = await postJson(dir, 'CheckLogin', { user, pw: DEMO_PASSWORD });
+    expect(answer).toHaveLength(1);
+    const record = answer[0] ?? {};
+    expect(Object.keys(record)).toHaveLength(fields);
+    expect(record).toMatchObject({ Email: user, Type: type });
+    for (const key of ['ID', 'Image', 'Name', 'ContactNumber', 'CompanyTitle', 'Region']) expect(record).toHaveProperty(key);
+    expect(record['Position']).toBe(position);
+  });
+
+  it.each([
+    { why: 'a wrong password', user: 'council@xelo.localhost', pw: 'wrong', answer: [{ Data: 'false' }] },
+    { why: 'the password with a trailing space', user: 'council@xelo.localhost', pw: `${DEMO_PASSWORD} `, answer: [{ Data: 'false' }] },
+    { why: 'the password in other case', user: 'council@xelo.localhost', pw: DEMO_PASSWORD.toUpperCase(), answer: [{ Data: 'false' }] },
+    { why: 'an unknown user', user: 'nobody@xelo.localhost', pw: DEMO_PASSWORD, answer: [{ Data: 'false' }] },
+    { why: 'an ambassador without an account', user: 'lower.case@partners.xelo.localhost', pw: DEMO_PASSWORD, answer: [{ Data: 'false' }] },
+    { why: 'an empty password', user: 'council@xelo.localhost', pw: '', answer: [] },
+    { why: 'an empty user name', user: '', pw: DEMO_PASSWORD, answer: [] },
+  ])('refuses $why with a refusal record', async ({ user, pw, answer }) => {
+    expect(await postJson(dir, 'CheckLogin', { user, pw })).toEqual(answer);
+  });
+
+  it('takes the user name in any letter case', async () => {
+    const answer = await postJson(dir, 'CheckLogin', { user: 'Council@XELO.localhost', pw: DEMO_PASSWORD });
+    expect(answer[0]?.['ID']).toBe('A90002');
+  });
+
+  it('writes neither the password nor the body to the log', async () => {
+    const secret = 'S3cret&odd=pw+é';
+    await postJson(dir, 'CheckLogin', { user: 'staff@xelo.localhost', pw: secret });
+    await postJson(dir, 'CheckLogin', { user: 'staff@xelo.localhost', pw: DEMO_PASSWORD });
+    const log = s.logs.join('\n');
+    expect(log).toContain('CheckLogin');
+    for (const leak of [secret, encodeURIComponent(secret), DEMO_PASSWORD, 'staff@xelo.localhost']) expect(log).not.toContain(leak);
+  });
+});
+
+describe('upgrade.aspx', () => {
+  it('answers the data version as plain text, readable by the app origin only', async () => {
+    const res = await fetch(`${content}/upgrade.aspx`, { headers: { Origin: 'http://evil.test' } });
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(res.headers.get('access-control-allow-origin')).toBe(new URL(s.appUrl ?? '').origin);
+    expect(await res.text()).toMatch(/^\d+$/);
+  });
+
+  it('answers a version set by a test, then the stored one again', async () => {
+    const stored = await upgradeVersion();
+    s.setDataVersion('12.0');
+    expect(await upgradeVersion()).toBe('12.0');
+    s.setDataVersion('');
+    expect(await upgradeVersion()).toBe('');
+    s.setDataVersion(null);
+    expect(await upgradeVersion()).toBe(stored);
+  });
+});
+
+describe('edits', () => {
+  const edit = (id: string, over: Record<string, string> = {}): Record<string, string> => ({
+    id,
+    name: 'Renamed Person',
+    position: 'Manager',
+    email: `renamed.${id.toLowerCase()}@xelo.localhost`,
+    contactnum: '+60 3-0000 0000',
+    updatedby: "Power O'Neill",
+    ...over,
+  });
+
+  it('Corporate_EditSingle changes the staff entry and raises the data version', async () => {
+    const before = Number(await upgradeVersion());
+    const fields = edit('S003', { name: 'Zoë & Co = 1 + 1', contactnum: "+60 3-12 '34'" });
+    expect(await postText(dir, 'Corporate_EditSingle', fields)).toBe('True');
+    expect(await staff('S003')).toMatchObject({
+      Name: 'Zoë & Co = 1 + 1',
+      CompanyTitle: 'Manager',
+      Email: fields['email'],
+      ContactNumber: "+60 3-12 '34'",
+    });
+    expect(Number(await upgradeVersion())).toBe(before + 1);
+  });
+
+  it("Corporate_EditSingle edits an ambassador's own profile, keeping the rank", async () => {
+    const before = await ambassador('A90002');
+    const fields = edit('A90002', { position: before['companytitle'] ?? '', email: 'council@xelo.localhost', name: 'Tomás F.' });
+    expect(await postText(dir, 'Corporate_EditSingle', fields)).toBe('True');
+    expect(await ambassador('A90002')).toMatchObject({ name: 'Tomás F.', position: 'XELO COUNCILS', email: 'council@xelo.localhost' });
+  });
+
+  it('Ambassador_EditSingle changes the rank and raises the data version', async () => {
+    const before = Number(await upgradeVersion());
+    const fields = edit('A00010', { position: 'XELO COUNCILS', email: 'moved@partners.xelo.localhost' });
+    expect(await postText(dir, 'Ambassador_EditSingle', fields)).toBe('True');
+    expect(await ambassador('A00010')).toMatchObject({ position: 'XELO COUNCILS', email: 'moved@partners.xelo.localhost' });
+    expect(Number(await upgradeVersion())).toBe(before + 1);
+  });
+
+  it('Ambassador_EditSingle sends an odd rank spelling back unchanged', async () => {
+    expect(await postText(dir, 'Ambassador_EditSingle', edit('A90003', { position: 'xelo partners' }))).toBe('True');
+    expect((await ambassador('A90003'))['position']).toBe('xelo partners');
+  });
+
+  it('stores an SQL-injection text as plain text', async () => {
+    const name = "Robert'); DROP TABLE ambassador; --";
+    expect(await postText(dir, 'Ambassador_EditSingle', edit('A00011', { name, position: 'XELO PARTNERS' }))).toBe('True');
+    expect((await ambassador('A00011'))['name']).toBe(name);
+    expect((await postJson(dir, 'Ambassador_GetAll')).length).toBe(46);
+  });
+
+  it.each([
+    { why: 'an unknown staff id', action: 'Corporate_EditSingle', fields: edit('S999') },
+    { why: 'an empty name', action: 'Corporate_EditSingle', fields: edit('S004', { name: '' }) },
+    { why: 'an e-mail without "@"', action: 'Corporate_EditSingle', fields: edit('S004', { email: 'nobody' }) },
+    { why: "another account's e-mail", action: 'Corporate_EditSingle', fields: edit('S004', { email: 'POWER@xelo.localhost' }) },
+    { why: 'an unknown ambassador', action: 'Ambassador_EditSingle', fields: edit('A77777', { position: 'XELO PARTNERS' }) },
+    { why: 'an unknown rank', action: 'Ambassador_EditSingle', fields: edit('A00012', { position: 'XELO PARTNER' }) },
+    { why: 'a staff id', action: 'Ambassador_EditSingle', fields: edit('S004', { position: 'XELO PARTNERS' }) },
+  ])('refuses $why with a text other than "True", changing nothing', async ({ action, fields }) => {
+    const version = await upgradeVersion();
+    const corporate = await postText(dir, 'Corporate_GetAll');
+    const answer = await postText(dir, action, fields);
+    expect(answer).not.toBe('True');
+    expect(await upgradeVersion()).toBe(version);
+    expect(await postText(dir, 'Corporate_GetAll')).toBe(corporate);
+  });
+});
+
+describe('User_ChangePassword', () => {
+  const user = 'staff@xelo.localhost';
+  const login = (pw: string): Promise<Record<string, unknown>[]> => postJson(dir, 'CheckLogin', { user, pw });
+
+  it('replaces the password after the old one was checked, once', async () => {
+    const next = 'n3w pass&word=+%';
+    expect(await login(DEMO_PASSWORD)).toHaveLength(1);
+    expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: next, user })).toBe('True');
+    expect(await login(DEMO_PASSWORD)).toEqual([{ Data: 'false' }]);
+    expect((await login(next))[0]?.['ID']).toBe('S902');
+    // The sign-in with the new password allows one more change; a further one needs a check of its own.
+    expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: DEMO_PASSWORD, user })).toBe('True');
+    expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: 'again', user })).not.toBe('True');
+    expect((await login(DEMO_PASSWORD))[0]?.['ID']).toBe('S902');
+  });
+
+  it.each([
+    { why: 'a user name of another account', fields: { id: 'S901', pw: 'x', user: 'staff@xelo.localhost' } },
+    { why: 'an unknown id', fields: { id: 'S999', pw: 'x', user: 'power@xelo.localhost' } },
+    { why: 'an empty new password', fields: { id: 'S901', pw: '', user: 'power@xelo.localhost' } },
+  ])('refuses a change with $why', async ({ fields }) => {
+    expect(await postJson(dir, 'CheckLogin', { user: 'power@xelo.localhost', pw: DEMO_PASSWORD })).toHaveLength(1);
+    expect(await postText(dir, 'User_ChangePassword', fields)).not.toBe('True');
+    expect(await postJson(dir, 'CheckLogin', { user: 'power@xelo.localhost', pw: DEMO_PASSWORD })).toHaveLength(1);
+  });
+});
+
+describe('nominations', () => {
+  it('Nomination_ShowCandidates answers the nominees of one title, some without remarks', async () => {
+    for (const title of ['AXP', 'XC']) {
+      const rows = await postJson(dir, 'Nomination_ShowCandidates', { title });
+      expect(rows.length).toBeGreaterThan(3);
+      for (const r of rows) {
+        expect(r['Title']).toBe(title);
+        for (const key of ['ID', 'Name', 'IRID', 'Team', 'DateJoining', 'Gender', 'Country', 'KTRGraduate', 'SupportedBy',
+          'NominatedBy', 'InService', 'LEarnings', 'MEarnings', 'HEarnings']) {
+          expect(r).toHaveProperty(key);
+        }
+      }
+      expect(rows.some((r) => !('Remarks' in r))).toBe(true);
+    }
+    expect(await postJson(dir, 'Nomination_ShowCandidates', { title: 'axp' })).toEqual([]);
+  });
+
+  it('keeps a vote once per user and candidate, and Nomination_IsEnabled then answers with it', async () => {
+    const ask = { candidateID: '102', userID: 'A90001' };
+    expect(await postJson(dir, 'Nomination_IsEnabled', ask)).toEqual([]);
+    expect(await postText(dir, 'Nomination_VoteCandidate', { rate: '7', ...ask })).toBe('True');
+    expect(await postText(dir, 'Nomination_VoteCandidate', { rate: '3', ...ask })).not.toBe('True');
+    expect(await postJson(dir, 'Nomination_IsEnabled', ask)).toEqual([{ Rate: 7 }]);
+    // Another candidate is still open to the same user.
+    expect(await postJson(dir, 'Nomination_IsEnabled', { candidateID: '109', userID: 'A90001' })).toEqual([]);
+  });
+
+  it.each([
+    { why: 'a rating of 0', rate: '0', candidateID: '101', userID: 'A90001' },
+    { why: 'a rating of 11', rate: '11', candidateID: '101', userID: 'A90001' },
+    { why: 'a rating with a leading zero', rate: '07', candidateID: '101', userID: 'A90001' },
+    { why: 'a fractional rating', rate: '5.5', candidateID: '101', userID: 'A90001' },
+    { why: 'an unknown nominee', rate: '5', candidateID: '999', userID: 'A90001' },
+    { why: 'an ambassador of another rank', rate: '5', candidateID: '101', userID: 'A90002' },
+    { why: 'a staff power user', rate: '5', candidateID: '101', userID: 'S901' },
+  ])('refuses a vote with $why, keeping nothing', async ({ rate, candidateID, userID }) => {
+    expect(await postText(dir, 'Nomination_VoteCandidate', { rate, candidateID, userID })).not.toBe('True');
+    expect(await postJson(dir, 'Nomination_IsEnabled', { candidateID, userID })).toEqual([]);
+  });
+
+  it('ImageData.ashx answers a picture for a nominee that has one and 404 otherwise', async () => {
+    const withPicture = await fetch(`${dir}/ImageData.ashx?id=101`);
+    expect(withPicture.status).toBe(200);
+    expect(withPicture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await withPicture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    for (const id of ['103', '999', '', '1%27']) expect((await fetch(`${dir}/ImageData.ashx?id=${id}`)).status).toBe(404);
+  });
+});
+
+describe('travel requests', () => {
+  const request = {
+    id: 'A90002',
+    destination: "Porto & Braga",
+    startDate: '2027-06-10',
+    endDate: '2027-06-01',
+    purpose: 'Council meeting',
+    remarks: '',
+  };
+
+  it('a request created by an ambassador appears first in ViewTravelRequest for staff', async () => {
+    expect(await postText(dir, 'Ambassador_CreateTravelRequest', request)).toBe('True');
+    for (const corp of ['S902', 'S901']) {
+      const list = await postJson(dir, 'ViewTravelRequest', { corp });
+      expect(list[0]).toEqual({
+        Name: (await ambassador('A90002'))['name'],
+        Destination: 'Porto & Braga',
+        StartDate: '2027-06-10',
+        EndDate: '2027-06-01',
+        Purpose: 'Council meeting',
+        Remarks: '',
+      });
+      expect(list.length).toBeGreaterThan(4);
+    }
+  });
+
+  it('shows no requests to an ambassador or an unknown id', async () => {
+    expect(await postJson(dir, 'ViewTravelRequest', { corp: 'A90002' })).toEqual([]);
+    expect(await postJson(dir, 'ViewTravelRequest', { corp: '' })).toEqual([]);
+  });
+
+  it.each([
+    { why: 'the untouched form', fields: { ...request, destination: '', startDate: '', endDate: '', purpose: '' } },
+    { why: 'a date that is not a calendar date', fields: { ...request, startDate: '2027-02-30' } },
+    { why: 'a staff id', fields: { ...request, id: 'S902' } },
+    { why: 'an empty purpose', fields: { ...request, purpose: ' ' } },
+  ])('refuses $why', async ({ fields }) => {
+    const count = (await postJson(dir, 'ViewTravelRequest', { corp: 'S902' })).length;
+    expect(await postText(dir, 'Ambassador_CreateTravelRequest', fields)).not.toBe('True');
+    expect((await postJson(dir, 'ViewTravelRequest', { corp: 'S902' })).length).toBe(count);
+  });
+});
+
+describe('content', () => {
+  it('getOldsNews answers one page of news items, newest first, pictures on the media host', async () => {
+    const res = await postRaw(content, 'action=getOldsNews&count=20&page=1&language=en');
+    const items = JSON.parse(res.text) as Record<string, unknown>[];
+    expect(items).toHaveLength(20);
+    const mediaOrigin = `http://${s.settings.mediaHost}`;
+    for (const n of items) {
+      for (const key of ['ImageLink', 'localTitle', 'Summary', 'Hits', 'CreatedOn', 'CreatedOnDate', 'description', 'heart', 'wow', 'sad']) {
+        expect(n).toHaveProperty(key);
+      }
+      expect(String(n['ImageLink']).startsWith(`${mediaOrigin}/`)).toBe(true);
+      expect(Number.isNaN(Date.parse(String(n['CreatedOn'])))).toBe(false);
+    }
+    const times = items.map((n) => Date.parse(String(n['CreatedOn'])));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const age = (Date.now() - (times[0] ?? 0)) / 60_000;
+    expect(age).toBeLessThan(60);
+    const second = await postJson(content, 'getOldsNews', { count: '20', page: '2', language: 'en' });
+    expect(second.length).toBeGreaterThan(0);
+    expect(second[0]?.['ID']).not.toBe(items[0]?.['ID']);
+  });
+
+  it('Video_GetSearch answers the matching videos, a page at a time, title differing from name', async () => {
+    const four = await postJson(content, 'Video_GetSearch', { word: 'Xelo Ambassador', count: '4', page: '1' });
+    expect(four).toHaveLength(4);
+    const all = await postJson(content, 'Video_GetSearch', { word: 'Xelo Ambassador', count: '50', page: '1' });
+    expect(all.length).toBeGreaterThanOrEqual(5);
+    for (const v of all) {
+      expect(v['title']).not.toBe(v['name']);
+      expect(String(v['bcid'])).toMatch(/^\d+$/);
+      expect(String(v['image'])).toMatch(/^http:\/\/media\.xelo\.localhost:\d+\//);
+    }
+    expect(all.slice(0, 4)).toEqual(four);
+    expect(await postJson(content, 'Video_GetSearch', { word: 'no such video', count: '4', page: '1' })).toEqual([]);
+  });
+
+  it('the content service does not take directory operations, nor the directory content ones', async () => {
+    expect((await postRaw(content, formBody('Corporate_GetAll'))).status).toBe(400);
+    expect((await postRaw(dir, 'action=getOldsNews&count=20&page=1&language=en')).status).toBe(400);
+  });
+});
+
+describe('media host and pages', () => {
+  const mediaBase = (): string => `http://127.0.0.1:${s.settings.mediaHost.split(':')[1] ?? ''}`;
+
+  it('serves person pictures, with a few missing on purpose', async () => {
+    const picture = await fetch(`${mediaBase()}/media/ambassadors/A90001.png`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    for (const path of ['/media/ambassadors/A90006.png', '/media/staff/S902.png', '/media/ambassadors/../x.png', '/etc/passwd']) {
+      expect((await fetch(`${mediaBase()}${path}`)).status).toBe(404);
+    }
+    const news = await postJson(content, 'getOldsNews', { count: '1', page: '1', language: 'en' });
+    const link = new URL(String(news[0]?.['ImageLink']));
+    expect((await fetch(`${mediaBase()}${link.pathname}`)).status).toBe(200);
+  });
+
+  it('the player names the video id, escaped, and only the app may frame it', async () => {
+    const res = await fetch(`${s.settings.videoPlayerUrl}?fullscreen=1&autoplay=1&videoId=<b>63</b>`);
+    const html = await res.text();
+    expect(html).toContain('&#60;b&#62;63&#60;/b&#62;');
+    expect(html).not.toContain('<b>63');
+    expect(res.headers.get('content-security-policy')).toContain(`frame-ancestors ${new URL(s.appUrl ?? '').origin}`);
+  });
+
+  it('the viewer shows the handbook of the settings and nothing else; the PDF is served', async () => {
+    const viewer = await fetch(`${s.settings.documentViewerUrl}?embedded=true&url=${s.settings.handbookUrl}`);
+    expect(await viewer.text()).toContain('XA Handbook');
+    const other = await fetch(`${s.settings.documentViewerUrl}?embedded=true&url=http://evil.test/x.pdf`);
+    expect(await other.text()).not.toContain('The ranks');
+    const pdf = await fetch(s.settings.handbookUrl);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});
+
+describe('app server', () => {
+  it.each([
+    { path: '', type: 'text/html' },
+    { path: 'index.html', type: 'text/html' },
+    { path: 'assets/main.js', type: 'text/javascript' },
+    { path: 'assets/sqlite3.wasm', type: 'application/wasm' },
+    { path: 'manifest.webmanifest', type: 'application/manifest+json' },
+  ])('serves "/$path" as $type, revalidated on every load', async ({ path, type }) => {
+    const res = await fetch(`${s.appUrl ?? ''}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/.stamp.json', '/missing.js', '/assets'])(
+    'answers 404 for %s',
+    async (path) => {
+      const res = await fetch(`${s.appUrl?.slice(0, -1) ?? ''}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('outside');
+    },
+  );
+});
+
+describe('bad requests', () => {
+  it.each([
+    { why: 'a bad escape', body: 'action=Corporate_GetAll&x=%zz', status: 400 },
+    { why: 'a pair without "="', body: 'action=Corporate_GetAll&x', status: 400 },
+    { why: 'a repeated field', body: 'action=CheckLogin&user=a&user=b&pw=c', status: 400 },
+    { why: 'no action', body: 'user=a', status: 400 },
+    { why: 'an empty body', body: '', status: 400 },
+    { why: 'an unknown action', body: 'action=Ambassador_DeleteAll', status: 400 },
+    { why: 'an inherited property name as action', body: 'action=constructor', status: 400 },
+    { why: 'a missing field', body: 'action=CheckLogin&user=a', status: 400 },
+    { why: 'a body that is not UTF-8', body: new Uint8Array([...Buffer.from('action=CheckLogin&user='), 0xff, ...Buffer.from('&pw=x')]), status: 400 },
+  ])('answers $status with a plain text for $why', async ({ body, status }) => {
+    const res = await postRaw(dir, body);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(res.text.length).toBeGreaterThan(0);
+  });
+
+  it('refuses a post that is not a form', async () => {
+    const res = await postRaw(dir, '{"action":"Corporate_GetAll"}', { 'Content-Type': 'application/json' });
+    expect(res.status).toBe(400);
+  });
+
+  it('refuses other methods on site.aspx', async () => {
+    expect((await fetch(`${dir}/site.aspx?action=Corporate_GetAll`)).status).toBe(405);
+    expect((await fetch(`${dir}/nothing.aspx`)).status).toBe(404);
+  });
+
+  it('answers 413 for a body over 1 MB, and still takes one of exactly 1 MB', async () => {
+    const pad = (n: number): string => `action=Corporate_GetAll&pad=${'a'.repeat(n - 'action=Corporate_GetAll&pad='.length)}`;
+    const over = await postRaw(dir, pad(1024 * 1024 + 1));
+    expect(over.status).toBe(413);
+    // Extra fields are ignored, so a body of exactly the limit is answered as usual.
+    expect((await postRaw(dir, pad(1024 * 1024))).status).toBe(200);
+  });
+
+  it('refuses a form post from a foreign origin and changes nothing', async () => {
+    const version = await upgradeVersion();
+    const body = formBody('Corporate_EditSingle', {
+      id: 'S005', name: 'Forged', position: 'x', email: 'forged@xelo.localhost', contactnum: '', updatedby: 'x',
+    });
+    for (const origin of ['http://evil.test', 'null', `http://localhost:${new URL(s.appUrl ?? '').port}`]) {
+      const res = await postRaw(dir, body, { Origin: origin });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect((await staff('S005'))['Name']).not.toBe('Forged');
+    expect(await upgradeVersion()).toBe(version);
+  });
+
+  it("lets the app's own origin read answers, and names only that origin", async () => {
+    const appOrigin = new URL(s.appUrl ?? '').origin;
+    const res = await postRaw(dir, formBody('Nomination_ShowCandidates', { title: 'XC' }), { Origin: appOrigin });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    const preflight = await fetch(`${dir}/site.aspx`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).not.toBe('http://evil.test');
+  });
+});

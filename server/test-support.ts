@@ -1,0 +1,93 @@
+// Helpers for the services' tests: a running set of services on free ports
+// with a temporary data folder, and form posts over real HTTP.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServices, type RunningServices, type ServicesOptions } from './main';
+
+/** A cheap scrypt cost for tests; the services use the real one unless told otherwise. */
+export const TEST_COST = { N: 2 ** 10, r: 8, p: 1 } as const;
+export const DEMO_PASSWORD = 'Xelo-demo-2026';
+
+export interface TestServices extends RunningServices {
+  dir: string;
+  logs: string[];
+  /** Closes the services and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A tiny "built app" with one file of each kind the app server must type right, and one outside it. */
+function writeAppFolder(dir: string): string {
+  const app = join(dir, 'dist');
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(app, 'assets', 'main.js'), 'export {};');
+  writeFileSync(join(app, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(app, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(app, '.stamp.json'), '{}');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the app folder');
+  return app;
+}
+
+export async function startTestServices(options: Partial<ServicesOptions> = {}, dir?: string): Promise<TestServices> {
+  const folder = dir ?? mkdtempSync(join(tmpdir(), 'xa-services-'));
+  const logs: string[] = [];
+  const running = await startServices({
+    dataDir: join(folder, 'data'),
+    appFolder: writeAppFolder(folder),
+    ambassadorCount: 40,
+    scryptCost: TEST_COST,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  return {
+    ...running,
+    dir: folder,
+    logs,
+    async dispose() {
+      await running.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Percent-encodes a value as the app does: UTF-8, unreserved characters and !'()* kept. */
+export function encode(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export function formBody(action: string, fields: Record<string, string> = {}): string {
+  return [`action=${encode(action)}`, ...Object.entries(fields).map(([k, v]) => `${k}=${encode(v)}`)].join('&');
+}
+
+export interface Posted {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+/** Posts a raw body to "site.aspx" of a service. */
+export async function postRaw(base: string, body: string | Uint8Array, headers: Record<string, string> = {}): Promise<Posted> {
+  const res = await fetch(`${base}/site.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+/** Posts an operation and returns its text answer (status 200 expected). */
+export async function postText(base: string, action: string, fields: Record<string, string> = {}): Promise<string> {
+  const res = await postRaw(base, formBody(action, fields));
+  if (res.status !== 200) throw new Error(`${action}: HTTP ${res.status} ${res.text}`);
+  return res.text;
+}
+
+/** Posts an operation and returns its parsed JSON answer (status 200 expected). */
+export async function postJson<T = Record<string, unknown>[]>(
+  base: string,
+  action: string,
+  fields: Record<string, string> = {},
+): Promise<T> {
+  return JSON.parse(await postText(base, action, fields)) as T;
+}
