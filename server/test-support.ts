@@ -67,7 +67,7 @@ export interface Posted {
 }
 
 /** Posts a raw body to "site.aspx" of a service. */
-export async function postRaw(base: string, body: string | Uint8Array, headers: Record<string, string> = {}): Promise<Posted> {
+export async function postRaw(base: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): Promise<Posted> {
   const res = await fetch(`${base}/site.aspx`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
