@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import { settingsPlugin } from './tools/settings-plugin';
+import { serviceWorkerPlugin } from './tools/service-worker-plugin';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [settingsPlugin(root)],
+  plugins: [settingsPlugin(root), serviceWorkerPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',
