@@ -279,6 +279,20 @@ describe('side menu', () => {
     expect(await page.evaluate(() => window.ui.menuOpen())).toBe(false);
     expect(await focused(page)).toBe('h1:Xelo Ambassadors');
   });
+
+  it('shows an alert over the open menu and leaves the menu open, with the focus back in it, when the alert closes', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Corporate' }).click();
+    const refusal = page.getByRole('alertdialog', { name: 'You need to log-in to access this page' });
+    await expect.poll(() => refusal.count()).toBe(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => openAlerts(page)).toEqual([]);
+    expect(await page.evaluate(() => window.ui.menuOpen())).toBe(true);
+    expect(await focused(page)).toBe('button:Corporate');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.ui.menuOpen())).toBe(false);
+  });
 });
 
 describe('loading indicator', () => {
