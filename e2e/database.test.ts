@@ -91,6 +91,9 @@ describe('browser database: persistence and ownership', () => {
       { Name: "Anne O'Neil", Keynum: 9 },
     ]);
     expect(requireValue(phone).errors).toEqual([]);
+    // Persistent storage is asked for once per page, and the answer noted.
+    const log = await page.evaluate(() => window.fixture.log());
+    expect(log.filter((line) => /^persistent storage (granted|not granted)$/.test(line))).toHaveLength(1);
   });
 
   it('refuses a second tab with the in-use screen, and lets it in once the first tab is closed', async () => {

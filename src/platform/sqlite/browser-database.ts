@@ -35,7 +35,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Sql
   const breakDown = (reason: string): void => {
     if (broken !== undefined) return;
     broken = reason;
-    log('database worker failed:', reason);
+    log('local database unavailable:', reason);
     worker?.terminate();
     for (const resolve of pending.values()) resolve(fail(reason));
     pending.clear();
@@ -50,7 +50,8 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Sql
       return;
     }
     worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
-      const message = event.data;
+      const message = event.data as WorkerMessage | null;
+      if (typeof message !== 'object' || message === null) return;
       if ('kind' in message) {
         watchLife(message.lock, () => breakDown('the database worker stopped'));
         return;
@@ -103,7 +104,7 @@ let persistenceAsked = false;
 function askForPersistence(log: (...parts: unknown[]) => void): void {
   if (persistenceAsked) return;
   persistenceAsked = true;
-  const storage = (navigator as Partial<Navigator>).storage;
+  const storage = (globalThis as { navigator?: Partial<Navigator> }).navigator?.storage;
   if (storage?.persist === undefined) return;
   storage.persist().then(
     (granted) => log(`persistent storage ${granted ? 'granted' : 'not granted'}`),
@@ -116,7 +117,7 @@ function askForPersistence(log: (...parts: unknown[]) => void): void {
  * lock is granted to us only then, and given back at once.
  */
 function watchLife(lock: string, ended: () => void): void {
-  const locks = (navigator as Partial<Navigator>).locks;
+  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
   if (locks === undefined) return;
   locks.request(lock, () => ended()).catch(() => undefined);
 }

@@ -43,7 +43,7 @@ function holdForever(): Promise<never> {
  * life of this worker. Resolves false when another context keeps holding it.
  */
 function takeOwnerLock(waitMs: number): Promise<boolean> {
-  const locks = (navigator as Partial<Navigator>).locks;
+  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
   if (locks === undefined) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     locks
@@ -101,7 +101,7 @@ function lifeLockName(): string {
  * whatever reason (a crash, a kill), so no request is left waiting on it.
  */
 function announceLife(scope: WorkerScope): void {
-  const locks = (navigator as Partial<Navigator>).locks;
+  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
   if (locks === undefined) return;
   const lock = lifeLockName();
   locks

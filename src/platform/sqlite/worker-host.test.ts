@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { ok, type Result } from '../result';
+import type { WorkerAnswer } from './protocol';
+import { serveDatabase, type ExtraHandlers, type WorkerScope } from './worker-host';
+
+/** The worker's global scope, driven by the test. */
+function fakeScope(options: { failFirstPost?: boolean } = {}) {
+  const answers: WorkerAnswer[] = [];
+  let listener: ((event: MessageEvent) => void) | undefined;
+  let refuse = options.failFirstPost ?? false;
+  const scope: WorkerScope = {
+    postMessage(message) {
+      if (refuse) {
+        refuse = false;
+        throw new Error('could not be cloned');
+      }
+      answers.push(message as WorkerAnswer);
+    },
+    addEventListener(_type, l) {
+      listener = l;
+    },
+  };
+  return {
+    scope,
+    answers,
+    send: (request: Record<string, unknown>) => listener?.({ data: request } as MessageEvent),
+    /** Waits until `count` answers arrived. */
+    async answered(count: number): Promise<WorkerAnswer[]> {
+      for (let i = 0; i < 500 && answers.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+      return answers;
+    },
+  };
+}
+
+const failure = (message: RegExp): unknown => ({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
+
+describe('database worker host', () => {
+  it('answers every request by id, in arrival order, with a failure value where it cannot serve', async () => {
+    const order: string[] = [];
+    const extra: ExtraHandlers = {
+      note: async (request) => {
+        order.push(String(request['tag']));
+        return ok(request['tag']);
+      },
+      throwsAtOnce: () => {
+        throw new Error('handler broke');
+      },
+      rejects: () => Promise.reject(new Error('handler rejected')),
+    };
+    const { scope, send, answered } = fakeScope();
+    serveDatabase(scope, extra);
+    // Sent before SQLite has loaded: served once it has, in the same order.
+    send({ id: 1, kind: 'note', tag: 'a' });
+    send({ id: 2, kind: 'open', name: 'xapp.db', location: 'elsewhere' });
+    send({ id: 3, kind: 'throwsAtOnce' });
+    send({ id: 4, kind: 'rejects' });
+    send({ id: 5, kind: 'no-such-kind' });
+    send({ id: 6, kind: 'execute', name: 'never-opened.db', sql: 'select 1' });
+    send({ id: 7, kind: 'note', tag: 'b' });
+    const answers = await answered(7);
+    const byId = new Map(answers.map((a) => [a.id, a.result as Result<unknown>]));
+    expect(byId.get(1)).toEqual({ ok: true, value: 'a' });
+    expect(byId.get(2)).toEqual(failure(/unknown database location "elsewhere"/));
+    expect(byId.get(3)).toEqual(failure(/handler broke/));
+    expect(byId.get(4)).toEqual(failure(/handler rejected/));
+    expect(byId.get(5)).toEqual(failure(/unknown request kind no-such-kind/));
+    expect(byId.get(6)).toEqual(failure(/"never-opened.db" is not open/));
+    expect(order).toEqual(['a', 'b']);
+  });
+
+  it('fails an open of the default location when the persistent store is missing, rather than using memory', async () => {
+    const { scope, send, answered } = fakeScope();
+    serveDatabase(scope);
+    send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
+    send({ id: 2, kind: 'execute', name: 'xapp.db', sql: 'create table T (n int)' });
+    const [open, execute] = await answered(2);
+    expect(open?.result).toEqual(failure(/cannot open the local database store/));
+    expect(execute?.result.ok).toBe(false);
+  });
+
+  it('still answers a request whose answer cannot be posted', async () => {
+    const { scope, send, answered } = fakeScope({ failFirstPost: true });
+    serveDatabase(scope, { echo: async () => ok('value') });
+    send({ id: 9, kind: 'echo' });
+    expect(await answered(1)).toEqual([{ id: 9, result: failure(/cannot return the answer: could not be cloned/) }]);
+  });
+});
