@@ -24,6 +24,8 @@ function startAppWorker(): Worker {
  * the worker the moment `execute` or `batch` is called, and the worker runs
  * them in arrival order. Every call resolves with a Result; when the worker
  * cannot start or fails, every pending and later call resolves with a failure.
+ * Make one per page: the store has one owner, so the open of a second one is
+ * refused with code "in-use", as in a second tab.
  */
 export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): SqlDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
