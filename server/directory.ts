@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
+import { KeptArray } from './kept-array';
 import { LoginLimiter } from './login-limiter';
 import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
 import { RANKS } from './seed';
@@ -54,15 +55,25 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const now = options.now ?? (() => new Date());
   const limiter = options.limiter;
 
-  // The two directory answers are built once and kept until an edit changes them.
-  let ambassadorsJson: Buffer | undefined;
-  let corporateJson: Buffer | undefined;
-  const allAmbassadors = db.prepare(
-    'SELECT ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription FROM ambassador ORDER BY seq',
+  // The two directory answers are kept serialised; an edit re-serialises only its row.
+  const AMBASSADOR_FIELDS = 'ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription';
+  const CORPORATE_FIELDS = 'ID, runningNum, Title, Name, CompanyTitle, ContactNumber, Email, Department, Region, Image';
+  const ambassadorRows = db.prepare(`SELECT ${AMBASSADOR_FIELDS} FROM ambassador ORDER BY seq`);
+  const ambassadorRow = db.prepare(`SELECT ${AMBASSADOR_FIELDS} FROM ambassador WHERE ID = ?`);
+  const corporateRows = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate ORDER BY seq`);
+  const corporateRow = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate WHERE ID = ?`);
+  type Row = Record<string, unknown>;
+  const ambassadors = new KeptArray(
+    () => ambassadorRows.all() as Row[],
+    (id) => ambassadorRow.get(id) as Row | undefined,
   );
-  const allCorporate = db.prepare(
-    'SELECT ID, runningNum, Title, Name, CompanyTitle, ContactNumber, Email, Department, Region, Image FROM corporate ORDER BY seq',
+  const corporate = new KeptArray(
+    () => corporateRows.all() as Row[],
+    (id) => corporateRow.get(id) as Row | undefined,
   );
+  // Built now, so the first download after a start is as quick as any other.
+  ambassadors.bytes();
+  corporate.bytes();
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
@@ -195,13 +206,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     }),
 
     Corporate_GetAll: operation([], () => {
-      corporateJson ??= Buffer.from(JSON.stringify(allCorporate.all()), 'utf8');
-      return { jsonBytes: corporateJson };
+      return { jsonBytes: corporate.bytes() };
     }),
 
     Ambassador_GetAll: operation([], () => {
-      ambassadorsJson ??= Buffer.from(JSON.stringify(allAmbassadors.all()), 'utf8');
-      return { jsonBytes: ambassadorsJson };
+      return { jsonBytes: ambassadors.bytes() };
     }),
 
     // Edits an account's own entry: a staff entry, or (from an ambassador's own profile) an ambassador's
@@ -211,12 +220,12 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       if (problem) return refuse(problem);
       if (staffById.get(f['id'])) {
         if (!applyEdit(editStaff, f)) return refuse('no such entry');
-        corporateJson = undefined;
+        corporate.refresh(f.id);
         return TRUE;
       }
       if (ambassadorById.get(f['id'])) {
         if (!applyEdit(editAmbassadorOwn, f)) return refuse('no such entry');
-        ambassadorsJson = undefined;
+        ambassadors.refresh(f.id);
         return TRUE;
       }
       return refuse('no such entry');
@@ -232,7 +241,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       const problem = checkEdit(f);
       if (problem) return refuse(problem);
       if (!applyEdit(editAmbassador, f)) return refuse('no such ambassador');
-      ambassadorsJson = undefined;
+      ambassadors.refresh(f.id);
       return TRUE;
     }),
 

@@ -50,6 +50,25 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+/**
+ * The app settings that point at services on these ports: the directory and
+ * content services, the media host (under the organisation's domain, so the
+ * picture address rewrite leads there; browsers resolve *.localhost to this
+ * machine) and the player, viewer and handbook of the pages server.
+ */
+export function servicesSettings(ports: { directory: number; content: number; media: number; pages: number }): AppSettings {
+  const pages = `http://${HOST}:${ports.pages}`;
+  return {
+    directoryServiceUrl: `http://${HOST}:${ports.directory}`,
+    contentServiceUrl: `http://${HOST}:${ports.content}`,
+    mediaHost: `media.${ORGANISATION_DOMAIN}:${ports.media}`,
+    organisationDomain: ORGANISATION_DOMAIN,
+    videoPlayerUrl: `${pages}/player.html`,
+    documentViewerUrl: `${pages}/viewer.html`,
+    handbookUrl: `${pages}/handbook.pdf`,
+  };
+}
+
 function listen(handler: RequestListener, port: number): Promise<{ server: Server; port: number }> {
   const server = createServer(handler);
   // Sign-ins take a while; keep the defaults otherwise, but never hold a half-sent request for long.
@@ -100,7 +119,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
 
     const media = await listen(mediaHandler(db, log), ports.media ?? 0);
     servers.push(media.server);
-    const mediaHost = `media.${ORGANISATION_DOMAIN}:${media.port}`;
+    const mediaOrigin = `http://media.${ORGANISATION_DOMAIN}:${media.port}`;
 
     const limiter = new LoginLimiter(options.loginLimit?.max, options.loginLimit?.windowMs);
     const directory = await listen(
@@ -129,7 +148,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       serviceHandler({
         name: 'content',
         appOrigin,
-        operations: contentOperations(db, `http://${mediaHost}`),
+        operations: contentOperations(db, mediaOrigin),
         get: {
           '/upgrade.aspx': (_req, res) => sendText(res, 200, versionOverride ?? dataVersion(db), cors),
         },
@@ -145,18 +164,9 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     const pages = await listen((req, res) => pagesListener(req, res), ports.pages ?? 0);
     servers.push(pages.server);
     const pagesOrigin = `http://${HOST}:${pages.port}`;
-    const handbookUrl = `${pagesOrigin}/handbook.pdf`;
-    pagesListener = pagesHandler({ appOrigin: appOrigin ?? "'none'", handbookUrl, log });
+    pagesListener = pagesHandler({ appOrigin: appOrigin ?? "'none'", handbookUrl: `${pagesOrigin}/handbook.pdf`, log });
 
-    const settings: AppSettings = {
-      directoryServiceUrl: `http://${HOST}:${directory.port}`,
-      contentServiceUrl: `http://${HOST}:${content.port}`,
-      mediaHost,
-      organisationDomain: ORGANISATION_DOMAIN,
-      videoPlayerUrl: `${pagesOrigin}/player.html`,
-      documentViewerUrl: `${pagesOrigin}/viewer.html`,
-      handbookUrl,
-    };
+    const settings = servicesSettings({ directory: directory.port, content: content.port, media: media.port, pages: pages.port });
     let closed: Promise<void> | undefined;
     return {
       ...(appUrl !== undefined ? { appUrl } : {}),
