@@ -200,7 +200,7 @@ export class BrowserNavigationStack implements NavigationStack {
   /** Focuses the screen's heading, else its first control, else the screen itself. */
   private _focusInto(screen: Screen): void {
     const target =
-      findDeep(screen, (el) => el.localName === 'h1' || el.getAttribute('role') === 'heading') ??
+      findDeep(screen, (el) => (el.localName === 'h1' || el.getAttribute('role') === 'heading') && !el.hasAttribute('hidden')) ??
       findDeep(screen, isFocusable) ??
       screen;
     focusElement(target);

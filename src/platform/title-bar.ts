@@ -31,6 +31,17 @@ export class XaTitleBar extends LitElement {
     this.menu?.toggle();
   }
 
+  /** Whether the default slot holds any text: a bar without a title has no (empty) heading. */
+  private _hasTitle(): boolean {
+    return [...this.childNodes].some((node) =>
+      node instanceof Element ? !node.hasAttribute('slot') && (node.textContent ?? '').trim() !== '' : (node.textContent ?? '').trim() !== '',
+    );
+  }
+
+  private _onTitleChange(): void {
+    this.requestUpdate();
+  }
+
   private _goBack(): void {
     void this.nav?.pop();
   }
@@ -53,7 +64,7 @@ export class XaTitleBar extends LitElement {
             </button>`
           : nothing}
       </div>
-      <h1 class="title"><slot></slot></h1>
+      <h1 class="title" ?hidden=${!this._hasTitle()}><slot @slotchange=${this._onTitleChange}></slot></h1>
       <div class="end"><slot name="end"></slot></div>
     </header>`;
   }
@@ -95,6 +106,11 @@ export class XaTitleBar extends LitElement {
       text-overflow: ellipsis;
       white-space: nowrap;
       outline: none;
+    }
+    /* No title: keep the end buttons at the end, without an empty heading. */
+    .title[hidden] {
+      display: block;
+      visibility: hidden;
     }
     .icon-button {
       display: inline-grid;
