@@ -1,0 +1,94 @@
+// The whole app against the reference services, for browser flows: starts the
+// services on free ports, builds the app for their addresses (with the
+// database test page beside it, same origin) and serves it.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServices, type RunningServices } from '../server/main';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
+import { projectRoot } from './harness';
+
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+export interface AppUnderTest {
+  readonly services: RunningServices;
+  /** The app's address. */
+  readonly appUrl: string;
+  /** The database test page, on the app's origin. */
+  readonly databaseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Builds the app for the given settings into `outDir`, with the database test page beside it. */
+async function buildApp(outDir: string, settingsFile: string): Promise<void> {
+  const previous = process.env['APP_SETTINGS'];
+  process.env['APP_SETTINGS'] = settingsFile;
+  try {
+    await build({
+      root: projectRoot,
+      configFile: resolve(projectRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rolldownOptions: {
+          input: { index: resolve(projectRoot, 'index.html'), database: resolve(projectRoot, 'e2e/fixtures/database.html') },
+        },
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env['APP_SETTINGS'];
+    else process.env['APP_SETTINGS'] = previous;
+  }
+}
+
+export async function startApp(options: { ambassadorCount?: number } = {}): Promise<AppUnderTest> {
+  const work = await mkdtemp(join(tmpdir(), 'xapp-flow-'));
+  const dist = join(work, 'dist');
+  // The app server serves this folder; the build fills it once the services' addresses are known.
+  await mkdir(dist);
+  const services = await startServices({
+    dataDir: join(work, 'data'),
+    appFolder: dist,
+    ambassadorCount: options.ambassadorCount ?? 40,
+  });
+  try {
+    const settingsFile = join(work, 'settings.json');
+    await writeFile(settingsFile, JSON.stringify(services.settings));
+    await buildApp(dist, settingsFile);
+  } catch (e) {
+    await services.close();
+    throw e;
+  }
+  const appUrl = services.appUrl ?? '';
+  return {
+    services,
+    appUrl,
+    databaseUrl: `${appUrl}e2e/fixtures/database.html`,
+    close: async () => {
+      await services.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs one SQL query through the database test page (the app's tab must be closed: one owner). */
+export async function queryAppDatabase(page: Page, url: string, sql: string): Promise<Record<string, unknown>[]> {
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page.evaluate(async (text) => {
+    const opened = await window.fixture.open();
+    if (!opened.ok) throw new Error(opened.error.message);
+    const result = await window.fixture.execute(opened.value, text);
+    if (!result.ok) throw new Error(result.error.message);
+    return (result.value as { rows: Record<string, unknown>[] }).rows;
+  }, sql);
+}
+
+/** Console errors that are not a picture the media host lacks on purpose (the app shows the default avatar then). */
+export function unexpectedErrors(errors: readonly string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource: the server responded with a status of 404/.test(e));
+}

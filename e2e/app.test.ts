@@ -1,0 +1,212 @@
+// User flows of the shell and the sign-in, in headless Chromium at a phone
+// viewport, against the reference services.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+
+let app: AppUnderTest;
+let browser: Browser;
+
+/** Where to keep screenshots of the main screens (for the README), when set. */
+const SHOTS = process.env['XA_SCREENSHOTS'];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await closeAll(browser, app);
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const alert = (page: Page) => page.getByRole('alertdialog');
+const menuButton = (page: Page) => page.locator('page-home xa-title-bar').getByRole('button', { name: 'menu' });
+const menuEntry = (page: Page, name: string) => page.locator('xa-app').getByRole('button', { name, exact: true });
+
+async function answerAlert(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => alert(page).count()).toBe(0);
+}
+
+/** Opens the app and, on a first start, accepts the update and waits for the download to end. */
+async function openApp(page: Page, firstStart: boolean): Promise<void> {
+  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  await page.goto(app.appUrl);
+  await page.locator('page-home .tile').first().waitFor();
+  await versionRead;
+  if (firstStart) {
+    await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
+    await answerAlert(page, 'OK');
+    await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+  }
+}
+
+/** The home grid's captions, row by row. */
+async function homeRows(page: Page): Promise<string[]> {
+  return page.locator('page-home .row').evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('small')].map((s) => s.textContent).join('|')),
+  );
+}
+
+async function menuTexts(page: Page): Promise<string[]> {
+  return page.locator('xa-app li button').allTextContents();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await page.locator('xa-app li button').first().waitFor();
+  await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(true);
+}
+
+async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, 'Log in').click();
+  const form = page.locator('page-login');
+  await form.locator('#username').fill(user);
+  await form.locator('#password').fill(password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+}
+
+describe('start-up and the data version', () => {
+  let phone: PhoneContext;
+  beforeAll(async () => {
+    phone = await newPhoneContext(browser);
+  });
+  afterAll(() => closeAll(phone));
+
+  it('offers the update on a first start even for an empty version, downloads on "OK" and writes the version once', async () => {
+    app.services.setDataVersion('');
+    const page = await phone.newPage();
+    await openApp(page, true);
+    await shot(page, 'home-signed-out');
+    await page.close();
+
+    const db = await phone.newPage();
+    expect(await queryAppDatabase(db, app.databaseUrl, 'select * from Version')).toEqual([{ id: 1, current: '' }]);
+    const counts = await queryAppDatabase(db, app.databaseUrl, 'select (select count(*) from Ambassador) a, (select count(*) from Corporate) c');
+    expect(Number(counts[0]?.['a'])).toBeGreaterThan(40);
+    expect(Number(counts[0]?.['c'])).toBeGreaterThan(10);
+    await db.close();
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+
+  it('offers nothing at a restart, and again once the version is raised', async () => {
+    const page = await phone.newPage();
+    await openApp(page, false);
+    await page.waitForTimeout(500);
+    expect(await alert(page).count()).toBe(0);
+
+    app.services.setDataVersion('7');
+    await openApp(page, true);
+    await page.close();
+    const db = await phone.newPage();
+    expect(await queryAppDatabase(db, app.databaseUrl, 'select current from Version')).toEqual([{ current: '7' }]);
+    await db.close();
+  });
+});
+
+describe('sign-in, the menu and the home grid', () => {
+  const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests'];
+  const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests'];
+
+  it.each([
+    { user: 'power@xelo.localhost', name: "Power O'Neill", nominations: true },
+    { user: 'staff@xelo.localhost', name: 'Sam Staffer', nominations: false },
+    { user: 'partner@xelo.localhost', name: '', nominations: true },
+    { user: 'council@xelo.localhost', name: '', nominations: false },
+  ])('as $user: the menu and grid follow the account, a restart keeps it, sign-out clears it', async ({ user, name, nominations }) => {
+    const phone = await newPhoneContext(browser);
+    const page = await phone.newPage();
+    await openApp(page, true);
+    await openMenu(page);
+    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in']);
+    await menuEntry(page, 'Corporate').click();
+    await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
+    await answerAlert(page, 'OK');
+    await page.keyboard.press('Escape');
+
+    await signIn(page, user, DEMO_PASSWORD);
+    await page.locator('page-login').waitFor({ state: 'detached' });
+    const expectedRows = nominations ? [...SIGNED_OUT_ROWS, 'XA Nomination'] : SIGNED_OUT_ROWS;
+    await expect.poll(() => homeRows(page)).toEqual(expectedRows);
+    await openMenu(page);
+    const entries = [...ALL, ...(nominations ? ['Nominations'] : []), 'Log out'];
+    await expect.poll(() => menuTexts(page)).toEqual(entries);
+    const userArea = await page.locator('xa-app .user-area').textContent();
+    expect(userArea).toContain(user);
+    if (name) expect(userArea).toContain(name);
+    if (user.startsWith('power')) {
+      await page.waitForTimeout(400); // let the slide-in end
+      await shot(page, 'side-menu-signed-in');
+    }
+    await page.keyboard.press('Escape');
+    if (user.startsWith('power')) await shot(page, 'home-signed-in');
+
+    // A restart keeps the user signed in. The menu rebuilds the user from the
+    // UserData row, which keeps no rank: a partner's menu then has no "Nominations".
+    await page.reload();
+    await expect.poll(() => homeRows(page)).toEqual(expectedRows);
+    await openMenu(page);
+    const afterRestart = user.startsWith('partner') ? entries.filter((e) => e !== 'Nominations') : entries;
+    await expect.poll(() => menuTexts(page)).toEqual(afterRestart);
+
+    await menuEntry(page, 'Log out').click();
+    await expect.poll(() => alert(page).textContent()).toContain('You have been logged out');
+    await answerAlert(page, 'OK');
+    await expect.poll(() => homeRows(page)).toEqual(SIGNED_OUT_ROWS);
+    await openMenu(page);
+    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in']);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+
+  it('a refused sign-in says so and empties the password, keeping the user name', async () => {
+    const phone = await newPhoneContext(browser);
+    const page = await phone.newPage();
+    await openApp(page, true);
+    await signIn(page, 'staff@xelo.localhost', 'not the password & = + %');
+    await expect.poll(() => alert(page).textContent()).toContain('Wrong username/password');
+    await answerAlert(page, 'OK');
+    const form = page.locator('page-login');
+    expect(await form.locator('#password').inputValue()).toBe('');
+    expect(await form.locator('#username').inputValue()).toBe('staff@xelo.localhost');
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('the back button', () => {
+  it('pops a pushed screen, asks before leaving the root, and "Yes" ends the app', async () => {
+    const phone = await newPhoneContext(browser);
+    const page = await phone.newPage();
+    await openApp(page, true);
+
+    await page.goBack();
+    await expect.poll(() => alert(page).textContent()).toContain('Are you sure you want to exit?');
+    await answerAlert(page, 'No');
+
+    await openMenu(page);
+    await menuEntry(page, 'Log in').click();
+    await page.locator('page-login').waitFor();
+    expect(page.url()).toContain('#/login');
+    await page.goBack();
+    await page.locator('page-login').waitFor({ state: 'detached' });
+    expect(await alert(page).count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => alert(page).textContent()).toContain('Confirm Exit');
+    await answerAlert(page, 'Yes');
+    await page.locator('xa-closed-state').waitFor();
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
