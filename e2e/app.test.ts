@@ -149,7 +149,11 @@ describe('sign-in, the menu and the home grid', () => {
       await shot(page, 'side-menu-signed-in');
     }
     await page.keyboard.press('Escape');
-    if (user.startsWith('power')) await shot(page, 'home-signed-in');
+    if (user.startsWith('power')) {
+      await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(false);
+      await page.waitForTimeout(400); // let the slide-out end
+      await shot(page, 'home-signed-in');
+    }
 
     // A restart keeps the user signed in. The menu rebuilds the user from the
     // UserData row, which keeps no rank: a partner's menu then has no "Nominations".

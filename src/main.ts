@@ -2,8 +2,9 @@ import { AppShell } from './app/app-shell';
 import { createLookup } from './app/registry';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
+import { registerServiceWorker } from './platform/service-worker';
 
-const { menuContent } = mountBrowserApp({
+const { platform, menuContent } = mountBrowserApp({
   settings: __APP_SETTINGS__,
   lookup: createLookup(),
   createHome: () => new HomePage(),
@@ -14,3 +15,4 @@ const { menuContent } = mountBrowserApp({
   },
 });
 void (menuContent as AppShell).startUp();
+void registerServiceWorker({ console: platform.console });
