@@ -72,8 +72,8 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     (id) => corporateRow.get(id) as Row | undefined,
   );
   // Built now, so the first download after a start is as quick as any other.
-  ambassadors.bytes();
-  corporate.bytes();
+  ambassadors.chunks();
+  corporate.chunks();
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
@@ -206,11 +206,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     }),
 
     Corporate_GetAll: operation([], () => {
-      return { jsonBytes: corporate.bytes() };
+      return { jsonBytes: corporate.chunks() };
     }),
 
     Ambassador_GetAll: operation([], () => {
-      return { jsonBytes: ambassadors.bytes() };
+      return { jsonBytes: ambassadors.chunks() };
     }),
 
     // Edits an account's own entry: a staff entry, or (from an ambassador's own profile) an ambassador's

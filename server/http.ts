@@ -26,16 +26,21 @@ export function sendText(res: ServerResponse, status: number, text: string, head
   res.end(body);
 }
 
-export function sendJson(res: ServerResponse, body: Buffer | string, headers: Record<string, string> = {}): void {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+/** Sends a JSON answer: a text, a buffer, or buffers to be sent one after another. */
+export function sendJson(res: ServerResponse, body: Buffer | string | readonly Buffer[], headers: Record<string, string> = {}): void {
+  const pieces = typeof body === 'string' ? [Buffer.from(body, 'utf8')] : Buffer.isBuffer(body) ? [body] : body;
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(bytes.length),
+    'Content-Length': String(pieces.reduce((n, p) => n + p.length, 0)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(bytes);
+  // Corked, the pieces leave in one vectored write.
+  res.cork();
+  for (const piece of pieces) res.write(piece);
+  res.end();
+  res.uncork();
 }
 
 /**

@@ -3,39 +3,46 @@ type Row = Record<string, unknown>;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
+/** Rows per block: an edit re-joins one block, not the whole answer. */
+const BLOCK = 256;
 
 /**
- * A JSON array answer kept serialised, one fragment per row, so that an edit
- * re-serialises only the row it changed rather than the whole directory.
- * Rows are identified by their `ID` and keep the order `all` gives them.
+ * A JSON array answer kept serialised, so that an edit re-serialises only
+ * the row it changed rather than the whole directory. Rows are kept as
+ * fragments, joined into blocks of {@link BLOCK} rows; the answer is the list
+ * of blocks, written to the connection as they are, without copying them
+ * into one buffer. Rows are identified by their `ID` and keep the order
+ * `all` gives them.
  */
 export class KeptArray {
   private _fragments: Buffer[] | undefined;
+  private _blocks: (Buffer | undefined)[] = [];
   private readonly _index = new Map<string, number>();
-  private _whole: Buffer | undefined;
 
   constructor(
     private readonly _all: () => Row[],
     private readonly _one: (id: string) => Row | undefined,
   ) {}
 
-  /** The whole answer as UTF-8 JSON. */
-  bytes(): Buffer {
-    if (this._whole) return this._whole;
+  /** The answer as UTF-8 JSON, in pieces to be sent one after another. */
+  chunks(): Buffer[] {
     const fragments = this._load();
-    const parts: Buffer[] = [OPEN];
-    fragments.forEach((f, i) => {
-      if (i > 0) parts.push(COMMA);
-      parts.push(f);
-    });
-    parts.push(CLOSE);
-    this._whole = Buffer.concat(parts);
-    return this._whole;
+    const out: Buffer[] = [OPEN];
+    for (let b = 0; b * BLOCK < fragments.length; b++) {
+      if (b > 0) out.push(COMMA);
+      out.push(this._block(fragments, b));
+    }
+    out.push(CLOSE);
+    return out;
+  }
+
+  /** The whole answer as one buffer. */
+  bytes(): Buffer {
+    return Buffer.concat(this.chunks());
   }
 
   /** Takes the current state of one row; a row not seen before makes the next answer read all rows again. */
   refresh(id: string): void {
-    this._whole = undefined;
     if (!this._fragments) return;
     const at = this._index.get(id);
     const row = this._one(id);
@@ -44,11 +51,28 @@ export class KeptArray {
       return;
     }
     this._fragments[at] = Buffer.from(JSON.stringify(row), 'utf8');
+    this._blocks[Math.floor(at / BLOCK)] = undefined;
+  }
+
+  private _block(fragments: Buffer[], b: number): Buffer {
+    let block = this._blocks[b];
+    if (!block) {
+      const parts: Buffer[] = [];
+      const end = Math.min(fragments.length, (b + 1) * BLOCK);
+      for (let i = b * BLOCK; i < end; i++) {
+        if (i > b * BLOCK) parts.push(COMMA);
+        parts.push(fragments[i] as Buffer);
+      }
+      block = Buffer.concat(parts);
+      this._blocks[b] = block;
+    }
+    return block;
   }
 
   private _load(): Buffer[] {
     if (this._fragments) return this._fragments;
     this._index.clear();
+    this._blocks = [];
     const fragments = this._all().map((row, i) => {
       this._index.set(String(row['ID']), i);
       return Buffer.from(JSON.stringify(row), 'utf8');

@@ -2,7 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { HttpError, isFormPost, parseForm, readBody, sendJson, sendText, type Logger } from './http';
 
 /** What an operation answers: a JSON body (already serialised, or a value) or a text. */
-export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer } | { text: string };
+export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { text: string };
 
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
