@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../app/testing/fixtures';
+import type { SqlDatabase } from '../platform/database';
+import { createDebugConsole } from '../platform/debug-console';
+import { createEventBus } from '../platform/event-bus';
+import type { Failure } from '../platform/result';
+import { ok } from '../platform/result';
+import { createNodeDatabase } from '../platform/sqlite/node-database';
+import { FakeHttp, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { CREATE_TABLES } from '../storage/schema';
+import { openAppDatabase } from '../storage/statements';
+import { ambassadorValues, corporateValues, DirectoryDownloader } from './directory-downloader';
+import { ServiceClient } from './service-client';
+
+async function prepared(): Promise<SqlDatabase> {
+  const database = createNodeDatabase();
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  for (const create of CREATE_TABLES) await db.value.execute(create);
+  return database;
+}
+
+async function rows(database: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  const result = await db.value.execute(sql);
+  if (!result.ok) throw new Error(result.error.message);
+  return result.value.rows.map((r) => ({ ...r }));
+}
+
+/** Runs one download to its end: the announcement, or the failure. */
+function download(database: SqlDatabase, services: ReturnType<typeof fakeServices>) {
+  const events = createEventBus();
+  const console = createDebugConsole({ echo: false });
+  const http = new FakeHttp(services);
+  return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp }>((resolve) => {
+    events.subscribe('update_menu_state', () => resolve({ console, http }));
+    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database, events, console, {
+      onFailure: (failure) => resolve({ failure, console, http }),
+    }).storeInLocal();
+  });
+}
+
+describe('directory download', () => {
+  it('asks for staff, then ambassadors, and replaces both tables with the answers', async () => {
+    const database = await prepared();
+    await download(database, fakeServices());
+    const services = fakeServices({
+      corporate: ok([{ ID: 'C-9', Name: 'New Staff' }]),
+      ambassadors: ok([{ ID: 'A-8', name: 'New One' }, { ID: 'A-9', name: 'Other' }]),
+    });
+    const { failure, http, console } = await download(database, services);
+    expect(failure).toBeUndefined();
+    expect(http.requests.map((r) => r.form?.['action'])).toEqual(['Corporate_GetAll', 'Ambassador_GetAll']);
+    expect(await rows(database, 'select ID, Name from Corporate')).toEqual([{ ID: 'C-9', Name: 'New Staff' }]);
+    expect(await rows(database, 'select ID from Ambassador')).toEqual([{ ID: 'A-8' }, { ID: 'A-9' }]);
+    expect(console.entries()).toContain('Added 3 of 3 rows');
+  });
+
+  it('stores missing and null fields as NULL, numbers and flags as text', async () => {
+    expect(ambassadorValues({ ID: 7, name: null, Status: true, contactnum: "0'12'3", NewDescription: "<p>it's</p>" })).toEqual([
+      '7', null, null, null, null, null, null, null, '0123', null, 'true', null, '<p>it&#39;s</p>',
+    ]);
+    expect(corporateValues({ ID: 'C', runningNum: 3, Image: { src: 'x' } })).toEqual(['C', '3', null, null, null, null, null, null, null, null]);
+  });
+
+  it('stores a 10 MB answer whole', async () => {
+    const description = 'x'.repeat(1000);
+    const ambassadors = Array.from({ length: 10_000 }, (_, i) => ({ ID: `A${i}`, name: `Name ${i}`, NewDescription: description }));
+    const database = await prepared();
+    const { failure } = await download(database, fakeServices({ ambassadors: ok(ambassadors) }));
+    expect(failure).toBeUndefined();
+    const [count] = await rows(database, 'select count(*) n, sum(length(NewDescription)) chars from Ambassador');
+    expect(count).toEqual({ n: 10_000, chars: 10_000_000 });
+  });
+});
