@@ -24,7 +24,10 @@ export interface AppUnderTest {
 /** Builds the app for the given settings into `outDir`, with the database test page beside it. */
 async function buildApp(outDir: string, settingsFile: string): Promise<void> {
   const previous = process.env['APP_SETTINGS'];
+  const previousMode = process.env['NODE_ENV'];
   process.env['APP_SETTINGS'] = settingsFile;
+  // The test runner sets NODE_ENV "test", which would pick the libraries' development builds.
+  process.env['NODE_ENV'] = 'production';
   try {
     await build({
       root: projectRoot,
@@ -42,6 +45,8 @@ async function buildApp(outDir: string, settingsFile: string): Promise<void> {
   } finally {
     if (previous === undefined) delete process.env['APP_SETTINGS'];
     else process.env['APP_SETTINGS'] = previous;
+    if (previousMode === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = previousMode;
   }
 }
 
