@@ -52,13 +52,16 @@ describe('start-up', () => {
     ]);
   });
 
-  it('offers nothing on a first start without a network, and offers at the next start with one', async () => {
+  it.each([
+    ['without a network', fail('no connection')],
+    ['with the upgrade endpoint failing', fail('The server answered 500 Internal Server Error', { status: 500 })],
+  ])('offers nothing on a first start %s, and offers at the next start with one', async (_name, version) => {
     const database = createNodeDatabase();
-    const first = startShell({ database, services: { version: fail('no connection') } });
+    const first = startShell({ database, services: { version } });
     await first.shell.startUp();
     await settle();
     expect(first.platform.alerts.shown).toEqual([]);
-    expect(first.platform.console.entries().some((l) => l.includes('no connection'))).toBe(true);
+    expect(first.platform.console.entries().some((l) => l.includes(version.ok ? '' : version.error.message))).toBe(true);
 
     const second = startShell({ database });
     void second.shell.startUp(); // resolves only once the offer is answered
@@ -150,6 +153,7 @@ describe('a failed directory download', () => {
     { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'HTTP 500' },
     { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'unexpected answer' },
     { name: 'the ambassador request has no connection', services: { ambassadors: fail('no connection') }, text: 'no connection' },
+    { name: 'the staff answer is not JSON', services: { corporate: fail('The server sent an answer that is not valid JSON') }, text: 'not valid JSON' },
   ])('when $name: dismisses the indicator, says so, and keeps the previous directory and version', async ({ services, text }) => {
     const database = createNodeDatabase();
     const first = startShell({ database, answer: 'OK' });
