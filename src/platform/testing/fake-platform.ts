@@ -14,16 +14,8 @@ import { fail, ok, type Failure, type Result } from '../result';
 import { createNodeDatabase } from '../sqlite/node-database';
 import type { KeyValueStorage } from '../storage';
 
-/** Settings for tests: addresses nobody listens on. */
-export const TEST_SETTINGS: AppSettings = {
-  directoryServiceUrl: 'http://dir.test',
-  contentServiceUrl: 'http://content.test',
-  mediaHost: 'media.xelo.test',
-  organisationDomain: 'xelo.test',
-  videoPlayerUrl: 'http://player.test/index.html',
-  documentViewerUrl: 'http://viewer.test/view',
-  handbookUrl: 'http://docs.test/handbook.pdf',
-};
+/** Settings for tests (the test configuration defines them): addresses nobody listens on. */
+export const TEST_SETTINGS: AppSettings = __APP_SETTINGS__;
 
 /** One request the fake HTTP client received. */
 export interface FakeRequest {
