@@ -21,8 +21,8 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** Builds the app for the given settings into `outDir`, with the database test page beside it. */
-async function buildApp(outDir: string, settingsFile: string): Promise<void> {
+/** Builds the app for the given settings into `outDir`, with the database test page and any extra pages beside it. */
+async function buildApp(outDir: string, settingsFile: string, pages: Readonly<Record<string, string>>): Promise<void> {
   const previous = process.env['APP_SETTINGS'];
   const previousMode = process.env['NODE_ENV'];
   process.env['APP_SETTINGS'] = settingsFile;
@@ -38,7 +38,11 @@ async function buildApp(outDir: string, settingsFile: string): Promise<void> {
         emptyOutDir: true,
         sourcemap: false,
         rolldownOptions: {
-          input: { index: resolve(projectRoot, 'index.html'), database: resolve(projectRoot, 'e2e/fixtures/database.html') },
+          input: {
+            ...Object.fromEntries(Object.entries(pages).map(([name, path]) => [name, resolve(projectRoot, path)])),
+            index: resolve(projectRoot, 'index.html'),
+            database: resolve(projectRoot, 'e2e/fixtures/database.html'),
+          },
         },
       },
     });
@@ -50,7 +54,16 @@ async function buildApp(outDir: string, settingsFile: string): Promise<void> {
   }
 }
 
-export async function startApp(options: { ambassadorCount?: number } = {}): Promise<AppUnderTest> {
+export interface AppOptions {
+  /** Generated ambassadors of the services' data (default 40). */
+  ambassadorCount?: number;
+  /** Generated staff on top of the planned ones (default none). */
+  staffCount?: number;
+  /** More HTML pages to build beside the app, by entry name: paths relative to the project. */
+  pages?: Readonly<Record<string, string>>;
+}
+
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const work = await mkdtemp(join(tmpdir(), 'xapp-flow-'));
   const dist = join(work, 'dist');
   // The app server serves this folder; the build fills it once the services' addresses are known.
@@ -59,11 +72,12 @@ export async function startApp(options: { ambassadorCount?: number } = {}): Prom
     dataDir: join(work, 'data'),
     appFolder: dist,
     ambassadorCount: options.ambassadorCount ?? 40,
+    ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
   });
   try {
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
-    await buildApp(dist, settingsFile);
+    await buildApp(dist, settingsFile, options.pages ?? {});
   } catch (e) {
     await services.close();
     throw e;

@@ -56,6 +56,8 @@ export interface OpenOptions {
   dataDir: string;
   /** Generated ambassadors for a new database (the hand-written ones come on top). */
   seedAmbassadors: number;
+  /** Generated staff for a new database, on top of the planned ones (default none). */
+  seedStaff?: number;
   /** Demo account passwords for a new database; the default for any not given. */
   passwords?: Partial<Record<DemoAccountKey, string>>;
   /** Cost of the demo accounts' hashes; the current default unless a test needs it cheaper. */
@@ -86,7 +88,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
 }
 
 async function seed(db: Db, options: OpenOptions): Promise<void> {
-  const data = buildSeed(options.seedAmbassadors);
+  const data = buildSeed(options.seedAmbassadors, options.seedStaff);
   const now = options.now ?? new Date();
   // Hash first: the hashes take a while and the transaction below must not wait on them.
   const hashes = await Promise.all(

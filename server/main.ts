@@ -30,6 +30,8 @@ export interface ServicesOptions {
   appOrigin?: string;
   /** Generated ambassadors of a new database (default 300). */
   ambassadorCount?: number;
+  /** Generated staff of a new database, on top of the planned ones (default none). */
+  staffCount?: number;
   /** Passwords of the demo accounts of a new database; the seed's documented default for any not given. */
   demoPasswords?: Partial<Record<DemoAccountKey, string>>;
   /** Cost of password hashes; the current default (N=2^17, r=8, p=1) unless a test needs it cheaper. */
@@ -103,6 +105,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   const db = await openDatabase({
     dataDir: options.dataDir,
     seedAmbassadors: options.ambassadorCount ?? 300,
+    ...(options.staffCount !== undefined ? { seedStaff: options.staffCount } : {}),
     ...(options.demoPasswords ? { passwords: options.demoPasswords } : {}),
     ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
   });

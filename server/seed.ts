@@ -493,15 +493,49 @@ function makeAccounts(): AccountSeed[] {
   ];
 }
 
-/** Builds the whole demo data for `ambassadorCount` generated ambassadors (plus the hand-written ones). */
-export function buildSeed(ambassadorCount: number): Seed {
+/**
+ * Generated staff on top of the planned ones, for directories of realistic
+ * size. They go only to departments that already have several members, so
+ * the one-member and the empty department stay as they are.
+ */
+function makeExtraStaff(count: number): StaffSeed[] {
+  const rand = prng(515151);
+  const departments = ['ED', 'CMRO', 'COO', 'NSE'] as const;
+  const out: StaffSeed[] = [];
+  for (let i = 0; i < count; i++) {
+    // Their own ID range: the planned ones and the demo accounts keep theirs.
+    const id = `G${pad(i + 1, 5)}`;
+    const name = `${pick(rand, FIRST)} ${pick(rand, LAST)}`;
+    out.push({
+      ID: id,
+      runningNum: String(1000 + i),
+      Title: rand() < 0.5 ? 'Ms.' : 'Mr.',
+      Name: name,
+      CompanyTitle: pick(rand, ['Manager', 'Senior Executive', 'Executive', 'Head of Unit']),
+      ContactNumber: `+60 3-${pad(2000 + Math.floor(rand() * 7000), 4)} ${pad(Math.floor(rand() * 10000), 4)}`,
+      Email: `${slug(name)}.g${i + 1}@${ORGANISATION_DOMAIN}`,
+      Department: departments[i % departments.length] ?? 'ED',
+      Region: pick(rand, REGIONS),
+      Image: pictureAddress('staff', id),
+      picture: i % 11 !== 5,
+    });
+  }
+  return out;
+}
+
+/**
+ * Builds the whole demo data for `ambassadorCount` generated ambassadors
+ * (plus the hand-written ones) and `staffCount` generated staff (none by
+ * default) after the planned staff.
+ */
+export function buildSeed(ambassadorCount: number, staffCount = 0): Seed {
   const generated = makeAmbassadors(ambassadorCount);
   const special = specialAmbassadors();
   // The hand-written entries go in among the generated ones, so a list shows them beside others.
   const ambassadors = [...special.slice(0, 3), ...generated, ...special.slice(3)];
   return {
     ambassadors,
-    staff: makeStaff(),
+    staff: [...makeStaff(), ...makeExtraStaff(staffCount)],
     nominees: makeNominees(),
     news: makeNews(),
     videos: makeVideos(),

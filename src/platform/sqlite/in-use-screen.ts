@@ -34,7 +34,8 @@ export function renderInUseScreen(doc: Document = document, options: InUseScreen
   title.id = 'in-use-title';
   title.textContent = 'Already open';
   title.tabIndex = -1;
-  Object.assign(title.style, { margin: '0', fontSize: '1.5rem' });
+  // Focused only so screen readers start here; it is not a control, so no focus ring.
+  Object.assign(title.style, { margin: '0', fontSize: '1.5rem', outline: 'none' });
 
   const text = doc.createElement('p');
   text.setAttribute('role', 'alert');
