@@ -1,54 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CREATE_TABLES, SQL } from '../src/storage/schema';
-import {
-  buildPages,
-  closeAll,
-  launchBrowser,
-  newPhoneContext,
-  removeFolder,
-  serveFolder,
-  type PhoneContext,
-  type StaticServer,
-} from './harness';
+import { fixtureSuite } from './suite';
 
-let folder: string | undefined;
-let server: StaticServer | undefined;
-let browser: Browser | undefined;
-let phone: PhoneContext | undefined;
-
-beforeAll(async () => {
-  folder = await buildPages({ database: 'e2e/fixtures/database.html' });
-  server = await serveFolder(folder);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await closeAll(browser, server);
-  await removeFolder(folder);
-});
-
-beforeEach(async () => {
-  // A fresh context each time: its own origin-private file system, so no store carries over.
-  phone = await newPhoneContext(requireValue(browser));
-});
-
-afterEach(async () => {
-  await closeAll(phone);
-});
-
-function requireValue<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('not set up');
-  return value;
-}
+const suite = fixtureSuite({ database: 'e2e/fixtures/database.html' });
 
 type Value = string | number | null;
 type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: { message: string; code?: string } };
 type Rows = { rows: Record<string, Value>[]; rowsAffected: number };
 
 async function newFixturePage(): Promise<Page> {
-  const page = await requireValue(phone).newPage();
-  await page.goto(`${requireValue(server).url}e2e/fixtures/database.html`);
+  const page = await suite.phone.newPage();
+  await page.goto(`${suite.url}e2e/fixtures/database.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return page;
 }
@@ -90,7 +53,7 @@ describe('browser database: persistence and ownership', () => {
     expect(rowsOf(await execute(page, again, 'select Name, Keynum from UserData'))).toEqual([
       { Name: "Anne O'Neil", Keynum: 9 },
     ]);
-    expect(requireValue(phone).errors).toEqual([]);
+    expect(suite.phone.errors).toEqual([]);
     // Persistent storage is asked for once per page, and the answer noted.
     const log = await page.evaluate(() => window.fixture.log());
     expect(log.filter((line) => /^persistent storage (granted|not granted)$/.test(line))).toHaveLength(1);
@@ -209,7 +172,7 @@ describe('browser database: a worker that fails', () => {
     { what: 'the SQLite wasm cannot be fetched', blocked: '**/*.wasm', message: /cannot load SQLite/ },
     { what: 'the worker script cannot be fetched', blocked: '**/assets/worker-*.js', message: /database worker failed/ },
   ])('fails every open when $what', async ({ blocked, message }) => {
-    await requireValue(phone).context.route(blocked, (route) => route.abort());
+    await suite.phone.context.route(blocked, (route) => route.abort());
     const page = await newFixturePage();
     for (let i = 0; i < 2; i++) {
       const opened = await open(page);

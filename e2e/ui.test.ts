@@ -1,59 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildPages,
-  closeAll,
-  launchBrowser,
-  newPhoneContext,
-  removeFolder,
-  serveFolder,
-  type PhoneContext,
-  type StaticServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fixtureSuite } from './suite';
 
 // Screenshots of the menu, an alert and the loading indicator are written
 // here when the variable is set, for a look by eye.
 const SHOTS = process.env['UI_SCREENSHOTS'];
 
-let folder: string | undefined;
-let server: StaticServer | undefined;
-let browser: Browser | undefined;
-let phone: PhoneContext | undefined;
+const suite = fixtureSuite({ ui: 'e2e/fixtures/ui.html' });
 
 beforeAll(async () => {
-  folder = await buildPages({ ui: 'e2e/fixtures/ui.html' });
-  server = await serveFolder(folder);
-  browser = await launchBrowser();
   if (SHOTS) await mkdir(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await closeAll(browser, server);
-  await removeFolder(folder);
-});
-
-beforeEach(async () => {
-  phone = await newPhoneContext(need(browser));
-});
-
-afterEach(async () => {
-  await closeAll(phone);
-});
-
-function need<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('not set up');
-  return value;
-}
-
 function fixtureUrl(suffix = ''): string {
-  return `${need(server).url}e2e/fixtures/ui.html${suffix}`;
+  return `${suite.url}e2e/fixtures/ui.html${suffix}`;
 }
 
 async function open(suffix = ''): Promise<Page> {
-  const page = await need(phone).newPage();
+  const page = await suite.phone.newPage();
   await page.goto(fixtureUrl(suffix));
   await page.waitForSelector('body[data-ready="true"]');
   return page;
@@ -128,7 +95,7 @@ describe('navigation stack', () => {
     expect(await stack(page)).toEqual(['page-fixture-home']);
     expect(await page.evaluate(() => window.ui.canGoBack())).toBe(false);
     expect(await hash(page)).toBe('#/home');
-    expect(need(phone).errors).toEqual([]);
+    expect(suite.phone.errors).toEqual([]);
   });
 
   it.each([
@@ -177,7 +144,7 @@ describe('back button', () => {
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.ui.backs())).toEqual(['root']);
     expect(page.url()).toBe(url);
-    expect(need(phone).errors).toEqual([]);
+    expect(suite.phone.errors).toEqual([]);
   });
 
   it('closes an open alert, then the menu, before anything else', async () => {
