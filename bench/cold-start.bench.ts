@@ -1,0 +1,160 @@
+// The cold start, in headless Chromium at a phone viewport: from the
+// navigation to the home screen painted, against a blank page of the same
+// server painted in the same browser. Each round measures a first visit (a
+// fresh context: no cache, no service worker) and a repeat visit in the same
+// context (the app then comes from its service worker's cache).
+//
+// Clocks: a script that runs before the page's own looks at every frame
+// (requestAnimationFrame) whether the target is laid out; the frame in which
+// it first is paints it, and the moment that frame's work is over (a message
+// posted from its animation-frame callback) is the figure, read with
+// performance.now(), whose zero is the start of the navigation. The same
+// probe times the blank page (its target: the body), so both carry the same
+// frame granularity (about 16 ms at 60 Hz); the medians of several rounds
+// are compared.
+import type { Browser, Page } from 'playwright-core';
+import { startApp } from '../e2e/app-harness';
+import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { medians, ms, wholeNumber } from './bench-support';
+
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
+const TARGET = 2;
+
+/**
+ * The probe, as text (functions of this file are rewritten by the TypeScript
+ * loader and would not run as they are in the page). `tiles`: the first home
+ * tile laid out (the splash screen may still lie over it); `fade`: the splash
+ * screen fading out (or gone) over laid-out tiles; `shown`: the tiles laid
+ * out and the splash screen gone. On the blank page all three are its first
+ * frame with a body.
+ */
+const PROBE = `(() => {
+  const probe = { tiles: undefined, fade: undefined, shown: undefined, fcp: undefined };
+  window.__coldStart = probe;
+  const blank = location.pathname.endsWith('/blank.html');
+  const deep = (root, selector) => {
+    const hit = root.querySelector(selector);
+    if (hit !== null) return hit;
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) {
+        const found = deep(el.shadowRoot, selector);
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  };
+  const laidOut = () => {
+    if (blank) return document.body !== null;
+    const tile = deep(document, '.tile');
+    return tile !== null && tile.getBoundingClientRect().height > 0;
+  };
+  const splash = () => (blank ? null : document.getElementById('splash'));
+  const splashFading = () => { const el = splash(); return el === null || el.classList.contains('xa-splash-hiding'); };
+  const afterFrame = (key) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { probe[key] = performance.now(); };
+    channel.port2.postMessage(0);
+  };
+  let tilesSeen = false;
+  let fadeSeen = false;
+  const frame = () => {
+    if (!tilesSeen && laidOut()) { tilesSeen = true; afterFrame('tiles'); }
+    if (tilesSeen && !fadeSeen && splashFading()) { fadeSeen = true; afterFrame('fade'); }
+    if (tilesSeen && splash() === null) { afterFrame('shown'); return; }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+
+interface Visit {
+  readonly tiles: number;
+  readonly fade: number;
+  readonly shown: number;
+  /** First contentful paint, when the page had one (the blank page has none). */
+  readonly fcp: number | null;
+  /** Whether a service worker answered the navigation. */
+  readonly fromWorker: boolean;
+}
+
+const READ = `(async () => {
+  const p = window.__coldStart;
+  while (p.shown === undefined) await new Promise((r) => setTimeout(r, 20));
+  const nav = performance.getEntriesByType('navigation')[0];
+  return { tiles: p.tiles, fade: p.fade, shown: p.shown, fcp: p.fcp ?? null, fromWorker: nav !== undefined && nav.workerStart > 0 };
+})()`;
+
+const app = await startApp({ pages: { blank: 'e2e/fixtures/blank.html' } });
+const blankUrl = `${app.appUrl}e2e/fixtures/blank.html`;
+let browser: Browser | undefined;
+
+async function visit(page: Page, url: string): Promise<Visit> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return (await page.evaluate(READ)) as Visit;
+}
+
+/** A first visit in a fresh context, then (its page closed) a repeat visit in a new page of the same context. */
+async function visits(b: Browser, url: string, isApp: boolean): Promise<{ first: Visit; repeat: Visit }> {
+  const phone = await newPhoneContext(b);
+  try {
+    await phone.context.addInitScript({ content: PROBE });
+    const page = await phone.newPage();
+    const first = await visit(page, url);
+    // The repeat visit is the one the service worker's cache serves: wait until it is active.
+    if (isApp) await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await page.close();
+    const again = await phone.newPage();
+    const repeat = await visit(again, url);
+    await again.close();
+    if (isApp && !repeat.fromWorker) throw new Error('the repeat visit did not come from the service worker');
+    return { first, repeat };
+  } finally {
+    await phone.close();
+  }
+}
+
+try {
+  browser = await launchBrowser();
+  const keys = ['appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
+  const samples = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<(typeof keys)[number], number[]>;
+  // One warm-up round, then the measured ones, alternating which page goes first.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const appFirst = round % 2 === 0;
+    let a: Awaited<ReturnType<typeof visits>> | undefined;
+    if (appFirst) a = await visits(browser, app.appUrl, true);
+    const b = await visits(browser, blankUrl, false);
+    if (!appFirst) a = await visits(browser, app.appUrl, true);
+    if (a === undefined) throw new Error('a round did not run');
+    if (round === 0) continue;
+    samples.appFirst.push(a.first.tiles);
+    samples.appFirstFade.push(a.first.fade);
+    samples.appFirstShown.push(a.first.shown);
+    samples.appRepeat.push(a.repeat.tiles);
+    samples.appRepeatFade.push(a.repeat.fade);
+    samples.appRepeatShown.push(a.repeat.shown);
+    if (a.first.fcp !== null) samples.appFcp.push(a.first.fcp);
+    samples.blankFirst.push(b.first.tiles);
+    samples.blankRepeat.push(b.repeat.tiles);
+  }
+  const m = medians(samples);
+  const line = (label: string, home: number, blank: number): string => {
+    const ratio = home / blank;
+    return `${label}: home painted ${ms(home)}, blank page ${ms(blank)}, ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`;
+  };
+  // The target line is the first visit: no cache, no service worker.
+  console.log(line('cold start (first visit)', m.appFirst, m.blankFirst));
+  console.log(line('cold start (repeat visit, service worker cache)', m.appRepeat, m.blankRepeat));
+  console.log(
+    `cold start: the tiles are painted under the splash screen, which starts fading at ${ms(m.appFirstFade)} and is gone at ` +
+      `${ms(m.appFirstShown)} (first visit; repeat visit ${ms(m.appRepeatFade)} and ${ms(m.appRepeatShown)}); ` +
+      `the app's first contentful paint, as presented, ${ms(m.appFcp)}`,
+  );
+  console.log(
+    `cold start: ${ROUNDS} rounds, medians; first visits app ${samples.appFirst.map(Math.round).join(', ')} ms, ` +
+      `blank ${samples.blankFirst.map(Math.round).join(', ')} ms`,
+  );
+} finally {
+  await closeAll(browser, app);
+}

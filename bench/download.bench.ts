@@ -1,0 +1,184 @@
+// The directory download of a first start, in headless Chromium against the
+// reference services: from the click on "OK" of the "Outdated Version" offer
+// to the removal of the download indicator. Baseline in the same browser, on
+// the same origin: the same two answers fetched and parsed, and their rows
+// written by prepared inserts in one transaction inside a database worker.
+//
+// Clocks: both sides are read with performance.now() in the page. The app's
+// start is the click event's own timestamp (taken by the browser when it
+// created the event); its end is the MutationObserver callback that sees the
+// indicator leave the body, a microtask after the task that removed it. The
+// baseline is timed around its own calls. The page clock's resolution is
+// 0.1 ms; the rounds' spread is far larger than that.
+import type { Browser, Page } from 'playwright-core';
+import { queryAppDatabase, startApp, unexpectedErrors } from '../e2e/app-harness';
+import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { medians, ms, wholeNumber } from './bench-support';
+
+const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
+const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 5);
+const TARGET = 1.3;
+
+interface AppTiming {
+  /** Click to the indicator's removal. */
+  readonly ms: number;
+  /** Click to the indicator's appearance. */
+  readonly shownMs: number;
+  /** Click to the first frame painted without the indicator. */
+  readonly paintedMs: number;
+  /** The two list requests, from the click: start and end of each. */
+  readonly requests: readonly { readonly startMs: number; readonly endMs: number }[];
+}
+
+interface BaselineTiming {
+  readonly ms: number;
+  readonly staffMs: number;
+  readonly ambassadorsMs: number;
+  readonly insertMs: number;
+  readonly staff: number;
+  readonly ambassadors: number;
+}
+
+// In-page code is passed as text: the functions of this file are rewritten by
+// the TypeScript loader and would not run as they are in the page.
+const WATCH_DOWNLOAD = `(() => {
+  const w = { click: undefined, shown: undefined, dismissed: undefined, painted: undefined };
+  window.__download = w;
+  addEventListener('click', (e) => { if (w.click === undefined) w.click = e.timeStamp; }, { capture: true });
+  w.done = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      const present = document.body.querySelector(':scope > xa-loading-indicator') !== null;
+      if (present && w.shown === undefined) w.shown = now;
+      if (!present && w.shown !== undefined && w.dismissed === undefined) {
+        w.dismissed = now;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { w.painted = performance.now(); resolve(); };
+          channel.port2.postMessage(0);
+        });
+      }
+    });
+    observer.observe(document.body, { childList: true });
+  });
+})()`;
+
+const READ_DOWNLOAD = `(async () => {
+  const w = window.__download;
+  await w.done;
+  const requests = performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('/site.aspx') && e.startTime >= w.click)
+    .map((e) => ({ startMs: e.startTime - w.click, endMs: e.responseEnd - w.click }));
+  return { ms: w.dismissed - w.click, shownMs: w.shown - w.click, paintedMs: w.painted - w.click, requests };
+})()`;
+
+const app = await startApp({
+  ambassadorCount: AMBASSADORS,
+  staffCount: STAFF,
+  pages: { 'download-baseline': 'e2e/fixtures/download-baseline.html' },
+});
+const baselineUrl = `${app.appUrl}e2e/fixtures/download-baseline.html`;
+let browser: Browser | undefined;
+
+/** Counts of the two tables, read through the database test page once the app's page is closed. */
+async function storedCounts(page: Page): Promise<{ staff: number; ambassadors: number }> {
+  const rows = await queryAppDatabase(page, app.databaseUrl, 'select (select count(*) from Corporate) c, (select count(*) from Ambassador) a');
+  return { staff: Number(rows[0]?.['c']), ambassadors: Number(rows[0]?.['a']) };
+}
+
+/** A first start in a fresh context: wait for the offer, click "OK", wait for the indicator to go. */
+async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambassadors: number }> {
+  const phone = await newPhoneContext(b);
+  try {
+    const page = await phone.newPage();
+    await page.goto(app.appUrl);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.filter({ hasText: 'Outdated Version' }).waitFor();
+    const ok = dialog.getByRole('button', { name: 'OK', exact: true });
+    await page.evaluate(WATCH_DOWNLOAD);
+    await ok.click();
+    const timing = (await page.evaluate(READ_DOWNLOAD)) as AppTiming;
+    // The download indicator can also go after a failure: that shows as an alert.
+    if ((await dialog.count()) > 0) throw new Error(`the download failed: ${await dialog.textContent()}`);
+    await page.close();
+    const check = await phone.newPage();
+    const counts = await storedCounts(check);
+    const errors = unexpectedErrors(phone.errors);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { ...timing, ...counts };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The baseline in a fresh context of its own: open the store and create the tables, then the timed run. */
+async function baselineRound(b: Browser): Promise<BaselineTiming> {
+  const phone = await newPhoneContext(b);
+  try {
+    const page = await phone.newPage();
+    await page.goto(baselineUrl);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const problem = (await page.evaluate('window.baseline.open()')) as string | null;
+    if (problem !== null) throw new Error(`baseline open: ${problem}`);
+    return (await page.evaluate('window.baseline.run()')) as BaselineTiming;
+  } finally {
+    await phone.close();
+  }
+}
+
+try {
+  browser = await launchBrowser();
+  const samples = { app: [] as number[], baseline: [] as number[] };
+  const detail = { shown: [] as number[], painted: [] as number[], firstEnd: [] as number[], secondStart: [] as number[], lastEnd: [] as number[] };
+  const base = { staff: [] as number[], ambassadors: [] as number[], insert: [] as number[] };
+  let sizes: { staff: number; ambassadors: number } | undefined;
+  // One warm-up round (the services' first answers, the browser's code caches), then the measured
+  // ones, alternating which side goes first.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const appFirst = round % 2 === 0;
+    let a: Awaited<ReturnType<typeof appRound>> | undefined;
+    if (appFirst) a = await appRound(browser);
+    const r = await baselineRound(browser);
+    if (!appFirst) a = await appRound(browser);
+    if (a === undefined) throw new Error('a round did not run');
+    if (a.staff !== r.staff || a.ambassadors !== r.ambassadors) {
+      throw new Error(`the app stored ${a.staff} + ${a.ambassadors} rows, the answers hold ${r.staff} + ${r.ambassadors}`);
+    }
+    sizes = { staff: r.staff, ambassadors: r.ambassadors };
+    if (round === 0) continue;
+    samples.app.push(a.ms);
+    samples.baseline.push(r.ms);
+    detail.shown.push(a.shownMs);
+    detail.painted.push(a.paintedMs);
+    const [first, second] = a.requests;
+    if (first !== undefined && second !== undefined) {
+      detail.firstEnd.push(first.endMs);
+      detail.secondStart.push(second.startMs);
+      detail.lastEnd.push(second.endMs);
+    }
+    base.staff.push(r.staffMs);
+    base.ambassadors.push(r.ambassadorsMs);
+    base.insert.push(r.insertMs);
+  }
+  const m = medians(samples);
+  const d = medians(detail);
+  const bm = medians(base);
+  const ratio = m.app / m.baseline;
+  console.log(
+    `download: ${sizes?.ambassadors ?? '?'} ambassadors + ${sizes?.staff ?? '?'} staff, app ${ms(m.app)}, baseline ${ms(m.baseline)}, ` +
+      `ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`,
+  );
+  console.log(
+    `download, app from the click: indicator shown ${ms(d.shown)}, staff answer in ${ms(d.firstEnd)}, ambassadors asked ${ms(d.secondStart)} ` +
+      `and in ${ms(d.lastEnd)}, indicator gone ${ms(m.app)} (after the last answer ${ms(m.app - d.lastEnd)}), next frame ${ms(d.painted)}`,
+  );
+  console.log(
+    `download, baseline: staff parsed ${ms(bm.staff)}, ambassadors parsed ${ms(bm.ambassadors)}, transaction ${ms(bm.insert)} ` +
+      `(in the worker), rows handed over and written ${ms(m.baseline - bm.ambassadors)}`,
+  );
+  console.log(`download: ${ROUNDS} rounds, medians; app rounds ${samples.app.map(Math.round).join(', ')} ms; baseline ${samples.baseline.map(Math.round).join(', ')} ms`);
+} finally {
+  await closeAll(browser, app);
+}
