@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Defaults } from '../models/defaults';
 import { SessionUser } from '../models/session-user';
@@ -267,7 +267,7 @@ export class AppShell extends LitElement {
         <li><button type="button" @click=${() => this.goHome()}>Home</button></li>
         ${entries} ${account}
       </ul>
-    </nav>${nothing}`;
+    </nav>`;
   }
 
   static override styles = css`
