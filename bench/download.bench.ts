@@ -17,7 +17,7 @@ import { medians, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
 const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
-const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 5);
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
 const TARGET = 1.3;
 
 interface AppTiming {
