@@ -54,8 +54,14 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
   const menuContent = parts.createMenuContent(platform);
   outlet.slot = 'content';
   outlet.stack = nav;
-  menu.append(menuContent, outlet);
-  doc.body.append(menu, alerts);
+  menu.append(outlet);
+  doc.body.append(menu);
+  // The menu's content and the alert box are not seen before the first
+  // frame: attach them after it, so the home screen paints sooner.
+  void platform.device.ready().then(() => {
+    menu.prepend(menuContent);
+    doc.body.append(alerts);
+  });
   // A store owned by another tab: the app cannot run here; say so plainly.
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
   return { platform, menuContent };

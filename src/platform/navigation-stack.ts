@@ -29,6 +29,8 @@ export class BrowserNavigationStack implements NavigationStack {
   private _queue: Promise<void>;
   private _release!: (done: Promise<void>) => void;
   private _started: Promise<void> | undefined;
+  /** A screen has been attached since start. */
+  private _opened = false;
   private _moveFocus = false;
 
   /**
@@ -150,9 +152,13 @@ export class BrowserNavigationStack implements NavigationStack {
   }
 
   private _attach(screen: Screen): void {
+    // The first screen starts at the top anyway; resetting the scroll there
+    // would force a layout before the first frame.
+    const first = !this._opened;
+    this._opened = true;
     this._stack.push(screen);
     this._host?.append(screen);
-    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+    if (!first && document.scrollingElement) document.scrollingElement.scrollTop = 0;
   }
 
   private _hide(screen: Screen): void {

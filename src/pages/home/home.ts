@@ -33,7 +33,8 @@ export class HomePage extends PageElement {
     super.connectedCallback();
     if (this._unsubscribe) return;
     this._unsubscribe = this.platform.events.subscribe('update_menu_state', () => void this.reload());
-    void this.restore();
+    // The signed-out form paints first; the restore's storage and database work follows.
+    void this.platform.device.ready().then(() => this.restore());
   }
 
   override disconnectedCallback(): void {
