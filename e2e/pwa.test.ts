@@ -96,7 +96,10 @@ async function reloadRecording(page: Page): Promise<{ answers: Response[]; faile
   const onResponse = (r: Response): void => {
     if (new URL(r.url()).origin === origin) answers.push(r);
   };
-  const onFailed = (r: { url(): string }): void => {
+  // A reload cancels what the previous document still loads (the SQLite wasm,
+  // say): those requests end as ERR_ABORTED and say nothing of the cache.
+  const onFailed = (r: { url(): string; failure(): { errorText: string } | null }): void => {
+    if (r.failure()?.errorText === 'net::ERR_ABORTED') return;
     if (new URL(r.url()).origin === origin) failed.push(r.url());
   };
   page.on('response', onResponse);
