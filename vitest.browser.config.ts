@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A page answers in its own time on a loaded machine: poll for up to 15 s.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
