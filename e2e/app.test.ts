@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
@@ -28,14 +29,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const alert = (page: Page) => page.getByRole('alertdialog');
 const menuButton = (page: Page) => page.locator('page-home xa-title-bar').getByRole('button', { name: 'menu' });
 const menuEntry = (page: Page, name: string) => page.locator('xa-app').getByRole('button', { name, exact: true });
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => alert(page).count()).toBe(0);
-}
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 async function openApp(page: Page, firstStart: boolean): Promise<void> {
@@ -43,11 +38,7 @@ async function openApp(page: Page, firstStart: boolean): Promise<void> {
   await page.goto(app.appUrl);
   await page.locator('page-home .tile').first().waitFor();
   await versionRead;
-  if (firstStart) {
-    await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
-    await answerAlert(page, 'OK');
-    await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
-  }
+  if (firstStart) await acceptUpdate(page);
 }
 
 /** The home grid's captions, row by row. */

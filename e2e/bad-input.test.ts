@@ -4,6 +4,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
@@ -38,19 +39,10 @@ async function intercept(phone: PhoneContext, target: string, answer: Answer): P
   await phone.context.route(`${app.services.settings.contentServiceUrl}/**`, handle);
 }
 
-const alert = (page: Page) => page.getByRole('alertdialog');
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => alert(page).count()).toBe(0);
-}
-
 /** A first start that accepts the update and waits until the download has ended. */
 async function firstStart(page: Page): Promise<void> {
   await page.goto(app.appUrl);
-  await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
-  await answerAlert(page, 'OK');
-  await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+  await acceptUpdate(page);
 }
 
 async function counts(phone: PhoneContext): Promise<{ a: number; c: number; v: unknown[] }> {

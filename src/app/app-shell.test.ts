@@ -4,10 +4,10 @@ import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
-import { ambassadorLogin, fakeServices, staffLogin, type FakeServices } from './testing/fixtures';
+import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
 function startShell(options: { database?: SqlDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
@@ -21,20 +21,8 @@ function startShell(options: { database?: SqlDatabase; services?: Partial<FakeSe
   return { shell, platform, services };
 }
 
-async function query(database: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) throw new Error(db.error.message);
-  const result = await db.value.execute(sql);
-  if (!result.ok) throw new Error(result.error.message);
-  return result.value.rows.map((r) => ({ ...r }));
-}
-
-async function run(database: SqlDatabase, sql: string, params: (string | number | null)[] = []): Promise<void> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) throw new Error(db.error.message);
-  const result = await db.value.execute(sql, params);
-  if (!result.ok) throw new Error(result.error.message);
-}
+const query = queryRows;
+const run = (database: SqlDatabase, sql: string, params: (string | number | null)[] = []) => queryRows(database, sql, params);
 
 const offers = (p: FakePlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
 
@@ -116,8 +104,7 @@ describe('start-up', () => {
     await settle();
     const db = await openAppDatabase(database);
     if (!db.ok) throw new Error('no database');
-    const login = staffLogin('Poweruser');
-    await insertUserData(db.value, { ...login, Type: login['Type'] ?? '', Keynum: 9 } as never);
+    await insertUserData(db.value, userDataRow(staffLogin('Poweruser')));
 
     const { shell, platform } = startShell({ database, services: { version: fail('offline') } });
     let announced = 0;

@@ -6,7 +6,7 @@ import { createEventBus } from '../platform/event-bus';
 import type { Failure } from '../platform/result';
 import { ok } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { FakeHttp, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { CREATE_TABLES } from '../storage/schema';
 import { openAppDatabase } from '../storage/statements';
 import { ambassadorValues, corporateValues, DirectoryDownloader } from './directory-downloader';
@@ -20,13 +20,7 @@ async function prepared(): Promise<SqlDatabase> {
   return database;
 }
 
-async function rows(database: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) throw new Error(db.error.message);
-  const result = await db.value.execute(sql);
-  if (!result.ok) throw new Error(result.error.message);
-  return result.value.rows.map((r) => ({ ...r }));
-}
+const rows = queryRows;
 
 /** Runs one download to its end: the announcement, or the failure. */
 function download(database: SqlDatabase, services: ReturnType<typeof fakeServices>) {

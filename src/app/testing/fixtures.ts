@@ -1,4 +1,5 @@
 import { fail, ok, type Result } from '../../platform/result';
+import type { UserDataRow } from '../../storage/statements';
 import type { FakeRequest, FakeResponder } from '../../platform/testing/fake-platform';
 
 /** A staff login record: exactly 9 fields. */
@@ -64,4 +65,19 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeRespond
     }
   };
   return Object.assign(respond, { state });
+}
+
+/** The `UserData` row that a sign-in with this login record writes. */
+export function userDataRow(login: Readonly<Record<string, string>>): UserDataRow {
+  return {
+    ID: login['ID'] ?? '',
+    Image: login['Image'] ?? '',
+    Name: login['Name'] ?? '',
+    Email: login['Email'] ?? '',
+    Type: login['Type'] ?? '',
+    ContactNumber: login['ContactNumber'] ?? '',
+    CompanyTitle: login['CompanyTitle'] ?? '',
+    Region: login['Region'] ?? '',
+    Keynum: Object.keys(login).length,
+  };
 }

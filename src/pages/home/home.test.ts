@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ambassadorLogin, staffLogin } from '../../app/testing/fixtures';
+import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixtures';
 import { SessionUser } from '../../models/session-user';
 import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
 import { createTable, insertUserData, openAppDatabase } from '../../storage/statements';
@@ -34,17 +34,7 @@ async function withUserDataRow(platform: FakePlatform, login: Record<string, str
   const db = await openAppDatabase(platform.database);
   if (!db.ok) throw new Error(db.error.message);
   await createTable(db.value, 0);
-  await insertUserData(db.value, {
-    ID: login['ID'] ?? '',
-    Image: login['Image'] ?? '',
-    Name: login['Name'] ?? '',
-    Email: login['Email'] ?? '',
-    Type: login['Type'] ?? '',
-    ContactNumber: login['ContactNumber'] ?? '',
-    CompanyTitle: login['CompanyTitle'] ?? '',
-    Region: login['Region'] ?? '',
-    Keynum: Object.keys(login).length,
-  });
+  await insertUserData(db.value, userDataRow(login));
 }
 
 const stored = (login: Record<string, string>) =>

@@ -1,6 +1,6 @@
 import type { AppSettings } from '../../app/settings';
 import type { AlertBox, AlertOptions } from '../alerts';
-import type { SqlDatabase } from '../database';
+import type { SqlDatabase, SqlValue } from '../database';
 import { createDebugConsole, type DebugConsole } from '../debug-console';
 import type { Device } from '../device';
 import { createEventBus } from '../event-bus';
@@ -228,4 +228,13 @@ export function createFakePlatform(parts: { database?: SqlDatabase; respond?: Fa
 /** Lets pending promise callbacks (and the database worker queue) run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs one statement on "xapp.db" and answers its rows as plain objects; throws on failure (tests only). */
+export async function queryRows(database: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<Record<string, unknown>[]> {
+  const db = await database.open('xapp.db', 'default');
+  if (!db.ok) throw new Error(db.error.message);
+  const result = await db.value.execute(sql, params);
+  if (!result.ok) throw new Error(result.error.message);
+  return result.value.rows.map((r) => ({ ...r }));
 }

@@ -1,0 +1,19 @@
+// What browser flows do on the app's pages: alerts and the first start.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The alert box on screen, if any. */
+export const alert = (page: Page) => page.getByRole('alertdialog');
+
+/** Presses a button of the alert on screen and waits until no alert is left. */
+export async function answerAlert(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => alert(page).count()).toBe(0);
+}
+
+/** Accepts the update offer of a first start and waits until the download indicator has gone. */
+export async function acceptUpdate(page: Page): Promise<void> {
+  await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
+  await answerAlert(page, 'OK');
+  await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+}
