@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { settingsPlugin } from './tools/settings-plugin';
-import { serviceWorkerPlugin } from './tools/service-worker-plugin';
+import { settingsPlugin } from './tools/settings-plugin.ts';
+import { serviceWorkerPlugin } from './tools/service-worker-plugin.ts';
 
 const root = import.meta.dirname;
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { parseSettings, type AppSettings } from '../src/app/settings';
-import { contentSecurityPolicy } from './csp';
+import { parseSettings, type AppSettings } from '../src/app/settings.ts';
+import { contentSecurityPolicy } from './csp.ts';
 
 /** Reads and checks the settings file named by APP_SETTINGS, or ./settings.json. */
 export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): AppSettings {
