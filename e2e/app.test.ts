@@ -1,5 +1,6 @@
 // User flows of the shell and the sign-in, in headless Chromium at a phone
 // viewport, against the reference services.
+import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -202,6 +203,25 @@ describe('the back button', () => {
     await answerAlert(page, 'Yes');
     await page.locator('xa-closed-state').waitFor();
     expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('accessibility', () => {
+  it('the home screen, the side menu and the sign-in screen pass an axe check', async () => {
+    const phone = await newPhoneContext(browser);
+    const page = await phone.newPage();
+    await openApp(page, true);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+    const violations = async (): Promise<string[]> =>
+      (await axe().analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(await violations()).toEqual([]);
+    await openMenu(page);
+    expect(await violations()).toEqual([]);
+    await menuEntry(page, 'Log in').click();
+    await page.locator('page-login #username').waitFor();
+    expect(await violations()).toEqual([]);
     await phone.close();
   });
 });
