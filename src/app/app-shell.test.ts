@@ -323,7 +323,7 @@ describe('side menu', () => {
     expect(platform.nav.calls).toEqual([]);
   });
 
-  it('in one run: an ambassador then a staff user, and a partner then another partner', async () => {
+  it('in one run: a partner signs out, then a staff power user gets the request list and "Nominations" back', async () => {
     const { shell, platform } = startShell({ services: { version: fail('offline') } });
     await shell.startUp();
     await settle();

@@ -8,8 +8,10 @@ import type { Platform } from '../platform/platform';
 import type { Failure } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
+import { readStoredUser } from '../storage/signed-in-user';
 import { createTable, deleteUserData, insertVersion, openAppDatabase, selectUserData, selectVersion, updateVersion } from '../storage/statements';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
+import { ACCESS_REFUSED } from './page-element';
 import { isOutdated } from './version';
 
 export const HOME_PAGE = 'HomePage';
@@ -92,7 +94,7 @@ export class AppShell extends LitElement {
     }
     this.platform.console.log(`UserData rows: ${result.value.rows.length}`);
     const row = result.value.rows[0];
-    if (row) this.loadUser(SessionUser.fromJson(row, row['Keynum'] === 9, this.platform.settings));
+    if (row) this.loadUser(SessionUser.fromUserData(row, this.platform.settings));
   }
 
   /**
@@ -111,8 +113,7 @@ export class AppShell extends LitElement {
 
     const row = stored.value.rows[0];
     if (row === undefined) return this.offerUpdate(db.value, 'insert', server.value);
-    const current = row['current'];
-    if (isOutdated(typeof current === 'number' ? String(current) : current, server.value)) {
+    if (isOutdated(row['current'], server.value)) {
       return this.offerUpdate(db.value, 'update', server.value);
     }
     return undefined;
@@ -132,15 +133,15 @@ export class AppShell extends LitElement {
     const { events, database, http, console } = this.platform;
     const load = this.load;
     load?.present();
-    const writeVersion = (): void => {
-      void (write === 'insert' ? insertVersion(db, version) : updateVersion(db, version)).then((written) => {
-        if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
-      });
+    const writeVersion = async (): Promise<void> => {
+      const written = await (write === 'insert' ? insertVersion(db, version) : updateVersion(db, version));
+      if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
     };
+    // The indicator goes once the version is stored too, so an app closed
+    // the moment it has gone keeps the new version with the new directory.
     const once = (): void => {
       events.unsubscribe('update_menu_state', once);
-      writeVersion();
-      load?.dismiss();
+      void writeVersion().then(() => load?.dismiss());
     };
     events.subscribe('update_menu_state', once);
     const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
@@ -187,9 +188,8 @@ export class AppShell extends LitElement {
 
   /** Reload of the signed-in user from the storage, on "update_menu_state". */
   readonly retrieveData = (): void => {
-    void this.platform.storage.get('user').then((stored) => {
-      const user = stored.ok ? SessionUser.fromStored(stored.value) : undefined;
-      if (user) this.loadUser(user);
+    void readStoredUser(this.platform.storage).then((stored) => {
+      if (stored.ok && stored.value) this.loadUser(stored.value);
       else this.platform.console.log(stored.ok ? 'No signed-in user is stored' : `The signed-in user cannot be read: ${stored.error.message}`);
     });
   };
@@ -197,7 +197,7 @@ export class AppShell extends LitElement {
   /** Opens a menu entry as the new root, or refuses it while signed out. */
   async openPage(entry: MenuEntry): Promise<void> {
     if (!this.hasAccount && !entry.accessible) {
-      await this.platform.alerts.show({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
+      await this.alertBox('', ACCESS_REFUSED);
       return;
     }
     await this.platform.menu.close();

@@ -4,6 +4,9 @@ import type { NavParams } from '../platform/navigation';
 import type { Platform } from '../platform/platform';
 import type { Screen } from '../platform/screen';
 
+/** What a screen that needs a signed-in user tells a user who is not. */
+export const ACCESS_REFUSED = 'You need to log-in to access this page';
+
 /**
  * Base of every screen. The navigation stack sets `platform` and
  * `navParams` before it attaches the screen; tests set them by hand.
@@ -14,6 +17,6 @@ export abstract class PageElement extends LitElement implements Screen {
 
   /** Shows the access refusal for screens that need a signed-in user. */
   protected refuseAccess(): Promise<string | undefined> {
-    return this.platform.alerts.show({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
+    return this.platform.alerts.show({ title: '', subTitle: ACCESS_REFUSED, buttons: ['OK'] });
   }
 }

@@ -95,13 +95,13 @@ describe('SessionUser.fromJson', () => {
 
   it('rebuilt from a UserData row, a partner ambassador loses Type (the row keeps no rank)', () => {
     const row = { ID: 'A1', Image: '', Name: 'Ana', Email: 'ana@x', Type: '', ContactNumber: '1', CompanyTitle: '', Region: '', Keynum: 12 };
-    const user = SessionUser.fromJson(row, row.Keynum === 9, settings);
+    const user = SessionUser.fromUserData(row, settings);
     expect([user.Class, user.Type]).toEqual([false, false]);
   });
 
   it('rebuilt from a UserData row, a power user keeps Type', () => {
     const row = { ...staffRecord('Poweruser'), Keynum: 9 };
-    const user = SessionUser.fromJson(row, row.Keynum === 9, settings);
+    const user = SessionUser.fromUserData(row, settings);
     expect([user.Class, user.Type]).toEqual([true, true]);
   });
 });

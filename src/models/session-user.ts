@@ -45,6 +45,11 @@ export class SessionUser {
     return user;
   }
 
+  /** Rebuilds the user from a `UserData` row: a staff account when its `Keynum` is 9. */
+  static fromUserData(row: Readonly<Record<string, unknown>>, settings: ImageSettings): SessionUser {
+    return SessionUser.fromJson(row, row['Keynum'] === STAFF_FIELD_COUNT, settings);
+  }
+
   /**
    * Reads the record stored under "user": a user when the value has the
    * stored shape, otherwise undefined (a record that cannot be read counts

@@ -1,5 +1,4 @@
 import type { AppSettings } from '../app/settings';
-import './alert-box';
 import { XaAlertBox } from './alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';

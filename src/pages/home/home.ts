@@ -4,6 +4,7 @@ import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../platform/icons';
+import { readStoredUser, storeUser } from '../../storage/signed-in-user';
 import { openAppDatabase, selectUserData } from '../../storage/statements';
 
 /** One large button of the home grid. */
@@ -62,14 +63,13 @@ export class HomePage extends PageElement {
    */
   async restore(): Promise<void> {
     const { storage, database, events, settings, console } = this.platform;
-    const stored = await storage.get('user');
+    const stored = await readStoredUser(storage);
     if (!stored.ok) {
       console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
       return;
     }
-    const record = SessionUser.fromStored(stored.value);
-    if (record) {
-      this.showUser(record);
+    if (stored.value) {
+      this.showUser(stored.value);
       return;
     }
     const db = await openAppDatabase(database);
@@ -78,8 +78,8 @@ export class HomePage extends PageElement {
     if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
     const row = rows.value.rows[0];
     if (!row) return undefined;
-    const user = SessionUser.fromJson(row, row['Keynum'] === 9, settings);
-    const written = await storage.set('user', user.toStored());
+    const user = SessionUser.fromUserData(row, settings);
+    const written = await storeUser(storage, user);
     if (!written.ok) console.log(`Home: the signed-in user cannot be stored: ${written.error.message}`);
     events.publish('update_menu_state', undefined);
     this.showUser(user);
@@ -88,10 +88,9 @@ export class HomePage extends PageElement {
 
   /** The reload on "update_menu_state": takes the stored record, if any. */
   async reload(): Promise<void> {
-    const stored = await this.platform.storage.get('user');
+    const stored = await readStoredUser(this.platform.storage);
     if (!stored.ok) return this.platform.console.log(`Home: ${stored.error.message}`);
-    const record = SessionUser.fromStored(stored.value);
-    if (record) this.showUser(record);
+    if (stored.value) this.showUser(stored.value);
     return undefined;
   }
 

@@ -2,10 +2,12 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
+import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../platform/icons';
 import { checkLogin } from '../../services/check-login';
 import { ServiceClient } from '../../services/service-client';
+import { storeUser } from '../../storage/signed-in-user';
 import { openAppDatabase, replaceUserData } from '../../storage/statements';
 
 /**
@@ -65,7 +67,7 @@ export class LoginPage extends PageElement {
     const record = outcome.record;
     const count = fieldCount(record);
     const signedIn = SessionUser.fromJson(record, count === STAFF_FIELD_COUNT, settings);
-    const stored = await storage.set('user', signedIn.toStored());
+    const stored = await storeUser(storage, signedIn);
     if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
     events.publish('update_menu_state', undefined);
 
@@ -73,10 +75,10 @@ export class LoginPage extends PageElement {
     if (!db.ok) return console.log(`Sign-in: ${db.error.message}`);
     const written = await replaceUserData(db.value, {
       ID: signedIn.ID,
-      Image: typeof record['Image'] === 'string' ? record['Image'] : '',
+      Image: textField(record, 'Image'),
       Name: signedIn.Name,
       Email: signedIn.Email,
-      Type: typeof record['Type'] === 'string' ? record['Type'] : '',
+      Type: textField(record, 'Type'),
       ContactNumber: signedIn.Contact,
       CompanyTitle: signedIn.CompanyTitle,
       Region: signedIn.Region,
