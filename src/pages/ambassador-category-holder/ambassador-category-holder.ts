@@ -1,0 +1,74 @@
+import { css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import type { AmbassadorRecord } from '../../models/ambassador-record';
+import { entryScreen, holdsRank } from '../../models/ranks';
+import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+
+/**
+ * The list of one rank, titled with the rank value: the records of the
+ * received collection whose `Position` is exactly that rank, in collection
+ * order. An entry opens the profile page or the contact card, by the rank
+ * through which the list was opened.
+ */
+@customElement('page-ambassador-category-holder')
+export class AmbassadorCategoryHolderPage extends PageElement {
+  /** The whole collection of the ambassadors screen, all ranks, shared. */
+  @state() ambassador: readonly AmbassadorRecord[] = [];
+  @state() category = '';
+  @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { data, category } = this.navParams;
+    this.ambassador = Array.isArray(data) ? (data as AmbassadorRecord[]) : [];
+    this.category = category ?? '';
+  }
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('ambassador') || changed.has('category')) {
+      // The key is the collection index: a person stored in several rows is listed once per row.
+      this._rows = this.ambassador.flatMap((record, index) =>
+        holdsRank(record, this.category) ? [{ key: String(index), name: record.Name, image: record.Image, value: record }] : [],
+      );
+    }
+  }
+
+  /** The rank decides: founders and partners open the profile page, the others the contact card. */
+  handlePerson(record: AmbassadorRecord): Promise<void> {
+    return entryScreen(this.category) === 'AmbassadorProfilePage' ? this.openProfile(record) : this.openContact(record);
+  }
+
+  openProfile(record: AmbassadorRecord): Promise<void> {
+    return this.platform.nav.push('AmbassadorProfilePage', { data: record });
+  }
+
+  openContact(record: AmbassadorRecord): Promise<void> {
+    return this.platform.nav.push('AmbassadorContactPage', { data: record });
+  }
+
+  override render(): TemplateResult {
+    const pushed = this.platform.nav.canGoBack();
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${this.category}</xa-title-bar>
+      <xa-people-list
+        .rows=${this._rows}
+        label=${this.category}
+        @person-select=${(e: PersonSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
+      ></xa-people-list>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      min-height: 100%;
+      background: var(--xa-surface, #fff);
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-ambassador-category-holder': AmbassadorCategoryHolderPage;
+  }
+}

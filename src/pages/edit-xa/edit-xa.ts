@@ -1,0 +1,206 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { PageElement } from '../../app/page-element';
+import { AmbassadorRecord } from '../../models/ambassador-record';
+import { EDITOR_OPTIONS } from '../../models/ranks';
+import { editAmbassador } from '../../services/ambassador-edit';
+import { isSuccess } from '../../services/form-encoding';
+import { ServiceClient } from '../../services/service-client';
+import { readStoredUser } from '../../storage/signed-in-user';
+
+type TextKey = 'Name' | 'Email' | 'Contact';
+
+/**
+ * "Edit Profile": a staff power user changes an ambassador's name, rank,
+ * e-mail address and contact number at the directory service. The form
+ * edits a copy; neither the received record nor the local table changes.
+ */
+@customElement('page-edit-xa')
+export class EditXaPage extends PageElement {
+  mainSource = new AmbassadorRecord();
+  @state() profile = new AmbassadorRecord();
+  /** The signed-in user's name, sent as `updatedby`; empty when it could not be read. */
+  name = '';
+  /** The storage read of the signed-in user; a save waits for it. */
+  private _nameRead: Promise<void> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._nameRead) return;
+    const { data } = this.navParams;
+    if (data instanceof AmbassadorRecord) this.mainSource = data;
+    const profile = new AmbassadorRecord();
+    profile.ID = this.mainSource.ID;
+    profile.Email = this.mainSource.Email;
+    profile.Contact = this.mainSource.Contact;
+    profile.Name = this.mainSource.Name;
+    profile.Position = this.mainSource.Position;
+    this.profile = profile;
+    this._nameRead = this.readName();
+  }
+
+  /** Keeps the signed-in user's name; says so when it cannot be read. */
+  private async readName(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    if (stored.ok && stored.value) {
+      this.name = stored.value.Name;
+      return;
+    }
+    this.platform.console.log(`Edit ambassador: ${stored.ok ? 'no signed-in user is stored' : stored.error.message}`);
+    void this.platform.alerts.show({ title: 'Error', subTitle: 'Cannot retrieve session ID', buttons: ['OK'] });
+  }
+
+  /** Asks before sending; "Yes" sends the change, anything else nothing. */
+  async beforeSaving(): Promise<void> {
+    const answer = await this.platform.alerts.show({
+      title: 'Change Ambassador',
+      subTitle: 'Are you sure you want to edit this ambassador?',
+      buttons: ['No', 'Yes'],
+    });
+    if (answer === 'Yes') await this.saveEdits();
+  }
+
+  /** Sends the form's values as they stand now, then shows the outcome. */
+  async saveEdits(): Promise<void> {
+    const { ID, Name, Position, Email, Contact } = this.profile;
+    // A save confirmed before the storage has answered waits for the name.
+    await this._nameRead;
+    const client = new ServiceClient(this.platform.http, this.platform.settings);
+    const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
+    if (!answer.ok) {
+      await this.errorPrompt(answer.error.message);
+      return;
+    }
+    if (isSuccess(answer.value)) await this.platform.alerts.show({ title: 'Success', subTitle: 'Changes Saved', buttons: ['OK'] });
+    else await this.errorPrompt('Something went wrong');
+  }
+
+  errorPrompt(message: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  }
+
+  private setField(key: TextKey | 'Position', value: string): void {
+    const next = Object.assign(new AmbassadorRecord(), this.profile);
+    next[key] = value;
+    this.profile = next;
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.beforeSaving();
+  }
+
+  /**
+   * A required text input. Contact numbers get a phone keyboard; the e-mail
+   * input is a text input with the e-mail keyboard, since an e-mail input
+   * would trim what the user typed. Autofill is off: the values are another
+   * person's.
+   */
+  private renderText(key: TextKey, label: string, inputmode: 'text' | 'email' | 'tel'): TemplateResult {
+    return html`<label class="item">
+      <span class="label">${label}<span class="required" aria-hidden="true"> *</span></span>
+      <input
+        id=${`field-${key.toLowerCase()}`}
+        type=${inputmode === 'tel' ? 'tel' : 'text'}
+        inputmode=${inputmode}
+        autocomplete="off"
+        autocapitalize=${key === 'Name' ? 'words' : 'off'}
+        spellcheck="false"
+        required
+        .value=${live(this.profile[key])}
+        @input=${(e: InputEvent) => this.setField(key, (e.target as HTMLInputElement).value)}
+      />
+    </label>`;
+  }
+
+  override render(): TemplateResult {
+    const position = this.profile.Position;
+    const known = EDITOR_OPTIONS.some((o) => o.value === position);
+    const pushed = this.platform.nav.canGoBack();
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Edit Profile</xa-title-bar>
+      <main>
+        <form novalidate @submit=${this.onSubmit}>
+          ${this.renderText('Name', 'Name', 'text')}
+          <label class="item">
+            <span class="label">Position</span>
+            <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
+              <option value="" disabled hidden ?selected=${!known}></option>
+              ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === position}>${o.label}</option>`)}
+            </select>
+          </label>
+          ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
+          <button type="submit" class="save">Save</button>
+        </form>
+      </main>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      min-height: 100%;
+      background: var(--xa-surface, #fff);
+    }
+    main {
+      max-width: 560px;
+      margin: 0 auto;
+      padding: 8px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+    }
+    .item {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      padding: 12px 0 4px;
+    }
+    .label {
+      font-size: 0.875rem;
+      font-weight: 600;
+      color: var(--xa-text-muted, #5b5f66);
+    }
+    .required {
+      color: #b3261e;
+    }
+    input,
+    select {
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 48px;
+      padding: 10px 2px;
+      border: 0;
+      border-bottom: 1px solid #c9ced8;
+      border-radius: 0;
+      background: transparent;
+      color: var(--xa-text, #1c1c1e);
+      font: inherit;
+      font-size: 1rem;
+      outline: none;
+    }
+    input:focus,
+    select:focus {
+      border-bottom: 2px solid var(--xa-primary, #1f3a68);
+    }
+    .save {
+      width: 100%;
+      min-height: 48px;
+      margin-top: 28px;
+      border: 0;
+      border-radius: 8px;
+      background: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-contrast, #fff);
+      font: inherit;
+      font-size: 1rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .save:focus-visible {
+      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline-offset: 2px;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-edit-xa': EditXaPage;
+  }
+}
