@@ -1,5 +1,5 @@
 import { css, html, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
@@ -24,6 +24,7 @@ export class EditXaPage extends PageElement {
   name = '';
   /** The storage read of the signed-in user; a save waits for it. */
   private _nameRead: Promise<void> | undefined;
+  @query('#field-position') private _position!: HTMLSelectElement | null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -38,6 +39,12 @@ export class EditXaPage extends PageElement {
     profile.Position = this.mainSource.Position;
     this.profile = profile;
     this._nameRead = this.readName();
+  }
+
+  override updated(): void {
+    // The options are rendered after the selector's own bindings, so its choice is set once they exist.
+    const select = this._position;
+    if (select && select.value !== this.chosenRank) select.value = this.chosenRank;
   }
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */
@@ -86,6 +93,12 @@ export class EditXaPage extends PageElement {
     this.profile = next;
   }
 
+  /** The option that shows as chosen: the rank, when it is one the selector offers. */
+  private get chosenRank(): string {
+    const position = this.profile.Position;
+    return EDITOR_OPTIONS.some((o) => o.value === position) ? position : '';
+  }
+
   private onSubmit(event: Event): void {
     event.preventDefault();
     void this.beforeSaving();
@@ -115,8 +128,7 @@ export class EditXaPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const position = this.profile.Position;
-    const known = EDITOR_OPTIONS.some((o) => o.value === position);
+    const chosen = this.chosenRank;
     const pushed = this.platform.nav.canGoBack();
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Edit Profile</xa-title-bar>
       <main>
@@ -125,8 +137,8 @@ export class EditXaPage extends PageElement {
           <label class="item">
             <span class="label">Position</span>
             <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
-              <option value="" disabled hidden ?selected=${!known}></option>
-              ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === position}>${o.label}</option>`)}
+              <option value="" disabled hidden ?selected=${chosen === ''}></option>
+              ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
             </select>
           </label>
           ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
