@@ -1,10 +1,7 @@
 import { css } from 'lit';
 
-/**
- * The look of the screens that show one person: the picture card, the name,
- * the lines of details and a text button at the end of the title bar.
- */
-export const personCardStyles = css`
+/** A screen's page and its content column, clear of the phone's rounded bottom edge. */
+export const screenStyles = css`
   :host {
     display: block;
     min-height: 100%;
@@ -15,6 +12,23 @@ export const personCardStyles = css`
     margin: 0 auto;
     padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
   }
+`;
+
+/** A screen that is one list from edge to edge, on the surface colour. */
+export const listScreenStyles = css`
+  :host {
+    display: block;
+    min-height: 100%;
+    background: var(--xa-surface, #fff);
+  }
+`;
+
+/**
+ * The look of the screens that show one person: the picture card, the name,
+ * the lines of details and a text button at the end of the title bar.
+ */
+export const personCardStyles = css`
+  ${screenStyles}
   .card {
     display: grid;
     place-items: center;
@@ -76,23 +90,11 @@ export const personCardStyles = css`
   }
 `;
 
-/** A column of full-width buttons, each opening a screen. */
-export const entryButtonStyles = css`
-  :host {
-    display: block;
-    min-height: 100%;
-    background: var(--xa-background, #f5f6f8);
-  }
-  main {
-    display: grid;
-    gap: 12px;
-    max-width: 560px;
-    margin: 0 auto;
-    padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-  }
-  .entry {
+/** A full-width button in the primary colour (class "primary"). */
+export const primaryButtonStyles = css`
+  .primary {
     width: 100%;
-    min-height: 56px;
+    min-height: 48px;
     padding: 12px 16px;
     border: 0;
     border-radius: 10px;
@@ -101,15 +103,29 @@ export const entryButtonStyles = css`
     font: inherit;
     font-size: 1rem;
     font-weight: 600;
-    letter-spacing: 0.03em;
     cursor: pointer;
     box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
   }
-  .entry:active {
+  .primary:active {
     transform: scale(0.98);
   }
-  .entry:focus-visible {
+  .primary:focus-visible {
     outline: 3px solid var(--xa-accent, #c8a24a);
     outline-offset: 2px;
+  }
+`;
+
+/** A column of full-width buttons (class "primary entry"), each opening a screen. */
+export const entryButtonStyles = css`
+  ${screenStyles}
+  ${primaryButtonStyles}
+  main {
+    display: grid;
+    gap: 12px;
+    padding-top: 20px;
+  }
+  .entry {
+    min-height: 56px;
+    letter-spacing: 0.03em;
   }
 `;

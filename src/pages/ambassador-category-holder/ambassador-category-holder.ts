@@ -1,10 +1,12 @@
-import { css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import { entryScreen, holdsRank } from '../../models/ranks';
+import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
 import '../../platform/people-list';
+import { rankRows } from '../ambassadors/ambassador-lists';
+import { listScreenStyles } from '../page-styles';
 
 /**
  * The list of one rank, titled with the rank value: the records of the
@@ -28,10 +30,7 @@ export class AmbassadorCategoryHolderPage extends PageElement {
 
   override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('ambassador') || changed.has('category')) {
-      // The key is the collection index: a person stored in several rows is listed once per row.
-      this._rows = this.ambassador.flatMap((record, index) =>
-        holdsRank(record, this.category) ? [{ key: String(index), name: record.Name, image: record.Image, value: record }] : [],
-      );
+      this._rows = rankRows(this.ambassador, this.category);
     }
   }
 
@@ -58,13 +57,7 @@ export class AmbassadorCategoryHolderPage extends PageElement {
       ></xa-people-list>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-    }
-  `;
+  static override styles = listScreenStyles;
 }
 
 declare global {

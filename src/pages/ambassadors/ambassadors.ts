@@ -4,8 +4,8 @@ import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { RANK_VALUES } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
-import { retrieveAmbassadors } from './retrieve-ambassadors';
 import { entryButtonStyles } from '../page-styles';
+import { retrieveAmbassadors } from './ambassador-lists';
 
 /**
  * "Ambassadors": the entry to the offline directory. Reads every ambassador
@@ -45,7 +45,7 @@ export class AmbassadorsPage extends PageElement {
     return html`${bar}
       <main>
         ${this.upcomingFormat.map(
-          (rank) => html`<button type="button" class="entry" @click=${() => this.categoryHandler(rank)}>${rank}</button>`,
+          (rank) => html`<button type="button" class="primary entry" @click=${() => this.categoryHandler(rank)}>${rank}</button>`,
         )}
       </main>`;
   }

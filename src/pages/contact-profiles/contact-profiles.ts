@@ -1,12 +1,13 @@
-import { css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import { CONTACT_GROUPS, holdsRank } from '../../models/ranks';
+import { CONTACT_GROUPS } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
 import '../../platform/people-list';
-import { retrieveAmbassadors } from '../ambassadors/retrieve-ambassadors';
+import { rankRows, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
+import { listScreenStyles } from '../page-styles';
 
 /**
  * "Xelo Profiles": partners, associate partners and councils in three
@@ -29,13 +30,8 @@ export class ContactProfilesPage extends PageElement {
 
   override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('ambassadors')) return;
-    // Every header shows, even over an empty group; the key is the collection index.
-    this._rows = CONTACT_GROUPS.flatMap(({ header, rank }) => [
-      { header },
-      ...this.ambassadors.flatMap((record, index) =>
-        holdsRank(record, rank) ? [{ key: String(index), name: record.Name, image: record.Image, value: record }] : [],
-      ),
-    ]);
+    // Every header shows, even over an empty group.
+    this._rows = CONTACT_GROUPS.flatMap(({ header, rank }) => [{ header }, ...rankRows(this.ambassadors, rank)]);
   }
 
   /** Reads the table into `ambassadors`, in table order; a failure leaves the groups empty. */
@@ -62,13 +58,7 @@ export class ContactProfilesPage extends PageElement {
       ></xa-people-list>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-    }
-  `;
+  static override styles = listScreenStyles;
 }
 
 declare global {

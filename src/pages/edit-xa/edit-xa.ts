@@ -8,6 +8,7 @@ import { editAmbassador } from '../../services/ambassador-edit';
 import { isSuccess } from '../../services/form-encoding';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
+import { primaryButtonStyles, screenStyles } from '../page-styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 
@@ -142,73 +143,59 @@ export class EditXaPage extends PageElement {
             </select>
           </label>
           ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
-          <button type="submit" class="save">Save</button>
+          <button type="submit" class="primary save">Save</button>
         </form>
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-    }
-    main {
-      max-width: 560px;
-      margin: 0 auto;
-      padding: 8px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .item {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      padding: 12px 0 4px;
-    }
-    .label {
-      font-size: 0.875rem;
-      font-weight: 600;
-      color: var(--xa-text-muted, #5b5f66);
-    }
-    .required {
-      color: #b3261e;
-    }
-    input,
-    select {
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 48px;
-      padding: 10px 2px;
-      border: 0;
-      border-bottom: 1px solid #c9ced8;
-      border-radius: 0;
-      background: transparent;
-      color: var(--xa-text, #1c1c1e);
-      font: inherit;
-      font-size: 1rem;
-      outline: none;
-    }
-    input:focus,
-    select:focus {
-      border-bottom: 2px solid var(--xa-primary, #1f3a68);
-    }
-    .save {
-      width: 100%;
-      min-height: 48px;
-      margin-top: 28px;
-      border: 0;
-      border-radius: 8px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font: inherit;
-      font-size: 1rem;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .save:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    primaryButtonStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        padding-top: 8px;
+      }
+      .item {
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        padding: 12px 0 4px;
+      }
+      .label {
+        font-size: 0.875rem;
+        font-weight: 600;
+        color: var(--xa-text-muted, #5b5f66);
+      }
+      .required {
+        color: #b3261e;
+      }
+      input,
+      select {
+        box-sizing: border-box;
+        width: 100%;
+        min-height: 48px;
+        padding: 10px 2px;
+        border: 0;
+        border-bottom: 1px solid #c9ced8;
+        border-radius: 0;
+        background: transparent;
+        color: var(--xa-text, #1c1c1e);
+        font: inherit;
+        font-size: 1rem;
+        outline: none;
+      }
+      input:focus,
+      select:focus {
+        border-bottom: 2px solid var(--xa-primary, #1f3a68);
+      }
+      .save {
+        margin-top: 28px;
+      }
+    `,
+  ];
 }
 
 declare global {

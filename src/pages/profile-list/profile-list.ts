@@ -45,12 +45,12 @@ export class ProfileListPage extends PageElement {
 
   override render(): TemplateResult {
     const mine = this.hasAccount
-      ? html`<button type="button" class="entry" @click=${() => this.toProfile()}>My Profile</button>`
+      ? html`<button type="button" class="primary entry" @click=${() => this.toProfile()}>My Profile</button>`
       : nothing;
     return html`<xa-title-bar .menu=${this.platform.menu}>Profiles</xa-title-bar>
       <main>
         ${mine}
-        <button type="button" class="entry" @click=${() => this.toXeloContact()}>Ambassador Profiles</button>
+        <button type="button" class="primary entry" @click=${() => this.toXeloContact()}>Ambassador Profiles</button>
       </main>`;
   }
 

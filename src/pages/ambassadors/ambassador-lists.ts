@@ -1,5 +1,7 @@
 import type { AmbassadorRecord } from '../../models/ambassador-record';
+import { holdsRank } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
+import type { PersonRow } from '../../platform/people-list';
 import type { Platform } from '../../platform/platform';
 import { readAmbassadors } from '../../storage/directory';
 
@@ -15,4 +17,15 @@ export async function retrieveAmbassadors(platform: Platform, load: LoadingIndic
   if (read.ok) return read.value;
   platform.console.log(`${screen}: ${read.error.message}`);
   return [];
+}
+
+/**
+ * The people-list rows of the records that hold the rank, in collection
+ * order. The key is the collection index, so a person stored in several
+ * rows is listed once per row.
+ */
+export function rankRows(records: readonly AmbassadorRecord[], rank: string): PersonRow<AmbassadorRecord>[] {
+  return records.flatMap((record, index) =>
+    holdsRank(record, rank) ? [{ key: String(index), name: record.Name, image: record.Image, value: record }] : [],
+  );
 }
