@@ -14,11 +14,14 @@ export const screenStyles = css`
   }
 `;
 
-/** A screen that is one list from edge to edge, on the surface colour. */
+/** A screen that is one list from edge to edge, on the surface colour down to the bottom of the screen. */
 export const listScreenStyles = css`
   :host {
     display: block;
-    min-height: 100%;
+  }
+  xa-people-list {
+    min-height: calc(100vh - 56px);
+    min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
     background: var(--xa-surface, #fff);
   }
 `;

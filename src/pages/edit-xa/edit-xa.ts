@@ -152,11 +152,12 @@ export class EditXaPage extends PageElement {
     screenStyles,
     primaryButtonStyles,
     css`
-      :host {
-        background: var(--xa-surface, #fff);
-      }
       main {
+        box-sizing: border-box;
+        min-height: calc(100vh - 56px);
+        min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
         padding-top: 8px;
+        background: var(--xa-surface, #fff);
       }
       .item {
         display: flex;
