@@ -103,6 +103,8 @@ function activeContent(page: Page): Promise<string[]> {
       if (/^(script|style|iframe|form|input|button|svg|math|object|embed)$/i.test(el.localName)) found.push(el.localName);
       for (const attr of el.attributes) {
         if (/^on/i.test(attr.name) || attr.name === 'style') found.push(`${el.localName}[${attr.name}]`);
+        // Browsers skip whitespace and control characters inside a scheme.
+        // eslint-disable-next-line no-control-regex
         if (/^(href|src|xlink:href)$/i.test(attr.name) && /^\s*(javascript|data):/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, ''))) {
           found.push(`${el.localName}[${attr.name}=${attr.value}]`);
         }
