@@ -113,7 +113,6 @@ describe('rank lists', () => {
     const { phone, page } = await freshPhone();
     await openAmbassadors(page);
     expect(await page.locator('page-ambassadors main button').allTextContents()).toEqual(RANKS);
-    await shot(page, 'ambassadors-ranks');
     expect(await violations(page)).toEqual([]);
     for (const rank of RANKS) {
       await openRank(page, rank);
@@ -199,7 +198,6 @@ describe('ambassador editor', () => {
     const editor = page.locator('page-edit-xa');
     await editor.locator('#field-name').waitFor();
     expect(await editor.locator('#field-position').inputValue()).toBe('ASSOCIATE XELO PARTNERS');
-    await shot(page, 'ambassador-editor');
     expect(await violations(page)).toEqual([]);
 
     await editor.locator('#field-name').fill('Now Pictured & Promoted');
@@ -240,13 +238,11 @@ describe('profiles', () => {
     const list = page.locator('page-profile-list');
     await list.getByRole('button', { name: 'Ambassador Profiles' }).waitFor();
     expect(await list.locator('main button').allTextContents()).toEqual(['Ambassador Profiles']);
-    await shot(page, 'profile-list-signed-out');
     expect(await violations(page)).toEqual([]);
     await list.getByRole('button', { name: 'Ambassador Profiles' }).click();
     const profiles = page.locator('page-contact-profiles');
     await profiles.locator('xa-people-list .header').first().waitFor();
     expect(await profiles.locator('xa-people-list .header').first().textContent()).toBe('Xelo Partners');
-    await shot(page, 'contact-profiles');
     expect(await violations(page)).toEqual([]);
     // A partner opens the contact card here, not the profile page.
     await profiles.getByRole('button', { name: "Siobhán O'Reilly", exact: true }).click();
@@ -270,7 +266,6 @@ describe('profiles', () => {
     expect(lines.slice(1, 2)).toEqual(['Email: power@xelo.localhost']);
     expect(lines[2]).toMatch(/^Contact Number: /);
     expect(lines[3]).toMatch(/^Region: /);
-    await shot(page, 'own-profile');
     expect(await violations(page)).toEqual([]);
     await profile.getByRole('button', { name: 'Edit' }).click();
     await page.locator('page-edit-power').waitFor();

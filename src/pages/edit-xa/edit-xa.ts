@@ -48,17 +48,6 @@ export class EditXaPage extends PageElement {
     if (select && select.value !== this.chosenRank) select.value = this.chosenRank;
   }
 
-  /** Keeps the signed-in user's name; says so when it cannot be read. */
-  private async readName(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
-    if (stored.ok && stored.value) {
-      this.name = stored.value.Name;
-      return;
-    }
-    this.platform.console.log(`Edit ambassador: ${stored.ok ? 'no signed-in user is stored' : stored.error.message}`);
-    void this.platform.alerts.show({ title: 'Error', subTitle: 'Cannot retrieve session ID', buttons: ['OK'] });
-  }
-
   /** Asks before sending; "Yes" sends the change, anything else nothing. */
   async beforeSaving(): Promise<void> {
     const answer = await this.platform.alerts.show({
@@ -86,6 +75,17 @@ export class EditXaPage extends PageElement {
 
   errorPrompt(message: string): Promise<string | undefined> {
     return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  }
+
+  /** Keeps the signed-in user's name; says so when it cannot be read. */
+  private async readName(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    if (stored.ok && stored.value) {
+      this.name = stored.value.Name;
+      return;
+    }
+    this.platform.console.log(`Edit ambassador: ${stored.ok ? 'no signed-in user is stored' : stored.error.message}`);
+    void this.platform.alerts.show({ title: 'Error', subTitle: 'Cannot retrieve session ID', buttons: ['OK'] });
   }
 
   private setField(key: TextKey | 'Position', value: string): void {
