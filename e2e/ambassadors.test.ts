@@ -164,7 +164,7 @@ describe('contact card', () => {
     { viewer: 'staff without power', user: 'staff@xelo.localhost', lines: LINES, edit: false },
     { viewer: 'a partner', user: 'partner@xelo.localhost', lines: LINES, edit: false },
     { viewer: 'a council member', user: 'council@xelo.localhost', lines: LINES, edit: false },
-  ])('for $viewer shows $lines.length line(s), "Edit": $edit', async ({ user, lines, edit }) => {
+  ])('for $viewer shows $lines.length line(s), "Edit": $edit; the profile page the same to everyone', async ({ user, lines, edit }) => {
     const { phone, page } = await freshPhone();
     if (user) await signInAs(page, user, DEMO_PASSWORD);
     await openAmbassadors(page);
@@ -182,6 +182,16 @@ describe('contact card', () => {
     }
     expect(await violations(page)).toEqual([]);
     await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
+
+    await openRank(page, 'XELO PARTNERS');
+    await openPerson(page, "Siobhán O'Reilly");
+    const profile = page.locator('page-ambassador-profile');
+    await profile.locator('xa-rich-text strong').waitFor();
+    expect(await profile.locator('xa-rich-text strong').textContent()).toBe('four');
+    expect(await profile.locator('xa-title-bar').textContent()).toBe("Siobhán O'Reilly");
+    expect(await profile.locator('.lines, button[slot="end"]').count()).toBe(0);
+    await back(page, 'page-ambassador-profile');
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
