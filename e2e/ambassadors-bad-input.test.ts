@@ -3,23 +3,14 @@
 // script addresses, unclosed tags and a megabyte of text; names holding
 // markup; NULL columns; pictures that fail or never answer. No script runs,
 // nothing is thrown, and every screen stays usable with a working back button.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, unexpectedErrors } from './app-harness';
 import { openApp, signInAs } from './app-pages';
-import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { appSuite } from './app-suite';
+import { newPhoneContext, type PhoneContext } from './harness';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await closeAll(browser, app);
-});
+const suite = appSuite();
 
 /** Every attempt below sets `window.__xss`; the test reads it afterwards. */
 const HOSTILE_DESCRIPTION = [
@@ -69,12 +60,12 @@ const DIRECTORY = [
 
 /** Answers Ambassador_GetAll with the hostile directory; pictures under /never/ are held unanswered. */
 async function hostileServices(phone: PhoneContext): Promise<void> {
-  await phone.context.route(`${app.services.settings.directoryServiceUrl}/**`, async (route: Route) => {
+  await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, async (route: Route) => {
     const action = new URLSearchParams(route.request().postData() ?? '').get('action');
     if (action !== 'Ambassador_GetAll') return route.fallback();
     return route.fulfill({
       body: JSON.stringify(DIRECTORY),
-      headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'text/plain' },
+      headers: { 'access-control-allow-origin': new URL(suite.app.appUrl).origin, 'content-type': 'text/plain' },
     });
   });
   await phone.context.route('**/media/never/**', () => undefined);
@@ -116,10 +107,10 @@ function activeContent(page: Page): Promise<string[]> {
 
 describe('hostile directory entries', () => {
   it('a hostile description shows as harmless text and markup; nothing runs, links leave the app', async () => {
-    const phone = await newPhoneContext(browser);
+    const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, app.appUrl, true);
+    await openApp(page, suite.app.appUrl, true);
     await openRank(page, 'XELO FOUNDERS');
     await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Hostile Description' }).click();
     const view = page.locator('page-ambassador-profile xa-rich-text');
@@ -141,10 +132,10 @@ describe('hostile directory entries', () => {
   });
 
   it('a megabyte description opens and the back button works; a picture that never answers holds nothing up', async () => {
-    const phone = await newPhoneContext(browser);
+    const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, app.appUrl, true);
+    await openApp(page, suite.app.appUrl, true);
     await openRank(page, 'XELO PARTNERS');
     await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Megabyte Description' }).click();
     const text = page.locator('page-ambassador-profile xa-rich-text p');
@@ -157,10 +148,10 @@ describe('hostile directory entries', () => {
   });
 
   it('markup in names and contact fields shows as text, and NULL columns as empty fields', async () => {
-    const phone = await newPhoneContext(browser);
+    const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, app.appUrl, true);
+    await openApp(page, suite.app.appUrl, true);
     await signInAs(page, 'power@xelo.localhost', DEMO_PASSWORD);
     await openRank(page, 'XELO COUNCILS');
     const name = '<img src=x onerror="window.__xss=\'name\'"><b>Markup Name</b>';

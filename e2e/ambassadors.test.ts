@@ -3,19 +3,14 @@
 // the contact card for each kind of viewer, the editor, the contact profiles
 // and the own profile.
 import AxeBuilder from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert, openApp, openFromMenu, signInAs } from './app-pages';
-import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, unexpectedErrors } from './app-harness';
+import { acceptUpdate, alert, answerAlert, openApp, openFromMenu, screenshot, signInAs } from './app-pages';
+import { appSuite } from './app-suite';
+import { newPhoneContext, type PhoneContext } from './harness';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-/** Where to keep screenshots of the main screens (for the README), when set. */
-const SHOTS = process.env['XA_SCREENSHOTS'];
+const suite = appSuite();
 
 const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XELO COUNCILS'];
 
@@ -23,7 +18,7 @@ const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XEL
 let directory: { name: string; position: string }[] = [];
 
 async function readDirectory(): Promise<{ name: string; position: string }[]> {
-  const answer = await fetch(`${app.services.settings.directoryServiceUrl}/site.aspx`, {
+  const answer = await fetch(`${suite.app.services.settings.directoryServiceUrl}/site.aspx`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'action=Ambassador_GetAll',
@@ -33,29 +28,8 @@ async function readDirectory(): Promise<{ name: string; position: string }[]> {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   directory = await readDirectory();
-}, 120_000);
-
-afterAll(async () => {
-  await closeAll(browser, app);
 });
-
-/** Takes a screenshot once the screen's entry animation and its pictures are done. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.evaluate(async () => {
-    const pictures = (root: Document | ShadowRoot): HTMLImageElement[] => [
-      ...root.querySelectorAll('img'),
-      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? pictures(el.shadowRoot) : [])),
-    ];
-    await Promise.all(pictures(document).map((img) => img.decode().catch(() => undefined)));
-  });
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 /** The axe violations of the page as it stands, one line each. */
 async function violations(page: Page): Promise<string[]> {
@@ -65,9 +39,9 @@ async function violations(page: Page): Promise<string[]> {
 
 /** A fresh phone that has opened the app and downloaded the directory. */
 async function freshPhone(): Promise<{ phone: PhoneContext; page: Page }> {
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(suite.browser);
   const page = await phone.newPage();
-  await openApp(page, app.appUrl, true);
+  await openApp(page, suite.app.appUrl, true);
   return { phone, page };
 }
 
@@ -120,7 +94,7 @@ describe('rank lists', () => {
       expect(expected.length).toBeGreaterThan(0);
       expect(await listedNames(page, 'page-ambassador-category-holder')).toEqual(expected);
       if (rank === 'XELO PARTNERS') {
-        await shot(page, 'ambassadors-rank-list');
+        await screenshot(page, 'ambassadors-rank-list');
         expect(await violations(page)).toEqual([]);
       }
       await back(page, 'page-ambassador-category-holder');
@@ -146,7 +120,7 @@ describe('rank lists', () => {
     expect(await profile.locator('xa-rich-text em').count()).toBe(1);
     const link = profile.locator('xa-rich-text a');
     expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
-    await shot(page, 'ambassador-profile');
+    await screenshot(page, 'ambassador-profile');
     expect(await violations(page)).toEqual([]);
     await back(page, 'page-ambassador-profile');
     expect(await listedNames(page, 'page-ambassador-category-holder')).toContain("Jean-Luc D'Arcy");
@@ -178,7 +152,7 @@ describe('contact card', () => {
       expect(hrefs).toEqual(['mailto:council@xelo.localhost', 'tel:+351912555010']);
     }
     if (edit) {
-      await shot(page, 'ambassador-contact');
+      await screenshot(page, 'ambassador-contact');
     }
     expect(await violations(page)).toEqual([]);
     await back(page, 'page-ambassador-contact');

@@ -1,4 +1,6 @@
 // What browser flows do on the app's pages: alerts and the first start.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -51,4 +53,23 @@ export async function signInAs(page: Page, user: string, password: string): Prom
   await form.locator('#password').fill(password);
   await form.getByRole('button', { name: 'Log in' }).click();
   await form.waitFor({ state: 'detached' });
+}
+
+/**
+ * Saves a screenshot for the README into the folder named by XA_SCREENSHOTS,
+ * when set, once the screen's entry animation is over and its pictures are decoded.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env['XA_SCREENSHOTS'];
+  if (!folder) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(async () => {
+    const pictures = (root: Document | ShadowRoot): HTMLImageElement[] => [
+      ...root.querySelectorAll('img'),
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? pictures(el.shadowRoot) : [])),
+    ];
+    await Promise.all(pictures(document).map((img) => img.decode().catch(() => undefined)));
+  });
+  await mkdir(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
