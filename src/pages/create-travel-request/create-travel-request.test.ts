@@ -58,11 +58,11 @@ describe('travel request form', () => {
       ['Remarks', 'remarks'],
     ]);
     expect(['from', 'to'].map((id) => input(page, id).type)).toEqual(['date', 'date']);
-    expect(page.renderRoot.activeElement).toBe(input(page, 'destination'));
+    expect((page.renderRoot as ShadowRoot).activeElement).toBe(input(page, 'destination'));
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('Create Travel Request');
   });
 
-  it.each([
+  it.each<{ name: string; values: Readonly<Record<string, string>>; body: string }>([
     {
       name: 'the untouched form: every field empty',
       values: {},
