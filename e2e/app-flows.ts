@@ -58,11 +58,13 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /** Saves a screenshot under `name` into the folder XA_SCREENSHOTS names, when it is set (the README's pictures). */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   const folder = process.env['XA_SCREENSHOTS'];
   if (!folder) return;
   await mkdir(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  // A screen slides in when it opens: take it once it stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: options.fullPage ?? false });
 }
 
 /** The operations the page posts to the directory service, by `action`, as they are sent. */

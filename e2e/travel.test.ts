@@ -70,6 +70,7 @@ describe('travel requests', () => {
     const names = list.locator('.name');
     await expect.poll(() => names.count()).toBe(5);
     expect(await names.first().textContent()).toBe('Tomás Ferreira');
+    await shot(reader, 'travel-request-list');
     expect(await axeViolations(reader)).toEqual([]);
 
     await list.locator('button.row').first().click();

@@ -125,7 +125,10 @@ export class CreateTravelRequestPage extends PageElement {
       background: var(--xa-surface, #fff);
       color: var(--xa-text, #1c1c1e);
     }
+    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
     main {
+      box-sizing: border-box;
+      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
       max-width: 560px;
       margin: 0 auto;
       padding: 12px 16px calc(24px + env(safe-area-inset-bottom, 0px));

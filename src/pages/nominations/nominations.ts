@@ -77,8 +77,12 @@ export class NominationsPage extends PageElement {
       min-height: 100%;
       background: var(--xa-background, #f4f5f8);
     }
+    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
     main {
+      box-sizing: border-box;
+      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
       display: grid;
+      align-content: start;
       gap: 14px;
       max-width: 560px;
       margin: 0 auto;

@@ -83,7 +83,10 @@ export class TravelRequestPage extends PageElement {
       min-height: 100%;
       background: var(--xa-surface, #fff);
     }
+    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
     main {
+      box-sizing: border-box;
+      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
       max-width: 640px;
       margin: 0 auto;
       padding-bottom: calc(16px + env(safe-area-inset-bottom, 0px));
