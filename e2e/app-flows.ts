@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD, type AppUnderTest } from './app-harness';
-import { acceptUpdate } from './app-pages';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 export async function openApp(page: Page, app: AppUnderTest, firstStart: boolean): Promise<void> {
@@ -88,4 +88,19 @@ export async function answerOperation(context: BrowserContext, app: AppUnderTest
       headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'text/plain; charset=utf-8' },
     });
   });
+}
+
+/**
+ * Answers the confirmation asking `question` with "Yes", then reads and
+ * closes the outcome alert ("OK"); returns the outcome's text.
+ */
+export async function confirmAndReadOutcome(page: Page, question: string): Promise<string> {
+  await expect.poll(() => alert(page).textContent()).toContain(question);
+  await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
+  // The outcome may open before the confirmation has gone: wait for its own button.
+  const outcome = alert(page).filter({ hasNot: page.getByRole('button', { name: 'Yes' }) });
+  await outcome.getByRole('button', { name: 'OK', exact: true }).waitFor();
+  const text = (await outcome.textContent()) ?? '';
+  await answerAlert(page, 'OK');
+  return text;
 }

@@ -3,8 +3,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { answerOperation, axeViolations, backButton, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
-import { alert, answerAlert } from './app-pages';
+import { answerOperation, axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
+import { alert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
@@ -55,13 +55,7 @@ async function ratingCard(profile: Locator): Promise<string> {
 /** Presses "Submit", confirms with "Yes" and answers the outcome; returns its text. */
 async function submitVote(page: Page, profile: Locator): Promise<string> {
   await profile.getByRole('button', { name: 'Submit' }).click();
-  await expect.poll(() => alert(page).textContent()).toContain('Are you sure you want to submit your vote?');
-  await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
-  const outcome = alert(page).filter({ hasNot: page.getByRole('button', { name: 'Yes' }) });
-  await outcome.getByRole('button', { name: 'OK', exact: true }).waitFor();
-  const text = (await outcome.textContent()) ?? '';
-  await answerAlert(page, 'OK');
-  return text;
+  return confirmAndReadOutcome(page, 'Are you sure you want to submit your vote?');
 }
 
 describe('nominations', () => {

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { answerOperation, axeViolations, backButton, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
+import { answerOperation, axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
 import { alert, answerAlert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext } from './harness';
 
@@ -21,21 +21,12 @@ afterAll(async () => {
 
 const GAP = '\u00a0\u00a0\u00a0';
 
-/** Presses "Create Request", answers the confirmation with `button` and, after "Yes", waits for the outcome. */
-async function createRequest(page: Page, button: 'Yes' | 'No'): Promise<string> {
+const QUESTION = 'Are you sure you want to create this request?';
+
+/** Presses "Create Request", confirms with "Yes" and returns the outcome's text. */
+async function createRequest(page: Page): Promise<string> {
   await page.locator('page-create-travel-request').getByRole('button', { name: 'Create Request' }).click();
-  await expect.poll(() => alert(page).textContent()).toContain('Are you sure you want to create this request?');
-  if (button === 'No') {
-    await answerAlert(page, 'No');
-    return '';
-  }
-  // The outcome may open before the confirmation has gone: wait for its own button.
-  await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
-  const outcome = alert(page).filter({ hasNot: page.getByRole('button', { name: 'Yes' }) });
-  await outcome.getByRole('button', { name: 'OK', exact: true }).waitFor();
-  const text = (await outcome.textContent()) ?? '';
-  await answerAlert(page, 'OK');
-  return text;
+  return confirmAndReadOutcome(page, QUESTION);
 }
 
 describe('travel requests', () => {
@@ -55,9 +46,11 @@ describe('travel requests', () => {
     await form.locator('#purpose').fill('Team = 100% + guests');
     await form.locator('#remarks').fill("O'Neil's <b>visit</b>");
     await shot(page, 'travel-request-form');
-    expect(await createRequest(page, 'No')).toBe('');
+    await form.getByRole('button', { name: 'Create Request' }).click();
+    await expect.poll(() => alert(page).textContent()).toContain(QUESTION);
+    await answerAlert(page, 'No');
     expect(sent).toEqual([]);
-    expect(await createRequest(page, 'Yes')).toContain('Request Created');
+    expect(await createRequest(page)).toContain('Request Created');
     expect(await form.locator('#destination').inputValue()).toBe('Zürich & Bern');
     expect(unexpectedErrors(ambassador.errors)).toEqual([]);
     await ambassador.close();
@@ -98,7 +91,7 @@ describe('travel requests', () => {
     await signIn(page, 'partner@xelo.localhost');
     await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
     const posted = page.waitForRequest((r) => (r.postData() ?? '').startsWith('action=Ambassador_CreateTravelRequest'));
-    const outcome = createRequest(page, 'Yes');
+    const outcome = createRequest(page);
     expect((await posted).postData()).toBe('action=Ambassador_CreateTravelRequest&id=A90001&destination=&startDate=&endDate=&purpose=&remarks=');
     expect(await outcome).toContain('Something went wrong');
     expect(unexpectedErrors(phone.errors)).toEqual([]);

@@ -1,10 +1,11 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
+import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../platform/icons';
-import { isSuccess } from '../../services/form-encoding';
 import { ServiceClient } from '../../services/service-client';
 import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
 
@@ -75,9 +76,8 @@ export class CreateTravelRequestPage extends PageElement {
     if (!this.user) return;
     const { http, settings } = this.platform;
     const answer = await createTravelRequest(new ServiceClient(http, settings), this.user.ID, this.data);
-    if (!answer.ok) await this.messagePromt('Something went wrong', answer.error.message);
-    else if (isSuccess(answer.value)) await this.messagePromt('Success', 'Request Created');
-    else await this.messagePromt('Error', 'Something went wrong');
+    const { title, subTitle } = changeOutcome(answer, 'Request Created');
+    await this.messagePromt(title, subTitle);
   }
 
   messagePromt(title: string, subTitle: string): Promise<string | undefined> {
@@ -113,89 +113,64 @@ export class CreateTravelRequestPage extends PageElement {
           <ul>
             ${INPUTS.map((input) => this.renderInput(input))}
           </ul>
-          <button type="submit" class="create">${icon('send')}<span>Create Request</span></button>
+          <button type="submit" class="primary create">${icon('send')}<span>Create Request</span></button>
         </form>
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-      color: var(--xa-text, #1c1c1e);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      max-width: 560px;
-      margin: 0 auto;
-      padding: 12px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    ul {
-      margin: 0;
-      padding: 0;
-      list-style: none;
-    }
-    li {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      padding: 10px 0;
-    }
-    label {
-      font-size: 0.9rem;
-      font-weight: 600;
-      color: var(--xa-primary, #1f3a68);
-    }
-    .mark {
-      margin-inline-start: 2px;
-      color: var(--xa-danger, #b3261e);
-    }
-    input {
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 44px;
-      padding: 8px 2px;
-      border: 0;
-      border-bottom: 1px solid #c9ced8;
-      border-radius: 0;
-      background: transparent;
-      color: var(--xa-text, #1c1c1e);
-      font: inherit;
-      font-size: 1rem;
-      outline: none;
-    }
-    input:focus {
-      border-bottom: 2px solid var(--xa-primary, #1f3a68);
-    }
-    .create {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      width: 100%;
-      min-height: 48px;
-      margin-top: 20px;
-      border: 0;
-      border-radius: 8px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font: inherit;
-      font-size: 1rem;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .create svg {
-      width: 20px;
-      height: 20px;
-    }
-    .create:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    primaryButtonStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        max-width: 560px;
+        padding: 12px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      ul {
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      li {
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        padding: 10px 0;
+      }
+      label {
+        font-size: 0.9rem;
+        font-weight: 600;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .mark {
+        margin-inline-start: 2px;
+        color: var(--xa-danger, #b3261e);
+      }
+      input {
+        box-sizing: border-box;
+        width: 100%;
+        min-height: 44px;
+        padding: 8px 2px;
+        border: 0;
+        border-bottom: 1px solid #c9ced8;
+        border-radius: 0;
+        background: transparent;
+        color: var(--xa-text, #1c1c1e);
+        font: inherit;
+        font-size: 1rem;
+        outline: none;
+      }
+      input:focus {
+        border-bottom: 2px solid var(--xa-primary, #1f3a68);
+      }
+      .create {
+        margin-top: 20px;
+      }
+    `,
+  ];
 }
 
 declare global {

@@ -1,10 +1,11 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
+import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
-import { isSuccess } from '../../services/form-encoding';
 import { checkVote, voteCandidate } from '../../services/nominations';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
@@ -103,9 +104,8 @@ export class NominationProfilePage extends PageElement {
     const { http, settings } = this.platform;
     const client = new ServiceClient(http, settings);
     const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
-    if (!answer.ok) await this.messagePrompt('Something went wrong', answer.error.message);
-    else if (isSuccess(answer.value)) await this.messagePrompt('Success', 'Vote Successful');
-    else await this.messagePrompt('Error', 'Something went wrong');
+    const { title, subTitle } = changeOutcome(answer, 'Vote Successful');
+    await this.messagePrompt(title, subTitle);
   }
 
   messagePrompt(title: string, subTitle: string): Promise<string | undefined> {
@@ -163,7 +163,7 @@ export class NominationProfilePage extends PageElement {
   private renderRating(): TemplateResult {
     const badge = ratingText(this.rating);
     const submit = this.canVote
-      ? html`<button type="button" class="submit" @click=${() => this.beforeSaving()}>Submit</button>`
+      ? html`<button type="button" class="primary submit" @click=${() => this.beforeSaving()}>Submit</button>`
       : nothing;
     return html`<section class="card" aria-labelledby="rating-heading">
       <header>
@@ -224,125 +224,108 @@ export class NominationProfilePage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-background, #f4f5f8);
-      color: var(--xa-text, #1c1c1e);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      max-width: 640px;
-      margin: 0 auto;
-      padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .card {
-      padding: 14px 16px;
-      border-radius: var(--xa-radius, 10px);
-      background: var(--xa-surface, #fff);
-      box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
-      overflow-wrap: anywhere;
-    }
-    header {
-      display: flex;
-      align-items: center;
-      gap: 14px;
-    }
-    .avatar {
-      flex: none;
-      width: 48px;
-      height: 48px;
-      border-radius: 50%;
-      object-fit: cover;
-      background: #dfe3ea;
-    }
-    h2 {
-      margin: 0;
-      font-size: 1.1rem;
-      line-height: 1.3;
-    }
-    header p {
-      margin: 2px 0 0;
-      color: var(--xa-text-muted, #5b5f66);
-      font-size: 0.9rem;
-    }
-    ul {
-      margin: 14px 0 0;
-      padding: 0;
-      list-style: none;
-    }
-    li {
-      padding: 5px 0;
-      line-height: 1.4;
-      white-space: pre-wrap;
-    }
-    .label {
-      font-weight: 600;
-      color: var(--xa-primary, #1f3a68);
-    }
-    .divider {
-      height: 12px;
-    }
-    .badge-row {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 12px;
-      margin-top: 14px;
-    }
-    .badge-row label {
-      font-weight: 600;
-      color: var(--xa-primary, #1f3a68);
-    }
-    .badge {
-      min-width: 2.2em;
-      padding: 4px 10px;
-      border-radius: 999px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font-weight: 700;
-      text-align: center;
-      font-variant-numeric: tabular-nums;
-    }
-    .slider-row {
-      padding: 10px 0 4px;
-    }
-    input[type='range'] {
-      width: 100%;
-      min-height: 44px;
-      margin: 0;
-      accent-color: var(--xa-primary, #1f3a68);
-      cursor: pointer;
-    }
-    input[type='range']:disabled {
-      cursor: default;
-      opacity: 0.55;
-    }
-    input[type='range']:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-    .submit {
-      width: 100%;
-      min-height: 48px;
-      margin-top: 12px;
-      border: 0;
-      border-radius: 8px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font: inherit;
-      font-size: 1rem;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .submit:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    primaryButtonStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        max-width: 640px;
+        padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .card {
+        padding: 14px 16px;
+        border-radius: var(--xa-radius, 10px);
+        background: var(--xa-surface, #fff);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+        overflow-wrap: anywhere;
+      }
+      header {
+        display: flex;
+        align-items: center;
+        gap: 14px;
+      }
+      .avatar {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: #dfe3ea;
+      }
+      h2 {
+        margin: 0;
+        font-size: 1.1rem;
+        line-height: 1.3;
+      }
+      header p {
+        margin: 2px 0 0;
+        color: var(--xa-text-muted, #5b5f66);
+        font-size: 0.9rem;
+      }
+      ul {
+        margin: 14px 0 0;
+        padding: 0;
+        list-style: none;
+      }
+      li {
+        padding: 5px 0;
+        line-height: 1.4;
+        white-space: pre-wrap;
+      }
+      .label {
+        font-weight: 600;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .divider {
+        height: 12px;
+      }
+      .badge-row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 12px;
+        margin-top: 14px;
+      }
+      .badge-row label {
+        font-weight: 600;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .badge {
+        min-width: 2.2em;
+        padding: 4px 10px;
+        border-radius: 999px;
+        background: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-contrast, #fff);
+        font-weight: 700;
+        text-align: center;
+        font-variant-numeric: tabular-nums;
+      }
+      .slider-row {
+        padding: 10px 0 4px;
+      }
+      input[type='range'] {
+        width: 100%;
+        min-height: 44px;
+        margin: 0;
+        accent-color: var(--xa-primary, #1f3a68);
+        cursor: pointer;
+      }
+      input[type='range']:disabled {
+        cursor: default;
+        opacity: 0.55;
+      }
+      input[type='range']:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: 2px;
+      }
+      .submit {
+        margin-top: 12px;
+      }
+    `,
+  ];
 }
 
 declare global {

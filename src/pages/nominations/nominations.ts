@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
 import { ServiceClient } from '../../services/service-client';
@@ -66,50 +67,34 @@ export class NominationsPage extends PageElement {
     return html`<xa-title-bar .menu=${this.platform.menu}>Nominations</xa-title-bar>
       <main>
         ${this.categories.map(
-          (category) => html`<button type="button" class="category" @click=${() => this.selectedCategory(category)}>${category.name}</button>`,
+          (category) => html`<button type="button" class="primary category" @click=${() => this.selectedCategory(category)}>${category.name}</button>`,
         )}
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-background, #f4f5f8);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      display: grid;
-      align-content: start;
-      gap: 14px;
-      max-width: 560px;
-      margin: 0 auto;
-      padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .category {
-      width: 100%;
-      min-height: 56px;
-      border: 0;
-      border-radius: 10px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font: inherit;
-      font-size: 1.1rem;
-      font-weight: 600;
-      letter-spacing: 0.02em;
-      cursor: pointer;
-      box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
-    }
-    .category:active {
-      transform: scale(0.99);
-    }
-    .category:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    primaryButtonStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        display: grid;
+        align-content: start;
+        gap: 14px;
+        max-width: 560px;
+        padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .category {
+        min-height: 56px;
+        border-radius: 10px;
+        font-size: 1.1rem;
+        letter-spacing: 0.02em;
+        box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+      }
+    `,
+  ];
 }
 
 declare global {

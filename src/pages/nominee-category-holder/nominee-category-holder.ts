@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import { NomineeList, type NomineeRecord } from '../../models/nominee-record';
 import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
 import '../../platform/people-list';
@@ -54,20 +55,17 @@ export class NomineeCategoryHolderPage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      max-width: 640px;
-      margin: 0 auto;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        max-width: 640px;
+      }
+    `,
+  ];
 }
 
 declare global {

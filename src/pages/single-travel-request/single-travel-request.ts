@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import { textField } from '../../models/image-address';
 import type { TravelRequest } from '../../services/travel-requests';
 
@@ -46,79 +47,75 @@ export class SingleTravelRequestPage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-      color: var(--xa-text, #1c1c1e);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      max-width: 640px;
-      margin: 0 auto;
-      padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    h2 {
-      margin: 4px 0 12px;
-      font-size: 1.35rem;
-      line-height: 1.3;
-      overflow-wrap: anywhere;
-    }
-    hr {
-      height: 12px;
-      margin: 0;
-      border: 0;
-    }
-    dl {
-      display: grid;
-      gap: 10px;
-      margin: 0;
-    }
-    .pair {
-      display: grid;
-      grid-template-columns: 5fr 7fr;
-      align-items: center;
-      gap: 8px;
-    }
-    dt,
-    dd {
-      margin: 0;
-      min-width: 0;
-    }
-    /* Styled like a button, as the labels of this screen are; it does nothing. */
-    .label {
-      display: block;
-      padding: 8px 10px;
-      border-radius: 8px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font-size: 0.9rem;
-      font-weight: 600;
-      text-align: center;
-    }
-    dd strong {
-      overflow-wrap: anywhere;
-      white-space: pre-wrap;
-    }
-    ul {
-      margin: 16px 0 0;
-      padding: 0;
-      list-style: none;
-    }
-    li {
-      padding: 8px 0;
-      line-height: 1.45;
-      overflow-wrap: anywhere;
-      white-space: pre-wrap;
-    }
-    li.divider {
-      padding: 0;
-      height: 8px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        max-width: 640px;
+        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      h2 {
+        margin: 4px 0 12px;
+        font-size: 1.35rem;
+        line-height: 1.3;
+        overflow-wrap: anywhere;
+      }
+      hr {
+        height: 12px;
+        margin: 0;
+        border: 0;
+      }
+      dl {
+        display: grid;
+        gap: 10px;
+        margin: 0;
+      }
+      .pair {
+        display: grid;
+        grid-template-columns: 5fr 7fr;
+        align-items: center;
+        gap: 8px;
+      }
+      dt,
+      dd {
+        margin: 0;
+        min-width: 0;
+      }
+      /* Styled like a button, as the labels of this screen are; it does nothing. */
+      .label {
+        display: block;
+        padding: 8px 10px;
+        border-radius: 8px;
+        background: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-contrast, #fff);
+        font-size: 0.9rem;
+        font-weight: 600;
+        text-align: center;
+      }
+      dd strong {
+        overflow-wrap: anywhere;
+        white-space: pre-wrap;
+      }
+      ul {
+        margin: 16px 0 0;
+        padding: 0;
+        list-style: none;
+      }
+      li {
+        padding: 8px 0;
+        line-height: 1.45;
+        overflow-wrap: anywhere;
+        white-space: pre-wrap;
+      }
+      li.divider {
+        padding: 0;
+        height: 8px;
+      }
+    `,
+  ];
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../platform/icons';
@@ -77,78 +78,75 @@ export class TravelRequestPage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
-    }
-    /* The screen is as tall as its content: the main part fills the viewport below the title bar. */
-    main {
-      box-sizing: border-box;
-      min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-      max-width: 640px;
-      margin: 0 auto;
-      padding-bottom: calc(16px + env(safe-area-inset-bottom, 0px));
-    }
-    ul {
-      margin: 0;
-      padding: 0;
-      list-style: none;
-    }
-    li + li {
-      border-top: 1px solid #e3e6ec;
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      min-height: 60px;
-      padding: 10px 8px 10px 16px;
-      border: 0;
-      background: none;
-      color: var(--xa-text, #1c1c1e);
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .row:active {
-      background: rgb(0 0 0 / 6%);
-    }
-    .row:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: -3px;
-    }
-    .name {
-      flex: 1;
-      min-width: 0;
-      font-size: 1.1rem;
-      font-weight: 500;
-      overflow-wrap: anywhere;
-    }
-    /* A request without a name still has a name for screen readers. */
-    .unnamed {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .go {
-      display: inline-grid;
-      place-items: center;
-      flex: none;
-      width: 40px;
-      height: 40px;
-      color: var(--xa-primary, #1f3a68);
-    }
-    .go svg {
-      width: 22px;
-      height: 22px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        max-width: 640px;
+        padding-bottom: calc(16px + env(safe-area-inset-bottom, 0px));
+      }
+      ul {
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      li + li {
+        border-top: 1px solid #e3e6ec;
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        width: 100%;
+        min-height: 60px;
+        padding: 10px 8px 10px 16px;
+        border: 0;
+        background: none;
+        color: var(--xa-text, #1c1c1e);
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+      }
+      .row:active {
+        background: rgb(0 0 0 / 6%);
+      }
+      .row:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: -3px;
+      }
+      .name {
+        flex: 1;
+        min-width: 0;
+        font-size: 1.1rem;
+        font-weight: 500;
+        overflow-wrap: anywhere;
+      }
+      /* A request without a name still has a name for screen readers. */
+      .unnamed {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+      .go {
+        display: inline-grid;
+        place-items: center;
+        flex: none;
+        width: 40px;
+        height: 40px;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .go svg {
+        width: 22px;
+        height: 22px;
+      }
+    `,
+  ];
 }
 
 declare global {
