@@ -94,6 +94,15 @@ describe('the rating card', () => {
     expect(card(page)).toBe('badge 1, slider 1 enabled, Submit');
   });
 
+  it('a check that fails after the user has left the profile shows no alert', async () => {
+    const check = deferred<Result<unknown>>();
+    const { page, platform } = await showProfile(partner, { check: check.promise });
+    page.remove();
+    check.resolve(fail('no connection'));
+    await rendered(page);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
   it('stays hidden and sends nothing when the stored user cannot be read', async () => {
     const { page, platform } = await showProfile(partner, {}, (p) => (p.storage.failWith = { message: 'storage broken' }));
     expect(card(page)).toBe('hidden');

@@ -76,7 +76,8 @@ export class NominationProfilePage extends PageElement {
     const answer = await checkVote(new ServiceClient(http, settings), this.profile.ID, this.userID);
     if (!answer.ok) {
       console.log(`Vote check: ${answer.error.message}`);
-      await this.messagePrompt('Error', 'Something went wrong');
+      // A profile the user has already left has no slider to explain.
+      if (this.isConnected) await this.messagePrompt('Error', 'Something went wrong');
       return;
     }
     if (answer.value.kind === 'voted') this.rating = answer.value.rate;
