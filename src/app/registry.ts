@@ -27,18 +27,18 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('EditPowerPage', 'edit-power', placeholder('edit-power', 'Edit Profile')),
   entry('EditXaPage', 'edit-xa', placeholder('edit-xa', 'Edit Profile')),
   entry('LoginPage', 'login', async () => (await import('../pages/login/login')).LoginPage),
-  entry('MyToolsPage', 'my-tools', placeholder('my-tools', 'My Tools')),
+  entry('MyToolsPage', 'my-tools', async () => (await import('../pages/my-tools/my-tools')).MyToolsPage),
   entry('NominationProfilePage', 'nomination-profile', placeholder('nomination-profile', 'Nomination')),
   entry('NominationsPage', 'nominations', placeholder('nominations', 'Nominations')),
   entry('NomineeCategoryHolderPage', 'nominee-category-holder', placeholder('nominee-category-holder', 'Nominees')),
-  entry('NotificationsPage', 'notifications', placeholder('notifications', 'Notifications')),
+  entry('NotificationsPage', 'notifications', async () => (await import('../pages/notifications/notifications')).NotificationsPage),
   entry('ProfileListPage', 'profile-list', placeholder('profile-list', 'Profiles')),
   entry('ProfilePage', 'profile', placeholder('profile', 'Profile')),
-  entry('SingleNotifPage', 'single-notif', placeholder('single-notif', 'Notification')),
+  entry('SingleNotifPage', 'single-notif', async () => (await import('../pages/single-notif/single-notif')).SingleNotifPage),
   entry('SingleTravelRequestPage', 'single-travel-request', placeholder('single-travel-request', 'Travel Request')),
-  entry('SingleVideoPage', 'single-video', placeholder('single-video', 'Video')),
+  entry('SingleVideoPage', 'single-video', async () => (await import('../pages/single-video/single-video')).SingleVideoPage),
   entry('TravelRequestPage', 'travel-request', placeholder('travel-request', 'Travel Requests')),
-  entry('VideosPage', 'videos', placeholder('videos', 'Videos')),
+  entry('VideosPage', 'videos', async () => (await import('../pages/videos/videos')).VideosPage),
 ];
 
 /** Looks screens up in a list of entries. */
