@@ -74,17 +74,23 @@ export class MyToolsPage extends PageElement {
     const notice = this.failed
       ? html`<p class="failed" role="alert">The handbook could not be loaded. Check the connection and open "My Tools" again.</p>`
       : nothing;
-    return html`<xa-title-bar .menu=${this.platform.menu}>XA Handbook</xa-title-bar>
-      <main>${frame}${notice}</main>`;
+    return html`<div class="screen">
+      <xa-title-bar .menu=${this.platform.menu}>XA Handbook</xa-title-bar>
+      <main>${frame}${notice}</main>
+    </div>`;
   }
 
   static override styles = css`
     :host {
+      display: block;
+      background: var(--xa-surface, #fff);
+    }
+    /* The frame's 80% height is taken of the space under the title bar. */
+    .screen {
       display: flex;
       flex-direction: column;
       height: 100vh;
       height: 100dvh;
-      background: var(--xa-surface, #fff);
     }
     main {
       flex: 1;

@@ -56,7 +56,8 @@ export class SingleNotifPage extends PageElement {
   static override styles = css`
     :host {
       display: block;
-      min-height: 100%;
+      min-height: 100vh;
+      min-height: 100dvh;
       background: var(--xa-background, #f5f6f8);
     }
     main {

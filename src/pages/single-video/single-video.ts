@@ -55,8 +55,9 @@ export class SingleVideoPage extends PageElement {
   static override styles = css`
     :host {
       display: block;
-      min-height: 100%;
-      background: var(--xa-surface, #fff);
+      min-height: 100vh;
+      min-height: 100dvh;
+      background: var(--xa-background, #f5f6f8);
     }
     main {
       max-width: 720px;
@@ -69,16 +70,13 @@ export class SingleVideoPage extends PageElement {
       font-size: 1.05rem;
       line-height: 1.3;
       overflow-wrap: anywhere;
-    }
-    .player {
-      background: #000;
+      background: var(--xa-surface, #fff);
     }
     .missing {
       margin: 0;
       padding: 48px 16px;
       text-align: center;
       color: var(--xa-muted, #5b6270);
-      background: var(--xa-background, #f5f6f8);
     }
   `;
 }
