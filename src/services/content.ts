@@ -17,7 +17,8 @@ export type VideoItem = ContentItem;
 /** The fixed search of the videos screen. */
 export const VIDEO_SEARCH_WORD = 'Xelo Ambassador';
 
-function isRecord(value: unknown): value is ContentItem {
+/** Whether a value is a record that a content screen can show. */
+export function isContentItem(value: unknown): value is ContentItem {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -30,7 +31,7 @@ function isRecord(value: unknown): value is ContentItem {
 function records(answer: Result<unknown>, what: string): Result<ContentItem[]> {
   if (!answer.ok) return answer;
   if (!Array.isArray(answer.value)) return fail(`The ${what} answer is not a list`);
-  return ok(answer.value.filter(isRecord));
+  return ok(answer.value.filter(isContentItem));
 }
 
 /** Posts "getOldsNews" for the first page of 20 English items; the three pairs go as one fixed text. */

@@ -1,11 +1,7 @@
 import { css } from 'lit';
 
-/**
- * The card column of the news and video lists. A card's heading holds its
- * button, whose hit area is stretched over the whole card: tapping anywhere
- * on the card opens it, and the button's name is the title.
- */
-export const cardStyles = css`
+/** The frame of the content screens: the page background and a centred column. */
+export const contentScreenStyles = css`
   :host {
     display: block;
     min-height: 100vh;
@@ -17,6 +13,14 @@ export const cardStyles = css`
     margin: 0 auto;
     padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
   }
+`;
+
+/**
+ * The card column of the news and video lists. A card's heading holds its
+ * button, whose hit area is stretched over the whole card: tapping anywhere
+ * on the card opens it, and the button's name is the title.
+ */
+export const cardStyles = css`
   .cards {
     list-style: none;
     margin: 0;

@@ -6,7 +6,7 @@ import { icon } from '../../platform/icons';
 import '../../platform/picture';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
-import { cardStyles } from './cards';
+import { cardStyles, contentScreenStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {
@@ -96,6 +96,7 @@ export class NotificationsPage extends PageElement {
   }
 
   static override styles = [
+    contentScreenStyles,
     cardStyles,
     css`
       .summary {

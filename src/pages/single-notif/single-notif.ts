@@ -5,7 +5,8 @@ import { textField } from '../../models/image-address';
 import { icon, type IconName } from '../../platform/icons';
 import '../../platform/picture';
 import '../../platform/rich-text';
-import type { NewsItem } from '../../services/content';
+import { isContentItem, type NewsItem } from '../../services/content';
+import { contentScreenStyles } from '../notifications/cards';
 
 /** One reaction count of the item: its icon, its spoken name and the field it shows. */
 const REACTIONS: readonly { readonly icon: IconName; readonly label: string; readonly field: string }[] = [
@@ -13,10 +14,6 @@ const REACTIONS: readonly { readonly icon: IconName; readonly label: string; rea
   { icon: 'happy', label: 'Wow', field: 'wow' },
   { icon: 'sad', label: 'Sad', field: 'sad' },
 ];
-
-function isItem(value: unknown): value is NewsItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One news item in full: its picture, hits and date, the formatted text
@@ -28,7 +25,7 @@ export class SingleNotifPage extends PageElement {
   /** The item shown; undefined when the screen was opened without one (by its address). */
   get data(): NewsItem | undefined {
     const data = this.navParams.data;
-    return isItem(data) ? data : undefined;
+    return isContentItem(data) ? data : undefined;
   }
 
   private renderItem(item: NewsItem): TemplateResult {
@@ -53,70 +50,62 @@ export class SingleNotifPage extends PageElement {
       <main>${item ? this.renderItem(item) : html`<p class="missing">This news item is not available.</p>`}</main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100vh;
-      min-height: 100dvh;
-      background: var(--xa-background, #f5f6f8);
-    }
-    main {
-      max-width: 640px;
-      margin: 0 auto;
-      padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .card {
-      overflow: hidden;
-      border-radius: 12px;
-      background: var(--xa-surface, #fff);
-      box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
-    }
-    .meta {
-      display: flex;
-      justify-content: space-between;
-      align-items: center;
-      gap: 12px;
-      padding: 10px 14px;
-      font-size: 0.875rem;
-      color: var(--xa-muted, #5b6270);
-    }
-    .meta span,
-    .reactions li {
-      display: inline-flex;
-      align-items: center;
-      gap: 6px;
-    }
-    .meta svg {
-      width: 16px;
-      height: 16px;
-    }
-    .description {
-      margin-top: 16px;
-      padding: 4px 16px;
-      border-radius: 12px;
-      background: var(--xa-surface, #fff);
-      color: var(--xa-text, #1c1c1e);
-      overflow: hidden;
-      contain: content;
-    }
-    .reactions {
-      display: grid;
-      grid-template-columns: repeat(3, 1fr);
-      justify-items: center;
-      list-style: none;
-      margin: 16px 0 0;
-      padding: 12px 0;
-      color: var(--xa-primary, #1f3a68);
-    }
-    .reactions svg {
-      width: 22px;
-      height: 22px;
-    }
-    .missing {
-      padding: 12px 8px;
-      color: var(--xa-muted, #5b6270);
-    }
-  `;
+  static override styles = [
+    contentScreenStyles,
+    css`
+      .card {
+        overflow: hidden;
+        border-radius: 12px;
+        background: var(--xa-surface, #fff);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+      }
+      .meta {
+        display: flex;
+        justify-content: space-between;
+        align-items: center;
+        gap: 12px;
+        padding: 10px 14px;
+        font-size: 0.875rem;
+        color: var(--xa-muted, #5b6270);
+      }
+      .meta span,
+      .reactions li {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+      }
+      .meta svg {
+        width: 16px;
+        height: 16px;
+      }
+      .description {
+        margin-top: 16px;
+        padding: 4px 16px;
+        border-radius: 12px;
+        background: var(--xa-surface, #fff);
+        color: var(--xa-text, #1c1c1e);
+        overflow: hidden;
+        contain: content;
+      }
+      .reactions {
+        display: grid;
+        grid-template-columns: repeat(3, 1fr);
+        justify-items: center;
+        list-style: none;
+        margin: 16px 0 0;
+        padding: 12px 0;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .reactions svg {
+        width: 22px;
+        height: 22px;
+      }
+      .missing {
+        padding: 12px 8px;
+        color: var(--xa-muted, #5b6270);
+      }
+    `,
+  ];
 }
 
 declare global {

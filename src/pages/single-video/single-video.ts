@@ -3,14 +3,11 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../platform/web-frame';
-import type { VideoItem } from '../../services/content';
+import { isContentItem, type VideoItem } from '../../services/content';
+import { contentScreenStyles } from '../notifications/cards';
 
 /** The fixed query of the player page; the video id follows it. */
 export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';
-
-function isItem(value: unknown): value is VideoItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * "Watch": one video in the player page of the video service, in an
@@ -23,7 +20,7 @@ function isItem(value: unknown): value is VideoItem {
 export class SingleVideoPage extends PageElement {
   get content(): VideoItem | undefined {
     const data = this.navParams.data;
-    return isItem(data) ? data : undefined;
+    return isContentItem(data) ? data : undefined;
   }
 
   /** The player page and its fixed query. */
@@ -52,33 +49,28 @@ export class SingleVideoPage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100vh;
-      min-height: 100dvh;
-      background: var(--xa-background, #f5f6f8);
-    }
-    main {
-      max-width: 720px;
-      margin: 0 auto;
-      padding: 0 0 calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    h2 {
-      margin: 0;
-      padding: 14px 16px;
-      font-size: 1.05rem;
-      line-height: 1.3;
-      overflow-wrap: anywhere;
-      background: var(--xa-surface, #fff);
-    }
-    .missing {
-      margin: 0;
-      padding: 48px 16px;
-      text-align: center;
-      color: var(--xa-muted, #5b6270);
-    }
-  `;
+  static override styles = [
+    contentScreenStyles,
+    css`
+      main {
+        padding: 0 0 calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      h2 {
+        margin: 0;
+        padding: 14px 16px;
+        font-size: 1.05rem;
+        line-height: 1.3;
+        overflow-wrap: anywhere;
+        background: var(--xa-surface, #fff);
+      }
+      .missing {
+        margin: 0;
+        padding: 48px 16px;
+        text-align: center;
+        color: var(--xa-muted, #5b6270);
+      }
+    `,
+  ];
 }
 
 declare global {

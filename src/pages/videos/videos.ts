@@ -1,4 +1,4 @@
-import { css, html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
@@ -6,7 +6,7 @@ import '../../platform/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
 import { USER_KEY } from '../../storage/signed-in-user';
-import { cardStyles } from '../notifications/cards';
+import { cardStyles, contentScreenStyles } from '../notifications/cards';
 
 /** Whether a stored "user" value counts as a signed-in user: present and holding at least one field. */
 export function isUserRecord(value: unknown): boolean {
@@ -84,7 +84,7 @@ export class VideosPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [cardStyles, css``];
+  static override styles = [contentScreenStyles, cardStyles];
 }
 
 declare global {
