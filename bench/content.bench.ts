@@ -1,19 +1,22 @@
 // The news screens with heavy items, in headless Chromium at a phone
-// viewport: 20 items whose formatted text is 200 KB each, against 20 items of
-// 1 KB in the same run (the same titles, summaries and pictures). Two figures:
-// from the tap on the home tile "Notifications" to the first card painted, and
-// from the tap on that card to its formatted text painted. The news answer is
-// played by intercepting the app's request, so both sizes differ only in the
-// `description` of each item.
+// viewport: 20 items whose formatted text is 200 KB each, against the same 20
+// items with 1 KB each, in the same run. Two figures: from the tap on the home
+// tile "Notifications" to the first card painted, and from the tap on that
+// card to its formatted text painted. The reference content service answers;
+// between measurements the bench rewrites the `description` of its stored
+// news, so both sizes differ only there.
 //
 // Clock: performance.now() in the page. The tap is a click() from the page's
 // own script; each frame (requestAnimationFrame) looks whether the target is
 // laid out, and the moment that frame's work is over (a message posted from
 // its animation-frame callback) is the figure, as in the cold-start benchmark.
-import type { Page, Route } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
-import { acceptUpdate } from '../e2e/app-pages';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { openDatabase } from '../server/db';
 import { medians, ms, wholeNumber } from './bench-support';
 
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
@@ -21,35 +24,19 @@ const ITEMS = 20;
 const TARGET = 1.5;
 
 /** A formatted text of at least `bytes` characters: paragraphs with emphasis, links and a list. */
-function description(bytes: number, seed: number): string {
+function description(bytes: number): string {
   const block =
-    `<p>Item ${seed}: the programme grew in every region. <strong>Partners</strong> and <em>councils</em> met ` +
-    `at the <a href="https://www.xelo.localhost/news/${seed}">summit</a>; read the notes below.</p>` +
+    `<p>The programme grew in every region. <strong>Partners</strong> and <em>councils</em> met ` +
+    `at the <a href="https://www.xelo.localhost/news/summit">summit</a>; read the notes below.</p>` +
     `<ul><li>Keynotes &amp; workshops</li><li>Recognition night</li></ul>`;
   return block.repeat(Math.ceil(bytes / block.length));
-}
-
-function answer(mediaOrigin: string, bytes: number): string {
-  const items = Array.from({ length: ITEMS }, (_, i) => ({
-    ID: i + 1,
-    ImageLink: `${mediaOrigin}/media/news/N${String((i % 23) + 1).padStart(2, '0')}.png`,
-    localTitle: `News item ${i + 1}`,
-    Summary: 'A short summary of the item, shown on its card.',
-    Hits: 100 + i,
-    CreatedOn: new Date(Date.now() - i * 3_600_000).toISOString(),
-    CreatedOnDate: '15 June 2026',
-    description: description(bytes, i),
-    heart: i,
-    wow: i,
-    sad: i,
-  }));
-  return JSON.stringify(items);
 }
 
 /**
  * The probe, as text (functions of this file are rewritten by the TypeScript
  * loader): taps the element that `tap` finds, then answers the time until the
- * frame in which `done` first holds has been painted.
+ * frame in which `done` first holds has been painted, and the time until the
+ * last answer of a service request made since the tap had fully arrived.
  */
 function timeTap(tap: string, done: string): string {
   return `new Promise((resolve) => {
@@ -68,7 +55,11 @@ function timeTap(tap: string, done: string): string {
     const frame = () => {
       if (${done}) {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port1.onmessage = () => {
+          const painted = performance.now() - start;
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/site.aspx') && e.startTime >= start).at(-1);
+          resolve({ painted, answered: answer ? answer.responseEnd - start : null });
+        };
         channel.port2.postMessage(0);
         return;
       }
@@ -83,49 +74,61 @@ const FIRST_CARD = `laidOut(deep(document, 'page-notifications')?.shadowRoot?.qu
 const TAP_CARD = `deep(document, 'page-notifications').shadowRoot.querySelector('.card button')`;
 const TEXT_PAINTED = `laidOut(deep(document, 'page-single-notif')?.shadowRoot?.querySelector('xa-rich-text')?.shadowRoot?.querySelector('p') ?? null)`;
 
-const app = await startApp();
+// The services' data, prepared here so that the bench can rewrite the news the content service answers.
+const dataDir = await mkdtemp(join(tmpdir(), 'xapp-bench-news-'));
+const db = await openDatabase({ dataDir, seedAmbassadors: 40 });
+const setDescriptions = db.prepare('UPDATE news SET description = ?');
+const bodies = { small: description(1024), large: description(200 * 1024) };
+const app = await startApp({ dataDir });
 const browser = await launchBrowser();
 const phone = await newPhoneContext(browser);
 
 try {
-  const mediaOrigin = `http://${app.services.settings.mediaHost}`;
-  const bodies = { small: answer(mediaOrigin, 1024), large: answer(mediaOrigin, 200 * 1024) };
-  let size: keyof typeof bodies = 'small';
-  await phone.context.route(`${app.services.settings.contentServiceUrl}/**`, async (route: Route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'getOldsNews') return route.fallback();
-    return route.fulfill({
-      body: bodies[size],
-      headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'application/json' },
-    });
-  });
   const page: Page = await phone.newPage();
   await page.goto(app.appUrl);
-  await acceptUpdate(page);
+  // The first start's update offer: accept it and wait for the download to end.
+  const offer = page.getByRole('alertdialog').filter({ hasText: 'You must update your app to continue' });
+  await offer.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
 
-  const measure = async (): Promise<{ list: number; detail: number }> => {
+  interface Timed {
+    readonly painted: number;
+    readonly answered: number | null;
+  }
+  const measure = async (): Promise<{ list: Timed; detail: Timed }> => {
     await page.goto(`${app.appUrl}?round=${Math.random()}`);
     await page.locator('page-home .tile').first().waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
-    const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as number;
+    const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as Timed;
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'detached' });
-    const detail = (await page.evaluate(timeTap(TAP_CARD, TEXT_PAINTED))) as number;
+    const detail = (await page.evaluate(timeTap(TAP_CARD, TEXT_PAINTED))) as Timed;
     return { list, detail };
   };
 
-  const samples = { listSmall: [] as number[], listLarge: [] as number[], detailSmall: [] as number[], detailLarge: [] as number[] };
+  const samples = {
+    listSmall: [] as number[],
+    listLarge: [] as number[],
+    answerSmall: [] as number[],
+    answerLarge: [] as number[],
+    detailSmall: [] as number[],
+    detailLarge: [] as number[],
+  };
   // One warm-up round, then the measured ones, alternating which size goes first.
   for (let round = 0; round <= ROUNDS; round++) {
     const order: (keyof typeof bodies)[] = round % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
     for (const s of order) {
-      size = s;
+      setDescriptions.run(bodies[s]);
       const figures = await measure();
       if (round === 0) continue;
+      if (figures.list.answered === null) throw new Error('the news request was not seen');
       if (s === 'small') {
-        samples.listSmall.push(figures.list);
-        samples.detailSmall.push(figures.detail);
+        samples.listSmall.push(figures.list.painted);
+        samples.answerSmall.push(figures.list.answered);
+        samples.detailSmall.push(figures.detail.painted);
       } else {
-        samples.listLarge.push(figures.list);
-        samples.detailLarge.push(figures.detail);
+        samples.listLarge.push(figures.list.painted);
+        samples.answerLarge.push(figures.list.answered);
+        samples.detailLarge.push(figures.detail.painted);
       }
     }
   }
@@ -136,10 +139,16 @@ try {
       `ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`,
   );
   console.log(
+    `news list: of which the answer fully arrived at ${ms(m.answerLarge)} (200 KB items) and ${ms(m.answerSmall)} (1 KB), ` +
+      `so the app's own work from the answer to the painted card takes ${ms(m.listLarge - m.answerLarge)} and ${ms(m.listSmall - m.answerSmall)}`,
+  );
+  console.log(
     `news item: formatted text painted ${ms(m.detailLarge)} for 200 KB, ${ms(m.detailSmall)} for 1 KB, ` +
       `ratio ${(m.detailLarge / m.detailSmall).toFixed(2)}`,
   );
   console.log(`news: ${ROUNDS} rounds, medians; list 200 KB ${samples.listLarge.map(Math.round).join(', ')} ms, 1 KB ${samples.listSmall.map(Math.round).join(', ')} ms`);
 } finally {
   await closeAll(phone, browser, app);
+  db.close();
+  await rm(dataDir, { recursive: true, force: true });
 }
