@@ -234,6 +234,8 @@ describe('videos', () => {
       'Building a team',
       'Recognition night 2025',
     ]);
+    await picturesSettled();
+    await shot('videos');
     expect(await axeViolations()).toEqual([]);
     await list.locator('.card').nth(1).click();
     await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
@@ -334,6 +336,8 @@ describe('handbook', () => {
       .toContain('The handbook could not be loaded.');
     await indicatorGone();
     expect(await page.locator('page-my-tools xa-web-frame').count()).toBe(0);
+    await shot('handbook-not-loaded');
+    expect(await axeViolations()).toEqual([]);
     await openFromMenu('Home');
     await page.locator('page-home .tile').first().waitFor();
     for (const route of held) await route.abort().catch(() => undefined);
