@@ -295,6 +295,20 @@ describe('videos', () => {
   });
 });
 
+describe('detail screens opened by their address', () => {
+  it.each([
+    ['single-notif', 'This news item is not available.'],
+    ['single-video', 'This video is not available'],
+  ])('#/%s says what is missing and its menu leads on', async (segment, text) => {
+    await page.goto('about:blank');
+    await page.goto(`${app.appUrl}#/${segment}`);
+    await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
+    await openFromMenu('Home');
+    await page.locator('page-home .tile').first().waitFor();
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+});
+
 describe('handbook', () => {
   it('shows the handbook in the viewer and takes the indicator away once it has loaded', async () => {
     await signIn('staff@xelo.localhost');

@@ -56,6 +56,19 @@ describe('single notification', () => {
     expect(platform.nav.calls.map((c) => c.op)).toEqual(['pop']);
   });
 
+  it('opened by its address (the root), offers the menu button instead of a back button', async () => {
+    const platform = createFakePlatform();
+    const page = new SingleNotifPage();
+    page.platform = platform;
+    document.body.append(page);
+    await settle();
+    const bar = page.renderRoot.querySelector('xa-title-bar');
+    await bar?.updateComplete;
+    const buttons = [...(bar?.shadowRoot?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'));
+    expect(buttons).toEqual(['menu']);
+    expect(page.renderRoot.querySelector('.missing')).not.toBeNull();
+  });
+
   it('shows fields of the wrong kind as empty texts', async () => {
     const page = await open({ localTitle: null, Hits: { n: 1 }, heart: [3], description: 17 });
     expect(page.renderRoot.querySelector('xa-rich-text')?.markup).toBe('17');

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon, type IconName } from '../../platform/icons';
+import type { SideMenu } from '../../platform/menu';
 import '../../platform/picture';
 import '../../platform/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
@@ -28,6 +29,11 @@ export class SingleNotifPage extends PageElement {
     return isContentItem(data) ? data : undefined;
   }
 
+  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  private get menuForRoot(): SideMenu | undefined {
+    return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
+  }
+
   private renderItem(item: NewsItem): TemplateResult {
     const reactions = REACTIONS.map((r) => ({ ...r, count: textField(item, r.field) }));
     return html`<article class="card">
@@ -46,7 +52,7 @@ export class SingleNotifPage extends PageElement {
   override render(): TemplateResult {
     const item = this.data;
     const title = item ? textField(item, 'localTitle') : 'Notification';
-    return html`<xa-title-bar .nav=${this.platform.nav}>${title}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>${title}</xa-title-bar>
       <main>${item ? this.renderItem(item) : html`<p class="missing">This news item is not available.</p>`}</main>`;
   }
 

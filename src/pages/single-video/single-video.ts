@@ -2,6 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
+import type { SideMenu } from '../../platform/menu';
 import '../../platform/web-frame';
 import { isContentItem, type VideoItem } from '../../services/content';
 import { contentScreenStyles } from '../notifications/cards';
@@ -36,13 +37,18 @@ export class SingleVideoPage extends PageElement {
     return `${this.mainUrl}${encodeURIComponent(id)}`;
   }
 
+  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  private get menuForRoot(): SideMenu | undefined {
+    return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
+  }
+
   override render(): TemplateResult {
     const name = this.content ? textField(this.content, 'name') : '';
     const src = this.videoSrc;
     const player = src
       ? html`<xa-web-frame class="player" src=${src} label="Video player" allow="autoplay; encrypted-media" fullscreen width="100%" height="400"></xa-web-frame>`
       : html`<p class="missing">This video is not available</p>`;
-    return html`<xa-title-bar .nav=${this.platform.nav}>Watch</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>Watch</xa-title-bar>
       <main>
         ${name === '' ? nothing : html`<h2>${name}</h2>`}
         ${player}
