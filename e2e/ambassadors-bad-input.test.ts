@@ -3,10 +3,10 @@
 // script addresses, unclosed tags and a megabyte of text; names holding
 // markup; NULL columns; pictures that fail or never answer. No script runs,
 // nothing is thrown, and every screen stays usable with a working back button.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, unexpectedErrors } from './app-harness';
-import { openApp, signInAs } from './app-pages';
+import { unexpectedErrors } from './app-harness';
+import { answerOperation, backButton, openApp, signIn } from './app-flows';
 import { appSuite } from './app-suite';
 import { newPhoneContext, type PhoneContext } from './harness';
 
@@ -60,14 +60,7 @@ const DIRECTORY = [
 
 /** Answers Ambassador_GetAll with the hostile directory; pictures under /never/ are held unanswered. */
 async function hostileServices(phone: PhoneContext): Promise<void> {
-  await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, async (route: Route) => {
-    const action = new URLSearchParams(route.request().postData() ?? '').get('action');
-    if (action !== 'Ambassador_GetAll') return route.fallback();
-    return route.fulfill({
-      body: JSON.stringify(DIRECTORY),
-      headers: { 'access-control-allow-origin': new URL(suite.app.appUrl).origin, 'content-type': 'text/plain' },
-    });
-  });
+  await answerOperation(phone.context, suite.app, 'Ambassador_GetAll', JSON.stringify(DIRECTORY));
   await phone.context.route('**/media/never/**', () => undefined);
 }
 
@@ -80,7 +73,7 @@ async function openRank(page: Page, rank: string): Promise<void> {
 }
 
 async function back(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} xa-title-bar`).getByRole('button', { name: 'back' }).click();
+  await backButton(page.locator(screen)).click();
   await page.locator(screen).waitFor({ state: 'detached' });
 }
 
@@ -110,7 +103,7 @@ describe('hostile directory entries', () => {
     const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, suite.app.appUrl, true);
+    await openApp(page, suite.app, true);
     await openRank(page, 'XELO FOUNDERS');
     await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Hostile Description' }).click();
     const view = page.locator('page-ambassador-profile xa-rich-text');
@@ -135,7 +128,7 @@ describe('hostile directory entries', () => {
     const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, suite.app.appUrl, true);
+    await openApp(page, suite.app, true);
     await openRank(page, 'XELO PARTNERS');
     await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Megabyte Description' }).click();
     const text = page.locator('page-ambassador-profile xa-rich-text p');
@@ -151,8 +144,8 @@ describe('hostile directory entries', () => {
     const phone = await newPhoneContext(suite.browser);
     await hostileServices(phone);
     const page = await phone.newPage();
-    await openApp(page, suite.app.appUrl, true);
-    await signInAs(page, 'power@xelo.localhost', DEMO_PASSWORD);
+    await openApp(page, suite.app, true);
+    await signIn(page, 'power@xelo.localhost');
     await openRank(page, 'XELO COUNCILS');
     const name = '<img src=x onerror="window.__xss=\'name\'"><b>Markup Name</b>';
     await page.locator('page-ambassador-category-holder').getByRole('button', { name, exact: true }).click();

@@ -2,11 +2,11 @@
 // viewport, against the reference services: the rank lists, the profile page,
 // the contact card for each kind of viewer, the editor, the contact profiles
 // and the own profile.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, unexpectedErrors } from './app-harness';
-import { acceptUpdate, alert, answerAlert, openApp, openFromMenu, screenshot, signInAs } from './app-pages';
+import { unexpectedErrors } from './app-harness';
+import { axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn } from './app-flows';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
 import { newPhoneContext, type PhoneContext } from './harness';
 
@@ -31,17 +31,11 @@ beforeAll(async () => {
   directory = await readDirectory();
 });
 
-/** The axe violations of the page as it stands, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** A fresh phone that has opened the app and downloaded the directory. */
 async function freshPhone(): Promise<{ phone: PhoneContext; page: Page }> {
   const phone = await newPhoneContext(suite.browser);
   const page = await phone.newPage();
-  await openApp(page, suite.app.appUrl, true);
+  await openApp(page, suite.app, true);
   return { phone, page };
 }
 
@@ -59,7 +53,7 @@ async function listedNames(page: Page, screen: string): Promise<string[]> {
 async function openAmbassadors(page: Page): Promise<void> {
   const tile = page.locator('page-home:not([hidden])').getByRole('button', { name: 'Xelo Ambassadors' });
   if ((await tile.count()) > 0) await tile.click();
-  else await openFromMenu(page, 'Xelo Ambassadors');
+  else await openFromMenu(page, 'Xelo Ambassadors', 'page-ambassadors');
   await page.locator('page-ambassadors main button').first().waitFor();
 }
 
@@ -69,7 +63,7 @@ async function openRank(page: Page, rank: string): Promise<void> {
 }
 
 async function back(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} xa-title-bar`).getByRole('button', { name: 'back' }).click();
+  await backButton(page.locator(screen)).click();
   await page.locator(screen).waitFor({ state: 'detached' });
 }
 
@@ -87,15 +81,15 @@ describe('rank lists', () => {
     const { phone, page } = await freshPhone();
     await openAmbassadors(page);
     expect(await page.locator('page-ambassadors main button').allTextContents()).toEqual(RANKS);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     for (const rank of RANKS) {
       await openRank(page, rank);
       const expected = directory.filter((a) => a.position === rank).map((a) => a.name);
       expect(expected.length).toBeGreaterThan(0);
       expect(await listedNames(page, 'page-ambassador-category-holder')).toEqual(expected);
       if (rank === 'XELO PARTNERS') {
-        await screenshot(page, 'ambassadors-rank-list');
-        expect(await violations(page)).toEqual([]);
+        await shot(page, 'ambassadors-rank-list');
+        expect(await axeViolations(page)).toEqual([]);
       }
       await back(page, 'page-ambassador-category-holder');
     }
@@ -120,8 +114,8 @@ describe('rank lists', () => {
     expect(await profile.locator('xa-rich-text em').count()).toBe(1);
     const link = profile.locator('xa-rich-text a');
     expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
-    await screenshot(page, 'ambassador-profile');
-    expect(await violations(page)).toEqual([]);
+    await shot(page, 'ambassador-profile');
+    expect(await axeViolations(page)).toEqual([]);
     await back(page, 'page-ambassador-profile');
     expect(await listedNames(page, 'page-ambassador-category-holder')).toContain("Jean-Luc D'Arcy");
     expect(unexpectedErrors(phone.errors)).toEqual([]);
@@ -140,7 +134,7 @@ describe('contact card', () => {
     { viewer: 'a council member', user: 'council@xelo.localhost', lines: LINES, edit: false },
   ])('for $viewer shows $lines.length line(s), "Edit": $edit; the profile page the same to everyone', async ({ user, lines, edit }) => {
     const { phone, page } = await freshPhone();
-    if (user) await signInAs(page, user, DEMO_PASSWORD);
+    if (user) await signIn(page, user);
     await openAmbassadors(page);
     await openRank(page, 'XELO COUNCILS');
     await openPerson(page, 'Tomás Ferreira');
@@ -152,9 +146,9 @@ describe('contact card', () => {
       expect(hrefs).toEqual(['mailto:council@xelo.localhost', 'tel:+351912555010']);
     }
     if (edit) {
-      await screenshot(page, 'ambassador-contact');
+      await shot(page, 'ambassador-contact');
     }
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await back(page, 'page-ambassador-contact');
     await back(page, 'page-ambassador-category-holder');
 
@@ -174,7 +168,7 @@ describe('contact card', () => {
 describe('ambassador editor', () => {
   it('the staff power user edits an ambassador: "Changes Saved", the card keeps its values, the lists show the change after the next update', async () => {
     const { phone, page } = await freshPhone();
-    await signInAs(page, 'power@xelo.localhost', DEMO_PASSWORD);
+    await signIn(page, 'power@xelo.localhost');
     await openAmbassadors(page);
     await openRank(page, 'ASSOCIATE XELO PARTNERS');
     await openPerson(page, 'No Picture Yet');
@@ -182,7 +176,7 @@ describe('ambassador editor', () => {
     const editor = page.locator('page-edit-xa');
     await editor.locator('#field-name').waitFor();
     expect(await editor.locator('#field-position').inputValue()).toBe('ASSOCIATE XELO PARTNERS');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await editor.locator('#field-name').fill('Now Pictured & Promoted');
     await editor.locator('#field-position').selectOption({ label: 'Xelo Council' });
@@ -190,11 +184,7 @@ describe('ambassador editor', () => {
     await expect.poll(() => alert(page).textContent()).toContain('Are you sure you want to edit this ambassador?');
     await answerAlert(page, 'No');
     await editor.locator('#field-contact').press('Enter');
-    await expect.poll(() => alert(page).textContent()).toContain('Change Ambassador');
-    // The outcome follows at once, so the confirmation is answered without waiting for no alert.
-    await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
-    await expect.poll(() => alert(page).textContent()).toContain('Changes Saved');
-    await answerAlert(page, 'OK');
+    expect(await confirmAndReadOutcome(page, 'Change Ambassador')).toContain('Changes Saved');
     expect(await editor.locator('#field-name').inputValue()).toBe('Now Pictured & Promoted');
 
     await back(page, 'page-edit-xa');
@@ -218,16 +208,15 @@ describe('ambassador editor', () => {
 describe('profiles', () => {
   it('signed out, "Profiles" offers only the ambassador profiles: three groups, every entry opens the contact card', async () => {
     const { phone, page } = await freshPhone();
-    await openFromMenu(page, 'Profiles');
-    const list = page.locator('page-profile-list');
+    const list = await openFromMenu(page, 'Profiles', 'page-profile-list');
     await list.getByRole('button', { name: 'Ambassador Profiles' }).waitFor();
     expect(await list.locator('main button').allTextContents()).toEqual(['Ambassador Profiles']);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await list.getByRole('button', { name: 'Ambassador Profiles' }).click();
     const profiles = page.locator('page-contact-profiles');
     await profiles.locator('xa-people-list .header').first().waitFor();
     expect(await profiles.locator('xa-people-list .header').first().textContent()).toBe('Xelo Partners');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     // A partner opens the contact card here, not the profile page.
     await profiles.getByRole('button', { name: "Siobhán O'Reilly", exact: true }).click();
     await expect.poll(() => cardLines(page)).toEqual(['Position: XELO PARTNERS']);
@@ -239,9 +228,8 @@ describe('profiles', () => {
 
   it('signed in, "My Profile" shows the own record and "Edit" opens the profile editor', async () => {
     const { phone, page } = await freshPhone();
-    await signInAs(page, 'power@xelo.localhost', DEMO_PASSWORD);
-    await openFromMenu(page, 'Profiles');
-    const list = page.locator('page-profile-list');
+    await signIn(page, 'power@xelo.localhost');
+    const list = await openFromMenu(page, 'Profiles', 'page-profile-list');
     await list.getByRole('button', { name: 'My Profile' }).click();
     const profile = page.locator('page-profile');
     await profile.locator('h2').waitFor();
@@ -250,7 +238,7 @@ describe('profiles', () => {
     expect(lines.slice(1, 2)).toEqual(['Email: power@xelo.localhost']);
     expect(lines[2]).toMatch(/^Contact Number: /);
     expect(lines[3]).toMatch(/^Region: /);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await profile.getByRole('button', { name: 'Edit' }).click();
     await page.locator('page-edit-power').waitFor();
     await back(page, 'page-edit-power');
