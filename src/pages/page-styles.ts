@@ -1,16 +1,20 @@
 import { css } from 'lit';
+import { primaryButtonStyles, screenStyles } from '../app/screen-styles';
 
-/** A screen's page and its content column, clear of the phone's rounded bottom edge. */
-export const screenStyles = css`
+/** A screen on the page background, its content in a centred column clear of the phone's rounded bottom edge. */
+export const columnStyles = css`
+  ${screenStyles}
   :host {
-    display: block;
-    min-height: 100%;
     background: var(--xa-background, #f5f6f8);
   }
   main {
     max-width: 560px;
-    margin: 0 auto;
     padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+  }
+  /* What a screen opened by its address, without the item it shows, says instead. */
+  .missing {
+    padding: 12px 8px;
+    color: var(--xa-muted, #5b6270);
   }
 `;
 
@@ -18,6 +22,11 @@ export const screenStyles = css`
 export const listScreenStyles = css`
   :host {
     display: block;
+  }
+  .missing {
+    margin: 0;
+    padding: 28px 24px;
+    color: var(--xa-muted, #5b6270);
   }
   xa-people-list {
     min-height: calc(100vh - 56px);
@@ -31,7 +40,7 @@ export const listScreenStyles = css`
  * the lines of details and a text button at the end of the title bar.
  */
 export const personCardStyles = css`
-  ${screenStyles}
+  ${columnStyles}
   .card {
     display: grid;
     place-items: center;
@@ -93,42 +102,21 @@ export const personCardStyles = css`
   }
 `;
 
-/** A full-width button in the primary colour (class "primary"). */
-export const primaryButtonStyles = css`
-  .primary {
-    width: 100%;
-    min-height: 48px;
-    padding: 12px 16px;
-    border: 0;
-    border-radius: 10px;
-    background: var(--xa-primary, #1f3a68);
-    color: var(--xa-primary-contrast, #fff);
-    font: inherit;
-    font-size: 1rem;
-    font-weight: 600;
-    cursor: pointer;
-    box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
-  }
-  .primary:active {
-    transform: scale(0.98);
-  }
-  .primary:focus-visible {
-    outline: 3px solid var(--xa-accent, #c8a24a);
-    outline-offset: 2px;
-  }
-`;
-
 /** A column of full-width buttons (class "primary entry"), each opening a screen. */
 export const entryButtonStyles = css`
-  ${screenStyles}
+  ${columnStyles}
   ${primaryButtonStyles}
   main {
     display: grid;
+    align-content: start;
     gap: 12px;
     padding-top: 20px;
   }
   .entry {
     min-height: 56px;
+    padding: 12px 16px;
+    border-radius: 10px;
     letter-spacing: 0.03em;
+    box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
   }
 `;

@@ -67,13 +67,19 @@ describe('rank list', () => {
     expect(platform.nav.calls).toEqual([{ op: 'push', name: screen, params: { data: first.value } }]);
   });
 
+  it('with an empty collection shows the title over an empty list', async () => {
+    const { rows, page } = await showRank('XELO COUNCILS', { data: [] });
+    expect(rows).toEqual([]);
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('XELO COUNCILS');
+  });
+
   it.each([
     ['no collection', undefined],
     ['a collection that is not a list', { length: 3 }],
-    ['an empty collection', []],
-  ])('with %s shows the title over an empty list', async (_name, data) => {
-    const { rows, page } = await showRank('XELO COUNCILS', { data });
-    expect(rows).toEqual([]);
-    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('XELO COUNCILS');
+  ])('opened with %s (by its address) says the list is not available', async (_name, data) => {
+    const platform = createFakePlatform();
+    const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
+    expect(page.renderRoot.querySelector('xa-people-list')).toBeNull();
   });
 });

@@ -19,12 +19,15 @@ export class AmbassadorCategoryHolderPage extends PageElement {
   /** The whole collection of the ambassadors screen, all ranks, shared. */
   @state() ambassador: readonly AmbassadorRecord[] = [];
   @state() category = '';
+  /** Opened without a collection (by its address): there is no list to show. */
+  @state() private _missing = false;
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
 
   override connectedCallback(): void {
     super.connectedCallback();
     const { data, category } = this.navParams;
-    this.ambassador = Array.isArray(data) ? (data as AmbassadorRecord[]) : [];
+    if (Array.isArray(data)) this.ambassador = data as AmbassadorRecord[];
+    else this._missing = true;
     this.category = category ?? '';
   }
 
@@ -49,7 +52,9 @@ export class AmbassadorCategoryHolderPage extends PageElement {
 
   override render(): TemplateResult {
     const pushed = this.platform.nav.canGoBack();
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${this.category}</xa-title-bar>
+    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
+    if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
+    return html`${bar}
       <xa-people-list
         .rows=${this._rows}
         label=${this.category}

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin } from '../../app/testing/fixtures';
-import { ambassador, mountScreen } from '../../app/testing/screens';
+import { ambassador, mountScreen, screenText } from '../../app/testing/screens';
+import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile';
+import { EditXaPage } from '../edit-xa/edit-xa';
 import { SessionUser } from '../../models/session-user';
 import { createFakePlatform, TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { AmbassadorContactPage } from './ambassador-contact';
@@ -75,5 +77,21 @@ describe('contact card viewers', () => {
     const empty = await showCard(stored(ambassadorLogin()), false, ambassador({ Position: 'XELO COUNCILS ' }));
     expect(empty.lines).toEqual(['Position: XELO COUNCILS ', 'IR ID: ', 'Email: ', 'Contact Number: ']);
     expect(empty.page.renderRoot.querySelectorAll('.lines a')).toHaveLength(0);
+  });
+});
+
+describe('ambassador screens opened by their address, without a record', () => {
+  it.each([
+    ['the contact card', () => new AmbassadorContactPage(), 'Contact'],
+    ['the profile page', () => new AmbassadorProfilePage(), 'Profile'],
+    ['the editor', () => new EditXaPage(), 'Edit Profile'],
+  ])('%s says the ambassador is not available, with no edit and no alert', async (_name, create, title) => {
+    const platform = createFakePlatform();
+    await platform.storage.set('user', stored(staffLogin('Poweruser')));
+    const page = await mountScreen(create(), platform, { data: { Name: 'a plain object' } });
+    expect(screenText(page)).toBe('This ambassador is not available.');
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe(title);
+    expect(page.renderRoot.querySelectorAll('button, form')).toHaveLength(0);
+    expect(platform.alerts.shown).toEqual([]);
   });
 });

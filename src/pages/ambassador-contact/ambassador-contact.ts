@@ -23,7 +23,8 @@ function phoneAddress(contact: string): string {
  */
 @customElement('page-ambassador-contact')
 export class AmbassadorContactPage extends PageElement {
-  @state() content = new AmbassadorRecord();
+  /** The record shown; undefined when the screen was opened without one (by its address). */
+  @state() content: AmbassadorRecord | undefined = undefined;
   @state() isSuperuser = false;
   /** Whether no signed-in user is stored; undefined until the storage has answered. */
   @state() noUser: boolean | undefined = undefined;
@@ -35,7 +36,8 @@ export class AmbassadorContactPage extends PageElement {
     if (this._started) return;
     this._started = true;
     const { data } = this.navParams;
-    if (data instanceof AmbassadorRecord) this.content = data;
+    if (!(data instanceof AmbassadorRecord)) return;
+    this.content = data;
     void this.findViewer();
   }
 
@@ -62,31 +64,35 @@ export class AmbassadorContactPage extends PageElement {
     return this.platform.nav.push('EditXaPage', { data: this.content });
   }
 
-  private renderLink(label: string, text: string, address: string): TemplateResult {
-    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a href=${address}>${text}</a>`}</li>`;
-  }
-
-  override render(): TemplateResult {
-    const { Name, Image, Position, IRID, Email, Contact } = this.content;
-    const pushed = this.platform.nav.canGoBack();
-    const editButton = this.isSuperuser
-      ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
-      : nothing;
+  private renderCard(content: AmbassadorRecord): TemplateResult {
+    const { Name, Image, Position, IRID, Email, Contact } = content;
     const guarded =
       this.noUser === false
         ? html`<li><span class="label">IR ID: </span>${IRID}</li>
             ${this.renderLink('Email: ', Email, mailAddress(Email))} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact))}`
         : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${Name}${editButton}</xa-title-bar>
-      <main>
-        <div class="card">
-          <img src=${Image} alt=${Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
-        </div>
-        <ul class="lines">
-          <li><span class="label">Position: </span>${Position}</li>
-          ${guarded}
-        </ul>
-      </main>`;
+    return html`<div class="card">
+        <img src=${Image} alt=${Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+      </div>
+      <ul class="lines">
+        <li><span class="label">Position: </span>${Position}</li>
+        ${guarded}
+      </ul>`;
+  }
+
+  private renderLink(label: string, text: string, address: string): TemplateResult {
+    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a href=${address}>${text}</a>`}</li>`;
+  }
+
+  override render(): TemplateResult {
+    const content = this.content;
+    const pushed = this.platform.nav.canGoBack();
+    const editButton =
+      this.isSuperuser && content
+        ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
+        : nothing;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
+      <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 
   static override styles = personCardStyles;

@@ -12,7 +12,8 @@ import { personCardStyles } from '../page-styles';
  */
 @customElement('page-ambassador-profile')
 export class AmbassadorProfilePage extends PageElement {
-  @state() content = new AmbassadorRecord();
+  /** The record shown; undefined when the screen was opened without one (by its address). */
+  @state() content: AmbassadorRecord | undefined = undefined;
   readonly Defaults_ = new Defaults();
 
   override connectedCallback(): void {
@@ -21,15 +22,18 @@ export class AmbassadorProfilePage extends PageElement {
     if (data instanceof AmbassadorRecord) this.content = data;
   }
 
+  private renderContent(content: AmbassadorRecord): TemplateResult {
+    return html`<div class="card">
+        <img src=${content.Image} alt=${content.Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+      </div>
+      <xa-rich-text class="description" .markup=${content.Description}></xa-rich-text>`;
+  }
+
   override render(): TemplateResult {
     const pushed = this.platform.nav.canGoBack();
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${this.content.Name}</xa-title-bar>
-      <main>
-        <div class="card">
-          <img src=${this.content.Image} alt=${this.content.Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
-        </div>
-        <xa-rich-text class="description" .markup=${this.content.Description}></xa-rich-text>
-      </main>`;
+    const content = this.content;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${content ? content.Name : 'Profile'}</xa-title-bar>
+      <main>${content ? this.renderContent(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 
   static override styles = [

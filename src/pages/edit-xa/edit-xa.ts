@@ -1,14 +1,15 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
-import { isSuccess } from '../../services/form-encoding';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
-import { primaryButtonStyles, screenStyles } from '../page-styles';
+import { primaryButtonStyles } from '../../app/screen-styles';
+import { columnStyles } from '../page-styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 
@@ -19,7 +20,8 @@ type TextKey = 'Name' | 'Email' | 'Contact';
  */
 @customElement('page-edit-xa')
 export class EditXaPage extends PageElement {
-  mainSource = new AmbassadorRecord();
+  /** The record to edit; undefined when the screen was opened without one (by its address). */
+  mainSource: AmbassadorRecord | undefined = undefined;
   @state() profile = new AmbassadorRecord();
   /** The signed-in user's name, sent as `updatedby`; empty when it could not be read. */
   name = '';
@@ -31,13 +33,17 @@ export class EditXaPage extends PageElement {
     super.connectedCallback();
     if (this._nameRead) return;
     const { data } = this.navParams;
-    if (data instanceof AmbassadorRecord) this.mainSource = data;
+    if (!(data instanceof AmbassadorRecord)) {
+      this._nameRead = Promise.resolve();
+      return;
+    }
+    this.mainSource = data;
     const profile = new AmbassadorRecord();
-    profile.ID = this.mainSource.ID;
-    profile.Email = this.mainSource.Email;
-    profile.Contact = this.mainSource.Contact;
-    profile.Name = this.mainSource.Name;
-    profile.Position = this.mainSource.Position;
+    profile.ID = data.ID;
+    profile.Email = data.Email;
+    profile.Contact = data.Contact;
+    profile.Name = data.Name;
+    profile.Position = data.Position;
     this.profile = profile;
     this._nameRead = this.readName();
   }
@@ -65,12 +71,12 @@ export class EditXaPage extends PageElement {
     await this._nameRead;
     const client = new ServiceClient(this.platform.http, this.platform.settings);
     const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
+    // A failed post shows its readable text under "Error".
     if (!answer.ok) {
       await this.errorPrompt(answer.error.message);
       return;
     }
-    if (isSuccess(answer.value)) await this.platform.alerts.show({ title: 'Success', subTitle: 'Changes Saved', buttons: ['OK'] });
-    else await this.errorPrompt('Something went wrong');
+    await this.platform.alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
   }
 
   errorPrompt(message: string): Promise<string | undefined> {
@@ -128,34 +134,34 @@ export class EditXaPage extends PageElement {
     </label>`;
   }
 
-  override render(): TemplateResult {
+  private renderForm(): TemplateResult {
     const chosen = this.chosenRank;
+    return html`<form novalidate @submit=${this.onSubmit}>
+      ${this.renderText('Name', 'Name', 'text')}
+      <label class="item">
+        <span class="label">Position</span>
+        <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
+          <option value="" disabled hidden ?selected=${chosen === ''}></option>
+          ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
+        </select>
+      </label>
+      ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
+      <button type="submit" class="primary save">Save</button>
+    </form>`;
+  }
+
+  override render(): TemplateResult {
     const pushed = this.platform.nav.canGoBack();
+    const form = this.mainSource ? this.renderForm() : html`<p class="missing">This ambassador is not available.</p>`;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Edit Profile</xa-title-bar>
-      <main>
-        <form novalidate @submit=${this.onSubmit}>
-          ${this.renderText('Name', 'Name', 'text')}
-          <label class="item">
-            <span class="label">Position</span>
-            <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
-              <option value="" disabled hidden ?selected=${chosen === ''}></option>
-              ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
-            </select>
-          </label>
-          ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
-          <button type="submit" class="primary save">Save</button>
-        </form>
-      </main>`;
+      <main>${form}</main>`;
   }
 
   static override styles = [
-    screenStyles,
+    columnStyles,
     primaryButtonStyles,
     css`
       main {
-        box-sizing: border-box;
-        min-height: calc(100vh - 56px);
-        min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
         padding-top: 8px;
         background: var(--xa-surface, #fff);
       }

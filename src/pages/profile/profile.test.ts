@@ -32,8 +32,9 @@ describe('own profile', () => {
     expect(platform.nav.calls[0]?.params?.data).toBe(user);
   });
 
-  it('opened without a record shows empty labels and stays usable', async () => {
-    const page = await mountScreen(new ProfilePage(), createFakePlatform());
-    expect(screenText(page)).toBe('Email: Contact Number: Region:');
+  it('opened without a record (by its address) says so and offers no "Edit"', async () => {
+    const page = await mountScreen(new ProfilePage(), createFakePlatform(), { data: { Name: 'not a user' } });
+    expect(screenText(page)).toBe('This profile is not available.');
+    expect(page.renderRoot.querySelector('button[slot="end"]')).toBeNull();
   });
 });

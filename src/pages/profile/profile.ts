@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { Defaults } from '../../models/defaults';
@@ -11,7 +11,8 @@ import { personCardStyles } from '../page-styles';
  */
 @customElement('page-profile')
 export class ProfilePage extends PageElement {
-  @state() profile = new SessionUser();
+  /** The user shown; undefined when the screen was opened without one (by its address). */
+  @state() profile: SessionUser | undefined = undefined;
   readonly Defaults_ = new Defaults();
 
   override connectedCallback(): void {
@@ -25,24 +26,26 @@ export class ProfilePage extends PageElement {
     return this.platform.nav.push('EditPowerPage', { data: this.profile });
   }
 
+  private renderProfile(profile: SessionUser): TemplateResult {
+    const { Image, Name, CompanyTitle, Email, Contact, Region } = profile;
+    return html`<div class="card">
+        <img src=${Image} alt="" width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+      </div>
+      <h2>${Name}</h2>
+      <ul class="lines">
+        <li>${CompanyTitle}</li>
+        <li><span class="label">Email: </span>${Email}</li>
+        <li><span class="label">Contact Number: </span>${Contact}</li>
+        <li><span class="label">Region: </span>${Region}</li>
+      </ul>`;
+  }
+
   override render(): TemplateResult {
-    const { Image, Name, CompanyTitle, Email, Contact, Region } = this.profile;
+    const profile = this.profile;
     const pushed = this.platform.nav.canGoBack();
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}
-        >Profile<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button></xa-title-bar
-      >
-      <main>
-        <div class="card">
-          <img src=${Image} alt="" width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
-        </div>
-        <h2>${Name}</h2>
-        <ul class="lines">
-          <li>${CompanyTitle}</li>
-          <li><span class="label">Email: </span>${Email}</li>
-          <li><span class="label">Contact Number: </span>${Contact}</li>
-          <li><span class="label">Region: </span>${Region}</li>
-        </ul>
-      </main>`;
+    const editButton = profile ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>` : nothing;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Profile${editButton}</xa-title-bar>
+      <main>${profile ? this.renderProfile(profile) : html`<p class="missing">This profile is not available.</p>`}</main>`;
   }
 
   static override styles = personCardStyles;
