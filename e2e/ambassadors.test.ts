@@ -247,3 +247,22 @@ describe('profiles', () => {
     await phone.close();
   });
 });
+
+describe('directory screens opened by their address', () => {
+  it.each([
+    ['ambassador-category-holder', 'This list is not available.'],
+    ['ambassador-profile', 'This ambassador is not available.'],
+    ['ambassador-contact', 'This ambassador is not available.'],
+    ['edit-xa', 'This ambassador is not available.'],
+    ['profile', 'This profile is not available.'],
+  ])('#/%s says what is missing, and its menu leads on', async (segment, text) => {
+    const { phone, page } = await freshPhone();
+    await page.goto('about:blank');
+    await page.goto(`${suite.app.appUrl}#/${segment}`);
+    await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
+    await openFromMenu(page, 'Home', 'page-home');
+    await page.locator('page-home .tile').first().waitFor();
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
