@@ -1,0 +1,69 @@
+import { css } from 'lit';
+
+/**
+ * The look of the app's forms: stacked labels over borderless one-line
+ * inputs with an underline, and full-width buttons (`.wide`, and
+ * `.wide.secondary` for the lesser action).
+ */
+export const formStyles = css`
+  form br {
+    display: block;
+    content: '';
+    margin-top: 12px;
+  }
+  .field {
+    display: flex;
+    flex-direction: column;
+    gap: 4px;
+    padding: 12px 0 4px;
+    border-bottom: 1px solid #c9ced8;
+  }
+  .field:focus-within {
+    border-bottom: 2px solid var(--xa-primary, #1f3a68);
+  }
+  label {
+    font-size: 0.85rem;
+    font-weight: 600;
+    color: var(--xa-primary, #1f3a68);
+  }
+  input {
+    min-width: 0;
+    border: 0;
+    padding: 8px 0;
+    font: inherit;
+    font-size: 1rem;
+    background: transparent;
+    color: var(--xa-text, #1c1c1e);
+    outline: none;
+  }
+  input:disabled {
+    color: var(--xa-text-muted, #5b5f66);
+    -webkit-text-fill-color: var(--xa-text-muted, #5b5f66);
+  }
+  .field:has(input:disabled) label {
+    color: var(--xa-text-muted, #5b5f66);
+  }
+  .wide {
+    display: block;
+    width: 100%;
+    min-height: 48px;
+    margin-top: 16px;
+    border: 0;
+    border-radius: 8px;
+    background: var(--xa-primary, #1f3a68);
+    color: var(--xa-primary-contrast, #fff);
+    font: inherit;
+    font-size: 1rem;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .wide.secondary {
+    background: transparent;
+    color: var(--xa-primary, #1f3a68);
+    box-shadow: inset 0 0 0 2px var(--xa-primary, #1f3a68);
+  }
+  .wide:focus-visible {
+    outline: 3px solid var(--xa-accent, #c8a24a);
+    outline-offset: 2px;
+  }
+`;
