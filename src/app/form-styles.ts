@@ -1,11 +1,21 @@
 import { css } from 'lit';
 
 /**
- * The look of the app's forms: stacked labels over borderless one-line
- * inputs with an underline, and full-width buttons (`.wide`, and
+ * The look of a screen that holds one form: stacked labels over borderless
+ * one-line inputs with an underline, and full-width buttons (`.wide`, and
  * `.wide.secondary` for the lesser action).
  */
-export const formStyles = css`
+export const formScreenStyles = css`
+  :host {
+    display: block;
+    min-height: 100%;
+    background: var(--xa-surface, #fff);
+  }
+  main {
+    max-width: 560px;
+    margin: 0 auto;
+    padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
+  }
   form br {
     display: block;
     content: '';

@@ -1,7 +1,7 @@
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { formStyles } from '../../app/form-styles';
+import { formScreenStyles } from '../../app/form-styles';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { changePassword } from '../../services/change-password';
@@ -125,21 +125,7 @@ export class ChangePasswordPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [
-    formStyles,
-    css`
-      :host {
-        display: block;
-        min-height: 100%;
-        background: var(--xa-surface, #fff);
-      }
-      main {
-        max-width: 560px;
-        margin: 0 auto;
-        padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
-    `,
-  ];
+  static override styles = formScreenStyles;
 }
 
 declare global {
