@@ -61,6 +61,8 @@ export interface AppOptions {
   staffCount?: number;
   /** More HTML pages to build beside the app, by entry name: paths relative to the project. */
   pages?: Readonly<Record<string, string>>;
+  /** Receives the services' request log, one line per request. */
+  log?: (line: string) => void;
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
@@ -73,6 +75,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     appFolder: dist,
     ambassadorCount: options.ambassadorCount ?? 40,
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
+    ...(options.log ? { log: options.log } : {}),
   });
   try {
     const settingsFile = join(work, 'settings.json');

@@ -8,7 +8,8 @@ import { css } from 'lit';
 export const formScreenStyles = css`
   :host {
     display: block;
-    min-height: 100%;
+    min-height: 100vh;
+    min-height: 100dvh;
     background: var(--xa-surface, #fff);
   }
   main {

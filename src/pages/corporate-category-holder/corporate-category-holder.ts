@@ -54,7 +54,8 @@ export class CorporateCategoryHolderPage extends PageElement {
   static override styles = css`
     :host {
       display: block;
-      min-height: 100%;
+      min-height: 100vh;
+      min-height: 100dvh;
       background: var(--xa-surface, #fff);
     }
     .empty {
