@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
 import { acceptUpdate, alert, answerAlert } from './app-pages';
@@ -351,5 +351,75 @@ describe('the corporate directory as a staff power user', () => {
       for (const s of passwords) expect(lines.filter((l) => l.includes(s) || l.includes(encodeURIComponent(s))), where).toEqual([]);
     }
     expect(serverOutput.some((l) => l.includes('User_ChangePassword'))).toBe(true);
+  });
+});
+
+describe('bad answers to the editor and the password change', () => {
+  let other: PhoneContext;
+  /** The actions the app sent, in order. */
+  const sent: string[] = [];
+  /** The answer given in place of the service's, by action. */
+  const answers = new Map<string, { status: number; body: string }>();
+
+  beforeAll(async () => {
+    other = await newPhoneContext(browser);
+    const handle = async (route: Route): Promise<void> => {
+      const action = new URLSearchParams(route.request().postData() ?? '').get('action') ?? '';
+      sent.push(action);
+      const answer = answers.get(action);
+      if (!answer) return route.fallback();
+      return route.fulfill({
+        ...answer,
+        headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'text/html' },
+      });
+    };
+    await other.context.route(`${app.services.settings.directoryServiceUrl}/site.aspx`, handle);
+    page = await other.newPage();
+  });
+
+  afterAll(() => closeAll(other));
+
+  /** The name of a department's first member, read from its list (which is left again). */
+  async function firstOf(department: string): Promise<string | null> {
+    await button('page-corporate', department).click();
+    const name = await page.locator('page-corporate-category-holder xa-people-list').getByRole('button').first().textContent();
+    await back();
+    return name;
+  }
+
+  it('takes every answer but exactly "True" as a refusal, and shows a failed post with its text', async () => {
+    await openApp(true);
+    await signIn(POWER, DEMO_PASSWORD);
+    await page.locator('page-login').waitFor({ state: 'detached' });
+    await toDepartments();
+    await openMember('CMRO', (await firstOf('CMRO')) ?? '');
+    await button('page-corporate-profile', 'Edit').click();
+    for (const body of ['true', 'True ', 'True\r\n', '', '<html><body>Server Error</body></html>']) {
+      answers.set('Corporate_EditSingle', { status: 200, body });
+      await button('page-edit-power', 'Save').click();
+      await confirm('Are you sure you want to edit this user?', 'Something went wrong');
+    }
+    answers.set('Corporate_EditSingle', { status: 500, body: '<html>oops</html>' });
+    await button('page-edit-power', 'Save').click();
+    await confirm('Are you sure you want to edit this user?', 'The server answered 500');
+    expect(sent.filter((a) => a === 'Corporate_EditSingle')).toHaveLength(6);
+  });
+
+  it('a sign-in check answered with an HTML page shows nothing and sends no change', async () => {
+    answers.set('CheckLogin', { status: 200, body: '<html><body>Maintenance</body></html>' });
+    await button('page-edit-power', 'Change Password').click();
+    const form = page.locator('page-change-password');
+    await form.locator('#old-password').fill(DEMO_PASSWORD);
+    await form.locator('#new-password').fill(NEW_PASSWORD);
+    await form.locator('#retype-password').fill(NEW_PASSWORD);
+    const logged = page.waitForEvent('console', (msg) => msg.text().startsWith('Change password:'));
+    await button('page-change-password', 'Change').click();
+    await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
+    expect((await logged).text()).toContain('not valid JSON');
+    expect(await alert(page).count()).toBe(0);
+    expect(sent.filter((a) => a === 'CheckLogin' || a === 'User_ChangePassword')).toEqual(['CheckLogin', 'CheckLogin']);
+    expect(await form.locator('#new-password').inputValue()).toBe(NEW_PASSWORD);
+    // The only console errors are the browser's notes of the HTTP 500 played above.
+    expect(unexpectedErrors(other.errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
   });
 });
