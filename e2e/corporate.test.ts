@@ -210,12 +210,12 @@ describe('the corporate directory as a staff power user', () => {
     const editor = page.locator('page-edit-power');
     await expect.poll(() => editor.locator('#position').isEnabled()).toBe(true);
     expect(await editor.locator('#name').inputValue()).toBe(name);
+    await shot('edit-power');
+    expect(await axeViolations()).toEqual([]);
     await editor.locator('#name').fill(EDITED.name);
     await editor.locator('#position').fill(EDITED.position);
     await editor.locator('#email').fill(EDITED.email);
     await editor.locator('#contact').fill(EDITED.contact);
-    await shot('edit-power');
-    expect(await axeViolations()).toEqual([]);
 
     await button('page-edit-power', 'Save').click();
     await expectAlert('Are you sure you want to edit this user?', 'No');

@@ -8,8 +8,10 @@ import { css } from 'lit';
 export const formScreenStyles = css`
   :host {
     display: block;
-    min-height: 100vh;
-    min-height: 100dvh;
+    /* A white screen fills the viewport; important, as the navigation outlet's
+       ::slotted rule would win over a normal :host rule. */
+    min-height: 100vh !important;
+    min-height: 100dvh !important;
     background: var(--xa-surface, #fff);
   }
   main {

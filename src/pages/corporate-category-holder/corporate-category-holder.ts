@@ -54,8 +54,10 @@ export class CorporateCategoryHolderPage extends PageElement {
   static override styles = css`
     :host {
       display: block;
-      min-height: 100vh;
-      min-height: 100dvh;
+      /* A white screen fills the viewport; important, as the navigation outlet's
+         ::slotted rule would win over a normal :host rule. */
+      min-height: 100vh !important;
+      min-height: 100dvh !important;
       background: var(--xa-surface, #fff);
     }
     .empty {
