@@ -2,17 +2,12 @@
 // change, in headless Chromium at a phone viewport, against the reference
 // services: a staff power user browses the departments, edits a staff entry
 // and changes a staff member's password; that member then signs in.
-import AxeBuilder from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert } from './app-pages';
+import { axeViolations, confirmAndReadOutcome, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
+import { alert, answerAlert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
-
-/** Where to keep screenshots of the screens (for the README), when set. */
-const SHOTS = process.env['XA_SCREENSHOTS'];
 
 const POWER = 'power@xelo.localhost';
 const STAFF = 'staff@xelo.localhost';
@@ -48,20 +43,6 @@ afterAll(async () => {
   await closeAll(phone, browser, app);
 });
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  // The screen's entry animation has ended.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function axeViolations(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-const menuEntry = (name: string) => page.locator('xa-app').getByRole('button', { name, exact: true });
 /** The title of a screen: its title bar's text without the buttons at the end. */
 const titleOf = (screen: string) => ({
   textContent: () =>
@@ -77,32 +58,9 @@ const titleOf = (screen: string) => ({
 });
 const button = (screen: string, name: string) => page.locator(screen).getByRole('button', { name, exact: true });
 
-/** Opens the app; on a new data version accepts the update and waits for the download to end. */
-async function openApp(update: boolean): Promise<void> {
-  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
-  await page.goto(app.appUrl);
-  await page.locator('page-home .tile').first().waitFor();
-  await versionRead;
-  if (update) await acceptUpdate(page);
-}
-
-async function openMenu(): Promise<void> {
-  await page.locator('xa-title-bar').getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
-  await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(true);
-}
-
-async function signIn(user: string, password: string): Promise<void> {
-  await openMenu();
-  await menuEntry('Log in').click();
-  const form = page.locator('page-login');
-  await form.locator('#username').fill(user);
-  await form.locator('#password').fill(password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-}
-
 async function signOut(): Promise<void> {
-  await openMenu();
-  await menuEntry('Log out').click();
+  await openMenu(page);
+  await menuEntry(page, 'Log out').click();
   await expect.poll(() => alert(page).textContent()).toContain('You have been logged out');
   await answerAlert(page, 'OK');
 }
@@ -115,8 +73,7 @@ async function openCorporate(): Promise<void> {
 
 /** Opens the departments anew from the side menu, wherever the flow stands. */
 async function toDepartments(): Promise<void> {
-  await openMenu();
-  await menuEntry('Corporate').click();
+  await openFromMenu(page, 'Corporate', 'page-corporate');
   await button('page-corporate', 'GBD').waitFor();
   await expect.poll(() => page.locator('page-corporate').count()).toBe(1);
 }
@@ -129,9 +86,7 @@ async function expectAlert(text: string, answer: string): Promise<void> {
 
 /** Answers "Yes" to the confirmation, then expects the outcome's alert and closes it. */
 async function confirm(question: string, outcome: string): Promise<void> {
-  await expect.poll(() => alert(page).textContent()).toContain(question);
-  await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
-  await expectAlert(outcome, 'OK');
+  expect(await confirmAndReadOutcome(page, question)).toContain(outcome);
 }
 
 /** The texts of the profile card's items. */
@@ -141,7 +96,7 @@ async function profileItems(): Promise<string[]> {
 }
 
 async function back(): Promise<void> {
-  await page.locator('xa-title-bar').getByRole('button', { name: 'back' }).filter({ visible: true }).click();
+  await page.locator('xa-title-bar:visible').getByRole('button', { name: 'back' }).click();
 }
 
 /** Opens the member of a department list whose name is given. */
@@ -153,13 +108,12 @@ async function openMember(department: string, name: string): Promise<void> {
 
 describe('the corporate directory as a staff power user', () => {
   it('browses the departments, a department list and a profile; a department of one opens its profile', async () => {
-    await openApp(true);
-    await signIn(POWER, DEMO_PASSWORD);
-    await page.locator('page-login').waitFor({ state: 'detached' });
+    await openApp(page, app, true);
+    await signIn(page, POWER);
     await openCorporate();
     expect(await page.locator('page-corporate main button').allTextContents()).toEqual(['ACEO', 'ED', 'CMRO', 'CSAS', 'GLAD', 'GBD']);
-    await shot('corporate-departments');
-    expect(await axeViolations()).toEqual([]);
+    await shot(page, 'corporate-departments');
+    expect(await axeViolations(page)).toEqual([]);
 
     // "CSAS" lists the members coded "COO", in table order; the one coded "coo" is not among them.
     await button('page-corporate', 'CSAS').click();
@@ -169,8 +123,8 @@ describe('the corporate directory as a staff power user', () => {
     const names = await list.getByRole('button').allTextContents();
     expect(names).toHaveLength(8);
     expect(names).toContain("Power O'Neill");
-    await shot('corporate-department-list');
-    expect(await axeViolations()).toEqual([]);
+    await shot(page, 'corporate-department-list');
+    expect(await axeViolations(page)).toEqual([]);
 
     await list.getByRole('button', { name: "Power O'Neill", exact: true }).click();
     await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe("Power O'Neill");
@@ -182,8 +136,8 @@ describe('the corporate directory as a staff power user', () => {
       'Region: Asia Pacific',
     ]);
     await expect.poll(() => page.locator('page-corporate-profile img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await shot('corporate-profile');
-    expect(await axeViolations()).toEqual([]);
+    await shot(page, 'corporate-profile');
+    expect(await axeViolations(page)).toEqual([]);
 
     await back();
     await back();
@@ -210,8 +164,8 @@ describe('the corporate directory as a staff power user', () => {
     const editor = page.locator('page-edit-power');
     await expect.poll(() => editor.locator('#position').isEnabled()).toBe(true);
     expect(await editor.locator('#name').inputValue()).toBe(name);
-    await shot('edit-power');
-    expect(await axeViolations()).toEqual([]);
+    await shot(page, 'edit-power');
+    expect(await axeViolations(page)).toEqual([]);
     await editor.locator('#name').fill(EDITED.name);
     await editor.locator('#position').fill(EDITED.position);
     await editor.locator('#email').fill(EDITED.email);
@@ -243,8 +197,8 @@ describe('the corporate directory as a staff power user', () => {
     expect(await button('page-change-password', 'Change').count()).toBe(0);
     await form.locator('#retype-password').fill(NEW_PASSWORD);
     await form.locator('#old-password').fill(WRONG_PASSWORD);
-    await shot('change-password');
-    expect(await axeViolations()).toEqual([]);
+    await shot(page, 'change-password');
+    expect(await axeViolations(page)).toEqual([]);
 
     await button('page-change-password', 'Change').click();
     await confirm('Are you sure you wish to change the password?', 'Incorrect Password');
@@ -258,7 +212,7 @@ describe('the corporate directory as a staff power user', () => {
   });
 
   it('shows the edited values after the next directory update', async () => {
-    await openApp(true);
+    await openApp(page, app, true);
     await openCorporate();
     await openMember('ED', EDITED.name);
     expect(await profileItems()).toEqual([
@@ -274,12 +228,17 @@ describe('the corporate directory as a staff power user', () => {
     await back();
     await back();
     await signOut();
-    await signIn(STAFF, DEMO_PASSWORD);
+    await openMenu(page);
+    await menuEntry(page, 'Log in').click();
+    const form = page.locator('page-login');
+    await form.locator('#username').fill(STAFF);
+    await form.locator('#password').fill(DEMO_PASSWORD);
+    await form.getByRole('button', { name: 'Log in' }).click();
     await expectAlert('Wrong username/password', 'OK');
-    await page.locator('page-login #password').fill(NEW_PASSWORD);
-    await page.locator('page-login').getByRole('button', { name: 'Log in' }).click();
-    await page.locator('page-login').waitFor({ state: 'detached' });
-    await openMenu();
+    await form.locator('#password').fill(NEW_PASSWORD);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await form.waitFor({ state: 'detached' });
+    await openMenu(page);
     await expect.poll(() => page.locator('xa-app .user-area').textContent()).toContain(STAFF);
     await page.keyboard.press('Escape');
     expect(unexpectedErrors(phone.errors)).toEqual([]);
@@ -388,9 +347,8 @@ describe('bad answers to the editor and the password change', () => {
   }
 
   it('takes every answer but exactly "True" as a refusal, and shows a failed post with its text', async () => {
-    await openApp(true);
-    await signIn(POWER, DEMO_PASSWORD);
-    await page.locator('page-login').waitFor({ state: 'detached' });
+    await openApp(page, app, true);
+    await signIn(page, POWER);
     await toDepartments();
     await openMember('CMRO', (await firstOf('CMRO')) ?? '');
     await button('page-corporate-profile', 'Edit').click();

@@ -1,82 +1,66 @@
 import { css } from 'lit';
+import { primaryButtonStyles, screenStyles } from './screen-styles';
 
 /**
- * The look of a screen that holds one form: stacked labels over borderless
- * one-line inputs with an underline, and full-width buttons (`.wide`, and
- * `.wide.secondary` for the lesser action).
+ * A white screen that holds one form: stacked labels over borderless
+ * one-line inputs with an underline, and full-width buttons ("primary",
+ * and "primary secondary" for the lesser action).
  */
-export const formScreenStyles = css`
-  :host {
-    display: block;
-    /* A white screen fills the viewport; important, as the navigation outlet's
-       ::slotted rule would win over a normal :host rule. */
-    min-height: 100vh !important;
-    min-height: 100dvh !important;
-    background: var(--xa-surface, #fff);
-  }
-  main {
-    max-width: 560px;
-    margin: 0 auto;
-    padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
-  }
-  form br {
-    display: block;
-    content: '';
-    margin-top: 12px;
-  }
-  .field {
-    display: flex;
-    flex-direction: column;
-    gap: 4px;
-    padding: 12px 0 4px;
-    border-bottom: 1px solid #c9ced8;
-  }
-  .field:focus-within {
-    border-bottom: 2px solid var(--xa-primary, #1f3a68);
-  }
-  label {
-    font-size: 0.85rem;
-    font-weight: 600;
-    color: var(--xa-primary, #1f3a68);
-  }
-  input {
-    min-width: 0;
-    border: 0;
-    padding: 8px 0;
-    font: inherit;
-    font-size: 1rem;
-    background: transparent;
-    color: var(--xa-text, #1c1c1e);
-    outline: none;
-  }
-  input:disabled {
-    color: var(--xa-text-muted, #5b5f66);
-    -webkit-text-fill-color: var(--xa-text-muted, #5b5f66);
-  }
-  .field:has(input:disabled) label {
-    color: var(--xa-text-muted, #5b5f66);
-  }
-  .wide {
-    display: block;
-    width: 100%;
-    min-height: 48px;
-    margin-top: 16px;
-    border: 0;
-    border-radius: 8px;
-    background: var(--xa-primary, #1f3a68);
-    color: var(--xa-primary-contrast, #fff);
-    font: inherit;
-    font-size: 1rem;
-    font-weight: 600;
-    cursor: pointer;
-  }
-  .wide.secondary {
-    background: transparent;
-    color: var(--xa-primary, #1f3a68);
-    box-shadow: inset 0 0 0 2px var(--xa-primary, #1f3a68);
-  }
-  .wide:focus-visible {
-    outline: 3px solid var(--xa-accent, #c8a24a);
-    outline-offset: 2px;
-  }
-`;
+export const formScreenStyles = [
+  screenStyles,
+  primaryButtonStyles,
+  css`
+    :host {
+      background: var(--xa-surface, #fff);
+    }
+    main {
+      max-width: 560px;
+      padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
+    }
+    form br {
+      display: block;
+      content: '';
+      margin-top: 12px;
+    }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      padding: 12px 0 4px;
+      border-bottom: 1px solid #c9ced8;
+    }
+    .field:focus-within {
+      border-bottom: 2px solid var(--xa-primary, #1f3a68);
+    }
+    label {
+      font-size: 0.85rem;
+      font-weight: 600;
+      color: var(--xa-primary, #1f3a68);
+    }
+    input {
+      min-width: 0;
+      border: 0;
+      padding: 8px 0;
+      font: inherit;
+      font-size: 1rem;
+      background: transparent;
+      color: var(--xa-text, #1c1c1e);
+      outline: none;
+    }
+    input:disabled {
+      color: var(--xa-text-muted, #5b5f66);
+      -webkit-text-fill-color: var(--xa-text-muted, #5b5f66);
+    }
+    .field:has(input:disabled) label {
+      color: var(--xa-text-muted, #5b5f66);
+    }
+    .primary {
+      margin-top: 16px;
+    }
+    .primary.secondary {
+      background: transparent;
+      color: var(--xa-primary, #1f3a68);
+      box-shadow: inset 0 0 0 2px var(--xa-primary, #1f3a68);
+    }
+  `,
+];

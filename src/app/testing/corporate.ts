@@ -1,8 +1,8 @@
 import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
 import type { PageElement } from '../page-element';
-import type { NavParams } from '../../platform/navigation';
-import { settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { rendered, texts } from './screens';
+import type { FakePlatform } from '../../platform/testing/fake-platform';
 import { createTable, insertCorporate, openAppDatabase } from '../../storage/statements';
 import { storeUser } from '../../storage/signed-in-user';
 
@@ -43,19 +43,9 @@ export async function signInAs(platform: FakePlatform, flags: { Class: boolean; 
   return user;
 }
 
-/** Attaches a screen with its platform and navigation parameters, and lets its start-up run. */
-export async function showScreen<T extends PageElement>(screen: T, platform: FakePlatform, navParams: NavParams = {}): Promise<T> {
-  screen.platform = platform;
-  screen.navParams = navParams;
-  document.body.append(screen);
-  await settle();
-  await screen.updateComplete;
-  return screen;
-}
-
 /** The texts of the screen's buttons, in document order. */
 export function buttonTexts(screen: PageElement): string[] {
-  return [...screen.renderRoot.querySelectorAll('button')].map((b) => (b.textContent ?? '').trim());
+  return texts(screen, 'button').map((t) => t.trim());
 }
 
 /** Clicks the screen's button with this text and lets what follows run. */
@@ -63,6 +53,5 @@ export async function tapButton(screen: PageElement, text: string): Promise<void
   const button = [...screen.renderRoot.querySelectorAll('button')].find((b) => (b.textContent ?? '').trim() === text);
   if (!button) throw new Error(`no button "${text}"`);
   button.click();
-  await settle();
-  await screen.updateComplete;
+  await rendered(screen);
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../../app/testing/fixtures';
-import { buttonTexts, showScreen, signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { buttonTexts, signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
 import { createFakePlatform, settle, type FakePlatform, type FakeRequest, type FakeResponder } from '../../platform/testing/fake-platform';
@@ -27,7 +28,7 @@ function services(over: { login?: Result<unknown>; change?: Result<unknown> } = 
 async function openChange(respond: FakeResponder, data: unknown = member()): Promise<{ page: ChangePasswordPage; platform: FakePlatform }> {
   const platform = createFakePlatform({ respond });
   platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
-  const page = await showScreen(new ChangePasswordPage(), platform, { data });
+  const page = await mountScreen(new ChangePasswordPage(), platform, { data });
   return { page, platform };
 }
 
@@ -192,7 +193,7 @@ describe('the change', () => {
     const platform = createFakePlatform({ respond: services() });
     platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
     await signInAs(platform, { Class: true, Type: true });
-    const editor = await showScreen(new EditPowerPage(), platform, { data });
+    const editor = await mountScreen(new EditPowerPage(), platform, { data });
     const email = editor.renderRoot.querySelector<HTMLInputElement>('#email');
     if (!email) throw new Error('no e-mail input');
     email.value = 'renamed@xelo.test';
@@ -200,7 +201,7 @@ describe('the change', () => {
     await tapButton(editor, 'Save');
     await tapButton(editor, 'Change Password');
     const params = platform.nav.calls.find((c) => c.name === 'ChangePasswordPage')?.params ?? {};
-    const page = await showScreen(new ChangePasswordPage(), platform, params);
+    const page = await mountScreen(new ChangePasswordPage(), platform, params);
     await fill(page, OLD, NEW, NEW);
     await tapButton(page, 'Change');
     expect(platform.http.requests.slice(1).map((r) => [r.form?.['action'], r.form?.['user'], r.form?.['id']])).toEqual([

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../app/form-styles';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { changePassword } from '../../services/change-password';
 import { checkLogin } from '../../services/check-login';
-import { isSuccess } from '../../services/form-encoding';
 import { ServiceClient } from '../../services/service-client';
 
 type PasswordField = 'pass' | 'verif1' | 'verif2';
@@ -79,8 +79,8 @@ export class ChangePasswordPage extends PageElement {
     }
     const changed = await changePassword(client, id, pw, user);
     if (!changed.ok) return console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
-    if (isSuccess(changed.value)) await this.messagePrompt('Success', 'Password Changed');
-    else await this.messagePrompt('Error', 'Something went wrong');
+    const { title, subTitle } = changeOutcome(changed, 'Password Changed');
+    await this.messagePrompt(title, subTitle);
     return undefined;
   }
 
@@ -112,7 +112,7 @@ export class ChangePasswordPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const change = this.checkNew() ? html`<button type="submit" class="wide">Change</button>` : nothing;
+    const change = this.checkNew() ? html`<button type="submit" class="primary">Change</button>` : nothing;
     return html`<xa-title-bar .nav=${this.platform.nav}>Change Password</xa-title-bar>
       <main>
         <form novalidate @submit=${this.onSubmit}>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { showScreen, staffRecord } from '../../app/testing/corporate';
+import { staffRecord } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../platform/people-list';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
@@ -18,7 +19,7 @@ const ALL = [
 
 async function showList(category: string, data: unknown) {
   const platform = createFakePlatform();
-  const page = await showScreen(new CorporateCategoryHolderPage(), platform, { data, category });
+  const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   const title = page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim();
   return { page, platform, list, title };

@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, departmentMembers, type Department } from '../../models/department';
 import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
@@ -51,22 +52,20 @@ export class CorporateCategoryHolderPage extends PageElement {
       <main>${content}</main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      /* A white screen fills the viewport; important, as the navigation outlet's
-         ::slotted rule would win over a normal :host rule. */
-      min-height: 100vh !important;
-      min-height: 100dvh !important;
-      background: var(--xa-surface, #fff);
-    }
-    .empty {
-      margin: 0;
-      padding: 32px 20px;
-      text-align: center;
-      color: var(--xa-text-muted, #5b5f66);
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      .empty {
+        margin: 0;
+        padding: 32px 20px;
+        text-align: center;
+        color: var(--xa-text-muted, #5b5f66);
+      }
+    `,
+  ];
 }
 
 declare global {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buttonTexts, showScreen, signInAs, tapButton, withCorporateRows } from '../../app/testing/corporate';
+import { buttonTexts, signInAs, tapButton, withCorporateRows } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
 import { Defaults } from '../../models/defaults';
 import { readCorporate } from '../../storage/directory';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
@@ -24,7 +25,7 @@ describe('corporate profile', () => {
   it('shows the picture beside the title, then e-mail, the stored contact number and region, with bold labels', async () => {
     const platform = createFakePlatform();
     const record = await memberFromTable(platform, 'Europe');
-    const page = await showScreen(new CorporateProfilePage(), platform, { data: record });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim()).toBe("Ana O'Hara");
     expect(items(page)).toEqual(['Manager', 'Email: ana@xelo.test', 'Contact Number: +60 3-5555 0105', 'Region: Europe']);
     expect([...page.renderRoot.querySelectorAll('.item b')].map((b) => b.textContent)).toEqual(['Email: ', 'Contact Number: ', 'Region: ']);
@@ -36,7 +37,7 @@ describe('corporate profile', () => {
 
   it('keeps the "Region: " label for an empty region', async () => {
     const platform = createFakePlatform();
-    const page = await showScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     expect(items(page)[3]).toBe('Region:');
   });
 
@@ -48,7 +49,7 @@ describe('corporate profile', () => {
   ])('offers "Edit" to $viewer: $edit', async ({ flags, edit }) => {
     const platform = createFakePlatform();
     await signInAs(platform, flags);
-    const page = await showScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     expect(buttonTexts(page).includes('Edit')).toBe(edit);
   });
 
@@ -59,7 +60,7 @@ describe('corporate profile', () => {
     const platform = createFakePlatform();
     const record = await memberFromTable(platform);
     if (failing) platform.storage.failWith = { message: 'storage gone' };
-    const page = await showScreen(new CorporateProfilePage(), platform, { data: record });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
     expect(buttonTexts(page)).toEqual([]);
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().some((l) => l.startsWith('Corporate profile:'))).toBe(true);
@@ -69,7 +70,7 @@ describe('corporate profile', () => {
     const platform = createFakePlatform();
     await signInAs(platform, { Class: true, Type: true });
     const record = await memberFromTable(platform);
-    const page = await showScreen(new CorporateProfilePage(), platform, { data: record });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
     await tapButton(page, 'Edit');
     expect(platform.nav.calls).toEqual([{ op: 'push', name: 'EditPowerPage', params: { data: record } }]);
     expect(platform.nav.calls[0]?.params?.data).toBe(record);

@@ -1,6 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
 import { readStoredUser } from '../../storage/signed-in-user';
@@ -63,73 +64,73 @@ export class CorporateProfilePage extends PageElement {
       </main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-background, #f4f5f8);
-    }
-    main {
-      max-width: 560px;
-      margin: 0 auto;
-      padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .card {
-      border-radius: var(--xa-radius, 10px);
-      background: var(--xa-surface, #fff);
-      box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
-      overflow: hidden;
-    }
-    .item {
-      margin: 0;
-      padding: 14px 16px;
-      line-height: 1.4;
-      overflow-wrap: anywhere;
-      color: var(--xa-text, #1c1c1e);
-    }
-    .item + .item {
-      border-top: 1px solid #e6e8ee;
-    }
-    .person {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-    }
-    .person img {
-      flex: none;
-      width: 64px;
-      height: 64px;
-      border-radius: 50%;
-      object-fit: cover;
-      background: #dfe3ea;
-    }
-    .title {
-      margin: 0;
-      font-size: 1.05rem;
-      font-weight: 500;
-    }
-    b {
-      font-weight: 600;
-    }
-    .edit {
-      min-height: 48px;
-      padding: 0 16px;
-      border: 0;
-      border-radius: 8px;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .edit:hover {
-      background: rgb(255 255 255 / 12%);
-    }
-    .edit:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: -3px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        max-width: 560px;
+        padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .card {
+        border-radius: var(--xa-radius, 10px);
+        background: var(--xa-surface, #fff);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+        overflow: hidden;
+      }
+      .item {
+        margin: 0;
+        padding: 14px 16px;
+        line-height: 1.4;
+        overflow-wrap: anywhere;
+        color: var(--xa-text, #1c1c1e);
+      }
+      .item + .item {
+        border-top: 1px solid #e6e8ee;
+      }
+      .person {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+      }
+      .person img {
+        flex: none;
+        width: 64px;
+        height: 64px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: #dfe3ea;
+      }
+      .title {
+        margin: 0;
+        font-size: 1.05rem;
+        font-weight: 500;
+      }
+      b {
+        font-weight: 600;
+      }
+      .edit {
+        min-height: 48px;
+        padding: 0 16px;
+        border: 0;
+        border-radius: 8px;
+        background: transparent;
+        color: inherit;
+        font: inherit;
+        font-weight: 600;
+        cursor: pointer;
+      }
+      .edit:hover {
+        background: rgb(255 255 255 / 12%);
+      }
+      .edit:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: -3px;
+      }
+    `,
+  ];
 }
 
 declare global {

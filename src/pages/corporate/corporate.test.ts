@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buttonTexts, showScreen, tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
+import { buttonTexts, tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { SqlDatabase } from '../../platform/database';
 import { fail } from '../../platform/result';
@@ -12,7 +13,7 @@ afterEach(() => document.body.replaceChildren());
 async function showCorporate(rows: readonly StaffRow[]): Promise<{ page: CorporatePage; platform: FakePlatform }> {
   const platform = createFakePlatform();
   await withCorporateRows(platform, rows);
-  const page = await showScreen(new CorporatePage(), platform);
+  const page = await mountScreen(new CorporatePage(), platform);
   return { page, platform };
 }
 
@@ -35,7 +36,7 @@ describe('department screen', () => {
 
   it('keeps the six buttons over an empty collection when the table cannot be read, with no alert', async () => {
     const platform = { ...createFakePlatform(), database: { open: () => Promise.resolve(fail('disk gone')) } satisfies SqlDatabase };
-    const page = await showScreen(new CorporatePage(), platform);
+    const page = await mountScreen(new CorporatePage(), platform);
     expect(buttonTexts(page)).toEqual(BUTTONS);
     expect(page.corporate).toEqual([]);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);

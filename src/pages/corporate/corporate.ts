@@ -1,6 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, departmentMembers, type Department } from '../../models/department';
 import type { LoadingIndicator } from '../../platform/loading';
@@ -66,42 +67,43 @@ export class CorporatePage extends PageElement {
       <main>${buttons}</main>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      min-height: 100%;
-      background: var(--xa-background, #f4f5f8);
-    }
-    main {
-      display: grid;
-      gap: 12px;
-      max-width: 560px;
-      margin: 0 auto;
-      padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    .department {
-      width: 100%;
-      min-height: 52px;
-      padding: 12px 16px;
-      border: 0;
-      border-radius: var(--xa-radius, 10px);
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
-      font: inherit;
-      font-size: 1.05rem;
-      font-weight: 600;
-      letter-spacing: 0.04em;
-      cursor: pointer;
-      box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
-    }
-    .department:active {
-      transform: scale(0.98);
-    }
-    .department:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
-      outline-offset: 2px;
-    }
-  `;
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        display: grid;
+        align-content: start;
+        gap: 12px;
+        max-width: 560px;
+        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .department {
+        width: 100%;
+        min-height: 52px;
+        padding: 12px 16px;
+        border: 0;
+        border-radius: var(--xa-radius, 10px);
+        background: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-contrast, #fff);
+        font: inherit;
+        font-size: 1.05rem;
+        font-weight: 600;
+        letter-spacing: 0.04em;
+        cursor: pointer;
+        box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+      }
+      .department:active {
+        transform: scale(0.98);
+      }
+      .department:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: 2px;
+      }
+    `,
+  ];
 }
 
 declare global {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { showScreen, signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
 import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
@@ -21,7 +22,7 @@ async function openEditor(data: unknown, options: { respond?: FakeResponder; vie
   const platform = createFakePlatform({ respond: options.respond ?? (() => ok('True')) });
   platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
   if (options.viewer !== null) await signInAs(platform, options.viewer ?? { Class: true, Type: true });
-  const page = await showScreen(new EditPowerPage(), platform, { data });
+  const page = await mountScreen(new EditPowerPage(), platform, { data });
   return { page, platform };
 }
 
@@ -73,7 +74,7 @@ describe('staff profile editor', () => {
     let release: () => void = () => undefined;
     const get = platform.storage.get;
     Object.assign(platform.storage, { get: (key: string) => new Promise<void>((r) => (release = r)).then(() => get(key)) });
-    const page = await showScreen(new EditPowerPage(), platform, { data: entry() });
+    const page = await mountScreen(new EditPowerPage(), platform, { data: entry() });
     expect(input(page, 'position').disabled).toBe(true);
     release();
     await settle();
@@ -170,7 +171,7 @@ describe('staff profile editor', () => {
     const platform = createFakePlatform({ respond: () => ok('True') });
     platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
     if (failing) platform.storage.failWith = { message: 'storage gone' };
-    const page = await showScreen(new EditPowerPage(), platform, { data: entry() });
+    const page = await mountScreen(new EditPowerPage(), platform, { data: entry() });
     expect(outcomes(platform)).toEqual([['Error', 'Cannot retrieve session ID']]);
     expect(platform.console.entries().some((l) => l.startsWith('Edit profile:'))).toBe(true);
     expect(input(page, 'position').disabled).toBe(true);

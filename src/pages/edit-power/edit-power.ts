@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../app/form-styles';
 import { PageElement } from '../../app/page-element';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
 import { editCorporate } from '../../services/corporate-edit';
-import { isSuccess } from '../../services/form-encoding';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
 
@@ -103,8 +103,8 @@ export class EditPowerPage extends PageElement {
       await this.errorPrompt(answer.error.message);
       return;
     }
-    if (isSuccess(answer.value)) await alerts.show({ title: 'Success', subTitle: 'Changes Saved', buttons: ['OK'] });
-    else await alerts.show({ title: 'Error', subTitle: 'Something went wrong', buttons: ['OK'] });
+    const { title, subTitle } = changeOutcome(answer, 'Changes Saved');
+    await alerts.show({ title, subTitle, buttons: ['OK'] });
   }
 
   /** Opens the password change for the account of the passed record (not the edited copy). */
@@ -156,9 +156,9 @@ export class EditPowerPage extends PageElement {
         <form novalidate @submit=${this.onSubmit}>
           <div class="list">${this.inputs.map((i) => this.renderInput(i))}</div>
           <br />
-          <button type="submit" class="wide">Save</button>
+          <button type="submit" class="primary">Save</button>
           <br />
-          <button type="button" class="wide secondary" @click=${() => this.changePass()}>Change Password</button>
+          <button type="button" class="primary secondary" @click=${() => this.changePass()}>Change Password</button>
         </form>
       </main>`;
   }
