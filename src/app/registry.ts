@@ -27,18 +27,18 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('EditPowerPage', 'edit-power', async () => (await import('../pages/edit-power/edit-power')).EditPowerPage),
   entry('EditXaPage', 'edit-xa', placeholder('edit-xa', 'Edit Profile')),
   entry('LoginPage', 'login', async () => (await import('../pages/login/login')).LoginPage),
-  entry('MyToolsPage', 'my-tools', placeholder('my-tools', 'My Tools')),
+  entry('MyToolsPage', 'my-tools', async () => (await import('../pages/my-tools/my-tools')).MyToolsPage),
   entry('NominationProfilePage', 'nomination-profile', async () => (await import('../pages/nomination-profile/nomination-profile')).NominationProfilePage),
   entry('NominationsPage', 'nominations', async () => (await import('../pages/nominations/nominations')).NominationsPage),
   entry('NomineeCategoryHolderPage', 'nominee-category-holder', async () => (await import('../pages/nominee-category-holder/nominee-category-holder')).NomineeCategoryHolderPage),
-  entry('NotificationsPage', 'notifications', placeholder('notifications', 'Notifications')),
+  entry('NotificationsPage', 'notifications', async () => (await import('../pages/notifications/notifications')).NotificationsPage),
   entry('ProfileListPage', 'profile-list', placeholder('profile-list', 'Profiles')),
   entry('ProfilePage', 'profile', placeholder('profile', 'Profile')),
-  entry('SingleNotifPage', 'single-notif', placeholder('single-notif', 'Notification')),
+  entry('SingleNotifPage', 'single-notif', async () => (await import('../pages/single-notif/single-notif')).SingleNotifPage),
   entry('SingleTravelRequestPage', 'single-travel-request', async () => (await import('../pages/single-travel-request/single-travel-request')).SingleTravelRequestPage),
-  entry('SingleVideoPage', 'single-video', placeholder('single-video', 'Video')),
+  entry('SingleVideoPage', 'single-video', async () => (await import('../pages/single-video/single-video')).SingleVideoPage),
   entry('TravelRequestPage', 'travel-request', async () => (await import('../pages/travel-request/travel-request')).TravelRequestPage),
-  entry('VideosPage', 'videos', placeholder('videos', 'Videos')),
+  entry('VideosPage', 'videos', async () => (await import('../pages/videos/videos')).VideosPage),
 ];
 
 /** Looks screens up in a list of entries. */
