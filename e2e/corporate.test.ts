@@ -380,4 +380,17 @@ describe('bad answers to the editor and the password change', () => {
     // The only console errors are the browser's notes of the HTTP 500 played above.
     expect(unexpectedErrors(other.errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
   });
+
+  it.each([
+    ['corporate-profile', 'This profile is not available.'],
+    ['edit-power', 'This profile is not available.'],
+    ['change-password', 'This account is not available.'],
+    ['corporate-category-holder', 'No staff members are listed in this department.'],
+  ])('#/%s opened by its address says what is missing and its menu leads on', async (segment, text) => {
+    await page.goto('about:blank');
+    await page.goto(`${app.appUrl}#/${segment}`);
+    await expect.poll(() => page.locator(`page-${segment} main p`).textContent()).toBe(text);
+    await openFromMenu(page, 'Home', 'page-home');
+    expect(unexpectedErrors(other.errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
+  });
 });

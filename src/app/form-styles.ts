@@ -57,6 +57,11 @@ export const formScreenStyles = [
     .primary {
       margin-top: 16px;
     }
+    .missing {
+      margin: 0;
+      padding: 16px 0;
+      color: var(--xa-text-muted, #5b5f66);
+    }
     .primary.secondary {
       background: transparent;
       color: var(--xa-primary, #1f3a68);

@@ -2,6 +2,7 @@ import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
 import type { PageElement } from '../page-element';
 import { rendered, texts } from './screens';
+import '../../platform/title-bar';
 import type { FakePlatform } from '../../platform/testing/fake-platform';
 import { createTable, insertCorporate, openAppDatabase } from '../../storage/statements';
 import { storeUser } from '../../storage/signed-in-user';
@@ -54,4 +55,11 @@ export async function tapButton(screen: PageElement, text: string): Promise<void
   if (!button) throw new Error(`no button "${text}"`);
   button.click();
   await rendered(screen);
+}
+
+/** The labels of the title bar's own buttons ("back", "menu"). */
+export async function titleBarButtons(screen: PageElement): Promise<(string | null)[]> {
+  const bar = screen.renderRoot.querySelector('xa-title-bar');
+  await bar?.updateComplete;
+  return [...(bar?.shadowRoot?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../../app/testing/fixtures';
-import { buttonTexts, signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { buttonTexts, signInAs, staffRecord, tapButton, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
@@ -208,5 +208,12 @@ describe('the change', () => {
       ['CheckLogin', 'staff@xelo.test', undefined],
       ['User_ChangePassword', 'staff@xelo.test', 'S902'],
     ]);
+  });
+
+  it('opened by its address (no record): the menu button and no form', async () => {
+    const page = await mountScreen(new ChangePasswordPage(), createFakePlatform());
+    expect(await titleBarButtons(page)).toEqual(['menu']);
+    expect(page.renderRoot.querySelector('form')).toBeNull();
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This account is not available.');
   });
 });

@@ -4,6 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../app/form-styles';
 import { PageElement } from '../../app/page-element';
+import { accountRecord } from '../../models/account-record';
 import { textField } from '../../models/image-address';
 import { changePassword } from '../../services/change-password';
 import { checkLogin } from '../../services/check-login';
@@ -89,8 +90,8 @@ export class ChangePasswordPage extends PageElement {
   }
 
   private passedField(key: string): string {
-    const data = this.navParams.data;
-    return typeof data === 'object' && data !== null ? textField(data as Record<string, unknown>, key) : '';
+    const record = accountRecord(this.navParams.data);
+    return record ? textField(record, key) : '';
   }
 
   private onSubmit(event: Event): void {
@@ -113,16 +114,17 @@ export class ChangePasswordPage extends PageElement {
 
   override render(): TemplateResult {
     const change = this.checkNew() ? html`<button type="submit" class="primary">Change</button>` : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav}>Change Password</xa-title-bar>
-      <main>
-        <form novalidate @submit=${this.onSubmit}>
+    const content = accountRecord(this.navParams.data)
+      ? html`<form novalidate @submit=${this.onSubmit}>
           <!-- Tells the phone's password manager whose password this is. -->
           <input type="email" autocomplete="username" .value=${this.user} hidden readonly tabindex="-1" />
           <div class="list">${INPUTS.map((i) => this.renderInput(i))}</div>
           <br />
           ${change}
-        </form>
-      </main>`;
+        </form>`
+      : html`<p class="missing">This account is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Change Password</xa-title-bar>
+      <main>${content}</main>`;
   }
 
   static override styles = formScreenStyles;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { staffRecord } from '../../app/testing/corporate';
+import { staffRecord, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../platform/people-list';
@@ -56,5 +56,14 @@ describe('department list', () => {
     expect(list).toBeNull();
     expect(shown).toBe(title);
     expect(page.renderRoot.querySelector('.empty')?.textContent).toBe('No staff members are listed in this department.');
+  });
+
+  it('offers the menu button when opened by its address, the back button when pushed', async () => {
+    const { page } = await showList('ED', undefined);
+    expect(await titleBarButtons(page)).toEqual(['menu']);
+    const platform = createFakePlatform();
+    await platform.nav.push('CorporateCategoryHolderPage');
+    const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: ALL, category: 'ED' });
+    expect(await titleBarButtons(pushed)).toEqual(['back']);
   });
 });

@@ -48,7 +48,7 @@ export class CorporateCategoryHolderPage extends PageElement {
             label=${title}
             @person-select=${(e: PersonSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
           ></xa-people-list>`;
-    return html`<xa-title-bar .nav=${this.platform.nav}>${title}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
       <main>${content}</main>`;
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buttonTexts, signInAs, tapButton, withCorporateRows } from '../../app/testing/corporate';
+import { buttonTexts, signInAs, tapButton, titleBarButtons, withCorporateRows } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import { Defaults } from '../../models/defaults';
 import { readCorporate } from '../../storage/directory';
@@ -74,5 +74,21 @@ describe('corporate profile', () => {
     await tapButton(page, 'Edit');
     expect(platform.nav.calls).toEqual([{ op: 'push', name: 'EditPowerPage', params: { data: record } }]);
     expect(platform.nav.calls[0]?.params?.data).toBe(record);
+  });
+
+  it('opened by its address (no record): the menu button, no "Edit", and says so', async () => {
+    const platform = createFakePlatform();
+    await signInAs(platform, { Class: true, Type: true });
+    const page = await mountScreen(new CorporateProfilePage(), platform);
+    expect(await titleBarButtons(page)).toEqual(['menu']);
+    expect(buttonTexts(page)).toEqual([]);
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This profile is not available.');
+  });
+
+  it('pushed, it has the back button', async () => {
+    const platform = createFakePlatform();
+    await platform.nav.push('CorporateProfilePage');
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    expect(await titleBarButtons(page)).toEqual(['back']);
   });
 });

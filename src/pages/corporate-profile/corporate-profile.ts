@@ -19,10 +19,10 @@ export class CorporateProfilePage extends PageElement {
   readonly Defaults_ = new Defaults();
   private _started = false;
 
-  /** The record received in `data`; never changed here. */
-  get profile(): CorporateRecord {
+  /** The record received in `data`; never changed here. None when opened by its address. */
+  get profile(): CorporateRecord | undefined {
     const data = this.navParams.data;
-    return data instanceof CorporateRecord ? data : new CorporateRecord();
+    return data instanceof CorporateRecord ? data : undefined;
   }
 
   override connectedCallback(): void {
@@ -45,23 +45,25 @@ export class CorporateProfilePage extends PageElement {
     return this.platform.nav.push('EditPowerPage', { data: this.profile });
   }
 
+  private renderCard(p: CorporateRecord): TemplateResult {
+    return html`<section class="card" aria-label="Profile">
+      <div class="item person">
+        <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+        <p class="title">${p.CompanyTitle}</p>
+      </div>
+      <p class="item"><b>Email: </b>${p.Email}</p>
+      <p class="item"><b>Contact Number: </b>${p.Contact}</p>
+      <p class="item"><b>Region: </b>${p.Region}</p>
+    </section>`;
+  }
+
   override render(): TemplateResult {
     const p = this.profile;
-    const editButton = this.isSuperuser
-      ? html`<button type="button" slot="end" class="edit" @click=${() => this.edit()}>Edit</button>`
-      : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav}>${p.Name}${editButton}</xa-title-bar>
-      <main>
-        <section class="card" aria-label="Profile">
-          <div class="item person">
-            <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
-            <p class="title">${p.CompanyTitle}</p>
-          </div>
-          <p class="item"><b>Email: </b>${p.Email}</p>
-          <p class="item"><b>Contact Number: </b>${p.Contact}</p>
-          <p class="item"><b>Region: </b>${p.Region}</p>
-        </section>
-      </main>`;
+    const editButton =
+      p && this.isSuperuser ? html`<button type="button" slot="end" class="edit" @click=${() => this.edit()}>Edit</button>` : nothing;
+    const content = p ? this.renderCard(p) : html`<p class="missing">This profile is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${p?.Name ?? 'Profile'}${editButton}</xa-title-bar>
+      <main>${content}</main>`;
   }
 
   static override styles = [
@@ -73,6 +75,11 @@ export class CorporateProfilePage extends PageElement {
       main {
         max-width: 560px;
         padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+        .missing {
+        margin: 0;
+        padding: 16px 8px;
+        color: var(--xa-text-muted, #5b5f66);
       }
       .card {
         border-radius: var(--xa-radius, 10px);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { signInAs, staffRecord, tapButton } from '../../app/testing/corporate';
+import { signInAs, staffRecord, tapButton, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
@@ -203,5 +203,14 @@ describe('staff profile editor', () => {
     expect(platform.nav.calls[0]?.params?.data).toBe(record);
     expect(record.Email).toBe('mia@xelo.test');
     expect(page.profile).toBeInstanceOf(CorporateRecord);
+  });
+
+  it('opened by its address (no record): the menu button, no form, no alert, nothing sent', async () => {
+    const platform = createFakePlatform();
+    const page = await mountScreen(new EditPowerPage(), platform);
+    expect(await titleBarButtons(page)).toEqual(['menu']);
+    expect(page.renderRoot.querySelector('form')).toBeNull();
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This profile is not available.');
+    expect(platform.alerts.shown).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../app/form-styles';
 import { PageElement } from '../../app/page-element';
+import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
 import { editCorporate } from '../../services/corporate-edit';
@@ -37,24 +38,24 @@ export class EditPowerPage extends PageElement {
 
   private _started = false;
 
-  /** The record passed in `data`, never changed by the editor. */
-  get mainSource(): unknown {
-    return this.navParams.data;
+  /** The record passed in `data`, never changed by the editor; none when opened by its address. */
+  get mainSource(): AccountRecord | undefined {
+    return accountRecord(this.navParams.data);
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._started) return;
     this._started = true;
-    this.profile = EditPowerPage.editingCopy(this.mainSource);
+    const source = this.mainSource;
+    if (!source) return;
+    this.profile = EditPowerPage.editingCopy(source);
     void this.readEditor();
   }
 
   /** A fresh record holding the five fields the editor reads from a `SessionUser` or a `CorporateRecord`. */
-  static editingCopy(source: unknown): CorporateRecord {
+  static editingCopy(record: AccountRecord): CorporateRecord {
     const copy = new CorporateRecord();
-    if (typeof source !== 'object' || source === null) return copy;
-    const record = source as Record<string, unknown>;
     copy.ID = textField(record, 'ID');
     copy.Email = textField(record, 'Email');
     copy.Name = textField(record, 'Name');
@@ -151,16 +152,17 @@ export class EditPowerPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    return html`<xa-title-bar .nav=${this.platform.nav}>Edit Poweruser</xa-title-bar>
-      <main>
-        <form novalidate @submit=${this.onSubmit}>
+    const content = this.mainSource
+      ? html`<form novalidate @submit=${this.onSubmit}>
           <div class="list">${this.inputs.map((i) => this.renderInput(i))}</div>
           <br />
           <button type="submit" class="primary">Save</button>
           <br />
           <button type="button" class="primary secondary" @click=${() => this.changePass()}>Change Password</button>
-        </form>
-      </main>`;
+        </form>`
+      : html`<p class="missing">This profile is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Edit Poweruser</xa-title-bar>
+      <main>${content}</main>`;
   }
 
   static override styles = formScreenStyles;
