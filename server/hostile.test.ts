@@ -36,7 +36,7 @@ function raw(port: number, text: string | Buffer, localAddress = '127.0.0.1'): P
       const head = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '';
       resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0), head });
     });
-    socket.write(text);
+    socket.write(typeof text === 'string' ? Buffer.from(text, 'latin1') : text);
   });
 }
 
