@@ -9,6 +9,7 @@ import { BrowserLoadingController } from './loading-indicator';
 import { NavOutlet } from './nav-outlet';
 import { BrowserNavigationStack } from './navigation-stack';
 import type { Platform } from './platform';
+import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
 import { XaSideMenu } from './side-menu';
 import { createBrowserDatabase } from './sqlite/browser-database';
@@ -48,6 +49,7 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
     alerts,
     loading: new BrowserLoadingController(() => doc.body),
     device: new BrowserDevice({ console }),
+    clock: systemClock,
   };
 
   const menuContent = parts.createMenuContent(platform);

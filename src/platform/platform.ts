@@ -1,5 +1,6 @@
 import type { AppSettings } from '../app/settings';
 import type { AlertBox } from './alerts';
+import type { Clock } from './clock';
 import type { SqlDatabase } from './database';
 import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
@@ -26,4 +27,5 @@ export interface Platform {
   readonly alerts: AlertBox;
   readonly loading: LoadingController;
   readonly device: Device;
+  readonly clock: Clock;
 }

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../../app/settings';
 import type { AlertBox, AlertOptions } from '../alerts';
+import type { Clock } from '../clock';
 import type { SqlDatabase, SqlValue } from '../database';
 import { createDebugConsole, type DebugConsole } from '../debug-console';
 import type { Device } from '../device';
@@ -194,6 +195,17 @@ export function createFakeStorage(): KeyValueStorage & { readonly data: Map<stri
   return fake;
 }
 
+/** A clock that stands still until the test moves it. */
+export class FakeClock implements Clock {
+  constructor(private current: Date = new Date('2026-06-15T12:00:00Z')) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  set(date: Date): void {
+    this.current = new Date(date.getTime());
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly alerts: FakeAlerts;
@@ -203,13 +215,14 @@ export interface FakePlatform extends Platform {
   readonly device: FakeDevice;
   readonly storage: ReturnType<typeof createFakeStorage>;
   readonly console: DebugConsole;
+  readonly clock: FakeClock;
 }
 
 /**
  * A whole platform of fakes around the real SQL engine (in memory) and the
  * real event bus. Pass `database` to share one between platforms (a restart).
  */
-export function createFakePlatform(parts: { database?: SqlDatabase; respond?: FakeResponder } = {}): FakePlatform {
+export function createFakePlatform(parts: { database?: SqlDatabase; respond?: FakeResponder; now?: Date } = {}): FakePlatform {
   return {
     settings: TEST_SETTINGS,
     database: parts.database ?? createNodeDatabase(),
@@ -222,6 +235,7 @@ export function createFakePlatform(parts: { database?: SqlDatabase; respond?: Fa
     alerts: new FakeAlerts(),
     loading: new FakeLoading(),
     device: new FakeDevice(),
+    clock: new FakeClock(parts.now),
   };
 }
 

@@ -1,0 +1,157 @@
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { Defaults } from '../models/defaults';
+
+/** A person in the list: avatar and name; `value` is what a tap hands back. */
+export interface PersonRow<T> {
+  /** Unique within the list (a person listed twice needs two keys). */
+  readonly key: string;
+  readonly name: string;
+  /** The picture's address; a picture that fails shows the default avatar. */
+  readonly image: string;
+  readonly value: T;
+}
+
+/** A group header between people. */
+export interface HeaderRow {
+  readonly header: string;
+}
+
+export type PeopleListRow<T> = PersonRow<T> | HeaderRow;
+
+/** Fired when a person is tapped; `detail` is the row's `value`. */
+export type PersonSelectEvent<T> = CustomEvent<T>;
+
+function isHeader<T>(row: PeopleListRow<T>): row is HeaderRow {
+  return 'header' in row;
+}
+
+/**
+ * A list of people, avatar and name, with optional group headers. Only the
+ * rows near the viewport are in the document, so a list of ten thousand
+ * opens and scrolls like a list of ten. Pictures load lazily and decode off
+ * the main thread; one that fails is replaced by the default avatar, once.
+ */
+@customElement('xa-people-list')
+export class XaPeopleList<T = unknown> extends LitElement {
+  @property({ attribute: false }) rows: readonly PeopleListRow<T>[] = [];
+  /** The list's accessible name. */
+  @property() label = '';
+
+  private readonly _defaults = new Defaults();
+
+  private select(value: T): void {
+    this.dispatchEvent(new CustomEvent<T>('person-select', { detail: value, bubbles: true, composed: true }));
+  }
+
+  private get grouped(): boolean {
+    return this.rows.some((row) => isHeader(row));
+  }
+
+  private renderRow(row: PeopleListRow<T>, level: number): TemplateResult {
+    if (isHeader(row)) return html`<div class="header" role="heading" aria-level="2">${row.header}</div>`;
+    return html`<div class="person">
+      <img
+        src=${row.image}
+        alt=""
+        width="48"
+        height="48"
+        loading="lazy"
+        decoding="async"
+        @error=${this._defaults.PERSON_REVERT_TO_DEFAULT}
+      />
+      <div class="name" role="heading" aria-level=${level}><button type="button" @click=${() => this.select(row.value)}>${row.name}</button></div>
+    </div>`;
+  }
+
+  override render(): TemplateResult {
+    const level = this.grouped ? 3 : 2;
+    return html`<section class="list" aria-label=${this.label}>
+      ${virtualize({
+        items: [...this.rows],
+        keyFunction: (row: PeopleListRow<T>) => (isHeader(row) ? `header:${row.header}` : `person:${row.key}`),
+        renderItem: (row: PeopleListRow<T>) => this.renderRow(row, level),
+      })}
+    </section>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .list {
+      display: block;
+      padding: 4px 0 calc(16px + env(safe-area-inset-bottom, 0px));
+    }
+    .header {
+      width: 100%;
+      box-sizing: border-box;
+      padding: 16px 16px 6px;
+      font-size: 0.85rem;
+      font-weight: 600;
+      letter-spacing: 0.04em;
+      text-transform: uppercase;
+      color: var(--xa-text-muted, #5b5f66);
+    }
+    .person {
+      position: relative;
+      display: flex;
+      align-items: center;
+      gap: 14px;
+      width: 100%;
+      box-sizing: border-box;
+      min-height: 64px;
+      padding: 8px 16px;
+    }
+    .person:active {
+      background: rgb(0 0 0 / 6%);
+    }
+    img {
+      flex: none;
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      object-fit: cover;
+      background: #dfe3ea;
+    }
+    .name {
+      flex: 1;
+      min-width: 0;
+      font-size: 1rem;
+      font-weight: 500;
+      line-height: 1.3;
+    }
+    button {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: var(--xa-text, #1c1c1e);
+      font: inherit;
+      text-align: start;
+      overflow-wrap: anywhere;
+      cursor: pointer;
+    }
+    /* The whole row answers a tap, while the name stays the one control. */
+    button::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+    }
+    button:focus-visible {
+      outline: none;
+    }
+    .person:has(button:focus-visible) {
+      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline-offset: -3px;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'xa-people-list': XaPeopleList;
+  }
+}
