@@ -266,6 +266,28 @@ describe('password hashes', () => {
     for (const other of ['pässword', 'Pässword ', 'pa\u0308ssword ', '']) expect(await verifyPassword(other, hash)).toBe(false);
   });
 
+  it('run two at a time with clients taking turns; one client cannot queue more than four', async () => {
+    const cost = { N: 2 ** 10, r: 8, p: 1 };
+    const stored = await hashPassword('pw', cost);
+    const done: string[] = [];
+    const check = (client: string, i: number): Promise<string> =>
+      verifyPassword('pw', stored, client).then(
+        () => {
+          done.push(`${client}${i}`);
+          return 'checked';
+        },
+        (e: { statusCode?: number }) => `refused ${e.statusCode}`,
+      );
+    const flood = Array.from({ length: 10 }, (_, i) => check('a', i));
+    const other = check('b', 0);
+    const answers = await Promise.all([...flood, other]);
+    // Two run, four wait, the rest of the flood is refused at once; the other client is not.
+    expect(answers.filter((a) => a === 'refused 503')).toHaveLength(4);
+    expect(await other).toBe('checked');
+    // Without turns the other client would be last of the seven.
+    expect(done.indexOf('b0')).toBeLessThanOrEqual(4);
+  });
+
   it('salts every hash', async () => {
     const cost = { N: 2 ** 10, r: 8, p: 1 };
     expect(await hashPassword('same', cost)).not.toBe(await hashPassword('same', cost));
