@@ -184,12 +184,13 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       changeAllowed.delete(oldest.value);
     }
   }
-  function takeChange(id: string, client: Client): boolean {
+  /** Takes the permission of `client` to change the account's password; undefined when it has none. */
+  function takeChange(id: string, client: Client): { client: string; until: number } | undefined {
     const allowed = changeAllowed.get(id);
     // Another client's attempt leaves the permission to the client that proved the password.
-    if (allowed === undefined || allowed.client !== client.address) return false;
+    if (allowed === undefined || allowed.client !== client.address) return undefined;
     changeAllowed.delete(id);
-    return allowed.until > now().getTime();
+    return allowed.until > now().getTime() ? allowed : undefined;
   }
 
   return {
@@ -205,13 +206,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       let outcome: AttemptOutcome = 'refused';
       try {
         // No stored password is longer, so a longer one is wrong without spending a hash on it.
-        const login = pw.length > LIMITS.password ? undefined : findLogin(user);
-        const ok =
-          pw.length > LIMITS.password
-            ? false
-            : login
-              ? await verifyPassword(pw, login.hash, client.address)
-              : await verifyAgainstDummy(pw, options.scryptCost, client.address);
+        const tooLong = pw.length > LIMITS.password;
+        const login = tooLong ? undefined : findLogin(user);
+        let ok = false;
+        if (login) ok = await verifyPassword(pw, login.hash, client.address);
+        else if (!tooLong) await verifyAgainstDummy(pw, options.scryptCost, client.address);
         outcome = ok && login ? 'succeeded' : 'failed';
         if (!ok || !login) return WRONG_CREDENTIALS;
         allowChange(login.record['ID'] ?? '', client);
@@ -225,8 +224,16 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       if (pw.length < MIN_PASSWORD) return refuse(`the new password needs at least ${MIN_PASSWORD} characters`);
       if (pw.length > LIMITS.password) return refuse('the new password is too long');
       const email = accountEmail(id);
-      if (email === undefined || userKey(email) !== userKey(user) || !takeChange(id, client)) return refuse(CHANGE_REFUSED);
-      const hash = await hashPassword(pw, options.scryptCost, client.address);
+      const allowed = email !== undefined && userKey(email) === userKey(user) ? takeChange(id, client) : undefined;
+      if (!allowed) return refuse(CHANGE_REFUSED);
+      let hash: string;
+      try {
+        hash = await hashPassword(pw, options.scryptCost, client.address);
+      } catch (e) {
+        // Refused as busy: the permission stays for another try within its minute.
+        changeAllowed.set(id, allowed);
+        throw e;
+      }
       if (setPassword.run(hash, now().toISOString(), id).changes !== 1) return refuse(CHANGE_REFUSED);
       limiter.clear(userKey(user), client.address);
       return TRUE;
