@@ -107,20 +107,21 @@ describe('password change', () => {
 });
 
 describe('sign-in limit', () => {
-  it("slows down the guessing client at that account only, never the owner's own sign-in", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const s = await start({ loginLimit: { max: 3, windowMs: 60_000, firstDelayMs: 1000 } });
+  it.each([
+    { wait: 'a short wait', firstDelayMs: 1000, status: 200 },
+    { wait: 'a wait beyond the hold', firstDelayMs: 60_000, status: 429 },
+  ])("slows down the guessing client at that account only, never the owner's own sign-in: $wait", async ({ firstDelayMs, status }) => {
+    const s = await start({ loginLimit: { max: 3, windowMs: 60_000, firstDelayMs } });
     const user = 'council@xelo.localhost';
     for (let i = 0; i < 3; i++) expect(JSON.parse((await loginFrom(OTHER_CLIENT, s, user, `guess ${i}`)).text)).toEqual([{ Data: 'false' }]);
-    // The guessing client now waits, even with the right password and in another letter case ...
-    const slowed = await loginFrom(OTHER_CLIENT, s, 'COUNCIL@xelo.localhost', DEMO_PASSWORD);
-    expect(slowed.status).toBe(429);
-    expect(slowed.headers.get('retry-after')).toBe('1');
-    // ... while the owner signs in at once, and the client may try other accounts.
+    // The owner signs in at once from another client, and the guessing client may try other accounts.
     expect((await login(s, user, DEMO_PASSWORD))[0]?.['ID']).toBe('A90002');
     expect(JSON.parse((await loginFrom(OTHER_CLIENT, s, 'partner@xelo.localhost', DEMO_PASSWORD)).text)).toHaveLength(1);
-    vi.setSystemTime(Date.now() + 1001);
-    expect(JSON.parse((await loginFrom(OTHER_CLIENT, s, user, DEMO_PASSWORD)).text)[0]?.['ID']).toBe('A90002');
+    // The guessing client's next attempt at the account (in any letter case) is held back, or refused for now.
+    const next = await loginFrom(OTHER_CLIENT, s, 'COUNCIL@xelo.localhost', DEMO_PASSWORD);
+    expect(next.status).toBe(status);
+    if (status === 200) expect(JSON.parse(next.text)[0]?.['ID']).toBe('A90002');
+    else expect(next.headers.get('retry-after')).toBe('60');
   });
 
   it('lets parallel guesses past the limit run one at a time', async () => {

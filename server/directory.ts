@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
 import { KeptArray } from './kept-array';
@@ -15,6 +16,8 @@ const WRONG_CREDENTIALS = { json: [{ Data: 'false' }] };
 const NO_CREDENTIALS = { json: [] };
 
 const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
+/** The longest a sign-in answer is held back to slow down a client past its failures; beyond it the answer is 429. */
+const MAX_HOLD_MS = 10_000;
 /** The shortest new password. */
 const MIN_PASSWORD = 8;
 
@@ -199,9 +202,14 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       // No account has a longer name; such a name is refused before it is kept anywhere.
       if (user.length > LIMITS.email) return WRONG_CREDENTIALS;
       const key = userKey(user);
-      const wait = limiter.begin(key, client.address);
-      if (wait > 0) {
-        throw new HttpError(429, 'too many failed sign-ins, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+      // A client past its failures at this account is slowed down: its answer waits, up to a limit.
+      let held = 0;
+      for (let wait = limiter.begin(key, client.address); wait > 0; wait = limiter.begin(key, client.address)) {
+        if (held + wait > MAX_HOLD_MS) {
+          throw new HttpError(429, 'too many failed sign-ins, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+        }
+        await sleep(wait, undefined, { ref: false });
+        held += wait;
       }
       let outcome: AttemptOutcome = 'refused';
       try {

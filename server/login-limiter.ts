@@ -28,8 +28,9 @@ export interface LoginLimiterOptions {
 
 /**
  * Limits sign-in attempts per account and client. Each client may fail a
- * few times at an account; beyond that it must wait before its next attempt,
- * twice as long after each further failure. Other clients, the account's
+ * few times at an account; beyond that it must wait before its next attempt
+ * (the service holds the answer back), twice as long after each further
+ * failure. Other clients, the account's
  * owner among them, are not affected. Only checked passwords count: an
  * attempt the server refused to check (busy) leaves the count as it was, and
  * a success clears it. Once at the limit, a client's attempts at the account
