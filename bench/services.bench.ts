@@ -6,7 +6,8 @@
 //
 // Then sign-ins of a normal user (real password hash cost) while another
 // client on this machine (another loopback address) floods CheckLogin from
-// many connections, as a ratio to the same sign-ins without the flood.
+// many connections, half of it guessing at that user's own account, as a
+// ratio to the same sign-ins without the flood.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
@@ -125,7 +126,9 @@ try {
   let sent = 0;
   const floodLoop = async (n: number): Promise<void> => {
     for (let i = 0; flooding; i++) {
-      const body = `action=CheckLogin&user=guess${n}x${i}%40xelo.localhost&pw=wrong${i}`;
+      // Half the flood guesses at the normal user's own account, half at ever new names.
+      const name = i % 2 === 0 ? 'staff' : `guess${n}x${i}`;
+      const body = `action=CheckLogin&user=${name}%40xelo.localhost&pw=wrong${i}`;
       const status = await post(flooder, signInUrl, body, FLOOD_CLIENT).catch(() => 0);
       sent++;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
