@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { Logger } from './http';
-import { BASE_HELMET, createWebServer, sendText } from './web';
+import { BASE_HELMET, createWebServer, onlyGet } from './web';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,10 +74,6 @@ export async function appFilesServer(folder: string, hosts: readonly string[], l
       void reply.header('Content-Type', contentType(path)).header('Cache-Control', 'no-cache');
     },
   });
-  app.route({
-    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
-    url: '/*',
-    handler: (_request, reply) => sendText(reply.header('Allow', 'GET, HEAD'), 405, 'method not allowed'),
-  });
+  onlyGet(app);
   return app;
 }

@@ -178,6 +178,22 @@ describe('hosts and headers', () => {
   });
 });
 
+describe('methods', () => {
+  it('the app server, media host and pages take GET and HEAD only', async () => {
+    for (const server of [servers[0], servers[3], servers[4]]) {
+      const url = `http://${host(server?.port ?? 0)}${server?.path ?? ''}`;
+      expect((await fetch(url, { method: 'HEAD' })).status).toBe(200);
+      // (A post with a body is refused for its body first: these servers read none.)
+      const post = await fetch(url, { method: 'POST' });
+      expect({ server: server?.name, status: post.status, allow: post.headers.get('allow') }).toEqual({
+        server: server?.name,
+        status: 405,
+        allow: 'GET, HEAD',
+      });
+    }
+  });
+});
+
 describe('connections', () => {
   it('closes connections of one client beyond 64, and still serves other clients', async () => {
     const port = servers[2]?.port ?? 0;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
 import type { Logger } from './http';
 import { avatarPng, bannerPng } from './png';
-import { createWebServer } from './web';
+import { createWebServer, onlyGet } from './web';
 
 type Folder = 'ambassadors' | 'staff' | 'news' | 'videos';
 
@@ -36,6 +36,7 @@ export async function mediaServer(db: Db, hosts: readonly string[], log?: Logger
     }
     return sendPng(reply, png);
   });
+  onlyGet(app);
   return app;
 }
 

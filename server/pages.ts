@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { HANDBOOK, HANDBOOK_TITLE } from './handbook';
 import type { Logger } from './http';
-import { createWebServer } from './web';
+import { createWebServer, onlyGet } from './web';
 
 const HANDBOOK_FILE = join(import.meta.dirname, 'assets', 'handbook.pdf');
 
@@ -111,5 +111,6 @@ export async function pagesServer(options: PagesOptions): Promise<FastifyInstanc
       .header('Content-Security-Policy', `frame-ancestors 'self' ${options.appOrigin}`)
       .send(pdf),
   );
+  onlyGet(app);
   return app;
 }

@@ -139,6 +139,15 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
   return app;
 }
 
+/** Answers 405 to any method but GET and HEAD, on every path: for servers that only hand out files and pages. */
+export function onlyGet(app: FastifyInstance): void {
+  app.route({
+    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: (_request, reply) => sendText(reply.header('Allow', 'GET, HEAD'), 405, 'method not allowed'),
+  });
+}
+
 /** Listens on {@link HOST}; port 0 takes a free one. Answers the port. */
 export async function listen(app: FastifyInstance, port: number): Promise<number> {
   await app.listen({ host: HOST, port });
