@@ -72,12 +72,18 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     keepAliveTimeout: 5_000,
     forceCloseConnections: true,
     return503OnClosing: true,
-    http: { maxHeaderSize: 16 * 1024 },
+    // The time limits are checked every two seconds (Node's default is thirty).
+    http: { maxHeaderSize: 16 * 1024, connectionsCheckingInterval: 2_000 },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler(error, socket) {
       // Node's parser refused the request line or headers (or they came too slowly): answer and close.
       if (!socket.destroyed && socket.writable) {
-        const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+        const status =
+          error.code === 'HPE_HEADER_OVERFLOW'
+            ? '431 Request Header Fields Too Large'
+            : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+              ? '408 Request Timeout'
+              : '400 Bad Request';
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       } else {
         socket.destroy();
