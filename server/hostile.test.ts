@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, operation } from './service';
 import { DEMO_PASSWORD, formBody, postJson, postRaw, startTestServices, type TestServices } from './test-support';
+import { listen } from './web';
 
 let s: TestServices;
 /** The five servers by name: their port and a path each answers 200 to. */
@@ -104,6 +106,32 @@ describe('malformed requests', () => {
     await Promise.all(hostile);
     for (const server of servers) await answersNormally(server);
     expect(await postJson(s.settings.directoryServiceUrl, 'CheckLogin', { user: 'staff@xelo.localhost', pw: DEMO_PASSWORD })).toHaveLength(1);
+  });
+});
+
+describe('faults of ours', () => {
+  it('answer 500, logged once, and the service goes on answering', async () => {
+    const log: string[] = [];
+    const service = await createService({
+      name: 'test',
+      hosts: ['127.0.0.1'],
+      operations: {
+        Boom: operation([], () => {
+          throw new Error('a fault of ours');
+        }),
+        Fine: operation([], () => ({ text: 'True' })),
+      },
+      log: (line) => log.push(line),
+    });
+    const base = `http://127.0.0.1:${await listen(service, 0)}`;
+    try {
+      const boom = await postRaw(base, 'action=Boom');
+      expect([boom.status, boom.text]).toEqual([500, 'internal error']);
+      expect(log.filter((line) => line.includes('internal error'))).toEqual(['test internal error: POST /site.aspx: a fault of ours']);
+      expect((await postRaw(base, 'action=Fine')).text).toBe('True');
+    } finally {
+      await service.close();
+    }
   });
 });
 
