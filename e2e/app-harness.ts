@@ -61,6 +61,8 @@ export interface AppOptions {
   staffCount?: number;
   /** More HTML pages to build beside the app, by entry name: paths relative to the project. */
   pages?: Readonly<Record<string, string>>;
+  /** The services' data folder, prepared by the caller; default a fresh one, removed on close. */
+  dataDir?: string;
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
@@ -69,7 +71,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   // The app server serves this folder; the build fills it once the services' addresses are known.
   await mkdir(dist);
   const services = await startServices({
-    dataDir: join(work, 'data'),
+    dataDir: options.dataDir ?? join(work, 'data'),
     appFolder: dist,
     ambassadorCount: options.ambassadorCount ?? 40,
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),

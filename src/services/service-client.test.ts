@@ -99,8 +99,14 @@ describe('ServiceClient.postForm', () => {
 });
 
 describe('ServiceClient addresses', () => {
-  it('gives the nominee picture address with the id unencoded', () => {
-    expect(client('https://dir.example').imageAddress('17 &x')).toBe('https://dir.example/ImageData.ashx?id=17 &x');
+  it.each([
+    ['101', '101'],
+    ['A-7_x.1', 'A-7_x.1'],
+    ['17 &x=1', '17%20%26x%3D1'],
+    ['9#frag', '9%23frag'],
+    ['\uDFFF', ''],
+  ])('gives the nominee picture address of id %j with the id percent-encoded', (id, sent) => {
+    expect(client('https://dir.example').imageAddress(id)).toBe(`https://dir.example/ImageData.ashx?id=${sent}`);
   });
 
   it('gives the upgrade address on the content service', () => {

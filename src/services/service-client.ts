@@ -1,7 +1,7 @@
 import type { AppSettings } from '../app/settings';
 import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../platform/http';
 import type { Result } from '../platform/result';
-import { buildFormBody, type FormField } from './form-encoding';
+import { buildFormBody, percentEncode, type FormField } from './form-encoding';
 
 export type { FormField } from './form-encoding';
 
@@ -48,8 +48,14 @@ export class ServiceClient {
     return this.http.post(this.endpointUrl(endpoint), FORM_HEADER, body.value, kind);
   }
 
-  /** The picture address of a nominee: "ImageData.ashx?id=" and the id, unencoded. Fetches nothing. */
+  /**
+   * The picture address of a nominee: "ImageData.ashx?id=" and the id,
+   * percent-encoded so that an odd id cannot add a query key of its own
+   * (ordinary ids are unchanged by it). An id that cannot be encoded gives
+   * an empty id: no picture, so the default avatar shows. Fetches nothing.
+   */
   imageAddress(id: string): string {
-    return `${this.settings.directoryServiceUrl}/ImageData.ashx?id=${id}`;
+    const encoded = percentEncode(id);
+    return `${this.settings.directoryServiceUrl}/ImageData.ashx?id=${encoded.ok ? encoded.value : ''}`;
   }
 }

@@ -1,0 +1,106 @@
+// Steps of browser flows through the signed-in app: opening it, the side
+// menu, sign-in, the screens' title bars, screenshots and the axe check.
+import AxeBuilder from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_PASSWORD, type AppUnderTest } from './app-harness';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
+
+/** Opens the app and, on a first start, accepts the update and waits for the download to end. */
+export async function openApp(page: Page, app: AppUnderTest, firstStart: boolean): Promise<void> {
+  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  await page.goto(app.appUrl);
+  await page.locator('page-home .tile').first().waitFor();
+  await versionRead;
+  if (firstStart) await acceptUpdate(page);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+}
+
+/** An entry of the side menu by its text. */
+export const menuEntry = (page: Page, name: string): Locator => page.locator('xa-app').getByRole('button', { name, exact: true });
+
+/** Opens the side menu from the title bar of the screen on top. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('xa-title-bar:visible').getByRole('button', { name: 'menu' }).click();
+  await page.locator('xa-app li button').first().waitFor();
+  await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(true);
+}
+
+/** Signs in from the side menu with the demo password and waits until the sign-in screen has closed. */
+export async function signIn(page: Page, user: string): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, 'Log in').click();
+  const form = page.locator('page-login');
+  await form.locator('#username').fill(user);
+  await form.locator('#password').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+/** Opens a screen from the side menu and waits until its element is there. */
+export async function openFromMenu(page: Page, entry: string, tag: string): Promise<Locator> {
+  await openMenu(page);
+  await menuEntry(page, entry).click();
+  const screen = page.locator(tag);
+  await screen.waitFor();
+  return screen;
+}
+
+/** The back button of a pushed screen's title bar. */
+export const backButton = (screen: Locator): Locator => screen.locator('xa-title-bar').getByRole('button', { name: 'back' });
+
+/** The WCAG A and AA violations axe finds on the page, as "rule: targets". */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Saves a screenshot under `name` into the folder XA_SCREENSHOTS names, when it is set (the README's pictures). */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  const folder = process.env['XA_SCREENSHOTS'];
+  if (!folder) return;
+  await mkdir(folder, { recursive: true });
+  // A screen slides in when it opens: take it once it stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: options.fullPage ?? false });
+}
+
+/** The operations the page posts to the directory service, by `action`, as they are sent. */
+export function watchOperations(page: Page, app: AppUnderTest): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(app.services.settings.directoryServiceUrl) || request.method() !== 'POST') return;
+    seen.push(new URLSearchParams(request.postData() ?? '').get('action') ?? '');
+  });
+  return seen;
+}
+
+/** Answers every post of one directory operation (by `action`) with `body` (status 200), letting the rest through. */
+export async function answerOperation(context: BrowserContext, app: AppUnderTest, action: string, body: string): Promise<void> {
+  await context.route(`${app.services.settings.directoryServiceUrl}/**`, async (route) => {
+    const request = route.request();
+    if (new URLSearchParams(request.postData() ?? '').get('action') !== action) return route.fallback();
+    return route.fulfill({
+      status: 200,
+      body,
+      headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'text/plain; charset=utf-8' },
+    });
+  });
+}
+
+/**
+ * Answers the confirmation asking `question` with "Yes", then reads and
+ * closes the outcome alert ("OK"); returns the outcome's text.
+ */
+export async function confirmAndReadOutcome(page: Page, question: string): Promise<string> {
+  await expect.poll(() => alert(page).textContent()).toContain(question);
+  await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
+  // The outcome may open before the confirmation has gone: wait for its own button.
+  const outcome = alert(page).filter({ hasNot: page.getByRole('button', { name: 'Yes' }) });
+  await outcome.getByRole('button', { name: 'OK', exact: true }).waitFor();
+  const text = (await outcome.textContent()) ?? '';
+  await answerAlert(page, 'OK');
+  return text;
+}

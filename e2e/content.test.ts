@@ -1,0 +1,359 @@
+// User flows of the news, the videos and the handbook, in headless Chromium at
+// a phone viewport, against the reference services and their player and viewer
+// stand-ins; bad content answers played by intercepting the app's requests.
+import AxeBuilder from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Frame, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HANDBOOK_TITLE } from '../server/handbook';
+import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import { acceptUpdate, alert, answerAlert } from './app-pages';
+import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+
+let app: AppUnderTest;
+let browser: Browser;
+let phone: PhoneContext;
+let page: Page;
+
+/** Where to keep screenshots of the screens (for the README), when set. */
+const SHOTS = process.env['XA_SCREENSHOTS'];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await closeAll(browser, app);
+});
+
+beforeEach(async () => {
+  phone = await newPhoneContext(browser);
+  page = await phone.newPage();
+  await page.goto(app.appUrl);
+  await acceptUpdate(page);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+});
+
+afterEach(async () => {
+  await closeAll(phone);
+});
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  // The entrance animation of a pushed screen has ended.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function axeViolations(): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Opens a screen from the side menu of the screen on top. */
+async function openFromMenu(name: string): Promise<void> {
+  await page.locator('xa-title-bar').filter({ visible: true }).getByRole('button', { name: 'menu' }).click();
+  await page.locator('xa-app').getByRole('button', { name, exact: true }).click();
+}
+
+async function signIn(user: string): Promise<void> {
+  await openFromMenu('Log in');
+  const form = page.locator('page-login');
+  await form.locator('#username').fill(user);
+  await form.locator('#password').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+const indicatorGone = () => page.locator('xa-loading-indicator').first().waitFor({ state: 'detached' });
+
+/** Waits until the pictures in view have loaded or failed, so screenshots show them. */
+async function picturesSettled(): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pending: boolean[] = [];
+        const walk = (root: Document | ShadowRoot): void => {
+          for (const el of root.querySelectorAll('*')) {
+            if (el instanceof HTMLImageElement && el.getBoundingClientRect().top < innerHeight) pending.push(!el.complete);
+            if (el.shadowRoot) walk(el.shadowRoot);
+          }
+        };
+        walk(document);
+        return pending.filter(Boolean).length;
+      }),
+    )
+    .toBe(0);
+}
+
+/** The frame of the top screen's `<xa-web-frame>` once its page has an address. */
+async function framePage(path: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes(path));
+  if (!frame) throw new Error(`no frame at ${path}`);
+  return frame;
+}
+
+type Answer = { status?: number; body: string };
+
+/** Answers one content operation (by its `action`) with `answer`; the rest go through. */
+async function interceptContent(action: string, answer: Answer): Promise<void> {
+  await phone.context.route(`${app.services.settings.contentServiceUrl}/**`, async (route: Route) => {
+    const request = route.request();
+    if (new URLSearchParams(request.postData() ?? '').get('action') !== action) return route.fallback();
+    return route.fulfill({
+      status: answer.status ?? 200,
+      body: answer.body,
+      headers: { 'access-control-allow-origin': new URL(app.appUrl).origin, 'content-type': 'application/json' },
+    });
+  });
+}
+
+describe('news', () => {
+  it('lists the news with ages, opens an item with its formatted body and three counts, and goes back', async () => {
+    await openFromMenu('Notifications');
+    const list = page.locator('page-notifications');
+    await list.locator('.card').first().waitFor();
+    await indicatorGone();
+    expect(await list.locator('.card').count()).toBe(20);
+    const first = list.locator('.card').first();
+    expect(await first.locator('h2').textContent()).toBe('Regional summit announced');
+    const ages = await list.locator('.age').allTextContents();
+    expect(ages.slice(0, 3)).toEqual(['0 hrs ago', '0 hrs ago', expect.stringMatching(/^[12] hrs ago$/)]);
+    expect(ages.at(-1)).toBe('210d ago');
+    expect(await list.locator('.card').nth(3).locator('.summary').textContent()).toBe('Markup in a summary shows as text: <b>not bold</b>.');
+    await picturesSettled();
+    await shot('notifications');
+    expect(await axeViolations()).toEqual([]);
+
+    await first.click();
+    const item = page.locator('page-single-notif');
+    await item.locator('xa-rich-text p').first().waitFor();
+    expect(await item.locator('xa-title-bar').textContent()).toContain('Regional summit announced');
+    expect(await item.locator('xa-rich-text li').allTextContents()).toEqual(['Day 1: keynotes', 'Day 2: workshops']);
+    const link = item.locator('xa-rich-text a');
+    expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    expect(await item.locator('xa-rich-text em').textContent()).toBe('Questions?');
+    expect((await item.locator('.reactions li').allTextContents()).map((t) => t.trim())).toEqual(['0', '0', '0']);
+    expect(await item.locator('.reactions svg').evaluateAll((icons) => icons.map((i) => i.getAttribute('aria-label')))).toEqual(['Heart', 'Wow', 'Sad']);
+    expect(await item.locator('.meta').textContent()).toMatch(/Hits: \d+\s+\d{1,2} \w+ \d{4}/);
+    await picturesSettled();
+    await shot('news-item');
+    expect(await axeViolations()).toEqual([]);
+
+    await page.goBack();
+    await item.waitFor({ state: 'detached' });
+    expect(await list.locator('.age').allTextContents()).toEqual(ages);
+    expect(await alert(page).count()).toBe(0);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+
+  it('renders hostile descriptions without running anything and odd fields as plain texts', async () => {
+    const hostile = [
+      '<p>Kept <strong>bold</strong></p>',
+      '<script>window.__ran = "script"</script>',
+      '<img src="x" onerror="window.__ran = \'onerror\'">',
+      '<a href="javascript:window.__ran = \'link\'">tap me</a>',
+      '<iframe src="https://example.org/"></iframe>',
+      '<form action="https://example.org/"><input name="q"><button>Send</button></form>',
+      '<style>body { display: none }</style>',
+      '<div style="position: fixed; inset: 0; background: red">cover</div>',
+      '<table><tr><td>' + 'wide '.repeat(300) + '</td></tr></table>',
+      '<p>unclosed <b>bold <i>italic',
+    ].join('');
+    const items = [
+      { localTitle: 'Hostile', Summary: '<img src=x onerror="window.__ran = 1">', Hits: 3, CreatedOn: 'soon', CreatedOnDate: null, description: hostile, heart: null, wow: 'many', sad: 2 },
+      { localTitle: null, Summary: 5, Hits: { n: 1 }, CreatedOn: 12, description: null },
+      null,
+      7,
+    ];
+    await interceptContent('getOldsNews', { body: JSON.stringify(items) });
+    await openFromMenu('Notifications');
+    const list = page.locator('page-notifications');
+    await list.locator('.card').first().waitFor();
+    expect(await list.locator('.card').count()).toBe(2);
+    expect(await list.locator('.card').first().locator('.summary').textContent()).toBe('<img src=x onerror="window.__ran = 1">');
+    expect(await list.locator('.age').allTextContents()).toEqual(['', '']);
+
+    await list.locator('.card').first().click();
+    const body = page.locator('page-single-notif xa-rich-text');
+    await body.locator('strong').waitFor();
+    const inside = await body.evaluate((el) => {
+      const root = el.shadowRoot as ShadowRoot;
+      return {
+        tags: [...root.querySelectorAll('script, iframe, form, input, style, [onerror], [style]')].map((n) => n.tagName),
+        hrefs: [...root.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+        width: el.getBoundingClientRect().width,
+        scrollWidth: root.host.scrollWidth,
+      };
+    });
+    expect(inside.tags).toEqual([]);
+    expect(inside.hrefs).toEqual([null]);
+    expect(inside.width).toBeLessThanOrEqual(390);
+    await body.locator('a').click();
+    expect(await body.locator('i').textContent()).toBe('italic');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    expect(await page.locator('page-single-notif .reactions').textContent()).toMatch(/^\s*many\s+2\s*$/);
+    expect(await page.evaluate(() => document.body.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await page.goBack();
+    await page.locator('page-single-notif').waitFor({ state: 'detached' });
+    expect(await list.locator('.card').count()).toBe(2);
+    expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', { body: '<html>oops</html>' }],
+    ['JSON that is not a list', { body: '{"items":[]}' }],
+    ['HTTP 500', { status: 500, body: 'oops' }],
+  ])('an answer that is %s leaves an empty list with the indicator gone and the menu working', async (_case, answer) => {
+    await interceptContent('getOldsNews', answer);
+    await openFromMenu('Notifications');
+    await page.locator('page-notifications main').waitFor();
+    await indicatorGone();
+    expect(await page.locator('page-notifications .card').count()).toBe(0);
+    expect(await alert(page).count()).toBe(0);
+    await openFromMenu('Home');
+    await page.locator('page-home .tile').first().waitFor();
+    expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+  });
+});
+
+describe('videos', () => {
+  it('signed out: lists the videos and refuses to play them', async () => {
+    await openFromMenu('Videos');
+    const list = page.locator('page-videos');
+    await list.locator('.card').first().waitFor();
+    await indicatorGone();
+    expect(await list.locator('.card h2').allTextContents()).toEqual([
+      'Welcome to the programme',
+      'Your first ninety days',
+      'Building a team',
+      'Recognition night 2025',
+    ]);
+    await picturesSettled();
+    await shot('videos');
+    expect(await axeViolations()).toEqual([]);
+    await list.locator('.card').nth(1).click();
+    await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
+    await answerAlert(page, 'OK');
+    expect(await page.locator('page-single-video').count()).toBe(0);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+
+  it('signed in: plays a video in the player with its id, and the back button returns to the list', async () => {
+    await signIn('council@xelo.localhost');
+    await openFromMenu('Videos');
+    const list = page.locator('page-videos');
+    await list.locator('.card').nth(1).click();
+    const watch = page.locator('page-single-video');
+    await watch.locator('h2').waitFor();
+    expect(await watch.locator('h2').textContent()).toBe('Xelo Ambassador onboarding, part 1: the first ninety days');
+    const player = await framePage('/player.html');
+    await expect.poll(() => player.locator('body').textContent()).toContain('Video 6300000001112');
+    const url = new URL(player.url());
+    expect([url.searchParams.get('fullscreen'), url.searchParams.get('autoplay'), url.searchParams.get('videoId')]).toEqual(['1', '1', '6300000001112']);
+    const iframe = watch.locator('xa-web-frame iframe');
+    expect(await iframe.getAttribute('allow')).toBe('autoplay; encrypted-media');
+    expect(await iframe.evaluate((f) => Math.round(f.getBoundingClientRect().height))).toBe(400);
+    await picturesSettled();
+    await shot('video');
+    expect(await axeViolations()).toEqual([]);
+    await page.goBack();
+    await watch.waitFor({ state: 'detached' });
+    expect(page.frames().some((f) => f.url().includes('/player.html'))).toBe(false);
+    expect(await list.locator('.card').count()).toBe(4);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+
+  it('a bcid holding "&", "#", "/" or spaces reaches the player whole; an item without one says so', async () => {
+    const bad = '63&autoplay=0#x/../y z';
+    await interceptContent('Video_GetSearch', {
+      body: JSON.stringify([
+        { title: 'Odd id', name: 'Odd id', bcid: bad, image: null },
+        { title: 'No id', name: 'No id' },
+      ]),
+    });
+    await signIn('council@xelo.localhost');
+    await openFromMenu('Videos');
+    const list = page.locator('page-videos');
+    await list.locator('.card').first().click();
+    const player = await framePage('/player.html');
+    await expect.poll(() => player.locator('body').textContent()).toContain(`Video ${bad}`);
+    expect(new URL(player.url()).searchParams.getAll('autoplay')).toEqual(['1']);
+    await page.goBack();
+    await page.locator('page-single-video').waitFor({ state: 'detached' });
+    await list.locator('.card').nth(1).click();
+    await expect.poll(() => page.locator('page-single-video .missing').textContent()).toBe('This video is not available');
+    expect(await page.locator('page-single-video xa-web-frame').count()).toBe(0);
+    await page.goBack();
+    await page.locator('page-single-video').waitFor({ state: 'detached' });
+    expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+  });
+});
+
+describe('detail screens opened by their address', () => {
+  it.each([
+    ['single-notif', 'This news item is not available.'],
+    ['single-video', 'This video is not available'],
+  ])('#/%s says what is missing and its menu leads on', async (segment, text) => {
+    await page.goto('about:blank');
+    await page.goto(`${app.appUrl}#/${segment}`);
+    await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
+    await openFromMenu('Home');
+    await page.locator('page-home .tile').first().waitFor();
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+});
+
+describe('handbook', () => {
+  it('shows the handbook in the viewer and takes the indicator away once it has loaded', async () => {
+    await signIn('staff@xelo.localhost');
+    await openFromMenu('My Tools');
+    const screen = page.locator('page-my-tools');
+    await screen.locator('xa-title-bar').waitFor();
+    expect(await screen.locator('xa-title-bar').textContent()).toContain('XA Handbook');
+    const viewer = await framePage('/viewer.html');
+    await expect.poll(() => viewer.locator('h1').textContent()).toBe(HANDBOOK_TITLE);
+    expect(new URL(viewer.url()).searchParams.get('url')).toBe(app.services.settings.handbookUrl);
+    await indicatorGone();
+    const box = await screen.locator('xa-web-frame iframe').boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeGreaterThan(400);
+    await shot('handbook');
+    expect(await axeViolations()).toEqual([]);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+  });
+
+  it('without the viewer the indicator still goes: the frame shows the failed page', async () => {
+    await phone.context.route(`${app.services.settings.documentViewerUrl}**`, (route) => route.abort('connectionrefused'));
+    await signIn('staff@xelo.localhost');
+    await openFromMenu('My Tools');
+    await page.locator('page-my-tools xa-web-frame').waitFor();
+    await indicatorGone();
+    await openFromMenu('Home');
+    await page.locator('page-home .tile').first().waitFor();
+  });
+
+  it('a viewer that never answers ends in a clear text after the time limit', async () => {
+    const held: Route[] = [];
+    await phone.context.route(`${app.services.settings.documentViewerUrl}**`, (route) => void held.push(route));
+    await signIn('staff@xelo.localhost');
+    await openFromMenu('My Tools');
+    await expect.poll(() => held.length).toBe(1);
+    expect(await page.locator('xa-loading-indicator').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('page-my-tools [role="alert"]').textContent(), { timeout: 30_000 })
+      .toContain('The handbook could not be loaded.');
+    await indicatorGone();
+    expect(await page.locator('page-my-tools xa-web-frame').count()).toBe(0);
+    await shot('handbook-not-loaded');
+    expect(await axeViolations()).toEqual([]);
+    await openFromMenu('Home');
+    await page.locator('page-home .tile').first().waitFor();
+    for (const route of held) await route.abort().catch(() => undefined);
+  });
+});

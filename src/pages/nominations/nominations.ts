@@ -1,0 +1,104 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
+import { NomineeList } from '../../models/nominee-record';
+import { fetchNominees, type NomineeTitle } from '../../services/nominations';
+import { ServiceClient } from '../../services/service-client';
+
+/** One category button: its label and the list its request fills. */
+export interface NomineeCategory {
+  readonly name: string;
+  readonly value: NomineeList;
+}
+
+/**
+ * The two nominee categories, "AXPs" and "XCs". Both lists are asked for at
+ * once; each answer fills its own list, also while its list screen is open.
+ */
+@customElement('page-nominations')
+export class NominationsPage extends PageElement {
+  readonly axp = new NomineeList();
+  readonly xc = new NomineeList();
+  readonly categories: readonly NomineeCategory[] = [
+    { name: 'AXPs', value: this.axp },
+    { name: 'XCs', value: this.xc },
+  ];
+
+  private _started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    void this.retrieveNominees();
+  }
+
+  /**
+   * Sends both requests without waiting between them. The indicator goes
+   * when the XC request has ended, whatever became of the AXP one.
+   */
+  async retrieveNominees(): Promise<void> {
+    const { http, settings, loading } = this.platform;
+    const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
+    load.present();
+    const client = new ServiceClient(http, settings);
+    const axp = this.fill(client, 'AXP', this.axp);
+    const xc = this.fill(client, 'XC', this.xc).finally(() => load.dismiss());
+    await Promise.all([axp, xc]);
+  }
+
+  selectedCategory(category: NomineeCategory): Promise<void> {
+    return this.platform.nav.push('NomineeCategoryHolderPage', { data: category.value, category: category.name });
+  }
+
+  /** Appends one title's nominees to its list; a failure is only logged. */
+  private async fill(client: ServiceClient, title: NomineeTitle, list: NomineeList): Promise<void> {
+    const answer = await fetchNominees(client, title);
+    if (!answer.ok) {
+      this.platform.console.log(`Nominees ${title}: ${answer.error.message}`);
+      return;
+    }
+    if (answer.value.skipped > 0) this.platform.console.log(`Nominees ${title}: left out ${answer.value.skipped} elements that are not records`);
+    list.append(answer.value.nominees);
+  }
+
+  override render(): TemplateResult {
+    return html`<xa-title-bar .menu=${this.platform.menu}>Nominations</xa-title-bar>
+      <main>
+        ${this.categories.map(
+          (category) => html`<button type="button" class="primary category" @click=${() => this.selectedCategory(category)}>${category.name}</button>`,
+        )}
+      </main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    primaryButtonStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        display: grid;
+        align-content: start;
+        gap: 14px;
+        max-width: 560px;
+        padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .category {
+        min-height: 56px;
+        border-radius: 10px;
+        font-size: 1.1rem;
+        letter-spacing: 0.02em;
+        box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-nominations': NominationsPage;
+  }
+}

@@ -1,0 +1,75 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
+import { NomineeList, type NomineeRecord } from '../../models/nominee-record';
+import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+
+/**
+ * The nominees of one category, in the list's order. It shows the list the
+ * nominations screen fills, so nominees arriving later appear here too.
+ */
+@customElement('page-nominee-category-holder')
+export class NomineeCategoryHolderPage extends PageElement {
+  /** The category's list; an empty one when the screen was opened without one. */
+  @state() list = new NomineeList();
+  @state() category = '';
+  /** The list's nominees as last drawn; taken again on every append to the list. */
+  @state() nominees: readonly NomineeRecord[] = [];
+
+  private _unsubscribe: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { data, category } = this.navParams;
+    if (data instanceof NomineeList) this.list = data;
+    this.category = category ?? '';
+    this.nominees = [...this.list.items];
+    this._unsubscribe ??= this.list.subscribe(() => (this.nominees = [...this.list.items]));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+  }
+
+  viewProfile(nominee: NomineeRecord): Promise<void> {
+    return this.platform.nav.push('NominationProfilePage', { data: nominee });
+  }
+
+  /** What the people list shows: one row per nominee; keys by position, as a nominee may be listed twice. */
+  get rows(): PeopleListRow<NomineeRecord>[] {
+    return this.nominees.map((nominee, i) => ({ key: `${i}`, name: nominee.Name, image: nominee.Image, value: nominee }));
+  }
+
+  private onSelect(event: PersonSelectEvent<NomineeRecord>): void {
+    void this.viewProfile(event.detail);
+  }
+
+  override render(): TemplateResult {
+    return html`<xa-title-bar .nav=${this.platform.nav}>${this.category}</xa-title-bar>
+      <main>
+        <xa-people-list .rows=${this.rows} label=${this.category || 'Nominees'} @person-select=${this.onSelect}></xa-people-list>
+      </main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      main {
+        max-width: 640px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-nominee-category-holder': NomineeCategoryHolderPage;
+  }
+}

@@ -1,0 +1,75 @@
+import { css } from 'lit';
+
+/** The frame of the content screens: the page background and a centred column. */
+export const contentScreenStyles = css`
+  :host {
+    display: block;
+    min-height: 100vh;
+    min-height: 100dvh;
+    background: var(--xa-background, #f5f6f8);
+  }
+  main {
+    max-width: 640px;
+    margin: 0 auto;
+    padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+  }
+`;
+
+/**
+ * The card column of the news and video lists. A card's heading holds its
+ * button, whose hit area is stretched over the whole card: tapping anywhere
+ * on the card opens it, and the button's name is the title.
+ */
+export const cardStyles = css`
+  .cards {
+    list-style: none;
+    margin: 0;
+    padding: 0;
+    display: grid;
+    gap: 12px;
+  }
+  .card {
+    position: relative;
+    overflow: hidden;
+    border-radius: 12px;
+    background: var(--xa-surface, #fff);
+    box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+  }
+  .card:active {
+    background: #f0f2f6;
+  }
+  .body {
+    padding: 12px 14px 14px;
+  }
+  h2 {
+    margin: 0;
+    font-size: 1.05rem;
+    line-height: 1.3;
+    overflow-wrap: anywhere;
+  }
+  .open {
+    display: block;
+    width: 100%;
+    padding: 0;
+    border: 0;
+    background: none;
+    font: inherit;
+    font-weight: 700;
+    color: var(--xa-text, #1c1c1e);
+    text-align: start;
+    cursor: pointer;
+  }
+  .open::after {
+    content: '';
+    position: absolute;
+    inset: 0;
+    border-radius: 12px;
+  }
+  .open:focus-visible {
+    outline: none;
+  }
+  .open:focus-visible::after {
+    outline: 3px solid var(--xa-accent, #c8a24a);
+    outline-offset: -3px;
+  }
+`;

@@ -1,0 +1,133 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { textField } from '../../models/image-address';
+import { icon } from '../../platform/icons';
+import '../../platform/picture';
+import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
+import { ServiceClient } from '../../services/service-client';
+import { cardStyles, contentScreenStyles } from './cards';
+
+/** What one news card shows, worked out before the template. */
+interface NewsCard {
+  readonly item: NewsItem;
+  readonly image: string;
+  readonly title: string;
+  readonly summary: string;
+  readonly hits: string;
+  readonly age: string;
+}
+
+/**
+ * "Notifications": the first page of 20 news items from the content
+ * service, one card each in answer order. Tapping a card opens the item.
+ * The age texts are measured from `curTime`, taken once when the screen is
+ * created.
+ */
+@customElement('page-notifications')
+export class NotificationsPage extends PageElement {
+  @state() notifs: NewsItem[] = [];
+  @state() loading = true;
+  /** The reference time of every age text on this screen. */
+  curTime: Date | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.curTime) return;
+    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    void this.retrieveNotifs(load);
+    this.curTime = this.platform.clock.now();
+  }
+
+  /** Fetches the items behind the loading indicator; a failure leaves the list empty. */
+  async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
+    load.present();
+    const answer = await fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
+    if (answer.ok) this.notifs = answer.value;
+    else this.platform.console.log(`Notifications: ${answer.error.message}`);
+    this.loading = false;
+    load.dismiss();
+  }
+
+  /** Opens one item in full. */
+  viewNotif(item: NewsItem): Promise<void> {
+    return this.platform.nav.push('SingleNotifPage', { data: item });
+  }
+
+  /** The age text of a `CreatedOn` value, measured from `curTime`. */
+  timeDiff(createdOn: unknown): string {
+    return timeDiff(createdOn, this.curTime ?? this.platform.clock.now());
+  }
+
+  private get cards(): NewsCard[] {
+    return this.notifs.map((item) => ({
+      item,
+      image: textField(item, 'ImageLink'),
+      title: textField(item, 'localTitle'),
+      summary: textField(item, 'Summary'),
+      hits: textField(item, 'Hits'),
+      age: this.timeDiff(item['CreatedOn']),
+    }));
+  }
+
+  private renderCard(card: NewsCard): TemplateResult {
+    return html`<li class="card">
+      <xa-picture src=${card.image}></xa-picture>
+      <div class="body">
+        <h2><button type="button" class="open" @click=${() => this.viewNotif(card.item)}>${card.title}</button></h2>
+        <p class="summary">${card.summary}</p>
+        <div class="meta">
+          <span>${icon('eye')} Hits: ${card.hits}</span>
+          <span class="age">${card.age}</span>
+        </div>
+      </div>
+    </li>`;
+  }
+
+  override render(): TemplateResult {
+    const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
+    if (this.loading) return title;
+    return html`${title}
+      <main>
+        <ul class="cards">
+          ${this.cards.map((card) => this.renderCard(card))}
+        </ul>
+      </main>`;
+  }
+
+  static override styles = [
+    contentScreenStyles,
+    cardStyles,
+    css`
+      .summary {
+        margin: 4px 0 0;
+        padding-bottom: 2em;
+        white-space: pre-line;
+        color: var(--xa-text, #1c1c1e);
+      }
+      .meta {
+        display: flex;
+        justify-content: space-between;
+        align-items: center;
+        gap: 12px;
+        font-size: 0.875rem;
+        color: var(--xa-muted, #5b6270);
+      }
+      .meta span {
+        display: inline-flex;
+        align-items: center;
+        gap: 4px;
+      }
+      .meta svg {
+        width: 16px;
+        height: 16px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-notifications': NotificationsPage;
+  }
+}

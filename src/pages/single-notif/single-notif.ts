@@ -1,0 +1,121 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { textField } from '../../models/image-address';
+import { icon, type IconName } from '../../platform/icons';
+import type { SideMenu } from '../../platform/menu';
+import '../../platform/picture';
+import '../../platform/rich-text';
+import { isContentItem, type NewsItem } from '../../services/content';
+import { contentScreenStyles } from '../notifications/cards';
+
+/** One reaction count of the item: its icon, its spoken name and the field it shows. */
+const REACTIONS: readonly { readonly icon: IconName; readonly label: string; readonly field: string }[] = [
+  { icon: 'heart', label: 'Heart', field: 'heart' },
+  { icon: 'happy', label: 'Wow', field: 'wow' },
+  { icon: 'sad', label: 'Sad', field: 'sad' },
+];
+
+/**
+ * One news item in full: its picture, hits and date, the formatted text
+ * (through the app's sanitiser) and its three reaction counts, shown only.
+ * `data` is the very item the list holds.
+ */
+@customElement('page-single-notif')
+export class SingleNotifPage extends PageElement {
+  /** The item shown; undefined when the screen was opened without one (by its address). */
+  get data(): NewsItem | undefined {
+    const data = this.navParams.data;
+    return isContentItem(data) ? data : undefined;
+  }
+
+  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  private get menuForRoot(): SideMenu | undefined {
+    return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
+  }
+
+  private renderItem(item: NewsItem): TemplateResult {
+    const reactions = REACTIONS.map((r) => ({ ...r, count: textField(item, r.field) }));
+    return html`<article class="card">
+        <xa-picture src=${textField(item, 'ImageLink')}></xa-picture>
+        <div class="meta">
+          <span>${icon('eye')} Hits: ${textField(item, 'Hits')}</span>
+          <span>${textField(item, 'CreatedOnDate')}</span>
+        </div>
+      </article>
+      <xa-rich-text class="description" .markup=${textField(item, 'description')}></xa-rich-text>
+      <ul class="reactions">
+        ${reactions.map((r) => html`<li>${icon(r.icon, r.label)} ${r.count}</li>`)}
+      </ul>`;
+  }
+
+  override render(): TemplateResult {
+    const item = this.data;
+    const title = item ? textField(item, 'localTitle') : 'Notification';
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>${title}</xa-title-bar>
+      <main>${item ? this.renderItem(item) : html`<p class="missing">This news item is not available.</p>`}</main>`;
+  }
+
+  static override styles = [
+    contentScreenStyles,
+    css`
+      .card {
+        overflow: hidden;
+        border-radius: 12px;
+        background: var(--xa-surface, #fff);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+      }
+      .meta {
+        display: flex;
+        justify-content: space-between;
+        align-items: center;
+        gap: 12px;
+        padding: 10px 14px;
+        font-size: 0.875rem;
+        color: var(--xa-muted, #5b6270);
+      }
+      .meta span,
+      .reactions li {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+      }
+      .meta svg {
+        width: 16px;
+        height: 16px;
+      }
+      .description {
+        margin-top: 16px;
+        padding: 4px 16px;
+        border-radius: 12px;
+        background: var(--xa-surface, #fff);
+        color: var(--xa-text, #1c1c1e);
+        overflow: hidden;
+        contain: content;
+      }
+      .reactions {
+        display: grid;
+        grid-template-columns: repeat(3, 1fr);
+        justify-items: center;
+        list-style: none;
+        margin: 16px 0 0;
+        padding: 12px 0;
+        color: var(--xa-primary, #1f3a68);
+      }
+      .reactions svg {
+        width: 22px;
+        height: 22px;
+      }
+      .missing {
+        padding: 12px 8px;
+        color: var(--xa-muted, #5b6270);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-single-notif': SingleNotifPage;
+  }
+}

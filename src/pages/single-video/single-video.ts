@@ -1,0 +1,86 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { textField } from '../../models/image-address';
+import type { SideMenu } from '../../platform/menu';
+import '../../platform/web-frame';
+import { isContentItem, type VideoItem } from '../../services/content';
+import { contentScreenStyles } from '../notifications/cards';
+
+/** The fixed query of the player page; the video id follows it. */
+export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';
+
+/**
+ * "Watch": one video in the player page of the video service, in an
+ * embedded frame. The frame's address is made only of the player page
+ * setting, the fixed query and the video's `bcid`, percent-encoded so that
+ * it cannot add a query key or leave the player's address (a numeric id is
+ * unchanged). An item without a usable `bcid` shows a text instead.
+ */
+@customElement('page-single-video')
+export class SingleVideoPage extends PageElement {
+  get content(): VideoItem | undefined {
+    const data = this.navParams.data;
+    return isContentItem(data) ? data : undefined;
+  }
+
+  /** The player page and its fixed query. */
+  get mainUrl(): string {
+    return `${this.platform.settings.videoPlayerUrl}${PLAYER_QUERY}`;
+  }
+
+  /** The frame address, or undefined when the item has no video id. */
+  get videoSrc(): string | undefined {
+    const bcid = this.content?.['bcid'];
+    const id = typeof bcid === 'number' && Number.isFinite(bcid) ? String(bcid) : typeof bcid === 'string' ? bcid : '';
+    if (id.trim() === '') return undefined;
+    return `${this.mainUrl}${encodeURIComponent(id)}`;
+  }
+
+  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  private get menuForRoot(): SideMenu | undefined {
+    return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
+  }
+
+  override render(): TemplateResult {
+    const name = this.content ? textField(this.content, 'name') : '';
+    const src = this.videoSrc;
+    const player = src
+      ? html`<xa-web-frame class="player" src=${src} label="Video player" allow="autoplay; encrypted-media" fullscreen width="100%" height="400"></xa-web-frame>`
+      : html`<p class="missing">This video is not available</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>Watch</xa-title-bar>
+      <main>
+        ${name === '' ? nothing : html`<h2>${name}</h2>`}
+        ${player}
+      </main>`;
+  }
+
+  static override styles = [
+    contentScreenStyles,
+    css`
+      main {
+        padding: 0 0 calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      h2 {
+        margin: 0;
+        padding: 14px 16px;
+        font-size: 1.05rem;
+        line-height: 1.3;
+        overflow-wrap: anywhere;
+        background: var(--xa-surface, #fff);
+      }
+      .missing {
+        margin: 0;
+        padding: 48px 16px;
+        text-align: center;
+        color: var(--xa-muted, #5b6270);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-single-video': SingleVideoPage;
+  }
+}

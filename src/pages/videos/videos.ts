@@ -1,0 +1,94 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { textField } from '../../models/image-address';
+import '../../platform/picture';
+import { searchVideos, type VideoItem } from '../../services/content';
+import { ServiceClient } from '../../services/service-client';
+import { USER_KEY } from '../../storage/signed-in-user';
+import { cardStyles, contentScreenStyles } from '../notifications/cards';
+
+/** Whether a stored "user" value counts as a signed-in user: present and holding at least one field. */
+export function isUserRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
+}
+
+/**
+ * "Videos": the first 4 videos matching the fixed search, one card each in
+ * answer order. Anyone sees the list; only a signed-in user opens a video
+ * (`cond`, decided once from the storage when the screen is created).
+ */
+@customElement('page-videos')
+export class VideosPage extends PageElement {
+  @state() videos: VideoItem[] = [];
+  @state() loading = true;
+  /** A user record is stored: videos open. False until the storage has answered. */
+  cond = false;
+  private _started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    // The storage read and the search run side by side; neither waits for the other.
+    void this.readUser();
+    void this.postRetrieve(load);
+  }
+
+  /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
+  async readUser(): Promise<void> {
+    const stored = await this.platform.storage.get(USER_KEY);
+    if (!stored.ok) {
+      this.platform.console.log(`Videos: the signed-in user cannot be read: ${stored.error.message}`);
+      return;
+    }
+    if (isUserRecord(stored.value)) this.cond = true;
+  }
+
+  /** Fetches the list behind the loading indicator; a failure leaves it empty. */
+  async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
+    load.present();
+    const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
+    if (answer.ok) this.videos = answer.value;
+    else this.platform.console.log(`Videos: ${answer.error.message}`);
+    this.loading = false;
+    load.dismiss();
+  }
+
+  /** Opens the tapped video for a signed-in user; refuses everyone else. */
+  async selectVideo(item: VideoItem): Promise<void> {
+    if (this.cond) await this.platform.nav.push('SingleVideoPage', { data: item });
+    else await this.refuseAccess();
+  }
+
+  private get cards(): { item: VideoItem; image: string; title: string }[] {
+    return this.videos.map((item) => ({ item, image: textField(item, 'image'), title: textField(item, 'title') }));
+  }
+
+  override render(): TemplateResult {
+    const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
+    if (this.loading) return title;
+    return html`${title}
+      <main>
+        <ul class="cards">
+          ${this.cards.map(
+            (card) => html`<li class="card">
+              <xa-picture src=${card.image}></xa-picture>
+              <div class="body">
+                <h2><button type="button" class="open" @click=${() => this.selectVideo(card.item)}>${card.title}</button></h2>
+              </div>
+            </li>`,
+          )}
+        </ul>
+      </main>`;
+  }
+
+  static override styles = [contentScreenStyles, cardStyles];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-videos': VideosPage;
+  }
+}

@@ -1,0 +1,37 @@
+import type { Result } from '../platform/result';
+import { postForRecords, type RecordList } from './record-list';
+import type { ServiceClient } from './service-client';
+
+/** One travel request as the service sends it; the screens read `Name`, `Destination`, `StartDate`, `EndDate`, `Purpose`, `Remarks`. */
+export type TravelRequest = Readonly<Record<string, unknown>>;
+
+/** What a travel request form holds; each value is sent as typed (dates as ISO calendar dates or ""). */
+export interface TravelRequestForm {
+  Destination: string;
+  StartDate: string;
+  EndDate: string;
+  Purpose: string;
+  Remarks: string;
+}
+
+/** A form with every field empty. */
+export function emptyTravelRequestForm(): TravelRequestForm {
+  return { Destination: '', StartDate: '', EndDate: '', Purpose: '', Remarks: '' };
+}
+
+/** `ViewTravelRequest`: the requests the service shows to the staff user `corp`, in its order. */
+export function fetchTravelRequests(client: ServiceClient, corp: string): Promise<Result<RecordList>> {
+  return postForRecords(client, 'ViewTravelRequest', [{ key: 'corp', value: corp }]);
+}
+
+/** `Ambassador_CreateTravelRequest` for the ambassador `id`; answers the service's text ("True" on success). */
+export function createTravelRequest(client: ServiceClient, id: string, form: Readonly<TravelRequestForm>): Promise<Result<string>> {
+  return client.postForm('service', 'Ambassador_CreateTravelRequest', [
+    { key: 'id', value: id },
+    { key: 'destination', value: form.Destination },
+    { key: 'startDate', value: form.StartDate },
+    { key: 'endDate', value: form.EndDate },
+    { key: 'purpose', value: form.Purpose },
+    { key: 'remarks', value: form.Remarks },
+  ], 'text');
+}
