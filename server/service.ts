@@ -148,7 +148,9 @@ function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
 /** Sends a JSON answer: a text, a buffer, or buffers sent one after another without joining them. */
 export function sendJson(reply: FastifyReply, body: Buffer | string | readonly Buffer[]): FastifyReply {
   void reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-  if (typeof body === 'string' || Buffer.isBuffer(body)) return reply.send(body);
+  // Encoded once here; a text would be measured and then encoded again on its way out.
+  if (typeof body === 'string') return reply.send(Buffer.from(body, 'utf8'));
+  if (Buffer.isBuffer(body)) return reply.send(body);
   const length = body.reduce((n, piece) => n + piece.length, 0);
   return reply.header('Content-Length', String(length)).send(Readable.from(body));
 }
