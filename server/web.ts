@@ -115,7 +115,8 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
 
   const port = (): number => (app.server.address() as AddressInfo | null)?.port ?? 0;
   app.addHook('onRequest', async (request, reply) => {
-    const host = request.headers.host ?? '';
+    // Host names are case-insensitive; browsers send them in lower case.
+    const host = (request.headers.host ?? '').toLowerCase();
     if (!options.hosts.some((name) => host === `${name}:${port()}`)) return refuseUnread(reply, 421, 'unknown host');
     return undefined;
   });
