@@ -11,7 +11,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // No source maps: the app server would hand out the sources with them.
+    sourcemap: false,
     assetsInlineLimit: 0,
   },
   optimizeDeps: {

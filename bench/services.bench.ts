@@ -3,8 +3,14 @@
 // the last byte of the answer received (decoding and parsing it are the
 // client's work). Two cases: the first answer after an edit, and a repeated
 // one. Seed size: XA_BENCH_AMBASSADORS (default 20000).
+//
+// Then sign-ins of a normal user (real password hash cost) while another
+// client on this machine (another loopback address) floods CheckLogin from
+// many connections, half of it guessing at that user's own account, as a
+// ratio to the same sign-ins without the flood.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { startServices } from '../server/main';
 
@@ -69,4 +75,77 @@ try {
 } finally {
   await services.close();
   rmSync(dir, { recursive: true, force: true });
+}
+
+const SIGN_INS = 15;
+const FLOOD_CONNECTIONS = 48;
+const FLOOD_TARGET = 3;
+const FLOOD_CLIENT = '127.0.0.2';
+
+/** Posts a form from `localAddress`; answers the status once the whole answer is read. */
+function post(agent: Agent, url: string, body: string, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent, localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const signInDir = mkdtempSync(join(tmpdir(), 'xa-bench-'));
+// The real hash cost: the flood competes for hash work.
+const signIn = await startServices({ dataDir: signInDir, ambassadorCount: 40 });
+const signInUrl = `${signIn.settings.directoryServiceUrl}/site.aspx`;
+try {
+  const user = new Agent({ keepAlive: true, maxSockets: 1 });
+  const flooder = new Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
+  const good = 'action=CheckLogin&user=staff%40xelo.localhost&pw=Xelo-demo-2026';
+  const signIns = async (): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < SIGN_INS; i++) {
+      const ms = await timed(async () => {
+        const status = await post(user, signInUrl, good, '127.0.0.1');
+        if (status !== 200) throw new Error(`the normal sign-in got HTTP ${status}`);
+      });
+      times.push(ms);
+    }
+    return times;
+  };
+  await signIns();
+  const quiet = median(await signIns());
+
+  let flooding = true;
+  const statuses = new Map<number, number>();
+  let sent = 0;
+  const floodLoop = async (n: number): Promise<void> => {
+    for (let i = 0; flooding; i++) {
+      // Half the flood guesses at the normal user's own account, half at ever new names.
+      const name = i % 2 === 0 ? 'staff' : `guess${n}x${i}`;
+      const body = `action=CheckLogin&user=${name}%40xelo.localhost&pw=wrong${i}`;
+      const status = await post(flooder, signInUrl, body, FLOOD_CLIENT).catch(() => 0);
+      sent++;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const floods = Array.from({ length: FLOOD_CONNECTIONS }, (_, n) => floodLoop(n));
+  const flooded = median(await signIns());
+  flooding = false;
+  await Promise.all(floods);
+  user.destroy();
+  flooder.destroy();
+  const answers = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${n}x${status}`).join(', ');
+  console.log(`services: flood of ${sent} CheckLogin from ${FLOOD_CONNECTIONS} connections of one client (${answers})`);
+  console.log(
+    `services: sign-in during the flood: ${flooded.toFixed(0)} ms, without it ${quiet.toFixed(0)} ms, ratio ${(flooded / quiet).toFixed(2)} (target <= ${FLOOD_TARGET})`,
+  );
+} finally {
+  await signIn.close();
+  rmSync(signInDir, { recursive: true, force: true });
 }

@@ -63,6 +63,8 @@ export interface AppOptions {
   pages?: Readonly<Record<string, string>>;
   /** The services' data folder, prepared by the caller; default a fresh one, removed on close. */
   dataDir?: string;
+  /** Receives the services' request log, one line per request. */
+  log?: (line: string) => void;
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
@@ -75,6 +77,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     appFolder: dist,
     ambassadorCount: options.ambassadorCount ?? 40,
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
+    ...(options.log ? { log: options.log } : {}),
   });
   try {
     const settingsFile = join(work, 'settings.json');

@@ -103,7 +103,8 @@ async function ensureBuild(settings: AppSettings, dataDir: string): Promise<void
   }
   if (!sameSettings(settings, defaults)) {
     // Other ports than settings.json names: build from a settings file written for them.
-    mkdirSync(dataDir, { recursive: true });
+    // Readable by the owner only, as the services create it: it will hold the database.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'app-settings.json');
     writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`);
     env['APP_SETTINGS'] = file;

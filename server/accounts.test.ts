@@ -1,6 +1,21 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userKey } from './directory';
+import { LoginLimiter } from './login-limiter';
 import { DEFAULT_COST, hashPassword, verifyPassword } from './passwords';
-import { DEMO_PASSWORD, postJson, postText, startTestServices, type TestServices } from './test-support';
+import {
+  DEMO_PASSWORD,
+  formBody,
+  OTHER_CLIENT,
+  postJson,
+  postText,
+  postTextFrom,
+  requestFrom,
+  startTestServices,
+  type Posted,
+  type TestServices,
+} from './test-support';
 
 const running: TestServices[] = [];
 async function start(...args: Parameters<typeof startTestServices>): Promise<TestServices> {
@@ -17,45 +32,203 @@ afterEach(async () => {
 const login = (s: TestServices, user: string, pw: string): Promise<Record<string, unknown>[]> =>
   postJson(s.settings.directoryServiceUrl, 'CheckLogin', { user, pw });
 
-describe('login limiter', () => {
-  it('refuses even the right password once an account has too many failures, until the window has passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const s = await start({ loginLimit: { max: 3, windowMs: 60_000 } });
-    for (let i = 0; i < 3; i++) expect(await login(s, 'council@xelo.localhost', `guess ${i}`)).toEqual([{ Data: 'false' }]);
-    expect(await login(s, 'council@xelo.localhost', DEMO_PASSWORD)).toEqual([{ Data: 'false' }]);
-    // Letter case does not open a second count for the same account.
-    expect(await login(s, 'COUNCIL@xelo.localhost', DEMO_PASSWORD)).toEqual([{ Data: 'false' }]);
-    // Other accounts are not affected.
-    expect(await login(s, 'partner@xelo.localhost', DEMO_PASSWORD)).toHaveLength(1);
-    vi.setSystemTime(Date.now() + 61_000);
-    expect((await login(s, 'council@xelo.localhost', DEMO_PASSWORD))[0]?.['ID']).toBe('A90002');
+/** A sign-in from another client on this machine: its status and answer text. */
+const loginFrom = (address: string, s: TestServices, user: string, pw: string): Promise<Posted> =>
+  requestFrom(address, `${s.settings.directoryServiceUrl}/site.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody('CheckLogin', { user, pw }),
   });
 
-  it('clears the count of an account after a successful sign-in', async () => {
-    const s = await start({ loginLimit: { max: 3, windowMs: 60_000 } });
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++) await login(s, 'staff@xelo.localhost', 'wrong');
-      expect(await login(s, 'staff@xelo.localhost', DEMO_PASSWORD)).toHaveLength(1);
-    }
+const POWER = { id: 'S901', user: 'power@xelo.localhost' };
+const NEW_PASSWORD = 'brand new password';
+
+describe('password change', () => {
+  const change = (s: TestServices, fields: Record<string, string> = {}): Promise<string> =>
+    postText(s.settings.directoryServiceUrl, 'User_ChangePassword', { ...POWER, pw: NEW_PASSWORD, ...fields });
+
+  it('is allowed once, to the client that checked the password, and another client polling cannot use it', async () => {
+    const s = await start();
+    const url = s.settings.directoryServiceUrl;
+    const steal = (): Promise<string> => postTextFrom(OTHER_CLIENT, url, 'User_ChangePassword', { ...POWER, pw: 'attacker owns it' });
+    expect(await steal()).not.toBe('True');
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    // Right after the owner's check, the other client's change is refused ...
+    expect(await steal()).not.toBe('True');
+    // ... and the owner's own change (the app's flow: check, then change) still goes through.
+    expect(await change(s)).toBe('True');
+    expect(await change(s, { pw: 'yet another password' })).not.toBe('True');
+    expect(await login(s, POWER.user, 'attacker owns it')).toEqual([{ Data: 'false' }]);
+    expect((await login(s, POWER.user, NEW_PASSWORD))[0]?.['ID']).toBe('S901');
+  });
+
+  it.each([
+    { why: 'the password was never checked', checked: false, later: 0 },
+    { why: 'the check is older than a minute', checked: true, later: 61_000 },
+  ])('is refused when $why', async ({ checked, later }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = await start();
+    if (checked) expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    vi.setSystemTime(Date.now() + later);
+    expect(await change(s)).not.toBe('True');
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+  });
+
+  it('answers an unknown account exactly as a known one whose password was not checked', async () => {
+    const s = await start();
+    const known = await change(s);
+    expect(known).toMatch(/^False: /);
+    expect(await change(s, { id: 'S999', user: 'nobody@xelo.localhost' })).toBe(known);
+    expect(await change(s, { user: 'staff@xelo.localhost' })).toBe(known);
+  });
+
+  it.each([
+    { pw: 'seven c', accepted: false },
+    { pw: 'eight ch', accepted: true },
+  ])('takes a new password of $pw.length characters: $accepted', async ({ pw, accepted }) => {
+    const s = await start();
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    const answer = await change(s, { pw });
+    expect(answer === 'True').toBe(accepted);
+    if (!accepted) expect(answer).toContain('at least 8 characters');
+  });
+
+  it('limits the attempts per client; other clients are still served', async () => {
+    const s = await start({ actionLimits: { User_ChangePassword: { max: 3, windowMs: 60_000 } } });
+    const url = s.settings.directoryServiceUrl;
+    const body = formBody('User_ChangePassword', { ...POWER, pw: NEW_PASSWORD });
+    const post = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await requestFrom(OTHER_CLIENT, `${url}/site.aspx`, post)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    expect(await change(s)).toBe('True');
   });
 });
 
-describe('password change window', () => {
-  const change = (s: TestServices): Promise<string> =>
-    postText(s.settings.directoryServiceUrl, 'User_ChangePassword', { id: 'S901', pw: 'brand new', user: 'power@xelo.localhost' });
-
-  it('refuses a change when the old password was never checked', async () => {
-    const s = await start();
-    expect(await change(s)).not.toBe('True');
-    expect(await login(s, 'power@xelo.localhost', DEMO_PASSWORD)).toHaveLength(1);
+describe('sign-in limit', () => {
+  it.each([
+    { wait: 'a short wait', firstDelayMs: 1000, status: 200 },
+    { wait: 'a wait beyond the hold', firstDelayMs: 60_000, status: 429 },
+  ])("slows down the guessing client at that account only, never the owner's own sign-in: $wait", async ({ firstDelayMs, status }) => {
+    const s = await start({ loginLimit: { max: 3, windowMs: 60_000, firstDelayMs } });
+    const user = 'council@xelo.localhost';
+    for (let i = 0; i < 3; i++) expect(JSON.parse((await loginFrom(OTHER_CLIENT, s, user, `guess ${i}`)).text)).toEqual([{ Data: 'false' }]);
+    // The owner signs in at once from another client, and the guessing client may try other accounts.
+    expect((await login(s, user, DEMO_PASSWORD))[0]?.['ID']).toBe('A90002');
+    expect(JSON.parse((await loginFrom(OTHER_CLIENT, s, 'partner@xelo.localhost', DEMO_PASSWORD)).text)).toHaveLength(1);
+    // The guessing client's next attempt at the account (in any letter case) is held back, or refused for now.
+    const next = await loginFrom(OTHER_CLIENT, s, 'COUNCIL@xelo.localhost', DEMO_PASSWORD);
+    expect(next.status).toBe(status);
+    if (status === 200) expect(JSON.parse(next.text)[0]?.['ID']).toBe('A90002');
+    else expect(next.headers.get('retry-after')).toBe('60');
   });
 
-  it('refuses a change when the check is older than five minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('lets parallel guesses past the limit run one at a time', async () => {
+    const s = await start({ loginLimit: { max: 3, windowMs: 60_000, firstDelayMs: 60_000 } });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom(OTHER_CLIENT, s, 'staff@xelo.localhost', `guess ${i}`)));
+    const checked = answers.filter((a) => a.status === 200).length;
+    expect(checked).toBeLessThanOrEqual(3);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+  });
+
+  it('refuses a too long user name before it is kept: a refusal record, or 400 past the field limit', async () => {
     const s = await start();
-    expect(await login(s, 'power@xelo.localhost', DEMO_PASSWORD)).toHaveLength(1);
-    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
-    expect(await change(s)).not.toBe('True');
+    expect(await login(s, `${'a'.repeat(300)}@xelo.localhost`, 'x'.repeat(2000))).toEqual([{ Data: 'false' }]);
+    const res = await loginFrom(OTHER_CLIENT, s, 'a'.repeat(1024 * 512), 'x');
+    expect(res.status).toBe(400);
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+  });
+});
+
+describe('login limiter table', () => {
+  const limiter = (now: { t: number }, maxEntries = 100): LoginLimiter =>
+    new LoginLimiter({ max: 2, windowMs: 1000, firstDelayMs: 100, maxEntries, pruneMs: 3_600_000, now: () => now.t });
+
+  it('keeps at most its bound of entries, dropping the oldest first', () => {
+    const now = { t: 0 };
+    const l = limiter(now, 100);
+    for (let i = 0; i < 10_000; i++) {
+      expect(l.begin(`user${i}@x`, '127.0.0.1')).toBe(0);
+      l.end(`user${i}@x`, '127.0.0.1', 'failed');
+    }
+    expect(l.size).toBe(100);
+    // The newest are kept: the last user is still counted, the first is forgotten.
+    l.begin('user9999@x', '127.0.0.1');
+    l.end('user9999@x', '127.0.0.1', 'failed');
+    expect(l.begin('user9999@x', '127.0.0.1')).toBe(100);
+    expect(l.begin('user0@x', '127.0.0.1')).toBe(0);
+    l.close();
+  });
+
+  it('prunes entries whose failures no longer count', () => {
+    const now = { t: 0 };
+    const l = limiter(now);
+    for (const user of ['a', 'b', 'c']) {
+      l.begin(user, 'c1');
+      l.end(user, 'c1', 'failed');
+    }
+    now.t = 500;
+    l.begin('d', 'c1');
+    l.end('d', 'c1', 'failed');
+    now.t = 1200;
+    l.prune();
+    expect(l.size).toBe(1);
+    l.close();
+  });
+
+  it.each([
+    { outcome: 'refused' as const, waits: 0 },
+    { outcome: 'failed' as const, waits: 100 },
+  ])('counts an attempt that ended $outcome: the next one waits $waits ms', ({ outcome, waits }) => {
+    const now = { t: 0 };
+    const l = limiter(now);
+    l.begin('u', 'c1');
+    l.end('u', 'c1', 'failed');
+    l.begin('u', 'c1');
+    l.end('u', 'c1', outcome);
+    expect(l.begin('u', 'c1')).toBe(waits);
+    l.close();
+  });
+
+  it('doubles the wait with every further failure, and a success clears it', () => {
+    const now = { t: 0 };
+    const l = limiter(now);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const wait = l.begin('u', 'c1');
+      waits.push(wait);
+      now.t += wait;
+      if (wait > 0) expect(l.begin('u', 'c1')).toBe(0);
+      if (i < 5) l.end('u', 'c1', 'failed');
+    }
+    expect(waits).toEqual([0, 0, 100, 200, 400, 800]);
+    l.end('u', 'c1', 'succeeded');
+    expect(l.size).toBe(0);
+    l.close();
+  });
+});
+
+describe('user name folding', () => {
+  it.each([
+    { name: 'Kate@XELO.localhost', key: 'kate@xelo.localhost' },
+    { name: '\u212Aate@xelo.localhost', key: '\u212Aate@xelo.localhost' },
+    { name: 'ÄNNE@xelo.localhost', key: 'Änne@xelo.localhost' },
+  ])('folds ASCII letters only, as the database does: $name', ({ name, key }) => {
+    expect(userKey(name)).toBe(key);
+  });
+
+  it('keeps a name with the Kelvin sign apart from its ASCII look-alike, in the limit and the accounts alike', async () => {
+    const s = await start({ loginLimit: { max: 2, windowMs: 60_000, firstDelayMs: 60_000 } });
+    const url = s.settings.directoryServiceUrl;
+    const edit = (id: string, email: string): Promise<string> =>
+      postText(url, 'Corporate_EditSingle', { id, name: 'Kate', position: 'Head', email, contactnum: '1', updatedby: 'x' });
+    expect(await edit('S901', 'kate@xelo.localhost')).toBe('True');
+    expect(await edit('S003', 'KATE@xelo.localhost')).toMatch(/already in use/);
+    for (let i = 0; i < 3; i++) await loginFrom(OTHER_CLIENT, s, '\u212Aate@xelo.localhost', DEMO_PASSWORD);
+    const kate = await loginFrom(OTHER_CLIENT, s, 'kate@xelo.localhost', DEMO_PASSWORD);
+    expect(kate.status).toBe(200);
+    expect(JSON.parse(kate.text)[0]?.['ID']).toBe('S901');
   });
 });
 
@@ -64,19 +237,24 @@ describe('data folder', () => {
     const first = await start({ demoPasswords: { partner: 'partner pass' } });
     const url = first.settings.directoryServiceUrl;
     expect(await login(first, 'partner@xelo.localhost', 'partner pass')).toHaveLength(1);
-    expect(await login(first, 'council@xelo.localhost', DEMO_PASSWORD)).toHaveLength(1);
-    expect(await postText(url, 'User_ChangePassword', { id: 'A90001', pw: 'changed', user: 'partner@xelo.localhost' })).toBe('True');
+    expect(await postText(url, 'User_ChangePassword', { id: 'A90001', pw: 'changed password', user: 'partner@xelo.localhost' })).toBe('True');
     const fields = { id: 'S002', name: 'Kept Name', position: 'Head', email: 'kept@xelo.localhost', contactnum: '1', updatedby: 'x' };
     expect(await postText(url, 'Corporate_EditSingle', fields)).toBe('True');
     const version = await (await fetch(`${first.settings.contentServiceUrl}/upgrade.aspx`)).text();
     await first.close();
 
     const second = await start({ demoPasswords: { partner: 'ignored for an existing folder' } }, first.dir);
-    expect(await login(second, 'partner@xelo.localhost', 'changed')).toHaveLength(1);
+    expect(await login(second, 'partner@xelo.localhost', 'changed password')).toHaveLength(1);
     expect(await login(second, 'partner@xelo.localhost', 'partner pass')).toEqual([{ Data: 'false' }]);
     const corporate = await postJson(second.settings.directoryServiceUrl, 'Corporate_GetAll');
     expect(corporate.find((r) => r['ID'] === 'S002')?.['Name']).toBe('Kept Name');
     expect(await (await fetch(`${second.settings.contentServiceUrl}/upgrade.aspx`)).text()).toBe(version);
+  });
+
+  it('is created readable by its owner only, and so is the database file', async () => {
+    const s = await start();
+    expect(statSync(join(s.dir, 'data')).mode & 0o777).toBe(0o700);
+    expect(statSync(join(s.dir, 'data', 'services.db')).mode & 0o777).toBe(0o600);
   });
 });
 
@@ -87,6 +265,28 @@ describe('password hashes', () => {
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(await verifyPassword('pässword ', hash)).toBe(true);
     for (const other of ['pässword', 'Pässword ', 'pa\u0308ssword ', '']) expect(await verifyPassword(other, hash)).toBe(false);
+  });
+
+  it('run two at a time with clients taking turns; one client cannot queue more than four', async () => {
+    const cost = { N: 2 ** 10, r: 8, p: 1 };
+    const stored = await hashPassword('pw', cost);
+    const done: string[] = [];
+    const check = (client: string, i: number): Promise<string> =>
+      verifyPassword('pw', stored, client).then(
+        () => {
+          done.push(`${client}${i}`);
+          return 'checked';
+        },
+        (e: { statusCode?: number }) => `refused ${e.statusCode}`,
+      );
+    const flood = Array.from({ length: 10 }, (_, i) => check('a', i));
+    const other = check('b', 0);
+    const answers = await Promise.all([...flood, other]);
+    // Two run, four wait, the rest of the flood is refused at once; the other client is not.
+    expect(answers.filter((a) => a === 'refused 503')).toHaveLength(4);
+    expect(await other).toBe('checked');
+    // Without turns the other client would be last of the seven.
+    expect(done.indexOf('b0')).toBeLessThanOrEqual(4);
   });
 
   it('salts every hash', async () => {

@@ -1,7 +1,10 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
-import type { RequestListener } from 'node:http';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { realpathSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
-import { sendText, type Logger } from './http';
+import type { Logger } from './http';
+import { BASE_HELMET, createWebServer, onlyGet } from './web';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,7 +14,6 @@ const TYPES: Readonly<Record<string, string>> = {
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -31,52 +33,47 @@ export function contentType(path: string): string {
 
 /**
  * Serves the built app from one folder: its files and nothing outside it
- * (no "..", no links leading out), index.html for "/". Every answer says
- * `Cache-Control: no-cache`, so the browser revalidates and a new build is
- * picked up at the next load.
+ * (no "..", no links leading out, no dot-files), index.html for "/". Every
+ * answer says `Cache-Control: no-cache`, so the browser revalidates and a
+ * new build is picked up at the next load, and no other site may frame the
+ * app.
  */
-export function appFilesHandler(folder: string, log?: Logger): RequestListener {
-  const root = realpath(folder);
-  return (req, res) => {
-    res.on('finish', () => log?.(`app ${req.method ?? '?'} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}`));
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
-    (async () => {
-      const base = await root;
-      let path: string;
+export async function appFilesServer(folder: string, hosts: readonly string[], log?: Logger): Promise<FastifyInstance> {
+  const app = await createWebServer({
+    name: 'app',
+    hosts,
+    log,
+    helmet: {
+      ...BASE_HELMET,
+      // Only what a meta tag cannot carry; the build's own policy sits in index.html.
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'none'"] },
+      },
+      xFrameOptions: { action: 'deny' },
+    },
+  });
+  const root = realpathSync(folder);
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    redirect: false,
+    serveDotFiles: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    // A file must lie in the folder once links are followed.
+    allowedPath: (path) => {
       try {
-        path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.invalid').pathname);
+        const file = realpathSync(join(root, path));
+        return file === root || file.startsWith(root + sep);
       } catch {
-        sendText(res, 400, 'bad request address');
-        return;
+        return true;
       }
-      if (path.endsWith('/')) path += 'index.html';
-      if (path.includes('\0') || path.split('/').some((part) => part === '..' || part.startsWith('.'))) {
-        sendText(res, 404, 'not found');
-        return;
-      }
-      let file: string;
-      try {
-        file = await realpath(join(base, path));
-        if (!file.startsWith(base + sep) || !(await stat(file)).isFile()) throw new Error('not a file in the folder');
-      } catch {
-        sendText(res, 404, 'not found');
-        return;
-      }
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': contentType(file),
-        'Content-Length': String(body.length),
-        'Cache-Control': 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    })().catch(() => {
-      if (res.headersSent) res.destroy();
-      else sendText(res, 500, 'internal error');
-    });
-  };
+    },
+    setHeaders: (reply, path) => {
+      void reply.header('Content-Type', contentType(path)).header('Cache-Control', 'no-cache');
+    },
+  });
+  onlyGet(app);
+  return app;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type ScryptCost } from './passwords';
 import { buildSeed, DEFAULT_DEMO_PASSWORD, type DemoAccountKey } from './seed';
@@ -71,8 +71,12 @@ export interface OpenOptions {
  * seed when it does not exist yet. An existing database is used as it is.
  */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = new Database(join(options.dataDir, 'services.db'));
+  // Created readable by the owner only: the data holds password hashes and everyone's contact details.
+  // SQLite gives its journal files the database file's permissions.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const file = join(options.dataDir, 'services.db');
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();

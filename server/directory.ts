@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
 import { KeptArray } from './kept-array';
-import { LoginLimiter } from './login-limiter';
+import { HttpError, type Client } from './http';
+import type { AttemptOutcome, LoginLimiter } from './login-limiter';
 import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
 import { RANKS } from './seed';
 import { operation, type Operation, type OperationAnswer } from './service';
@@ -14,9 +16,17 @@ const WRONG_CREDENTIALS = { json: [{ Data: 'false' }] };
 const NO_CREDENTIALS = { json: [] };
 
 const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
+/** The longest a sign-in answer is held back to slow down a client past its failures; beyond it the answer is 429. */
+const MAX_HOLD_MS = 10_000;
+/** The shortest new password. */
+const MIN_PASSWORD = 8;
 
-/** How long a successful sign-in check allows a password change of that account. */
-const CHANGE_WINDOW_MS = 5 * 60_000;
+/** How long a successful sign-in check allows one password change of that account, by the client that signed in. */
+const CHANGE_WINDOW_MS = 60_000;
+/** Open change permissions kept at most; the oldest goes first. */
+const MAX_CHANGE_PERMISSIONS = 1000;
+/** The one refusal of a password change, whatever the reason, so it tells nothing about the account. */
+const CHANGE_REFUSED = 'the password could not be changed (check the current password again)';
 
 interface LoginRow {
   hash: string;
@@ -30,9 +40,13 @@ export interface DirectoryOptions {
   now?: () => Date;
 }
 
-/** User names are e-mail addresses: compared without regard to letter case. */
-function userKey(user: string): string {
-  return user.toLowerCase();
+/**
+ * User names are e-mail addresses, compared without regard to ASCII letter
+ * case only: the same folding as the database's NOCASE and lower(), so the
+ * sign-in limit and the accounts agree on which names are one.
+ */
+export function userKey(user: string): string {
+  return user.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
 /** A plausible e-mail address: one "@", something on both sides, no white space. */
@@ -106,6 +120,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     if (f['position'].length > LIMITS.position) return 'position is too long';
     if (!plausibleEmail(f['email']) || f['email'].length > LIMITS.email) return 'e-mail address is not valid';
     if (f['contactnum'].length > LIMITS.contactnum) return 'contact number is too long';
+    if (f['updatedby'].length > LIMITS.name) return 'the editor name is too long';
     if (emailTaken.get({ email: f['email'], id: f['id'] })) return 'e-mail address is already in use';
     return undefined;
   }
@@ -161,47 +176,74 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   }
 
   // The app changes a password only right after checking the old one with CheckLogin. The protocol
-  // carries no session, so the best the service can do is to accept a change of an account only
-  // within a few minutes after that account's password was checked, and only once.
-  const changeAllowedUntil = new Map<string, number>();
-  function allowChange(id: string): void {
-    const t = now().getTime();
-    if (changeAllowedUntil.size > 1000) {
-      for (const [key, until] of changeAllowedUntil) if (until <= t) changeAllowedUntil.delete(key);
+  // carries no session, so a check allows one change of that account, for a minute, by the same client.
+  const changeAllowed = new Map<string, { client: string; until: number }>();
+  function allowChange(id: string, client: Client): void {
+    changeAllowed.delete(id);
+    changeAllowed.set(id, { client: client.address, until: now().getTime() + CHANGE_WINDOW_MS });
+    while (changeAllowed.size > MAX_CHANGE_PERMISSIONS) {
+      const oldest = changeAllowed.keys().next();
+      if (oldest.done) break;
+      changeAllowed.delete(oldest.value);
     }
-    changeAllowedUntil.set(id, t + CHANGE_WINDOW_MS);
   }
-  function takeChange(id: string): boolean {
-    const until = changeAllowedUntil.get(id);
-    changeAllowedUntil.delete(id);
-    return until !== undefined && until > now().getTime();
+  /** Takes the permission of `client` to change the account's password; undefined when it has none. */
+  function takeChange(id: string, client: Client): { client: string; until: number } | undefined {
+    const allowed = changeAllowed.get(id);
+    // Another client's attempt leaves the permission to the client that proved the password.
+    if (allowed === undefined || allowed.client !== client.address) return undefined;
+    changeAllowed.delete(id);
+    return allowed.until > now().getTime() ? allowed : undefined;
   }
 
   return {
-    CheckLogin: operation(['user', 'pw'], async ({ user, pw }) => {
+    CheckLogin: operation(['user', 'pw'], async ({ user, pw }, client) => {
       if (user === '' || pw === '') return NO_CREDENTIALS;
+      // No account has a longer name; such a name is refused before it is kept anywhere.
+      if (user.length > LIMITS.email) return WRONG_CREDENTIALS;
       const key = userKey(user);
-      // Counted before the check, so parallel guesses cannot slip past the limit.
-      if (!limiter.attempt(key)) return WRONG_CREDENTIALS;
-      // No stored password is longer, so a longer one is wrong without spending a hash on it.
-      if (pw.length > LIMITS.password) return WRONG_CREDENTIALS;
-      const login = findLogin(user);
-      const ok = login ? await verifyPassword(pw, login.hash) : await verifyAgainstDummy(pw, options.scryptCost);
-      if (!ok || !login) return WRONG_CREDENTIALS;
-      limiter.succeeded(key);
-      allowChange(login.record['ID'] ?? '');
-      return { json: [login.record] };
+      // A client past its failures at this account is slowed down: its answer waits, up to a limit.
+      let held = 0;
+      for (let wait = limiter.begin(key, client.address); wait > 0; wait = limiter.begin(key, client.address)) {
+        if (held + wait > MAX_HOLD_MS) {
+          throw new HttpError(429, 'too many failed sign-ins, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+        }
+        await sleep(wait, undefined, { ref: false });
+        held += wait;
+      }
+      let outcome: AttemptOutcome = 'refused';
+      try {
+        // No stored password is longer, so a longer one is wrong without spending a hash on it.
+        const tooLong = pw.length > LIMITS.password;
+        const login = tooLong ? undefined : findLogin(user);
+        let ok = false;
+        if (login) ok = await verifyPassword(pw, login.hash, client.address);
+        else if (!tooLong) await verifyAgainstDummy(pw, options.scryptCost, client.address);
+        outcome = ok && login ? 'succeeded' : 'failed';
+        if (!ok || !login) return WRONG_CREDENTIALS;
+        allowChange(login.record['ID'] ?? '', client);
+        return { json: [login.record] };
+      } finally {
+        limiter.end(key, client.address, outcome);
+      }
     }),
 
-    User_ChangePassword: operation(['id', 'pw', 'user'], async ({ id, pw, user }) => {
-      if (pw === '') return refuse('the new password is empty');
+    User_ChangePassword: operation(['id', 'pw', 'user'], async ({ id, pw, user }, client) => {
+      if (pw.length < MIN_PASSWORD) return refuse(`the new password needs at least ${MIN_PASSWORD} characters`);
       if (pw.length > LIMITS.password) return refuse('the new password is too long');
       const email = accountEmail(id);
-      if (email === undefined || userKey(email) !== userKey(user)) return refuse('no such account');
-      if (!takeChange(id)) return refuse('the current password was not checked');
-      const hash = await hashPassword(pw, options.scryptCost);
-      if (setPassword.run(hash, now().toISOString(), id).changes !== 1) return refuse('no such account');
-      limiter.succeeded(userKey(user));
+      const allowed = email !== undefined && userKey(email) === userKey(user) ? takeChange(id, client) : undefined;
+      if (!allowed) return refuse(CHANGE_REFUSED);
+      let hash: string;
+      try {
+        hash = await hashPassword(pw, options.scryptCost, client.address);
+      } catch (e) {
+        // Refused as busy: the permission stays for another try within its minute.
+        changeAllowed.set(id, allowed);
+        throw e;
+      }
+      if (setPassword.run(hash, now().toISOString(), id).changes !== 1) return refuse(CHANGE_REFUSED);
+      limiter.clear(userKey(user), client.address);
       return TRUE;
     }),
 

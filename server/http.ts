@@ -1,79 +1,25 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 /** The largest request body the services accept. */
 export const MAX_BODY_BYTES = 1024 * 1024;
-/** Past this a too-large body is no longer drained but the connection is dropped. */
-const DRAIN_LIMIT = 16 * MAX_BODY_BYTES;
+/** Fields a form may carry; the app's largest operation sends seven. */
+export const MAX_FIELDS = 64;
+/** Characters a field value may have after decoding; no operation takes more than 2000. */
+export const MAX_FIELD_LENGTH = 4096;
 
+/** A refusal with its status; Fastify answers it as a plain text (see `web.ts`). */
 export class HttpError extends Error {
   constructor(
-    readonly status: number,
+    readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  const body = Buffer.from(text, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(body.length),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(body);
+/** The one client a request came from: its address (the protocol carries no session). */
+export interface Client {
+  readonly address: string;
 }
-
-/** Sends a JSON answer: a text, a buffer, or buffers to be sent one after another. */
-export function sendJson(res: ServerResponse, body: Buffer | string | readonly Buffer[], headers: Record<string, string> = {}): void {
-  const pieces = typeof body === 'string' ? [Buffer.from(body, 'utf8')] : Buffer.isBuffer(body) ? [body] : body;
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(pieces.reduce((n, p) => n + p.length, 0)),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  // Corked, the pieces leave in one vectored write.
-  res.cork();
-  for (const piece of pieces) res.write(piece);
-  res.end();
-  res.uncork();
-}
-
-/**
- * Reads a request body of at most {@link MAX_BODY_BYTES}. A larger body is
- * refused with 413: at once when its declared length says so, otherwise once
- * it has been drained (so the client can read the answer).
- */
-export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (declared > DRAIN_LIMIT) {
-      reject(new HttpError(413, 'request body too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = declared > MAX_BODY_BYTES;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      if (size > DRAIN_LIMIT) {
-        req.destroy();
-        reject(new HttpError(413, 'request body too large'));
-        return;
-      }
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => (tooLarge ? reject(new HttpError(413, 'request body too large')) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
-}
-
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 function decodeComponent(text: string): string {
   try {
@@ -84,33 +30,34 @@ function decodeComponent(text: string): string {
 }
 
 /**
- * Parses a URL-encoded form body into its fields. A body that is not UTF-8,
- * holds a bad escape, a pair without "=", an empty key or a repeated key is
- * refused with 400.
+ * Parses a URL-encoded form body (as text decoded from UTF-8) into its
+ * fields. A body that was not UTF-8 (it holds U+FFFD), holds a bad escape, a
+ * pair without "=", an empty key, a repeated key, more than
+ * {@link MAX_FIELDS} fields or a value longer than {@link MAX_FIELD_LENGTH}
+ * is refused with 400. The fields are counted before the body is split.
  */
-export function parseForm(body: Buffer): Map<string, string> {
-  let text: string;
-  try {
-    text = UTF8.decode(body);
-  } catch {
-    throw new HttpError(400, 'malformed form body: not UTF-8');
-  }
+export function parseForm(text: string): Map<string, string> {
+  if (text.includes('\uFFFD')) throw new HttpError(400, 'malformed form body: not UTF-8');
   const fields = new Map<string, string>();
   if (text === '') return fields;
+  let count = 1;
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
+    if (++count > MAX_FIELDS) throw new HttpError(400, `malformed form body: more than ${MAX_FIELDS} fields`);
+  }
   for (const pair of text.split('&')) {
     const eq = pair.indexOf('=');
     if (eq <= 0) throw new HttpError(400, 'malformed form body: expected key=value pairs');
     const key = decodeComponent(pair.slice(0, eq));
     if (fields.has(key)) throw new HttpError(400, `malformed form body: field "${key}" given twice`);
-    fields.set(key, decodeComponent(pair.slice(eq + 1)));
+    // A decoded character takes at most nine encoded ones (three escapes), so a longer value is too long unread.
+    const raw = pair.length - eq - 1;
+    const value = raw > MAX_FIELD_LENGTH * 9 ? undefined : decodeComponent(pair.slice(eq + 1));
+    if (value === undefined || value.length > MAX_FIELD_LENGTH || key.length > MAX_FIELD_LENGTH) {
+      throw new HttpError(400, `malformed form body: a field is longer than ${MAX_FIELD_LENGTH} characters`);
+    }
+    fields.set(key, value);
   }
   return fields;
-}
-
-/** True when the request's Content-Type is the URL-encoded form type (any parameters). */
-export function isFormPost(req: IncomingMessage): boolean {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  return type === 'application/x-www-form-urlencoded';
 }
 
 /** One log line per request: no body, no query values, no field values. */

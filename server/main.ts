@@ -1,23 +1,22 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings';
-import { appFilesHandler } from './app-files';
+import { appFilesServer } from './app-files';
 import { contentOperations } from './content';
 import { dataVersion, openDatabase } from './db';
 import { directoryOperations, nomineeHasPicture } from './directory';
-import { sendText, type Logger } from './http';
-import { LoginLimiter } from './login-limiter';
-import { mediaHandler, sendPng } from './media';
-import { pagesHandler } from './pages';
+import type { Logger } from './http';
+import { LoginLimiter, type LoginLimiterOptions } from './login-limiter';
+import { mediaServer, sendPng } from './media';
+import { pagesServer } from './pages';
 import type { ScryptCost } from './passwords';
 import { avatarPng } from './png';
 import { ORGANISATION_DOMAIN, type DemoAccountKey } from './seed';
-import { corsHeaders, serviceHandler } from './service';
+import { createService, type ActionLimit } from './service';
+import { HOST, listen, sendText } from './web';
 
 export type { AppSettings } from '../src/app/settings';
 
-/** The address every server listens on: this machine only. */
-export const HOST = '127.0.0.1';
+export { HOST } from './web';
 
 export interface ServicesOptions {
   /** SQLite data folder (created and seeded if empty). */
@@ -36,11 +35,22 @@ export interface ServicesOptions {
   demoPasswords?: Partial<Record<DemoAccountKey, string>>;
   /** Cost of password hashes; the current default (N=2^17, r=8, p=1) unless a test needs it cheaper. */
   scryptCost?: ScryptCost;
-  /** Failed sign-ins allowed per account within the window (default 10 in 15 minutes). */
-  loginLimit?: { max: number; windowMs: number };
+  /** Failed sign-ins per account and client before that client is slowed down (default 5 in 15 minutes, then 1 s, doubling). */
+  loginLimit?: LoginLimiterOptions;
+  /** Requests per client of the sign-in check and the password change (defaults in {@link DEFAULT_ACTION_LIMITS}). */
+  actionLimits?: Partial<Record<'CheckLogin' | 'User_ChangePassword', ActionLimit>>;
   /** One line per request (no bodies, no field values); silent by default. */
   log?: (line: string) => void;
 }
+
+/**
+ * Requests per client of the two operations that spend password hashes: a
+ * person signs in a few times a day and changes a password rarely.
+ */
+export const DEFAULT_ACTION_LIMITS: Readonly<Record<'CheckLogin' | 'User_ChangePassword', ActionLimit>> = {
+  CheckLogin: { max: 60, windowMs: 60_000 },
+  User_ChangePassword: { max: 10, windowMs: 10 * 60_000 },
+};
 
 export interface RunningServices {
   /** Address of the app, e.g. http://127.0.0.1:8080/; absent without an app folder. */
@@ -71,25 +81,8 @@ export function servicesSettings(ports: { directory: number; content: number; me
   };
 }
 
-function listen(handler: RequestListener, port: number): Promise<{ server: Server; port: number }> {
-  const server = createServer(handler);
-  // Sign-ins take a while; keep the defaults otherwise, but never hold a half-sent request for long.
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => {
-      server.off('error', reject);
-      resolve({ server, port: (server.address() as AddressInfo).port });
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+async function closeServer(server: FastifyInstance): Promise<void> {
+  await server.close();
 }
 
 /**
@@ -101,7 +94,7 @@ function closeServer(server: Server): Promise<void> {
 export async function startServices(options: ServicesOptions): Promise<RunningServices> {
   const log: Logger | undefined = options.log;
   const ports = options.ports ?? {};
-  const servers: Server[] = [];
+  const servers: FastifyInstance[] = [];
   const db = await openDatabase({
     dataDir: options.dataDir,
     seedAmbassadors: options.ambassadorCount ?? 300,
@@ -109,67 +102,67 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     ...(options.demoPasswords ? { passwords: options.demoPasswords } : {}),
     ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
   });
+  const limiter = new LoginLimiter(options.loginLimit ?? {});
+  const start = async (server: FastifyInstance, port: number | undefined): Promise<number> => {
+    servers.push(server);
+    return listen(server, port ?? 0);
+  };
+  // The names a browser may use for these servers: the ones the settings give, and "localhost".
+  const hosts = [HOST, 'localhost'];
   try {
     let appUrl: string | undefined;
     let appOrigin = options.appOrigin;
     if (options.appFolder !== undefined) {
-      const app = await listen(appFilesHandler(options.appFolder, log), ports.app ?? 0);
-      servers.push(app.server);
-      appUrl = `http://${HOST}:${app.port}/`;
-      appOrigin ??= `http://${HOST}:${app.port}`;
+      const port = await start(await appFilesServer(options.appFolder, hosts, log), ports.app);
+      appUrl = `http://${HOST}:${port}/`;
+      appOrigin ??= `http://${HOST}:${port}`;
     }
-    const cors = corsHeaders(appOrigin);
 
-    const media = await listen(mediaHandler(db, log), ports.media ?? 0);
-    servers.push(media.server);
-    const mediaOrigin = `http://media.${ORGANISATION_DOMAIN}:${media.port}`;
+    const mediaPort = await start(await mediaServer(db, [`media.${ORGANISATION_DOMAIN}`, ...hosts], log), ports.media);
+    const mediaOrigin = `http://media.${ORGANISATION_DOMAIN}:${mediaPort}`;
 
-    const limiter = new LoginLimiter(options.loginLimit?.max, options.loginLimit?.windowMs);
-    const directory = await listen(
-      serviceHandler({
+    const directory = await start(
+      await createService({
         name: 'directory',
+        hosts,
         appOrigin,
         operations: directoryOperations(db, { limiter, ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}) }),
+        actionLimits: { ...DEFAULT_ACTION_LIMITS, ...options.actionLimits },
         get: {
-          '/ImageData.ashx': (req, res, url) => {
-            const id = url.searchParams.get('id') ?? '';
-            if (!/^[A-Za-z0-9]{1,16}$/.test(id) || !nomineeHasPicture(db, id)) {
-              sendText(res, 404, 'not found', cors);
-              return;
+          '/ImageData.ashx': (request, reply) => {
+            const id = (request.query as Record<string, unknown>)['id'];
+            if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(id) || !nomineeHasPicture(db, id)) {
+              return sendText(reply, 404, 'not found');
             }
-            sendPng(res, avatarPng(`nominees/${id}`), req.method === 'HEAD');
+            return sendPng(reply, avatarPng(`nominees/${id}`));
           },
         },
         log,
       }),
-      ports.directory ?? 0,
+      ports.directory,
     );
-    servers.push(directory.server);
 
     let versionOverride: string | null = null;
-    const content = await listen(
-      serviceHandler({
+    const content = await start(
+      await createService({
         name: 'content',
+        hosts,
         appOrigin,
         operations: contentOperations(db, mediaOrigin),
         get: {
-          '/upgrade.aspx': (_req, res) => sendText(res, 200, versionOverride ?? dataVersion(db), cors),
+          '/upgrade.aspx': (_request, reply) => sendText(reply, 200, versionOverride ?? dataVersion(db)),
         },
         log,
       }),
-      ports.content ?? 0,
+      ports.content,
     );
-    servers.push(content.server);
 
-    // The viewer shows the handbook by its address, which names the pages server's own port:
-    // the handler is made once that port is known.
-    let pagesListener: RequestListener = (_req, res) => sendText(res, 503, 'starting');
-    const pages = await listen((req, res) => pagesListener(req, res), ports.pages ?? 0);
-    servers.push(pages.server);
-    const pagesOrigin = `http://${HOST}:${pages.port}`;
-    pagesListener = pagesHandler({ appOrigin: appOrigin ?? "'none'", handbookUrl: `${pagesOrigin}/handbook.pdf`, log });
+    const pages = await start(
+      await pagesServer({ appOrigin: appOrigin ?? "'none'", hosts, handbookUrl: (port) => `http://${HOST}:${port}/handbook.pdf`, log }),
+      ports.pages,
+    );
 
-    const settings = servicesSettings({ directory: directory.port, content: content.port, media: media.port, pages: pages.port });
+    const settings = servicesSettings({ directory, content, media: mediaPort, pages });
     let closed: Promise<void> | undefined;
     return {
       ...(appUrl !== undefined ? { appUrl } : {}),
@@ -179,6 +172,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       },
       close() {
         closed ??= Promise.all(servers.map(closeServer)).then(() => {
+          limiter.close();
           db.close();
         });
         return closed;
@@ -186,6 +180,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     };
   } catch (e) {
     await Promise.all(servers.map(closeServer));
+    limiter.close();
     db.close();
     throw e;
   }

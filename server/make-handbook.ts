@@ -4,5 +4,5 @@ import { join } from 'node:path';
 import { handbookPdf } from './pdf';
 
 const file = join(import.meta.dirname, 'assets', 'handbook.pdf');
-writeFileSync(file, handbookPdf());
+writeFileSync(file, await handbookPdf());
 console.log(`wrote ${file}`);

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { RequestListener } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { HANDBOOK, HANDBOOK_TITLE } from './handbook';
-import { sendText, type Logger } from './http';
+import type { Logger } from './http';
+import { createWebServer, onlyGet } from './web';
 
 const HANDBOOK_FILE = join(import.meta.dirname, 'assets', 'handbook.pdf');
 
@@ -34,9 +35,17 @@ function page(title: string, body: string): string {
 export interface PagesOptions {
   /** The app's origin: the only one allowed to frame these pages. */
   appOrigin: string;
-  /** The handbook address of the app's settings; the viewer shows only that document. */
-  handbookUrl: string;
+  /** Host names (no port) the server answers to. */
+  hosts: readonly string[];
+  /** The handbook's address on this server, from its port; the viewer shows only that document. */
+  handbookUrl: (port: number) => string;
   log?: Logger | undefined;
+}
+
+/** One query value as text: a missing or repeated parameter gives "". */
+function queryValue(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -44,80 +53,64 @@ export interface PagesOptions {
  * that shows a poster naming the video id, and a document viewer that shows
  * the handbook's text with a link to the PDF. Also serves the handbook PDF.
  */
-export function pagesHandler(options: PagesOptions): RequestListener {
+export async function pagesServer(options: PagesOptions): Promise<FastifyInstance> {
   const pdf = readFileSync(HANDBOOK_FILE);
-  const headers = {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    // No script at all; only the app may frame these pages.
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${options.appOrigin}; base-uri 'none'; form-action 'none'`,
-    'Referrer-Policy': 'no-referrer',
-  };
-  return (req, res) => {
-    res.on('finish', () => options.log?.(`pages ${req.method ?? '?'} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'method not allowed', { Allow: 'GET' });
-      return;
+  const app = await createWebServer({ name: 'pages', hosts: options.hosts, log: options.log });
+  const html = (reply: FastifyReply, text: string): FastifyReply =>
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      // No script at all; only the app may frame these pages.
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${options.appOrigin}; base-uri 'none'; form-action 'none'`,
+      )
+      .send(text);
+
+  app.get('/player.html', (request, reply) => {
+    const id = queryValue(request, 'videoId');
+    const shown = id === '' ? 'No video id was given.' : `Video ${escapeHtml(id)}`;
+    return html(
+      reply,
+      page(
+        'Video player',
+        `<div class="poster" role="img" aria-label="${escapeHtml(shown)}"><div class="play" aria-hidden="true">&#9654;</div>` +
+          `<div>${shown}</div><small>Demo player: the video itself is not part of this setup.</small></div>`,
+      ),
+    );
+  });
+
+  app.get('/viewer.html', (request, reply) => {
+    const port = (app.server.address() as { port: number }).port;
+    if (queryValue(request, 'url') !== options.handbookUrl(port)) {
+      return html(
+        reply,
+        page('Document viewer', `<p class="notice">This viewer cannot show this document. It shows only the programme handbook.</p>`),
+      );
     }
-    const url = new URL(req.url ?? '/', 'http://pages.invalid');
-    const html = (status: number, text: string): void => {
-      res.writeHead(status, { ...headers, 'Content-Length': String(Buffer.byteLength(text)) });
-      res.end(req.method === 'HEAD' ? undefined : text);
-    };
-    switch (url.pathname) {
-      case '/player.html': {
-        const id = url.searchParams.get('videoId') ?? '';
-        const shown = id === '' ? 'No video id was given.' : `Video ${escapeHtml(id)}`;
-        html(
-          200,
-          page(
-            'Video player',
-            `<div class="poster" role="img" aria-label="${escapeHtml(shown)}"><div class="play" aria-hidden="true">&#9654;</div>` +
-              `<div>${shown}</div><small>Demo player: the video itself is not part of this setup.</small></div>`,
-          ),
-        );
-        return;
-      }
-      case '/viewer.html': {
-        const doc = url.searchParams.get('url') ?? '';
-        if (doc !== options.handbookUrl) {
-          html(
-            200,
-            page(
-              'Document viewer',
-              `<p class="notice">This viewer cannot show this document. It shows only the programme handbook.</p>`,
-            ),
-          );
-          return;
-        }
-        const pages = HANDBOOK.map(
-          (p, i) =>
-            `<section class="page" aria-label="Page ${i + 1}"><h2>${escapeHtml(p.heading)}</h2>` +
-            p.paragraphs.map((t) => `<p>${escapeHtml(t)}</p>`).join('') +
-            `</section>`,
-        ).join('');
-        html(
-          200,
-          page(
-            HANDBOOK_TITLE,
-            `<h1>${escapeHtml(HANDBOOK_TITLE)}</h1>${pages}<p><a href="/handbook.pdf" target="_blank" rel="noopener">Open the PDF</a></p>`,
-          ),
-        );
-        return;
-      }
-      case '/handbook.pdf':
-        res.writeHead(200, {
-          'Content-Type': 'application/pdf',
-          'Content-Length': String(pdf.length),
-          'Cache-Control': 'no-cache',
-          'X-Content-Type-Options': 'nosniff',
-          'Content-Security-Policy': `frame-ancestors 'self' ${options.appOrigin}`,
-        });
-        res.end(req.method === 'HEAD' ? undefined : pdf);
-        return;
-      default:
-        sendText(res, 404, 'not found');
-    }
-  };
+    const pages = HANDBOOK.map(
+      (p, i) =>
+        `<section class="page" aria-label="Page ${i + 1}"><h2>${escapeHtml(p.heading)}</h2>` +
+        p.paragraphs.map((t) => `<p>${escapeHtml(t)}</p>`).join('') +
+        `</section>`,
+    ).join('');
+    return html(
+      reply,
+      page(
+        HANDBOOK_TITLE,
+        `<h1>${escapeHtml(HANDBOOK_TITLE)}</h1>${pages}<p><a href="/handbook.pdf" target="_blank" rel="noopener">Open the PDF</a></p>`,
+      ),
+    );
+  });
+
+  app.get('/handbook.pdf', (_request, reply) =>
+    reply
+      .type('application/pdf')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', `frame-ancestors 'self' ${options.appOrigin}`)
+      .send(pdf),
+  );
+  onlyGet(app);
+  return app;
 }

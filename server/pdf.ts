@@ -1,75 +1,74 @@
+import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
 import { HANDBOOK, HANDBOOK_TITLE, type HandbookPage } from './handbook';
 
 const PAGE_WIDTH = 595; // A4 in points
 const PAGE_HEIGHT = 842;
 const MARGIN = 64;
+const BODY_SIZE = 11;
+const LINE_HEIGHT = 15;
+const HEADING_SIZE = 18;
+/** A fixed date for the document's dates, so the file depends only on the text. */
+const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 
-/** Escapes a text for a PDF string literal; the built-in font takes Latin-1 text only. */
-function pdfString(text: string): string {
-  return `(${text.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1')})`;
+/** The text as the standard fonts can set it (Windows-1252); any other character becomes "?". */
+function encodable(font: PDFFont, text: string): string {
+  return [...text]
+    .map((ch) => {
+      try {
+        font.encodeText(ch);
+        return ch;
+      } catch {
+        return '?';
+      }
+    })
+    .join('');
 }
 
-/** Splits a paragraph into lines of at most `width` characters, at spaces. */
-function wrap(text: string, width: number): string[] {
+/** Splits a paragraph into lines no wider than `width` points, at spaces. */
+function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ')) {
-    if (line !== '' && line.length + 1 + word.length > width) {
+    const longer = line === '' ? word : `${line} ${word}`;
+    if (line !== '' && font.widthOfTextAtSize(longer, size) > width) {
       lines.push(line);
       line = word;
     } else {
-      line = line === '' ? word : `${line} ${word}`;
+      line = longer;
     }
   }
   if (line !== '') lines.push(line);
   return lines;
 }
 
-function pageContent(page: HandbookPage, number: number): string {
-  const ops: string[] = ['BT', `/F2 18 Tf`, `${MARGIN} ${PAGE_HEIGHT - MARGIN} Td`, `${pdfString(page.heading)} Tj`, '/F1 11 Tf', '15 TL', 'T*', 'T*'];
-  for (const paragraph of page.paragraphs) {
-    for (const line of wrap(paragraph, 84)) ops.push(`${pdfString(line)} '`);
-    ops.push('T*');
-  }
-  ops.push('ET', 'BT', '/F1 9 Tf', `${MARGIN} ${MARGIN / 2} Td`, `${pdfString(`${HANDBOOK_TITLE} - page ${number}`)} Tj`, 'ET');
-  return ops.join('\n');
-}
-
 /**
- * Writes the handbook as a small PDF 1.4 file with the standard Helvetica
- * fonts (nothing embedded). The output depends only on the handbook's text.
+ * Writes the handbook as a PDF with the standard Helvetica fonts (nothing
+ * embedded): one page per chapter, its heading, its paragraphs and a footer
+ * with the title and page number. The output depends only on the text.
  */
-export function handbookPdf(pages: readonly HandbookPage[] = HANDBOOK): Buffer {
-  const objects: string[] = [];
-  const add = (body: string): number => objects.push(body);
-  const catalog = add('');
-  const pagesObj = add('');
-  const regular = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
-  const bold = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
-  const kids: number[] = [];
-  pages.forEach((page, i) => {
-    const content = pageContent(page, i + 1);
-    const stream = add(`<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`);
-    kids.push(
-      add(
-        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
-          `/Resources << /Font << /F1 ${regular} 0 R /F2 ${bold} 0 R >> >> /Contents ${stream} 0 R >>`,
-      ),
-    );
+export async function handbookPdf(pages: readonly HandbookPage[] = HANDBOOK): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const ink = rgb(0.11, 0.14, 0.2);
+  doc.setTitle(HANDBOOK_TITLE);
+  doc.setProducer('xelo reference services');
+  doc.setCreator('xelo reference services');
+  doc.setCreationDate(FIXED_DATE);
+  doc.setModificationDate(FIXED_DATE);
+  pages.forEach((chapter, i) => {
+    const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    let y = PAGE_HEIGHT - MARGIN;
+    page.drawText(encodable(bold, chapter.heading), { x: MARGIN, y, size: HEADING_SIZE, font: bold, color: ink });
+    y -= 2 * LINE_HEIGHT;
+    for (const paragraph of chapter.paragraphs) {
+      for (const line of wrap(encodable(regular, paragraph), regular, BODY_SIZE, PAGE_WIDTH - 2 * MARGIN)) {
+        y -= LINE_HEIGHT;
+        page.drawText(line, { x: MARGIN, y, size: BODY_SIZE, font: regular, color: ink });
+      }
+      y -= LINE_HEIGHT;
+    }
+    page.drawText(`${HANDBOOK_TITLE} - page ${i + 1}`, { x: MARGIN, y: MARGIN / 2, size: 9, font: regular, color: ink });
   });
-  const info = add(`<< /Title ${pdfString(HANDBOOK_TITLE)} /Producer (xelo reference services) >>`);
-  objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesObj} 0 R >>`;
-  objects[pagesObj - 1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
-
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R /Info ${info} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return doc.save({ useObjectStreams: false });
 }

@@ -1,5 +1,10 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { HttpError, isFormPost, parseForm, readBody, sendJson, sendText, type Logger } from './http';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { HttpError, parseForm, type Client, type Logger } from './http';
+import { createWebServer, refuseUnread, sendText } from './web';
 
 /** What an operation answers: a JSON body (already serialised, or a value) or a text. */
 export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { text: string };
@@ -7,136 +12,145 @@ export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
   readonly fields: readonly K[];
-  run(fields: Readonly<Record<K, string>>): OperationAnswer | Promise<OperationAnswer>;
+  /** Runs the operation; `client` is who sent it, for limits that are kept per client. */
+  run(fields: Readonly<Record<K, string>>, client: Client): OperationAnswer | Promise<OperationAnswer>;
 }
 
 /** Declares an operation; the handler sees exactly the named fields. */
 export function operation<const K extends string>(
   fields: readonly K[],
-  run: (fields: Readonly<Record<K, string>>) => OperationAnswer | Promise<OperationAnswer>,
+  run: (fields: Readonly<Record<K, string>>, client: Client) => OperationAnswer | Promise<OperationAnswer>,
 ): Operation<K> {
   return { fields, run };
 }
 
-export type GetRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+export type GetRoute = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+
+/** How many requests of one action one client may send within a window. */
+export interface ActionLimit {
+  max: number;
+  windowMs: number;
+}
 
 export interface ServiceOptions {
   /** Short name for the log ("directory", "content"). */
   name: string;
+  /** Host names (no port) the service answers to. */
+  hosts: readonly string[];
   /** The one origin whose pages may call this service from a browser: the app's. None: no browser page may. */
   appOrigin?: string | undefined;
   /** The operations of "site.aspx", by `action`. */
   operations: Readonly<Record<string, Operation>>;
+  /** Requests per client of the named actions; the others are not limited by count. */
+  actionLimits?: Readonly<Record<string, ActionLimit>>;
   /** Plain GET routes by path ("/upgrade.aspx"). */
   get?: Readonly<Record<string, GetRoute>>;
   log?: Logger | undefined;
 }
 
-/**
- * The request handler of one service: "site.aspx" takes form posts whose
- * `action` names an operation; a few GET routes sit beside it. Browsers may
- * call it only from the app's origin: the answers allow exactly that origin,
- * and a post that carries another origin is refused, since form posts reach a
- * service without a preflight.
- */
-/** The answer headers that let the app's origin (and no other) read an answer. */
-export function corsHeaders(appOrigin: string | undefined): Record<string, string> {
-  return appOrigin === undefined ? {} : { 'Access-Control-Allow-Origin': appOrigin, Vary: 'Origin' };
+const ACTION = Symbol('action');
+type WithAction = FastifyRequest & { [ACTION]?: string };
+
+function actionOf(request: FastifyRequest): string {
+  return (request as WithAction)[ACTION] ?? '-';
 }
 
-export function serviceHandler(options: ServiceOptions): RequestListener {
-  const cors = corsHeaders(options.appOrigin);
-  return (req, res) => {
-    const started = process.hrtime.bigint();
-    let action = '-';
-    res.on('finish', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      options.log?.(`${options.name} ${req.method ?? '?'} ${path} ${action} ${res.statusCode} ${ms.toFixed(1)}ms`);
-    });
-    let path = '?';
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://service.invalid');
-      path = url.pathname;
-    } catch {
-      sendText(res, 400, 'bad request address', cors);
-      return;
-    }
-    const origin = req.headers.origin;
-    const foreign = origin !== undefined && origin !== options.appOrigin;
+/**
+ * One service: "site.aspx" takes form posts whose `action` names an
+ * operation; a few GET routes sit beside it. Browsers may call it only from
+ * the app's origin: the answers allow exactly that origin, and a post (or
+ * preflight) that carries another origin is refused before its body is read,
+ * since form posts reach a service without a preflight.
+ */
+export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
+  const app = await createWebServer({
+    name: options.name,
+    hosts: options.hosts,
+    log: options.log,
+    logDetail: actionOf,
+  });
+  const appOrigin = options.appOrigin;
+  app.addHook('onRequest', async (request, reply) => {
+    // A GET changes nothing and its answer is readable only by the app's origin; anything else from another origin is refused.
+    const origin = request.headers.origin;
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (origin !== undefined && origin !== appOrigin && !reading) return refuseUnread(reply, 403, 'origin not allowed');
+    return undefined;
+  });
+  await app.register(cors, {
+    origin: appOrigin ?? false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+  await app.register(formbody, { parser: (text: string) => ({ fields: parseForm(text) }) });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'too many requests, try again later'),
+  });
 
-    if (req.method === 'OPTIONS') {
-      if (foreign) {
-        sendText(res, 403, 'origin not allowed');
-        return;
-      }
-      res.writeHead(204, {
-        ...cors,
-        'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
+  for (const [path, route] of Object.entries(options.get ?? {})) {
+    app.get(path, route);
+    app.route({ method: ['POST', 'PUT', 'DELETE', 'PATCH'], url: path, handler: (_q, reply) => methodNotAllowed(reply, 'GET') });
+  }
+  app.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/site.aspx', handler: (_q, reply) => methodNotAllowed(reply, 'POST, OPTIONS') });
 
-    const route = options.get?.[path];
-    if (route) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendText(res, 405, 'method not allowed', { ...cors, Allow: 'GET' });
-        return;
-      }
-      Promise.resolve(route(req, res, url)).catch((e: unknown) => failed(res, e, cors, options.log));
-      return;
-    }
-    if (path !== '/site.aspx') {
-      sendText(res, 404, 'not found', cors);
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendText(res, 405, 'method not allowed', { ...cors, Allow: 'POST, OPTIONS' });
-      return;
-    }
-    if (foreign) {
-      // Drain the body so the client reads the refusal instead of a reset.
-      req.resume();
-      sendText(res, 403, 'origin not allowed');
-      return;
-    }
-    (async () => {
-      if (!isFormPost(req)) {
-        req.resume();
-        throw new HttpError(400, 'expected a form post (application/x-www-form-urlencoded)');
-      }
-      const fields = parseForm(await readBody(req));
-      const name = fields.get('action');
-      if (name === undefined || name === '') throw new HttpError(400, 'missing field "action"');
-      const operation = Object.hasOwn(options.operations, name) ? options.operations[name] : undefined;
-      if (!operation) throw new HttpError(400, 'unknown action');
-      action = name;
+  const limits = options.actionLimits ?? {};
+  const limited = app.rateLimit({
+    hook: 'preHandler',
+    keyGenerator: (request) => `${actionOf(request)} ${request.ip}`,
+    allowList: (request) => !Object.hasOwn(limits, actionOf(request)),
+    max: (request) => limits[actionOf(request)]?.max ?? 0,
+    timeWindow: (request) => limits[actionOf(request)]?.windowMs ?? 60_000,
+  });
+
+  app.post('/site.aspx', {
+    // The action is known once the body is parsed; the count per action and client comes after.
+    preHandler: [
+      async (request) => {
+        const fields = formFields(request);
+        const name = fields.get('action');
+        if (name === undefined || name === '') throw new HttpError(400, 'missing field "action"');
+        if (!Object.hasOwn(options.operations, name)) throw new HttpError(400, 'unknown action');
+        (request as WithAction)[ACTION] = name;
+      },
+      limited,
+    ],
+    handler: async (request, reply) => {
+      const name = actionOf(request);
+      const operation = options.operations[name] as Operation;
+      const fields = formFields(request);
       const values: Record<string, string> = {};
       for (const key of operation.fields) {
         const value = fields.get(key);
         if (value === undefined) throw new HttpError(400, `missing field "${key}"`);
         values[key] = value;
       }
-      const answer = await operation.run(values);
-      if ('text' in answer) sendText(res, 200, answer.text, cors);
-      else if ('jsonBytes' in answer) sendJson(res, answer.jsonBytes, cors);
-      else sendJson(res, JSON.stringify(answer.json), cors);
-    })().catch((e: unknown) => failed(res, e, cors, options.log));
-  };
+      const answer = await operation.run(values, { address: request.ip });
+      if ('text' in answer) return sendText(reply, 200, answer.text);
+      return sendJson(reply, 'jsonBytes' in answer ? answer.jsonBytes : JSON.stringify(answer.json));
+    },
+  });
+  return app;
 }
 
-function failed(res: ServerResponse, e: unknown, headers: Record<string, string>, log: Logger | undefined): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (e instanceof HttpError) {
-    sendText(res, e.status, e.message, e.status === 413 ? { ...headers, Connection: 'close' } : headers);
-    return;
-  }
-  log?.(`internal error: ${e instanceof Error ? e.message : String(e)}`);
-  sendText(res, 500, 'internal error', headers);
+/** The parsed form of a post; an empty body has none. */
+function formFields(request: FastifyRequest): Map<string, string> {
+  const body = request.body as { fields?: Map<string, string> } | undefined;
+  return body?.fields ?? new Map<string, string>();
+}
+
+function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
+  return sendText(reply.header('Allow', allow), 405, 'method not allowed');
+}
+
+/** Sends a JSON answer: a text, a buffer, or buffers sent one after another without joining them. */
+export function sendJson(reply: FastifyReply, body: Buffer | string | readonly Buffer[]): FastifyReply {
+  void reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+  // Encoded once here; a text would be measured and then encoded again on its way out.
+  if (typeof body === 'string') return reply.send(Buffer.from(body, 'utf8'));
+  if (Buffer.isBuffer(body)) return reply.send(body);
+  const length = body.reduce((n, piece) => n + piece.length, 0);
+  return reply.header('Content-Length', String(length)).send(Readable.from(body));
 }

@@ -240,13 +240,13 @@ describe('User_ChangePassword', () => {
     expect((await login(next))[0]?.['ID']).toBe('S902');
     // The sign-in with the new password allows one more change; a further one needs a check of its own.
     expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: DEMO_PASSWORD, user })).toBe('True');
-    expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: 'again', user })).not.toBe('True');
+    expect(await postText(dir, 'User_ChangePassword', { id: 'S902', pw: 'again and again', user })).not.toBe('True');
     expect((await login(DEMO_PASSWORD))[0]?.['ID']).toBe('S902');
   });
 
   it.each([
-    { why: 'a user name of another account', fields: { id: 'S901', pw: 'x', user: 'staff@xelo.localhost' } },
-    { why: 'an unknown id', fields: { id: 'S999', pw: 'x', user: 'power@xelo.localhost' } },
+    { why: 'a user name of another account', fields: { id: 'S901', pw: 'long enough', user: 'staff@xelo.localhost' } },
+    { why: 'an unknown id', fields: { id: 'S999', pw: 'long enough', user: 'power@xelo.localhost' } },
     { why: 'an empty new password', fields: { id: 'S901', pw: '', user: 'power@xelo.localhost' } },
   ])('refuses a change with $why', async ({ fields }) => {
     expect(await postJson(dir, 'CheckLogin', { user: 'power@xelo.localhost', pw: DEMO_PASSWORD })).toHaveLength(1);
@@ -475,12 +475,11 @@ describe('bad requests', () => {
     expect((await fetch(`${dir}/nothing.aspx`)).status).toBe(404);
   });
 
-  it('answers 413 for a body over 1 MB, and still takes one of exactly 1 MB', async () => {
-    const pad = (n: number): string => `action=Corporate_GetAll&pad=${'a'.repeat(n - 'action=Corporate_GetAll&pad='.length)}`;
-    const over = await postRaw(dir, pad(1024 * 1024 + 1));
+  it('answers 413 for a body over 1 MB, before reading it', async () => {
+    const over = await postRaw(dir, `action=Corporate_GetAll&pad=${'a'.repeat(1024 * 1024)}`);
     expect(over.status).toBe(413);
-    // Extra fields are ignored, so a body of exactly the limit is answered as usual.
-    expect((await postRaw(dir, pad(1024 * 1024))).status).toBe(200);
+    expect(over.headers.get('connection')).toBe('close');
+    expect((await postRaw(dir, 'action=Corporate_GetAll')).status).toBe(200);
   });
 
   it('refuses a form post from a foreign origin and changes nothing', async () => {

@@ -2,6 +2,7 @@
 // with a temporary data folder, and form posts over real HTTP.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { startServices, type RunningServices, type ServicesOptions } from './main';
 
@@ -90,4 +91,40 @@ export async function postJson<T = Record<string, unknown>[]>(
   fields: Record<string, string> = {},
 ): Promise<T> {
   return JSON.parse(await postText(base, action, fields)) as T;
+}
+
+/** Another client on this machine: requests sent from this loopback address instead of 127.0.0.1. */
+export const OTHER_CLIENT = '127.0.0.2';
+
+/** Sends one request over a fresh connection from `localAddress`; answers the status, headers and text. */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Posted> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Posts an operation from `localAddress`; answers the text (status 200 expected). */
+export async function postTextFrom(localAddress: string, base: string, action: string, fields: Record<string, string> = {}): Promise<string> {
+  const res = await requestFrom(localAddress, `${base}/site.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody(action, fields),
+  });
+  if (res.status !== 200) throw new Error(`${action}: HTTP ${res.status} ${res.text}`);
+  return res.text;
 }

@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
+import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
 import type { Platform } from '../platform/platform';
 import type { Screen } from '../platform/screen';
@@ -14,6 +15,14 @@ export const ACCESS_REFUSED = 'You need to log-in to access this page';
 export abstract class PageElement extends LitElement implements Screen {
   @property({ attribute: false }) platform!: Platform;
   @property({ attribute: false }) navParams: NavParams = {};
+
+  /**
+   * The side menu for the title bar of a screen that is the root: a detail
+   * screen opened by its address has no way back, so it gets the menu button.
+   */
+  protected get rootMenu(): SideMenu | undefined {
+    return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
+  }
 
   /** Shows the access refusal for screens that need a signed-in user. */
   protected refuseAccess(): Promise<string | undefined> {

@@ -1,10 +1,5 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
 
-/** Loads a screen that a later version builds: a placeholder showing its title. */
-function placeholder(segment: string, title: string): () => Promise<ScreenConstructor> {
-  return async () => (await import('../pages/placeholder/placeholder')).placeholderScreen(segment, title);
-}
-
 function entry(name: string, segment: string, load: () => Promise<ScreenConstructor>): ScreenEntry {
   return { name, segment, priority: 'low', defaultHistory: [], load };
 }
@@ -18,13 +13,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('AmbassadorContactPage', 'ambassador-contact', async () => (await import('../pages/ambassador-contact/ambassador-contact')).AmbassadorContactPage),
   entry('AmbassadorProfilePage', 'ambassador-profile', async () => (await import('../pages/ambassador-profile/ambassador-profile')).AmbassadorProfilePage),
   entry('AmbassadorsPage', 'ambassadors', async () => (await import('../pages/ambassadors/ambassadors')).AmbassadorsPage),
-  entry('ChangePasswordPage', 'change-password', placeholder('change-password', 'Change Password')),
+  entry('ChangePasswordPage', 'change-password', async () => (await import('../pages/change-password/change-password')).ChangePasswordPage),
   entry('ContactProfilesPage', 'contact-profiles', async () => (await import('../pages/contact-profiles/contact-profiles')).ContactProfilesPage),
-  entry('CorporateCategoryHolderPage', 'corporate-category-holder', placeholder('corporate-category-holder', 'Corporate')),
-  entry('CorporateProfilePage', 'corporate-profile', placeholder('corporate-profile', 'Profile')),
-  entry('CorporatePage', 'corporate', placeholder('corporate', 'Corporate')),
+  entry('CorporateCategoryHolderPage', 'corporate-category-holder', async () => (await import('../pages/corporate-category-holder/corporate-category-holder')).CorporateCategoryHolderPage),
+  entry('CorporateProfilePage', 'corporate-profile', async () => (await import('../pages/corporate-profile/corporate-profile')).CorporateProfilePage),
+  entry('CorporatePage', 'corporate', async () => (await import('../pages/corporate/corporate')).CorporatePage),
   entry('CreateTravelRequestPage', 'create-travel-request', async () => (await import('../pages/create-travel-request/create-travel-request')).CreateTravelRequestPage),
-  entry('EditPowerPage', 'edit-power', placeholder('edit-power', 'Edit Profile')),
+  entry('EditPowerPage', 'edit-power', async () => (await import('../pages/edit-power/edit-power')).EditPowerPage),
   entry('EditXaPage', 'edit-xa', async () => (await import('../pages/edit-xa/edit-xa')).EditXaPage),
   entry('LoginPage', 'login', async () => (await import('../pages/login/login')).LoginPage),
   entry('MyToolsPage', 'my-tools', async () => (await import('../pages/my-tools/my-tools')).MyToolsPage),

@@ -1,0 +1,242 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, operation } from './service';
+import { DEMO_PASSWORD, formBody, postJson, postRaw, startTestServices, type TestServices } from './test-support';
+import { listen } from './web';
+
+let s: TestServices;
+/** The five servers by name: their port and a path each answers 200 to. */
+let servers: { name: string; port: number; path: string }[];
+
+beforeAll(async () => {
+  s = await startTestServices();
+  const port = (url: string): number => Number(new URL(url).port);
+  servers = [
+    { name: 'app', port: port(s.appUrl ?? ''), path: '/index.html' },
+    { name: 'directory', port: port(s.settings.directoryServiceUrl), path: '/ImageData.ashx?id=101' },
+    { name: 'content', port: port(s.settings.contentServiceUrl), path: '/upgrade.aspx' },
+    { name: 'media', port: Number(s.settings.mediaHost.split(':')[1]), path: '/media/ambassadors/A90001.png' },
+    { name: 'pages', port: port(s.settings.videoPlayerUrl), path: '/player.html?videoId=1' },
+  ];
+});
+afterAll(() => s.dispose());
+
+interface RawAnswer {
+  /** The status of the answer; 0 when the connection closed without one. */
+  status: number;
+  head: string;
+}
+
+/** Sends raw bytes to a server from `localAddress` and reads until the server closes the connection. */
+function raw(port: number, text: string | Buffer, localAddress = '127.0.0.1'): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const head = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '';
+      resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0), head });
+    });
+    socket.write(typeof text === 'string' ? Buffer.from(text, 'latin1') : text);
+  });
+}
+
+const host = (port: number): string => `127.0.0.1:${port}`;
+
+/** A normal request still gets its answer. */
+async function answersNormally(server: { port: number; path: string }): Promise<void> {
+  const res = await fetch(`http://${host(server.port)}${server.path}`);
+  expect(res.status).toBe(200);
+  await res.arrayBuffer();
+}
+
+const MALFORMED: { why: string; request: (h: string) => string }[] = [
+  { why: 'a path that is no URL', request: (h) => `GET //[ HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'a bad escape in the path', request: (h) => `GET /%zz HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'a NUL in the path', request: (h) => `GET /a%00b HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'a broken absolute address', request: (h) => `GET http://[/ HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'bad escapes in the query', request: (h) => `GET /player.html?videoId=%ff%fe&url=%E0%A4%A HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'bad escapes in a parameter', request: (h) => `GET /media/%zz/%ff.png HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'a path longer than the header limit', request: (h) => `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: ${h}\r\n\r\n` },
+  { why: 'a request line that is no HTTP', request: () => 'HELLO THERE\r\n\r\n' },
+  { why: 'an unknown HTTP version', request: (h) => `GET / HTTP/9.9\r\nHost: ${h}\r\n\r\n` },
+  { why: 'a header line without a colon', request: (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nNo colon here\r\n\r\n` },
+  { why: 'no Host header', request: () => 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n' },
+  { why: 'a Host of another name', request: (h) => `GET / HTTP/1.1\r\nHost: evil.test:${h.split(':')[1]}\r\nConnection: close\r\n\r\n` },
+  { why: 'a length that is no number', request: (h) => `POST /site.aspx HTTP/1.1\r\nHost: ${h}\r\nContent-Length: abc\r\n\r\n` },
+  { why: 'two different lengths', request: (h) => `POST /site.aspx HTTP/1.1\r\nHost: ${h}\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab` },
+  {
+    why: 'a broken chunked body',
+    request: (h) =>
+      `POST /site.aspx HTTP/1.1\r\nHost: ${h}\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n`,
+  },
+  {
+    why: 'a form that is no UTF-8',
+    request: (h) =>
+      `POST /site.aspx HTTP/1.1\r\nHost: ${h}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\nConnection: close\r\n\r\na=\u00ff`,
+  },
+  { why: 'an odd method', request: (h) => `BREW /site.aspx HTTP/1.1\r\nHost: ${h}\r\nConnection: close\r\n\r\n` },
+  { why: 'a control character in a header', request: (h) => `GET / HTTP/1.1\r\nHost: ${h}\r\nOrigin: a\u0001b\r\nConnection: close\r\n\r\n` },
+];
+
+describe('malformed requests', () => {
+  it.each(MALFORMED)('every server answers $why, not with a 5xx, and goes on answering', async ({ request }) => {
+    for (const server of servers) {
+      const answer = await raw(server.port, request(host(server.port)));
+      expect({ server: server.name, answered: answer.status >= 200 && answer.status < 500 }).toEqual({ server: server.name, answered: true });
+      await answersNormally(server);
+    }
+    expect(s.logs.filter((line) => line.includes('internal error'))).toEqual([]);
+  });
+
+  it('after a burst of hostile requests every service still answers a normal request', async () => {
+    const directory = servers[1]?.port ?? 0;
+    const floods = [
+      // A flood of fields, refused after counting them.
+      `action=Corporate_GetAll${'&a=1'.repeat(100_000)}`,
+      // Ever new long user names with passwords over the hash limit.
+      ...Array.from({ length: 20 }, (_, i) => formBody('CheckLogin', { user: `${i}${'u'.repeat(4000)}@x`, pw: 'p'.repeat(2000) })),
+    ];
+    const hostile = [
+      ...servers.flatMap((server) => MALFORMED.map(({ request }) => raw(server.port, request(host(server.port))))),
+      ...floods.map((body) => postRaw(s.settings.directoryServiceUrl, body).catch(() => undefined)),
+      ...Array.from({ length: 20 }, () => raw(directory, `GET //[ HTTP/1.1\r\nHost: ${host(directory)}\r\n\r\n`)),
+    ];
+    await Promise.all(hostile);
+    for (const server of servers) await answersNormally(server);
+    expect(await postJson(s.settings.directoryServiceUrl, 'CheckLogin', { user: 'staff@xelo.localhost', pw: DEMO_PASSWORD })).toHaveLength(1);
+  });
+});
+
+describe('faults of ours', () => {
+  it('answer 500, logged once, and the service goes on answering', async () => {
+    const log: string[] = [];
+    const service = await createService({
+      name: 'test',
+      hosts: ['127.0.0.1'],
+      operations: {
+        Boom: operation([], () => {
+          throw new Error('a fault of ours');
+        }),
+        Fine: operation([], () => ({ text: 'True' })),
+      },
+      log: (line) => log.push(line),
+    });
+    const base = `http://127.0.0.1:${await listen(service, 0)}`;
+    try {
+      const boom = await postRaw(base, 'action=Boom');
+      expect([boom.status, boom.text]).toEqual([500, 'internal error']);
+      expect(log.filter((line) => line.includes('internal error'))).toEqual(['test internal error: POST /site.aspx: a fault of ours']);
+      expect((await postRaw(base, 'action=Fine')).text).toBe('True');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('form limits', () => {
+  const fields = (count: number): string => ['action=Nomination_ShowCandidates', 'title=XC', ...Array.from({ length: count - 2 }, (_, i) => `f${i}=1`)].join('&');
+
+  it.each([
+    { why: '64 fields', body: fields(64), status: 200 },
+    { why: '65 fields', body: fields(65), status: 400 },
+    { why: '100,000 fields', body: fields(100_000), status: 400 },
+    { why: 'a value of 4096 characters', body: `${fields(2)}&x=${'é'.repeat(4096)}`, status: 200 },
+    { why: 'a value of 4097 characters', body: `${fields(2)}&x=${'a'.repeat(4097)}`, status: 400 },
+    { why: 'a name of 4097 characters', body: `${fields(2)}&${'a'.repeat(4097)}=1`, status: 400 },
+  ])('a form with $why is answered $status', async ({ body, status }) => {
+    expect((await postRaw(s.settings.directoryServiceUrl, body.replace(/é/g, '%C3%A9'))).status).toBe(status);
+  });
+
+  it.each([
+    { why: 'a foreign origin', headers: 'Origin: http://evil.test\r\n', status: 403 },
+    { why: 'a declared length over the limit', headers: '', length: 2 * 1024 * 1024, status: 413 },
+    { why: 'a body that is not a form', headers: '', type: 'application/json', status: 400 },
+    { why: 'another host', headers: '', host: 'evil.test', status: 421 },
+  ])('refuses a post with $why at once, without reading its body', async ({ headers, length, type, host: name, status }) => {
+    const port = servers[1]?.port ?? 0;
+    const head =
+      `POST /site.aspx HTTP/1.1\r\nHost: ${name ?? '127.0.0.1'}:${port}\r\n${headers}` +
+      `Content-Type: ${type ?? 'application/x-www-form-urlencoded'}\r\nContent-Length: ${length ?? 100_000}\r\n\r\naction=`;
+    // Only the start of the body is sent: the answer must come without the rest, and the connection closes.
+    const answer = await raw(port, head);
+    expect(answer.status).toBe(status);
+    expect(answer.head.toLowerCase()).toContain('connection: close');
+  });
+});
+
+describe('hosts and headers', () => {
+  it.each(['evil.test', 'xelo.localhost', '127.0.0.1.evil.test'])(
+    'every server refuses a request naming the host %s (a rebinding page)',
+    async (name) => {
+      for (const server of servers) {
+        const answer = await raw(server.port, `GET ${server.path} HTTP/1.1\r\nHost: ${name}:${server.port}\r\nConnection: close\r\n\r\n`);
+        expect({ server: server.name, status: answer.status }).toEqual({ server: server.name, status: 421 });
+      }
+    },
+  );
+
+  it('every server answers the names a browser uses for it', async () => {
+    const media = servers[3]?.port ?? 0;
+    const answer = await raw(media, `GET /media/ambassadors/A90001.png HTTP/1.1\r\nHost: media.xelo.localhost:${media}\r\nConnection: close\r\n\r\n`);
+    expect(answer.status).toBe(200);
+    for (const server of servers) {
+      const local = await raw(server.port, `GET ${server.path} HTTP/1.1\r\nHost: localhost:${server.port}\r\nConnection: close\r\n\r\n`);
+      expect({ server: server.name, status: local.status }).toEqual({ server: server.name, status: 200 });
+    }
+  });
+
+  it.each(['index.html', 'missing.js'])('the app server forbids framing and sniffing on every answer: %s', async (path) => {
+    const res = await fetch(`${s.appUrl ?? ''}${path}`);
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('the services, media host and pages send nosniff and no referrer, and let the app use their answers', async () => {
+    for (const server of servers.slice(1)) {
+      const res = await fetch(`http://${host(server.port)}${server.path}`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('cross-origin-resource-policy')).toBeNull();
+      expect(res.headers.get('x-frame-options')).toBeNull();
+    }
+  });
+});
+
+describe('methods', () => {
+  it('the app server, media host and pages take GET and HEAD only', async () => {
+    for (const server of [servers[0], servers[3], servers[4]]) {
+      const url = `http://${host(server?.port ?? 0)}${server?.path ?? ''}`;
+      expect((await fetch(url, { method: 'HEAD' })).status).toBe(200);
+      // (A post with a body is refused for its body first: these servers read none.)
+      const post = await fetch(url, { method: 'POST' });
+      expect({ server: server?.name, status: post.status, allow: post.headers.get('allow') }).toEqual({
+        server: server?.name,
+        status: 405,
+        allow: 'GET, HEAD',
+      });
+    }
+  });
+});
+
+describe('connections', () => {
+  it('closes connections of one client beyond 64, and still serves other clients', async () => {
+    const port = servers[2]?.port ?? 0;
+    const open: Socket[] = [];
+    const closed = new Set<number>();
+    for (let i = 0; i < 66; i++) {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.3' });
+      socket.on('error', () => undefined);
+      socket.on('close', () => closed.add(i));
+      open.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    await expect.poll(() => closed.size, { timeout: 5000 }).toBe(2);
+    expect([...closed].every((i) => i >= 64)).toBe(true);
+    await answersNormally(servers[2] ?? { port, path: '/upgrade.aspx' });
+    for (const socket of open) socket.destroy();
+  });
+});

@@ -1,0 +1,75 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
+import type { CorporateRecord } from '../../models/corporate-record';
+import { departmentByName, departmentMembers, type Department } from '../../models/department';
+import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+
+/**
+ * The members of one department, in the order of the collection it was
+ * given (the whole staff directory of the department screen, not a copy).
+ * Each entry opens the member's profile.
+ */
+@customElement('page-corporate-category-holder')
+export class CorporateCategoryHolderPage extends PageElement {
+  /** The collection received in `data`: every staff member of all departments. */
+  get corporate(): readonly CorporateRecord[] {
+    const data = this.navParams.data;
+    return Array.isArray(data) ? (data as CorporateRecord[]) : [];
+  }
+
+  /** The department received in `category` (its code). */
+  get category(): Department | undefined {
+    const code = this.navParams.category;
+    return code === undefined ? undefined : departmentByName(code);
+  }
+
+  viewProfile(record: CorporateRecord): Promise<void> {
+    return this.platform.nav.push('CorporateProfilePage', { data: record });
+  }
+
+  /** One row per member; a person held in two records is listed twice, under two keys. */
+  private get rows(): PeopleListRow<CorporateRecord>[] {
+    const category = this.category;
+    if (!category) return [];
+    return departmentMembers(this.corporate, category).map((r, i) => ({ key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r }));
+  }
+
+  override render(): TemplateResult {
+    const title = this.category?.display ?? 'Corporate';
+    const rows = this.rows;
+    const content =
+      rows.length === 0
+        ? html`<p class="empty">No staff members are listed in this department.</p>`
+        : html`<xa-people-list
+            .rows=${rows}
+            label=${title}
+            @person-select=${(e: PersonSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
+          ></xa-people-list>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
+      <main>${content}</main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface, #fff);
+      }
+      .empty {
+        margin: 0;
+        padding: 32px 20px;
+        text-align: center;
+        color: var(--xa-text-muted, #5b5f66);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-corporate-category-holder': CorporateCategoryHolderPage;
+  }
+}

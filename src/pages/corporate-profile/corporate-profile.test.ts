@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { buttonTexts, signInAs, tapButton, titleBarButtons, withCorporateRows } from '../../app/testing/corporate';
+import { mountScreen } from '../../app/testing/screens';
+import { Defaults } from '../../models/defaults';
+import { readCorporate } from '../../storage/directory';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { CorporateProfilePage } from './corporate-profile';
+
+afterEach(() => document.body.replaceChildren());
+
+/** A member read from the table, as the department screens hand it over. */
+async function memberFromTable(platform: FakePlatform, Region = '') {
+  await withCorporateRows(platform, [
+    { ID: 'S5', Name: "Ana O'Hara", Department: 'ED', CompanyTitle: 'Manager', ContactNumber: '+60 3-5555 0105', Email: 'ana@xelo.test', Region, Image: 'http://www.xelo.test/s5.png' },
+  ]);
+  const read = await readCorporate(platform.database, platform.settings);
+  if (!read.ok || !read.value[0]) throw new Error('no member');
+  return read.value[0];
+}
+
+const items = (page: CorporateProfilePage) => [...page.renderRoot.querySelectorAll('.item')].map((i) => i.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('corporate profile', () => {
+  it('shows the picture beside the title, then e-mail, the stored contact number and region, with bold labels', async () => {
+    const platform = createFakePlatform();
+    const record = await memberFromTable(platform, 'Europe');
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim()).toBe("Ana O'Hara");
+    expect(items(page)).toEqual(['Manager', 'Email: ana@xelo.test', 'Contact Number: +60 3-5555 0105', 'Region: Europe']);
+    expect([...page.renderRoot.querySelectorAll('.item b')].map((b) => b.textContent)).toEqual(['Email: ', 'Contact Number: ', 'Region: ']);
+    const img = page.renderRoot.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('http://media.xelo.test/s5.png');
+    img?.dispatchEvent(new Event('error'));
+    expect(img?.getAttribute('src')).toBe(Defaults.AVATAR_DEFAULT);
+  });
+
+  it('keeps the "Region: " label for an empty region', async () => {
+    const platform = createFakePlatform();
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    expect(items(page)[3]).toBe('Region:');
+  });
+
+  it.each([
+    { viewer: 'a staff power user', flags: { Class: true, Type: true }, edit: true },
+    { viewer: 'a staff account without power', flags: { Class: true, Type: false }, edit: false },
+    { viewer: 'a partner', flags: { Class: false, Type: true }, edit: false },
+    { viewer: 'an ambassador', flags: { Class: false, Type: false }, edit: false },
+  ])('offers "Edit" to $viewer: $edit', async ({ flags, edit }) => {
+    const platform = createFakePlatform();
+    await signInAs(platform, flags);
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    expect(buttonTexts(page).includes('Edit')).toBe(edit);
+  });
+
+  it.each([
+    { why: 'no stored user', failing: false },
+    { why: 'a storage that cannot be read', failing: true },
+  ])('hides "Edit" and logs it for $why, with no alert', async ({ failing }) => {
+    const platform = createFakePlatform();
+    const record = await memberFromTable(platform);
+    if (failing) platform.storage.failWith = { message: 'storage gone' };
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
+    expect(buttonTexts(page)).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.console.entries().some((l) => l.startsWith('Corporate profile:'))).toBe(true);
+  });
+
+  it('"Edit" opens the editor with the same record', async () => {
+    const platform = createFakePlatform();
+    await signInAs(platform, { Class: true, Type: true });
+    const record = await memberFromTable(platform);
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
+    await tapButton(page, 'Edit');
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'EditPowerPage', params: { data: record } }]);
+    expect(platform.nav.calls[0]?.params?.data).toBe(record);
+  });
+
+  it('opened by its address (no record): the menu button, no "Edit", and says so', async () => {
+    const platform = createFakePlatform();
+    await signInAs(platform, { Class: true, Type: true });
+    const page = await mountScreen(new CorporateProfilePage(), platform);
+    expect(await titleBarButtons(page)).toEqual(['menu']);
+    expect(buttonTexts(page)).toEqual([]);
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This profile is not available.');
+  });
+
+  it('pushed, it has the back button', async () => {
+    const platform = createFakePlatform();
+    await platform.nav.push('CorporateProfilePage');
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    expect(await titleBarButtons(page)).toEqual(['back']);
+  });
+});

@@ -1,0 +1,147 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
+import { CorporateRecord } from '../../models/corporate-record';
+import { Defaults } from '../../models/defaults';
+import { readStoredUser } from '../../storage/signed-in-user';
+
+/**
+ * One staff member of the corporate directory: picture, job title, e-mail,
+ * contact number and region. A staff power user also gets "Edit", which
+ * opens the staff profile editor for this entry.
+ */
+@customElement('page-corporate-profile')
+export class CorporateProfilePage extends PageElement {
+  /** The viewer is a staff account with power-user rights. */
+  @state() isSuperuser = false;
+
+  readonly Defaults_ = new Defaults();
+  private _started = false;
+
+  /** The record received in `data`; never changed here. None when opened by its address. */
+  get profile(): CorporateRecord | undefined {
+    const data = this.navParams.data;
+    return data instanceof CorporateRecord ? data : undefined;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    void this.readViewer();
+  }
+
+  /** Reads the stored user once: "Edit" shows only for a staff power user. */
+  async readViewer(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
+    if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
+    this.isSuperuser = stored.value.Type && stored.value.Class;
+    return undefined;
+  }
+
+  edit(): Promise<void> {
+    return this.platform.nav.push('EditPowerPage', { data: this.profile });
+  }
+
+  private renderCard(p: CorporateRecord): TemplateResult {
+    return html`<section class="card" aria-label="Profile">
+      <div class="item person">
+        <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+        <p class="title">${p.CompanyTitle}</p>
+      </div>
+      <p class="item"><b>Email: </b>${p.Email}</p>
+      <p class="item"><b>Contact Number: </b>${p.Contact}</p>
+      <p class="item"><b>Region: </b>${p.Region}</p>
+    </section>`;
+  }
+
+  override render(): TemplateResult {
+    const p = this.profile;
+    const editButton =
+      p && this.isSuperuser ? html`<button type="button" slot="end" class="edit" @click=${() => this.edit()}>Edit</button>` : nothing;
+    const content = p ? this.renderCard(p) : html`<p class="missing">This profile is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${p?.Name ?? 'Profile'}${editButton}</xa-title-bar>
+      <main>${content}</main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        max-width: 560px;
+        padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+        .missing {
+        margin: 0;
+        padding: 16px 8px;
+        color: var(--xa-text-muted, #5b5f66);
+      }
+      .card {
+        border-radius: var(--xa-radius, 10px);
+        background: var(--xa-surface, #fff);
+        box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+        overflow: hidden;
+      }
+      .item {
+        margin: 0;
+        padding: 14px 16px;
+        line-height: 1.4;
+        overflow-wrap: anywhere;
+        color: var(--xa-text, #1c1c1e);
+      }
+      .item + .item {
+        border-top: 1px solid #e6e8ee;
+      }
+      .person {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+      }
+      .person img {
+        flex: none;
+        width: 64px;
+        height: 64px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: #dfe3ea;
+      }
+      .title {
+        margin: 0;
+        font-size: 1.05rem;
+        font-weight: 500;
+      }
+      b {
+        font-weight: 600;
+      }
+      .edit {
+        min-height: 48px;
+        padding: 0 16px;
+        border: 0;
+        border-radius: 8px;
+        background: transparent;
+        color: inherit;
+        font: inherit;
+        font-weight: 600;
+        cursor: pointer;
+      }
+      .edit:hover {
+        background: rgb(255 255 255 / 12%);
+      }
+      .edit:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: -3px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-corporate-profile': CorporateProfilePage;
+  }
+}

@@ -1,0 +1,113 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
+import type { CorporateRecord } from '../../models/corporate-record';
+import { DEPARTMENTS, departmentMembers, type Department } from '../../models/department';
+import type { LoadingIndicator } from '../../platform/loading';
+import { readCorporate } from '../../storage/directory';
+
+/**
+ * The entry to the staff directory: reads every staff member from the local
+ * `Corporate` table and offers the six departments. A department of one
+ * member opens that member's profile at once; any other opens its list.
+ */
+@customElement('page-corporate')
+export class CorporatePage extends PageElement {
+  /** Every staff member, in table order; shared with the department list it opens. */
+  @state() corporate: CorporateRecord[] = [];
+  @state() loading = true;
+  readonly categories: readonly Department[] = DEPARTMENTS;
+
+  private _load: LoadingIndicator | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._load) return;
+    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    void this.retrieveData();
+  }
+
+  /** Reads the whole staff directory under the loading indicator. A failure leaves it empty. */
+  async retrieveData(): Promise<void> {
+    this._load?.present();
+    const read = await readCorporate(this.platform.database, this.platform.settings);
+    this._load?.dismiss();
+    this.loading = false;
+    if (read.ok) this.corporate = read.value;
+    else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+  }
+
+  /**
+   * A department button: one member opens the profile straight away; none or
+   * several open the department list (which says when it is empty, rather
+   * than showing a profile of nobody).
+   */
+  async categoryHandler(category: Department): Promise<void> {
+    const members = departmentMembers(this.corporate, category);
+    const [only] = members;
+    if (members.length === 1 && only) {
+      await this.corporateProfile(only);
+      return;
+    }
+    await this.platform.nav.push('CorporateCategoryHolderPage', { data: this.corporate, category: category.name });
+  }
+
+  corporateProfile(record: CorporateRecord): Promise<void> {
+    return this.platform.nav.push('CorporateProfilePage', { data: record });
+  }
+
+  override render(): TemplateResult {
+    const buttons = this.loading
+      ? nothing
+      : this.categories.map(
+          (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,
+        );
+    return html`<xa-title-bar .menu=${this.platform.menu}>Corporate</xa-title-bar>
+      <main>${buttons}</main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-background, #f4f5f8);
+      }
+      main {
+        display: grid;
+        align-content: start;
+        gap: 12px;
+        max-width: 560px;
+        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+      }
+      .department {
+        width: 100%;
+        min-height: 52px;
+        padding: 12px 16px;
+        border: 0;
+        border-radius: var(--xa-radius, 10px);
+        background: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-contrast, #fff);
+        font: inherit;
+        font-size: 1.05rem;
+        font-weight: 600;
+        letter-spacing: 0.04em;
+        cursor: pointer;
+        box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+      }
+      .department:active {
+        transform: scale(0.98);
+      }
+      .department:focus-visible {
+        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline-offset: 2px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-corporate': CorporatePage;
+  }
+}

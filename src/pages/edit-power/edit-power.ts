@@ -1,0 +1,175 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
+import { formScreenStyles } from '../../app/form-styles';
+import { PageElement } from '../../app/page-element';
+import { accountRecord, type AccountRecord } from '../../models/account-record';
+import { CorporateRecord } from '../../models/corporate-record';
+import { textField } from '../../models/image-address';
+import { editCorporate } from '../../services/corporate-edit';
+import { ServiceClient } from '../../services/service-client';
+import { readStoredUser } from '../../storage/signed-in-user';
+
+/** The fields of `profile` that the editor's inputs edit. */
+type EditedField = 'Name' | 'CompanyTitle' | 'Email' | 'Contact';
+
+interface FormInput {
+  readonly id: string;
+  readonly label: string;
+  readonly field: EditedField;
+  readonly enabled: boolean;
+}
+
+/**
+ * Edits the name, position, e-mail and contact number of one account at the
+ * directory service: the signed-in user's own record (a `SessionUser`) or a
+ * staff member's entry (a `CorporateRecord`). The inputs edit a copy; the
+ * passed record stays as it was, and so does everything on the phone.
+ */
+@customElement('page-edit-power')
+export class EditPowerPage extends PageElement {
+  /** The editing copy: `ID`, `Email`, `Name`, `CompanyTitle` and `Contact` of the passed record. */
+  @state() profile = new CorporateRecord();
+  /** The signed-in user's name, sent as the editor's name. */
+  @state() name = '';
+  /** The signed-in user is a staff account: only then is the position editable. */
+  @state() positionEnabled = false;
+
+  private _started = false;
+
+  /** The record passed in `data`, never changed by the editor; none when opened by its address. */
+  get mainSource(): AccountRecord | undefined {
+    return accountRecord(this.navParams.data);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    const source = this.mainSource;
+    if (!source) return;
+    this.profile = EditPowerPage.editingCopy(source);
+    void this.readEditor();
+  }
+
+  /** A fresh record holding the five fields the editor reads from a `SessionUser` or a `CorporateRecord`. */
+  static editingCopy(record: AccountRecord): CorporateRecord {
+    const copy = new CorporateRecord();
+    copy.ID = textField(record, 'ID');
+    copy.Email = textField(record, 'Email');
+    copy.Name = textField(record, 'Name');
+    copy.CompanyTitle = textField(record, 'CompanyTitle');
+    copy.Contact = textField(record, 'Contact');
+    return copy;
+  }
+
+  /** Reads who is editing: their name, and whether they are staff. */
+  async readEditor(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    const user = stored.ok ? stored.value : undefined;
+    if (!user) {
+      this.platform.console.log(`Edit profile: the signed-in user cannot be read: ${stored.ok ? 'none is stored' : stored.error.message}`);
+      await this.errorPrompt('Cannot retrieve session ID');
+      return;
+    }
+    this.name = user.Name;
+    this.positionEnabled = user.Class;
+  }
+
+  /** "Save": asks first; "Yes" sends the edit. */
+  async beforeSaving(): Promise<void> {
+    const answer = await this.platform.alerts.show({
+      title: 'Change User',
+      subTitle: 'Are you sure you want to edit this user?',
+      buttons: ['No', 'Yes'],
+    });
+    if (answer === 'Yes') await this.saveEdits();
+  }
+
+  /** Sends the current values of the editing copy; a refusal keeps them for another try. */
+  async saveEdits(): Promise<void> {
+    const { http, settings, console, alerts } = this.platform;
+    const p = this.profile;
+    const answer = await editCorporate(new ServiceClient(http, settings), {
+      id: p.ID,
+      name: p.Name,
+      position: p.CompanyTitle,
+      email: p.Email,
+      contactnum: p.Contact,
+      updatedby: this.name,
+    });
+    if (!answer.ok) {
+      console.log(`Edit profile: the changes could not be sent: ${answer.error.message}`);
+      await this.errorPrompt(answer.error.message);
+      return;
+    }
+    const { title, subTitle } = changeOutcome(answer, 'Changes Saved');
+    await alerts.show({ title, subTitle, buttons: ['OK'] });
+  }
+
+  /** Opens the password change for the account of the passed record (not the edited copy). */
+  changePass(): Promise<void> {
+    return this.platform.nav.push('ChangePasswordPage', { data: this.mainSource });
+  }
+
+  errorPrompt(text: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: text, buttons: ['OK'] });
+  }
+
+  private setField(field: EditedField, value: string): void {
+    const copy = Object.assign(new CorporateRecord(), this.profile);
+    copy[field] = value;
+    this.profile = copy;
+  }
+
+  private get inputs(): readonly FormInput[] {
+    return [
+      { id: 'name', label: 'Name', field: 'Name', enabled: true },
+      { id: 'position', label: 'Position', field: 'CompanyTitle', enabled: this.positionEnabled },
+      { id: 'email', label: 'Email', field: 'Email', enabled: true },
+      { id: 'contact', label: 'Contact Number', field: 'Contact', enabled: true },
+    ];
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.beforeSaving();
+  }
+
+  private renderInput(input: FormInput): TemplateResult {
+    return html`<div class="field">
+      <label for=${input.id}>${input.label}</label>
+      <input
+        id=${input.id}
+        type="text"
+        required
+        ?disabled=${!input.enabled}
+        .value=${live(this.profile[input.field])}
+        @input=${(e: InputEvent) => this.setField(input.field, (e.target as HTMLInputElement).value)}
+      />
+    </div>`;
+  }
+
+  override render(): TemplateResult {
+    const content = this.mainSource
+      ? html`<form novalidate @submit=${this.onSubmit}>
+          <div class="list">${this.inputs.map((i) => this.renderInput(i))}</div>
+          <br />
+          <button type="submit" class="primary">Save</button>
+          <br />
+          <button type="button" class="primary secondary" @click=${() => this.changePass()}>Change Password</button>
+        </form>`
+      : html`<p class="missing">This profile is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Edit Poweruser</xa-title-bar>
+      <main>${content}</main>`;
+  }
+
+  static override styles = formScreenStyles;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-edit-power': EditPowerPage;
+  }
+}
