@@ -43,7 +43,7 @@ function type(page: EditXaPage, name: string, text: string): void {
 
 /** Taps "Save", answers the confirmation with `button` (undefined: closed without one) and lets the post and its alert run. */
 async function save(page: EditXaPage, platform: FakePlatform, { button }: { button: string | undefined } = { button: 'Yes' }): Promise<void> {
-  page.renderRoot.querySelector<HTMLButtonElement>('button.save')?.click();
+  page.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
   await settle();
   const confirm = platform.alerts.shown.at(-1);
   expect([confirm?.title, confirm?.subTitle, confirm?.buttons]).toEqual(['Change Ambassador', 'Are you sure you want to edit this ambassador?', ['No', 'Yes']]);

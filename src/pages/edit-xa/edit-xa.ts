@@ -8,8 +8,7 @@ import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
-import { primaryButtonStyles } from '../../app/screen-styles';
-import { columnStyles } from '../page-styles';
+import { formScreenStyles } from '../../app/form-styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 
@@ -118,10 +117,11 @@ export class EditXaPage extends PageElement {
    * person's.
    */
   private renderText(key: TextKey, label: string, inputmode: 'text' | 'email' | 'tel'): TemplateResult {
-    return html`<label class="item">
-      <span class="label">${label}<span class="required" aria-hidden="true"> *</span></span>
+    const id = `field-${key.toLowerCase()}`;
+    return html`<div class="field">
+      <label for=${id}>${label}<span class="required" aria-hidden="true"> *</span></label>
       <input
-        id=${`field-${key.toLowerCase()}`}
+        id=${id}
         type=${inputmode === 'tel' ? 'tel' : 'text'}
         inputmode=${inputmode}
         autocomplete="off"
@@ -131,22 +131,22 @@ export class EditXaPage extends PageElement {
         .value=${live(this.profile[key])}
         @input=${(e: InputEvent) => this.setField(key, (e.target as HTMLInputElement).value)}
       />
-    </label>`;
+    </div>`;
   }
 
   private renderForm(): TemplateResult {
     const chosen = this.chosenRank;
     return html`<form novalidate @submit=${this.onSubmit}>
       ${this.renderText('Name', 'Name', 'text')}
-      <label class="item">
-        <span class="label">Position</span>
+      <div class="field">
+        <label for="field-position">Position</label>
         <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
           <option value="" disabled hidden ?selected=${chosen === ''}></option>
           ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
         </select>
-      </label>
+      </div>
       ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
-      <button type="submit" class="primary save">Save</button>
+      <button type="submit" class="primary">Save</button>
     </form>`;
   }
 
@@ -158,47 +158,22 @@ export class EditXaPage extends PageElement {
   }
 
   static override styles = [
-    columnStyles,
-    primaryButtonStyles,
+    ...formScreenStyles,
     css`
-      main {
-        padding-top: 8px;
-        background: var(--xa-surface, #fff);
-      }
-      .item {
-        display: flex;
-        flex-direction: column;
-        gap: 4px;
-        padding: 12px 0 4px;
-      }
-      .label {
-        font-size: 0.875rem;
-        font-weight: 600;
-        color: var(--xa-text-muted, #5b5f66);
-      }
       .required {
         color: #b3261e;
       }
-      input,
       select {
-        box-sizing: border-box;
-        width: 100%;
-        min-height: 48px;
-        padding: 10px 2px;
+        min-height: 40px;
+        padding: 8px 0;
         border: 0;
-        border-bottom: 1px solid #c9ced8;
-        border-radius: 0;
         background: transparent;
         color: var(--xa-text, #1c1c1e);
         font: inherit;
         font-size: 1rem;
         outline: none;
       }
-      input:focus,
-      select:focus {
-        border-bottom: 2px solid var(--xa-primary, #1f3a68);
-      }
-      .save {
+      .primary {
         margin-top: 28px;
       }
     `,
