@@ -1,4 +1,5 @@
 import type { Result } from '../platform/result';
+import { postEntryEdit } from './corporate-edit';
 import type { ServiceClient } from './service-client';
 
 /** The four things the ambassador editor changes, with the entry's id. */
@@ -16,17 +17,12 @@ export interface AmbassadorEdit {
  * service's text: exactly "True" means the change was stored.
  */
 export function editAmbassador(client: ServiceClient, edit: AmbassadorEdit, updatedby: string): Promise<Result<string>> {
-  return client.postForm(
-    'service',
-    'Ambassador_EditSingle',
-    [
-      { key: 'id', value: edit.ID },
-      { key: 'name', value: edit.Name },
-      { key: 'position', value: edit.Position },
-      { key: 'email', value: edit.Email },
-      { key: 'contactnum', value: edit.Contact },
-      { key: 'updatedby', value: updatedby },
-    ],
-    'text',
-  );
+  return postEntryEdit(client, 'Ambassador_EditSingle', {
+    id: edit.ID,
+    name: edit.Name,
+    position: edit.Position,
+    email: edit.Email,
+    contactnum: edit.Contact,
+    updatedby,
+  });
 }

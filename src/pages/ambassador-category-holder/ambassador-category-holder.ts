@@ -51,8 +51,7 @@ export class AmbassadorCategoryHolderPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const pushed = this.platform.nav.canGoBack();
-    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
+    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
     return html`${bar}
       <xa-people-list

@@ -86,12 +86,11 @@ export class AmbassadorContactPage extends PageElement {
 
   override render(): TemplateResult {
     const content = this.content;
-    const pushed = this.platform.nav.canGoBack();
     const editButton =
       this.isSuperuser && content
         ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
         : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

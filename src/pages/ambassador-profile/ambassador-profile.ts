@@ -30,9 +30,8 @@ export class AmbassadorProfilePage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const pushed = this.platform.nav.canGoBack();
     const content = this.content;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>${content ? content.Name : 'Profile'}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Profile'}</xa-title-bar>
       <main>${content ? this.renderContent(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

@@ -47,8 +47,7 @@ export class ContactProfilesPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const pushed = this.platform.nav.canGoBack();
-    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Xelo Profiles</xa-title-bar>`;
+    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (this.loading) return bar;
     return html`${bar}
       <xa-people-list

@@ -151,9 +151,8 @@ export class EditXaPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const pushed = this.platform.nav.canGoBack();
     const form = this.mainSource ? this.renderForm() : html`<p class="missing">This ambassador is not available.</p>`;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Edit Profile</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Edit Profile</xa-title-bar>
       <main>${form}</main>`;
   }
 

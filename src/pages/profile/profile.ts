@@ -42,9 +42,8 @@ export class ProfilePage extends PageElement {
 
   override render(): TemplateResult {
     const profile = this.profile;
-    const pushed = this.platform.nav.canGoBack();
     const editButton = profile ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>` : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${pushed ? undefined : this.platform.menu}>Profile${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Profile${editButton}</xa-title-bar>
       <main>${profile ? this.renderProfile(profile) : html`<p class="missing">This profile is not available.</p>`}</main>`;
   }
 
