@@ -17,7 +17,7 @@ import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from '../
 import { medians, ms, wholeNumber } from './bench-support';
 
 const SESSIONS = wholeNumber('XA_BENCH_SESSIONS', 3);
-const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 3);
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 5);
 const TOTAL = 20_000;
 const BIG_RANK = 'XELO COUNCILS';
 const SMALL_RANK = 'XELO FOUNDERS';
@@ -92,8 +92,12 @@ const PROBE = `(() => {
         tile.click();
       });
     },
-    /** Taps a rank; ms until the frame that first paints its entries is over. */
+    /**
+     * Taps a rank at the start of a frame (so both lists meet the same frame
+     * phase); ms until the frame that first paints its entries is over.
+     */
     async openRank(rank) {
+      await new Promise((r) => requestAnimationFrame(r));
       const start = performance.now();
       button('page-ambassadors', rank).click();
       for (;;) {
@@ -251,7 +255,8 @@ try {
   );
   console.log(
     `ambassadors: ${SESSIONS} sessions of ${ROUNDS} rounds, medians; open ${samples.open.map(Math.round).join(', ')} ms, ` +
-      `select ${samples.select.map(Math.round).join(', ')} ms`,
+      `select ${samples.select.map(Math.round).join(', ')} ms; rank list of 10,000 ${samples.big.map(Math.round).join(', ')} ms, ` +
+      `of 100 ${samples.small.map(Math.round).join(', ')} ms`,
   );
 } finally {
   await closeAll(phone, browser, app);
