@@ -110,11 +110,12 @@ describe('directory answers', () => {
     await phone.close();
   });
 
-  it('stores elements with missing, null or numeric fields, and a 10 MB answer, whole', async () => {
+  it('stores elements with missing, null or numeric fields, apostrophes converted, and a 10 MB answer, whole', async () => {
     const long = 'é'.repeat(2_500); // 5,000 bytes a row in the answer
     const ambassadors = [
       { ID: 1, name: null, position: 'XELO PARTNERS' },
       {},
+      { ID: 'Q', name: "Ann O'Hara", contactnum: "0'1'2", NewDescription: "<p>it's</p>", team: "O'Team" },
       ...Array.from({ length: 2_000 }, (_, i) => ({ ID: `B${i}`, name: `Big ${i}`, NewDescription: long })),
     ];
     const phone = await newPhoneContext(browser);
@@ -128,8 +129,10 @@ describe('directory answers', () => {
       app.databaseUrl,
       "select count(*) n, sum(length(NewDescription)) chars, (select name from Ambassador where ID = '1') nameOfOne from Ambassador",
     );
+    const [quoted] = await queryAppDatabase(db, app.databaseUrl, "select name, contactnum, NewDescription, team from Ambassador where ID = 'Q'");
     await db.close();
-    expect(row).toEqual({ n: 2_002, chars: 5_000_000, nameOfOne: null });
+    expect(row).toEqual({ n: 2_003, chars: 5_000_000 + '<p>it&#39;s</p>'.length, nameOfOne: null });
+    expect(quoted).toEqual({ name: "Ann O'Hara", contactnum: '012', NewDescription: '<p>it&#39;s</p>', team: "O'Team" });
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
