@@ -124,6 +124,14 @@ export async function newPhoneContext(browser: Browser): Promise<PhoneContext> {
   };
 }
 
+/** Waits until no animation or transition that ends runs in the page (shadow trees included), for a still screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  // Spinners turn for ever: only animations that end are waited for.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Closes whatever of these exists, ignoring ones already gone. */
 export async function closeAll(...things: ({ close(): Promise<void> } | undefined)[]): Promise<void> {
   for (const thing of things) {

@@ -124,7 +124,7 @@ export class AppShell extends LitElement {
     if (isOutdated(row['current'], server.value)) {
       return this.offerUpdate(handle, 'update', server.value);
     }
-    return undefined;
+    return console.log('Version check: the directory is up to date');
   }
 
   private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<void> {
