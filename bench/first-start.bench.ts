@@ -18,10 +18,12 @@
 // offer and the blank page's first frame with a body; the click event's own
 // timestamp and a MutationObserver for the download; the Long Tasks API for
 // the main thread.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { startApp, unexpectedErrors } from '../e2e/app-harness';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
-import { medians, ms, wholeNumber } from './bench-support';
+import { downloadBaselineRound, medians, ms, wholeNumber } from './bench-support';
 
 // Requests of the service worker show as the context's own (its install is part of the first start).
 process.env['PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS'] = '1';
@@ -84,7 +86,13 @@ interface Probe {
   readonly longest: number;
 }
 
+/** The app server's log: "app GET /path 200" lines, with when they came. */
+const served: { path: string; at: number }[] = [];
 const app = await startApp({
+  log: (line) => {
+    const hit = /^app GET (\S+) 200$/.exec(line);
+    if (hit?.[1] !== undefined) served.push({ path: hit[1], at: Date.now() });
+  },
   ambassadorCount: AMBASSADORS,
   staffCount: STAFF,
   pages: { blank: 'e2e/fixtures/blank.html', 'download-baseline': 'e2e/fixtures/download-baseline.html' },
@@ -92,6 +100,8 @@ const app = await startApp({
 const blankUrl = `${app.appUrl}e2e/fixtures/blank.html`;
 const baselineUrl = `${app.appUrl}e2e/fixtures/download-baseline.html`;
 let browser: Browser | undefined;
+/** Files counted from the server's log, not from DevTools events. */
+const unreported = new Set<string>();
 
 /** The phone's CPU and network for the page (its workers' requests go through the page's network emulation). */
 async function emulatePhone(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -104,17 +114,46 @@ async function emulatePhone(context: BrowserContext, page: Page): Promise<CDPSes
 
 interface Transfer {
   readonly url: string;
+  readonly method: string;
+  /** Over the network: headers and encoded body (a body from the HTTP cache counts nothing). */
   readonly bytes: number;
+  readonly body: number;
+  /** Made by the service worker (its install), not by the page or its workers. */
+  readonly byServiceWorker: boolean;
   readonly at: number;
 }
 
-/** Records every finished request of the context with its bytes over the network (headers and encoded body). */
+/**
+ * Requests the page's own DevTools session sees finish (the dedicated
+ * worker's script among them, which the context's events leave out).
+ */
+function recordPageTransfers(cdp: CDPSession): Transfer[] {
+  const transfers: Transfer[] = [];
+  const started = new Map<string, { url: string; method: string }>();
+  cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, method: e.request.method }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = started.get(e.requestId);
+    if (request !== undefined) transfers.push({ ...request, bytes: e.encodedDataLength, body: e.encodedDataLength, byServiceWorker: false, at: Date.now() });
+  });
+  return transfers;
+}
+
+/** Records every finished request of the context with its bytes over the network. */
 function recordTransfers(context: BrowserContext): Transfer[] {
   const transfers: Transfer[] = [];
   context.on('requestfinished', (request: Request) => {
     const at = Date.now();
+    const byServiceWorker = request.serviceWorker() !== null;
     void request.sizes().then(
-      (sizes) => transfers.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize, at }),
+      (sizes) =>
+        transfers.push({
+          url: request.url(),
+          method: request.method(),
+          bytes: Math.max(0, sizes.responseBodySize) + Math.max(0, sizes.responseHeadersSize),
+          body: sizes.responseBodySize,
+          byServiceWorker,
+          at,
+        }),
       () => undefined,
     );
   });
@@ -123,11 +162,12 @@ function recordTransfers(context: BrowserContext): Transfer[] {
 
 async function appRound(b: Browser) {
   const phone = await newPhoneContext(b);
+  const roundStart = Date.now();
   try {
     await phone.context.addInitScript({ content: PROBE });
     const transfers = recordTransfers(phone.context);
     const page = await phone.newPage();
-    await emulatePhone(phone.context, page);
+    const pageTransfers = recordPageTransfers(await emulatePhone(phone.context, page));
     await page.goto(app.appUrl, { waitUntil: 'commit' });
     const offered = (await page.evaluate(until('offer'))) as Probe;
     const offerAt = Date.now();
@@ -137,13 +177,32 @@ async function appRound(b: Browser) {
     if ((await page.getByRole('alertdialog').count()) > 0) throw new Error(`the download failed: ${await page.getByRole('alertdialog').textContent()}`);
     // The service worker's install belongs to the first start: let it finish before counting repeats.
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    const known = new Set(transfers.map((t) => `${t.method} ${t.url}`));
+    transfers.push(...pageTransfers.filter((t) => !known.has(`${t.method} ${t.url}`)));
+    // A file of the app server that DevTools reports with no body although the server sent it
+    // (the dedicated worker's own script): counted by its size on disk, which is what the server
+    // sends as it stands, uncompressed.
+    const sent = new Set(served.filter((f) => f.at >= roundStart).map((f) => f.path));
+    for (const [i, t] of transfers.entries()) {
+      const path = new URL(t.url).pathname;
+      if (t.byServiceWorker || t.body > 0 || t.method !== 'GET' || !t.url.startsWith(app.appUrl) || !sent.has(path)) continue;
+      const bytes = statSync(join(app.folder, path)).size;
+      transfers[i] = { ...t, bytes: t.bytes + bytes, body: bytes };
+      unreported.add(path.slice(1));
+    }
     const errors = unexpectedErrors(phone.errors);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    const beforeOffer = transfers.filter((t) => t.at <= offerAt);
+    // The service worker's own requests are not under the page's network emulation: they are
+    // counted apart, as what its install moved over the network.
+    const beforeOffer = transfers.filter((t) => t.at <= offerAt && !t.byServiceWorker);
+    const install = transfers.filter((t) => t.byServiceWorker);
     const seen = new Map<string, number>();
-    for (const t of transfers) if (t.bytes > 1024) seen.set(t.url, (seen.get(t.url) ?? 0) + 1);
+    for (const t of transfers) if (t.method === 'GET' && t.body > 0) seen.set(t.url, (seen.get(t.url) ?? 0) + 1);
     return {
       bytes: beforeOffer.reduce((sum, t) => sum + t.bytes, 0),
+      installBytes: install.reduce((sum, t) => sum + t.bytes, 0),
+      installFiles: install.length,
+      installFromCache: install.filter((t) => t.body <= 0).length,
       offerMs: offered.offer,
       downloadMs: done.dismissed - done.click,
       longestTaskMs: done.longest,
@@ -168,45 +227,38 @@ async function blankRound(b: Browser): Promise<number> {
   }
 }
 
-async function baselineRound(b: Browser): Promise<number> {
-  const phone = await newPhoneContext(b);
-  try {
-    const page = await phone.newPage();
-    await page.goto(baselineUrl);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const problem = (await page.evaluate('window.baseline.open()')) as string | null;
-    if (problem !== null) throw new Error(`baseline open: ${problem}`);
-    await emulatePhone(phone.context, page);
-    return ((await page.evaluate('window.baseline.run()')) as { ms: number }).ms;
-  } finally {
-    await phone.close();
-  }
-}
-
 const kb = (bytes: number): string => `${Math.round(bytes / 1024)} KB`;
 const verdict = (ok: boolean): string => (ok ? '' : ' MISSED');
 
 try {
   browser = await launchBrowser();
-  const samples = { bytes: [] as number[], offer: [] as number[], download: [] as number[], longest: [] as number[], blank: [] as number[], baseline: [] as number[] };
+  const samples = { install: [] as number[], bytes: [] as number[], offer: [] as number[], download: [] as number[], longest: [] as number[], blank: [] as number[], baseline: [] as number[] };
   const twice = new Set<string>();
   let biggest: Transfer[] = [];
+  let installFiles = '';
   for (let round = 0; round < ROUNDS; round++) {
     const a = await appRound(browser);
     samples.bytes.push(a.bytes);
+    samples.install.push(a.installBytes);
+    installFiles = `${a.installFromCache} of ${a.installFiles} files from the HTTP cache`;
     samples.offer.push(a.offerMs);
     samples.download.push(a.downloadMs);
     samples.longest.push(a.longestTaskMs);
     for (const url of a.twice) twice.add(url);
     biggest = a.biggest;
     samples.blank.push(await blankRound(browser));
-    samples.baseline.push(await baselineRound(browser));
+    samples.baseline.push((await downloadBaselineRound(browser, baselineUrl, (page) => emulatePhone(page.context(), page).then(() => undefined))).ms);
   }
   const m = medians(samples);
   console.log(`first start (phone: CPU ${PHONE.cpu}x, 1.6 Mbit/s, ${PHONE.network.latency} ms RTT; ${AMBASSADORS} ambassadors + ${STAFF} staff), ${ROUNDS} rounds, medians:`);
   console.log(
     `first start: ${kb(m.bytes)} transferred before the offer (target <= ${kb(TARGET.bytes)})${verdict(m.bytes <= TARGET.bytes)}; ` +
       `largest: ${biggest.map((t) => `${t.url.replace(app.appUrl, '')} ${kb(t.bytes)}`).join(', ')}`,
+  );
+  if (unreported.size > 0) console.log(`first start: counted by their size on disk (sent, but reported by DevTools without a body): ${[...unreported].join(', ')}`);
+  console.log(
+    `first start: the service worker's install moved ${kb(m.install)} over the network (${installFiles}; ` +
+      `this build holds the measuring pages too, which the app never loads)`,
   );
   console.log(`first start: files transferred twice: ${twice.size === 0 ? 'none' : [...twice].join(', ')}${verdict(twice.size === 0)}`);
   console.log(

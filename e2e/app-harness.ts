@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface AppUnderTest {
   readonly services: RunningServices;
+  /** The built app's folder, as served. */
+  readonly folder: string;
   /** The app's address. */
   readonly appUrl: string;
   /** The database test page, on the app's origin. */
@@ -61,6 +63,8 @@ export interface AppOptions {
   staffCount?: number;
   /** More HTML pages to build beside the app, by entry name: paths relative to the project. */
   pages?: Readonly<Record<string, string>>;
+  /** The services' request log (one line per request), for measurements. */
+  log?: (line: string) => void;
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
@@ -73,6 +77,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     appFolder: dist,
     ambassadorCount: options.ambassadorCount ?? 40,
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
+    ...(options.log !== undefined ? { log: options.log } : {}),
   });
   try {
     const settingsFile = join(work, 'settings.json');
@@ -85,6 +90,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   const appUrl = services.appUrl ?? '';
   return {
     services,
+    folder: dist,
     appUrl,
     databaseUrl: `${appUrl}e2e/fixtures/database.html`,
     close: async () => {

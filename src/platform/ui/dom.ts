@@ -47,7 +47,7 @@ export function focusIsWithin(el: Element): boolean {
 }
 
 /** The splash screen's fade-out and a new root screen's fade-in: short, so the first screen is seen at once. */
-export const SHORT_FADE_MS = 120;
+export const SHORT_FADE_MS = 100;
 
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
