@@ -1,4 +1,7 @@
 // Small helpers shared by the browser benchmarks of the app.
+import type { Browser, Page } from 'playwright-core';
+import type { BaselineTiming } from '../e2e/fixtures/download-baseline';
+import { newPhoneContext } from '../e2e/harness';
 
 /** The median of the values (the mean of the middle two for an even count). */
 export function median(values: readonly number[]): number {
@@ -26,4 +29,24 @@ export function medians<K extends string>(samples: Readonly<Record<K, readonly n
   const out = {} as Record<K, number>;
   for (const key of Object.keys(samples) as K[]) out[key] = median(samples[key]);
   return out;
+}
+
+/**
+ * One round of the download baseline page (e2e/fixtures/download-baseline.html)
+ * in a fresh context of its own: open the store and create the tables, then
+ * `prepare` (say, a network emulation), then the timed run.
+ */
+export async function downloadBaselineRound(b: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<BaselineTiming> {
+  const phone = await newPhoneContext(b);
+  try {
+    const page = await phone.newPage();
+    await page.goto(url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const problem = (await page.evaluate('window.baseline.open()')) as string | null;
+    if (problem !== null) throw new Error(`baseline open: ${problem}`);
+    await prepare?.(page);
+    return (await page.evaluate('window.baseline.run()')) as BaselineTiming;
+  } finally {
+    await phone.close();
+  }
 }

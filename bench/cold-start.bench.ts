@@ -19,6 +19,8 @@ import { medians, ms, wholeNumber } from './bench-support';
 
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
 const TARGET = 2;
+/** The splash screen is gone at most this long after the home tiles are painted. */
+const SPLASH_TARGET_MS = 150;
 
 /**
  * The probe, as text (functions of this file are rewritten by the TypeScript
@@ -117,7 +119,7 @@ async function visits(b: Browser, url: string, isApp: boolean): Promise<{ first:
 
 try {
   browser = await launchBrowser();
-  const keys = ['appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
+  const keys = ['splashFirst', 'splashRepeat', 'appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
   const samples = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<(typeof keys)[number], number[]>;
   // One warm-up round, then the measured ones, alternating which page goes first.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -128,6 +130,8 @@ try {
     if (!appFirst) a = await visits(browser, app.appUrl, true);
     if (a === undefined) throw new Error('a round did not run');
     if (round === 0) continue;
+    samples.splashFirst.push(a.first.shown - a.first.tiles);
+    samples.splashRepeat.push(a.repeat.shown - a.repeat.tiles);
     samples.appFirst.push(a.first.tiles);
     samples.appFirstFade.push(a.first.fade);
     samples.appFirstShown.push(a.first.shown);
@@ -150,6 +154,12 @@ try {
     `cold start: the tiles are painted under the splash screen, which starts fading at ${ms(m.appFirstFade)} and is gone at ` +
       `${ms(m.appFirstShown)} (first visit; repeat visit ${ms(m.appRepeatFade)} and ${ms(m.appRepeatShown)}); ` +
       `the app's first contentful paint, as presented, ${ms(m.appFcp)}`,
+  );
+  const splashMet = m.splashFirst <= SPLASH_TARGET_MS && m.splashRepeat <= SPLASH_TARGET_MS;
+  console.log(
+    `cold start: the splash screen is gone ${ms(m.splashFirst)} after the tiles are painted (first visit; repeat visit ` +
+      `${ms(m.splashRepeat)}; target <= ${ms(SPLASH_TARGET_MS)})${splashMet ? '' : ' MISSED'}; ` +
+      `as a ratio to the blank page's paint: ${(m.appFirstShown / m.blankFirst).toFixed(2)} (first visit)`,
   );
   console.log(
     `cold start: ${ROUNDS} rounds, medians; first visits app ${samples.appFirst.map(Math.round).join(', ')} ms, ` +

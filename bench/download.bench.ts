@@ -10,10 +10,10 @@
 // indicator leave the body, a microtask after the task that removed it. The
 // baseline is timed around its own calls. The page clock's resolution is
 // 0.1 ms; the rounds' spread is far larger than that.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { queryAppDatabase, startApp, unexpectedErrors } from '../e2e/app-harness';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
-import { medians, ms, wholeNumber } from './bench-support';
+import { downloadBaselineRound, medians, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
 const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
@@ -29,15 +29,6 @@ interface AppTiming {
   readonly paintedMs: number;
   /** The two list requests, from the click: start and end of each. */
   readonly requests: readonly { readonly startMs: number; readonly endMs: number }[];
-}
-
-interface BaselineTiming {
-  readonly ms: number;
-  readonly staffMs: number;
-  readonly ambassadorsMs: number;
-  readonly insertMs: number;
-  readonly staff: number;
-  readonly ambassadors: number;
 }
 
 // In-page code is passed as text: the functions of this file are rewritten by
@@ -65,13 +56,13 @@ const WATCH_DOWNLOAD = `(() => {
   });
 })()`;
 
+// The list requests are sent by the database worker, so the page's own resource timing
+// does not hold them: they are taken from the browser's request events (their times are on
+// the wall clock, brought to the click through the page's time origin).
 const READ_DOWNLOAD = `(async () => {
   const w = window.__download;
   await w.done;
-  const requests = performance.getEntriesByType('resource')
-    .filter((e) => e.name.endsWith('/site.aspx') && e.startTime >= w.click)
-    .map((e) => ({ startMs: e.startTime - w.click, endMs: e.responseEnd - w.click }));
-  return { ms: w.dismissed - w.click, shownMs: w.shown - w.click, paintedMs: w.painted - w.click, requests };
+  return { ms: w.dismissed - w.click, shownMs: w.shown - w.click, paintedMs: w.painted - w.click, clickAt: performance.timeOrigin + w.click };
 })()`;
 
 const app = await startApp({
@@ -98,8 +89,17 @@ async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambass
     await dialog.filter({ hasText: 'Outdated Version' }).waitFor();
     const ok = dialog.getByRole('button', { name: 'OK', exact: true });
     await page.evaluate(WATCH_DOWNLOAD);
+    const lists: Request[] = [];
+    phone.context.on('requestfinished', (r) => {
+      if (r.url().endsWith('/site.aspx')) lists.push(r);
+    });
     await ok.click();
-    const timing = (await page.evaluate(READ_DOWNLOAD)) as AppTiming;
+    const read = (await page.evaluate(READ_DOWNLOAD)) as Omit<AppTiming, 'requests'> & { clickAt: number };
+    const requests = lists.map((r) => {
+      const t = r.timing();
+      return { startMs: t.startTime - read.clickAt, endMs: t.startTime + t.responseEnd - read.clickAt };
+    });
+    const timing: AppTiming = { ...read, requests };
     // The download indicator can also go after a failure: that shows as an alert.
     if ((await dialog.count()) > 0) throw new Error(`the download failed: ${await dialog.textContent()}`);
     await page.close();
@@ -108,21 +108,6 @@ async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambass
     const errors = unexpectedErrors(phone.errors);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return { ...timing, ...counts };
-  } finally {
-    await phone.close();
-  }
-}
-
-/** The baseline in a fresh context of its own: open the store and create the tables, then the timed run. */
-async function baselineRound(b: Browser): Promise<BaselineTiming> {
-  const phone = await newPhoneContext(b);
-  try {
-    const page = await phone.newPage();
-    await page.goto(baselineUrl);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const problem = (await page.evaluate('window.baseline.open()')) as string | null;
-    if (problem !== null) throw new Error(`baseline open: ${problem}`);
-    return (await page.evaluate('window.baseline.run()')) as BaselineTiming;
   } finally {
     await phone.close();
   }
@@ -140,7 +125,7 @@ try {
     const appFirst = round % 2 === 0;
     let a: Awaited<ReturnType<typeof appRound>> | undefined;
     if (appFirst) a = await appRound(browser);
-    const r = await baselineRound(browser);
+    const r = await downloadBaselineRound(browser, baselineUrl);
     if (!appFirst) a = await appRound(browser);
     if (a === undefined) throw new Error('a round did not run');
     if (a.staff !== r.staff || a.ambassadors !== r.ambassadors) {

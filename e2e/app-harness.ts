@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface AppUnderTest {
   readonly services: RunningServices;
+  /** The built app's folder, as served. */
+  readonly folder: string;
   /** The app's address. */
   readonly appUrl: string;
   /** The database test page, on the app's origin. */
@@ -90,6 +92,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   const appUrl = services.appUrl ?? '';
   return {
     services,
+    folder: dist,
     appUrl,
     databaseUrl: `${appUrl}e2e/fixtures/database.html`,
     close: async () => {
@@ -99,10 +102,24 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   };
 }
 
-/** Runs one SQL query through the database test page (the app's tab must be closed: one owner). */
+/**
+ * Runs one SQL query through the database test page (the app's tab must be
+ * closed: one owner). The worker of a tab just closed may hold the store a
+ * while longer on a busy machine: the open is tried until the store is free.
+ */
 export async function queryAppDatabase(page: Page, url: string, sql: string): Promise<Record<string, unknown>[]> {
   await page.goto(url);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  // Each refused open has waited for the store (2 s) already; this is no busy loop.
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const problem = await page.evaluate(async () => {
+      const opened = await window.fixture.open();
+      return opened.ok ? null : { message: opened.error.message, inUse: opened.error.code === 'in-use' };
+    });
+    if (problem === null) break;
+    if (!problem.inUse || Date.now() > deadline) throw new Error(problem.message);
+  }
   return page.evaluate(async (text) => {
     const opened = await window.fixture.open();
     if (!opened.ok) throw new Error(opened.error.message);

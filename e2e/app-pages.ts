@@ -1,4 +1,5 @@
-// What browser flows do on the app's pages: alerts and the first start.
+// What browser flows do on the app's pages: alerts, the first start, and
+// waiting for what the app writes to its debug console.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -16,4 +17,15 @@ export async function acceptUpdate(page: Page): Promise<void> {
   await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
   await answerAlert(page, 'OK');
   await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+}
+
+/**
+ * Resolves with the first line of the app's debug console (echoed as
+ * console.debug) that matches: a condition to wait on where the app shows
+ * nothing, such as a version check that offers no update. Call it before
+ * the action that leads to the line.
+ */
+export async function debugLine(page: Page, pattern: RegExp): Promise<string> {
+  const message = await page.waitForEvent('console', { predicate: (m) => m.type() === 'debug' && pattern.test(m.text()), timeout: 15_000 });
+  return message.text();
 }

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert } from './app-pages';
-import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { acceptUpdate, alert, answerAlert, debugLine } from './app-pages';
+import { animationsDone, closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -93,8 +93,9 @@ describe('start-up and the data version', () => {
 
   it('offers nothing at a restart, and again once the version is raised', async () => {
     const page = await phone.newPage();
+    const checked = debugLine(page, /^Version check:/);
     await openApp(page, false);
-    await page.waitForTimeout(500);
+    expect(await checked).toBe('Version check: the directory is up to date');
     expect(await alert(page).count()).toBe(0);
 
     app.services.setDataVersion('7');
@@ -137,13 +138,13 @@ describe('sign-in, the menu and the home grid', () => {
     expect(userArea).toContain(user);
     if (name) expect(userArea).toContain(name);
     if (user.startsWith('power')) {
-      await page.waitForTimeout(400); // let the slide-in end
+      await animationsDone(page);
       await shot(page, 'side-menu-signed-in');
     }
     await page.keyboard.press('Escape');
     if (user.startsWith('power')) {
       await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(false);
-      await page.waitForTimeout(400); // let the slide-out end
+      await animationsDone(page);
       await shot(page, 'home-signed-in');
     }
 

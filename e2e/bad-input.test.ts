@@ -4,7 +4,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert } from './app-pages';
+import { acceptUpdate, alert, answerAlert, debugLine } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
@@ -65,11 +65,13 @@ describe('upgrade endpoint', () => {
     const page = await phone.newPage();
     const isUpgrade = (r: { url(): string }): boolean => r.url().endsWith('/upgrade.aspx');
     const read = answer === 'abort' ? page.waitForEvent('requestfailed', isUpgrade) : page.waitForEvent('requestfinished', isUpgrade);
+    const checked = offered ? undefined : debugLine(page, /^Version check:/);
     await page.goto(app.appUrl);
     await read;
     if (offered) await expect.poll(() => alert(page).textContent()).toContain('Outdated Version');
     else {
-      await page.waitForTimeout(500);
+      // The check has ended (quietly, on the debug console) without an offer.
+      expect(await checked).toMatch(answer === 'abort' ? /No connection/ : /500/);
       expect(await alert(page).count()).toBe(0);
     }
     // The browser reports the failed request itself; nothing else may show up.
@@ -110,11 +112,12 @@ describe('directory answers', () => {
     await phone.close();
   });
 
-  it('stores elements with missing, null or numeric fields, and a 10 MB answer, whole', async () => {
+  it('stores elements with missing, null or numeric fields, apostrophes converted, and a 10 MB answer, whole', async () => {
     const long = 'é'.repeat(2_500); // 5,000 bytes a row in the answer
     const ambassadors = [
       { ID: 1, name: null, position: 'XELO PARTNERS' },
       {},
+      { ID: 'Q', name: "Ann O'Hara", contactnum: "0'1'2", NewDescription: "<p>it's</p>", team: "O'Team" },
       ...Array.from({ length: 2_000 }, (_, i) => ({ ID: `B${i}`, name: `Big ${i}`, NewDescription: long })),
     ];
     const phone = await newPhoneContext(browser);
@@ -128,8 +131,10 @@ describe('directory answers', () => {
       app.databaseUrl,
       "select count(*) n, sum(length(NewDescription)) chars, (select name from Ambassador where ID = '1') nameOfOne from Ambassador",
     );
+    const [quoted] = await queryAppDatabase(db, app.databaseUrl, "select name, contactnum, NewDescription, team from Ambassador where ID = 'Q'");
     await db.close();
-    expect(row).toEqual({ n: 2_002, chars: 5_000_000, nameOfOne: null });
+    expect(row).toEqual({ n: 2_003, chars: 5_000_000 + '<p>it&#39;s</p>'.length, nameOfOne: null });
+    expect(quoted).toEqual({ name: "Ann O'Hara", contactnum: '012', NewDescription: '<p>it&#39;s</p>', team: "O'Team" });
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
@@ -152,6 +157,7 @@ describe('sign-in answers', () => {
     await form.locator('#username').fill('a&b=c+d%e f@xelo.localhost');
     await form.locator('#password').fill('p&w=1+2%3 4');
     const sent = page.waitForRequest((r) => (r.postData() ?? '').startsWith('action=CheckLogin'));
+    const failed = shown ? undefined : debugLine(page, /^Sign-in failed:/);
     await form.getByRole('button', { name: 'Log in' }).click();
     const request = await sent;
     expect(Object.fromEntries(new URLSearchParams(request.postData() ?? ''))).toEqual({
@@ -164,7 +170,7 @@ describe('sign-in answers', () => {
       await answerAlert(page, 'OK');
       expect(await form.locator('#password').inputValue()).toBe('');
     } else {
-      await page.waitForTimeout(500);
+      expect(await failed).toMatch(/not valid JSON/);
       expect(await alert(page).count()).toBe(0);
       expect(await form.locator('#password').inputValue()).toBe('p&w=1+2%3 4');
     }

@@ -124,6 +124,27 @@ export async function newPhoneContext(browser: Browser): Promise<PhoneContext> {
   };
 }
 
+/** Waits until no animation or transition that ends runs in the page (shadow trees included), for a still screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  // Two frames first, so that a transition started by a class set in the next frame is running.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Spinners turn for ever: only animations that end are waited for.
+  // document.getAnimations() leaves out shadow trees: every element is asked instead.
+  await page.waitForFunction(() => {
+    const elements: Element[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const el of root.querySelectorAll('*')) {
+        elements.push(el);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return elements.every((el) =>
+      el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}
+
 /** Closes whatever of these exists, ignoring ones already gone. */
 export async function closeAll(...things: ({ close(): Promise<void> } | undefined)[]): Promise<void> {
   for (const thing of things) {

@@ -133,7 +133,7 @@ afterEach(async () => {
 });
 
 describe('installable, offline app', () => {
-  it('links a manifest the browser accepts, with the app name and a maskable icon', async () => {
+  it('links a manifest the browser accepts, with the app name and a maskable icon, and a favicon', async () => {
     const page = await requireValue(phone).newPage();
     await page.goto(requireValue(server).url);
     const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href);
@@ -146,6 +146,12 @@ describe('installable, offline app', () => {
       const picture = await page.request.get(new URL(icon.src, href).href);
       expect(picture.headers()['content-type']).toBe('image/png');
     }
+    // The page's icon: an ICO file (its header: reserved 0, type 1) holding 16, 32 and 48 pixel pictures.
+    const favicon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+    expect(favicon).toBe(new URL('favicon.ico', requireValue(server).url).href);
+    const ico = await (await page.request.get(requireValue(favicon))).body();
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+    expect([ico[6], ico[22], ico[38]]).toEqual([16, 32, 48]);
   });
 
   it('opens without a network after its first visit, every file of the build from the cache', async () => {

@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { animationsDone } from './harness';
 import { fixtureSuite } from './suite';
 
 // Screenshots of the menu, an alert and the loading indicator are written
@@ -29,7 +30,7 @@ async function open(suffix = ''): Promise<Page> {
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   // Past the entrance animations and the splash screen's fade.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

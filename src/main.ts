@@ -3,6 +3,7 @@ import { createLookup } from './app/registry';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { registerServiceWorker } from './platform/service-worker';
+import { openAppDatabase } from './storage/statements';
 
 const { platform, menuContent } = mountBrowserApp({
   settings: __APP_SETTINGS__,
@@ -15,4 +16,5 @@ const { platform, menuContent } = mountBrowserApp({
   },
 });
 void (menuContent as AppShell).startUp();
-void registerServiceWorker({ console: platform.console });
+// The precache waits for the database: its worker and wasm are then in the HTTP cache.
+void registerServiceWorker({ console: platform.console, after: openAppDatabase(platform.database) });

@@ -21,6 +21,12 @@ function precacheIn(swSource: string): string[] {
   return JSON.parse(list) as string[];
 }
 
+function hashedIn(swSource: string): string[] {
+  const list = /const HASHED = new Set\((\[[^\]]*\])\);/.exec(swSource)?.[1];
+  if (list === undefined) throw new Error('no list of hashed files in sw.js');
+  return JSON.parse(list) as string[];
+}
+
 describe('the built service worker', () => {
   let outDir = '';
 
@@ -52,6 +58,10 @@ describe('the built service worker', () => {
     const listed = precacheIn(readFileSync(join(outDir, 'sw.js'), 'utf8'));
     expect(onDisk.some((f) => f.endsWith('.map'))).toBe(true);
     expect(listed).toEqual(onDisk.filter((f) => !f.endsWith('.map') && f !== 'sw.js'));
+    // Vite's output under assets/ is hashed; the public folder's pictures and the page are not.
+    expect(hashedIn(readFileSync(join(outDir, 'sw.js'), 'utf8'))).toEqual(
+      listed.filter((f) => f.startsWith('assets/') && !f.startsWith('assets/imgs/')),
+    );
     expect(listed).toEqual(
       expect.arrayContaining([
         'index.html',
@@ -207,8 +217,8 @@ const at = (path: string): string => new URL(path, SCOPE).href;
 function siteOf(version: string): { precache: Precache; site: Record<string, string> } {
   const files: BuiltFile[] = [
     { name: 'index.html', content: `<title>v${version}</title>` },
-    { name: `assets/index-${version}.js`, content: `app ${version}` },
-    { name: `assets/sqlite3-${version}.wasm`, content: `wasm ${version}` },
+    { name: `assets/index-${version}.js`, content: `app ${version}`, hashed: true },
+    { name: `assets/sqlite3-${version}.wasm`, content: `wasm ${version}`, hashed: true },
     { name: 'assets/imgs/avatar.png', content: `avatar ${version}` },
   ];
   const precache = precacheOf(files);
@@ -219,12 +229,17 @@ function siteOf(version: string): { precache: Precache; site: Record<string, str
 }
 
 describe('the service worker', () => {
-  it('precaches every listed file, bypassing the HTTP cache, then skips waiting', async () => {
+  it('precaches every listed file, hashed ones from the HTTP cache and the others revalidated, then skips waiting', async () => {
     const { precache, site } = siteOf('1');
     const sw = startWorker(precache, site);
     await sw.lifecycle('install');
     expect(Object.fromEntries(sw.caches.stores.get(precache.cacheName) ?? [])).toEqual(site);
-    expect(sw.network.mock.calls.map(([r]) => r.cache)).toEqual(precache.urls.map(() => 'reload'));
+    expect(Object.fromEntries(sw.network.mock.calls.map(([r]) => [r.url.slice(SCOPE.length), r.cache]))).toEqual({
+      'index.html': 'no-cache',
+      'assets/imgs/avatar.png': 'no-cache',
+      'assets/index-1.js': 'force-cache',
+      'assets/sqlite3-1.wasm': 'force-cache',
+    });
     expect(sw.self.skipWaiting).toHaveBeenCalledOnce();
   });
 

@@ -13,11 +13,15 @@ export const CACHE_PREFIX = 'xapp-';
 export interface BuiltFile {
   readonly name: string;
   readonly content: string | Uint8Array;
+  /** Named after its content (Vite's hashed output): a name never stands for other bytes. */
+  readonly hashed?: boolean;
 }
 
 export interface Precache {
   /** Addresses relative to the service worker's scope, sorted. */
   readonly urls: readonly string[];
+  /** Those of `urls` whose names carry their content's hash. */
+  readonly hashed: readonly string[];
   /** Derived from the names and contents of the files, so a changed build gets a new cache. */
   readonly cacheName: string;
 }
@@ -44,8 +48,10 @@ export function precacheOf(files: readonly BuiltFile[]): Precache {
     hash.update(byName.get(name)?.content ?? '');
     hash.update('\0');
   }
+  const address = (name: string): string => name.split('/').map(encodeURIComponent).join('/');
   return {
-    urls: names.map((name) => name.split('/').map(encodeURIComponent).join('/')),
+    urls: names.map(address),
+    hashed: names.filter((name) => byName.get(name)?.hashed === true).map(address),
     cacheName: `${CACHE_PREFIX}${hash.digest('hex').slice(0, 16)}`,
   };
 }
@@ -54,9 +60,13 @@ export function precacheOf(files: readonly BuiltFile[]): Precache {
  * The service worker's source (plain script, no imports, so the policy
  * `script-src 'self'` is enough).
  *
- * - install: precaches every file of the build, bypassing the HTTP cache; one
- *   failed file fails the install (the partial cache is dropped), so the
- *   previous worker stays in charge. It then calls skipWaiting.
+ * - install: precaches every file of the build; one failed file fails the
+ *   install (the partial cache is dropped), so the previous worker stays in
+ *   charge. It then calls skipWaiting. A hashed file is taken from the HTTP
+ *   cache when it is there (the page has just fetched it: no second
+ *   download), whatever its freshness, since its name stands for its
+ *   content; the others are revalidated with the server, so they are this
+ *   build's.
  * - activate: deletes the caches of older builds except the newest of them,
  *   and takes control of the open pages.
  * - fetch: same-origin GETs of precached files are answered from the cache
@@ -80,6 +90,7 @@ export function serviceWorkerSource(precache: Precache): string {
 const CACHE = ${JSON.stringify(precache.cacheName)};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const FILES = ${JSON.stringify(precache.urls, null, 1)};
+const HASHED = new Set(${JSON.stringify(precache.hashed)});
 
 const scope = self.registration.scope;
 const PRECACHED = new Set(FILES.map((file) => new URL(file, scope).href));
@@ -90,8 +101,9 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       try {
-        // 'reload' skips the HTTP cache, so the copies are this build's files.
-        await cache.addAll(FILES.map((file) => new Request(new URL(file, scope).href, { cache: 'reload' })));
+        await cache.addAll(
+          FILES.map((file) => new Request(new URL(file, scope).href, { cache: HASHED.has(file) ? 'force-cache' : 'no-cache' })),
+        );
       } catch (error) {
         await caches.delete(CACHE);
         throw error;
@@ -183,8 +195,10 @@ export function serviceWorkerPlugin(): Plugin {
         // A bundle file of the same name is written over the public one.
         const bundled = new Set(Object.keys(bundle));
         files.push(...fromPublic.filter((file) => !bundled.has(file.name)));
+        // Vite names every output but the pages after its content's hash.
         for (const item of Object.values(bundle)) {
-          files.push({ name: item.fileName, content: item.type === 'chunk' ? item.code : item.source });
+          const content = item.type === 'chunk' ? item.code : item.source;
+          files.push({ name: item.fileName, content, hashed: !item.fileName.endsWith('.html') });
         }
         this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: serviceWorkerSource(precacheOf(files)) });
       },

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
-import { createNodeDatabase } from '../platform/sqlite/node-database';
+import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
-function startShell(options: { database?: SqlDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
+function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
   const platform = createFakePlatform({ database: options.database, respond: services });
   if (options.answer !== undefined) {
@@ -38,6 +38,41 @@ describe('start-up', () => {
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests',
     ]);
+  });
+
+  it('sends the version read before the database has opened, and compares once both are in', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    /** Opens only once the gate is released. */
+    const gated = (database: NodeDatabase): NodeDatabase => ({
+      withHttp: (http) => gated(database.withHttp(http)),
+      open: async (name, location) => {
+        await gate;
+        return database.open(name, location);
+      },
+    });
+    const slow = gated(createNodeDatabase());
+    const { shell, platform } = startShell({ database: slow });
+    void shell.startUp();
+    await settle();
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
+    expect(platform.alerts.shown).toEqual([]);
+    release();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+  });
+
+  it('stops creating at the first create that fails, as the tables are taken to exist', async () => {
+    const database = createNodeDatabase();
+    await run(database, 'create table UserData (ID varchar(63))');
+    const { shell, platform } = startShell({ database });
+    await shell.startUp();
+    await settle();
+    const tables = await query(database, "select name from sqlite_master where type = 'table'");
+    expect(tables).toEqual([{ name: 'UserData' }]);
+    // No Version table: the version check's select fails, quietly.
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);
   });
 
   it.each([
@@ -128,7 +163,8 @@ describe('start-up', () => {
     shell.addEventListener('xa-database-in-use', () => inUse++);
     await shell.startUp();
     await settle();
-    expect(platform.http.requests).toEqual([]);
+    // The version read went out with the open; nothing follows it.
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
     expect(platform.alerts.shown).toEqual([]);
     expect(inUse).toBe(1);
     expect(platform.console.entries().join('\n')).toContain('taken');

@@ -5,11 +5,11 @@ import { SessionUser } from '../models/session-user';
 import type { SqlHandle } from '../platform/database';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Platform } from '../platform/platform';
-import type { Failure } from '../platform/result';
+import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
 import { readStoredUser } from '../storage/signed-in-user';
-import { createTable, deleteUserData, insertVersion, openAppDatabase, selectUserData, selectVersion, updateVersion } from '../storage/statements';
+import { createTables, deleteUserData, insertVersion, openAppDatabase, selectUserData, selectVersion, updateVersion } from '../storage/statements';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { isOutdated } from './version';
@@ -46,9 +46,11 @@ export class AppShell extends LitElement {
   private started = false;
 
   /**
-   * Start-up, once the platform is ready: status bar, splash, back button,
-   * download indicator, the menu's subscription and entries, then the
-   * tables, the restore of the signed-in user and the version check.
+   * Start-up, once the platform is ready: the data version read goes out at
+   * once; then status bar, splash, back button, download indicator, the
+   * menu's subscription and entries; then, on the opened database, the
+   * tables, the restore of the signed-in user and the version check, which
+   * compares once both the stored and the server's version are in.
    * Resolves when the restore and the version check (with its offer, if
    * one is shown) have finished.
    */
@@ -57,6 +59,7 @@ export class AppShell extends LitElement {
     this.started = true;
     const { device, loading, events, database, console } = this.platform;
     await device.ready();
+    const serverVersion = this.readServerVersion();
     device.statusBarStyleDefault();
     device.hideSplashScreen();
     device.registerBackButtonAction(() => this.onBackButton());
@@ -70,20 +73,20 @@ export class AppShell extends LitElement {
       if (db.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
       return;
     }
-    // Issue the first create, then the restore select right behind it: on a
-    // first start the select runs after the create and finds an empty table.
-    const chain = this.createTables(db.value);
+    // The creates in one transaction, the restore select and the version
+    // select right behind them: on a first start both selects run after the
+    // creates and find empty tables. A failing create means the tables
+    // exist, so the version check runs whatever the creates answer.
+    const created = createTables(db.value);
     const restore = this.restoreUser(db.value);
-    await Promise.all([chain, restore]);
+    const check = this.versionChecker(db.value, serverVersion);
+    await Promise.all([created, restore, check]);
   }
 
-  /** The create chain: each create after the previous succeeded; any failure (tables exist) goes to the version check. */
-  private async createTables(db: SqlHandle): Promise<void> {
-    for (const index of [0, 1, 2, 3] as const) {
-      const created = await createTable(db, index);
-      if (!created.ok) break;
-    }
-    await this.versionChecker();
+  /** The upgrade endpoint's answer as text: the server version. */
+  private readServerVersion(): Promise<Result<string>> {
+    const { http, settings } = this.platform;
+    return http.get(new ServiceClient(http, settings).upgradeUrl(), 'text');
   }
 
   private async restoreUser(db: SqlHandle): Promise<void> {
@@ -100,23 +103,28 @@ export class AppShell extends LitElement {
   /**
    * The data version check: compares the stored version with the content
    * service's and offers the update when it is higher, or when none is stored.
+   * `db` and `serverVersion` are the start-up's handle and version read
+   * when it runs the check; without them it opens the database and reads.
    * Resolves when the offer (if any) has been answered.
    */
-  async versionChecker(): Promise<void> {
-    const { database, http, console } = this.platform;
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Version check: ${db.error.message}`);
-    const stored = await selectVersion(db.value);
+  async versionChecker(db?: SqlHandle, serverVersion?: Promise<Result<string>>): Promise<void> {
+    const { database, console } = this.platform;
+    let handle = db;
+    if (handle === undefined) {
+      const opened = await openAppDatabase(database);
+      if (!opened.ok) return console.log(`Version check: ${opened.error.message}`);
+      handle = opened.value;
+    }
+    const [stored, server] = await Promise.all([selectVersion(handle), serverVersion ?? this.readServerVersion()]);
     if (!stored.ok) return console.log(`Version check: ${stored.error.message}`);
-    const server = await http.get(new ServiceClient(http, this.platform.settings).upgradeUrl(), 'text');
     if (!server.ok) return console.log(`Version check: ${server.error.message}`);
 
     const row = stored.value.rows[0];
-    if (row === undefined) return this.offerUpdate(db.value, 'insert', server.value);
+    if (row === undefined) return this.offerUpdate(handle, 'insert', server.value);
     if (isOutdated(row['current'], server.value)) {
-      return this.offerUpdate(db.value, 'update', server.value);
+      return this.offerUpdate(handle, 'update', server.value);
     }
-    return undefined;
+    return console.log('Version check: the directory is up to date');
   }
 
   private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<void> {

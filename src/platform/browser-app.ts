@@ -32,6 +32,9 @@ export interface BrowserAppParts {
  */
 export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document): { platform: Platform; menuContent: HTMLElement } {
   const console = createDebugConsole();
+  // First of all: the SQLite worker and its wasm load while the page sets itself up.
+  const database = createBrowserDatabase({ console });
+  database.start();
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();
   const outlet = new NavOutlet();
@@ -39,7 +42,7 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
   const nav: BrowserNavigationStack = new BrowserNavigationStack(parts.lookup, parts.createHome, () => platform);
   const platform: Platform = {
     settings: parts.settings,
-    database: createBrowserDatabase({ console }),
+    database,
     storage: createIdbStorage(),
     http: createHttpClient(),
     events: createEventBus(),

@@ -4,14 +4,13 @@ import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
 import { describeError } from './result';
 import { currentAppAddress } from './ui/address';
-import { prefersReducedMotion } from './ui/dom';
+import { SHORT_FADE_MS, prefersReducedMotion } from './ui/dom';
 
 /** Marks of the two history entries that carry the back-button interception. */
 const BASE_STATE = { xaBack: 'base' } as const;
 const GUARD_STATE = { xaBack: 'guard' } as const;
 
 const DEFAULT_THEME_COLOUR = '#1f3a68';
-const SPLASH_FADE_MS = 300;
 
 function backMark(state: unknown): unknown {
   return typeof state === 'object' && state !== null ? (state as { xaBack?: unknown }).xaBack : undefined;
@@ -80,20 +79,22 @@ export class BrowserDevice implements Device {
     meta.content = colour;
   }
 
-  /** Fades the splash screen out and removes it. */
+  /** Fades the splash screen out (briefly) and removes it. */
   hideSplashScreen(): void {
     const splash = document.getElementById(this.options.splashId ?? 'splash');
     if (!splash || splash.classList.contains('xa-splash-hiding')) return;
-    splash.classList.add('xa-splash-hiding');
     if (prefersReducedMotion()) {
       splash.remove();
       return;
     }
+    splash.style.transitionDuration = `${SHORT_FADE_MS}ms`;
+    splash.classList.add('xa-splash-hiding');
     const remove = (): void => {
       clearTimeout(timer);
       splash.remove();
     };
-    const timer = setTimeout(remove, SPLASH_FADE_MS + 100);
+    // In case no transition runs (a hidden tab), it goes anyway.
+    const timer = setTimeout(remove, SHORT_FADE_MS + 50);
     splash.addEventListener('transitionend', remove, { once: true });
   }
 

@@ -19,6 +19,37 @@ export interface SqlStatement {
   readonly params?: readonly SqlValue[];
 }
 
+export interface BatchOptions {
+  /**
+   * Stop at the first failing statement: the ones before it are kept, the
+   * ones after it are not run (the answer holds one outcome per statement run).
+   */
+  readonly untilFailure?: boolean;
+}
+
+/** A form post to a list operation of a service: its address and its body. */
+export interface ListRequest {
+  readonly url: string;
+  readonly body: string;
+}
+
+/** The two list posts of a directory download, asked in this order. */
+export interface DirectoryRequest {
+  readonly staff: ListRequest;
+  readonly ambassadors: ListRequest;
+}
+
+/** What a directory download stored. */
+export interface DirectoryCounts {
+  /** Records received from each list. */
+  readonly staff: number;
+  readonly ambassadors: number;
+  /** Rows inserted (a failing insert is skipped). */
+  readonly added: number;
+  /** Lines for the debug console: skipped elements, failed inserts. */
+  readonly notes: readonly string[];
+}
+
 /**
  * A handle to one database file. All statements of one file run one at a
  * time, in the order they were issued, across every handle to that file:
@@ -34,7 +65,15 @@ export interface SqlHandle {
    * The batch as a whole fails only when the transaction cannot be begun or
    * committed, in which case nothing of it is kept.
    */
-  batch(statements: readonly SqlStatement[]): Promise<Result<readonly Result<SqlResult>[]>>;
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<Result<readonly Result<SqlResult>[]>>;
+  /**
+   * The directory download, done where the database lives (off the page):
+   * posts the staff list, then the ambassador list, and once both answers
+   * are in, replaces the `Corporate` and `Ambassador` rows with them in one
+   * transaction. Fails, having written nothing, when a post fails or an
+   * answer is not a JSON array.
+   */
+  downloadDirectory(request: DirectoryRequest): Promise<Result<DirectoryCounts>>;
 }
 
 /** The local SQL database: files opened by name and location. */

@@ -3,7 +3,7 @@ import type { Platform } from './platform';
 import { describeError } from './result';
 import type { Screen, ScreenLookup } from './screen';
 import { readSegment, writeSegment } from './ui/address';
-import { animateIn, deepActiveElement, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
+import { SHORT_FADE_MS, animateIn, deepActiveElement, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
 
 /** The home screen: known to the stack without being registered. */
 export const HOME_SCREEN = { name: 'HomePage', segment: 'home' } as const;
@@ -187,14 +187,10 @@ export class BrowserNavigationStack implements NavigationStack {
       this._log('navigation: viewDidEnter failed:', describeError(e));
     }
     if (this.top !== screen) return;
-    animateIn(
-      screen,
-      direction === 'forward'
-        ? { opacity: 0, transform: 'translateX(24px)' }
-        : direction === 'back'
-          ? { opacity: 0, transform: 'translateX(-24px)' }
-          : { opacity: 0 },
-    );
+    if (direction === 'forward') animateIn(screen, { opacity: 0, transform: 'translateX(24px)' });
+    else if (direction === 'back') animateIn(screen, { opacity: 0, transform: 'translateX(-24px)' });
+    // A new root only fades in, as briefly as the splash screen fades out.
+    else animateIn(screen, { opacity: 0 }, SHORT_FADE_MS);
     if (!this._moveFocus || focusIsWithin(screen)) return;
     // Back on a screen: the focus returns to the control that opened the one above.
     const previous = this._focus.get(screen);

@@ -53,6 +53,19 @@ describe('registerServiceWorker', () => {
     expect(container.register).toHaveBeenCalledOnce();
   });
 
+  it('waits for the given start-up work too, even when it fails', async () => {
+    page();
+    const container = fakeContainer(async () => new FakeTarget());
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    let fail: (e: Error) => void = () => undefined;
+    const done = registerServiceWorker({ after: new Promise((_resolve, reject) => (fail = reject)) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.register).not.toHaveBeenCalled();
+    fail(new Error('database in use'));
+    await done;
+    expect(container.register).toHaveBeenCalledOnce();
+  });
+
   it('writes a refused registration to the debug console and resolves', async () => {
     page();
     vi.stubGlobal('navigator', { serviceWorker: fakeContainer(() => Promise.reject(new Error('bad MIME type'))) });

@@ -5,6 +5,12 @@ export interface ServiceWorkerOptions {
   console?: DebugConsole;
   /** The worker's address, relative to the document; "./sw.js" (the build emits it beside index.html). */
   url?: string;
+  /**
+   * Registration also waits for this to settle: the app passes its database
+   * open, so the SQLite worker and wasm are in the HTTP cache by then and
+   * the install takes them from there instead of fetching them again.
+   */
+  after?: Promise<unknown>;
 }
 
 function afterLoad(): Promise<void> {
@@ -19,8 +25,8 @@ function afterLoad(): Promise<void> {
  * Never rejects: where service workers are unavailable (tests, plain http on
  * a host other than localhost, a browser without them) it does nothing, and
  * a failed registration or install is written to the debug console.
- * Registration waits for the page's load event, so the precache download
- * does not compete with the start-up.
+ * Registration waits for the page's load event (and `after`), so the
+ * precache download does not compete with the start-up.
  */
 export async function registerServiceWorker(options: ServiceWorkerOptions = {}): Promise<void> {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
@@ -30,7 +36,7 @@ export async function registerServiceWorker(options: ServiceWorkerOptions = {}):
     return;
   }
   try {
-    await afterLoad();
+    await Promise.all([afterLoad(), options.after?.catch(() => undefined)]);
     const base = typeof document === 'undefined' ? location.href : document.baseURI;
     const url = new URL(options.url ?? './sw.js', base);
     // 'none': the browser always checks the worker's script itself for a new build.

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../app/testing/fixtures';
-import type { SqlDatabase } from '../platform/database';
 import { createDebugConsole } from '../platform/debug-console';
 import { createEventBus } from '../platform/event-bus';
 import type { Failure } from '../platform/result';
 import { ok } from '../platform/result';
-import { createNodeDatabase } from '../platform/sqlite/node-database';
+import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { CREATE_TABLES } from '../storage/schema';
 import { openAppDatabase } from '../storage/statements';
-import { ambassadorValues, corporateValues, DirectoryDownloader } from './directory-downloader';
+import { DirectoryDownloader } from './directory-downloader';
+import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
 
-async function prepared(): Promise<SqlDatabase> {
+async function prepared(): Promise<NodeDatabase> {
   const database = createNodeDatabase();
   const db = await openAppDatabase(database);
   if (!db.ok) throw new Error(db.error.message);
@@ -23,13 +23,13 @@ async function prepared(): Promise<SqlDatabase> {
 const rows = queryRows;
 
 /** Runs one download to its end: the announcement, or the failure. */
-function download(database: SqlDatabase, services: ReturnType<typeof fakeServices>) {
+function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>) {
   const events = createEventBus();
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp }>((resolve) => {
     events.subscribe('update_menu_state', () => resolve({ console, http }));
-    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database, events, console, {
+    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withHttp(http), events, console, {
       onFailure: (failure) => resolve({ failure, console, http }),
     }).storeInLocal();
   });

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../app/settings';
+import type { ListRequest } from '../platform/database';
 import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../platform/http';
 import type { Result } from '../platform/result';
 import { buildFormBody, percentEncode, type FormField } from './form-encoding';
@@ -32,6 +33,13 @@ export class ServiceClient {
     return `${this.settings.contentServiceUrl}/upgrade.aspx`;
   }
 
+  /** The address and body of an operation's form post, or a failure for a value that cannot be encoded. */
+  formRequest(endpoint: Endpoint, operation: string, fields: readonly FormField[]): Result<ListRequest> {
+    const body = buildFormBody(operation, fields);
+    if (!body.ok) return body;
+    return { ok: true, value: { url: this.endpointUrl(endpoint), body: body.value } };
+  }
+
   /**
    * Posts an operation with its fields in order and resolves with the
    * parsed answer, or a failure (no connection, a status outside 200-299,
@@ -43,9 +51,9 @@ export class ServiceClient {
     fields: readonly FormField[],
     kind: K,
   ): Promise<Result<Answer<K>>> {
-    const body = buildFormBody(operation, fields);
-    if (!body.ok) return body;
-    return this.http.post(this.endpointUrl(endpoint), FORM_HEADER, body.value, kind);
+    const request = this.formRequest(endpoint, operation, fields);
+    if (!request.ok) return request;
+    return this.http.post(request.value.url, FORM_HEADER, request.value.body, kind);
   }
 
   /**

@@ -23,6 +23,21 @@ export interface UserDataRow {
   readonly Keynum: number;
 }
 
+/**
+ * The four creates in one transaction, in order, stopping at the first that
+ * fails: the outcome of the create chain (each after the previous succeeded)
+ * in one round trip. Resolves true when all four were created; false when
+ * one failed, which means that the tables exist.
+ */
+export async function createTables(db: SqlHandle): Promise<Result<boolean>> {
+  const batch = await db.batch(
+    CREATE_TABLES.map((sql) => ({ sql })),
+    { untilFailure: true },
+  );
+  if (!batch.ok) return batch;
+  return { ok: true, value: batch.value.length === CREATE_TABLES.length && batch.value.every((r) => r.ok) };
+}
+
 /** Index into the creates: 0 UserData, 1 Ambassador, 2 Corporate, 3 Version. */
 export function createTable(db: SqlHandle, index: 0 | 1 | 2 | 3): Promise<Result<SqlResult>> {
   return db.execute(CREATE_TABLES[index]);

@@ -67,6 +67,26 @@ describe('browser database: requests to the worker', () => {
     expect(await third).toEqual({ ok: true, value: { rows: [{ n: 3 }], rowsAffected: 0 } });
   });
 
+  it('starts the worker once when told, before any statement, and sends a download as one request', async () => {
+    let started = 0;
+    const worker = new FakeWorker();
+    const database = createBrowserDatabase({ createWorker: () => (started++, worker as unknown as Worker) });
+    database.start();
+    database.start();
+    expect([started, worker.posted.length]).toEqual([1, 0]);
+    const db = await openHandle(worker, database);
+    const request = {
+      staff: { url: 'http://dir.test/site.aspx', body: 'action=Corporate_GetAll' },
+      ambassadors: { url: 'http://dir.test/site.aspx', body: 'action=Ambassador_GetAll' },
+    };
+    const download = db.downloadDirectory(request);
+    expect(worker.posted.at(-1)).toMatchObject({ kind: 'download', name: 'xapp.db', request });
+    const counts = { staff: 1, ambassadors: 2, added: 3, notes: [] };
+    worker.answerLast(counts);
+    expect(await download).toEqual({ ok: true, value: counts });
+    expect(started).toBe(1);
+  });
+
   it('fails a request that cannot be posted, and serves the next', async () => {
     const { worker, database } = setUp();
     const db = await openHandle(worker, database);

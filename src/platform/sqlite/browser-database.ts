@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, DirectoryCounts, DirectoryRequest, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
@@ -14,6 +14,12 @@ export interface BrowserDatabaseOptions {
   readonly console?: DebugConsole;
 }
 
+/** The browser's database, which can be told to start its worker before the first statement. */
+export interface BrowserDatabase extends SqlDatabase {
+  /** Starts the worker now, so SQLite and its wasm load meanwhile; otherwise the first open starts it. */
+  start(): void;
+}
+
 function startAppWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 }
@@ -27,7 +33,7 @@ function startAppWorker(): Worker {
  * Make one per page: the store has one owner, so the open of a second one is
  * refused with code "in-use", as in a second tab.
  */
-export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): SqlDatabase {
+export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
   let nextId = 1;
@@ -88,11 +94,15 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Sql
   const requests = {
     execute: (name: string, sql: string, params?: readonly SqlValue[]) =>
       send<SqlResult>({ kind: 'execute', name, sql, params }),
-    batch: (name: string, statements: readonly SqlStatement[]) =>
-      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements }),
+    batch: (name: string, statements: readonly SqlStatement[], batchOptions?: BatchOptions) =>
+      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements, ...(batchOptions?.untilFailure ? { untilFailure: true } : {}) }),
+    downloadDirectory: (name: string, request: DirectoryRequest) => send<DirectoryCounts>({ kind: 'download', name, request }),
   };
 
   return {
+    start() {
+      if (worker === undefined && broken === undefined) start();
+    },
     async open(name, location) {
       const opened = await send<null>({ kind: 'open', name, location });
       return opened.ok ? ok(createHandle(name, requests)) : opened;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, SqlResult, SqlRow, SqlStatement, SqlValue } from '../database';
 import { describeError, fail, ok, type Result } from '../result';
 
 /** An error that carries a machine-readable code into the failure it becomes. */
@@ -98,10 +98,11 @@ export class SqlEngine {
 
   /**
    * Runs the statements in order inside one transaction, each with its own
-   * outcome. Each distinct SQL text is prepared once and reused.
+   * outcome (or, with `untilFailure`, up to the first failing one). Each
+   * distinct SQL text is prepared once and reused.
    */
-  batch(name: string, statements: readonly SqlStatement[]): Promise<Result<readonly Result<SqlResult>[]>> {
-    return this._run(name, (db) => this._batch(db, statements));
+  batch(name: string, statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<Result<readonly Result<SqlResult>[]>> {
+    return this._run(name, (db) => this._batch(db, statements, options.untilFailure === true));
   }
 
   /**
@@ -149,7 +150,7 @@ export class SqlEngine {
     }
   }
 
-  private _batch(db: Database, statements: readonly SqlStatement[]): Result<readonly Result<SqlResult>[]> {
+  private _batch(db: Database, statements: readonly SqlStatement[], untilFailure: boolean): Result<readonly Result<SqlResult>[]> {
     const prepared = new Map<string, PreparedStatement | Error>();
     try {
       try {
@@ -170,14 +171,17 @@ export class SqlEngine {
         }
         if (stmt instanceof Error) {
           results.push(failureOf(stmt));
+          if (untilFailure) break;
           continue;
         }
-        results.push(this._step(db, stmt, params));
+        const result = this._step(db, stmt, params);
+        results.push(result);
         // Most statement errors undo only that statement; a few (disk full,
         // I/O) undo the whole transaction, and then nothing of the batch stands.
         if (this._sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
           return fail('the transaction was rolled back by a failing statement; nothing of the batch was kept');
         }
+        if (untilFailure && !result.ok) break;
       }
       try {
         db.exec('COMMIT');

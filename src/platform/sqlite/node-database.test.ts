@@ -109,6 +109,11 @@ describe('node database: batches', () => {
     expect(failed?.ok === false && failed.error.message).toMatch(/NOT NULL/);
     expect(results[4]?.ok && results[4].value.rows).toEqual([{ a: 1 }, { a: 3 }]);
     expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }]);
+
+    // Told to stop at the first failure: what ran before it is kept, nothing after it runs.
+    const until = value(await db.batch(statements, { untilFailure: true }));
+    expect(until.map((r) => r.ok)).toEqual([true, false]);
+    expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }, { a: 1 }]);
   });
 
   it('stores 20,000 bound inserts as one batch', async () => {

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlStatement, SqlValue } from '../database';
+import type { DirectoryCounts, DirectoryRequest, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
@@ -11,7 +11,14 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params?: readonly SqlValue[];
     }
-  | { readonly id: number; readonly kind: 'batch'; readonly name: string; readonly statements: readonly SqlStatement[] };
+  | {
+      readonly id: number;
+      readonly kind: 'batch';
+      readonly name: string;
+      readonly statements: readonly SqlStatement[];
+      readonly untilFailure?: boolean;
+    }
+  | { readonly id: number; readonly kind: 'download'; readonly name: string; readonly request: DirectoryRequest };
 
 /** The worker's answer to the request with the same `id`. */
 export interface WorkerAnswer {
@@ -34,6 +41,7 @@ export type WorkerMessage = WorkerAnswer | WorkerAlive;
 export type OpenAnswer = Result<null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
+export type DownloadAnswer = Result<DirectoryCounts>;
 
 /** The failure code of an open refused because another tab owns the store. */
 export const IN_USE = 'in-use';

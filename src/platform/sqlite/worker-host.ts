@@ -1,4 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { transferDirectory } from '../../services/directory-transfer';
+import { createHttpClient } from '../http-client';
 import { describeError, fail, type Result } from '../result';
 import { DatabaseError, SqlEngine } from './engine';
 import { IN_USE, IN_USE_MESSAGE, type WorkerAlive, type WorkerAnswer, type WorkerRequest } from './protocol';
@@ -15,7 +17,7 @@ export interface HostContext {
   readonly sqlite3: Sqlite3Static;
 }
 
-/** Handlers for request kinds beyond open, execute and batch (kept out of the app's own worker). */
+/** Handlers for request kinds beyond open, execute, batch and download (kept out of the app's own worker). */
 export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
 
 /** The Web Lock that marks the one context owning the store. */
@@ -134,6 +136,7 @@ function runExtra(
  */
 export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
   announceLife(scope);
+  const http = createHttpClient();
   const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
     let pool: Promise<SAHPoolUtil> | undefined;
     const engine = new SqlEngine(sqlite3, async (name, location) => {
@@ -173,8 +176,14 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
             pending = host.engine.execute(request.name, request.sql, request.params);
             break;
           case 'batch':
-            pending = host.engine.batch(request.name, request.statements);
+            pending = host.engine.batch(request.name, request.statements, { untilFailure: request.untilFailure === true });
             break;
+          case 'download': {
+            // Fetched, parsed, mapped and written here: the page gets the counts only.
+            const { name } = request;
+            pending = transferDirectory(http, (statements) => host.engine.batch(name, statements), request.request);
+            break;
+          }
           default: {
             const kind = (request as { kind: unknown }).kind;
             const handler = typeof kind === 'string' ? extra[kind] : undefined;

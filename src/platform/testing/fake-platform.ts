@@ -12,7 +12,7 @@ import type { SideMenu } from '../menu';
 import type { NavParams, NavigationStack } from '../navigation';
 import type { Platform } from '../platform';
 import { fail, ok, type Failure, type Result } from '../result';
-import { createNodeDatabase } from '../sqlite/node-database';
+import { createNodeDatabase, type NodeDatabase } from '../sqlite/node-database';
 import type { KeyValueStorage } from '../storage';
 
 /** Settings for tests (the test configuration defines them): addresses nobody listens on. */
@@ -220,14 +220,16 @@ export interface FakePlatform extends Platform {
 
 /**
  * A whole platform of fakes around the real SQL engine (in memory) and the
- * real event bus. Pass `database` to share one between platforms (a restart).
+ * real event bus. Pass `database` to share one between platforms (a restart);
+ * its directory downloads go through this platform's fake HTTP.
  */
-export function createFakePlatform(parts: { database?: SqlDatabase; respond?: FakeResponder; now?: Date } = {}): FakePlatform {
+export function createFakePlatform(parts: { database?: NodeDatabase; respond?: FakeResponder; now?: Date } = {}): FakePlatform {
+  const http = new FakeHttp(parts.respond);
   return {
     settings: TEST_SETTINGS,
-    database: parts.database ?? createNodeDatabase(),
+    database: (parts.database ?? createNodeDatabase()).withHttp(http),
     storage: createFakeStorage(),
-    http: new FakeHttp(parts.respond),
+    http,
     events: createEventBus(),
     console: createDebugConsole({ echo: false }),
     nav: new FakeNav(),

@@ -46,12 +46,15 @@ export function focusIsWithin(el: Element): boolean {
   return active !== null && (active === el || el.contains(active));
 }
 
+/** The splash screen's fade-out and a new root screen's fade-in: short, so the first screen is seen at once. */
+export const SHORT_FADE_MS = 100;
+
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Runs a short entrance animation where the browser has the Web Animations API and motion is welcome. */
-export function animateIn(el: Element, from: Keyframe): void {
+export function animateIn(el: Element, from: Keyframe, duration = 180): void {
   if (typeof el.animate !== 'function' || prefersReducedMotion()) return;
-  el.animate([from, { opacity: 1, transform: 'none' }], { duration: 180, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
+  el.animate([from, { opacity: 1, transform: 'none' }], { duration, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
 }

@@ -1,0 +1,106 @@
+import type { DirectoryCounts, DirectoryRequest, ListRequest, SqlResult, SqlStatement, SqlValue } from '../platform/database';
+import type { HttpClient } from '../platform/http';
+import { fail, ok, type Result } from '../platform/result';
+import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
+import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/statements';
+import { FORM_HEADER } from './service-client';
+
+// The directory download's work behind the database: posting both lists,
+// checking the answers, mapping each record to its row and storing the rows.
+// It runs where the database lives (the SQLite worker in the browser, the
+// process in tests), so the page never holds the answers or the statements.
+
+type Columns = readonly (readonly [string, string])[];
+type DirectoryRecord = Readonly<Record<string, unknown>>;
+
+/** A field of a received record as stored: text, numbers as decimal text, anything else NULL. */
+function storedValue(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function rowValues(record: DirectoryRecord, columns: Columns): SqlValue[] {
+  return columns.map(([name]) => storedValue(record[name]));
+}
+
+/** The values of one `Corporate` row, from a staff record of the service. */
+export function corporateValues(record: DirectoryRecord): SqlValue[] {
+  return rowValues(record, CORPORATE_COLUMNS);
+}
+
+/**
+ * The values of one `Ambassador` row: `contactnum` loses every apostrophe,
+ * `NewDescription` gets "&#39;" for each; NULLs stay NULL.
+ */
+export function ambassadorValues(record: DirectoryRecord): SqlValue[] {
+  return AMBASSADOR_COLUMNS.map(([name]) => {
+    const value = storedValue(record[name]);
+    if (value === null) return null;
+    if (name === 'contactnum') return value.replaceAll("'", '');
+    if (name === 'NewDescription') return value.replaceAll("'", '&#39;');
+    return value;
+  });
+}
+
+/** The statements of a download: both tables emptied, then every staff row, then every ambassador row. */
+export function directoryStatements(staff: readonly DirectoryRecord[], ambassadors: readonly DirectoryRecord[]): SqlStatement[] {
+  const statements: SqlStatement[] = [...clearDirectories];
+  for (const record of staff) statements.push(corporateInsert(corporateValues(record)));
+  for (const record of ambassadors) statements.push(ambassadorInsert(ambassadorValues(record)));
+  return statements;
+}
+
+/** The operation a list post names in its `action` field, for messages. */
+function operationOf(list: ListRequest): string {
+  return new URLSearchParams(list.body).get('action') ?? 'a list request';
+}
+
+/** Posts one list; its records, or the failure. Elements that are not records are skipped and noted. */
+async function fetchList(http: HttpClient, list: ListRequest, notes: string[]): Promise<Result<DirectoryRecord[]>> {
+  const operation = operationOf(list);
+  const answer = await http.post(list.url, FORM_HEADER, list.body, 'json');
+  if (!answer.ok) return answer;
+  if (!Array.isArray(answer.value)) return fail(`The directory service sent an unexpected answer to ${operation}`);
+  const records: DirectoryRecord[] = [];
+  let skipped = 0;
+  for (const item of answer.value as unknown[]) {
+    if (typeof item === 'object' && item !== null && !Array.isArray(item)) records.push(item as DirectoryRecord);
+    else skipped++;
+  }
+  if (skipped > 0) notes.push(`${operation}: skipped ${skipped} element${skipped === 1 ? '' : 's'} that are not records`);
+  return ok(records);
+}
+
+/** At most this many failed inserts are noted one by one; the rest are counted. */
+const NOTED_FAILURES = 10;
+
+/**
+ * The whole download: the staff list, then (once it is in) the ambassador
+ * list, then every row in one call of `store` (one transaction). Nothing is
+ * stored unless both answers are in and usable.
+ */
+export async function transferDirectory(
+  http: HttpClient,
+  store: (statements: readonly SqlStatement[]) => Promise<Result<readonly Result<SqlResult>[]>>,
+  request: DirectoryRequest,
+): Promise<Result<DirectoryCounts>> {
+  const notes: string[] = [];
+  const staff = await fetchList(http, request.staff, notes);
+  if (!staff.ok) return staff;
+  const ambassadors = await fetchList(http, request.ambassadors, notes);
+  if (!ambassadors.ok) return ambassadors;
+
+  const statements = directoryStatements(staff.value, ambassadors.value);
+  const written = await store(statements);
+  if (!written.ok) return written;
+  let added = 0;
+  let failed = 0;
+  written.value.forEach((result, i) => {
+    if (i < clearDirectories.length) return;
+    if (result.ok) added++;
+    else if (++failed <= NOTED_FAILURES) notes.push(`Insert failed: ${result.error.message}`);
+  });
+  if (failed > NOTED_FAILURES) notes.push(`... and ${failed - NOTED_FAILURES} more failed inserts`);
+  return ok({ staff: staff.value.length, ambassadors: ambassadors.value.length, added, notes });
+}
