@@ -47,11 +47,12 @@ describe('the built service worker', () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it('precaches every built file but the source maps and itself', () => {
+  it('precaches every built file but the source maps, the compressed forms and itself', () => {
     const onDisk = filesOnDisk(outDir);
     const listed = precacheIn(readFileSync(join(outDir, 'sw.js'), 'utf8'));
     expect(onDisk.some((f) => f.endsWith('.map'))).toBe(true);
-    expect(listed).toEqual(onDisk.filter((f) => !f.endsWith('.map') && f !== 'sw.js'));
+    expect(onDisk).toContain('index.html.br');
+    expect(listed).toEqual(onDisk.filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== 'sw.js'));
     expect(listed).toEqual(
       expect.arrayContaining([
         'index.html',
