@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../tools/precompress-plugin';
 import { appFilesServer, IMMUTABLE } from './app-files';
+import { decodedBody, requestRaw, type RawAnswer } from './test-support';
 import { listen } from './web';
 
 /** Text that compresses well, of about `bytes` bytes. */
@@ -46,31 +45,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET over node:http, which neither decodes the body nor adds cache headers of its own. */
-function get(path: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(res: Raw): Buffer {
-  const encoding = res.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(res.body);
-  if (encoding === 'gzip') return gunzipSync(res.body);
-  return res.body;
+function get(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return requestRaw(`${base}${path}`, { headers });
 }
 
 const bytes = (name: string): Buffer => Buffer.from(FILES[name] ?? '');
@@ -104,7 +80,7 @@ describe('the app server sends the compressed forms the build wrote', () => {
     expect(res.headers['vary']).toBe('accept-encoding');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     if (sent !== undefined) expect(res.body.length).toBeLessThan(bytes(file).length);
-    expect(decoded(res).equals(bytes(file))).toBe(true);
+    expect(decodedBody(res).equals(bytes(file))).toBe(true);
   });
 });
 
@@ -139,7 +115,7 @@ describe('caching of the app files', () => {
 
       const other = await get(path, { 'Accept-Encoding': accept, 'If-None-Match': '"another"' });
       expect(other.status).toBe(200);
-      expect(decoded(other).equals(bytes(path === '/' ? 'index.html' : path.slice(1)))).toBe(true);
+      expect(decodedBody(other).equals(bytes(path === '/' ? 'index.html' : path.slice(1)))).toBe(true);
     }
     // Each form that differs has a tag of its own, so a cache never takes one for another.
     const forms = new Set((await Promise.all(['br', 'gzip', 'identity'].map((a) => get(path, { 'Accept-Encoding': a })))).map((r) => r.headers['content-encoding']));

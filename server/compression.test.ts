@@ -1,8 +1,7 @@
-import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { keptCompressors } from './compression';
-import { formBody, postText, startTestServices, type TestServices } from './test-support';
+import { decodedBody, formBody, postText, requestRaw, startTestServices, type RawAnswer, type TestServices } from './test-support';
 
 let s: TestServices;
 let directory: string;
@@ -20,43 +19,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** The body as sent, still encoded. */
-  body: Buffer;
-}
-
-/** One request over node:http, which leaves the body as the server encoded it. */
-function send(url: string, headers: Record<string, string>, body?: string | Buffer): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: body === undefined ? 'GET' : 'POST', headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-function post(base: string, action: string, headers: Record<string, string>, fields: Record<string, string> = {}): Promise<Raw> {
+function send(url: string, headers: Record<string, string>, body?: string | Buffer): Promise<RawAnswer> {
+  return requestRaw(url, { method: body === undefined ? 'GET' : 'POST', headers, ...(body === undefined ? {} : { body }) });
+}
+
+function post(base: string, action: string, headers: Record<string, string>, fields: Record<string, string> = {}): Promise<RawAnswer> {
   return send(`${base}/site.aspx`, { ...FORM, ...headers }, formBody(action, fields));
 }
 
-/** The body decoded by its `Content-Encoding`. */
-function decoded(res: Raw): Buffer {
-  const encoding = res.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(res.body);
-  if (encoding === 'gzip') return gunzipSync(res.body);
-  if (encoding === undefined) return res.body;
-  throw new Error(`unexpected encoding ${String(encoding)}`);
-}
-
-function varyNames(res: Raw): string[] {
+function varyNames(res: RawAnswer): string[] {
   return String(res.headers['vary'] ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())
@@ -105,7 +78,7 @@ describe('compressed answers of the services', () => {
       // A kept answer goes with its length, whatever the form; one compressed per request may be chunked.
       if (kept || res.headers['content-length'] !== undefined) expect(Number(res.headers['content-length'])).toBe(res.body.length);
       if (sent !== undefined) expect(res.body.length).toBeLessThan(expected.length / 2);
-      expect(decoded(res).equals(expected)).toBe(true);
+      expect(decodedBody(res).equals(expected)).toBe(true);
     });
   });
 
@@ -158,7 +131,7 @@ describe('the directory answers are compressed once per version', () => {
   async function download(encoding: string): Promise<string> {
     const res = await post(directory, 'Ambassador_GetAll', { 'Accept-Encoding': encoding });
     expect(res.headers['content-encoding']).toBe(encoding);
-    return decoded(res).toString('utf8');
+    return decodedBody(res).toString('utf8');
   }
 
   it('compresses each form once for many requests, concurrent or not, and once again after each edit', async () => {
