@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { keptCompressors } from './compression';
+import { KeptAnswer, keptCompressors } from './compression';
+import { createService, operation } from './service';
+import { listen } from './web';
 import { decodedBody, formBody, postText, requestRaw, startTestServices, type RawAnswer, type TestServices } from './test-support';
 
 let s: TestServices;
@@ -108,6 +110,24 @@ describe('compressed answers of the services', () => {
   it('never decompresses a request body: a gzipped form is refused', async () => {
     const res = await send(`${directory}/site.aspx`, { ...FORM, 'Content-Encoding': 'gzip' }, gzipSync('action=Corporate_GetAll'));
     expect(res.status).toBe(400);
+  });
+});
+
+describe('a kept answer under 1 KB', () => {
+  it.each(['br', 'gzip', 'identity'])('goes as it is, with its length, to Accept-Encoding %s', async (accept) => {
+    const tiny = new KeptAnswer([Buffer.from('['), Buffer.from('{"ID":"1"}'), Buffer.from(']')]);
+    const br = vi.spyOn(keptCompressors, 'br');
+    const app = await createService({ name: 'tiny', hosts: ['127.0.0.1'], operations: { Tiny: operation([], () => ({ kept: tiny })) } });
+    try {
+      const res = await post(`http://127.0.0.1:${await listen(app, 0)}`, 'Tiny', { 'Accept-Encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers['content-length']).toBe('12');
+      expect(res.body.toString()).toBe('[{"ID":"1"}]');
+      expect(br).not.toHaveBeenCalled();
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -152,7 +152,9 @@ function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
 async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   const encoding = acceptedEncoding(request);
   const length = kept.chunks.reduce((n, piece) => n + piece.length, 0);
-  if (encoding === undefined || length < COMPRESS_THRESHOLD) return sendJson(reply, kept.chunks);
+  // A small answer goes as one buffer, which the compression plugin leaves as it is too.
+  if (length < COMPRESS_THRESHOLD) return sendJson(reply, Buffer.concat(kept.chunks));
+  if (encoding === undefined) return sendJson(reply, kept.chunks);
   const body = await kept.encoded(encoding);
   void reply.header('Content-Encoding', encoding);
   return sendJson(reply, body);
