@@ -12,12 +12,14 @@ export type Encoding = (typeof ENCODINGS)[number];
 export const COMPRESS_THRESHOLD = 1024;
 
 /**
- * Brotli quality 5 in text mode: about 7% of the directory answer for a few
- * hundred milliseconds of work, which is paid once per version of it. The
- * plugin's per-request default (quality 4) stays for the small answers.
+ * Brotli quality 7 in text mode: about 6% of the directory answer for a
+ * quarter of a second of work, paid once per version of it; on a slow phone
+ * network the 10% it saves over quality 5 is worth more than that. (Quality 9
+ * saves 6% more for three times the work.) The plugin's per-request default
+ * (quality 4) stays for the other answers.
  */
 const BROTLI_KEPT: zlib.BrotliOptions = {
-  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 7, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
 };
 const GZIP_KEPT: zlib.ZlibOptions = { level: 6 };
 
