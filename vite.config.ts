@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { settingsPlugin } from './tools/settings-plugin.ts';
+import { precompressPlugin } from './tools/precompress-plugin.ts';
 import { serviceWorkerPlugin } from './tools/service-worker-plugin.ts';
 
 const root = import.meta.dirname;
@@ -7,7 +8,7 @@ const root = import.meta.dirname;
 export default defineConfig({
   root,
   base: './',
-  plugins: [settingsPlugin(root), serviceWorkerPlugin()],
+  plugins: [settingsPlugin(root), serviceWorkerPlugin(), precompressPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

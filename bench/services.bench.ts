@@ -2,7 +2,10 @@
 // JSON.stringify of the same rows in this process. Timed from the request to
 // the last byte of the answer received (decoding and parsing it are the
 // client's work). Two cases: the first answer after an edit, and a repeated
-// one. Seed size: XA_BENCH_AMBASSADORS (default 20000).
+// one; each plain, as brotli and as gzip, with the bytes sent. A compressed
+// answer is made once per version: the first request after an edit pays for
+// it, the repeated one finds it made. Seed size: XA_BENCH_AMBASSADORS
+// (default 20000).
 //
 // Then sign-ins of a normal user (real password hash cost) while another
 // client on this machine (another loopback address) floods CheckLogin from
@@ -29,10 +32,27 @@ const services = await startServices({ dataDir: dir, ambassadorCount: count, scr
 const url = `${services.settings.directoryServiceUrl}/site.aspx`;
 const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-async function getAll(): Promise<ArrayBuffer> {
-  const res = await fetch(url, { method: 'POST', headers, body: 'action=Ambassador_GetAll' });
-  if (res.status !== 200) throw new Error(`Ambassador_GetAll: HTTP ${res.status}`);
-  return res.arrayBuffer();
+const keptAlive = new Agent({ keepAlive: true, maxSockets: 1 });
+const ENCODINGS = ['identity', 'br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** Ambassador_GetAll in the given encoding: the body as sent (still encoded) once its last byte is in. */
+function getAll(encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent: keptAlive, headers: { ...headers, 'Accept-Encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const sent = res.headers['content-encoding'] ?? 'identity';
+        if (res.statusCode !== 200) reject(new Error(`Ambassador_GetAll: HTTP ${res.statusCode}`));
+        else if (sent !== encoding) reject(new Error(`Ambassador_GetAll: asked for ${encoding}, sent ${sent}`));
+        else resolve(Buffer.concat(chunks));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end('action=Ambassador_GetAll');
+  });
 }
 
 let edits = 0;
@@ -50,29 +70,43 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 try {
-  const rows = JSON.parse(Buffer.from(await getAll()).toString('utf8')) as unknown[];
+  const rows = JSON.parse((await getAll('identity')).toString('utf8')) as unknown[];
   if (rows.length < count) throw new Error(`expected at least ${count} rows, got ${rows.length}`);
-  const fresh: number[] = [];
-  const kept: number[] = [];
+  const times = (): Record<Encoding, number[]> => ({ identity: [], br: [], gzip: [] });
+  const fresh = times();
+  const kept = times();
+  const sizes = new Map<Encoding, number>();
   const stringify: number[] = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
-    await edit();
-    const a = await timed(getAll);
-    const b = await timed(getAll);
-    const c = await timed(async () => JSON.stringify(rows));
-    // The first two rounds warm up.
-    if (round >= 2) {
-      fresh.push(a);
-      kept.push(b);
-      stringify.push(c);
+    for (const encoding of ENCODINGS) {
+      await edit();
+      const a = await timed(() => getAll(encoding));
+      let bytes = 0;
+      const b = await timed(async () => {
+        bytes = (await getAll(encoding)).length;
+      });
+      sizes.set(encoding, bytes);
+      // The first two rounds warm up.
+      if (round >= 2) {
+        fresh[encoding].push(a);
+        kept[encoding].push(b);
+      }
     }
+    const c = await timed(async () => JSON.stringify(rows));
+    if (round >= 2) stringify.push(c);
   }
   const base = median(stringify);
-  const line = (label: string, ms: number): string =>
-    `services: Ambassador_GetAll ${rows.length} rows${label}: ${ms.toFixed(0)} ms, JSON.stringify ${base.toFixed(0)} ms, ratio ${(ms / base).toFixed(2)} (target <= ${TARGET})`;
-  console.log(line(' after an edit', median(fresh)));
-  console.log(line(' repeated', median(kept)));
+  const plainBytes = sizes.get('identity') ?? NaN;
+  for (const encoding of ENCODINGS) {
+    const bytes = sizes.get(encoding) ?? NaN;
+    const form = encoding === 'identity' ? 'plain' : `${encoding}, ${(bytes / 1e6).toFixed(2)} MB (${((100 * bytes) / plainBytes).toFixed(1)}% of ${(plainBytes / 1e6).toFixed(2)} MB)`;
+    const line = (label: string, ms: number): string =>
+      `services: Ambassador_GetAll ${rows.length} rows ${form}${label}: ${ms.toFixed(0)} ms, JSON.stringify ${base.toFixed(0)} ms, ratio ${(ms / base).toFixed(2)}`;
+    console.log(`${line(' after an edit', median(fresh[encoding]))}`);
+    console.log(`${line(' repeated', median(kept[encoding]))} (target <= ${TARGET})`);
+  }
 } finally {
+  keptAlive.destroy();
   await services.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
+import { ENCODINGS } from './compression';
 import { KeptArray } from './kept-array';
 import { HttpError, type Client } from './http';
 import type { AttemptOutcome, LoginLimiter } from './login-limiter';
@@ -85,9 +86,8 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     () => corporateRows.all() as Row[],
     (id) => corporateRow.get(id) as Row | undefined,
   );
-  // Built now, so the first download after a start is as quick as any other.
-  ambassadors.chunks();
-  corporate.chunks();
+  // Built and compressed now, so the first download after a start is as quick as any other.
+  for (const kept of [ambassadors, corporate]) for (const encoding of ENCODINGS) void kept.answer().encoded(encoding);
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
@@ -248,11 +248,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     }),
 
     Corporate_GetAll: operation([], () => {
-      return { jsonBytes: corporate.chunks() };
+      return { kept: corporate.answer() };
     }),
 
     Ambassador_GetAll: operation([], () => {
-      return { jsonBytes: ambassadors.chunks() };
+      return { kept: ambassadors.answer() };
     }),
 
     // Edits an account's own entry: a staff entry, or (from an ambassador's own profile) an ambassador's

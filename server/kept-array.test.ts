@@ -49,6 +49,18 @@ describe('KeptArray', () => {
     expect(reads()).toBe(3);
   });
 
+  it('keeps one answer object, with its compressed forms, until a row changes', () => {
+    const { rows, kept } = table();
+    const first = kept.answer();
+    expect(kept.answer()).toBe(first);
+    rows[0] = { ID: 'b', name: 'Changed' };
+    kept.refresh('b');
+    const second = kept.answer();
+    expect(second).not.toBe(first);
+    expect(JSON.parse(Buffer.concat(second.chunks).toString('utf8'))).toEqual(rows);
+    expect(JSON.parse(Buffer.concat(first.chunks).toString('utf8'))).not.toEqual(rows);
+  });
+
   it('answers an empty table as []', () => {
     const kept = new KeptArray(() => [], () => undefined);
     expect(kept.bytes().toString()).toBe('[]');

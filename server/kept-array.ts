@@ -1,3 +1,5 @@
+import { KeptAnswer } from './compression';
+
 type Row = Record<string, unknown>;
 
 const OPEN = Buffer.from('[');
@@ -12,12 +14,14 @@ const BLOCK = 256;
  * fragments, joined into blocks of {@link BLOCK} rows; the answer is the list
  * of blocks, written to the connection as they are, without copying them
  * into one buffer. Rows are identified by their `ID` and keep the order
- * `all` gives them.
+ * `all` gives them. The current answer, with its compressed forms, is kept
+ * until a row changes.
  */
 export class KeptArray {
   private _fragments: Buffer[] | undefined;
   private _blocks: (Buffer | undefined)[] = [];
   private readonly _index = new Map<string, number>();
+  private _answer: KeptAnswer | undefined;
 
   constructor(
     private readonly _all: () => Row[],
@@ -36,6 +40,12 @@ export class KeptArray {
     return out;
   }
 
+  /** The current answer; the same object (and its compressed forms) until a row changes. */
+  answer(): KeptAnswer {
+    this._answer ??= new KeptAnswer(this.chunks());
+    return this._answer;
+  }
+
   /** The whole answer as one buffer. */
   bytes(): Buffer {
     return Buffer.concat(this.chunks());
@@ -43,6 +53,7 @@ export class KeptArray {
 
   /** Takes the current state of one row; a row not seen before makes the next answer read all rows again. */
   refresh(id: string): void {
+    this._answer = undefined;
     if (!this._fragments) return;
     const at = this._index.get(id);
     const row = this._one(id);

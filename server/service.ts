@@ -3,11 +3,12 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type KeptAnswer } from './compression';
 import { HttpError, parseForm, type Client, type Logger } from './http';
 import { createWebServer, refuseUnread, sendText } from './web';
 
-/** What an operation answers: a JSON body (already serialised, or a value) or a text. */
-export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { text: string };
+/** What an operation answers: a JSON body (a value, already serialised, or kept with its compressed forms) or a text. */
+export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { kept: KeptAnswer } | { text: string };
 
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
@@ -84,6 +85,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     maxAge: 600,
     strictPreflight: false,
   });
+  await registerCompression(app);
   await app.register(formbody, { parser: (text: string) => ({ fields: parseForm(text) }) });
   await app.register(rateLimit, {
     global: false,
@@ -129,6 +131,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       }
       const answer = await operation.run(values, { address: request.ip });
       if ('text' in answer) return sendText(reply, 200, answer.text);
+      if ('kept' in answer) return sendKept(request, reply, answer.kept);
       return sendJson(reply, 'jsonBytes' in answer ? answer.jsonBytes : JSON.stringify(answer.json));
     },
   });
@@ -143,6 +146,18 @@ function formFields(request: FastifyRequest): Map<string, string> {
 
 function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
   return sendText(reply.header('Allow', allow), 405, 'method not allowed');
+}
+
+/** Sends a kept JSON answer in the form the request accepts: brotli, gzip (each made once per version) or plain. */
+async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
+  const encoding = acceptedEncoding(request);
+  const length = kept.chunks.reduce((n, piece) => n + piece.length, 0);
+  // A small answer goes as one buffer, which the compression plugin leaves as it is too.
+  if (length < COMPRESS_THRESHOLD) return sendJson(reply, Buffer.concat(kept.chunks));
+  if (encoding === undefined) return sendJson(reply, kept.chunks);
+  const body = await kept.encoded(encoding);
+  void reply.header('Content-Encoding', encoding);
+  return sendJson(reply, body);
 }
 
 /** Sends a JSON answer: a text, a buffer, or buffers sent one after another without joining them. */

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServices, type RunningServices, type ServicesOptions } from './main';
 
 /** A cheap scrypt cost for tests; the services use the real one unless told otherwise. */
@@ -127,4 +128,38 @@ export async function postTextFrom(localAddress: string, base: string, action: s
   });
   if (res.status !== 200) throw new Error(`${action}: HTTP ${res.status} ${res.text}`);
   return res.text;
+}
+
+/** An answer with its body exactly as sent (still encoded). */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/**
+ * One request over node:http, which neither decodes the answer nor adds
+ * headers of its own (fetch would add Accept-Encoding, and Cache-Control to a
+ * conditional request).
+ */
+export function requestRaw(url: string, options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** The body of a raw answer decoded by its `Content-Encoding` (brotli, gzip or none). */
+export function decodedBody(res: RawAnswer): Buffer {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.body);
+  if (encoding === 'gzip') return gunzipSync(res.body);
+  if (encoding === undefined) return res.body;
+  throw new Error(`unexpected Content-Encoding ${String(encoding)}`);
 }

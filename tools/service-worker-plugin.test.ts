@@ -53,11 +53,12 @@ describe('the built service worker', () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it('precaches every built file but the source maps and itself', () => {
+  it('precaches every built file but the source maps, the compressed forms and itself', () => {
     const onDisk = filesOnDisk(outDir);
     const listed = precacheIn(readFileSync(join(outDir, 'sw.js'), 'utf8'));
     expect(onDisk.some((f) => f.endsWith('.map'))).toBe(true);
-    expect(listed).toEqual(onDisk.filter((f) => !f.endsWith('.map') && f !== 'sw.js'));
+    expect(onDisk).toContain('index.html.br');
+    expect(listed).toEqual(onDisk.filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== 'sw.js'));
     // Vite's output under assets/ is hashed; the public folder's pictures and the page are not.
     expect(hashedIn(readFileSync(join(outDir, 'sw.js'), 'utf8'))).toEqual(
       listed.filter((f) => f.startsWith('assets/') && !f.startsWith('assets/imgs/')),
