@@ -130,14 +130,16 @@ describe('people list', () => {
 
   it('hands back the tapped row, with headers between groups', async () => {
     const page = await open();
-    const rows: PeopleListRow<string>[] = [{ header: 'Group A' }, ...people(2), { header: 'Group B' }, { key: 'x', name: '<b>Not bold</b>', image: '', value: 'id-x' }];
+    const rows: PeopleListRow<string>[] = [{ header: 'Group A' }, ...people(2), { header: 'Group B' }, { key: 'x', name: '<b>Not bold</b>', image: '', value: 'id-x' }, { key: 'y', name: ' ', image: '', value: 'id-y' }];
     await page.evaluate((r) => window.widgets.showPeople(r), rows);
     const list = page.locator('xa-people-list');
     await expect.poll(() => list.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Group A', 'Group B']);
-    expect(await list.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Person 0', 'Person 1', '<b>Not bold</b>']);
+    expect(await list.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Person 0', 'Person 1', '<b>Not bold</b>', ' ']);
     await list.getByRole('button', { name: 'Person 1' }).click();
     await list.getByRole('button', { name: '<b>Not bold</b>' }).click();
-    expect(await page.evaluate(() => window.widgets.selected)).toEqual(['id-1', 'id-x']);
+    // A person without a name keeps an accessible name.
+    await list.getByRole('button', { name: 'No name', exact: true }).click();
+    expect(await page.evaluate(() => window.widgets.selected)).toEqual(['id-1', 'id-x', 'id-y']);
   });
 
   it('shows the default avatar for a picture that fails, and stops there', async () => {

@@ -1,6 +1,7 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { Defaults } from '../models/defaults';
 
 /** A person in the list: avatar and name; `value` is what a tap hands back. */
@@ -32,6 +33,8 @@ function isHeader<T>(row: PeopleListRow<T>): row is HeaderRow {
  * rows near the viewport are in the document, so a list of ten thousand
  * opens and scrolls like a list of ten. Pictures load lazily and decode off
  * the main thread; one that fails is replaced by the default avatar, once.
+ * A person without a name is announced as "No name", so the row keeps a
+ * name for screen readers.
  */
 @customElement('xa-people-list')
 export class XaPeopleList<T = unknown> extends LitElement {
@@ -61,7 +64,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
         decoding="async"
         @error=${this._defaults.PERSON_REVERT_TO_DEFAULT}
       />
-      <div class="name" role="heading" aria-level=${level}><button type="button" @click=${() => this.select(row.value)}>${row.name}</button></div>
+      <div class="name" role="heading" aria-level=${level}><button type="button" aria-label=${ifDefined(row.name.trim() === '' ? 'No name' : undefined)} @click=${() => this.select(row.value)}>${row.name}</button></div>
     </div>`;
   }
 
@@ -88,11 +91,9 @@ export class XaPeopleList<T = unknown> extends LitElement {
       width: 100%;
       box-sizing: border-box;
       padding: 16px 16px 6px;
-      font-size: 0.85rem;
-      font-weight: 600;
-      letter-spacing: 0.04em;
-      text-transform: uppercase;
-      color: var(--xa-text-muted, #5b5f66);
+      font-size: 0.95rem;
+      font-weight: 700;
+      color: var(--xa-text, #1c1c1e);
     }
     .person {
       position: relative;
@@ -125,6 +126,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
     button {
       display: block;
       width: 100%;
+      min-height: 1.3em;
       padding: 0;
       border: 0;
       background: none;
