@@ -33,6 +33,18 @@ const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 3);
 const TARGET = { bytes: 600 * 1024, offerMs: 4_000, downloadMs: 12_000, longestTaskMs: 100 };
 
+/** The size of what the app server sends for a file to a browser that accepts brotli. */
+function sentSize(file: string): number {
+  for (const form of [`${file}.br`, `${file}.gz`]) {
+    try {
+      return statSync(form).size;
+    } catch {
+      // no such form: try the next
+    }
+  }
+  return statSync(file).size;
+}
+
 const PHONE = {
   cpu: 4,
   network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
@@ -180,13 +192,13 @@ async function appRound(b: Browser) {
     const known = new Set(transfers.map((t) => `${t.method} ${t.url}`));
     transfers.push(...pageTransfers.filter((t) => !known.has(`${t.method} ${t.url}`)));
     // A file of the app server that DevTools reports with no body although the server sent it
-    // (the dedicated worker's own script): counted by its size on disk, which is what the server
-    // sends as it stands, uncompressed.
+    // (the dedicated worker's own script): counted by the size of the form the server sends
+    // Chromium (brotli, written at build time) or, where the build wrote none, the file itself.
     const sent = new Set(served.filter((f) => f.at >= roundStart).map((f) => f.path));
     for (const [i, t] of transfers.entries()) {
       const path = new URL(t.url).pathname;
       if (t.byServiceWorker || t.body > 0 || t.method !== 'GET' || !t.url.startsWith(app.appUrl) || !sent.has(path)) continue;
-      const bytes = statSync(join(app.folder, path)).size;
+      const bytes = sentSize(join(app.folder, path));
       transfers[i] = { ...t, bytes: t.bytes + bytes, body: bytes };
       unreported.add(path.slice(1));
     }
