@@ -1,10 +1,5 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
 
-/** Loads a screen that a later version builds: a placeholder showing its title. */
-function placeholder(segment: string, title: string): () => Promise<ScreenConstructor> {
-  return async () => (await import('../pages/placeholder/placeholder')).placeholderScreen(segment, title);
-}
-
 function entry(name: string, segment: string, load: () => Promise<ScreenConstructor>): ScreenEntry {
   return { name, segment, priority: 'low', defaultHistory: [], load };
 }
@@ -14,26 +9,26 @@ function entry(name: string, segment: string, load: () => Promise<ScreenConstruc
  * segment and how it is loaded on first use.
  */
 export const SCREENS: readonly ScreenEntry[] = [
-  entry('AmbassadorCategoryHolderPage', 'ambassador-category-holder', placeholder('ambassador-category-holder', 'Xelo Ambassadors')),
-  entry('AmbassadorContactPage', 'ambassador-contact', placeholder('ambassador-contact', 'Contact')),
-  entry('AmbassadorProfilePage', 'ambassador-profile', placeholder('ambassador-profile', 'Profile')),
-  entry('AmbassadorsPage', 'ambassadors', placeholder('ambassadors', 'Xelo Ambassadors')),
+  entry('AmbassadorCategoryHolderPage', 'ambassador-category-holder', async () => (await import('../pages/ambassador-category-holder/ambassador-category-holder')).AmbassadorCategoryHolderPage),
+  entry('AmbassadorContactPage', 'ambassador-contact', async () => (await import('../pages/ambassador-contact/ambassador-contact')).AmbassadorContactPage),
+  entry('AmbassadorProfilePage', 'ambassador-profile', async () => (await import('../pages/ambassador-profile/ambassador-profile')).AmbassadorProfilePage),
+  entry('AmbassadorsPage', 'ambassadors', async () => (await import('../pages/ambassadors/ambassadors')).AmbassadorsPage),
   entry('ChangePasswordPage', 'change-password', async () => (await import('../pages/change-password/change-password')).ChangePasswordPage),
-  entry('ContactProfilesPage', 'contact-profiles', placeholder('contact-profiles', 'Contact Profiles')),
+  entry('ContactProfilesPage', 'contact-profiles', async () => (await import('../pages/contact-profiles/contact-profiles')).ContactProfilesPage),
   entry('CorporateCategoryHolderPage', 'corporate-category-holder', async () => (await import('../pages/corporate-category-holder/corporate-category-holder')).CorporateCategoryHolderPage),
   entry('CorporateProfilePage', 'corporate-profile', async () => (await import('../pages/corporate-profile/corporate-profile')).CorporateProfilePage),
   entry('CorporatePage', 'corporate', async () => (await import('../pages/corporate/corporate')).CorporatePage),
   entry('CreateTravelRequestPage', 'create-travel-request', async () => (await import('../pages/create-travel-request/create-travel-request')).CreateTravelRequestPage),
   entry('EditPowerPage', 'edit-power', async () => (await import('../pages/edit-power/edit-power')).EditPowerPage),
-  entry('EditXaPage', 'edit-xa', placeholder('edit-xa', 'Edit Profile')),
+  entry('EditXaPage', 'edit-xa', async () => (await import('../pages/edit-xa/edit-xa')).EditXaPage),
   entry('LoginPage', 'login', async () => (await import('../pages/login/login')).LoginPage),
   entry('MyToolsPage', 'my-tools', async () => (await import('../pages/my-tools/my-tools')).MyToolsPage),
   entry('NominationProfilePage', 'nomination-profile', async () => (await import('../pages/nomination-profile/nomination-profile')).NominationProfilePage),
   entry('NominationsPage', 'nominations', async () => (await import('../pages/nominations/nominations')).NominationsPage),
   entry('NomineeCategoryHolderPage', 'nominee-category-holder', async () => (await import('../pages/nominee-category-holder/nominee-category-holder')).NomineeCategoryHolderPage),
   entry('NotificationsPage', 'notifications', async () => (await import('../pages/notifications/notifications')).NotificationsPage),
-  entry('ProfileListPage', 'profile-list', placeholder('profile-list', 'Profiles')),
-  entry('ProfilePage', 'profile', placeholder('profile', 'Profile')),
+  entry('ProfileListPage', 'profile-list', async () => (await import('../pages/profile-list/profile-list')).ProfileListPage),
+  entry('ProfilePage', 'profile', async () => (await import('../pages/profile/profile')).ProfilePage),
   entry('SingleNotifPage', 'single-notif', async () => (await import('../pages/single-notif/single-notif')).SingleNotifPage),
   entry('SingleTravelRequestPage', 'single-travel-request', async () => (await import('../pages/single-travel-request/single-travel-request')).SingleTravelRequestPage),
   entry('SingleVideoPage', 'single-video', async () => (await import('../pages/single-video/single-video')).SingleVideoPage),

@@ -1,7 +1,8 @@
 import { rewriteImageAddress, textField, type ImageSettings } from './image-address';
+import { XELO_PARTNERS } from './ranks';
 
 /** The rank value that makes an ambassador account a privileged user. */
-export const PRIVILEGED_RANK = 'XELO PARTNERS';
+export const PRIVILEGED_RANK = XELO_PARTNERS;
 /** The login record `Type` of a staff power user. */
 export const POWER_USER_TYPE = 'Poweruser';
 /** A login record with exactly this many fields is a staff account. */

@@ -88,11 +88,9 @@ export class XaPeopleList<T = unknown> extends LitElement {
       width: 100%;
       box-sizing: border-box;
       padding: 16px 16px 6px;
-      font-size: 0.85rem;
-      font-weight: 600;
-      letter-spacing: 0.04em;
-      text-transform: uppercase;
-      color: var(--xa-text-muted, #5b5f66);
+      font-size: 0.95rem;
+      font-weight: 700;
+      color: var(--xa-text, #1c1c1e);
     }
     .person {
       position: relative;

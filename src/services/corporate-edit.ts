@@ -12,16 +12,19 @@ export interface CorporateEdit {
   readonly updatedby: string;
 }
 
+/** The directory service's operations that edit one entry with these six fields. */
+export type EntryEditOperation = 'Corporate_EditSingle' | 'Ambassador_EditSingle';
+
 /**
- * Posts `Corporate_EditSingle` and resolves with the service's text answer
- * ("True" on success). Every value is percent-encoded, the `id` too: for
- * the letters, digits and punctuation that identifiers hold the encoding
+ * Posts an entry edit and resolves with the service's text answer ("True"
+ * on success). Every value is percent-encoded, the `id` too: for the
+ * letters, digits and punctuation that identifiers hold the encoding
  * changes nothing, and any other character cannot add or change a field.
  */
-export function editCorporate(client: ServiceClient, edit: CorporateEdit): Promise<Result<string>> {
+export function postEntryEdit(client: ServiceClient, operation: EntryEditOperation, edit: CorporateEdit): Promise<Result<string>> {
   return client.postForm(
     'service',
-    'Corporate_EditSingle',
+    operation,
     [
       { key: 'id', value: edit.id },
       { key: 'name', value: edit.name },
@@ -32,4 +35,9 @@ export function editCorporate(client: ServiceClient, edit: CorporateEdit): Promi
     ],
     'text',
   );
+}
+
+/** Posts `Corporate_EditSingle`: a staff entry, or an ambassador's own profile. */
+export function editCorporate(client: ServiceClient, edit: CorporateEdit): Promise<Result<string>> {
+  return postEntryEdit(client, 'Corporate_EditSingle', edit);
 }

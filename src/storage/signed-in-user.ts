@@ -15,3 +15,26 @@ export async function readStoredUser(storage: KeyValueStorage): Promise<Result<S
 export function storeUser(storage: KeyValueStorage, user: SessionUser): Promise<Result<void>> {
   return storage.set(USER_KEY, user.toStored());
 }
+
+/** Who is looking at a screen, by the value stored under "user". */
+export interface Viewer {
+  /** A value with at least one field is stored. */
+  readonly signedIn: boolean;
+  /** A staff account with power-user rights: `Type` and `Class` both stored as true. */
+  readonly staffPowerUser: boolean;
+}
+
+/**
+ * Reads the viewer from the stored value: signed in when the value has at
+ * least one field, whatever its shape; the flags count only when stored as true.
+ */
+export async function readViewer(storage: KeyValueStorage): Promise<Result<Viewer>> {
+  const stored = await storage.get(USER_KEY);
+  if (!stored.ok) return stored;
+  const value = stored.value;
+  if (typeof value !== 'object' || value === null || Object.keys(value).length === 0) {
+    return { ok: true, value: { signedIn: false, staffPowerUser: false } };
+  }
+  const record = value as Record<string, unknown>;
+  return { ok: true, value: { signedIn: true, staffPowerUser: record['Type'] === true && record['Class'] === true } };
+}

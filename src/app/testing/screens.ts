@@ -1,5 +1,7 @@
+import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { NavParams } from '../../platform/navigation';
 import { settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createTable, insertAmbassador, openAppDatabase } from '../../storage/statements';
 import type { PageElement } from '../page-element';
 
 /** Builds a screen as the navigation stack does (platform and parameters first), attaches it and lets it load. */
@@ -28,4 +30,34 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 /** The texts of the elements matching `selector` in the screen, in document order. */
 export function texts(screen: PageElement, selector: string): string[] {
   return [...screen.renderRoot.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+}
+
+/** The text of a screen's content (below its title bar), whitespace collapsed. */
+export function screenText(screen: PageElement): string {
+  return (screen.renderRoot.querySelector('main')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** A short ambassador row: the columns not given are NULL. */
+export interface AmbassadorRow {
+  readonly ID: string;
+  readonly name?: string;
+  readonly position?: string | null;
+  readonly imgUrl?: string | null;
+}
+
+/** Creates the `Ambassador` table and inserts the rows in order. */
+export async function withAmbassadorRows(platform: FakePlatform, rows: readonly AmbassadorRow[]): Promise<void> {
+  const db = await openAppDatabase(platform.database);
+  if (!db.ok) throw new Error(db.error.message);
+  await createTable(db.value, 1);
+  for (const r of rows) {
+    const values = [r.ID, null, r.position ?? null, null, r.name ?? r.ID, null, null, null, null, r.imgUrl ?? null, null, null, null];
+    const inserted = await insertAmbassador(db.value, values);
+    if (!inserted.ok) throw new Error(inserted.error.message);
+  }
+}
+
+/** A record as the directory screens hold it. */
+export function ambassador(fields: Partial<AmbassadorRecord>): AmbassadorRecord {
+  return Object.assign(new AmbassadorRecord(), fields);
 }

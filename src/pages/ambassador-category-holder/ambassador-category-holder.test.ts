@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ambassador, mountScreen } from '../../app/testing/screens';
+import type { AmbassadorRecord } from '../../models/ambassador-record';
+import type { PeopleListRow } from '../../platform/people-list';
+import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
+
+afterEach(() => document.body.replaceChildren());
+
+/** One collection of all ranks, with odd spellings and a person stored twice. */
+const COLLECTION: AmbassadorRecord[] = [
+  ambassador({ ID: 'F1', Name: 'Zoe Founder', Position: 'XELO FOUNDERS', Image: 'f1.png' }),
+  ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
+  ambassador({ ID: 'P2', Name: 'Lower Case', Position: 'xelo partners' }),
+  ambassador({ ID: 'C1', Name: 'Xia Council', Position: 'XELO COUNCILS' }),
+  ambassador({ ID: 'C2', Name: 'Trailing Space', Position: 'XELO COUNCILS ' }),
+  ambassador({ ID: 'A1', Name: '<b>Associate</b>', Position: 'ASSOCIATE XELO PARTNERS' }),
+  ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
+  ambassador({ ID: 'C3', Name: 'Abe Council', Position: 'XELO COUNCILS' }),
+];
+
+async function showRank(category: string, { data }: { data: unknown } = { data: COLLECTION }) {
+  const platform = createFakePlatform();
+  const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data, category });
+  const list = page.renderRoot.querySelector('xa-people-list');
+  if (!list) throw new Error('no list');
+  const rows = list.rows as readonly PeopleListRow<AmbassadorRecord>[];
+  return { page, platform, list, rows };
+}
+
+const ids = (rows: readonly PeopleListRow<AmbassadorRecord>[]) => rows.map((r) => ('value' in r ? r.value.ID : r.header));
+
+describe('rank list', () => {
+  it.each([
+    ['XELO FOUNDERS', ['F1']],
+    // Listed once per row, in collection order; the lower-case spelling is another value.
+    ['XELO PARTNERS', ['P1', 'P1']],
+    ['ASSOCIATE XELO PARTNERS', ['A1']],
+    // Not sorted by name; the trailing space is another value.
+    ['XELO COUNCILS', ['C1', 'C3']],
+    ['xelo partners', ['P2']],
+  ])('under %j lists exactly the records of that Position: %j', async (category, expected) => {
+    const { rows, page } = await showRank(category);
+    expect(ids(rows)).toEqual(expected);
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe(category);
+  });
+
+  it('gives each row its own key, the name as text and the picture address', async () => {
+    const { rows } = await showRank('XELO PARTNERS');
+    expect(rows.map((r) => ('key' in r ? r.key : ''))).toEqual(['1', '6']);
+    const { rows: associates } = await showRank('ASSOCIATE XELO PARTNERS');
+    expect(associates[0]).toMatchObject({ name: '<b>Associate</b>', image: '' });
+  });
+
+  it.each([
+    ['XELO FOUNDERS', 'F1', 'AmbassadorProfilePage'],
+    ['XELO PARTNERS', 'P1', 'AmbassadorProfilePage'],
+    ['ASSOCIATE XELO PARTNERS', 'A1', 'AmbassadorContactPage'],
+    ['XELO COUNCILS', 'C1', 'AmbassadorContactPage'],
+  ])('an entry under %j opens %s (here: %s) with that record', async (category, id, screen) => {
+    const { list, platform, rows } = await showRank(category);
+    const first = rows[0];
+    if (!first || !('value' in first)) throw new Error('no entry');
+    expect(first.value.ID).toBe(id);
+    list.dispatchEvent(new CustomEvent('person-select', { detail: first.value }));
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: screen, params: { data: first.value } }]);
+  });
+
+  it('with an empty collection shows the title over an empty list', async () => {
+    const { rows, page } = await showRank('XELO COUNCILS', { data: [] });
+    expect(rows).toEqual([]);
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('XELO COUNCILS');
+  });
+
+  it.each([
+    ['no collection', undefined],
+    ['a collection that is not a list', { length: 3 }],
+  ])('opened with %s (by its address) says the list is not available', async (_name, data) => {
+    const platform = createFakePlatform();
+    const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
+    expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
+    expect(page.renderRoot.querySelector('xa-people-list')).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { html, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import type { AmbassadorRecord } from '../../models/ambassador-record';
+import { entryScreen } from '../../models/ranks';
+import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+import { rankRows } from '../ambassadors/ambassador-lists';
+import { listScreenStyles } from '../page-styles';
+
+/**
+ * The list of one rank, titled with the rank value: the records of the
+ * received collection whose `Position` is exactly that rank, in collection
+ * order. An entry opens the profile page or the contact card, by the rank
+ * through which the list was opened.
+ */
+@customElement('page-ambassador-category-holder')
+export class AmbassadorCategoryHolderPage extends PageElement {
+  /** The whole collection of the ambassadors screen, all ranks, shared. */
+  @state() ambassador: readonly AmbassadorRecord[] = [];
+  @state() category = '';
+  /** Opened without a collection (by its address): there is no list to show. */
+  @state() private _missing = false;
+  @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { data, category } = this.navParams;
+    if (Array.isArray(data)) this.ambassador = data as AmbassadorRecord[];
+    else this._missing = true;
+    this.category = category ?? '';
+  }
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('ambassador') || changed.has('category')) {
+      this._rows = rankRows(this.ambassador, this.category);
+    }
+  }
+
+  /** The rank decides: founders and partners open the profile page, the others the contact card. */
+  handlePerson(record: AmbassadorRecord): Promise<void> {
+    return entryScreen(this.category) === 'AmbassadorProfilePage' ? this.openProfile(record) : this.openContact(record);
+  }
+
+  openProfile(record: AmbassadorRecord): Promise<void> {
+    return this.platform.nav.push('AmbassadorProfilePage', { data: record });
+  }
+
+  openContact(record: AmbassadorRecord): Promise<void> {
+    return this.platform.nav.push('AmbassadorContactPage', { data: record });
+  }
+
+  override render(): TemplateResult {
+    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
+    if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
+    return html`${bar}
+      <xa-people-list
+        .rows=${this._rows}
+        label=${this.category}
+        @person-select=${(e: PersonSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
+      ></xa-people-list>`;
+  }
+
+  static override styles = listScreenStyles;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-ambassador-category-holder': AmbassadorCategoryHolderPage;
+  }
+}

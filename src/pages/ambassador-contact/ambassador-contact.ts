@@ -1,0 +1,104 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { AmbassadorRecord } from '../../models/ambassador-record';
+import { Defaults } from '../../models/defaults';
+import { readViewer } from '../../storage/signed-in-user';
+import { personCardStyles } from '../page-styles';
+
+/** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
+function mailAddress(email: string): string {
+  return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`;
+}
+
+/** A tel: address for a contact number: without spaces, anything outside a phone number's characters encoded. */
+function phoneAddress(contact: string): string {
+  return `tel:${encodeURIComponent(contact.replace(/\s+/g, '')).replace(/%2B/g, '+')}`;
+}
+
+/**
+ * An ambassador's contact card: the rank for everyone; the IR ID, e-mail and
+ * contact number for a signed-in viewer; "Edit" (the ambassador editor) for
+ * a staff power user.
+ */
+@customElement('page-ambassador-contact')
+export class AmbassadorContactPage extends PageElement {
+  /** The record shown; undefined when the screen was opened without one (by its address). */
+  @state() content: AmbassadorRecord | undefined = undefined;
+  @state() isSuperuser = false;
+  /** Whether no signed-in user is stored; undefined until the storage has answered. */
+  @state() noUser: boolean | undefined = undefined;
+  readonly Defaults_ = new Defaults();
+  private _started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    const { data } = this.navParams;
+    if (!(data instanceof AmbassadorRecord)) return;
+    this.content = data;
+    void this.findViewer();
+  }
+
+  /** Reads the stored user once: signed in, and a staff power user or not. */
+  async findViewer(): Promise<void> {
+    const { storage, console } = this.platform;
+    const viewer = await readViewer(storage);
+    if (!viewer.ok) {
+      console.log(`Contact card: the signed-in user cannot be read: ${viewer.error.message}`);
+      return;
+    }
+    if (viewer.value.signedIn) {
+      this.isSuperuser = viewer.value.staffPowerUser;
+      console.log('logged in');
+      this.noUser = false;
+    } else {
+      console.log('logged out');
+      this.noUser = true;
+    }
+  }
+
+  /** Opens the ambassador editor with this card's record. */
+  edit(): Promise<void> {
+    return this.platform.nav.push('EditXaPage', { data: this.content });
+  }
+
+  private renderCard(content: AmbassadorRecord): TemplateResult {
+    const { Name, Image, Position, IRID, Email, Contact } = content;
+    const guarded =
+      this.noUser === false
+        ? html`<li><span class="label">IR ID: </span>${IRID}</li>
+            ${this.renderLink('Email: ', Email, mailAddress(Email))} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact))}`
+        : nothing;
+    return html`<div class="card">
+        <img src=${Image} alt=${Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
+      </div>
+      <ul class="lines">
+        <li><span class="label">Position: </span>${Position}</li>
+        ${guarded}
+      </ul>`;
+  }
+
+  private renderLink(label: string, text: string, address: string): TemplateResult {
+    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a href=${address}>${text}</a>`}</li>`;
+  }
+
+  override render(): TemplateResult {
+    const content = this.content;
+    const editButton =
+      this.isSuperuser && content
+        ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
+        : nothing;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
+      <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
+  }
+
+  static override styles = personCardStyles;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-ambassador-contact': AmbassadorContactPage;
+  }
+}

@@ -1,0 +1,186 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { changeOutcome } from '../../app/change-outcome';
+import { PageElement } from '../../app/page-element';
+import { AmbassadorRecord } from '../../models/ambassador-record';
+import { EDITOR_OPTIONS } from '../../models/ranks';
+import { editAmbassador } from '../../services/ambassador-edit';
+import { ServiceClient } from '../../services/service-client';
+import { readStoredUser } from '../../storage/signed-in-user';
+import { formScreenStyles } from '../../app/form-styles';
+
+type TextKey = 'Name' | 'Email' | 'Contact';
+
+/**
+ * "Edit Profile": a staff power user changes an ambassador's name, rank,
+ * e-mail address and contact number at the directory service. The form
+ * edits a copy; neither the received record nor the local table changes.
+ */
+@customElement('page-edit-xa')
+export class EditXaPage extends PageElement {
+  /** The record to edit; undefined when the screen was opened without one (by its address). */
+  mainSource: AmbassadorRecord | undefined = undefined;
+  @state() profile = new AmbassadorRecord();
+  /** The signed-in user's name, sent as `updatedby`; empty when it could not be read. */
+  name = '';
+  /** The storage read of the signed-in user; a save waits for it. */
+  private _nameRead: Promise<void> | undefined;
+  @query('#field-position') private _position!: HTMLSelectElement | null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._nameRead) return;
+    const { data } = this.navParams;
+    if (!(data instanceof AmbassadorRecord)) {
+      this._nameRead = Promise.resolve();
+      return;
+    }
+    this.mainSource = data;
+    const profile = new AmbassadorRecord();
+    profile.ID = data.ID;
+    profile.Email = data.Email;
+    profile.Contact = data.Contact;
+    profile.Name = data.Name;
+    profile.Position = data.Position;
+    this.profile = profile;
+    this._nameRead = this.readName();
+  }
+
+  override updated(): void {
+    // The options are rendered after the selector's own bindings, so its choice is set once they exist.
+    const select = this._position;
+    if (select && select.value !== this.chosenRank) select.value = this.chosenRank;
+  }
+
+  /** Asks before sending; "Yes" sends the change, anything else nothing. */
+  async beforeSaving(): Promise<void> {
+    const answer = await this.platform.alerts.show({
+      title: 'Change Ambassador',
+      subTitle: 'Are you sure you want to edit this ambassador?',
+      buttons: ['No', 'Yes'],
+    });
+    if (answer === 'Yes') await this.saveEdits();
+  }
+
+  /** Sends the form's values as they stand now, then shows the outcome. */
+  async saveEdits(): Promise<void> {
+    const { ID, Name, Position, Email, Contact } = this.profile;
+    // A save confirmed before the storage has answered waits for the name.
+    await this._nameRead;
+    const client = new ServiceClient(this.platform.http, this.platform.settings);
+    const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
+    // A failed post shows its readable text under "Error".
+    if (!answer.ok) {
+      await this.errorPrompt(answer.error.message);
+      return;
+    }
+    await this.platform.alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
+  }
+
+  errorPrompt(message: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  }
+
+  /** Keeps the signed-in user's name; says so when it cannot be read. */
+  private async readName(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    if (stored.ok && stored.value) {
+      this.name = stored.value.Name;
+      return;
+    }
+    this.platform.console.log(`Edit ambassador: ${stored.ok ? 'no signed-in user is stored' : stored.error.message}`);
+    void this.platform.alerts.show({ title: 'Error', subTitle: 'Cannot retrieve session ID', buttons: ['OK'] });
+  }
+
+  private setField(key: TextKey | 'Position', value: string): void {
+    const next = Object.assign(new AmbassadorRecord(), this.profile);
+    next[key] = value;
+    this.profile = next;
+  }
+
+  /** The option that shows as chosen: the rank, when it is one the selector offers. */
+  private get chosenRank(): string {
+    const position = this.profile.Position;
+    return EDITOR_OPTIONS.some((o) => o.value === position) ? position : '';
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.beforeSaving();
+  }
+
+  /**
+   * A required text input. Contact numbers get a phone keyboard; the e-mail
+   * input is a text input with the e-mail keyboard, since an e-mail input
+   * would trim what the user typed. Autofill is off: the values are another
+   * person's.
+   */
+  private renderText(key: TextKey, label: string, inputmode: 'text' | 'email' | 'tel'): TemplateResult {
+    const id = `field-${key.toLowerCase()}`;
+    return html`<div class="field">
+      <label for=${id}>${label}<span class="required" aria-hidden="true"> *</span></label>
+      <input
+        id=${id}
+        type=${inputmode === 'tel' ? 'tel' : 'text'}
+        inputmode=${inputmode}
+        autocomplete="off"
+        autocapitalize=${key === 'Name' ? 'words' : 'off'}
+        spellcheck="false"
+        required
+        .value=${live(this.profile[key])}
+        @input=${(e: InputEvent) => this.setField(key, (e.target as HTMLInputElement).value)}
+      />
+    </div>`;
+  }
+
+  private renderForm(): TemplateResult {
+    const chosen = this.chosenRank;
+    return html`<form novalidate @submit=${this.onSubmit}>
+      ${this.renderText('Name', 'Name', 'text')}
+      <div class="field">
+        <label for="field-position">Position</label>
+        <select id="field-position" @change=${(e: Event) => this.setField('Position', (e.target as HTMLSelectElement).value)}>
+          <option value="" disabled hidden ?selected=${chosen === ''}></option>
+          ${EDITOR_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
+        </select>
+      </div>
+      ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
+      <button type="submit" class="primary">Save</button>
+    </form>`;
+  }
+
+  override render(): TemplateResult {
+    const form = this.mainSource ? this.renderForm() : html`<p class="missing">This ambassador is not available.</p>`;
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Edit Profile</xa-title-bar>
+      <main>${form}</main>`;
+  }
+
+  static override styles = [
+    ...formScreenStyles,
+    css`
+      .required {
+        color: #b3261e;
+      }
+      select {
+        min-height: 40px;
+        padding: 8px 0;
+        border: 0;
+        background: transparent;
+        color: var(--xa-text, #1c1c1e);
+        font: inherit;
+        font-size: 1rem;
+        outline: none;
+      }
+      .primary {
+        margin-top: 28px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-edit-xa': EditXaPage;
+  }
+}

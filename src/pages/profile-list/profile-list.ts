@@ -1,0 +1,64 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import type { SessionUser } from '../../models/session-user';
+import { readStoredUser } from '../../storage/signed-in-user';
+import { entryButtonStyles } from '../page-styles';
+
+/**
+ * "Profiles": the signed-in user's own profile ("My Profile", only while a
+ * user is stored) and the ambassadors' grouped profiles. The stored user is
+ * read once, when the screen is created.
+ */
+@customElement('page-profile-list')
+export class ProfileListPage extends PageElement {
+  @state() hasAccount = false;
+  @state() user: SessionUser | undefined = undefined;
+  private _started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    void this.readUser();
+  }
+
+  /** Takes the stored user, if any; a failed read leaves only "Ambassador Profiles". */
+  async readUser(): Promise<void> {
+    const stored = await readStoredUser(this.platform.storage);
+    if (!stored.ok) {
+      this.platform.console.log(`Profiles: the signed-in user cannot be read: ${stored.error.message}`);
+      return;
+    }
+    if (!stored.value) return;
+    this.user = stored.value;
+    this.hasAccount = true;
+  }
+
+  toProfile(): Promise<void> {
+    return this.platform.nav.push('ProfilePage', { data: this.user });
+  }
+
+  toXeloContact(): Promise<void> {
+    return this.platform.nav.push('ContactProfilesPage');
+  }
+
+  override render(): TemplateResult {
+    const mine = this.hasAccount
+      ? html`<button type="button" class="primary entry" @click=${() => this.toProfile()}>My Profile</button>`
+      : nothing;
+    return html`<xa-title-bar .menu=${this.platform.menu}>Profiles</xa-title-bar>
+      <main>
+        ${mine}
+        <button type="button" class="primary entry" @click=${() => this.toXeloContact()}>Ambassador Profiles</button>
+      </main>`;
+  }
+
+  static override styles = entryButtonStyles;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-profile-list': ProfileListPage;
+  }
+}
