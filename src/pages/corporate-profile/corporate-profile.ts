@@ -4,7 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../app/screen-styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
+import { staffContact } from '../../models/vcard';
 import { readStoredUser } from '../../storage/signed-in-user';
+import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -15,6 +17,8 @@ import { readStoredUser } from '../../storage/signed-in-user';
 export class CorporateProfilePage extends PageElement {
   /** The viewer is a staff account with power-user rights. */
   @state() isSuperuser = false;
+  /** A signed-in user is stored: "Add to contacts" is offered. */
+  @state() signedIn = false;
 
   readonly Defaults_ = new Defaults();
   private _started = false;
@@ -37,12 +41,19 @@ export class CorporateProfilePage extends PageElement {
     const stored = await readStoredUser(this.platform.storage);
     if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
     if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
+    this.signedIn = true;
     this.isSuperuser = stored.value.Type && stored.value.Class;
     return undefined;
   }
 
   edit(): Promise<void> {
     return this.platform.nav.push('EditPowerPage', { data: this.profile });
+  }
+
+  /** Hands this staff member's contact file to the phone. */
+  saveContact(): Promise<void> {
+    const p = this.profile;
+    return p ? addToContacts(this.platform, staffContact(p)) : Promise.resolve();
   }
 
   private renderCard(p: CorporateRecord): TemplateResult {
@@ -54,7 +65,8 @@ export class CorporateProfilePage extends PageElement {
       <p class="item"><b>Email: </b>${p.Email}</p>
       <p class="item"><b>Contact Number: </b>${p.Contact}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
-    </section>`;
+    </section>
+    ${this.signedIn ? addToContactsButton(() => void this.saveContact()) : nothing}`;
   }
 
   override render(): TemplateResult {
@@ -68,6 +80,7 @@ export class CorporateProfilePage extends PageElement {
 
   static override styles = [
     screenStyles,
+    addToContactsStyles,
     css`
       :host {
         background: var(--xa-background, #f4f5f8);
