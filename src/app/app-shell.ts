@@ -369,8 +369,8 @@ export class AppShell extends LitElement {
       align-items: center;
       gap: 12px;
       padding: 20px 16px 16px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
+      background: var(--xa-primary);
+      color: var(--xa-primary-contrast);
       min-height: 56px;
     }
     .user-area.empty {
@@ -381,7 +381,7 @@ export class AppShell extends LitElement {
       height: 56px;
       border-radius: 50%;
       object-fit: cover;
-      background: #dfe3ea;
+      background: var(--xa-placeholder);
       flex: none;
     }
     .who {
@@ -414,24 +414,24 @@ export class AppShell extends LitElement {
       font: inherit;
       font-size: 1rem;
       text-align: left;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       cursor: pointer;
     }
     li button:hover,
     li button:focus-visible {
-      background: #eef1f6;
+      background: var(--xa-hover);
       outline: none;
     }
     li button:focus-visible {
-      box-shadow: inset 3px 0 0 var(--xa-accent, #c8a24a);
+      box-shadow: inset 3px 0 0 var(--xa-accent);
     }
     .account {
-      color: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
       font-weight: 600;
     }
     .directory {
       margin-top: auto;
-      border-top: 1px solid var(--xa-divider, #e6e8ee);
+      border-top: 1px solid var(--xa-divider);
     }
     .directory ul {
       padding: 4px 0 0;
@@ -442,7 +442,7 @@ export class AppShell extends LitElement {
       font-size: 0.85rem;
       line-height: 1.4;
       opacity: 1;
-      color: var(--xa-text-muted, #5b5f66);
+      color: var(--xa-text-muted);
     }
   `;
 }

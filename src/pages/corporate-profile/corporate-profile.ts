@@ -83,7 +83,7 @@ export class CorporateProfilePage extends PageElement {
     addToContactsStyles,
     css`
       :host {
-        background: var(--xa-background, #f4f5f8);
+        background: var(--xa-background);
       }
       main {
         max-width: 560px;
@@ -92,11 +92,11 @@ export class CorporateProfilePage extends PageElement {
         .missing {
         margin: 0;
         padding: 16px 8px;
-        color: var(--xa-text-muted, #5b5f66);
+        color: var(--xa-text-muted);
       }
       .card {
         border-radius: var(--xa-radius, 10px);
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
         box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
         overflow: hidden;
       }
@@ -105,10 +105,10 @@ export class CorporateProfilePage extends PageElement {
         padding: 14px 16px;
         line-height: 1.4;
         overflow-wrap: anywhere;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
       }
       .item + .item {
-        border-top: 1px solid #e6e8ee;
+        border-top: 1px solid var(--xa-divider);
       }
       .person {
         display: flex;
@@ -121,7 +121,7 @@ export class CorporateProfilePage extends PageElement {
         height: 64px;
         border-radius: 50%;
         object-fit: cover;
-        background: #dfe3ea;
+        background: var(--xa-placeholder);
       }
       .title {
         margin: 0;
@@ -146,7 +146,7 @@ export class CorporateProfilePage extends PageElement {
         background: rgb(255 255 255 / 12%);
       }
       .edit:focus-visible {
-        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline: 3px solid var(--xa-accent);
         outline-offset: -3px;
       }
     `,

@@ -23,10 +23,10 @@ export class PlaceholderPage extends PageElement {
     }
     main {
       padding: 24px 20px;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
     }
     .note {
-      color: var(--xa-muted, #5b6270);
+      color: var(--xa-text-muted);
     }
   `;
 }
