@@ -10,7 +10,8 @@ import { alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
 import { animationsDone, newPhoneContext } from './harness';
 
-const suite = appSuite();
+// The large directory: 20,000 ambassadors and 2,000 staff on top of the planned entries.
+const suite = appSuite({ ambassadorCount: 20_000, staffCount: 2_000 });
 
 /** How many records a directory list of the service holds. */
 async function serviceCount(action: string): Promise<number> {
