@@ -109,6 +109,8 @@ describe('start-up and the data version', () => {
 
 describe('sign-in, the menu and the home grid', () => {
   const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests'];
+  /** The entry at the menu's foot, below the account entry. */
+  const FOOT = ['Check for updates'];
   const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests'];
 
   it.each([
@@ -121,7 +123,7 @@ describe('sign-in, the menu and the home grid', () => {
     const page = await phone.newPage();
     await openApp(page, true);
     await openMenu(page);
-    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in']);
+    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in', ...FOOT]);
     await menuEntry(page, 'Corporate').click();
     await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
     await answerAlert(page, 'OK');
@@ -132,7 +134,7 @@ describe('sign-in, the menu and the home grid', () => {
     const expectedRows = nominations ? [...SIGNED_OUT_ROWS, 'XA Nomination'] : SIGNED_OUT_ROWS;
     await expect.poll(() => homeRows(page)).toEqual(expectedRows);
     await openMenu(page);
-    const entries = [...ALL, ...(nominations ? ['Nominations'] : []), 'Log out'];
+    const entries = [...ALL, ...(nominations ? ['Nominations'] : []), 'Log out', ...FOOT];
     await expect.poll(() => menuTexts(page)).toEqual(entries);
     const userArea = await page.locator('xa-app .user-area').textContent();
     expect(userArea).toContain(user);
@@ -161,7 +163,7 @@ describe('sign-in, the menu and the home grid', () => {
     await answerAlert(page, 'OK');
     await expect.poll(() => homeRows(page)).toEqual(SIGNED_OUT_ROWS);
     await openMenu(page);
-    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in']);
+    await expect.poll(() => menuTexts(page)).toEqual([...ALL, 'Log in', ...FOOT]);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });

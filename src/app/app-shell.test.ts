@@ -395,3 +395,80 @@ describe('side menu', () => {
     expect(platform.nav.stack).toEqual(['HomePage', 'LoginPage']);
   });
 });
+
+describe('directory status and "Check for updates"', () => {
+  const statusLine = async (shell: AppShell) => {
+    await shell.updateComplete;
+    return shell.renderRoot.querySelector('.status')?.textContent;
+  };
+  const checkButton = (shell: AppShell) =>
+    [...shell.renderRoot.querySelectorAll('button')].find((b) => b.textContent === 'Check for updates');
+
+  it('says "No directory yet" before a download, then counts, age and version, kept across a restart and a sign-out', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    document.body.append(first.shell);
+    await first.shell.startUp();
+    await settle();
+    expect(await statusLine(first.shell)).toBe('No directory yet');
+    first.shell.remove();
+
+    const { shell, platform } = startShell({ database, services: { version: ok('12') }, answer: 'OK' });
+    platform.clock.set(new Date('2026-06-15T09:00:00Z'));
+    document.body.append(shell);
+    await shell.startUp();
+    await settle();
+    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated just now · version 12');
+    expect(await query(database, 'select * from VersionWritten')).toEqual([{ id: 1, written: '2026-06-15T09:00:00.000Z' }]);
+    // The age follows the clock the next time the menu takes the focus.
+    platform.clock.set(new Date('2026-06-15T11:30:00Z'));
+    shell.dispatchEvent(new FocusEvent('focusin'));
+    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated 2 hours ago · version 12');
+    await shell.logOut();
+    platform.alerts.shown.at(-1)?.answer('OK');
+    shell.remove();
+
+    const again = startShell({ database, services: { version: ok('12') } });
+    again.platform.clock.set(new Date('2026-06-17T09:00:00Z'));
+    document.body.append(again.shell);
+    await again.shell.startUp();
+    await settle();
+    expect(await statusLine(again.shell)).toBe('1 ambassador, 1 staff · updated 2 days ago · version 12');
+    again.shell.remove();
+  });
+
+  it('"Check for updates" closes the menu and says the directory is up to date, or offers a newer version and downloads it', async () => {
+    const { shell, platform, services } = startShell({ services: { version: ok('3') }, answer: 'OK' });
+    document.body.append(shell);
+    await shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+
+    platform.menu.isOpen = true;
+    checkButton(shell)?.click();
+    await settle();
+    expect(platform.menu.isOpen).toBe(false);
+    expect(platform.alerts.shown.at(-1)).toMatchObject({ subTitle: 'The directory is up to date', buttons: ['OK'] });
+    expect(offers(platform)).toHaveLength(1);
+
+    services.state.version = ok('4');
+    services.state.ambassadors = ok([{ ID: 'A-1', name: 'Ann' }, { ID: 'A-2', name: 'Bo' }]);
+    await shell.checkForUpdates();
+    await settle();
+    expect(offers(platform)).toHaveLength(2);
+    expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '4' }]);
+    expect(await statusLine(shell)).toBe('2 ambassadors, 1 staff · updated just now · version 4');
+    expect(platform.alerts.subTitles.filter((t) => t === 'The directory is up to date')).toHaveLength(1);
+    shell.remove();
+  });
+
+  it('"Check for updates" without a connection says the check failed and changes nothing', async () => {
+    const { shell, platform, services } = startShell({ services: { version: ok('3') }, answer: 'OK' });
+    await shell.startUp();
+    await settle();
+    services.state.version = fail('no connection');
+    await shell.checkForUpdates();
+    expect(platform.alerts.shown.at(-1)).toMatchObject({ title: 'Error', subTitle: 'The directory could not be checked: no connection' });
+    expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '3' }]);
+  });
+});

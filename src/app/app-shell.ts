@@ -9,12 +9,31 @@ import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
 import { readStoredUser } from '../storage/signed-in-user';
-import { createTables, deleteUserData, insertVersion, openAppDatabase, selectUserData, selectVersion, updateVersion } from '../storage/statements';
+import {
+  createTables,
+  deleteUserData,
+  openAppDatabase,
+  selectDirectoryStatus,
+  selectUserData,
+  selectVersion,
+  writeVersion,
+  type DirectoryStatus,
+} from '../storage/statements';
+import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { isOutdated } from './version';
 
 export const HOME_PAGE = 'HomePage';
+
+/** What a version check came to: the update was offered, or the directory is current. */
+export type VersionCheck = Result<'offered' | 'current'>;
+
+/** The title and text of the alert when "Check for updates" cannot reach the content service. */
+export const CHECK_FAILED_TITLE = 'Error';
+export function checkFailedText(failure: Failure): string {
+  return `The directory could not be checked: ${failure.message}`;
+}
 
 /** The title and text of the alert after a failed directory download. */
 export const DOWNLOAD_FAILED_TITLE = 'Update failed';
@@ -42,8 +61,26 @@ export class AppShell extends LitElement {
   /** The download indicator, created at start-up. */
   load: LoadingIndicator | undefined = undefined;
   readonly Defaults_ = new Defaults();
+  /** What the phone holds of the directory, shown at the menu's foot; undefined until read. */
+  @state() directory: DirectoryStatus | undefined = undefined;
 
   private started = false;
+  /** A directory download is running (between "OK" on the offer and its end). */
+  private downloading = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The focus moves into the menu each time it opens: render again so the
+    // directory's age is that of now.
+    this.addEventListener('focusin', this._refreshAge);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('focusin', this._refreshAge);
+  }
+
+  private readonly _refreshAge = (): void => this.requestUpdate();
 
   /**
    * Start-up, once the platform is ready: the data version read goes out at
@@ -79,8 +116,9 @@ export class AppShell extends LitElement {
     // exist, so the version check runs whatever the creates answer.
     const created = createTables(db.value);
     const restore = this.restoreUser(db.value);
+    const status = this.readDirectoryStatus(db.value);
     const check = this.versionChecker(db.value, serverVersion);
-    await Promise.all([created, restore, check]);
+    await Promise.all([created, restore, status, check]);
   }
 
   /** The upgrade endpoint's answer as text: the server version. */
@@ -100,61 +138,93 @@ export class AppShell extends LitElement {
     if (row) this.loadUser(SessionUser.fromUserData(row, this.platform.settings));
   }
 
+  /** Reads what the phone holds of the directory into the menu's foot; a failure keeps the last. */
+  private async readDirectoryStatus(db: SqlHandle): Promise<void> {
+    const status = await selectDirectoryStatus(db);
+    if (status.ok) this.directory = status.value;
+    else this.platform.console.log(`Directory status: ${status.error.message}`);
+  }
+
   /**
    * The data version check: compares the stored version with the content
    * service's and offers the update when it is higher, or when none is stored.
    * `db` and `serverVersion` are the start-up's handle and version read
    * when it runs the check; without them it opens the database and reads.
-   * Resolves when the offer (if any) has been answered.
+   * Resolves when the offer (if any) has been answered, with what the check
+   * came to; its failures are also written to the debug console.
    */
-  async versionChecker(db?: SqlHandle, serverVersion?: Promise<Result<string>>): Promise<void> {
+  async versionChecker(db?: SqlHandle, serverVersion?: Promise<Result<string>>): Promise<VersionCheck> {
     const { database, console } = this.platform;
+    const failed = (failure: Failure): VersionCheck => {
+      console.log(`Version check: ${failure.message}`);
+      return { ok: false, error: failure };
+    };
     let handle = db;
     if (handle === undefined) {
       const opened = await openAppDatabase(database);
-      if (!opened.ok) return console.log(`Version check: ${opened.error.message}`);
+      if (!opened.ok) return failed(opened.error);
       handle = opened.value;
     }
     const [stored, server] = await Promise.all([selectVersion(handle), serverVersion ?? this.readServerVersion()]);
-    if (!stored.ok) return console.log(`Version check: ${stored.error.message}`);
-    if (!server.ok) return console.log(`Version check: ${server.error.message}`);
+    if (!stored.ok) return failed(stored.error);
+    if (!server.ok) return failed(server.error);
 
     const row = stored.value.rows[0];
     if (row === undefined) return this.offerUpdate(handle, 'insert', server.value);
     if (isOutdated(row['current'], server.value)) {
       return this.offerUpdate(handle, 'update', server.value);
     }
-    return console.log('Version check: the directory is up to date');
+    console.log('Version check: the directory is up to date');
+    return { ok: true, value: 'current' };
   }
 
-  private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<void> {
+  /**
+   * "Check for updates" in the menu: closes the menu and runs the version
+   * check now; says so when the directory is current, or when the check
+   * cannot be made. Does nothing while a download runs.
+   */
+  async checkForUpdates(): Promise<void> {
+    await this.platform.menu.close();
+    if (this.downloading) return;
+    const check = await this.versionChecker();
+    if (!check.ok) await this.alertBox(CHECK_FAILED_TITLE, checkFailedText(check.error));
+    else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
+  }
+
+  private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<VersionCheck> {
     const answer = await this.platform.alerts.show({
       title: 'Outdated Version',
       subTitle: 'You must update your app to continue',
       buttons: ['OK'],
     });
-    if (answer !== 'OK') return;
-    this.startDownload(db, write, version);
+    if (answer === 'OK') this.startDownload(db, write, version);
+    return { ok: true, value: 'offered' };
   }
 
   private startDownload(db: SqlHandle, write: 'insert' | 'update', version: string): void {
     const { events, database, http, console } = this.platform;
     const load = this.load;
     load?.present();
-    const writeVersion = async (): Promise<void> => {
-      const written = await (write === 'insert' ? insertVersion(db, version) : updateVersion(db, version));
+    this.downloading = true;
+    const storeVersion = async (): Promise<void> => {
+      const written = await writeVersion(db, write, version, this.platform.clock.now());
       if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
+      await this.readDirectoryStatus(db);
     };
     // The indicator goes once the version is stored too, so an app closed
     // the moment it has gone keeps the new version with the new directory.
     const once = (): void => {
       events.unsubscribe('update_menu_state', once);
-      void writeVersion().then(() => load?.dismiss());
+      void storeVersion().then(() => {
+        this.downloading = false;
+        load?.dismiss();
+      });
     };
     events.subscribe('update_menu_state', once);
     const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
       onFailure: (failure) => {
         events.unsubscribe('update_menu_state', once);
+        this.downloading = false;
         load?.dismiss();
         void this.alertBox(DOWNLOAD_FAILED_TITLE, downloadFailedText(failure));
       },
@@ -269,12 +339,19 @@ export class AppShell extends LitElement {
     const account = signedIn
       ? html`<li><button type="button" class="account" @click=${() => this.logOut()}>Log out</button></li>`
       : html`<li><button type="button" class="account" @click=${() => this.logIn()}>Log in</button></li>`;
+    const status = directoryStatusText(this.directory, this.platform.clock.now());
     return html`<nav class="menu-content" aria-label="Main menu">
       ${this.renderUserArea()}
       <ul>
         <li><button type="button" @click=${() => this.goHome()}>Home</button></li>
         ${entries} ${account}
       </ul>
+      <footer class="directory">
+        <ul>
+          <li><button type="button" @click=${() => this.checkForUpdates()}>Check for updates</button></li>
+        </ul>
+        <p class="status">${status}</p>
+      </footer>
     </nav>`;
   }
 
@@ -292,8 +369,8 @@ export class AppShell extends LitElement {
       align-items: center;
       gap: 12px;
       padding: 20px 16px 16px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
+      background: var(--xa-primary);
+      color: var(--xa-primary-contrast);
       min-height: 56px;
     }
     .user-area.empty {
@@ -304,7 +381,7 @@ export class AppShell extends LitElement {
       height: 56px;
       border-radius: 50%;
       object-fit: cover;
-      background: #dfe3ea;
+      background: var(--xa-placeholder);
       flex: none;
     }
     .who {
@@ -337,20 +414,35 @@ export class AppShell extends LitElement {
       font: inherit;
       font-size: 1rem;
       text-align: left;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       cursor: pointer;
     }
     li button:hover,
     li button:focus-visible {
-      background: #eef1f6;
+      background: var(--xa-hover);
       outline: none;
     }
     li button:focus-visible {
-      box-shadow: inset 3px 0 0 var(--xa-accent, #c8a24a);
+      box-shadow: inset 3px 0 0 var(--xa-accent);
     }
     .account {
-      color: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
       font-weight: 600;
+    }
+    .directory {
+      margin-top: auto;
+      border-top: 1px solid var(--xa-divider);
+    }
+    .directory ul {
+      padding: 4px 0 0;
+    }
+    .status {
+      margin: 0;
+      padding: 4px 20px 20px;
+      font-size: 0.85rem;
+      line-height: 1.4;
+      opacity: 1;
+      color: var(--xa-text-muted);
     }
   `;
 }

@@ -11,7 +11,7 @@ export const formScreenStyles = [
   primaryButtonStyles,
   css`
     :host {
-      background: var(--xa-surface, #fff);
+      background: var(--xa-surface);
     }
     main {
       max-width: 560px;
@@ -27,15 +27,15 @@ export const formScreenStyles = [
       flex-direction: column;
       gap: 4px;
       padding: 12px 0 4px;
-      border-bottom: 1px solid #c9ced8;
+      border-bottom: 1px solid var(--xa-border);
     }
     .field:focus-within {
-      border-bottom: 2px solid var(--xa-primary, #1f3a68);
+      border-bottom: 2px solid var(--xa-primary-text);
     }
     label {
       font-size: 0.85rem;
       font-weight: 600;
-      color: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
     }
     input {
       min-width: 0;
@@ -44,15 +44,15 @@ export const formScreenStyles = [
       font: inherit;
       font-size: 1rem;
       background: transparent;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       outline: none;
     }
     input:disabled {
-      color: var(--xa-text-muted, #5b5f66);
-      -webkit-text-fill-color: var(--xa-text-muted, #5b5f66);
+      color: var(--xa-text-muted);
+      -webkit-text-fill-color: var(--xa-text-muted);
     }
     .field:has(input:disabled) label {
-      color: var(--xa-text-muted, #5b5f66);
+      color: var(--xa-text-muted);
     }
     .primary {
       margin-top: 16px;
@@ -60,12 +60,12 @@ export const formScreenStyles = [
     .missing {
       margin: 0;
       padding: 16px 0;
-      color: var(--xa-text-muted, #5b5f66);
+      color: var(--xa-text-muted);
     }
     .primary.secondary {
       background: transparent;
-      color: var(--xa-primary, #1f3a68);
-      box-shadow: inset 0 0 0 2px var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
+      box-shadow: inset 0 0 0 2px var(--xa-primary-text);
     }
   `,
 ];

@@ -9,7 +9,7 @@ export const screenStyles = css`
   :host {
     display: block;
     min-height: 100%;
-    color: var(--xa-text, #1c1c1e);
+    color: var(--xa-text);
   }
   main {
     box-sizing: border-box;
@@ -29,8 +29,8 @@ export const primaryButtonStyles = css`
     min-height: 48px;
     border: 0;
     border-radius: 8px;
-    background: var(--xa-primary, #1f3a68);
-    color: var(--xa-primary-contrast, #fff);
+    background: var(--xa-primary);
+    color: var(--xa-primary-contrast);
     font: inherit;
     font-size: 1rem;
     font-weight: 600;
@@ -44,7 +44,7 @@ export const primaryButtonStyles = css`
     transform: scale(0.99);
   }
   .primary:focus-visible {
-    outline: 3px solid var(--xa-accent, #c8a24a);
+    outline: 3px solid var(--xa-accent);
     outline-offset: 2px;
   }
 `;

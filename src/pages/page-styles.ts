@@ -5,7 +5,7 @@ import { primaryButtonStyles, screenStyles } from '../app/screen-styles';
 export const columnStyles = css`
   ${screenStyles}
   :host {
-    background: var(--xa-background, #f5f6f8);
+    background: var(--xa-background);
   }
   main {
     max-width: 560px;
@@ -14,7 +14,7 @@ export const columnStyles = css`
   /* What a screen opened by its address, without the item it shows, says instead. */
   .missing {
     padding: 12px 8px;
-    color: var(--xa-muted, #5b6270);
+    color: var(--xa-text-muted);
   }
 `;
 
@@ -26,12 +26,12 @@ export const listScreenStyles = css`
   .missing {
     margin: 0;
     padding: 28px 24px;
-    color: var(--xa-muted, #5b6270);
+    color: var(--xa-text-muted);
   }
   xa-people-list {
     min-height: calc(100vh - 56px);
     min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
-    background: var(--xa-surface, #fff);
+    background: var(--xa-surface);
   }
 `;
 
@@ -46,7 +46,7 @@ export const personCardStyles = css`
     place-items: center;
     padding: 20px;
     border-radius: 14px;
-    background: var(--xa-surface, #fff);
+    background: var(--xa-surface);
     box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
   }
   .card img {
@@ -54,14 +54,14 @@ export const personCardStyles = css`
     height: min(60vw, 220px);
     border-radius: 50%;
     object-fit: cover;
-    background: #dfe3ea;
+    background: var(--xa-placeholder);
   }
   h2 {
     margin: 20px 0 8px;
     font-size: 1.375rem;
     line-height: 1.3;
     overflow-wrap: anywhere;
-    color: var(--xa-text, #1c1c1e);
+    color: var(--xa-text);
   }
   .lines {
     margin: 12px 0 0;
@@ -72,13 +72,13 @@ export const personCardStyles = css`
     padding: 8px 0;
     line-height: 1.4;
     overflow-wrap: anywhere;
-    color: var(--xa-text, #1c1c1e);
+    color: var(--xa-text);
   }
   .label {
     font-weight: 600;
   }
   .lines a {
-    color: var(--xa-primary, #1f3a68);
+    color: var(--xa-primary-text);
   }
   .bar-button {
     min-width: 48px;
@@ -97,7 +97,7 @@ export const personCardStyles = css`
     background: rgb(255 255 255 / 20%);
   }
   .bar-button:focus-visible {
-    outline: 3px solid var(--xa-accent, #c8a24a);
+    outline: 3px solid var(--xa-accent);
     outline-offset: -3px;
   }
 `;

@@ -184,8 +184,8 @@ export class XaAlertBox extends LitElement implements AlertBox {
       border-radius: 14px;
       width: min(320px, calc(100vw - 48px));
       max-height: calc(100dvh - 48px);
-      background: var(--xa-surface, #fff);
-      color: var(--xa-text, #1c1c1e);
+      background: var(--xa-surface);
+      color: var(--xa-text);
       box-shadow: 0 12px 40px rgb(0 0 0 / 28%);
       font-family: var(--xa-font, system-ui, sans-serif);
       overflow: auto;
@@ -217,7 +217,7 @@ export class XaAlertBox extends LitElement implements AlertBox {
       margin: 0 0 12px;
       font-size: 1rem;
       line-height: 1.45;
-      color: var(--xa-text-muted, #5b5f66);
+      color: var(--xa-text-muted);
       overflow-wrap: anywhere;
       white-space: pre-line;
     }
@@ -238,20 +238,20 @@ export class XaAlertBox extends LitElement implements AlertBox {
       border: 0;
       border-radius: 8px;
       background: transparent;
-      color: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
       font: inherit;
       font-size: 1rem;
       font-weight: 500;
       cursor: pointer;
     }
     button:hover {
-      background: rgb(31 58 104 / 8%);
+      background: var(--xa-hover);
     }
     button.primary {
       font-weight: 700;
     }
     button:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline: 3px solid var(--xa-accent);
       outline-offset: 1px;
     }
   `;

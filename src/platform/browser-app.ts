@@ -3,6 +3,7 @@ import { XaAlertBox } from './alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
 import { createEventBus } from './event-bus';
+import { createFileSaver } from './file-saver';
 import { createHttpClient } from './http-client';
 import { createIdbStorage } from './idb-storage';
 import { BrowserLoadingController } from './loading-indicator';
@@ -53,6 +54,7 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
     loading: new BrowserLoadingController(() => doc.body),
     device: new BrowserDevice({ console }),
     clock: systemClock,
+    files: createFileSaver(),
   };
 
   const menuContent = parts.createMenuContent(platform);

@@ -172,8 +172,8 @@ export class XaClosedState extends LitElement {
       min-height: 100dvh;
       padding: 24px;
       box-sizing: border-box;
-      background: var(--xa-background, #f4f5f8);
-      color: var(--xa-text, #1c1c1e);
+      background: var(--xa-background);
+      color: var(--xa-text);
       font-family: var(--xa-font, system-ui, sans-serif);
       text-align: center;
     }

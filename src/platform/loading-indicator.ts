@@ -59,7 +59,7 @@ export class XaLoadingIndicator extends LitElement {
       display: grid;
       place-items: center;
       background: rgb(0 0 0 / 32%);
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       font-family: var(--xa-font, system-ui, sans-serif);
       touch-action: none;
       overflow: hidden;
@@ -74,7 +74,7 @@ export class XaLoadingIndicator extends LitElement {
       max-width: min(320px, calc(100vw - 48px));
       padding: 18px 22px;
       border-radius: 12px;
-      background: var(--xa-surface, #fff);
+      background: var(--xa-surface);
       box-shadow: 0 8px 32px rgb(0 0 0 / 24%);
     }
     .spinner {
@@ -88,11 +88,11 @@ export class XaLoadingIndicator extends LitElement {
       stroke-width: 4.5;
     }
     .track {
-      stroke: rgb(31 58 104 / 12%);
+      stroke: var(--xa-divider);
     }
     /* A crescent: three quarters of the ring, with rounded tips. */
     .arc {
-      stroke: var(--xa-primary, #1f3a68);
+      stroke: var(--xa-primary-text);
       stroke-linecap: round;
       stroke-dasharray: 94 126;
     }

@@ -93,7 +93,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
       padding: 16px 16px 6px;
       font-size: 0.95rem;
       font-weight: 700;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
     }
     .person {
       position: relative;
@@ -114,7 +114,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
       height: 48px;
       border-radius: 50%;
       object-fit: cover;
-      background: #dfe3ea;
+      background: var(--xa-placeholder);
     }
     .name {
       flex: 1;
@@ -130,7 +130,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
       padding: 0;
       border: 0;
       background: none;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       font: inherit;
       text-align: start;
       overflow-wrap: anywhere;
@@ -146,7 +146,7 @@ export class XaPeopleList<T = unknown> extends LitElement {
       outline: none;
     }
     .person:has(button:focus-visible) {
-      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline: 3px solid var(--xa-accent);
       outline-offset: -3px;
     }
   `;

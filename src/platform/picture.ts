@@ -38,7 +38,7 @@ export class XaPicture extends LitElement {
       display: block;
       aspect-ratio: var(--xa-picture-ratio, 16 / 9);
       overflow: hidden;
-      background: var(--xa-placeholder, #e6e9ef);
+      background: var(--xa-placeholder);
     }
     img {
       display: block;

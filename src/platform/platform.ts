@@ -5,6 +5,7 @@ import type { SqlDatabase } from './database';
 import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
 import type { EventBus } from './events';
+import type { FileSaver } from './file-saver';
 import type { HttpClient } from './http';
 import type { LoadingController } from './loading';
 import type { SideMenu } from './menu';
@@ -28,4 +29,5 @@ export interface Platform {
   readonly loading: LoadingController;
   readonly device: Device;
   readonly clock: Clock;
+  readonly files: FileSaver;
 }

@@ -85,7 +85,7 @@ export class XaRichText extends LitElement {
       white-space: pre-wrap;
     }
     a {
-      color: var(--xa-primary, #1f3a68);
+      color: var(--xa-primary-text);
     }
   `;
 }

@@ -158,8 +158,8 @@ export class XaSideMenu extends LitElement implements SideMenu {
       max-height: none;
       padding: 0;
       border: 0;
-      background: var(--xa-surface, #fff);
-      color: var(--xa-text, #1c1c1e);
+      background: var(--xa-surface);
+      color: var(--xa-text);
       box-shadow: 4px 0 24px rgb(0 0 0 / 22%);
       transform: translateX(-100%);
       transition: transform ${SLIDE_MS}ms cubic-bezier(0.2, 0, 0, 1);

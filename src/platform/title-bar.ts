@@ -75,8 +75,8 @@ export class XaTitleBar extends LitElement {
       position: sticky;
       top: 0;
       z-index: 10;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
+      background: var(--xa-primary);
+      color: var(--xa-primary-contrast);
       box-shadow: 0 1px 3px rgb(0 0 0 / 20%);
     }
     .bar {
@@ -132,7 +132,7 @@ export class XaTitleBar extends LitElement {
       background: rgb(255 255 255 / 20%);
     }
     .icon-button:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline: 3px solid var(--xa-accent);
       outline-offset: -3px;
     }
     ::slotted([slot='end']) {

@@ -84,4 +84,12 @@ export const SQL = {
   selectVersion: 'select * from Version',
   insertVersion: 'insert into Version (id, current) values (?, ?)',
   updateVersion: 'update Version set current = ? where id = ?',
+  countAmbassador: 'select count(*) as n from Ambassador',
+  countCorporate: 'select count(*) as n from Corporate',
+  // When the version row was last written, in a table of its own beside the
+  // four (created when first written; the key-value storage would lose it at sign-out).
+  createVersionWritten: 'create table if not exists VersionWritten (id int primary key, written varchar(31))',
+  writeVersionWritten: 'insert or replace into VersionWritten (id, written) values (?, ?)',
+  selectVersionWritten: 'select written from VersionWritten where id = ?',
+  hasVersionWritten: "select count(*) as n from sqlite_master where type = 'table' and name = 'VersionWritten'",
 } as const;

@@ -112,3 +112,56 @@ export function insertVersion(db: SqlHandle, current: string): Promise<Result<Sq
 export function updateVersion(db: SqlHandle, current: string): Promise<Result<SqlResult>> {
   return db.execute(SQL.updateVersion, [current, 1]);
 }
+
+/**
+ * The version write after a download and the time it was written, in one
+ * transaction: `write` says whether the `Version` row is inserted or updated.
+ * Fails with the first statement that failed.
+ */
+export async function writeVersion(db: SqlHandle, write: 'insert' | 'update', current: string, at: Date): Promise<Result<void>> {
+  const version: SqlStatement = write === 'insert' ? { sql: SQL.insertVersion, params: [1, current] } : { sql: SQL.updateVersion, params: [current, 1] };
+  const batch = await db.batch([version, { sql: SQL.createVersionWritten }, { sql: SQL.writeVersionWritten, params: [1, at.toISOString()] }]);
+  if (!batch.ok) return batch;
+  const failed = batch.value.find((r) => !r.ok);
+  return failed && !failed.ok ? failed : { ok: true, value: undefined };
+}
+
+/** What the phone holds of the directory, for the side menu. */
+export interface DirectoryStatus {
+  readonly ambassadors: number;
+  readonly staff: number;
+  /** The stored data version; undefined when nothing was downloaded yet. */
+  readonly version: string | undefined;
+  /** When the version was last written; undefined when not known. */
+  readonly updated: Date | undefined;
+}
+
+function count(result: Result<SqlResult> | undefined): number {
+  return result?.ok ? Number(result.value.rows[0]?.['n'] ?? 0) : 0;
+}
+
+/** Reads the counts of both directories, the stored version and when it was written, in one transaction. */
+export async function selectDirectoryStatus(db: SqlHandle): Promise<Result<DirectoryStatus>> {
+  const batch = await db.batch([
+    { sql: SQL.countAmbassador },
+    { sql: SQL.countCorporate },
+    { sql: SQL.selectVersion },
+    { sql: SQL.hasVersionWritten },
+  ]);
+  if (!batch.ok) return batch;
+  const [ambassadors, staff, version, hasWritten] = batch.value;
+  const failed = [ambassadors, staff, version].find((r) => r && !r.ok);
+  if (failed && !failed.ok) return failed;
+  const row = version?.ok ? version.value.rows[0] : undefined;
+  let updated: Date | undefined;
+  if (count(hasWritten) > 0) {
+    const written = await db.execute(SQL.selectVersionWritten, [1]);
+    const text = written.ok ? written.value.rows[0]?.['written'] : undefined;
+    const date = typeof text === 'string' ? new Date(text) : undefined;
+    updated = date && !Number.isNaN(date.getTime()) ? date : undefined;
+  }
+  return {
+    ok: true,
+    value: { ambassadors: count(ambassadors), staff: count(staff), version: row ? String(row['current'] ?? '') : undefined, updated },
+  };
+}

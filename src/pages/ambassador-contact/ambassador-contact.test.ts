@@ -5,7 +5,7 @@ import { ambassador, mountScreen, screenText } from '../../app/testing/screens';
 import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile';
 import { EditXaPage } from '../edit-xa/edit-xa';
 import { SessionUser } from '../../models/session-user';
-import { createFakePlatform, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakePlatform, settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { AmbassadorContactPage } from './ambassador-contact';
 
 afterEach(() => document.body.replaceChildren());
@@ -29,7 +29,8 @@ async function showCard(storedUser: unknown, failingStorage = false, record = RE
   const page = await mountScreen(new AmbassadorContactPage(), platform, { data: record });
   const lines = [...page.renderRoot.querySelectorAll('.lines li')].map((li) => li.textContent);
   const edit = page.renderRoot.querySelector<HTMLButtonElement>('button[slot="end"]');
-  return { page, platform, lines, edit };
+  const addContact = page.renderRoot.querySelector<HTMLButtonElement>('button.add-contact');
+  return { page, platform, lines, edit, addContact };
 }
 
 const ALL_LINES = ['Position: XELO COUNCILS', 'IR ID: IR55', 'Email: ana+x@xelo.test', 'Contact Number: +60 12-555 0101'];
@@ -45,6 +46,8 @@ describe('contact card viewers', () => {
     const card = await showCard(user);
     expect(card.lines).toEqual(lines);
     expect(card.edit !== null).toBe(edit);
+    // "Add to contacts" goes with the contact lines.
+    expect(card.addContact !== null).toBe(lines.length > 1);
     expect(card.platform.console.entries()).toContain(logged);
     // The name holds markup: it shows as text.
     expect(card.page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe(`Ana <i>Ortiz</i>${edit ? 'Edit' : ''}`);
@@ -55,6 +58,7 @@ describe('contact card viewers', () => {
     const card = await showCard(stored(staffLogin('Poweruser')), true);
     expect(card.lines).toEqual(ALL_LINES.slice(0, 1));
     expect(card.edit).toBeNull();
+    expect(card.addContact).toBeNull();
     expect(card.page.noUser).toBeUndefined();
     expect(card.platform.console.entries().join('\n')).toContain('storage broken');
     expect(card.platform.alerts.shown).toEqual([]);
@@ -65,6 +69,19 @@ describe('contact card viewers', () => {
     card.edit?.click();
     expect(card.platform.nav.calls).toEqual([{ op: 'push', name: 'EditXaPage', params: { data: RECORD } }]);
     expect(card.platform.nav.calls[0]?.params?.data).toBe(RECORD);
+  });
+
+  it('"Add to contacts" hands the phone a vCard of the record, escaped', async () => {
+    const record = ambassador({ Name: 'José Müller', CompanyTitle: 'Sales, Asia; Pacific', Email: 'jose@xelo.test', Contact: '+60 12-555 0101', Position: 'XELO COUNCILS' });
+    const card = await showCard(stored(ambassadorLogin()), false, record);
+    card.addContact?.click();
+    await settle();
+    expect(card.platform.files.saved.map((f) => [f.name, f.type])).toEqual([['José Müller.vcf', 'text/vcard']]);
+    expect(card.platform.files.saved[0]?.text).toBe(
+      'BEGIN:VCARD\r\nVERSION:4.0\r\nFN:José Müller\r\nN:Müller;José;;;\r\nTITLE:Sales\\, Asia\\; Pacific\r\n' +
+        'EMAIL:jose@xelo.test\r\nTEL:+60 12-555 0101\r\nEND:VCARD\r\n',
+    );
+    expect(card.platform.alerts.shown).toEqual([]);
   });
 
   it('links the e-mail and number for a signed-in viewer, keeping their texts; an empty value shows its label alone', async () => {

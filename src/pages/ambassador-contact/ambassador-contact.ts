@@ -3,7 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
+import { ambassadorContact } from '../../models/vcard';
 import { readViewer } from '../../storage/signed-in-user';
+import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
 import { personCardStyles } from '../page-styles';
 
 /** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
@@ -64,20 +66,26 @@ export class AmbassadorContactPage extends PageElement {
     return this.platform.nav.push('EditXaPage', { data: this.content });
   }
 
+  /** Hands this ambassador's contact file to the phone. */
+  saveContact(): Promise<void> {
+    return this.content ? addToContacts(this.platform, ambassadorContact(this.content)) : Promise.resolve();
+  }
+
   private renderCard(content: AmbassadorRecord): TemplateResult {
     const { Name, Image, Position, IRID, Email, Contact } = content;
-    const guarded =
-      this.noUser === false
-        ? html`<li><span class="label">IR ID: </span>${IRID}</li>
-            ${this.renderLink('Email: ', Email, mailAddress(Email))} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact))}`
-        : nothing;
+    const signedIn = this.noUser === false;
+    const guarded = signedIn
+      ? html`<li><span class="label">IR ID: </span>${IRID}</li>
+          ${this.renderLink('Email: ', Email, mailAddress(Email))} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact))}`
+      : nothing;
     return html`<div class="card">
         <img src=${Image} alt=${Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
       </div>
       <ul class="lines">
         <li><span class="label">Position: </span>${Position}</li>
         ${guarded}
-      </ul>`;
+      </ul>
+      ${signedIn ? addToContactsButton(() => void this.saveContact()) : nothing}`;
   }
 
   private renderLink(label: string, text: string, address: string): TemplateResult {
@@ -94,7 +102,7 @@ export class AmbassadorContactPage extends PageElement {
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 
-  static override styles = personCardStyles;
+  static override styles = [personCardStyles, addToContactsStyles];
 }
 
 declare global {

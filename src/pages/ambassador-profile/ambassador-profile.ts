@@ -40,7 +40,7 @@ export class AmbassadorProfilePage extends PageElement {
     css`
       .description {
         margin-top: 16px;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
         font-size: 1rem;
       }
     `,

@@ -56,13 +56,13 @@ export class CorporateCategoryHolderPage extends PageElement {
     screenStyles,
     css`
       :host {
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       .empty {
         margin: 0;
         padding: 32px 20px;
         text-align: center;
-        color: var(--xa-text-muted, #5b5f66);
+        color: var(--xa-text-muted);
       }
     `,
   ];

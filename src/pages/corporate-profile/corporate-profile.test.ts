@@ -4,6 +4,7 @@ import { buttonTexts, signInAs, tapButton, titleBarButtons, withCorporateRows } 
 import { mountScreen } from '../../app/testing/screens';
 import { Defaults } from '../../models/defaults';
 import { readCorporate } from '../../storage/directory';
+import { fail } from '../../platform/result';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
 import { CorporateProfilePage } from './corporate-profile';
 
@@ -74,6 +75,22 @@ describe('corporate profile', () => {
     await tapButton(page, 'Edit');
     expect(platform.nav.calls).toEqual([{ op: 'push', name: 'EditPowerPage', params: { data: record } }]);
     expect(platform.nav.calls[0]?.params?.data).toBe(record);
+  });
+
+  it('"Add to contacts" hands a vCard of the member to the phone, and a failed save says why', async () => {
+    const platform = createFakePlatform();
+    await signInAs(platform, { Class: false, Type: false });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    await tapButton(page, 'Add to contacts');
+    expect(platform.files.saved.map((f) => [f.name, f.type])).toEqual([["Ana O'Hara.vcf", 'text/vcard']]);
+    expect(platform.files.saved[0]?.text.split('\r\n')).toEqual([
+      'BEGIN:VCARD', 'VERSION:4.0', "FN:Ana O'Hara", "N:O'Hara;Ana;;;", 'TITLE:Manager', 'EMAIL:ana@xelo.test', 'TEL:+60 3-5555 0105', 'END:VCARD', '',
+    ]);
+    expect(platform.alerts.shown).toEqual([]);
+
+    platform.files.outcome = fail('The file could not be saved: disk full');
+    await tapButton(page, 'Add to contacts');
+    expect(platform.alerts.shown.map((a) => [a.title, a.subTitle])).toEqual([['Error', 'The file could not be saved: disk full']]);
   });
 
   it('opened by its address (no record): the menu button, no "Edit", and says so', async () => {

@@ -4,7 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../app/screen-styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
+import { staffContact } from '../../models/vcard';
 import { readStoredUser } from '../../storage/signed-in-user';
+import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -15,6 +17,8 @@ import { readStoredUser } from '../../storage/signed-in-user';
 export class CorporateProfilePage extends PageElement {
   /** The viewer is a staff account with power-user rights. */
   @state() isSuperuser = false;
+  /** A signed-in user is stored: "Add to contacts" is offered. */
+  @state() signedIn = false;
 
   readonly Defaults_ = new Defaults();
   private _started = false;
@@ -37,12 +41,19 @@ export class CorporateProfilePage extends PageElement {
     const stored = await readStoredUser(this.platform.storage);
     if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
     if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
+    this.signedIn = true;
     this.isSuperuser = stored.value.Type && stored.value.Class;
     return undefined;
   }
 
   edit(): Promise<void> {
     return this.platform.nav.push('EditPowerPage', { data: this.profile });
+  }
+
+  /** Hands this staff member's contact file to the phone. */
+  saveContact(): Promise<void> {
+    const p = this.profile;
+    return p ? addToContacts(this.platform, staffContact(p)) : Promise.resolve();
   }
 
   private renderCard(p: CorporateRecord): TemplateResult {
@@ -54,7 +65,8 @@ export class CorporateProfilePage extends PageElement {
       <p class="item"><b>Email: </b>${p.Email}</p>
       <p class="item"><b>Contact Number: </b>${p.Contact}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
-    </section>`;
+    </section>
+    ${this.signedIn ? addToContactsButton(() => void this.saveContact()) : nothing}`;
   }
 
   override render(): TemplateResult {
@@ -68,9 +80,10 @@ export class CorporateProfilePage extends PageElement {
 
   static override styles = [
     screenStyles,
+    addToContactsStyles,
     css`
       :host {
-        background: var(--xa-background, #f4f5f8);
+        background: var(--xa-background);
       }
       main {
         max-width: 560px;
@@ -79,11 +92,11 @@ export class CorporateProfilePage extends PageElement {
         .missing {
         margin: 0;
         padding: 16px 8px;
-        color: var(--xa-text-muted, #5b5f66);
+        color: var(--xa-text-muted);
       }
       .card {
         border-radius: var(--xa-radius, 10px);
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
         box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
         overflow: hidden;
       }
@@ -92,10 +105,10 @@ export class CorporateProfilePage extends PageElement {
         padding: 14px 16px;
         line-height: 1.4;
         overflow-wrap: anywhere;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
       }
       .item + .item {
-        border-top: 1px solid #e6e8ee;
+        border-top: 1px solid var(--xa-divider);
       }
       .person {
         display: flex;
@@ -108,7 +121,7 @@ export class CorporateProfilePage extends PageElement {
         height: 64px;
         border-radius: 50%;
         object-fit: cover;
-        background: #dfe3ea;
+        background: var(--xa-placeholder);
       }
       .title {
         margin: 0;
@@ -133,7 +146,7 @@ export class CorporateProfilePage extends PageElement {
         background: rgb(255 255 255 / 12%);
       }
       .edit:focus-visible {
-        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline: 3px solid var(--xa-accent);
         outline-offset: -3px;
       }
     `,

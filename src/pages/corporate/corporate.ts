@@ -71,7 +71,7 @@ export class CorporatePage extends PageElement {
     screenStyles,
     css`
       :host {
-        background: var(--xa-background, #f4f5f8);
+        background: var(--xa-background);
       }
       main {
         display: grid;
@@ -86,8 +86,8 @@ export class CorporatePage extends PageElement {
         padding: 12px 16px;
         border: 0;
         border-radius: var(--xa-radius, 10px);
-        background: var(--xa-primary, #1f3a68);
-        color: var(--xa-primary-contrast, #fff);
+        background: var(--xa-primary);
+        color: var(--xa-primary-contrast);
         font: inherit;
         font-size: 1.05rem;
         font-weight: 600;
@@ -99,7 +99,7 @@ export class CorporatePage extends PageElement {
         transform: scale(0.98);
       }
       .department:focus-visible {
-        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline: 3px solid var(--xa-accent);
         outline-offset: 2px;
       }
     `,

@@ -123,7 +123,7 @@ export class CreateTravelRequestPage extends PageElement {
     primaryButtonStyles,
     css`
       :host {
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       main {
         max-width: 560px;
@@ -143,11 +143,11 @@ export class CreateTravelRequestPage extends PageElement {
       label {
         font-size: 0.9rem;
         font-weight: 600;
-        color: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-text);
       }
       .mark {
         margin-inline-start: 2px;
-        color: var(--xa-danger, #b3261e);
+        color: var(--xa-danger);
       }
       input {
         box-sizing: border-box;
@@ -155,16 +155,16 @@ export class CreateTravelRequestPage extends PageElement {
         min-height: 44px;
         padding: 8px 2px;
         border: 0;
-        border-bottom: 1px solid #c9ced8;
+        border-bottom: 1px solid var(--xa-border);
         border-radius: 0;
         background: transparent;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
         font: inherit;
         font-size: 1rem;
         outline: none;
       }
       input:focus {
-        border-bottom: 2px solid var(--xa-primary, #1f3a68);
+        border-bottom: 2px solid var(--xa-primary-text);
       }
       .create {
         margin-top: 20px;

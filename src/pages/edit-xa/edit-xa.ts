@@ -160,14 +160,14 @@ export class EditXaPage extends PageElement {
     ...formScreenStyles,
     css`
       .required {
-        color: #b3261e;
+        color: var(--xa-danger);
       }
       select {
         min-height: 40px;
         padding: 8px 0;
         border: 0;
         background: transparent;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
         font: inherit;
         font-size: 1rem;
         outline: none;

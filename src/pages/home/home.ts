@@ -139,7 +139,7 @@ export class HomePage extends PageElement {
     :host {
       display: block;
       min-height: 100%;
-      background: var(--xa-background, #f5f6f8);
+      background: var(--xa-background);
     }
     .grid {
       max-width: 560px;
@@ -154,6 +154,8 @@ export class HomePage extends PageElement {
       width: min(100%, 320px);
       height: auto;
       aspect-ratio: 5 / 2;
+      border-radius: var(--xa-radius);
+      background: var(--xa-logo-plate);
     }
     .row {
       display: grid;
@@ -171,8 +173,8 @@ export class HomePage extends PageElement {
       padding: 12px 4px;
       border: 0;
       border-radius: 14px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
+      background: var(--xa-primary);
+      color: var(--xa-primary-contrast);
       font: inherit;
       cursor: pointer;
       box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
@@ -190,7 +192,7 @@ export class HomePage extends PageElement {
       transform: scale(0.97);
     }
     .tile:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline: 3px solid var(--xa-accent);
       outline-offset: 2px;
     }
   `;

@@ -137,7 +137,7 @@ export class LoginPage extends PageElement {
       display: block;
       min-height: 100vh;
       min-height: 100dvh;
-      background: var(--xa-surface, #fff);
+      background: var(--xa-surface);
     }
     main {
       max-width: 420px;
@@ -162,11 +162,11 @@ export class LoginPage extends PageElement {
       gap: 12px;
       min-height: 52px;
       padding: 0 12px;
-      border-bottom: 1px solid #c9ced8;
-      color: var(--xa-primary, #1f3a68);
+      border-bottom: 1px solid var(--xa-border);
+      color: var(--xa-primary-text);
     }
     .field:focus-within {
-      border-bottom: 2px solid var(--xa-primary, #1f3a68);
+      border-bottom: 2px solid var(--xa-primary-text);
     }
     .label svg {
       width: 22px;
@@ -180,7 +180,7 @@ export class LoginPage extends PageElement {
       font: inherit;
       font-size: 1rem;
       background: transparent;
-      color: var(--xa-text, #1c1c1e);
+      color: var(--xa-text);
       outline: none;
     }
     .login {
@@ -193,8 +193,8 @@ export class LoginPage extends PageElement {
       margin-top: 16px;
       border: 0;
       border-radius: 8px;
-      background: var(--xa-primary, #1f3a68);
-      color: var(--xa-primary-contrast, #fff);
+      background: var(--xa-primary);
+      color: var(--xa-primary-contrast);
       font: inherit;
       font-size: 1rem;
       font-weight: 600;
@@ -205,7 +205,7 @@ export class LoginPage extends PageElement {
       height: 20px;
     }
     .login:focus-visible {
-      outline: 3px solid var(--xa-accent, #c8a24a);
+      outline: 3px solid var(--xa-accent);
       outline-offset: 2px;
     }
   `;

@@ -83,7 +83,7 @@ export class MyToolsPage extends PageElement {
   static override styles = css`
     :host {
       display: block;
-      background: var(--xa-surface, #fff);
+      background: var(--xa-surface);
     }
     /* The frame's 80% height is taken of the space under the title bar. */
     .screen {
@@ -103,7 +103,7 @@ export class MyToolsPage extends PageElement {
       margin: 0;
       padding: 48px 20px;
       text-align: center;
-      color: var(--xa-muted, #5b6270);
+      color: var(--xa-text-muted);
     }
   `;
 }

@@ -230,7 +230,7 @@ export class NominationProfilePage extends PageElement {
     primaryButtonStyles,
     css`
       :host {
-        background: var(--xa-background, #f4f5f8);
+        background: var(--xa-background);
       }
       main {
         max-width: 640px;
@@ -239,7 +239,7 @@ export class NominationProfilePage extends PageElement {
       .card {
         padding: 14px 16px;
         border-radius: var(--xa-radius, 10px);
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
         box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
         overflow-wrap: anywhere;
       }
@@ -254,7 +254,7 @@ export class NominationProfilePage extends PageElement {
         height: 48px;
         border-radius: 50%;
         object-fit: cover;
-        background: #dfe3ea;
+        background: var(--xa-placeholder);
       }
       h2 {
         margin: 0;
@@ -263,7 +263,7 @@ export class NominationProfilePage extends PageElement {
       }
       header p {
         margin: 2px 0 0;
-        color: var(--xa-text-muted, #5b5f66);
+        color: var(--xa-text-muted);
         font-size: 0.9rem;
       }
       ul {
@@ -278,7 +278,7 @@ export class NominationProfilePage extends PageElement {
       }
       .label {
         font-weight: 600;
-        color: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-text);
       }
       .divider {
         height: 12px;
@@ -292,14 +292,14 @@ export class NominationProfilePage extends PageElement {
       }
       .badge-row label {
         font-weight: 600;
-        color: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-text);
       }
       .badge {
         min-width: 2.2em;
         padding: 4px 10px;
         border-radius: 999px;
-        background: var(--xa-primary, #1f3a68);
-        color: var(--xa-primary-contrast, #fff);
+        background: var(--xa-primary);
+        color: var(--xa-primary-contrast);
         font-weight: 700;
         text-align: center;
         font-variant-numeric: tabular-nums;
@@ -311,7 +311,7 @@ export class NominationProfilePage extends PageElement {
         width: 100%;
         min-height: 44px;
         margin: 0;
-        accent-color: var(--xa-primary, #1f3a68);
+        accent-color: var(--xa-primary-text);
         cursor: pointer;
       }
       input[type='range']:disabled {
@@ -319,7 +319,7 @@ export class NominationProfilePage extends PageElement {
         opacity: 0.55;
       }
       input[type='range']:focus-visible {
-        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline: 3px solid var(--xa-accent);
         outline-offset: 2px;
       }
       .submit {

@@ -77,7 +77,7 @@ export class NominationsPage extends PageElement {
     primaryButtonStyles,
     css`
       :host {
-        background: var(--xa-background, #f4f5f8);
+        background: var(--xa-background);
       }
       main {
         display: grid;

@@ -59,7 +59,7 @@ export class NomineeCategoryHolderPage extends PageElement {
     screenStyles,
     css`
       :host {
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       main {
         max-width: 640px;

@@ -6,7 +6,7 @@ export const contentScreenStyles = css`
     display: block;
     min-height: 100vh;
     min-height: 100dvh;
-    background: var(--xa-background, #f5f6f8);
+    background: var(--xa-background);
   }
   main {
     max-width: 640px;
@@ -32,11 +32,11 @@ export const cardStyles = css`
     position: relative;
     overflow: hidden;
     border-radius: 12px;
-    background: var(--xa-surface, #fff);
+    background: var(--xa-surface);
     box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
   }
   .card:active {
-    background: #f0f2f6;
+    background: var(--xa-hover);
   }
   .body {
     padding: 12px 14px 14px;
@@ -55,7 +55,7 @@ export const cardStyles = css`
     background: none;
     font: inherit;
     font-weight: 700;
-    color: var(--xa-text, #1c1c1e);
+    color: var(--xa-text);
     text-align: start;
     cursor: pointer;
   }
@@ -69,7 +69,7 @@ export const cardStyles = css`
     outline: none;
   }
   .open:focus-visible::after {
-    outline: 3px solid var(--xa-accent, #c8a24a);
+    outline: 3px solid var(--xa-accent);
     outline-offset: -3px;
   }
 `;

@@ -103,7 +103,7 @@ export class NotificationsPage extends PageElement {
         margin: 4px 0 0;
         padding-bottom: 2em;
         white-space: pre-line;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
       }
       .meta {
         display: flex;
@@ -111,7 +111,7 @@ export class NotificationsPage extends PageElement {
         align-items: center;
         gap: 12px;
         font-size: 0.875rem;
-        color: var(--xa-muted, #5b6270);
+        color: var(--xa-text-muted);
       }
       .meta span {
         display: inline-flex;

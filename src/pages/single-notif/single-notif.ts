@@ -62,7 +62,7 @@ export class SingleNotifPage extends PageElement {
       .card {
         overflow: hidden;
         border-radius: 12px;
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
         box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
       }
       .meta {
@@ -72,7 +72,7 @@ export class SingleNotifPage extends PageElement {
         gap: 12px;
         padding: 10px 14px;
         font-size: 0.875rem;
-        color: var(--xa-muted, #5b6270);
+        color: var(--xa-text-muted);
       }
       .meta span,
       .reactions li {
@@ -88,8 +88,8 @@ export class SingleNotifPage extends PageElement {
         margin-top: 16px;
         padding: 4px 16px;
         border-radius: 12px;
-        background: var(--xa-surface, #fff);
-        color: var(--xa-text, #1c1c1e);
+        background: var(--xa-surface);
+        color: var(--xa-text);
         overflow: hidden;
         contain: content;
       }
@@ -100,7 +100,7 @@ export class SingleNotifPage extends PageElement {
         list-style: none;
         margin: 16px 0 0;
         padding: 12px 0;
-        color: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-text);
       }
       .reactions svg {
         width: 22px;
@@ -108,7 +108,7 @@ export class SingleNotifPage extends PageElement {
       }
       .missing {
         padding: 12px 8px;
-        color: var(--xa-muted, #5b6270);
+        color: var(--xa-text-muted);
       }
     `,
   ];

@@ -51,7 +51,7 @@ export class SingleTravelRequestPage extends PageElement {
     screenStyles,
     css`
       :host {
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       main {
         max-width: 640px;
@@ -89,8 +89,8 @@ export class SingleTravelRequestPage extends PageElement {
         display: block;
         padding: 8px 10px;
         border-radius: 8px;
-        background: var(--xa-primary, #1f3a68);
-        color: var(--xa-primary-contrast, #fff);
+        background: var(--xa-primary);
+        color: var(--xa-primary-contrast);
         font-size: 0.9rem;
         font-weight: 600;
         text-align: center;

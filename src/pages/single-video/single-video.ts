@@ -67,13 +67,13 @@ export class SingleVideoPage extends PageElement {
         font-size: 1.05rem;
         line-height: 1.3;
         overflow-wrap: anywhere;
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       .missing {
         margin: 0;
         padding: 48px 16px;
         text-align: center;
-        color: var(--xa-muted, #5b6270);
+        color: var(--xa-text-muted);
       }
     `,
   ];

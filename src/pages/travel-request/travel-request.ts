@@ -82,7 +82,7 @@ export class TravelRequestPage extends PageElement {
     screenStyles,
     css`
       :host {
-        background: var(--xa-surface, #fff);
+        background: var(--xa-surface);
       }
       main {
         max-width: 640px;
@@ -94,7 +94,7 @@ export class TravelRequestPage extends PageElement {
         list-style: none;
       }
       li + li {
-        border-top: 1px solid #e3e6ec;
+        border-top: 1px solid var(--xa-divider);
       }
       .row {
         display: flex;
@@ -105,7 +105,7 @@ export class TravelRequestPage extends PageElement {
         padding: 10px 8px 10px 16px;
         border: 0;
         background: none;
-        color: var(--xa-text, #1c1c1e);
+        color: var(--xa-text);
         font: inherit;
         text-align: start;
         cursor: pointer;
@@ -114,7 +114,7 @@ export class TravelRequestPage extends PageElement {
         background: rgb(0 0 0 / 6%);
       }
       .row:focus-visible {
-        outline: 3px solid var(--xa-accent, #c8a24a);
+        outline: 3px solid var(--xa-accent);
         outline-offset: -3px;
       }
       .name {
@@ -139,7 +139,7 @@ export class TravelRequestPage extends PageElement {
         flex: none;
         width: 40px;
         height: 40px;
-        color: var(--xa-primary, #1f3a68);
+        color: var(--xa-primary-text);
       }
       .go svg {
         width: 22px;

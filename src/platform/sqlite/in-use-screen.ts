@@ -26,8 +26,8 @@ export function renderInUseScreen(doc: Document = document, options: InUseScreen
     gap: '16px',
     padding: '24px',
     fontFamily: 'system-ui, sans-serif',
-    background: '#ffffff',
-    color: '#1a1a1a',
+    background: 'var(--xa-surface)',
+    color: 'var(--xa-text)',
   });
 
   const title = doc.createElement('h1');
@@ -50,8 +50,8 @@ export function renderInUseScreen(doc: Document = document, options: InUseScreen
     minHeight: '44px',
     padding: '0 20px',
     font: 'inherit',
-    color: '#ffffff',
-    background: '#1f3a68',
+    color: 'var(--xa-primary-contrast)',
+    background: 'var(--xa-primary)',
     border: 'none',
     borderRadius: '6px',
   });

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { SqlDatabase, SqlValue } from '../database';
 import { createDebugConsole, type DebugConsole } from '../debug-console';
 import type { Device } from '../device';
+import type { FileSaver, OutgoingFile, SaveOutcome } from '../file-saver';
 import { createEventBus } from '../event-bus';
 import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../http';
 import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
@@ -206,6 +207,16 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A file saver that keeps every file it is given and answers `outcome`. */
+export class FakeFiles implements FileSaver {
+  readonly saved: OutgoingFile[] = [];
+  outcome: Result<SaveOutcome> = ok('downloaded');
+  saveFile(file: OutgoingFile): Promise<Result<SaveOutcome>> {
+    this.saved.push(file);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly alerts: FakeAlerts;
@@ -216,6 +227,7 @@ export interface FakePlatform extends Platform {
   readonly storage: ReturnType<typeof createFakeStorage>;
   readonly console: DebugConsole;
   readonly clock: FakeClock;
+  readonly files: FakeFiles;
 }
 
 /**
@@ -238,6 +250,7 @@ export function createFakePlatform(parts: { database?: NodeDatabase; respond?: F
     loading: new FakeLoading(),
     device: new FakeDevice(),
     clock: new FakeClock(parts.now),
+    files: new FakeFiles(),
   };
 }
 

@@ -1,0 +1,122 @@
+// Browser flows of saving a contact and of the directory status: "Add to
+// contacts" on the contact card and the staff profile gives a vCard file,
+// and the side menu's foot tells what the phone holds, with "Check for updates".
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unexpectedErrors } from './app-harness';
+import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
+import { alert, answerAlert } from './app-pages';
+import { appSuite } from './app-suite';
+import { animationsDone, newPhoneContext } from './harness';
+
+// The large directory: 20,000 ambassadors and 2,000 staff on top of the planned entries.
+const suite = appSuite({ ambassadorCount: 20_000, staffCount: 2_000 });
+
+/** How many records a directory list of the service holds. */
+async function serviceCount(action: string): Promise<number> {
+  const answer = await fetch(`${suite.app.services.settings.directoryServiceUrl}/site.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `action=${action}`,
+  });
+  return ((await answer.json()) as unknown[]).length;
+}
+
+const statusLine = (page: Page) => page.locator('xa-app .status').textContent();
+
+/** Leaves a pushed screen by its back button. */
+async function back(page: Page, screen: string): Promise<void> {
+  await backButton(page.locator(screen)).click();
+  await page.locator(screen).waitFor({ state: 'detached' });
+}
+
+/** Taps "Add to contacts" and answers the downloaded file's name and text. */
+async function savedContact(page: Page, screen: string): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.locator(screen).getByRole('button', { name: 'Add to contacts' }).click();
+  const file = await download;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+describe('add to contacts', () => {
+  it('the contact card and the staff profile give a vCard of the person, signed in only', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    await page.locator('page-home').getByRole('button', { name: 'Xelo Ambassadors' }).click();
+    await page.locator('page-ambassadors').getByRole('button', { name: 'XELO COUNCILS', exact: true }).click();
+    await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Tomás Ferreira', exact: true }).click();
+    const card = page.locator('page-ambassador-contact');
+    await card.locator('.lines li').first().waitFor();
+    expect(await card.getByRole('button', { name: 'Add to contacts' }).count()).toBe(0);
+    await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
+
+    await signIn(page, 'power@xelo.localhost');
+    await openFromMenu(page, 'Xelo Ambassadors', 'page-ambassadors');
+    await page.locator('page-ambassadors').getByRole('button', { name: 'XELO COUNCILS', exact: true }).click();
+    await page.locator('page-ambassador-category-holder').getByRole('button', { name: 'Tomás Ferreira', exact: true }).click();
+    await card.getByRole('button', { name: 'Add to contacts' }).waitFor();
+    await shot(page, 'ambassador-contact-add');
+    expect(await axeViolations(page)).toEqual([]);
+    const ambassador = await savedContact(page, 'page-ambassador-contact');
+    expect(ambassador.name).toBe('Tomás Ferreira.vcf');
+    const lines = ambassador.text.split('\r\n');
+    expect(lines.slice(0, 4)).toEqual(['BEGIN:VCARD', 'VERSION:4.0', 'FN:Tomás Ferreira', 'N:Ferreira;Tomás;;;']);
+    expect(lines).toContain('EMAIL:council@xelo.localhost');
+    expect(lines).toContain('TEL:+351 912 555 010');
+    expect(lines.slice(-2)).toEqual(['END:VCARD', '']);
+    await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
+
+    await openFromMenu(page, 'Corporate', 'page-corporate');
+    await page.locator('page-corporate main').getByRole('button', { name: 'CSAS', exact: true }).click();
+    await page.locator('page-corporate-category-holder xa-people-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
+    await page.locator('page-corporate-profile').getByRole('button', { name: 'Add to contacts' }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    const staff = await savedContact(page, 'page-corporate-profile');
+    expect(staff.name).toBe("Power O'Neill.vcf");
+    expect(staff.text.split('\r\n').slice(0, 4)).toEqual(['BEGIN:VCARD', 'VERSION:4.0', "FN:Power O'Neill", "N:O'Neill;Power;;;"]);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('directory status', () => {
+  it('the menu says "No directory yet" before the download, then what it holds; "Check for updates" finds it current, then a newer one', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const page = await phone.newPage();
+    await openApp(page, suite.app, false);
+    // The first start's offer is on screen: the menu stays behind it until it is answered.
+    await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
+    expect(await statusLine(page)).toBe('No directory yet');
+    await answerAlert(page, 'OK');
+    await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+
+    const [ambassadors, staff] = [await serviceCount('Ambassador_GetAll'), await serviceCount('Corporate_GetAll')];
+    const version = (await (await fetch(new URL('upgrade.aspx', suite.app.services.settings.contentServiceUrl))).text()).trim();
+    await openMenu(page);
+    await expect.poll(() => statusLine(page)).toBe(`${ambassadors} ambassadors, ${staff} staff · updated just now · version ${version}`);
+    await animationsDone(page);
+    await shot(page, 'side-menu-status');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await menuEntry(page, 'Check for updates').click();
+    await expect.poll(() => alert(page).textContent()).toContain('The directory is up to date');
+    await answerAlert(page, 'OK');
+
+    suite.app.services.setDataVersion(String(Number(version) + 1));
+    await openMenu(page);
+    await menuEntry(page, 'Check for updates').click();
+    await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
+    await answerAlert(page, 'OK');
+    await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+    await openMenu(page);
+    await expect.poll(() => statusLine(page)).toContain(`· version ${Number(version) + 1}`);
+    suite.app.services.setDataVersion(null);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});

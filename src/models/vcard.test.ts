@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { buildVCard, contactFileName, foldVCardLine, type VCardContact } from './vcard';
+
+const octets = (s: string) => new TextEncoder().encode(s).length;
+
+/** Undoes the folding: a line break followed by a space joins the lines. */
+const unfold = (text: string) => text.replace(/\r\n /g, '');
+
+const person = (p: Partial<VCardContact>): VCardContact => ({ name: 'Ann Lee', title: '', email: '', telephone: '', ...p });
+
+describe('buildVCard', () => {
+  it.each([
+    {
+      case: 'plain values',
+      contact: person({ title: 'Sales Manager', email: 'ann@xelo.test', telephone: '+60 12-555 0101' }),
+      lines: ['FN:Ann Lee', 'N:Lee;Ann;;;', 'TITLE:Sales Manager', 'EMAIL:ann@xelo.test', 'TEL:+60 12-555 0101'],
+    },
+    {
+      case: 'commas, semicolons and backslashes',
+      contact: person({ name: 'Lee, Ann; Jr', title: 'Sales; Marketing, Asia \\ Pacific' }),
+      lines: ['FN:Lee\\, Ann\\; Jr', 'N:Jr;Lee\\, Ann\\;;;;', 'TITLE:Sales\\; Marketing\\, Asia \\\\ Pacific'],
+    },
+    {
+      case: 'line breaks of every kind',
+      contact: person({ title: 'Line one\nLine two\r\nLine three\rend' }),
+      lines: ['FN:Ann Lee', 'N:Lee;Ann;;;', 'TITLE:Line one\\nLine two\\nLine three\\nend'],
+    },
+    {
+      case: 'non-ASCII letters',
+      contact: person({ name: 'José Müller Zoë', email: 'zoë@xelo.test' }),
+      lines: ['FN:José Müller Zoë', 'N:Zoë;José Müller;;;', 'EMAIL:zoë@xelo.test'],
+    },
+    {
+      case: 'a one-word name, surrounding spaces and empty values left out',
+      contact: person({ name: '  Madonna  ', title: '   ', telephone: '' }),
+      lines: ['FN:Madonna', 'N:Madonna;;;;'],
+    },
+  ])('writes $case', ({ contact, lines }) => {
+    const card = buildVCard(contact);
+    expect(card.split('\r\n')).toEqual(['BEGIN:VCARD', 'VERSION:4.0', ...lines, 'END:VCARD', '']);
+  });
+
+  it('markup in a value is written as text, and only escapes change it', () => {
+    const card = buildVCard(person({ name: 'Ana <i>Ortiz</i>' }));
+    expect(card).toContain('FN:Ana <i>Ortiz</i>\r\n');
+  });
+
+  it.each([
+    ['ASCII', 'Regional Director of Sales and Marketing for the Asia Pacific Region, South East'],
+    ['two-octet letters', 'Ééééééééééééééééééééééééééééééééééééééééééééééééééééééééééééé'],
+    ['three-octet letters', '東京都渋谷区東京都渋谷区東京都渋谷区東京都渋谷区東京都渋谷区東京都渋谷区'],
+    ['four-octet letters', '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
+    ['escapes across the fold', 'a,b;c,d;e,f;g,h;i,j;k,l;m,n;o,p;q,r;s,t;u,v;w,x;y,z;a,b;c,d;e,f;g,h'],
+  ])('folds long values of %s at 75 octets, whole characters, CRLF throughout', (_kind, title) => {
+    const card = buildVCard(person({ title }));
+    expect(card.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const lines = card.split('\r\n').slice(0, -1);
+    for (const line of lines) expect(octets(line)).toBeLessThanOrEqual(75);
+    // Each line is whole UTF-8 on its own: no character was cut in two.
+    for (const line of lines) expect(new TextDecoder('utf-8', { fatal: true }).decode(new TextEncoder().encode(line))).toBe(line);
+    expect(lines.some((l) => l.startsWith(' '))).toBe(true);
+    const unfolded = unfold(card).split('\r\n');
+    expect(unfolded).toContain(`TITLE:${title.replace(/,/g, '\\,').replace(/;/g, '\\;')}`);
+  });
+
+  it('leaves a line of exactly 75 octets whole and folds one of 76', () => {
+    expect(foldVCardLine('x'.repeat(75))).toBe('x'.repeat(75));
+    expect(foldVCardLine('x'.repeat(76))).toBe(`${'x'.repeat(75)}\r\n x`);
+    // A two-octet letter that would end at octet 76 moves to the next line whole.
+    expect(foldVCardLine(`${'x'.repeat(74)}é`)).toBe(`${'x'.repeat(74)}\r\n é`);
+  });
+});
+
+describe('contactFileName', () => {
+  it.each([
+    ['Ann Lee', 'Ann Lee.vcf'],
+    ['José Müller', 'José Müller.vcf'],
+    ['a/b\\c:d*e?"f"<g>|h', 'a b c d e f g h.vcf'],
+    ['  ', 'contact.vcf'],
+  ])('%j gives %j', (name, file) => {
+    expect(contactFileName(name)).toBe(file);
+  });
+});

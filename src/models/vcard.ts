@@ -1,0 +1,97 @@
+import type { AmbassadorRecord } from './ambassador-record';
+import type { CorporateRecord } from './corporate-record';
+
+/** The person a contact file describes; empty values are left out of the file. */
+export interface VCardContact {
+  readonly name: string;
+  /** The job or organisation title. */
+  readonly title: string;
+  readonly email: string;
+  readonly telephone: string;
+}
+
+/** A contact file ready to hand to the platform. */
+export interface ContactFile {
+  readonly name: string;
+  readonly type: string;
+  readonly text: string;
+}
+
+const CRLF = '\r\n';
+/** Longest line in octets, line break not counted. */
+const LINE_OCTETS = 75;
+const encoder = new TextEncoder();
+
+/** A text value escaped as vCard 4.0 asks: backslash, comma, semicolon and every line break. */
+export function escapeVCardText(value: string): string {
+  return value.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/**
+ * Folds one content line to lines of at most 75 octets, each continuation
+ * starting with a space; a character is never split across lines (its
+ * UTF-8 octets stay together).
+ */
+export function foldVCardLine(line: string): string {
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    if (octets + size > LINE_OCTETS) {
+      lines.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  lines.push(current);
+  return lines.join(CRLF);
+}
+
+/**
+ * The structured name: the last word as family name, the words before it
+ * as given names. A one-word name is taken as the family name.
+ */
+function structuredName(name: string): string {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const family = words.pop() ?? '';
+  return [family, words.join(' '), '', '', ''].map(escapeVCardText).join(';');
+}
+
+/** A vCard 4.0 of one person: FN and N, TITLE, EMAIL and TEL where they have a value; CRLF line ends. */
+export function buildVCard(contact: VCardContact): string {
+  const name = contact.name.trim();
+  const lines = ['BEGIN:VCARD', 'VERSION:4.0', `FN:${escapeVCardText(name)}`, `N:${structuredName(name)}`];
+  if (contact.title.trim() !== '') lines.push(`TITLE:${escapeVCardText(contact.title.trim())}`);
+  if (contact.email.trim() !== '') lines.push(`EMAIL:${escapeVCardText(contact.email.trim())}`);
+  if (contact.telephone.trim() !== '') lines.push(`TEL:${escapeVCardText(contact.telephone.trim())}`);
+  lines.push('END:VCARD');
+  return lines.map(foldVCardLine).join(CRLF) + CRLF;
+}
+
+/** A file name for a person's contact file: the name without characters file systems refuse. */
+export function contactFileName(name: string): string {
+  const base = [...name]
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `${base === '' ? 'contact' : base}.vcf`;
+}
+
+/** The contact file of a person. */
+export function contactFile(contact: VCardContact): ContactFile {
+  return { name: contactFileName(contact.name), type: 'text/vcard', text: buildVCard(contact) };
+}
+
+/** An ambassador as a contact: the company title as the title. */
+export function ambassadorContact(record: AmbassadorRecord): VCardContact {
+  return { name: record.Name, title: record.CompanyTitle, email: record.Email, telephone: record.Contact };
+}
+
+/** A staff member as a contact. */
+export function staffContact(record: CorporateRecord): VCardContact {
+  return { name: record.Name, title: record.CompanyTitle, email: record.Email, telephone: record.Contact };
+}
