@@ -29,6 +29,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('NotificationsPage', 'notifications', async () => (await import('../pages/notifications/notifications')).NotificationsPage),
   entry('ProfileListPage', 'profile-list', async () => (await import('../pages/profile-list/profile-list')).ProfileListPage),
   entry('ProfilePage', 'profile', async () => (await import('../pages/profile/profile')).ProfilePage),
+  entry('SearchPage', 'search', async () => (await import('../pages/search/search')).SearchPage),
   entry('SingleNotifPage', 'single-notif', async () => (await import('../pages/single-notif/single-notif')).SingleNotifPage),
   entry('SingleTravelRequestPage', 'single-travel-request', async () => (await import('../pages/single-travel-request/single-travel-request')).SingleTravelRequestPage),
   entry('SingleVideoPage', 'single-video', async () => (await import('../pages/single-video/single-video')).SingleVideoPage),

@@ -85,3 +85,15 @@ export const SQL = {
   insertVersion: 'insert into Version (id, current) values (?, ?)',
   updateVersion: 'update Version set current = ? where id = ?',
 } as const;
+
+/**
+ * The people search index over both directory tables: one row per
+ * ambassador or staff row (`kind` and the source row's `ref`), the searched
+ * fields folded to lower case without accents by the tokenizer.
+ */
+export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
+
+export const CREATE_SEARCH_INDEX = `create virtual table PeopleSearch using fts5(kind unindexed, ref unindexed, ${SEARCH_COLUMNS.join(', ')}, tokenize = 'unicode61 remove_diacritics 2')`;
+
+/** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
+export const CREATE_FAVOURITES = 'create table Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';

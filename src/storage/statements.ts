@@ -1,6 +1,6 @@
-import type { SqlDatabase, SqlHandle, SqlResult, SqlStatement, SqlValue } from '../platform/database';
-import type { Result } from '../platform/result';
-import { CREATE_TABLES, DB_LOCATION, DB_NAME, SQL } from './schema';
+import type { SqlDatabase, SqlHandle, SqlResult, SqlRow, SqlStatement, SqlValue } from '../platform/database';
+import { fail, ok, type Result } from '../platform/result';
+import { CREATE_FAVOURITES, CREATE_SEARCH_INDEX, CREATE_TABLES, DB_LOCATION, DB_NAME, SEARCH_COLUMNS, SQL } from './schema';
 
 /** Opens the app's database file "xapp.db" at "default". */
 export function openAppDatabase(database: SqlDatabase): Promise<Result<SqlHandle>> {
@@ -24,18 +24,24 @@ export interface UserDataRow {
 }
 
 /**
- * The four creates in one transaction, in order, stopping at the first that
- * fails: the outcome of the create chain (each after the previous succeeded)
- * in one round trip. Resolves true when all four were created; false when
- * one failed, which means that the tables exist.
+ * The creates of start-up, in one transaction and in order, stopping at the
+ * first that fails: the search index and the favourites first, then the
+ * four directory tables. On a database of an earlier version (the four
+ * tables, nothing else) the first two are created and the third fails.
+ */
+const STARTUP_CREATES: readonly string[] = [CREATE_SEARCH_INDEX, CREATE_FAVOURITES, ...CREATE_TABLES];
+
+/**
+ * The start-up creates in one round trip. Resolves true when all were
+ * created; false when one failed, which means that the tables exist.
  */
 export async function createTables(db: SqlHandle): Promise<Result<boolean>> {
   const batch = await db.batch(
-    CREATE_TABLES.map((sql) => ({ sql })),
+    STARTUP_CREATES.map((sql) => ({ sql })),
     { untilFailure: true },
   );
   if (!batch.ok) return batch;
-  return { ok: true, value: batch.value.length === CREATE_TABLES.length && batch.value.every((r) => r.ok) };
+  return { ok: true, value: batch.value.length === STARTUP_CREATES.length && batch.value.every((r) => r.ok) };
 }
 
 /** Index into the creates: 0 UserData, 1 Ambassador, 2 Corporate, 3 Version. */
@@ -111,4 +117,85 @@ export function insertVersion(db: SqlHandle, current: string): Promise<Result<Sq
 /** Sets `current` of the row whose `id` is 1. */
 export function updateVersion(db: SqlHandle, current: string): Promise<Result<SqlResult>> {
   return db.execute(SQL.updateVersion, [current, 1]);
+}
+
+/** Which directory table a person comes from. */
+export type PersonKind = 'ambassador' | 'staff';
+
+const AMBASSADOR_KIND: PersonKind = 'ambassador';
+const STAFF_KIND: PersonKind = 'staff';
+
+const SEARCH_INSERT = `insert into PeopleSearch (kind, ref, ${SEARCH_COLUMNS.join(', ')})`;
+
+/**
+ * Rebuilds the search index from both directory tables. Run in the same
+ * transaction as the rows it indexes, so the index always matches them.
+ */
+export const rebuildSearchIndex: readonly SqlStatement[] = [
+  { sql: 'delete from PeopleSearch' },
+  {
+    sql: `${SEARCH_INSERT} select ?, rowid, name, email, irid, team, position, companytitle, null from Ambassador`,
+    params: [AMBASSADOR_KIND],
+  },
+  {
+    sql: `${SEARCH_INSERT} select ?, rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate`,
+    params: [STAFF_KIND],
+  },
+];
+
+/**
+ * The FTS5 query for what the user typed: every word a prefix, all words
+ * required. Each word is quoted (its quotes doubled), so operators and
+ * punctuation are plain text; words without a letter or digit are dropped.
+ * Undefined when nothing searchable is left.
+ */
+export function searchMatch(text: string): string | undefined {
+  const words = text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
+  if (words.length === 0) return undefined;
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+}
+
+/** Name matches count most, then IR ID and e-mail, then the rest. */
+const SEARCH_SCORE = 'bm25(PeopleSearch, 0, 0, 10, 4, 4, 2, 1, 1, 1)';
+
+function searchStatement(table: string, match: string, kind: PersonKind, limit: number): SqlStatement {
+  return {
+    sql:
+      `select m.score as score, t.* from (select ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
+      `where PeopleSearch match ? and kind = ? order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
+    params: [match, kind, limit],
+  };
+}
+
+/** One round trip of a search: the count of all matches, then the best `limit` rows of each table. */
+export interface SearchRows {
+  readonly total: number;
+  readonly ambassadors: readonly SqlRow[];
+  readonly staff: readonly SqlRow[];
+}
+
+/**
+ * Searches both directories for an FTS5 query from `searchMatch`: the number
+ * of matching people and, of each table, the best `limit` rows (with their
+ * `score`, lower is better), in one transaction.
+ */
+export async function searchPeople(db: SqlHandle, match: string, limit: number): Promise<Result<SearchRows>> {
+  const batch = await db.batch([
+    { sql: 'select count(*) as total from PeopleSearch where PeopleSearch match ?', params: [match] },
+    searchStatement('Ambassador', match, AMBASSADOR_KIND, limit),
+    searchStatement('Corporate', match, STAFF_KIND, limit),
+  ]);
+  if (!batch.ok) return batch;
+  const [count, ambassadors, staff] = batch.value;
+  if (!count?.ok) return count ?? fail('the search gave no answer');
+  if (!ambassadors?.ok) return ambassadors ?? fail('the search gave no answer');
+  if (!staff?.ok) return staff ?? fail('the search gave no answer');
+  return ok({ total: Number(count.value.rows[0]?.['total'] ?? 0), ambassadors: ambassadors.value.rows, staff: staff.value.rows });
+}
+
+/** Whether either directory table holds anyone. */
+export async function countPeople(db: SqlHandle): Promise<Result<number>> {
+  const result = await db.execute('select (select count(*) from Ambassador) + (select count(*) from Corporate) as people');
+  if (!result.ok) return result;
+  return ok(Number(result.value.rows[0]?.['people'] ?? 0));
 }
