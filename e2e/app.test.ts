@@ -108,8 +108,8 @@ describe('start-up and the data version', () => {
 });
 
 describe('sign-in, the menu and the home grid', () => {
-  const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests'];
-  const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests'];
+  const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites'];
+  const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests', 'Favourites'];
 
   it.each([
     { user: 'power@xelo.localhost', name: "Power O'Neill", nominations: true },

@@ -21,6 +21,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('CreateTravelRequestPage', 'create-travel-request', async () => (await import('../pages/create-travel-request/create-travel-request')).CreateTravelRequestPage),
   entry('EditPowerPage', 'edit-power', async () => (await import('../pages/edit-power/edit-power')).EditPowerPage),
   entry('EditXaPage', 'edit-xa', async () => (await import('../pages/edit-xa/edit-xa')).EditXaPage),
+  entry('FavouritesPage', 'favourites', async () => (await import('../pages/favourites/favourites')).FavouritesPage),
   entry('LoginPage', 'login', async () => (await import('../pages/login/login')).LoginPage),
   entry('MyToolsPage', 'my-tools', async () => (await import('../pages/my-tools/my-tools')).MyToolsPage),
   entry('NominationProfilePage', 'nomination-profile', async () => (await import('../pages/nomination-profile/nomination-profile')).NominationProfilePage),

@@ -199,3 +199,53 @@ export async function countPeople(db: SqlHandle): Promise<Result<number>> {
   if (!result.ok) return result;
   return ok(Number(result.value.rows[0]?.['people'] ?? 0));
 }
+
+/** A starred person as kept: kind and `ID`, with the name and picture shown when they were starred. */
+export interface FavouriteRow {
+  readonly kind: PersonKind;
+  readonly ID: string;
+  readonly Name: string;
+  readonly Image: string;
+}
+
+/** Stars a person (again: the name and picture are refreshed, the place in the list is kept). */
+export function insertFavourite(db: SqlHandle, row: FavouriteRow, added: number): Promise<Result<SqlResult>> {
+  return db.execute(
+    'insert into Favourite (kind, ID, Name, Image, added) values (?, ?, ?, ?, ?) on conflict (kind, ID) do update set Name = excluded.Name, Image = excluded.Image',
+    [row.kind, row.ID, row.Name, row.Image, added],
+  );
+}
+
+export function deleteFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<SqlResult>> {
+  return db.execute('delete from Favourite where kind = ? and ID = ?', [kind, id]);
+}
+
+export function selectFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<SqlResult>> {
+  return db.execute('select kind, ID from Favourite where kind = ? and ID = ?', [kind, id]);
+}
+
+/** Every favourite in the order starred, and the directory rows they stand for (of each table, in table order). */
+export interface FavouriteRows {
+  readonly favourites: readonly SqlRow[];
+  readonly ambassadors: readonly SqlRow[];
+  readonly staff: readonly SqlRow[];
+}
+
+/** Reads the favourites and their directory rows in one transaction. */
+export async function selectFavourites(db: SqlHandle): Promise<Result<FavouriteRows>> {
+  const starred = (table: string, kind: PersonKind): SqlStatement => ({
+    sql: `select t.* from ${table} t where t.ID in (select ID from Favourite where kind = ?) order by t.rowid`,
+    params: [kind],
+  });
+  const batch = await db.batch([
+    { sql: 'select kind, ID, Name, Image from Favourite order by added, rowid' },
+    starred('Ambassador', AMBASSADOR_KIND),
+    starred('Corporate', STAFF_KIND),
+  ]);
+  if (!batch.ok) return batch;
+  const [favourites, ambassadors, staff] = batch.value;
+  if (!favourites?.ok) return favourites ?? fail('the favourites gave no answer');
+  if (!ambassadors?.ok) return ambassadors ?? fail('the favourites gave no answer');
+  if (!staff?.ok) return staff ?? fail('the favourites gave no answer');
+  return ok({ favourites: favourites.value.rows, ambassadors: ambassadors.value.rows, staff: staff.value.rows });
+}

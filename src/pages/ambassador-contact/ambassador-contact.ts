@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
 import { readViewer } from '../../storage/signed-in-user';
+import { favouriteStar } from '../favourites/favourite-star';
 import { personCardStyles } from '../page-styles';
 
 /** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
@@ -90,7 +91,7 @@ export class AmbassadorContactPage extends PageElement {
       this.isSuperuser && content
         ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
         : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${favouriteStar(this.platform, content && { kind: 'ambassador', record: content })}${editButton}</xa-title-bar>
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

@@ -125,14 +125,16 @@ export class HomePage extends PageElement {
   }
 
   override render(): TemplateResult {
+    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: 'FavouritesPage', openToAll: true };
     const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: 'NominationsPage', openToAll: false };
+    const thirdRow = html`<div class="row"><span></span>${this.renderButton(favourites)}<span></span></div>`;
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
       : nothing;
     return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors${searchButton(this.platform)}</xa-title-bar>
       <main class="grid">
         <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
-        ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${fourthRow}
+        ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${thirdRow} ${fourthRow}
       </main>`;
   }
 
