@@ -24,8 +24,8 @@ async function seeded() {
   return database;
 }
 
-async function names(database: Awaited<ReturnType<typeof seeded>>, text: string, limit = 50): Promise<string[]> {
-  const found = await findPeople(database, TEST_SETTINGS, text, limit);
+async function names(database: Awaited<ReturnType<typeof seeded>>, text: string, limit = 50, signedIn = true): Promise<string[]> {
+  const found = await findPeople(database, TEST_SETTINGS, text, limit, signedIn);
   if (!found.ok) throw new Error(`"${text}": ${found.error.message}`);
   return found.value.people.map((p) => p.record.Name).sort();
 }
@@ -73,10 +73,26 @@ describe('people search', () => {
     expect(await names(await seeded(), text)).toEqual(expected);
   });
 
+  it.each([
+    ['zoe', ['Zoë Ng']],
+    ['alpha', ['José Müller']],
+    ['trading jose', ['José Müller']],
+    ['partners', ['Josh Mullins', 'José Müller']],
+    // Not the staff, nor the fields the contact card keeps from a signed-out viewer.
+    ['bjorn', []],
+    ['nordics', []],
+    ['IR100002', []],
+    ['zoe@x.test', []],
+    ['jose.mueller', []],
+    ['zoe x.test', []],
+  ])('for a viewer who is not signed in, %j finds %j', async (text, expected) => {
+    expect(await names(await seeded(), text, 50, false)).toEqual(expected);
+  });
+
   it('labels people with their rank or department, and counts the matches beyond the limit', async () => {
     const database = await seeded();
     const labels = async (text: string) => {
-      const found = await findPeople(database, TEST_SETTINGS, text, 50);
+      const found = await findPeople(database, TEST_SETTINGS, text, 50, true);
       if (!found.ok) throw new Error(found.error.message);
       return found.value.people.map((p) => [p.record.Name, personLabel(p)]).sort();
     };
@@ -87,12 +103,12 @@ describe('people search', () => {
     // A department's label; a code of no department as it is.
     expect(await labels('bjorn')).toEqual([['Björn Åberg', 'GLAD']]);
     expect(await labels('robert')).toEqual([["Robert'); drop table Corporate;--", 'XYZ']]);
-    const capped = await findPeople(database, TEST_SETTINGS, 'mu', 1);
+    const capped = await findPeople(database, TEST_SETTINGS, 'mu', 1, true);
     if (!capped.ok) throw new Error(capped.error.message);
     expect(capped.value.people).toHaveLength(1);
     expect(capped.value.more).toBe(1);
     // The best match for a name comes first.
-    const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50);
+    const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50, true);
     expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
     expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
   });

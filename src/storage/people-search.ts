@@ -18,16 +18,27 @@ function score(row: SqlRow): number {
   return Number(row['score'] ?? 0);
 }
 
+/** The fields a viewer who is not signed in may search by: what the ambassador screens show them. */
+const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
+
 /**
- * Finds people of both directories for what the user typed (every word a
- * prefix, case and accents ignored): at most `limit`, best first.
+ * Finds people for what the user typed (every word a prefix, case and
+ * accents ignored): at most `limit`, best first. A signed-in viewer searches
+ * both directories by every field; anyone else only the ambassadors, and not
+ * by the fields the contact card keeps from them (e-mail, IR ID).
  */
-export async function findPeople(database: SqlDatabase, settings: ImageSettings, text: string, limit: number): Promise<Result<SearchOutcome>> {
-  const match = searchMatch(text);
+export async function findPeople(
+  database: SqlDatabase,
+  settings: ImageSettings,
+  text: string,
+  limit: number,
+  signedIn: boolean,
+): Promise<Result<SearchOutcome>> {
+  const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
   if (match === undefined) return ok(NOTHING);
   const db = await openAppDatabase(database);
   if (!db.ok) return db;
-  const found = await searchPeople(db.value, match, limit);
+  const found = await searchPeople(db.value, match, limit, signedIn ? ['ambassador', 'staff'] : ['ambassador']);
   if (!found.ok) return found;
   const scored = [
     ...found.value.ambassadors.map((row) => ({ score: score(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),

@@ -145,14 +145,16 @@ export const rebuildSearchIndex: readonly SqlStatement[] = [
 
 /**
  * The FTS5 query for what the user typed: every word a prefix, all words
- * required. Each word is quoted (its quotes doubled), so operators and
- * punctuation are plain text; words without a letter or digit are dropped.
- * Undefined when nothing searchable is left.
+ * required, in any of the index's fields or only in `columns`. Each word is
+ * quoted (its quotes doubled), so operators and punctuation are plain text;
+ * words without a letter or digit are dropped. Undefined when nothing
+ * searchable is left.
  */
-export function searchMatch(text: string): string | undefined {
+export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLUMNS)[number][]): string | undefined {
   const words = text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
   if (words.length === 0) return undefined;
-  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  const phrases = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  return columns === undefined ? phrases : `{${columns.join(' ')}} : (${phrases})`;
 }
 
 /** Name matches count most, then IR ID and e-mail, then the rest. */
@@ -167,30 +169,38 @@ function searchStatement(table: string, match: string, kind: PersonKind, limit: 
   };
 }
 
-/** One round trip of a search: the count of all matches, then the best `limit` rows of each table. */
+/** The matches of a search: how many of each kind matched, and the best rows of each (with `score`, lower is better). */
 export interface SearchRows {
   readonly total: number;
   readonly ambassadors: readonly SqlRow[];
   readonly staff: readonly SqlRow[];
 }
 
+const SEARCH_TABLES: Readonly<Record<PersonKind, string>> = { ambassador: 'Ambassador', staff: 'Corporate' };
+
 /**
- * Searches both directories for an FTS5 query from `searchMatch`: the number
- * of matching people and, of each table, the best `limit` rows (with their
- * `score`, lower is better), in one transaction.
+ * Searches the directories of `kinds` for an FTS5 query from `searchMatch`:
+ * the number of matching people and, of each table, the best `limit` rows,
+ * in one transaction.
  */
-export async function searchPeople(db: SqlHandle, match: string, limit: number): Promise<Result<SearchRows>> {
-  const batch = await db.batch([
-    { sql: 'select count(*) as total from PeopleSearch where PeopleSearch match ?', params: [match] },
-    searchStatement('Ambassador', match, AMBASSADOR_KIND, limit),
-    searchStatement('Corporate', match, STAFF_KIND, limit),
+export async function searchPeople(db: SqlHandle, match: string, limit: number, kinds: readonly PersonKind[]): Promise<Result<SearchRows>> {
+  const statements = kinds.flatMap((kind) => [
+    { sql: 'select count(*) as total from PeopleSearch where PeopleSearch match ? and kind = ?', params: [match, kind] },
+    searchStatement(SEARCH_TABLES[kind], match, kind, limit),
   ]);
+  const batch = await db.batch(statements);
   if (!batch.ok) return batch;
-  const [count, ambassadors, staff] = batch.value;
-  if (!count?.ok) return count ?? fail('the search gave no answer');
-  if (!ambassadors?.ok) return ambassadors ?? fail('the search gave no answer');
-  if (!staff?.ok) return staff ?? fail('the search gave no answer');
-  return ok({ total: Number(count.value.rows[0]?.['total'] ?? 0), ambassadors: ambassadors.value.rows, staff: staff.value.rows });
+  const failed = batch.value.find((result) => !result.ok);
+  if (failed && !failed.ok) return failed;
+  const answers = batch.value.flatMap((result) => (result.ok ? [result.value] : []));
+  if (answers.length !== statements.length) return fail('the search gave no answer');
+  let total = 0;
+  const rows: Record<PersonKind, readonly SqlRow[]> = { ambassador: [], staff: [] };
+  kinds.forEach((kind, i) => {
+    total += Number(answers[2 * i]?.rows[0]?.['total'] ?? 0);
+    rows[kind] = answers[2 * i + 1]?.rows ?? [];
+  });
+  return ok({ total, ambassadors: rows.ambassador, staff: rows.staff });
 }
 
 /** Whether either directory table holds anyone. */

@@ -33,7 +33,7 @@ async function seeded(): Promise<{ database: NodeDatabase; platform: FakePlatfor
 }
 
 async function person(platform: FakePlatform, text: string): Promise<Person> {
-  const found = await findPeople(platform.database, platform.settings, text, 1);
+  const found = await findPeople(platform.database, platform.settings, text, 1, true);
   const first = found.ok ? found.value.people[0] : undefined;
   if (!first) throw new Error(`no one found for "${text}"`);
   return first;
@@ -111,6 +111,7 @@ describe('favourites screen', () => {
 
   it('lists picture, name and rank or department, opens people as the directory does, and removes one no longer there', async () => {
     const { database, platform } = await seeded();
+    await platform.storage.set('user', { ID: 'S-9' });
     await star(platform, 'jose', 'zoe', 'bjorn');
     await downloadDirectory(database, { ambassadors: ok(AMBASSADORS.slice(0, 1)), corporate: ok(STAFF) });
     const { rows, tap } = await showFavourites(platform);
@@ -135,6 +136,17 @@ describe('favourites screen', () => {
     expect(rows().map((r) => ('name' in r ? r.name : r.header))).toEqual(['José Müller', 'Björn Åberg']);
     const read = await readFavourites(platform.database, platform.settings);
     expect(read.ok && read.value).toHaveLength(2);
+  });
+
+  it('asks a viewer who is not signed in to sign in before a staff profile opens', async () => {
+    const { platform } = await seeded();
+    await star(platform, 'bjorn', 'zoe');
+    const { tap } = await showFavourites(platform);
+    platform.alerts.autoAnswer = () => 'OK';
+    await tap('Björn Åberg');
+    await tap('Zoë Ng');
+    expect(platform.alerts.subTitles).toEqual(['You need to log-in to access this page']);
+    expect(platform.nav.calls.map((c) => c.name)).toEqual(['AmbassadorContactPage']);
   });
 });
 

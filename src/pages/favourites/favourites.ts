@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
 import '../../platform/people-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
+import { readViewer } from '../../storage/signed-in-user';
 import { listScreenStyles } from '../page-styles';
 import { openPerson, personRow } from '../search/person-rows';
 
@@ -12,13 +13,15 @@ export const GONE = 'No longer in the directory';
 /**
  * The starred people of both directories, in the order they were starred,
  * each with picture, name and rank or department; a tap opens what the
- * directory would open. Someone no longer in the directory is shown as such
- * and a tap offers to remove them.
+ * directory would open (staff only for a signed-in viewer). Someone no
+ * longer in the directory is shown as such and a tap offers to remove them.
  */
 @customElement('page-favourites')
 export class FavouritesPage extends PageElement {
   @state() favourites: readonly Favourite[] = [];
   @state() loading = true;
+  /** Staff profiles open only for a signed-in viewer, as the staff directory does. */
+  signedIn = false;
   private _loaded = false;
 
   override connectedCallback(): void {
@@ -37,6 +40,9 @@ export class FavouritesPage extends PageElement {
   async load(indicate: boolean): Promise<void> {
     const indicator = indicate ? this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' }) : undefined;
     indicator?.present();
+    const viewer = await readViewer(this.platform.storage);
+    this.signedIn = viewer.ok && viewer.value.signedIn;
+    if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
     const read = await readFavourites(this.platform.database, this.platform.settings);
     indicator?.dismiss();
     this.loading = false;
@@ -46,7 +52,12 @@ export class FavouritesPage extends PageElement {
 
   /** Opens a favourite as the directory would; one no longer in it may be removed. */
   async select(favourite: Favourite): Promise<void> {
-    if (favourite.person) return openPerson(this.platform, favourite.person);
+    const { person } = favourite;
+    if (person?.kind === 'staff' && !this.signedIn) {
+      await this.refuseAccess();
+      return undefined;
+    }
+    if (person) return openPerson(this.platform, person);
     const answer = await this.platform.alerts.show({
       title: favourite.Name,
       subTitle: `${GONE}. Remove from your favourites?`,

@@ -20,10 +20,11 @@ const AMBASSADORS = [
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
 
-async function openSearch(download = true) {
+async function openSearch(download = true, signedIn = true) {
   const database = await startedDatabase();
   if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
   const platform = createFakePlatform({ database });
+  if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
     const input = page.renderRoot.querySelector('input');
@@ -58,6 +59,13 @@ describe('search screen', () => {
     expect(screenText(page)).toContain('No one found');
     await type('');
     expect(screenText(page)).not.toContain('No one found');
+  });
+
+  it('finds no staff for a viewer who is not signed in', async () => {
+    const { page, type, list } = await openSearch(true, false);
+    await type('jos');
+    expect((list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort()).toEqual(['Josie Council', 'José Müller']);
+    expect(screenText(page)).toContain('2 people');
   });
 
   it.each([

@@ -7,15 +7,18 @@ import { icon } from '../../platform/icons';
 import type { PersonRow, PersonSelectEvent } from '../../platform/people-list';
 import '../../platform/people-list';
 import { directoryHeld, findPeople } from '../../storage/people-search';
+import { readViewer } from '../../storage/signed-in-user';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
 export const SEARCH_LIMIT = 50;
 
 /**
- * Searches both local directories as the user types: every word a prefix of
+ * Searches the local directories as the user types: every word a prefix of
  * a name, e-mail, IR ID, team, position, company title or region, letter
  * case and accents ignored. A result opens what the directory would open.
+ * Staff, e-mails and IR IDs are searched only for a signed-in viewer, as
+ * only they may open the staff directory and see those fields.
  */
 @customElement('page-search')
 export class SearchPage extends PageElement {
@@ -27,6 +30,8 @@ export class SearchPage extends PageElement {
   @state() hasDirectory: boolean | undefined = undefined;
   /** Whether the results are those of the current query. */
   @state() searched = false;
+  /** A signed-in viewer also finds staff, and finds people by e-mail and IR ID. */
+  signedIn = false;
 
   /** Counts searches, so an answer that arrives after a newer query's is dropped. */
   private _asked = 0;
@@ -43,8 +48,11 @@ export class SearchPage extends PageElement {
     this.renderRoot.querySelector('input')?.focus();
   }
 
-  /** Finds out whether there is anything to search. */
+  /** Finds out who is searching and whether there is anything to search. */
   async checkDirectory(): Promise<void> {
+    const viewer = await readViewer(this.platform.storage);
+    if (viewer.ok) this.signedIn = viewer.value.signedIn;
+    else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
     const held = await directoryHeld(this.platform.database);
     if (held.ok) this.hasDirectory = held.value;
     else {
@@ -57,7 +65,7 @@ export class SearchPage extends PageElement {
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const found = await findPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT);
+    const found = await findPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {
