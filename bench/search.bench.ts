@@ -1,16 +1,19 @@
-// The people search over a directory of 20,000 ambassadors and 2,000 staff,
-// in-process on the app's SQLite engine (the one the worker runs):
-// - the search of each keystroke as the search screen runs it (the query
-//   built from the text, both tables searched in one transaction, the rows
-//   made into records and ranked), against the same FTS5 statements run raw
-//   on the same handle; median and slowest of 50 keystrokes;
+// The people search over a directory of 20,000 ambassadors and 2,000 staff.
+// In-process, on the app's SQLite engine (the one its worker runs):
 // - the download's one transaction with the search index rebuilt, against
-//   the same transaction without the rebuild; median of several rounds.
+//   the same transaction without the rebuild; median of several rounds;
+// - the search of each of 50 keystrokes as the search screen runs it (query
+//   built from the text, both tables searched in one transaction, rows made
+//   into records and ranked), against the same FTS5 statements run raw on
+//   the same handle; median and slowest.
+// Then in headless Chromium against the reference services with the same
+// seed: from each keystroke to the results painted, against the same FTS5
+// statements sent raw to the app's worker from the same page.
 import { directoryStatements } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
 import { findPeople } from '../src/storage/people-search';
-import { createTables, openAppDatabase, rebuildSearchIndex, searchMatch } from '../src/storage/statements';
+import { createTables, openAppDatabase, rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/statements';
 import { median, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
@@ -90,16 +93,13 @@ console.log(
 const { database, db } = await freshHandle();
 const filled = await db.batch(withIndex);
 if (!filled.ok) throw new Error(filled.error.message);
+/** The statements of one search, as the search screen sends them, for the raw side. */
+function rawStatements(match: string) {
+  return [...searchStatements('ambassador', match, LIMIT), ...searchStatements('staff', match, LIMIT)];
+}
 const raw = (text: string) => {
   const match = searchMatch(text);
-  if (match === undefined) return Promise.resolve();
-  const score = 'bm25(PeopleSearch, 0, 0, 10, 4, 4, 2, 1, 1, 1)';
-  const select = (table: string, kind: string) => ({
-    sql: `select m.score as score, t.* from (select ref, ${score} as score from PeopleSearch where PeopleSearch match ? and kind = ? order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
-    params: [match, kind, LIMIT],
-  });
-  const count = (kind: string) => ({ sql: 'select count(*) as total from PeopleSearch where PeopleSearch match ? and kind = ?', params: [match, kind] });
-  return db.batch([count('ambassador'), select('Ambassador', 'ambassador'), count('staff'), select('Corporate', 'staff')]);
+  return match === undefined ? Promise.resolve() : db.batch(rawStatements(match));
 };
 const app = (text: string) => findPeople(database, SETTINGS, text, LIMIT, true);
 for (const text of KEYSTROKES.slice(0, 5)) {
@@ -121,3 +121,96 @@ console.log(
   `search: ${KEYSTROKES.length} keystrokes, the app's search median ${k.app.toFixed(2)} ms (slowest ${k.appMax.toFixed(2)} ms), ` +
     `raw FTS5 statements median ${k.raw.toFixed(2)} ms (slowest ${k.rawMax.toFixed(2)} ms), ratio ${(k.app / k.raw).toFixed(2)} (target at most 1.5)`,
 );
+
+// In Chromium: from a keystroke in the search field (the input event's own
+// timestamp) to the first frame painted after the screen has shown its
+// answer, against the same FTS5 statements sent raw through the app's
+// database handle to its worker (one round trip, no records, no rendering).
+const TYPED = ['siobhan o', 'tomas fer', 'amara ab', 'team ced', 'ir9000', 'sam staff', 'grace fo'].flatMap((text) =>
+  Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1)).filter((t) => !t.endsWith(' ')),
+).slice(0, 50);
+
+// In-page code as text: the TypeScript loader rewrites this file's functions.
+const WATCH_SEARCH = `(() => {
+  const screen = document.querySelector('page-search');
+  const w = { input: undefined, painted: undefined };
+  window.__search = w;
+  addEventListener('input', (e) => { w.input = e.timeStamp; }, { capture: true });
+  const search = screen.search.bind(screen);
+  screen.search = async (text) => {
+    await search(text);
+    await screen.updateComplete;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { w.painted = performance.now(); w.resolve?.(); };
+      channel.port2.postMessage(0);
+    });
+  };
+})()`;
+
+const RAW_SEARCH = `(async (statements) => {
+  const platform = document.querySelector('xa-app').platform;
+  const db = await platform.database.open('xapp.db', 'default');
+  const start = performance.now();
+  const batch = await db.value.batch(statements);
+  const ms = performance.now() - start;
+  if (!batch.ok) throw new Error(batch.error.message);
+  return ms;
+})`;
+
+const { DEMO_PASSWORD, startApp } = await import('../e2e/app-harness');
+const { closeAll, launchBrowser, newPhoneContext } = await import('../e2e/harness');
+const served = await startApp({ ambassadorCount: AMBASSADORS, staffCount: STAFF });
+const browser = await launchBrowser();
+const phone = await newPhoneContext(browser);
+try {
+  const page = await phone.newPage();
+  // First start: the update accepted and downloaded, then a staff sign-in (the search then holds everyone).
+  const step = (text: string) => process.stderr.write(`search bench: ${text}\n`);
+  step('first start');
+  await page.goto(served.appUrl);
+  const dialog = page.getByRole('alertdialog');
+  await dialog.filter({ hasText: 'Outdated Version' }).waitFor();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  step('sign-in');
+  await page.locator('xa-title-bar:visible').getByRole('button', { name: 'menu' }).click();
+  await page.locator('xa-app').getByRole('button', { name: 'Log in', exact: true }).click();
+  const form = page.locator('page-login');
+  await form.locator('#username').fill('staff@xelo.localhost');
+  await form.locator('#password').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await form.waitFor({ state: 'detached' });
+  await page.locator('xa-title-bar:visible').getByRole('button', { name: 'Search', exact: true }).click();
+  const input = page.locator('page-search input');
+  await input.waitFor();
+  step('typing');
+  await page.evaluate(WATCH_SEARCH);
+  const typing = { app: [] as number[], raw: [] as number[] };
+  for (const [i, text] of ['warm', ...TYPED].entries()) {
+    const match = searchMatch(text);
+    const statements = match === undefined ? [] : rawStatements(match);
+    const rawFirst = i % 2 === 1;
+    const rawMs = rawFirst ? ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as number) : 0;
+    await page.evaluate('void (window.__search.done = new Promise((r) => { window.__search.resolve = r; }))');
+    if (i === 0) step('first keystroke');
+    await input.fill(text);
+    if (i === 0) step('typed');
+    const appMs = (await page.evaluate(
+      'Promise.race([window.__search.done, new Promise((_, no) => setTimeout(() => no(new Error("no answer painted")), 10000))]).then(() => window.__search.painted - window.__search.input)',
+    )) as number;
+    if (i === 0) step('painted');
+    const rawAfter = rawFirst ? rawMs : ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as number);
+    if (i === 0) continue;
+    typing.app.push(appMs);
+    typing.raw.push(rawAfter);
+  }
+  const t = { app: median(typing.app), raw: median(typing.raw), appMax: Math.max(...typing.app), rawMax: Math.max(...typing.raw) };
+  console.log(
+    `search: ${typing.app.length} keystrokes in Chromium, keystroke to results painted median ${t.app.toFixed(1)} ms (slowest ${t.appMax.toFixed(1)} ms), ` +
+      `raw FTS5 statements in the worker median ${t.raw.toFixed(1)} ms (slowest ${t.rawMax.toFixed(1)} ms), ratio ${(t.app / t.raw).toFixed(2)} (target at most 1.5)`,
+  );
+} finally {
+  await closeAll(phone, browser, served);
+}

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../platform/result';
 import { personLabel } from '../models/person';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { directoryStatements } from '../services/directory-transfer';
+import { createNodeDatabase } from '../platform/sqlite/node-database';
 import { findPeople } from './people-search';
+import { CREATE_TABLES } from './schema';
+import { createTables, openAppDatabase, rebuildSearchIndex } from './statements';
 import { downloadDirectory, startedDatabase } from './testing/people';
 
 const AMBASSADORS = [
@@ -111,6 +115,18 @@ describe('people search', () => {
     const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50, true);
     expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
     expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
+  });
+
+  it('is filled from the directory of an earlier version when start-up creates it', async () => {
+    const database = createNodeDatabase();
+    const db = await openAppDatabase(database);
+    if (!db.ok) throw new Error(db.error.message);
+    for (const create of CREATE_TABLES) await db.value.execute(create);
+    await db.value.batch(directoryStatements(STAFF, AMBASSADORS).filter((s) => !rebuildSearchIndex.includes(s)));
+    const created = await createTables(db.value);
+    expect(created.ok && created.value).toBe(false);
+    expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
+    expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
   });
 
   it('follows each download, and an interrupted download leaves the index as it was', async () => {

@@ -87,13 +87,14 @@ export const SQL = {
 } as const;
 
 /**
- * The people search index over both directory tables: one row per
- * ambassador or staff row (`kind` and the source row's `ref`), the searched
- * fields folded to lower case without accents by the tokenizer.
+ * The people search index over both directory tables, holding no copy of
+ * the text: an ambassador's entry has its `Ambassador` row's rowid, a staff
+ * member's the negated rowid of its `Corporate` row. The tokenizer folds
+ * the searched fields to lower case without accents.
  */
 export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
 
-export const CREATE_SEARCH_INDEX = `create virtual table PeopleSearch using fts5(kind unindexed, ref unindexed, ${SEARCH_COLUMNS.join(', ')}, tokenize = 'unicode61 remove_diacritics 2')`;
+export const CREATE_SEARCH_INDEX = `create virtual table PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
 
 /** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
 export const CREATE_FAVOURITES = 'create table Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';

@@ -41,7 +41,10 @@ export async function createTables(db: SqlHandle): Promise<Result<boolean>> {
     { untilFailure: true },
   );
   if (!batch.ok) return batch;
-  return { ok: true, value: batch.value.length === STARTUP_CREATES.length && batch.value.every((r) => r.ok) };
+  const all = batch.value.length === STARTUP_CREATES.length && batch.value.every((r) => r.ok);
+  // A new index beside the directory of an earlier version: filled from it at once.
+  if (!all && batch.value[0]?.ok === true) await db.batch(rebuildSearchIndex);
+  return { ok: true, value: all };
 }
 
 /** Index into the creates: 0 UserData, 1 Ambassador, 2 Corporate, 3 Version. */
@@ -125,23 +128,24 @@ export type PersonKind = 'ambassador' | 'staff';
 const AMBASSADOR_KIND: PersonKind = 'ambassador';
 const STAFF_KIND: PersonKind = 'staff';
 
-const SEARCH_INSERT = `insert into PeopleSearch (kind, ref, ${SEARCH_COLUMNS.join(', ')})`;
+const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;
 
 /**
  * Rebuilds the search index from both directory tables. Run in the same
  * transaction as the rows it indexes, so the index always matches them.
  */
 export const rebuildSearchIndex: readonly SqlStatement[] = [
-  { sql: 'delete from PeopleSearch' },
-  {
-    sql: `${SEARCH_INSERT} select ?, rowid, name, email, irid, team, position, companytitle, null from Ambassador`,
-    params: [AMBASSADOR_KIND],
-  },
-  {
-    sql: `${SEARCH_INSERT} select ?, rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate`,
-    params: [STAFF_KIND],
-  },
+  { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
+  // In ascending rowid order (staff first, from the most negative), which the index appends fastest.
+  { sql: `${SEARCH_INSERT} select -rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
+  { sql: `${SEARCH_INSERT} select rowid, name, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
 ];
+
+/** Where each kind's entries are in the index, and the table they stand for. */
+const SEARCH_KINDS: Readonly<Record<PersonKind, { readonly entries: string; readonly ref: string; readonly table: string }>> = {
+  ambassador: { entries: 'rowid > 0', ref: 'rowid', table: 'Ambassador' },
+  staff: { entries: 'rowid < 0', ref: '-rowid', table: 'Corporate' },
+};
 
 /**
  * The FTS5 query for what the user typed: every word a prefix, all words
@@ -158,15 +162,20 @@ export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLU
 }
 
 /** Name matches count most, then IR ID and e-mail, then the rest. */
-const SEARCH_SCORE = 'bm25(PeopleSearch, 0, 0, 10, 4, 4, 2, 1, 1, 1)';
+const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1)';
 
-function searchStatement(table: string, match: string, kind: PersonKind, limit: number): SqlStatement {
-  return {
-    sql:
-      `select m.score as score, t.* from (select ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
-      `where PeopleSearch match ? and kind = ? order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
-    params: [match, kind, limit],
-  };
+/** The count and the best rows of one kind, for a match from `searchMatch`. */
+export function searchStatements(kind: PersonKind, match: string, limit: number): SqlStatement[] {
+  const { entries, ref, table } = SEARCH_KINDS[kind];
+  return [
+    { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] },
+    {
+      sql:
+        `select m.score as score, t.* from (select ${ref} as ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
+        `where PeopleSearch match ? and ${entries} order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
+      params: [match, limit],
+    },
+  ];
 }
 
 /** The matches of a search: how many of each kind matched, and the best rows of each (with `score`, lower is better). */
@@ -176,18 +185,13 @@ export interface SearchRows {
   readonly staff: readonly SqlRow[];
 }
 
-const SEARCH_TABLES: Readonly<Record<PersonKind, string>> = { ambassador: 'Ambassador', staff: 'Corporate' };
-
 /**
  * Searches the directories of `kinds` for an FTS5 query from `searchMatch`:
  * the number of matching people and, of each table, the best `limit` rows,
  * in one transaction.
  */
 export async function searchPeople(db: SqlHandle, match: string, limit: number, kinds: readonly PersonKind[]): Promise<Result<SearchRows>> {
-  const statements = kinds.flatMap((kind) => [
-    { sql: 'select count(*) as total from PeopleSearch where PeopleSearch match ? and kind = ?', params: [match, kind] },
-    searchStatement(SEARCH_TABLES[kind], match, kind, limit),
-  ]);
+  const statements = kinds.flatMap((kind) => searchStatements(kind, match, limit));
   const batch = await db.batch(statements);
   if (!batch.ok) return batch;
   const failed = batch.value.find((result) => !result.ok);
@@ -203,7 +207,7 @@ export async function searchPeople(db: SqlHandle, match: string, limit: number, 
   return ok({ total, ambassadors: rows.ambassador, staff: rows.staff });
 }
 
-/** Whether either directory table holds anyone. */
+/** How many people the two directory tables hold together. */
 export async function countPeople(db: SqlHandle): Promise<Result<number>> {
   const result = await db.execute('select (select count(*) from Ambassador) + (select count(*) from Corporate) as people');
   if (!result.ok) return result;
