@@ -108,10 +108,10 @@ describe('start-up and the data version', () => {
 });
 
 describe('sign-in, the menu and the home grid', () => {
-  const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests'];
+  const ALL = ['Home', 'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites'];
   /** The entry at the menu's foot, below the account entry. */
   const FOOT = ['Check for updates'];
-  const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests'];
+  const SIGNED_OUT_ROWS = ['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests', 'Favourites'];
 
   it.each([
     { user: 'power@xelo.localhost', name: "Power O'Neill", nominations: true },

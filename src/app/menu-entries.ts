@@ -21,6 +21,7 @@ export function initialPages(): MenuEntry[] {
     { title: 'Corporate', component: 'CorporatePage', accessible: false },
     { title: 'My Tools', component: 'MyToolsPage', accessible: false },
     { title: 'Travel Requests', component: 'TravelRequestPage', accessible: false },
+    { title: 'Favourites', component: 'FavouritesPage', accessible: true },
   ];
 }
 

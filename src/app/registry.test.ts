@@ -31,9 +31,9 @@ describe('screen registry', () => {
     expect(missing).toEqual([]);
   });
 
-  it('holds 25 distinct screens, each loaded on first use with no history', () => {
-    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(25);
-    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(25);
+  it('holds 27 distinct screens, each loaded on first use with no history', () => {
+    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(27);
+    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(27);
     for (const s of SCREENS) expect([s.priority, s.defaultHistory]).toEqual(['low', []]);
   });
 

@@ -1,5 +1,5 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { Defaults } from '../models/defaults';
@@ -11,6 +11,8 @@ export interface PersonRow<T> {
   readonly name: string;
   /** The picture's address; a picture that fails shows the default avatar. */
   readonly image: string;
+  /** A line under the name (a rank, a department), when the list needs one. */
+  readonly detail?: string;
   readonly value: T;
 }
 
@@ -64,7 +66,10 @@ export class XaPeopleList<T = unknown> extends LitElement {
         decoding="async"
         @error=${this._defaults.PERSON_REVERT_TO_DEFAULT}
       />
-      <div class="name" role="heading" aria-level=${level}><button type="button" aria-label=${ifDefined(row.name.trim() === '' ? 'No name' : undefined)} @click=${() => this.select(row.value)}>${row.name}</button></div>
+      <div class="text">
+        <div class="name" role="heading" aria-level=${level}><button type="button" aria-label=${ifDefined(row.name.trim() === '' ? 'No name' : undefined)} @click=${() => this.select(row.value)}>${row.name}</button></div>
+        ${row.detail ? html`<div class="detail">${row.detail}</div>` : nothing}
+      </div>
     </div>`;
   }
 
@@ -116,9 +121,18 @@ export class XaPeopleList<T = unknown> extends LitElement {
       object-fit: cover;
       background: var(--xa-placeholder);
     }
-    .name {
+    .text {
       flex: 1;
       min-width: 0;
+    }
+    .detail {
+      margin-top: 2px;
+      font-size: 0.85rem;
+      line-height: 1.3;
+      color: var(--xa-text-muted);
+      overflow-wrap: anywhere;
+    }
+    .name {
       font-size: 1rem;
       font-weight: 500;
       line-height: 1.3;

@@ -4,6 +4,33 @@ import { icon } from './icons';
 import type { SideMenu } from './menu';
 import type { NavigationStack } from './navigation';
 
+/** The round icon button of the title bar (class "icon-button"), also for screens' buttons in its slot "end". */
+export const iconButtonStyles = css`
+  .icon-button {
+    display: inline-grid;
+    place-items: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    color: inherit;
+    font-size: 24px;
+    cursor: pointer;
+  }
+  .icon-button:hover {
+    background: rgb(255 255 255 / 12%);
+  }
+  .icon-button:active {
+    background: rgb(255 255 255 / 20%);
+  }
+  .icon-button:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: -3px;
+  }
+`;
+
 /**
  * A screen's title bar: a back button, a menu button, the title (the
  * default slot, shown as the screen's heading, `<h1>`) and buttons at the
@@ -69,7 +96,9 @@ export class XaTitleBar extends LitElement {
     </header>`;
   }
 
-  static override styles = css`
+  static override styles = [
+    iconButtonStyles,
+    css`
     :host {
       display: block;
       position: sticky;
@@ -112,33 +141,11 @@ export class XaTitleBar extends LitElement {
       display: block;
       visibility: hidden;
     }
-    .icon-button {
-      display: inline-grid;
-      place-items: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      font-size: 24px;
-      cursor: pointer;
-    }
-    .icon-button:hover {
-      background: rgb(255 255 255 / 12%);
-    }
-    .icon-button:active {
-      background: rgb(255 255 255 / 20%);
-    }
-    .icon-button:focus-visible {
-      outline: 3px solid var(--xa-accent);
-      outline-offset: -3px;
-    }
     ::slotted([slot='end']) {
       color: inherit;
     }
-  `;
+  `,
+  ];
 }
 
 declare global {

@@ -6,8 +6,7 @@ import type { Failure } from '../platform/result';
 import { ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { CREATE_TABLES } from '../storage/schema';
-import { openAppDatabase } from '../storage/statements';
+import { createTables, openAppDatabase } from '../storage/statements';
 import { DirectoryDownloader } from './directory-downloader';
 import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
@@ -16,7 +15,7 @@ async function prepared(): Promise<NodeDatabase> {
   const database = createNodeDatabase();
   const db = await openAppDatabase(database);
   if (!db.ok) throw new Error(db.error.message);
-  for (const create of CREATE_TABLES) await db.value.execute(create);
+  await createTables(db.value);
   return database;
 }
 

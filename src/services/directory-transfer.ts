@@ -2,7 +2,7 @@ import type { DirectoryCounts, DirectoryRequest, ListRequest, SqlResult, SqlStat
 import type { HttpClient } from '../platform/http';
 import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
-import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/statements';
+import { ambassadorInsert, clearDirectories, corporateInsert, rebuildSearchIndex } from '../storage/statements';
 import { FORM_HEADER } from './service-client';
 
 // The directory download's work behind the database: posting both lists,
@@ -43,11 +43,15 @@ export function ambassadorValues(record: DirectoryRecord): SqlValue[] {
   });
 }
 
-/** The statements of a download: both tables emptied, then every staff row, then every ambassador row. */
+/**
+ * The statements of a download: both tables emptied, then every staff row,
+ * then every ambassador row, then the search index rebuilt from them.
+ */
 export function directoryStatements(staff: readonly DirectoryRecord[], ambassadors: readonly DirectoryRecord[]): SqlStatement[] {
   const statements: SqlStatement[] = [...clearDirectories];
   for (const record of staff) statements.push(corporateInsert(corporateValues(record)));
   for (const record of ambassadors) statements.push(ambassadorInsert(ambassadorValues(record)));
+  statements.push(...rebuildSearchIndex);
   return statements;
 }
 
@@ -96,11 +100,13 @@ export async function transferDirectory(
   if (!written.ok) return written;
   let added = 0;
   let failed = 0;
-  written.value.forEach((result, i) => {
-    if (i < clearDirectories.length) return;
+  const inserts = written.value.slice(clearDirectories.length, statements.length - rebuildSearchIndex.length);
+  for (const result of inserts) {
     if (result.ok) added++;
     else if (++failed <= NOTED_FAILURES) notes.push(`Insert failed: ${result.error.message}`);
-  });
+  }
   if (failed > NOTED_FAILURES) notes.push(`... and ${failed - NOTED_FAILURES} more failed inserts`);
+  const indexFailure = written.value.slice(statements.length - rebuildSearchIndex.length).find((result) => !result.ok);
+  if (indexFailure && !indexFailure.ok) notes.push(`The search index was not rebuilt: ${indexFailure.error.message}`);
   return ok({ staff: staff.value.length, ambassadors: ambassadors.value.length, added, notes });
 }

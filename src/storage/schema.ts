@@ -93,3 +93,16 @@ export const SQL = {
   selectVersionWritten: 'select written from VersionWritten where id = ?',
   hasVersionWritten: "select count(*) as n from sqlite_master where type = 'table' and name = 'VersionWritten'",
 } as const;
+
+/**
+ * The people search index over both directory tables, holding no copy of
+ * the text: an ambassador's entry has its `Ambassador` row's rowid, a staff
+ * member's the negated rowid of its `Corporate` row. The tokenizer folds
+ * the searched fields to lower case without accents.
+ */
+export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
+
+export const CREATE_SEARCH_INDEX = `create virtual table PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
+
+/** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
+export const CREATE_FAVOURITES = 'create table Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';

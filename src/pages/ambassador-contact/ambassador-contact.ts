@@ -6,6 +6,7 @@ import { Defaults } from '../../models/defaults';
 import { ambassadorContact } from '../../models/vcard';
 import { readViewer } from '../../storage/signed-in-user';
 import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
+import { favouriteStar } from '../favourites/favourite-star';
 import { personCardStyles } from '../page-styles';
 
 /** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
@@ -98,7 +99,7 @@ export class AmbassadorContactPage extends PageElement {
       this.isSuperuser && content
         ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
         : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${favouriteStar(this.platform, content && { kind: 'ambassador', record: content })}${editButton}</xa-title-bar>
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
 import '../../platform/rich-text';
+import { favouriteStar } from '../favourites/favourite-star';
 import { personCardStyles } from '../page-styles';
 
 /**
@@ -31,7 +32,7 @@ export class AmbassadorProfilePage extends PageElement {
 
   override render(): TemplateResult {
     const content = this.content;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Profile'}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Profile'}${favouriteStar(this.platform, content && { kind: 'ambassador', record: content })}</xa-title-bar>
       <main>${content ? this.renderContent(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

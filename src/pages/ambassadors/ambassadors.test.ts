@@ -60,6 +60,6 @@ describe('ambassadors screen', () => {
     document.body.append(page);
     await page.updateComplete;
     expect(buttons(page)).toEqual([]);
-    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('Ambassadors');
+    expect(page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim()).toBe('Ambassadors');
   });
 });

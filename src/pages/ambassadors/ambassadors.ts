@@ -5,6 +5,7 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { RANK_VALUES } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
 import { entryButtonStyles } from '../page-styles';
+import { searchButton, searchButtonStyles } from '../search/search-button';
 import { retrieveAmbassadors } from './ambassador-lists';
 
 /**
@@ -39,7 +40,7 @@ export class AmbassadorsPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors</xa-title-bar>`;
+    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform)}</xa-title-bar>`;
     // No rank can be opened while the collection is still filling.
     if (this.loading) return bar;
     return html`${bar}
@@ -50,7 +51,7 @@ export class AmbassadorsPage extends PageElement {
       </main>`;
   }
 
-  static override styles = entryButtonStyles;
+  static override styles = [entryButtonStyles, searchButtonStyles];
 }
 
 declare global {

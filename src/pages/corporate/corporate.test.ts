@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buttonTexts, tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
-import { mountScreen } from '../../app/testing/screens';
+import { tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
+import { mountScreen, texts } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { SqlDatabase } from '../../platform/database';
 import { fail } from '../../platform/result';
@@ -18,6 +18,8 @@ async function showCorporate(rows: readonly StaffRow[]): Promise<{ page: Corpora
 }
 
 const BUTTONS = ['ACEO', 'ED', 'CMRO', 'CSAS', 'GLAD', 'GBD'];
+/** The department buttons, without the title bar's. */
+const departmentButtons = (page: CorporatePage) => texts(page, 'main button').map((t) => t.trim());
 
 describe('department screen', () => {
   it('reads the table under the loading indicator and shows the six departments in order', async () => {
@@ -26,7 +28,7 @@ describe('department screen', () => {
       { ID: 'S1', Name: 'Abe', Department: 'ED' },
     ]);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
-    expect(buttonTexts(page)).toEqual(BUTTONS);
+    expect(departmentButtons(page)).toEqual(BUTTONS);
     // Table order, not sorted; the picture address rewritten once.
     expect(page.corporate.map((r) => [r.ID, r.Image])).toEqual([
       ['S2', 'http://media.xelo.test/s2.png'],
@@ -37,7 +39,7 @@ describe('department screen', () => {
   it('keeps the six buttons over an empty collection when the table cannot be read, with no alert', async () => {
     const platform = { ...createFakePlatform(), database: { open: () => Promise.resolve(fail('disk gone')) } satisfies SqlDatabase };
     const page = await mountScreen(new CorporatePage(), platform);
-    expect(buttonTexts(page)).toEqual(BUTTONS);
+    expect(departmentButtons(page)).toEqual(BUTTONS);
     expect(page.corporate).toEqual([]);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(platform.alerts.shown).toEqual([]);

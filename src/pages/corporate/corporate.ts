@@ -6,6 +6,7 @@ import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, departmentMembers, type Department } from '../../models/department';
 import type { LoadingIndicator } from '../../platform/loading';
 import { readCorporate } from '../../storage/directory';
+import { searchButton, searchButtonStyles } from '../search/search-button';
 
 /**
  * The entry to the staff directory: reads every staff member from the local
@@ -63,12 +64,13 @@ export class CorporatePage extends PageElement {
       : this.categories.map(
           (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,
         );
-    return html`<xa-title-bar .menu=${this.platform.menu}>Corporate</xa-title-bar>
+    return html`<xa-title-bar .menu=${this.platform.menu}>Corporate${searchButton(this.platform)}</xa-title-bar>
       <main>${buttons}</main>`;
   }
 
   static override styles = [
     screenStyles,
+    searchButtonStyles,
     css`
       :host {
         background: var(--xa-background);

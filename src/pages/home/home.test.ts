@@ -41,17 +41,18 @@ const stored = (login: Record<string, string>) =>
   SessionUser.fromJson(login, Object.keys(login).length === 9, TEST_SETTINGS).toStored();
 
 describe('home screen signed out', () => {
-  it('shows the logo, two rows of three and no nomination row', async () => {
+  it('shows the logo, two rows of three, the favourites and no nomination row', async () => {
     const home = await showHome(createFakePlatform());
     expect(home.renderRoot.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/xa-logo3.png');
     expect(home.renderRoot.querySelector('img')?.getAttribute('alt')).toBe('logo');
-    expect(captions(home)).toEqual(['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests']);
+    expect(captions(home)).toEqual(['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests', '-|Favourites|-']);
   });
 
   it.each([
     ['Xelo Ambassadors', 'AmbassadorsPage'],
     ['Notifications', 'NotificationsPage'],
     ['Videos', 'VideosPage'],
+    ['Favourites', 'FavouritesPage'],
   ])('"%s" opens %s as the new root', async (caption, screen) => {
     const platform = createFakePlatform();
     const home = await showHome(platform);
@@ -92,7 +93,7 @@ describe('home screen restore', () => {
     const platform = createFakePlatform();
     await platform.storage.set('user', stored(staffLogin('Poweruser')));
     const home = await showHome(platform);
-    expect(captions(home)[2]).toBe('-|XA Nomination|-');
+    expect(captions(home)[3]).toBe('-|XA Nomination|-');
     await tap(home, 'Travel Requests');
     const call = platform.nav.calls[0];
     expect(call?.name).toBe('TravelRequestPage');
@@ -103,7 +104,7 @@ describe('home screen restore', () => {
     const platform = createFakePlatform();
     await platform.storage.set('user', stored(ambassadorLogin('XELO PARTNERS')));
     const home = await showHome(platform);
-    expect(captions(home)).toHaveLength(3);
+    expect(captions(home)).toHaveLength(4);
     await tap(home, 'Travel Requests');
     expect(platform.nav.calls[0]?.name).toBe('CreateTravelRequestPage');
   });
@@ -118,7 +119,7 @@ describe('home screen restore', () => {
     platform.events.subscribe('update_menu_state', () => announced++);
     const home = await showHome(platform);
     expect(home.hasAccount).toBe(true);
-    expect(captions(home)).toHaveLength(fourthRow ? 3 : 2);
+    expect(captions(home)).toHaveLength(fourthRow ? 4 : 3);
     expect(announced).toBe(1);
     const record = SessionUser.fromStored(platform.storage.data.get('user'));
     expect(record).toMatchObject({ Email: login['Email'], Class: staff, Type: fourthRow });
@@ -128,12 +129,12 @@ describe('home screen restore', () => {
   it('shows a user who signs in while it is showing', async () => {
     const platform = createFakePlatform();
     const home = await showHome(platform);
-    expect(captions(home)).toHaveLength(2);
+    expect(captions(home)).toHaveLength(3);
     await platform.storage.set('user', stored(staffLogin('Poweruser')));
     platform.events.publish('update_menu_state', undefined);
     await settle();
     await home.updateComplete;
-    expect(captions(home)).toHaveLength(3);
+    expect(captions(home)).toHaveLength(4);
     expect(home.kind).toBe(true);
   });
 

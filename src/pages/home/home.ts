@@ -6,6 +6,7 @@ import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../platform/icons';
 import { readStoredUser, storeUser } from '../../storage/signed-in-user';
 import { openAppDatabase, selectUserData } from '../../storage/statements';
+import { searchButton, searchButtonStyles } from '../search/search-button';
 
 /** One large button of the home grid. */
 interface HomeButton {
@@ -124,18 +125,22 @@ export class HomePage extends PageElement {
   }
 
   override render(): TemplateResult {
+    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: 'FavouritesPage', openToAll: true };
     const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: 'NominationsPage', openToAll: false };
+    const thirdRow = html`<div class="row"><span></span>${this.renderButton(favourites)}<span></span></div>`;
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
       : nothing;
-    return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors</xa-title-bar>
+    return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors${searchButton(this.platform)}</xa-title-bar>
       <main class="grid">
         <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
-        ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${fourthRow}
+        ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${thirdRow} ${fourthRow}
       </main>`;
   }
 
-  static override styles = css`
+  static override styles = [
+    searchButtonStyles,
+    css`
     :host {
       display: block;
       min-height: 100%;
@@ -195,7 +200,8 @@ export class HomePage extends PageElement {
       outline: 3px solid var(--xa-accent);
       outline-offset: 2px;
     }
-  `;
+  `,
+  ];
 }
 
 declare global {

@@ -1,0 +1,27 @@
+import type { AmbassadorRecord } from './ambassador-record';
+import type { CorporateRecord } from './corporate-record';
+import { departmentByName } from './department';
+import { entryScreen } from './ranks';
+
+/** Someone of either directory: an ambassador or a staff member, with the record the directory screens show. */
+export type Person =
+  | { readonly kind: 'ambassador'; readonly record: AmbassadorRecord }
+  | { readonly kind: 'staff'; readonly record: CorporateRecord };
+
+/** What a person is labelled with in search results and favourites: the rank, or the department's label. */
+export function personLabel(person: Person): string {
+  if (person.kind === 'ambassador') return person.record.Position;
+  const department = person.record.Department;
+  return departmentByName(department)?.display ?? department;
+}
+
+/** The screen the directory opens for a person: the rank's screen for an ambassador, the profile for staff. */
+export function personScreen(person: Person): string {
+  return person.kind === 'ambassador' ? entryScreen(person.record.Position) : 'CorporateProfilePage';
+}
+
+/** A key that tells people apart across both directories. */
+export function personKey(person: Person): string {
+  return `${person.kind}:${person.record.ID}`;
+}
+

@@ -1,0 +1,97 @@
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { personKey, type Person } from '../../models/person';
+import { icon } from '../../platform/icons';
+import type { Platform } from '../../platform/platform';
+import { iconButtonStyles } from '../../platform/title-bar';
+import { isFavourite, setFavourite } from '../../storage/favourites';
+
+/**
+ * The star of a person's screen, for the title bar (slot "end"): shows
+ * whether the person is a favourite and stars or unstars them on a tap.
+ */
+@customElement('xa-favourite-star')
+export class XaFavouriteStar extends LitElement {
+  @property({ attribute: false }) platform: Platform | undefined;
+  @property({ attribute: false }) person: Person | undefined;
+  /** Whether the person is starred; undefined until the database has answered. */
+  @state() starred: boolean | undefined = undefined;
+  @state() private _busy = false;
+  /** The person whose star is shown, so a new object for the same person reads nothing again. */
+  private _shown = '';
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has('person') && !changed.has('platform')) return;
+    const key = this.person && this.platform ? personKey(this.person) : '';
+    if (key === this._shown) return;
+    this._shown = key;
+    this.starred = undefined;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const { platform, person } = this;
+    if (!platform || !person) return;
+    const found = await isFavourite(platform.database, person);
+    if (found.ok) this.starred = found.value;
+    else platform.console.log(`Favourites: ${found.error.message}`);
+  }
+
+  /** Stars or unstars the person; a failure leaves the star as it was and says so. */
+  async toggle(): Promise<void> {
+    const { platform, person } = this;
+    if (!platform || !person || this.starred === undefined || this._busy) return;
+    const next = !this.starred;
+    this._busy = true;
+    const written = await setFavourite(platform.database, person, next, platform.clock.now());
+    this._busy = false;
+    if (written.ok) {
+      this.starred = next;
+      return;
+    }
+    platform.console.log(`Favourites: ${written.error.message}`);
+    await platform.alerts.show({ title: '', subTitle: 'The favourites cannot be saved on this phone', buttons: ['OK'] });
+  }
+
+  override render(): TemplateResult {
+    const starred = this.starred === true;
+    return html`<button
+      type="button"
+      class="icon-button"
+      aria-label="Favourite"
+      aria-pressed=${starred ? 'true' : 'false'}
+      ?disabled=${this.starred === undefined}
+      @click=${() => void this.toggle()}
+    >
+      ${icon('star')}
+    </button>`;
+  }
+
+  static override styles = [
+    iconButtonStyles,
+    css`
+      :host {
+        display: inline-block;
+        color: inherit;
+      }
+      button[aria-pressed='true'] svg {
+        fill: currentColor;
+      }
+      button:disabled {
+        cursor: default;
+        opacity: 0.6;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'xa-favourite-star': XaFavouriteStar;
+  }
+}
+
+/** The star for the title bar of a person's screen; nothing when the screen has no person. */
+export function favouriteStar(platform: Platform, person: Person | undefined): TemplateResult | typeof nothing {
+  return person ? html`<xa-favourite-star slot="end" .platform=${platform} .person=${person}></xa-favourite-star>` : nothing;
+}

@@ -1,0 +1,116 @@
+import { css, html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
+import { readViewer } from '../../storage/signed-in-user';
+import { listScreenStyles } from '../page-styles';
+import { openPerson, personRow } from '../search/person-rows';
+
+export const GONE = 'No longer in the directory';
+
+/**
+ * The starred people of both directories, in the order they were starred,
+ * each with picture, name and rank or department; a tap opens what the
+ * directory would open (staff only for a signed-in viewer). Someone no
+ * longer in the directory is shown as such and a tap offers to remove them.
+ */
+@customElement('page-favourites')
+export class FavouritesPage extends PageElement {
+  @state() favourites: readonly Favourite[] = [];
+  @state() loading = true;
+  /** Staff profiles open only for a signed-in viewer, as the staff directory does. */
+  signedIn = false;
+  private _loaded = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._loaded) return;
+    this._loaded = true;
+    void this.load(true);
+  }
+
+  /** Back on this screen (a star may have changed on a profile): reads the list again. */
+  viewDidEnter(): void {
+    if (!this.loading) void this.load(false);
+  }
+
+  /** Reads the favourites; the first time under the loading indicator. */
+  async load(indicate: boolean): Promise<void> {
+    const indicator = indicate ? this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' }) : undefined;
+    indicator?.present();
+    const viewer = await readViewer(this.platform.storage);
+    this.signedIn = viewer.ok && viewer.value.signedIn;
+    if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
+    const read = await readFavourites(this.platform.database, this.platform.settings);
+    indicator?.dismiss();
+    this.loading = false;
+    if (read.ok) this.favourites = read.value;
+    else this.platform.console.log(`Favourites: ${read.error.message}`);
+  }
+
+  /** Opens a favourite as the directory would; one no longer in it may be removed. */
+  async select(favourite: Favourite): Promise<void> {
+    const { person } = favourite;
+    if (person?.kind === 'staff' && !this.signedIn) {
+      await this.refuseAccess();
+      return undefined;
+    }
+    if (person) return openPerson(this.platform, person);
+    const answer = await this.platform.alerts.show({
+      title: favourite.Name,
+      subTitle: `${GONE}. Remove from your favourites?`,
+      buttons: ['Cancel', 'Remove'],
+    });
+    if (answer === 'Remove') await this.unstar(favourite);
+    return undefined;
+  }
+
+  async unstar(favourite: Favourite): Promise<void> {
+    const removed = await removeFavourite(this.platform.database, favourite.kind, favourite.ID);
+    if (!removed.ok) {
+      this.platform.console.log(`Favourites: ${removed.error.message}`);
+      await this.platform.alerts.show({ title: '', subTitle: 'The favourite cannot be removed', buttons: ['OK'] });
+      return;
+    }
+    this.favourites = this.favourites.filter((f) => f !== favourite);
+  }
+
+  private get rows(): PeopleListRow<Favourite>[] {
+    return this.favourites.map((f) =>
+      f.person
+        ? personRow(f.person, f)
+        : { key: `${f.kind}:${f.ID}`, name: f.Name || f.ID, image: f.Image, detail: GONE, value: f },
+    );
+  }
+
+  override render(): TemplateResult {
+    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Favourites</xa-title-bar>`;
+    if (this.loading) return bar;
+    if (this.favourites.length === 0) {
+      return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
+    }
+    return html`${bar}
+      <xa-people-list
+        .rows=${this.rows}
+        label="Favourites"
+        @person-select=${(e: PersonSelectEvent<Favourite>) => void this.select(e.detail)}
+      ></xa-people-list>`;
+  }
+
+  static override styles = [
+    listScreenStyles,
+    css`
+      .missing {
+        color: var(--xa-text-muted);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-favourites': FavouritesPage;
+  }
+}

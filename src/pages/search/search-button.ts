@@ -1,0 +1,10 @@
+import { html, type TemplateResult } from 'lit';
+import { icon } from '../../platform/icons';
+import type { Platform } from '../../platform/platform';
+
+export { iconButtonStyles as searchButtonStyles } from '../../platform/title-bar';
+
+/** The title bar's search button (slot "end"): opens the people search. */
+export function searchButton(platform: Platform): TemplateResult {
+  return html`<button slot="end" type="button" class="icon-button" aria-label="Search" @click=${() => void platform.nav.push('SearchPage')}>${icon('search')}</button>`;
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, rendered, screenText } from '../../app/testing/screens';
+import type { Person } from '../../models/person';
+import { ok } from '../../platform/result';
+import type { PeopleListRow } from '../../platform/people-list';
+import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
+import { AmbassadorsPage } from '../ambassadors/ambassadors';
+import { CorporatePage } from '../corporate/corporate';
+import { HomePage } from '../home/home';
+import type { PageElement } from '../../app/page-element';
+import { SearchPage } from './search';
+
+afterEach(() => document.body.replaceChildren());
+
+const AMBASSADORS = [
+  { ID: 'A-1', name: 'José Müller', position: 'XELO PARTNERS' },
+  { ID: 'A-2', name: 'Josie Council', position: 'XELO COUNCILS' },
+];
+const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
+
+async function openSearch(download = true, signedIn = true) {
+  const database = await startedDatabase();
+  if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
+  const platform = createFakePlatform({ database });
+  if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
+  const page = await mountScreen(new SearchPage(), platform);
+  const type = async (text: string) => {
+    const input = page.renderRoot.querySelector('input');
+    if (!input) throw new Error('no search field');
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await rendered(page);
+  };
+  const list = () => page.renderRoot.querySelector('xa-people-list');
+  return { page, platform, type, list };
+}
+
+describe('search screen', () => {
+  it('says what to do when there is no directory', async () => {
+    const { page } = await openSearch(false);
+    expect(screenText(page)).toBe('Download the directory to search it');
+    expect(page.renderRoot.querySelector('input')).toBeNull();
+  });
+
+  it('lists the matches with their rank or department, and says when no one is found', async () => {
+    const { page, type, list } = await openSearch();
+    await type('jos');
+    const rows = (list()?.rows ?? []) as readonly PeopleListRow<Person>[];
+    expect(rows.map((r) => ('name' in r ? [r.name, r.detail] : r.header)).sort()).toEqual([
+      ['Joseph Staff', 'CSAS'],
+      ['Josie Council', 'XELO COUNCILS'],
+      ['José Müller', 'XELO PARTNERS'],
+    ]);
+    expect(screenText(page)).toContain('3 people');
+    await type('nobody');
+    expect(list()).toBeNull();
+    expect(screenText(page)).toContain('No one found');
+    await type('');
+    expect(screenText(page)).not.toContain('No one found');
+  });
+
+  it('finds no staff for a viewer who is not signed in', async () => {
+    const { page, type, list } = await openSearch(true, false);
+    await type('jos');
+    expect((list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort()).toEqual(['Josie Council', 'José Müller']);
+    expect(screenText(page)).toContain('2 people');
+  });
+
+  it.each([
+    ['José Müller', 'AmbassadorProfilePage'],
+    ['Josie Council', 'AmbassadorContactPage'],
+    ['Joseph Staff', 'CorporateProfilePage'],
+  ])('a tap on %s opens %s with the record', async (name, screen) => {
+    const { platform, type, list } = await openSearch();
+    await type('jos');
+    const row = (list()?.rows ?? []).find((r) => 'name' in r && r.name === name);
+    if (!row || !('value' in row)) throw new Error(`no row for ${name}`);
+    list()?.dispatchEvent(new CustomEvent('person-select', { detail: row.value }));
+    const call = platform.nav.calls.at(-1);
+    expect(call?.name).toBe(screen);
+    expect(call?.params?.data).toBe((row.value as Person).record);
+  });
+});
+
+describe('search button', () => {
+  it.each([
+    ['home screen', () => new HomePage()],
+    ['ambassadors', () => new AmbassadorsPage()],
+    ['corporate', () => new CorporatePage()],
+  ])('in the title bar of the %s opens the search', async (_name, make: () => PageElement) => {
+    const platform = createFakePlatform();
+    const page = await mountScreen(make(), platform);
+    const button = page.renderRoot.querySelector<HTMLButtonElement>('xa-title-bar button[slot="end"]');
+    expect(button?.getAttribute('aria-label')).toBe('Search');
+    button?.click();
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: undefined }]);
+  });
+});

@@ -1,0 +1,190 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+import { screenStyles } from '../../app/screen-styles';
+import type { Person } from '../../models/person';
+import { icon } from '../../platform/icons';
+import type { PersonRow, PersonSelectEvent } from '../../platform/people-list';
+import '../../platform/people-list';
+import { directoryHeld, findPeople } from '../../storage/people-search';
+import { readViewer } from '../../storage/signed-in-user';
+import { openPerson, personRow } from './person-rows';
+
+/** At most this many results are listed; the rest are counted. */
+export const SEARCH_LIMIT = 50;
+
+/**
+ * Searches the local directories as the user types: every word a prefix of
+ * a name, e-mail, IR ID, team, position, company title or region, letter
+ * case and accents ignored. A result opens what the directory would open.
+ * Staff, e-mails and IR IDs are searched only for a signed-in viewer, as
+ * only they may open the staff directory and see those fields.
+ */
+@customElement('page-search')
+export class SearchPage extends PageElement {
+  @state() query = '';
+  @state() results: readonly PersonRow<Person>[] = [];
+  /** Matches beyond those listed. */
+  @state() more = 0;
+  /** Whether the phone holds a directory; undefined until the database has answered. */
+  @state() hasDirectory: boolean | undefined = undefined;
+  /** Whether the results are those of the current query. */
+  @state() searched = false;
+  /** A signed-in viewer also finds staff, and finds people by e-mail and IR ID. */
+  signedIn = false;
+
+  /** Counts searches, so an answer that arrives after a newer query's is dropped. */
+  private _asked = 0;
+  private _started = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._started) return;
+    this._started = true;
+    void this.checkDirectory();
+  }
+
+  viewDidEnter(): void {
+    this.renderRoot.querySelector('input')?.focus();
+  }
+
+  /** Finds out who is searching and whether there is anything to search. */
+  async checkDirectory(): Promise<void> {
+    const viewer = await readViewer(this.platform.storage);
+    if (viewer.ok) this.signedIn = viewer.value.signedIn;
+    else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
+    const held = await directoryHeld(this.platform.database);
+    if (held.ok) this.hasDirectory = held.value;
+    else {
+      this.platform.console.log(`Search: ${held.error.message}`);
+      this.hasDirectory = false;
+    }
+  }
+
+  /** Runs the search for the text; only the newest query's answer is shown. */
+  async search(text: string): Promise<void> {
+    this.query = text;
+    const asked = ++this._asked;
+    const found = await findPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
+    if (asked !== this._asked) return;
+    this.searched = true;
+    if (!found.ok) {
+      this.platform.console.log(`Search: ${found.error.message}`);
+      this.results = [];
+      this.more = 0;
+      return;
+    }
+    this.results = found.value.people.map((person) => personRow(person, person));
+    this.more = found.value.more;
+  }
+
+  open(person: Person): Promise<void> {
+    return openPerson(this.platform, person);
+  }
+
+  private get status(): string {
+    if (this.query.trim() === '' || !this.searched) return '';
+    if (this.results.length === 0) return 'No one found';
+    const shown = `${this.results.length} ${this.results.length === 1 ? 'person' : 'people'}`;
+    return this.more > 0 ? `${shown} shown, ${this.more} more: type more to narrow it down` : shown;
+  }
+
+  private renderSearch(): TemplateResult {
+    const status = this.status;
+    return html`<div class="field">
+        ${icon('search')}
+        <input
+          type="search"
+          enterkeyhint="search"
+          autocomplete="off"
+          spellcheck="false"
+          aria-label="Search people"
+          placeholder="Name, e-mail, IR ID, team, region"
+          .value=${this.query}
+          @input=${(e: InputEvent) => void this.search((e.target as HTMLInputElement).value)}
+        />
+      </div>
+      <p class="status" role="status">${status}</p>
+      ${this.results.length > 0
+        ? html`<xa-people-list
+            .rows=${this.results}
+            label="Search results"
+            @person-select=${(e: PersonSelectEvent<Person>) => this.open(e.detail)}
+          ></xa-people-list>`
+        : nothing}`;
+  }
+
+  override render(): TemplateResult {
+    const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Search</xa-title-bar>`;
+    if (this.hasDirectory === undefined) return bar;
+    return html`${bar}
+      <main>${this.hasDirectory ? this.renderSearch() : html`<p class="empty">Download the directory to search it</p>`}</main>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        background: var(--xa-surface);
+      }
+      main {
+        max-width: 560px;
+      }
+      .field {
+        position: sticky;
+        top: 0;
+        z-index: 1;
+        display: flex;
+        align-items: center;
+        gap: 10px;
+        margin: 12px 16px 0;
+        padding: 0 14px;
+        border: 1px solid var(--xa-text-muted);
+        border-radius: 24px;
+        background: var(--xa-surface);
+        color: var(--xa-text-muted);
+      }
+      .field:focus-within {
+        outline: 3px solid var(--xa-accent);
+        outline-offset: 1px;
+      }
+      .field svg {
+        flex: none;
+        width: 20px;
+        height: 20px;
+      }
+      input {
+        flex: 1;
+        min-width: 0;
+        min-height: 46px;
+        border: 0;
+        outline: none;
+        background: transparent;
+        color: var(--xa-text);
+        font: inherit;
+        font-size: 1rem;
+      }
+      input::placeholder {
+        color: var(--xa-text-muted);
+        opacity: 1;
+      }
+      .status {
+        min-height: 1.3em;
+        margin: 10px 20px 0;
+        font-size: 0.9rem;
+        color: var(--xa-text-muted);
+      }
+      .empty {
+        margin: 0;
+        padding: 28px 24px;
+        color: var(--xa-text-muted);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-search': SearchPage;
+  }
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { fail, ok } from '../platform/result';
+import { personLabel } from '../models/person';
+import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { directoryStatements } from '../services/directory-transfer';
+import { createNodeDatabase } from '../platform/sqlite/node-database';
+import { findPeople } from './people-search';
+import { CREATE_TABLES } from './schema';
+import { createTables, openAppDatabase, rebuildSearchIndex } from './statements';
+import { downloadDirectory, startedDatabase } from './testing/people';
+
+const AMBASSADORS = [
+  { ID: 'A-1', name: 'José Müller', email: 'jose.mueller@partners.xelo.test', irid: 'IR100001', team: 'Alpha', position: 'XELO PARTNERS', companytitle: 'Müller Trading' },
+  { ID: 'A-2', name: 'Zoë Ng', email: 'zoe@x.test', irid: 'IR100002', team: 'Beta', position: 'XELO COUNCILS' },
+  { ID: 'A-3', name: 'Josh Mullins', irid: 'IR200003', team: 'North Star', position: 'ASSOCIATE XELO PARTNERS' },
+  { ID: 'A-4', name: '<b>Bold</b> Name', position: 'XELO COUNCILS' },
+];
+const STAFF = [
+  { ID: 'S-1', Name: 'Björn Åberg', Email: 'bjorn@corp.test', CompanyTitle: 'Head of Unit', Department: 'NSE', Region: 'Nordics' },
+  { ID: 'S-2', Name: "Robert'); drop table Corporate;--", Department: 'XYZ' },
+];
+
+async function seeded() {
+  const database = await startedDatabase();
+  const stored = await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
+  if (!stored.ok) throw new Error(stored.error.message);
+  expect(stored.value.notes).toEqual([]);
+  return database;
+}
+
+async function names(database: Awaited<ReturnType<typeof seeded>>, text: string, limit = 50, signedIn = true): Promise<string[]> {
+  const found = await findPeople(database, TEST_SETTINGS, text, limit, signedIn);
+  if (!found.ok) throw new Error(`"${text}": ${found.error.message}`);
+  return found.value.people.map((p) => p.record.Name).sort();
+}
+
+describe('people search', () => {
+  it.each([
+    // Accents and letter case, both ways.
+    ['jose mu', ['José Müller']],
+    ['JOSÉ MÜLLER', ['José Müller']],
+    ['zoe', ['Zoë Ng']],
+    ['ZOË', ['Zoë Ng']],
+    ['bjorn aberg', ['Björn Åberg']],
+    // Every word a prefix, all words required, in any order.
+    ['mu', ['Josh Mullins', 'José Müller']],
+    ['jos mul', ['Josh Mullins', 'José Müller']],
+    ['mullins josh', ['Josh Mullins']],
+    ['zoe nordics', []],
+    // E-mail, IR ID, team, position, company title and region.
+    ['jose.mueller@partners', ['José Müller']],
+    ['zoe@x.test', ['Zoë Ng']],
+    ['IR100002', ['Zoë Ng']],
+    ['ir1000', ['José Müller', 'Zoë Ng']],
+    ['north star', ['Josh Mullins']],
+    ['associate', ['Josh Mullins']],
+    ['trading', ['José Müller']],
+    ['head of', ['Björn Åberg']],
+    ['nordics', ['Björn Åberg']],
+    // Markup, SQL-like text and FTS5 syntax are plain words.
+    ['<b>Bold</b>', ['<b>Bold</b> Name']],
+    ["'); drop table", ["Robert'); drop table Corporate;--"]],
+    ['"', []],
+    ['*', []],
+    ['-', []],
+    ['jose -mu', ['José Müller']],
+    ['"jose', ['José Müller']],
+    ['jose*', ['José Müller']],
+    ['NEAR(jose mu)', []],
+    ['jose OR zoe', []],
+    ['jose AND', []],
+    ['name:zoe', []],
+    ['^zoe', ['Zoë Ng']],
+    ['', []],
+    ['   ', []],
+  ])('%j finds %j', async (text, expected) => {
+    expect(await names(await seeded(), text)).toEqual(expected);
+  });
+
+  it.each([
+    ['zoe', ['Zoë Ng']],
+    ['alpha', ['José Müller']],
+    ['trading jose', ['José Müller']],
+    ['partners', ['Josh Mullins', 'José Müller']],
+    // Not the staff, nor the fields the contact card keeps from a signed-out viewer.
+    ['bjorn', []],
+    ['nordics', []],
+    ['IR100002', []],
+    ['zoe@x.test', []],
+    ['jose.mueller', []],
+    ['zoe x.test', []],
+  ])('for a viewer who is not signed in, %j finds %j', async (text, expected) => {
+    expect(await names(await seeded(), text, 50, false)).toEqual(expected);
+  });
+
+  it('labels people with their rank or department, and counts the matches beyond the limit', async () => {
+    const database = await seeded();
+    const labels = async (text: string) => {
+      const found = await findPeople(database, TEST_SETTINGS, text, 50, true);
+      if (!found.ok) throw new Error(found.error.message);
+      return found.value.people.map((p) => [p.record.Name, personLabel(p)]).sort();
+    };
+    expect(await labels('mu')).toEqual([
+      ['Josh Mullins', 'ASSOCIATE XELO PARTNERS'],
+      ['José Müller', 'XELO PARTNERS'],
+    ]);
+    // A department's label; a code of no department as it is.
+    expect(await labels('bjorn')).toEqual([['Björn Åberg', 'GLAD']]);
+    expect(await labels('robert')).toEqual([["Robert'); drop table Corporate;--", 'XYZ']]);
+    const capped = await findPeople(database, TEST_SETTINGS, 'mu', 1, true);
+    if (!capped.ok) throw new Error(capped.error.message);
+    expect(capped.value.people).toHaveLength(1);
+    expect(capped.value.more).toBe(1);
+    // The best match for a name comes first.
+    const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50, true);
+    expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
+    expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
+  });
+
+  it('is filled from the directory of an earlier version when start-up creates it', async () => {
+    const database = createNodeDatabase();
+    const db = await openAppDatabase(database);
+    if (!db.ok) throw new Error(db.error.message);
+    for (const create of CREATE_TABLES) await db.value.execute(create);
+    await db.value.batch(directoryStatements(STAFF, AMBASSADORS).filter((s) => !rebuildSearchIndex.includes(s)));
+    const created = await createTables(db.value);
+    expect(created.ok && created.value).toBe(false);
+    expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
+    expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
+  });
+
+  it('follows each download, and an interrupted download leaves the index as it was', async () => {
+    const database = await seeded();
+    const next = await downloadDirectory(database, { ambassadors: ok([{ ID: 'A-9', name: 'Zed New' }]), corporate: ok([]) });
+    expect(next.ok).toBe(true);
+    expect(await names(database, 'zoe')).toEqual([]);
+    expect(await names(database, 'bjorn')).toEqual([]);
+    expect(await names(database, 'zed')).toEqual(['Zed New']);
+
+    const interrupted = await downloadDirectory(database, { ambassadors: fail('connection lost'), corporate: ok(STAFF) });
+    expect(interrupted.ok).toBe(false);
+    expect(await names(database, 'zed')).toEqual(['Zed New']);
+    expect(await names(database, 'bjorn')).toEqual([]);
+    expect(await queryRows(database, 'select count(*) as n from PeopleSearch')).toEqual([{ n: 1 }]);
+  });
+});
