@@ -173,6 +173,8 @@ export async function selectDirectoryStatus(db: SqlHandle): Promise<Result<Direc
     ok: true,
     value: { ambassadors: count(ambassadors), staff: count(staff), version: row ? String(row['current'] ?? '') : undefined, updated },
   };
+}
+
 /** Which directory table a person comes from. */
 export type PersonKind = 'ambassador' | 'staff';
 
