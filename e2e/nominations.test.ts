@@ -1,30 +1,21 @@
 // Nominations in headless Chromium at a phone viewport, against the
 // reference services: the nominee lists, the profile and the vote.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unexpectedErrors } from './app-harness';
+import { appSuite } from './app-suite';
 import { answerOperation, axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
 import { alert } from './app-pages';
-import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { newPhoneContext, type PhoneContext } from './harness';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await closeAll(browser, app);
-});
+const suite = appSuite();
 
 /** A phone with the app open and `user` signed in. */
 async function signedIn(user: string, prepare: (phone: PhoneContext) => Promise<void> = async () => undefined): Promise<{ phone: PhoneContext; page: Page }> {
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(suite.browser);
   await prepare(phone);
   const page = await phone.newPage();
-  await openApp(page, app, true);
+  await openApp(page, suite.app, true);
   await signIn(page, user);
   return { phone, page };
 }
@@ -105,7 +96,7 @@ describe('nominations', () => {
 
   it('a staff power user sees the nominee without a rating card, and no vote check is sent', async () => {
     const { phone, page } = await signedIn('power@xelo.localhost');
-    const sent = watchOperations(page, app);
+    const sent = watchOperations(page, suite.app);
     const list = await openCategory(page, 'XCs');
     await expect.poll(() => nominees(list).count()).toBe(9);
     await nominees(list).first().click();
@@ -128,7 +119,7 @@ describe('bad nominee answers', () => {
     { name: 'a list of non-objects', body: '[1,"x",null,true]', shown: [] },
     { name: 'elements without fields, with nulls and with markup', body: '[{},{"ID":null,"Name":null},{"ID":"a&id=9","Name":"<b>Bold</b> & co"}]', shown: ['', '', '<b>Bold</b> & co'] },
   ])('$name: the list shows $shown; every screen stays usable and goes back', async ({ body, shown }) => {
-    const { phone, page } = await signedIn('power@xelo.localhost', (p) => answerOperation(p.context, app, 'Nomination_ShowCandidates', body));
+    const { phone, page } = await signedIn('power@xelo.localhost', (p) => answerOperation(p.context, suite.app, 'Nomination_ShowCandidates', body));
     const list = await openCategory(page, 'AXPs');
     await expect.poll(() => list.locator('xa-people-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
     expect(await nominees(list).allTextContents()).toEqual(shown);
@@ -156,7 +147,7 @@ describe('bad nominee answers', () => {
     { rate: 'high', shows: 'badge high, slider 1 disabled' },
   ])('an earlier Rate $rate is shown in the badge as sent, the disabled slider clamped ($shows)', async ({ rate, shows }) => {
     const body = JSON.stringify([{ Rate: rate }]);
-    const { phone, page } = await signedIn('partner@xelo.localhost', (p) => answerOperation(p.context, app, 'Nomination_IsEnabled', body));
+    const { phone, page } = await signedIn('partner@xelo.localhost', (p) => answerOperation(p.context, suite.app, 'Nomination_IsEnabled', body));
     const list = await openCategory(page, 'XCs');
     await nominees(list).first().click();
     const profile = page.locator('page-nomination-profile');

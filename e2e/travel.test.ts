@@ -1,23 +1,14 @@
 // Travel requests in headless Chromium at a phone viewport, against the
 // reference services: an ambassador files one, a staff user reads it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unexpectedErrors } from './app-harness';
+import { appSuite } from './app-suite';
 import { answerOperation, axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
 import { alert, answerAlert } from './app-pages';
-import { closeAll, launchBrowser, newPhoneContext } from './harness';
+import { newPhoneContext } from './harness';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await closeAll(browser, app);
-});
+const suite = appSuite();
 
 const GAP = '\u00a0\u00a0\u00a0';
 
@@ -31,15 +22,15 @@ async function createRequest(page: Page): Promise<string> {
 
 describe('travel requests', () => {
   it('an ambassador files a request ("Request Created") and a staff user reads it in "Travel Requests"', async () => {
-    const ambassador = await newPhoneContext(browser);
+    const ambassador = await newPhoneContext(suite.browser);
     const page = await ambassador.newPage();
-    await openApp(page, app, true);
+    await openApp(page, suite.app, true);
     await signIn(page, 'council@xelo.localhost');
     const form = await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
     await expect.poll(() => form.locator('#destination').evaluate((e) => e.getRootNode() instanceof ShadowRoot && (e.getRootNode() as ShadowRoot).activeElement === e)).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
 
-    const sent = watchOperations(page, app);
+    const sent = watchOperations(page, suite.app);
     await form.locator('#destination').fill('Zürich & Bern');
     await form.locator('#from').fill('2027-05-08');
     await form.locator('#to').fill('2027-05-10');
@@ -55,9 +46,9 @@ describe('travel requests', () => {
     expect(unexpectedErrors(ambassador.errors)).toEqual([]);
     await ambassador.close();
 
-    const staff = await newPhoneContext(browser);
+    const staff = await newPhoneContext(suite.browser);
     const reader = await staff.newPage();
-    await openApp(reader, app, true);
+    await openApp(reader, suite.app, true);
     await signIn(reader, 'staff@xelo.localhost');
     const list = await openFromMenu(reader, 'Travel Requests', 'page-travel-request');
     const names = list.locator('.name');
@@ -85,9 +76,9 @@ describe('travel requests', () => {
   });
 
   it('an untouched form is sent with empty fields and the service\'s refusal shows as "Something went wrong"', async () => {
-    const phone = await newPhoneContext(browser);
+    const phone = await newPhoneContext(suite.browser);
     const page = await phone.newPage();
-    await openApp(page, app, true);
+    await openApp(page, suite.app, true);
     await signIn(page, 'partner@xelo.localhost');
     await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
     const posted = page.waitForRequest((r) => (r.postData() ?? '').startsWith('action=Ambassador_CreateTravelRequest'));
@@ -110,10 +101,10 @@ describe('bad travel answers', () => {
       rows: ['<img src=x onerror="alert(1)">Eve'],
     },
   ])('$name: the list shows $rows, and the screens stay usable', async ({ body, rows }) => {
-    const phone = await newPhoneContext(browser);
-    await answerOperation(phone.context, app, 'ViewTravelRequest', body);
+    const phone = await newPhoneContext(suite.browser);
+    await answerOperation(phone.context, suite.app, 'ViewTravelRequest', body);
     const page = await phone.newPage();
-    await openApp(page, app, true);
+    await openApp(page, suite.app, true);
     await signIn(page, 'power@xelo.localhost');
     const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });

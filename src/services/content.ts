@@ -1,4 +1,5 @@
-import { fail, ok, type Result } from '../platform/result';
+import { ok, type Result } from '../platform/result';
+import { isRecord, recordsOf } from './record-list';
 import type { ServiceClient } from './service-client';
 
 /**
@@ -19,7 +20,7 @@ export const VIDEO_SEARCH_WORD = 'Xelo Ambassador';
 
 /** Whether a value is a record that a content screen can show. */
 export function isContentItem(value: unknown): value is ContentItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /**
@@ -30,8 +31,8 @@ export function isContentItem(value: unknown): value is ContentItem {
  */
 function records(answer: Result<unknown>, what: string): Result<ContentItem[]> {
   if (!answer.ok) return answer;
-  if (!Array.isArray(answer.value)) return fail(`The ${what} answer is not a list`);
-  return ok(answer.value.filter(isContentItem));
+  const list = recordsOf(`The ${what} answer`, answer.value);
+  return list.ok ? ok(list.value.records as ContentItem[]) : list;
 }
 
 /** Posts "getOldsNews" for the first page of 20 English items; the three pairs go as one fixed text. */

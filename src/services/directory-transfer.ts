@@ -3,6 +3,7 @@ import type { HttpClient } from '../platform/http';
 import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { ambassadorInsert, clearDirectories, corporateInsert, rebuildSearchIndex } from '../storage/statements';
+import { recordsOf } from './record-list';
 import { FORM_HEADER } from './service-client';
 
 // The directory download's work behind the database: posting both lists,
@@ -61,17 +62,13 @@ function operationOf(list: ListRequest): string {
 }
 
 /** Posts one list; its records, or the failure. Elements that are not records are skipped and noted. */
-async function fetchList(http: HttpClient, list: ListRequest, notes: string[]): Promise<Result<DirectoryRecord[]>> {
+async function fetchList(http: HttpClient, list: ListRequest, notes: string[]): Promise<Result<readonly DirectoryRecord[]>> {
   const operation = operationOf(list);
   const answer = await http.post(list.url, FORM_HEADER, list.body, 'json');
   if (!answer.ok) return answer;
-  if (!Array.isArray(answer.value)) return fail(`The directory service sent an unexpected answer to ${operation}`);
-  const records: DirectoryRecord[] = [];
-  let skipped = 0;
-  for (const item of answer.value as unknown[]) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) records.push(item as DirectoryRecord);
-    else skipped++;
-  }
+  const read = recordsOf(operation, answer.value);
+  if (!read.ok) return fail(`The directory service sent an unexpected answer to ${operation}`);
+  const { records, skipped } = read.value;
   if (skipped > 0) notes.push(`${operation}: skipped ${skipped} element${skipped === 1 ? '' : 's'} that are not records`);
   return ok(records);
 }

@@ -24,6 +24,11 @@ export interface Viewer {
   readonly staffPowerUser: boolean;
 }
 
+/** Whether a stored "user" value counts as a signed-in user: present and holding at least one field, whatever its shape. */
+export function isUserRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
+}
+
 /**
  * Reads the viewer from the stored value: signed in when the value has at
  * least one field, whatever its shape; the flags count only when stored as true.
@@ -31,10 +36,7 @@ export interface Viewer {
 export async function readViewer(storage: KeyValueStorage): Promise<Result<Viewer>> {
   const stored = await storage.get(USER_KEY);
   if (!stored.ok) return stored;
-  const value = stored.value;
-  if (typeof value !== 'object' || value === null || Object.keys(value).length === 0) {
-    return { ok: true, value: { signedIn: false, staffPowerUser: false } };
-  }
-  const record = value as Record<string, unknown>;
+  const record = stored.value;
+  if (!isUserRecord(record)) return { ok: true, value: { signedIn: false, staffPowerUser: false } };
   return { ok: true, value: { signedIn: true, staffPowerUser: record['Type'] === true && record['Class'] === true } };
 }

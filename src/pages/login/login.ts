@@ -2,6 +2,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
+import { primaryButtonStyles } from '../../app/screen-styles';
 import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../platform/icons';
@@ -127,12 +128,14 @@ export class LoginPage extends PageElement {
             />
           </label>
           <br />
-          <button type="submit" class="login">${icon('log-in')}<span>Log in</span></button>
+          <button type="submit" class="primary login">${icon('log-in')}<span>Log in</span></button>
         </form>
       </main>`;
   }
 
-  static override styles = css`
+  static override styles = [
+    primaryButtonStyles,
+    css`
     :host {
       display: block;
       min-height: 100vh;
@@ -184,31 +187,10 @@ export class LoginPage extends PageElement {
       outline: none;
     }
     .login {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      width: 100%;
-      min-height: 48px;
       margin-top: 16px;
-      border: 0;
-      border-radius: 8px;
-      background: var(--xa-primary);
-      color: var(--xa-primary-contrast);
-      font: inherit;
-      font-size: 1rem;
-      font-weight: 600;
-      cursor: pointer;
     }
-    .login svg {
-      width: 20px;
-      height: 20px;
-    }
-    .login:focus-visible {
-      outline: 3px solid var(--xa-accent);
-      outline-offset: 2px;
-    }
-  `;
+  `,
+  ];
 }
 
 declare global {

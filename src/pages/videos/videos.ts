@@ -5,13 +5,8 @@ import { textField } from '../../models/image-address';
 import '../../platform/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
-import { USER_KEY } from '../../storage/signed-in-user';
+import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
 import { cardStyles, contentScreenStyles } from '../notifications/cards';
-
-/** Whether a stored "user" value counts as a signed-in user: present and holding at least one field. */
-export function isUserRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
-}
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in
