@@ -3,7 +3,7 @@
 // picture fallback.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PeopleListRow } from '../src/platform/people-list';
+import type { PeopleListRow } from '../src/components/people-list/people-list';
 import { fixtureSuite } from './suite';
 
 const suite = fixtureSuite({ widgets: 'e2e/fixtures/widgets.html' });

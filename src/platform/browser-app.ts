@@ -1,21 +1,21 @@
 import type { AppSettings } from '../app/settings';
-import { XaAlertBox } from './alert-box';
+import { XaAlertBox } from '../components/alert-box/alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
 import { createEventBus } from './event-bus';
 import { createFileSaver } from './file-saver';
 import { createHttpClient } from './http-client';
 import { createIdbStorage } from './idb-storage';
-import { BrowserLoadingController } from './loading-indicator';
-import { NavOutlet } from './nav-outlet';
+import { BrowserLoadingController } from '../components/loading-indicator/loading-indicator';
+import { NavOutlet } from '../components/nav-outlet/nav-outlet';
 import { BrowserNavigationStack } from './navigation-stack';
 import type { Platform } from './platform';
 import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
-import { XaSideMenu } from './side-menu';
+import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase } from './sqlite/browser-database';
 import { renderInUseScreen } from './sqlite/in-use-screen';
-import './title-bar';
+import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts {
   readonly settings: AppSettings;

@@ -2,7 +2,7 @@ import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
 import type { PageElement } from '../page-element';
 import { rendered, texts } from './screens';
-import '../../platform/title-bar';
+import '../../components/title-bar/title-bar';
 import type { FakePlatform } from '../../platform/testing/fake-platform';
 import { createTable, insertCorporate, openAppDatabase } from '../../storage/statements';
 import { storeUser } from '../../storage/signed-in-user';

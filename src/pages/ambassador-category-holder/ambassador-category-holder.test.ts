@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import type { PeopleListRow } from '../../platform/people-list';
+import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
 

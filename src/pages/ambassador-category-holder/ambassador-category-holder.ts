@@ -3,10 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
-import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 import { rankRows } from '../ambassadors/ambassador-lists';
-import { listScreenStyles } from '../page-styles';
+import { listScreenStyles } from '../../components/styles';
 
 /**
  * The list of one rank, titled with the rank value: the records of the

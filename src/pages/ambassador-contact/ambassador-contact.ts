@@ -5,9 +5,9 @@ import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
 import { ambassadorContact } from '../../models/vcard';
 import { readViewer } from '../../storage/signed-in-user';
-import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
-import { favouriteStar } from '../favourites/favourite-star';
-import { personCardStyles } from '../page-styles';
+import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
+import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { personCardStyles } from '../../components/styles';
 
 /** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
 function mailAddress(email: string): string {

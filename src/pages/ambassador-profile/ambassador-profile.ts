@@ -3,9 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
-import '../../platform/rich-text';
-import { favouriteStar } from '../favourites/favourite-star';
-import { personCardStyles } from '../page-styles';
+import '../../components/rich-text/rich-text';
+import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { personCardStyles } from '../../components/styles';
 
 /**
  * An ambassador's profile page (founders and partners): the picture and the

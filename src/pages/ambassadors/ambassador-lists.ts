@@ -1,7 +1,7 @@
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { holdsRank } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
-import type { PersonRow } from '../../platform/people-list';
+import type { PersonRow } from '../../components/people-list/people-list';
 import type { Platform } from '../../platform/platform';
 import { readAmbassadors } from '../../storage/directory';
 

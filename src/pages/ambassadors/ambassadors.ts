@@ -4,8 +4,8 @@ import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { RANK_VALUES } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
-import { entryButtonStyles } from '../page-styles';
-import { searchButton, searchButtonStyles } from '../search/search-button';
+import { entryButtonStyles } from '../../components/styles';
+import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 import { retrieveAmbassadors } from './ambassador-lists';
 
 /**

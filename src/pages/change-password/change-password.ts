@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
-import { formScreenStyles } from '../../app/form-styles';
+import { formScreenStyles } from '../../components/styles';
 import { PageElement } from '../../app/page-element';
 import { accountRecord } from '../../models/account-record';
 import { textField } from '../../models/image-address';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import type { PeopleListRow } from '../../platform/people-list';
+import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
 import { ContactProfilesPage } from './contact-profiles';

@@ -4,10 +4,10 @@ import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { CONTACT_GROUPS } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
-import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 import { rankRows, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
-import { listScreenStyles } from '../page-styles';
+import { listScreenStyles } from '../../components/styles';
 
 /**
  * "Xelo Profiles": partners, associate partners and councils in three

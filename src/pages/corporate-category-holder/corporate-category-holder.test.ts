@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { staffRecord, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
-import type { PersonRow } from '../../platform/people-list';
+import type { PersonRow } from '../../components/people-list/people-list';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
 

@@ -1,11 +1,11 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, departmentMembers, type Department } from '../../models/department';
-import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 
 /**
  * The members of one department, in the order of the collection it was

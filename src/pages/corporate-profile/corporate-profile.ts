@@ -1,13 +1,13 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
 import { staffContact } from '../../models/vcard';
 import { readStoredUser } from '../../storage/signed-in-user';
-import { addToContacts, addToContactsButton, addToContactsStyles } from '../add-to-contacts';
-import { favouriteStar } from '../favourites/favourite-star';
+import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
+import { favouriteStar } from '../../components/favourite-star/favourite-star';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,

@@ -1,12 +1,12 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, departmentMembers, type Department } from '../../models/department';
 import type { LoadingIndicator } from '../../platform/loading';
 import { readCorporate } from '../../storage/directory';
-import { searchButton, searchButtonStyles } from '../search/search-button';
+import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /**
  * The entry to the staff directory: reads every staff member from the local

@@ -3,9 +3,9 @@ import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
+import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { SessionUser } from '../../models/session-user';
-import { icon } from '../../platform/icons';
+import { icon } from '../../components/icons/icons';
 import { ServiceClient } from '../../services/service-client';
 import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
 

@@ -8,7 +8,7 @@ import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
-import { formScreenStyles } from '../../app/form-styles';
+import { formScreenStyles } from '../../components/styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 

@@ -4,7 +4,7 @@ import { AppShell } from '../../app/app-shell';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { Person } from '../../models/person';
-import type { PeopleListRow } from '../../platform/people-list';
+import type { PeopleListRow } from '../../components/people-list/people-list';
 import { fail, ok } from '../../platform/result';
 import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
@@ -16,7 +16,7 @@ import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile'
 import { CorporateProfilePage } from '../corporate-profile/corporate-profile';
 import type { PageElement } from '../../app/page-element';
 import { FavouritesPage, GONE } from './favourites';
-import type { XaFavouriteStar } from './favourite-star';
+import type { XaFavouriteStar } from '../../components/favourite-star/favourite-star';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,11 +1,11 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
 import { readViewer } from '../../storage/signed-in-user';
-import { listScreenStyles } from '../page-styles';
+import { listScreenStyles } from '../../components/styles';
 import { openPerson, personRow } from '../search/person-rows';
 
 export const GONE = 'No longer in the directory';

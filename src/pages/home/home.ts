@@ -3,10 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import { SessionUser } from '../../models/session-user';
-import { icon, type IconName } from '../../platform/icons';
+import { icon, type IconName } from '../../components/icons/icons';
 import { readStoredUser, storeUser } from '../../storage/signed-in-user';
 import { openAppDatabase, selectUserData } from '../../storage/statements';
-import { searchButton, searchButtonStyles } from '../search/search-button';
+import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */
 interface HomeButton {

@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { LoadingIndicator } from '../../platform/loading';
-import '../../platform/web-frame';
+import '../../components/web-frame/web-frame';
 
 /** The fixed query of the document viewer page; the document address follows it. */
 export const VIEWER_QUERY = '?embedded=true&url=';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
+import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';

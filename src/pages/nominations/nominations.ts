@@ -1,7 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../app/screen-styles';
+import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
 import { ServiceClient } from '../../services/service-client';

@@ -1,10 +1,10 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import { NomineeList, type NomineeRecord } from '../../models/nominee-record';
-import type { PeopleListRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 
 /**
  * The nominees of one category, in the list's order. It shows the list the

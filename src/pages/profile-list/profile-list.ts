@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { SessionUser } from '../../models/session-user';
 import { readStoredUser } from '../../storage/signed-in-user';
-import { entryButtonStyles } from '../page-styles';
+import { entryButtonStyles } from '../../components/styles';
 
 /**
  * "Profiles": the signed-in user's own profile ("My Profile", only while a

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { Defaults } from '../../models/defaults';
 import { SessionUser } from '../../models/session-user';
-import { personCardStyles } from '../page-styles';
+import { personCardStyles } from '../../components/styles';
 
 /**
  * "Profile": the signed-in user's own record as it was passed in, with

@@ -1,6 +1,6 @@
 import { personKey, personLabel, personScreen, type Person } from '../../models/person';
 import type { Platform } from '../../platform/platform';
-import type { PersonRow } from '../../platform/people-list';
+import type { PersonRow } from '../../components/people-list/people-list';
 
 /** A person's row in a people list: picture, name and rank or department. */
 export function personRow<T>(person: Person, value: T, detail: string = personLabel(person)): PersonRow<T> {

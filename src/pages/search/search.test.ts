@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
 import { ok } from '../../platform/result';
-import type { PeopleListRow } from '../../platform/people-list';
+import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorsPage } from '../ambassadors/ambassadors';

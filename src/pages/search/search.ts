@@ -1,11 +1,11 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import type { Person } from '../../models/person';
-import { icon } from '../../platform/icons';
-import type { PersonRow, PersonSelectEvent } from '../../platform/people-list';
-import '../../platform/people-list';
+import { icon } from '../../components/icons/icons';
+import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import '../../components/people-list/people-list';
 import { directoryHeld, findPeople } from '../../storage/people-search';
 import { readViewer } from '../../storage/signed-in-user';
 import { openPerson, personRow } from './person-rows';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
-import '../../platform/title-bar';
+import '../../components/title-bar/title-bar';
 import { SingleNotifPage } from './single-notif';
 
 afterEach(() => document.body.replaceChildren());

@@ -2,10 +2,10 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
-import { icon, type IconName } from '../../platform/icons';
+import { icon, type IconName } from '../../components/icons/icons';
 import type { SideMenu } from '../../platform/menu';
-import '../../platform/picture';
-import '../../platform/rich-text';
+import '../../components/picture/picture';
+import '../../components/rich-text/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
 import { contentScreenStyles } from '../notifications/cards';
 

@@ -1,7 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import type { TravelRequest } from '../../services/travel-requests';
 

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import type { SideMenu } from '../../platform/menu';
-import '../../platform/web-frame';
+import '../../components/web-frame/web-frame';
 import { isContentItem, type VideoItem } from '../../services/content';
 import { contentScreenStyles } from '../notifications/cards';
 

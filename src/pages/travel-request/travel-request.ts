@@ -1,10 +1,10 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../app/screen-styles';
+import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
-import { icon } from '../../platform/icons';
+import { icon } from '../../components/icons/icons';
 import { ServiceClient } from '../../services/service-client';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 

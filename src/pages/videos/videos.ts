@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
-import '../../platform/picture';
+import '../../components/picture/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
 import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';

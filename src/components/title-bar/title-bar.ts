@@ -1,35 +1,10 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { icon } from './icons';
-import type { SideMenu } from './menu';
-import type { NavigationStack } from './navigation';
+import { icon } from '../icons/icons';
+import { iconButtonStyles } from '../styles';
+import type { SideMenu } from '../../platform/menu';
+import type { NavigationStack } from '../../platform/navigation';
 
-/** The round icon button of the title bar (class "icon-button"), also for screens' buttons in its slot "end". */
-export const iconButtonStyles = css`
-  .icon-button {
-    display: inline-grid;
-    place-items: center;
-    width: 48px;
-    height: 48px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    background: transparent;
-    color: inherit;
-    font-size: 24px;
-    cursor: pointer;
-  }
-  .icon-button:hover {
-    background: rgb(255 255 255 / 12%);
-  }
-  .icon-button:active {
-    background: rgb(255 255 255 / 20%);
-  }
-  .icon-button:focus-visible {
-    outline: 3px solid var(--xa-accent);
-    outline-offset: -3px;
-  }
-`;
 
 /**
  * A screen's title bar: a back button, a menu button, the title (the

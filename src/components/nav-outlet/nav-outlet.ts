@@ -1,6 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { BrowserNavigationStack } from './navigation-stack';
+import type { BrowserNavigationStack } from '../../platform/navigation-stack';
 
 /**
  * Shows a navigation stack: its screens are this element's children, the

@@ -1,8 +1,8 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { AlertBox, AlertOptions } from './alerts';
-import { deepActiveElement } from './ui/dom';
+import type { AlertBox, AlertOptions } from '../../platform/alerts';
+import { deepActiveElement } from '../../platform/ui/dom';
 
 interface OpenAlert {
   readonly id: number;

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
-import { icon } from '../../platform/icons';
+import { icon } from '../icons/icons';
 import type { Platform } from '../../platform/platform';
 
-export { iconButtonStyles as searchButtonStyles } from '../../platform/title-bar';
+export { iconButtonStyles as searchButtonStyles } from '../styles';
 
 /** The title bar's search button (slot "end"): opens the people search. */
 export function searchButton(platform: Platform): TemplateResult {

@@ -1,9 +1,9 @@
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { personKey, type Person } from '../../models/person';
-import { icon } from '../../platform/icons';
+import { icon } from '../icons/icons';
 import type { Platform } from '../../platform/platform';
-import { iconButtonStyles } from '../../platform/title-bar';
+import { iconButtonStyles } from '../styles';
 import { isFavourite, setFavourite } from '../../storage/favourites';
 
 /**

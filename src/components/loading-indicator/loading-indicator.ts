@@ -1,6 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from './loading';
+import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
 
 /** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
 const ANNOUNCE_DELAY_MS = 100;

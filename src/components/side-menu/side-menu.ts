@@ -1,8 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import type { SideMenu } from './menu';
-import { fail, ok, type Result } from './result';
-import { deepActiveElement, findDeep, focusElement, isFocusable, prefersReducedMotion } from './ui/dom';
+import type { SideMenu } from '../../platform/menu';
+import { fail, ok, type Result } from '../../platform/result';
+import { deepActiveElement, findDeep, focusElement, isFocusable, prefersReducedMotion } from '../../platform/ui/dom';
 
 const SLIDE_MS = 220;
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SideMenu } from './menu';
-import type { NavigationStack } from './navigation';
-import { ok } from './result';
+import type { SideMenu } from '../../platform/menu';
+import type { NavigationStack } from '../../platform/navigation';
+import { ok } from '../../platform/result';
 import { XaTitleBar } from './title-bar';
 
 function fakeMenu(): SideMenu & { toggles: number } {

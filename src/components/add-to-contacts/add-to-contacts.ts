@@ -1,8 +1,8 @@
 import { css, html, type TemplateResult } from 'lit';
-import { primaryButtonStyles } from '../app/screen-styles';
-import { contactFile, type VCardContact } from '../models/vcard';
-import type { Platform } from '../platform/platform';
-import { icon } from '../platform/icons';
+import { primaryButtonStyles } from '../styles';
+import { contactFile, type VCardContact } from '../../models/vcard';
+import type { Platform } from '../../platform/platform';
+import { icon } from '../icons/icons';
 
 /**
  * "Add to contacts": hands the person's contact file to the phone (share

@@ -1,0 +1,266 @@
+import { css } from 'lit';
+
+/**
+ * The box of a screen: a block whose main part fills the viewport below the
+ * title bar (the navigation outlet sizes screens by their content), centred
+ * on wide screens. Each screen adds its background, width and padding.
+ */
+export const screenStyles = css`
+  :host {
+    display: block;
+    min-height: 100%;
+    color: var(--xa-text);
+  }
+  main {
+    box-sizing: border-box;
+    min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
+    margin: 0 auto;
+  }
+`;
+
+/** The full-width primary button of a screen (class "primary"), with an optional icon before its text. */
+export const primaryButtonStyles = css`
+  .primary {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 8px;
+    width: 100%;
+    min-height: 48px;
+    border: 0;
+    border-radius: 8px;
+    background: var(--xa-primary);
+    color: var(--xa-primary-contrast);
+    font: inherit;
+    font-size: 1rem;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .primary svg {
+    width: 20px;
+    height: 20px;
+  }
+  .primary:active {
+    transform: scale(0.99);
+  }
+  .primary:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: 2px;
+  }
+`;
+
+/** The round icon button of the title bar (class "icon-button"), also for screens' buttons in its slot "end". */
+export const iconButtonStyles = css`
+  .icon-button {
+    display: inline-grid;
+    place-items: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    color: inherit;
+    font-size: 24px;
+    cursor: pointer;
+  }
+  .icon-button:hover {
+    background: rgb(255 255 255 / 12%);
+  }
+  .icon-button:active {
+    background: rgb(255 255 255 / 20%);
+  }
+  .icon-button:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: -3px;
+  }
+`;
+
+/**
+ * A white screen that holds one form: stacked labels over borderless
+ * one-line inputs with an underline, and full-width buttons ("primary",
+ * and "primary secondary" for the lesser action).
+ */
+export const formScreenStyles = [
+  screenStyles,
+  primaryButtonStyles,
+  css`
+    :host {
+      background: var(--xa-surface);
+    }
+    main {
+      max-width: 560px;
+      padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
+    }
+    form br {
+      display: block;
+      content: '';
+      margin-top: 12px;
+    }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      padding: 12px 0 4px;
+      border-bottom: 1px solid var(--xa-border);
+    }
+    .field:focus-within {
+      border-bottom: 2px solid var(--xa-primary-text);
+    }
+    label {
+      font-size: 0.85rem;
+      font-weight: 600;
+      color: var(--xa-primary-text);
+    }
+    input {
+      min-width: 0;
+      border: 0;
+      padding: 8px 0;
+      font: inherit;
+      font-size: 1rem;
+      background: transparent;
+      color: var(--xa-text);
+      outline: none;
+    }
+    input:disabled {
+      color: var(--xa-text-muted);
+      -webkit-text-fill-color: var(--xa-text-muted);
+    }
+    .field:has(input:disabled) label {
+      color: var(--xa-text-muted);
+    }
+    .primary {
+      margin-top: 16px;
+    }
+    .missing {
+      margin: 0;
+      padding: 16px 0;
+      color: var(--xa-text-muted);
+    }
+    .primary.secondary {
+      background: transparent;
+      color: var(--xa-primary-text);
+      box-shadow: inset 0 0 0 2px var(--xa-primary-text);
+    }
+  `,
+];
+
+/** A screen on the page background, its content in a centred column clear of the phone's rounded bottom edge. */
+export const columnStyles = css`
+  ${screenStyles}
+  :host {
+    background: var(--xa-background);
+  }
+  main {
+    max-width: 560px;
+    padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
+  }
+  /* What a screen opened by its address, without the item it shows, says instead. */
+  .missing {
+    padding: 12px 8px;
+    color: var(--xa-text-muted);
+  }
+`;
+
+/** A screen that is one list from edge to edge, on the surface colour down to the bottom of the screen. */
+export const listScreenStyles = css`
+  :host {
+    display: block;
+  }
+  .missing {
+    margin: 0;
+    padding: 28px 24px;
+    color: var(--xa-text-muted);
+  }
+  xa-people-list {
+    min-height: calc(100vh - 56px);
+    min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
+    background: var(--xa-surface);
+  }
+`;
+
+/**
+ * The look of the screens that show one person: the picture card, the name,
+ * the lines of details and a text button at the end of the title bar.
+ */
+export const personCardStyles = css`
+  ${columnStyles}
+  .card {
+    display: grid;
+    place-items: center;
+    padding: 20px;
+    border-radius: 14px;
+    background: var(--xa-surface);
+    box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+  }
+  .card img {
+    width: min(60vw, 220px);
+    height: min(60vw, 220px);
+    border-radius: 50%;
+    object-fit: cover;
+    background: var(--xa-placeholder);
+  }
+  h2 {
+    margin: 20px 0 8px;
+    font-size: 1.375rem;
+    line-height: 1.3;
+    overflow-wrap: anywhere;
+    color: var(--xa-text);
+  }
+  .lines {
+    margin: 12px 0 0;
+    padding: 0;
+    list-style: none;
+  }
+  .lines li {
+    padding: 8px 0;
+    line-height: 1.4;
+    overflow-wrap: anywhere;
+    color: var(--xa-text);
+  }
+  .label {
+    font-weight: 600;
+  }
+  .lines a {
+    color: var(--xa-primary-text);
+  }
+  .bar-button {
+    min-width: 48px;
+    min-height: 48px;
+    padding: 0 14px;
+    border: 0;
+    border-radius: 24px;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    font-size: 1rem;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .bar-button:active {
+    background: rgb(255 255 255 / 20%);
+  }
+  .bar-button:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: -3px;
+  }
+`;
+
+/** A column of full-width buttons (class "primary entry"), each opening a screen. */
+export const entryButtonStyles = css`
+  ${columnStyles}
+  ${primaryButtonStyles}
+  main {
+    display: grid;
+    align-content: start;
+    gap: 12px;
+    padding-top: 20px;
+  }
+  .entry {
+    min-height: 56px;
+    padding: 12px 16px;
+    border-radius: 10px;
+    letter-spacing: 0.03em;
+    box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
+  }
+`;
