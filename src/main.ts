@@ -3,7 +3,7 @@ import { createLookup } from './app/registry';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { registerServiceWorker } from './platform/service-worker';
-import { openAppDatabase } from './storage/statements';
+import { openAppDatabase } from './storage/schema';
 
 const { platform, menuContent } = mountBrowserApp({
   settings: __APP_SETTINGS__,

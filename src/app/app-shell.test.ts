@@ -5,7 +5,8 @@ import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
-import { insertUserData, openAppDatabase } from '../storage/statements';
+import { openAppDatabase } from '../storage/schema';
+import { insertUserData } from '../storage/user-data';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 

@@ -9,16 +9,10 @@ import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
 import { readStoredUser } from '../storage/signed-in-user';
-import {
-  createTables,
-  deleteUserData,
-  openAppDatabase,
-  selectDirectoryStatus,
-  selectUserData,
-  selectVersion,
-  writeVersion,
-  type DirectoryStatus,
-} from '../storage/statements';
+import { openAppDatabase } from '../storage/schema';
+import { createTables } from '../storage/tables';
+import { deleteUserData, selectUserData } from '../storage/user-data';
+import { selectDirectoryStatus, selectVersion, writeVersion, type DirectoryStatus } from '../storage/version';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';

@@ -25,3 +25,6 @@ export function personKey(person: Person): string {
   return `${person.kind}:${person.record.ID}`;
 }
 
+
+/** Which directory table a person comes from. */
+export type PersonKind = Person['kind'];

@@ -3,7 +3,7 @@ import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
-import { openAppDatabase } from '../storage/statements';
+import { openAppDatabase } from '../storage/schema';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {

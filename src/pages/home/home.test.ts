@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixtures';
 import { SessionUser } from '../../models/session-user';
 import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
-import { createTable, insertUserData, openAppDatabase } from '../../storage/statements';
+import { createTable, openAppDatabase } from '../../storage/schema';
+import { insertUserData } from '../../storage/user-data';
 import { HomePage } from './home';
 
 afterEach(() => document.body.replaceChildren());

@@ -5,7 +5,8 @@ import { PageElement } from '../../app/page-element';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
 import { readStoredUser, storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase, selectUserData } from '../../storage/statements';
+import { openAppDatabase } from '../../storage/schema';
+import { selectUserData } from '../../storage/user-data';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */

@@ -5,7 +5,7 @@ import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakePlatform, settle, type FakePlatform, type FakeResponder } from '../../platform/testing/fake-platform';
-import { createTable, openAppDatabase } from '../../storage/statements';
+import { createTable, openAppDatabase } from '../../storage/schema';
 import { LoginPage } from './login';
 
 afterEach(() => document.body.replaceChildren());

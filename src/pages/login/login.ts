@@ -9,7 +9,8 @@ import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
 import { ServiceClient } from '../../services/service-client';
 import { storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase, replaceUserData } from '../../storage/statements';
+import { openAppDatabase } from '../../storage/schema';
+import { replaceUserData } from '../../storage/user-data';
 
 /**
  * The sign-in screen: checks the credentials with `CheckLogin`, then
