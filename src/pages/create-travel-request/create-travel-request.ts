@@ -76,12 +76,12 @@ export class CreateTravelRequestPage extends PageElement {
     if (!this.user) return;
     const { http, settings } = this.platform;
     const answer = await createTravelRequest(new ServiceClient(http, settings), this.user.ID, this.data);
-    const { title, subTitle } = changeOutcome(answer, 'Request Created');
-    await this.messagePromt(title, subTitle);
+    const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
+    await this.messagePromt(title, subTitle, message);
   }
 
-  messagePromt(title: string, subTitle: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle, buttons: ['OK'] });
+  messagePromt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
   private onInput(field: keyof TravelRequestForm, event: Event): void {

@@ -104,8 +104,7 @@ export class EditPowerPage extends PageElement {
       await this.errorPrompt(answer.error.message);
       return;
     }
-    const { title, subTitle } = changeOutcome(answer, 'Changes Saved');
-    await alerts.show({ title, subTitle, buttons: ['OK'] });
+    await alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
   }
 
   /** Opens the password change for the account of the passed record (not the edited copy). */

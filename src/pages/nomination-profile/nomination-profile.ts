@@ -105,12 +105,12 @@ export class NominationProfilePage extends PageElement {
     const { http, settings } = this.platform;
     const client = new ServiceClient(http, settings);
     const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
-    const { title, subTitle } = changeOutcome(answer, 'Vote Successful');
-    await this.messagePrompt(title, subTitle);
+    const { title, subTitle, message } = changeOutcome(answer, 'Vote Successful');
+    await this.messagePrompt(title, subTitle, message);
   }
 
-  messagePrompt(title: string, subTitle: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle, buttons: ['OK'] });
+  messagePrompt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
