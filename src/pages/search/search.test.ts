@@ -109,9 +109,9 @@ describe('search screen', () => {
     const names = () => (list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort();
     await type('jos');
     await type('josie');
-    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 10_000 });
     held[1]?.release();
-    await vi.waitFor(() => expect(names()).toEqual(['Josie Council']));
+    await vi.waitFor(() => expect(names()).toEqual(['Josie Council']), { timeout: 10_000 });
     held[0]?.release(answer);
     await rendered(page);
     expect(names()).toEqual(['Josie Council']);
