@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
-import { ok } from '../../platform/result';
+import type { SqlDatabase, SqlHandle } from '../../platform/database';
+import { fail, ok, type Result } from '../../platform/result';
 import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
@@ -20,10 +21,40 @@ const AMBASSADORS = [
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
 
-async function openSearch(download = true, signedIn = true) {
+type BatchAnswer = Awaited<ReturnType<SqlHandle['batch']>>;
+
+/**
+ * Holds back the answer of every full-text search until the test releases
+ * it, so answers can arrive in another order than their queries.
+ */
+function holdSearches(database: SqlDatabase) {
+  const held: { release: (replace?: (answer: BatchAnswer) => BatchAnswer) => void }[] = [];
+  const gated: SqlDatabase = {
+    async open(name, location) {
+      const handle = await database.open(name, location);
+      if (!handle.ok) return handle;
+      const inner = handle.value;
+      return ok<SqlHandle>({
+        execute: (sql, params) => inner.execute(sql, params),
+        downloadDirectory: (request) => inner.downloadDirectory(request),
+        batch(statements, options) {
+          const answer = inner.batch(statements, options);
+          if (!statements.some((s) => / match /i.test(s.sql))) return answer;
+          return new Promise((resolve) => {
+            held.push({ release: (replace = (a) => a) => void answer.then((a) => resolve(replace(a))) });
+          });
+        },
+      });
+    },
+  };
+  return { gated, held };
+}
+
+async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase) {
   const database = await startedDatabase();
   if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
-  const platform = createFakePlatform({ database });
+  const fake = createFakePlatform({ database });
+  const platform = gate ? { ...fake, database: gate(fake.database) } : fake;
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
@@ -66,6 +97,26 @@ describe('search screen', () => {
     await type('jos');
     expect((list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort()).toEqual(['Josie Council', 'José Müller']);
     expect(screenText(page)).toContain('2 people');
+  });
+
+  it.each([
+    ['its results', (a: BatchAnswer) => a],
+    ['a failure', (): BatchAnswer => fail<Result<never>[]>('database is locked')],
+  ])("keeps the newest query's results when an older query's answer arrives later with %s", async (_stale, answer) => {
+    let hold: ReturnType<typeof holdSearches> | undefined;
+    const { page, type, list } = await openSearch(true, true, (database) => (hold = holdSearches(database)).gated);
+    const held = hold?.held ?? [];
+    const names = () => (list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort();
+    await type('jos');
+    await type('josie');
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 10_000 });
+    held[1]?.release();
+    await vi.waitFor(() => expect(names()).toEqual(['Josie Council']), { timeout: 10_000 });
+    held[0]?.release(answer);
+    await rendered(page);
+    expect(names()).toEqual(['Josie Council']);
+    expect(screenText(page)).toContain('1 person');
+    expect((page.renderRoot.querySelector('input') as HTMLInputElement).value).toBe('josie');
   });
 
   it.each([
