@@ -31,10 +31,9 @@ describe('screen registry', () => {
     expect(missing).toEqual([]);
   });
 
-  it('holds 27 distinct screens, each loaded on first use with no history', () => {
+  it('holds 27 distinct screens', () => {
     expect(new Set(SCREENS.map((s) => s.name)).size).toBe(27);
     expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(27);
-    for (const s of SCREENS) expect([s.priority, s.defaultHistory]).toEqual(['low', []]);
   });
 
   it.each([

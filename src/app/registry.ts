@@ -1,7 +1,7 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
 
 function entry(name: string, segment: string, load: () => Promise<ScreenConstructor>): ScreenEntry {
-  return { name, segment, priority: 'low', defaultHistory: [], load };
+  return { name, segment, load };
 }
 
 /**

@@ -42,8 +42,6 @@ function fixture(slow: readonly string[] = []): Fixture {
   const entry = (name: string, segment: string, ctor: ScreenConstructor | undefined): ScreenEntry => ({
     name,
     segment,
-    priority: 'low',
-    defaultHistory: [],
     load: () => {
       if (!ctor) return Promise.reject(new Error('chunk missing'));
       if (!slow.includes(name)) return Promise.resolve(ctor);
