@@ -18,8 +18,9 @@ type Direction = 'forward' | 'back' | 'root';
  *
  * Operations run one at a time in call order; each resolves when its screen
  * is attached and has been told it is visible. Nothing runs before `start`.
- * `M` types the names and parameters of `push` and `setRoot`; the registry
- * answers by name at run time, as for a screen opened by its address.
+ * `M` types the names and parameters of `push` and `setRoot`; at run time
+ * a name is still looked up in the registry (an unknown one is logged), as
+ * is the segment of the address the app starts at.
  */
 export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never>> implements NavigationStack<M> {
   private readonly _stack: Screen[] = [];
