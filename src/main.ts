@@ -1,11 +1,12 @@
 import { AppShell } from './app/app-shell';
 import { createLookup } from './app/registry';
+import type { ScreenParams } from './app/screens';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { registerServiceWorker } from './platform/service-worker';
 import { openAppDatabase } from './storage/schema';
 
-const { platform, menuContent } = mountBrowserApp({
+const { platform, menuContent } = mountBrowserApp<ScreenParams>({
   settings: __APP_SETTINGS__,
   lookup: createLookup(),
   createHome: () => new HomePage(),

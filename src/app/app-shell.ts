@@ -4,7 +4,6 @@ import { Defaults } from '../models/defaults';
 import { SessionUser } from '../models/session-user';
 import type { SqlHandle } from '../platform/database';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Platform } from '../platform/platform';
 import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
@@ -16,6 +15,7 @@ import { selectDirectoryStatus, selectVersion, writeVersion, type DirectoryStatu
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
+import type { AppPlatform } from './screens';
 import { isOutdated } from './version';
 
 export const HOME_PAGE = 'HomePage';
@@ -43,7 +43,7 @@ export function downloadFailedText(failure: Failure): string {
  */
 @customElement('xa-app')
 export class AppShell extends LitElement {
-  @property({ attribute: false }) platform!: Platform;
+  @property({ attribute: false }) platform!: AppPlatform;
 
   /** The root of the navigation stack; the stack shows it from the first moment. */
   readonly rootPage = HOME_PAGE;

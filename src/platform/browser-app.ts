@@ -9,6 +9,7 @@ import { createIdbStorage } from './idb-storage';
 import { BrowserLoadingController } from '../components/loading-indicator/loading-indicator';
 import { NavOutlet } from '../components/nav-outlet/nav-outlet';
 import { BrowserNavigationStack } from './navigation-stack';
+import type { ScreenMap } from './navigation';
 import type { Platform } from './platform';
 import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
@@ -17,13 +18,13 @@ import { createBrowserDatabase } from './sqlite/browser-database';
 import { renderInUseScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
-export interface BrowserAppParts {
+export interface BrowserAppParts<M extends ScreenMap<M>> {
   readonly settings: AppSettings;
   readonly lookup: ScreenLookup;
   /** Creates a new home screen element. */
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
-  readonly createMenuContent: (platform: Platform) => HTMLElement;
+  readonly createMenuContent: (platform: Platform<M>) => HTMLElement;
 }
 
 /**
@@ -31,7 +32,7 @@ export interface BrowserAppParts {
  * content and, beneath it, the navigation outlet with the home screen; the
  * alert box on top. Returns the platform and the menu content element.
  */
-export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document): { platform: Platform; menuContent: HTMLElement } {
+export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M>, doc: Document = document): { platform: Platform<M>; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console });
@@ -40,8 +41,8 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
   const alerts = new XaAlertBox();
   const outlet = new NavOutlet();
   // The stack asks for the platform only when it creates a screen, after this returns.
-  const nav: BrowserNavigationStack = new BrowserNavigationStack(parts.lookup, parts.createHome, () => platform);
-  const platform: Platform = {
+  const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
+  const platform: Platform<M> = {
     settings: parts.settings,
     database,
     storage: createIdbStorage(),

@@ -32,7 +32,7 @@ const INPUTS: readonly PasswordInput[] = [
  * screen is open; they are never logged or stored.
  */
 @customElement('page-change-password')
-export class ChangePasswordPage extends PageElement {
+export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   @state() pass = '';
   @state() verif1 = '';
   @state() verif2 = '';

@@ -32,7 +32,7 @@ const INPUTS: readonly FormInput[] = [
  * outcome, so the user can correct them and send again.
  */
 @customElement('page-create-travel-request')
-export class CreateTravelRequestPage extends PageElement {
+export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPage'> {
   /** The form's values (not the navigation parameter of the same name). */
   @state() data: TravelRequestForm = emptyTravelRequestForm();
   /** The signed-in user from the navigation parameter `data`; only its `ID` is sent. */

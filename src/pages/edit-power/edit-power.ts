@@ -28,7 +28,7 @@ interface FormInput {
  * passed record stays as it was, and so does everything on the phone.
  */
 @customElement('page-edit-power')
-export class EditPowerPage extends PageElement {
+export class EditPowerPage extends PageElement<'EditPowerPage'> {
   /** The editing copy: `ID`, `Email`, `Name`, `CompanyTitle` and `Contact` of the passed record. */
   @state() profile = new CorporateRecord();
   /** The signed-in user's name, sent as the editor's name. */
@@ -109,7 +109,8 @@ export class EditPowerPage extends PageElement {
 
   /** Opens the password change for the account of the passed record (not the edited copy). */
   changePass(): Promise<void> {
-    return this.platform.nav.push('ChangePasswordPage', { data: this.mainSource });
+    const { data } = this.navParams;
+    return data && this.mainSource ? this.platform.nav.push('ChangePasswordPage', { data }) : Promise.resolve();
   }
 
   errorPrompt(text: string): Promise<string | undefined> {

@@ -2,6 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
+import type { RootScreen } from '../../app/screens';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
 import { readStoredUser, storeUser } from '../../storage/signed-in-user';
@@ -13,7 +14,7 @@ import { searchButton, searchButtonStyles } from '../../components/search-button
 interface HomeButton {
   readonly icon: IconName;
   readonly caption: string;
-  readonly component: string;
+  readonly component: RootScreen;
   /** Open to users who are not signed in. */
   readonly openToAll: boolean;
 }
@@ -51,7 +52,7 @@ export class HomePage extends PageElement {
   }
 
   /** Opens a screen as the new root, or refuses it while signed out. */
-  async openPage(component: string, openToAll: boolean): Promise<void> {
+  async openPage(component: RootScreen, openToAll: boolean): Promise<void> {
     if (!openToAll && !this.hasAccount) {
       await this.refuseAccess();
       return;

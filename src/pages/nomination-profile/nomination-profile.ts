@@ -43,7 +43,7 @@ interface CardRow {
  * (no vote yet) or shows the earlier vote.
  */
 @customElement('page-nomination-profile')
-export class NominationProfilePage extends PageElement {
+export class NominationProfilePage extends PageElement<'NominationProfilePage'> {
   @state() profile = new NomineeRecord();
   /** The signed-in user may take part in voting: the rating card shows. */
   @state() voter = false;
