@@ -16,4 +16,6 @@ export interface HttpHeader {
 export interface HttpClient {
   post<K extends AnswerKind>(url: string, header: HttpHeader, body: string, kind: K): Promise<Result<Answer<K>>>;
   get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>>;
+  /** Whether a page of another origin can be reached (any answer at all); reads nothing of it. */
+  probe(url: string): Promise<Result<void>>;
 }

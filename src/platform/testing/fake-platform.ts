@@ -21,7 +21,7 @@ export const TEST_SETTINGS: AppSettings = __APP_SETTINGS__;
 
 /** One request the fake HTTP client received. */
 export interface FakeRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PROBE';
   readonly url: string;
   readonly body?: string;
   /** The decoded form fields of a POST. */
@@ -43,6 +43,13 @@ export class FakeHttp implements HttpClient {
 
   get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>> {
     return this.answer({ method: 'GET', url }, kind);
+  }
+
+  /** A probe is answered by the responder too; any success counts as reached. */
+  async probe(url: string): Promise<Result<void>> {
+    this.requests.push({ method: 'PROBE', url });
+    const result = await this.respond({ method: 'PROBE', url });
+    return result.ok ? ok(undefined) : result;
   }
 
   private async answer<K extends AnswerKind>(request: FakeRequest, kind: K): Promise<Result<Answer<K>>> {
