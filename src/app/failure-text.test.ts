@@ -5,6 +5,7 @@ import { failureText } from './failure-text';
 describe('failureText', () => {
   it.each<[string, Failure, string, string]>([
     ['no connection', { message: 'No connection to the server (Failed to fetch)', code: 'no-connection' }, 'No connection to the server', "Check the phone's connection, then try again."],
+    ['no answer in time', { message: 'The document viewer did not answer in time', code: 'timeout' }, 'The server did not answer in time', "Check the phone's connection, then try again."],
     ['429 with Retry-After', { message: 'The server answered 429', status: 429, retryAfter: 30 }, 'Too many requests from this phone', 'Try again in 30 seconds.'],
     ['429 with one second', { message: 'x', status: 429, retryAfter: 1 }, 'Too many requests from this phone', 'Try again in 1 second.'],
     ['429 without Retry-After', { message: 'x', status: 429 }, 'Too many requests from this phone', 'Wait a moment, then try again.'],

@@ -29,6 +29,9 @@ export function failureText(failure: Failure): FailureText {
   if (code === 'no-connection') {
     return { reason: 'No connection to the server', advice: "Check the phone's connection, then try again." };
   }
+  if (code === 'timeout') {
+    return { reason: 'The server did not answer in time', advice: "Check the phone's connection, then try again." };
+  }
   if (status === 429) {
     return { reason: 'Too many requests from this phone', advice: retryAdvice(failure, 'Wait a moment, then try again.') };
   }

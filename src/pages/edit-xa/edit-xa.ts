@@ -9,6 +9,7 @@ import { editAmbassador } from '../../services/ambassador-edit';
 import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
 import { formScreenStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 
@@ -26,6 +27,8 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   name = '';
   /** The storage read of the signed-in user; a save waits for it. */
   private _nameRead: Promise<void> | undefined;
+  /** The edit under way: "Save" takes no second tap until its answer is in. */
+  readonly saving = new BusyAction(this);
   @query('#field-position') private _position!: HTMLSelectElement | null;
 
   override connectedCallback(): void {
@@ -55,6 +58,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
 
   /** Asks before sending; "Yes" sends the change, anything else nothing. */
   async beforeSaving(): Promise<void> {
+    if (this.saving.busy) return;
     const answer = await this.platform.alerts.show({
       title: 'Change Ambassador',
       subTitle: 'Are you sure you want to edit this ambassador?',
@@ -69,7 +73,8 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
     // A save confirmed before the storage has answered waits for the name.
     await this._nameRead;
     const client = new ServiceClient(this.platform.http, this.platform.settings);
-    const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
+    const answer = await this.saving.run(() => editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name));
+    if (!answer) return;
     // A failed post shows its readable text under "Error".
     if (!answer.ok) {
       await this.errorPrompt(answer.error.message);
@@ -146,7 +151,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
         </select>
       </div>
       ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
-      <button type="submit" class="primary">Save</button>
+      <button type="submit" class="primary" ${busyState(this.saving.busy)}>Save</button>
     </form>`;
   }
 

@@ -4,6 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
+import type { LoadingIndicator } from '../../platform/loading';
+import type { Failure } from '../../platform/result';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
 import { cardStyles, contentScreenStyles } from './cards';
@@ -28,14 +31,17 @@ interface NewsCard {
 export class NotificationsPage extends PageElement {
   @state() notifs: NewsItem[] = [];
   @state() loading = true;
+  /** Why the last load failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
+  private _load: LoadingIndicator | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.curTime) return;
-    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveNotifs(load);
+    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    void this.retrieveNotifs(this._load);
     this.curTime = this.platform.clock.now();
   }
 
@@ -45,8 +51,14 @@ export class NotificationsPage extends PageElement {
     const answer = await fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
     if (answer.ok) this.notifs = answer.value;
     else this.platform.console.log(`Notifications: ${answer.error.message}`);
+    this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
+  }
+
+  /** "Try again" after a failed load. */
+  private retry(): void {
+    if (this._load) void this.retrieveNotifs(this._load);
   }
 
   /** Opens one item in full. */
@@ -87,6 +99,10 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (this.loading) return title;
+    if (this.failure) {
+      return html`${title}
+        <main><xa-load-failure .failure=${this.failure} heading="The news could not be loaded" @retry=${this.retry}></xa-load-failure></main>`;
+    }
     return html`${title}
       <main>
         <ul class="cards">

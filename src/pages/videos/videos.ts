@@ -3,6 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
+import type { LoadingIndicator } from '../../platform/loading';
+import type { Failure } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
 import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
@@ -17,18 +20,21 @@ import { cardStyles, contentScreenStyles } from '../notifications/cards';
 export class VideosPage extends PageElement {
   @state() videos: VideoItem[] = [];
   @state() loading = true;
+  /** Why the last load failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
   /** A user record is stored: videos open. False until the storage has answered. */
   cond = false;
   private _started = false;
+  private _load: LoadingIndicator | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._started) return;
     this._started = true;
-    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
     // The storage read and the search run side by side; neither waits for the other.
     void this.readUser();
-    void this.postRetrieve(load);
+    void this.postRetrieve(this._load);
   }
 
   /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
@@ -47,8 +53,14 @@ export class VideosPage extends PageElement {
     const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
     if (answer.ok) this.videos = answer.value;
     else this.platform.console.log(`Videos: ${answer.error.message}`);
+    this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
+  }
+
+  /** "Try again" after a failed load. */
+  private retry(): void {
+    if (this._load) void this.postRetrieve(this._load);
   }
 
   /** Opens the tapped video for a signed-in user; refuses everyone else. */
@@ -64,6 +76,10 @@ export class VideosPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
     if (this.loading) return title;
+    if (this.failure) {
+      return html`${title}
+        <main><xa-load-failure .failure=${this.failure} heading="The videos could not be loaded" @retry=${this.retry}></xa-load-failure></main>`;
+    }
     return html`${title}
       <main>
         <ul class="cards">
