@@ -90,7 +90,9 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
       const sizeAt = wasm.scopedAlloc(8);
       const at = capi.sqlite3_serialize(db, 'main', sizeAt, capi.SQLITE_SERIALIZE_NOCOPY);
       const size = Number(wasm.peek(sizeAt, 'i64'));
-      if (at !== 0 && size >= 0) return wasm.heap8u().slice(Number(at), Number(at) + size);
+      if (at !== 0) return wasm.heap8u().slice(Number(at), Number(at) + size);
+      // A database never written to has no memory of its own yet: an empty file.
+      if (size === 0) return new Uint8Array(0);
     } finally {
       wasm.scopedAllocPop(scope);
     }

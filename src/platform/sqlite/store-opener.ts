@@ -1,7 +1,6 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeError } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
-import { createIdbFileKeeper } from './idb-files';
 import { openKeptDatabase, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
 import { IN_USE, IN_USE_MESSAGE } from './protocol';
 
@@ -13,7 +12,8 @@ export interface WorkerLocks {
 /** Where the worker finds its stores. */
 export interface StoreEnvironment {
   readonly locks?: WorkerLocks;
-  readonly indexedDB?: IDBFactory;
+  /** Where whole files are kept when the pool does not install (IndexedDB in browsers). */
+  readonly files?: FileKeeper;
 }
 
 /** The two stores: files in the origin-private pool, or a whole file in IndexedDB with the database in memory. */
@@ -187,12 +187,12 @@ export class StoreOpener {
         }
         reason = `${pool.name}: ${pool.message}`;
       }
-      if (this._env.indexedDB === undefined) {
+      if (this._env.files === undefined) {
         throw new DatabaseError(`cannot open the local database store: the OPFS store failed (${reason}) and there is no IndexedDB`, STORAGE_UNAVAILABLE);
       }
       this._notes.push(`The OPFS store is not used (${reason}): the database is held in memory and kept in IndexedDB`);
       this._kind = 'indexeddb';
-      return { kind: 'indexeddb', keeper: createIdbFileKeeper(this._env.indexedDB) };
+      return { kind: 'indexeddb', keeper: this._env.files };
     } catch (e) {
       this._lock.give();
       this._kind = undefined;

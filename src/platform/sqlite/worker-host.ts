@@ -3,6 +3,7 @@ import { transferDirectory } from '../../services/directory-transfer';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
+import { createIdbFileKeeper } from './idb-files';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
 
@@ -80,7 +81,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
   const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
     const stores = new StoreOpener(sqlite3, {
       ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
-      ...(scope.indexedDB ? { indexedDB: scope.indexedDB } : {}),
+      ...(scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {}),
     });
     return { engine: new SqlEngine(sqlite3, stores.open), sqlite3, stores };
   });
