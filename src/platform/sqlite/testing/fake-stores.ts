@@ -31,7 +31,7 @@ export class FakeLocks {
 
   /** A worker that ends: the browser gives back every lock it held. */
   end(client: number): void {
-    for (const [name, holder] of [...this._held]) if (holder.client === client) holder.release();
+    for (const holder of [...this._held.values()]) if (holder.client === client) holder.release();
   }
 
   private _request(client: number, name: string, signal: AbortSignal | undefined, callback: (lock: unknown) => Promise<unknown>): Promise<unknown> {
