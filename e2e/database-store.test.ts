@@ -1,8 +1,11 @@
-// The IndexedDB store under a browser killed during the directory download:
+// The local database's stores against the reference services. A browser
+// killed during the directory download on the IndexedDB store:
 // Chromium is started on a profile folder of its own, killed (SIGKILL, its
 // whole process group) at several moments of a download, and started again on
 // the same profile; the database must then hold the previous directory or
-// the new one, whole, with a version that is never ahead of its rows.
+// the new one, whole, with a version that is never ahead of its rows. And the
+// app on a browser that leaves it no room to store anything: a full-page
+// message instead of an empty app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,7 +16,7 @@ import type { SqlValue } from '../src/platform/database';
 import { CREATE_FAVOURITES, CREATE_SEARCH_INDEX, CREATE_TABLES, SQL } from '../src/storage/schema';
 import { rebuildSearchIndex } from '../src/storage/statements';
 import { startApp, type AppUnderTest } from './app-harness';
-import { PHONE_VIEWPORT } from './harness';
+import { closeAll, launchBrowser, newPhoneContext, PHONE_VIEWPORT } from './harness';
 
 const AMBASSADORS = 6000;
 const STAFF = 600;
@@ -212,4 +215,27 @@ describe('the IndexedDB store under a browser killed during the directory downlo
     expect(outcomes[0]).toBe('previous');
     expect(outcomes.at(-1)).toBe('new (v-new)');
   }, 240_000);
+});
+
+describe('the app where no store can open', () => {
+  it('replaces the page with "Cannot store the directory" and what the user can do, not an empty app', async () => {
+    const browser = await launchBrowser();
+    try {
+      const phone = await newPhoneContext(browser);
+      const page = await phone.newPage();
+      // A quota of one byte: neither the OPFS pool nor the IndexedDB store can write a thing.
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.appUrl).origin, quotaSize: 1 });
+      await page.goto(app.appUrl);
+      await expect.poll(() => page.locator('h1').textContent(), { timeout: 20_000 }).toBe('Cannot store the directory');
+      expect(await page.getByRole('alert').textContent()).toMatch(/no room left for the app's data.*Free some storage space/);
+      expect(await page.locator('xa-side-menu').count()).toBe(0);
+      // "Try again" reloads: with room again, the app starts and offers the directory.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.appUrl).origin });
+      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Try again' }).click()]);
+      await page.getByRole('alertdialog').filter({ hasText: 'Outdated Version' }).waitFor();
+    } finally {
+      await closeAll(browser);
+    }
+  });
 });
