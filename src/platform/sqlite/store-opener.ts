@@ -178,7 +178,7 @@ export class StoreOpener {
     const deadline = Date.now() + OWNER_WAIT_MS;
     if (!(await this._lock.take(OWNER_WAIT_MS))) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
     try {
-      let reason = 'skipped for this test';
+      let reason = 'skipped on request';
       if (!this._forceFallback) {
         const pool = await installPool(this._sqlite3, deadline);
         if (!(pool instanceof Error)) {

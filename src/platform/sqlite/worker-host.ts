@@ -4,6 +4,7 @@ import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
 import { createIdbFileKeeper } from './idb-files';
+import type { FileKeeper } from './kept-file';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
 
@@ -29,6 +30,15 @@ export type ExtraHandlers = Record<string, (request: Record<string, unknown>, ho
 /** Holds a Web Lock until this worker ends, once granted. */
 function holdForever(): Promise<never> {
   return new Promise<never>(() => undefined);
+}
+
+/** The IndexedDB file keeper, where the browser offers IndexedDB (reading it throws where storage is denied). */
+function filesOf(scope: WorkerScope): { files?: FileKeeper } {
+  try {
+    return scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {};
+  } catch {
+    return {};
+  }
 }
 
 /** A name no other worker uses, for this worker's life lock. */
@@ -81,7 +91,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
   const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
     const stores = new StoreOpener(sqlite3, {
       ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
-      ...(scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {}),
+      ...filesOf(scope),
     });
     return { engine: new SqlEngine(sqlite3, stores.open), sqlite3, stores };
   });
