@@ -71,7 +71,7 @@ describe('database worker host', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('fails an open of the default location when the persistent store is missing, rather than using memory', async () => {
+  it('fails an open of the default location when neither store is there, rather than using a database that is not kept', async () => {
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope);
     send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
