@@ -101,7 +101,9 @@ export class AppShell extends LitElement {
     const db = await openAppDatabase(database);
     if (!db.ok) {
       console.log(`The database cannot be opened: ${db.error.message}`);
-      if (db.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+      // The app cannot run without its database: the page is replaced by a message either way.
+      const event = db.error.code === 'in-use' ? 'xa-database-in-use' : 'xa-database-unavailable';
+      this.dispatchEvent(new CustomEvent(event, { bubbles: true, composed: true, detail: db.error }));
       return;
     }
     // The creates in one transaction, the restore select and the version

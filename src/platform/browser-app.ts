@@ -15,7 +15,8 @@ import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase } from './sqlite/browser-database';
-import { renderInUseScreen } from './sqlite/in-use-screen';
+import type { Failure } from './result';
+import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>> {
@@ -71,5 +72,7 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   });
   // A store owned by another tab: the app cannot run here; say so plainly.
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
+  // No store at all (none allowed, or no room): the same kind of page, with what the user can do.
+  doc.addEventListener('xa-database-unavailable', (event) => renderNoStoreScreen(doc, (event as CustomEvent<Failure>).detail), { once: true });
   return { platform, menuContent };
 }

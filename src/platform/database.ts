@@ -80,7 +80,9 @@ export interface SqlHandle {
 export interface SqlDatabase {
   /**
    * Opens (creating when needed) the named file at the location. Fails with
-   * code "in-use" when another tab of the app owns the store.
+   * code "in-use" when another tab of the app owns the store, "storage-full"
+   * when the browser has no room left for it, "storage-unavailable" when the
+   * browser allows no store at all.
    */
   open(name: string, location: string): Promise<Result<SqlHandle>>;
 }

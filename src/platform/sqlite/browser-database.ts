@@ -3,6 +3,13 @@ import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
 import type { WorkerMessage, WorkerRequest } from './protocol';
+import type { StoreInfo } from './store-opener';
+
+/** How the console names each store. */
+const STORE_NAMES: Record<StoreInfo['store'], string> = {
+  'opfs-sahpool': 'OPFS (opfs-sahpool)',
+  indexeddb: 'IndexedDB (the database in memory, its whole file saved after each change)',
+};
 
 /** Request bodies as the page writes them; the id is added when they are posted. */
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -10,8 +17,10 @@ type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? O
 export interface BrowserDatabaseOptions {
   /** Starts the worker; the app's own database worker unless told otherwise. */
   readonly createWorker?: () => Worker;
-  /** Where the storage persistence answer and worker failures are noted. */
+  /** Where the storage persistence answer, the store in use and worker failures are noted. */
   readonly console?: DebugConsole;
+  /** Uses the IndexedDB store even where the OPFS pool installs (tests of that store). */
+  readonly store?: 'indexeddb';
 }
 
 /** The browser's database, which can be told to start its worker before the first statement. */
@@ -26,7 +35,9 @@ function startAppWorker(): Worker {
 
 /**
  * The local SQL database of the browser: SQLite in a dedicated worker, its
- * files kept in the origin-private file system. Each statement is posted to
+ * files kept in the origin-private file system, or where the browser lacks
+ * that store, held in memory and kept whole in IndexedDB (the console says
+ * which, at the first open). Each statement is posted to
  * the worker the moment `execute` or `batch` is called, and the worker runs
  * them in arrival order. Every call resolves with a Result; when the worker
  * cannot start or fails, every pending and later call resolves with a failure.
@@ -39,6 +50,14 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
   let nextId = 1;
   let worker: Worker | undefined;
   let broken: string | undefined;
+  let storeNoted = false;
+
+  const noteStore = (info: StoreInfo | null): void => {
+    if (storeNoted || info === null) return;
+    storeNoted = true;
+    log(`local database store: ${STORE_NAMES[info.store] ?? info.store}`);
+    for (const note of info.notes) log(note);
+  };
 
   const breakDown = (reason: string): void => {
     if (broken !== undefined) return;
@@ -104,8 +123,10 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
       if (worker === undefined && broken === undefined) start();
     },
     async open(name, location) {
-      const opened = await send<null>({ kind: 'open', name, location });
-      return opened.ok ? ok(createHandle(name, requests)) : opened;
+      const opened = await send<StoreInfo | null>({ kind: 'open', name, location, ...(options.store ? { store: options.store } : {}) });
+      if (!opened.ok) return opened;
+      noteStore(opened.value);
+      return ok(createHandle(name, requests));
     },
   };
 }

@@ -13,13 +13,29 @@ export class DatabaseError extends Error {
   }
 }
 
+/**
+ * A connection whose file is kept elsewhere: `save` runs after every request
+ * that leaves no transaction open, and writes the file back when a
+ * transaction has committed since the last save. A failed save fails the
+ * request it follows.
+ */
+export interface SavedConnection {
+  readonly db: Database;
+  save(): Promise<Result<null>>;
+}
+
 /** Opens the connection for one file; throws (ideally a DatabaseError) when it cannot. */
-export type ConnectionOpener = (name: string, location: string) => Database | Promise<Database>;
+export type ConnectionOpener = (name: string, location: string) => Database | SavedConnection | Promise<Database | SavedConnection>;
+
+interface Opened {
+  readonly db: Database;
+  readonly save?: () => Promise<Result<null>>;
+}
 
 interface Connection {
   readonly location: string;
   /** The database, or the failure of opening it. */
-  readonly db: Promise<Database>;
+  readonly db: Promise<Opened>;
   /** The end of this file's queue: the next request runs after it settles. */
   tail: Promise<unknown>;
 }
@@ -68,7 +84,9 @@ export class SqlEngine {
   open(name: string, location: string): Promise<Result<null>> {
     let conn = this._connections.get(name);
     if (conn === undefined) {
-      const db = Promise.resolve().then(() => this._openConnection(name, location));
+      const db = Promise.resolve()
+        .then(() => this._openConnection(name, location))
+        .then((c): Opened => ('save' in c ? { db: c.db, save: () => c.save() } : { db: c }));
       conn = { location, db, tail: db.catch(() => undefined) };
       this._connections.set(name, conn);
       const opened = conn;
@@ -117,13 +135,17 @@ export class SqlEngine {
     const conn = this._connections.get(name);
     if (conn === undefined) return Promise.resolve(fail(`"${name}" is not open`));
     return this._enqueue(conn, async () => {
-      let db: Database;
+      let opened: Opened;
       try {
-        db = await conn.db;
+        opened = await conn.db;
       } catch (e) {
         return failureOf<T>(e);
       }
-      return work(db);
+      const result = work(opened.db);
+      // The next request waits for the save: answers never run ahead of the kept file.
+      if (opened.save === undefined || this._sqlite3.capi.sqlite3_get_autocommit(opened.db) === 0) return result;
+      const saved = await opened.save();
+      return saved.ok ? result : saved;
     });
   }
 

@@ -1,9 +1,17 @@
 import type { DirectoryCounts, DirectoryRequest, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
+import type { StoreInfo } from './store-opener';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
 export type WorkerRequest =
-  | { readonly id: number; readonly kind: 'open'; readonly name: string; readonly location: string }
+  | {
+      readonly id: number;
+      readonly kind: 'open';
+      readonly name: string;
+      readonly location: string;
+      /** Skips the OPFS pool for the IndexedDB store (tests); only the worker's first open decides. */
+      readonly store?: 'indexeddb';
+    }
   | {
       readonly id: number;
       readonly kind: 'execute';
@@ -38,7 +46,8 @@ export interface WorkerAlive {
 /** Everything the worker posts to the page. */
 export type WorkerMessage = WorkerAnswer | WorkerAlive;
 
-export type OpenAnswer = Result<null>;
+/** The open's answer: which store serves the files (null where the worker has no choice of store). */
+export type OpenAnswer = Result<StoreInfo | null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
 export type DownloadAnswer = Result<DirectoryCounts>;

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ok, type Result } from '../result';
 import type { WorkerAnswer } from './protocol';
+import { OWNER_LOCK, type WorkerLocks } from './store-opener';
+import { FakeLocks } from './testing/fake-stores';
 import { serveDatabase, type ExtraHandlers, type WorkerScope } from './worker-host';
 
 /** The worker's global scope, driven by the test. */
-function fakeScope(options: { failFirstPost?: boolean } = {}) {
+function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {}) {
   const answers: WorkerAnswer[] = [];
   let listener: ((event: MessageEvent) => void) | undefined;
   let refuse = options.failFirstPost ?? false;
@@ -19,6 +21,7 @@ function fakeScope(options: { failFirstPost?: boolean } = {}) {
     addEventListener(_type, l) {
       listener = l;
     },
+    ...(options.locks ? { navigator: { locks: options.locks } } : {}),
   };
   return {
     scope,
@@ -68,7 +71,7 @@ describe('database worker host', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('fails an open of the default location when the persistent store is missing, rather than using memory', async () => {
+  it('fails an open of the default location when neither store is there, rather than using a database that is not kept', async () => {
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope);
     send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
@@ -76,6 +79,23 @@ describe('database worker host', () => {
     const [open, execute] = await answered(2);
     expect(open?.result).toEqual(failure(/cannot open the local database store/));
     expect(execute?.result.ok).toBe(false);
+  });
+
+  it('fails every open alike and at once when no store can be installed, never as "in use", and gives the owner lock back', async () => {
+    const locks = new FakeLocks();
+    const { scope, send, answered } = fakeScope({ locks: locks.client(1) });
+    serveDatabase(scope);
+    send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
+    // The life lock's announcement, then the answer.
+    const first = (await answered(2)).find((a) => a.id === 1);
+    // Only the life lock is held; the owner lock went back with the failed install.
+    expect(locks.isHeld(OWNER_LOCK)).toBe(false);
+    send({ id: 2, kind: 'open', name: 'xapp.db', location: 'default' });
+    const second = (await answered(3)).find((a) => a.id === 2);
+    expect(first?.result).toEqual({ ok: false, error: { message: expect.stringMatching(/OPFS store failed .* no IndexedDB/), code: 'storage-unavailable' } });
+    expect(second?.result).toEqual(first?.result);
+    // The second open waited for no lock: it could not have ended as "in use".
+    expect(locks.waits).toBe(0);
   });
 
   it('still answers a request whose answer cannot be posted', async () => {
