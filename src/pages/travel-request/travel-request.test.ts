@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../../app/testing/fixtures';
-import { mountScreen, texts } from '../../app/testing/screens';
+import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
 import { fail, ok, type Result } from '../../platform/result';
