@@ -54,6 +54,8 @@ describe('travel requests', () => {
     const names = list.locator('.name');
     await expect.poll(() => names.count()).toBe(5);
     expect(await names.first().textContent()).toBe('Tomás Ferreira');
+    // Two requests of one person are told apart by destination and dates.
+    expect(await list.locator('.row').first().locator('.line').allTextContents()).toEqual(['Zürich & Bern', '2027-05-08 – 2027-05-10']);
     await shot(reader, 'travel-request-list');
     expect(await axeViolations(reader)).toEqual([]);
 

@@ -146,7 +146,9 @@ export const formScreenStyles = [
       color: var(--xa-primary-text);
     }
     input {
+      box-sizing: border-box;
       min-width: 0;
+      min-height: 44px;
       border: 0;
       padding: 8px 0;
       font: inherit;

@@ -168,7 +168,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
         color: var(--xa-danger);
       }
       select {
-        min-height: 40px;
+        min-height: 44px;
         padding: 8px 0;
         border: 0;
         background: transparent;

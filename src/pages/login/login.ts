@@ -189,6 +189,8 @@ export class LoginPage extends PageElement {
     input {
       flex: 1;
       min-width: 0;
+      box-sizing: border-box;
+      min-height: 44px;
       border: 0;
       padding: 12px 0;
       font: inherit;
