@@ -34,7 +34,7 @@ describe('start-up', () => {
     await settle();
     expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
     const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version']);
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
     expect(platform.loading.events).toEqual([]);
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites',
@@ -70,8 +70,9 @@ describe('start-up', () => {
     await shell.startUp();
     await settle();
     const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
-    // The search index and favourites come first (a database of an earlier version gains them); the chain stops at UserData.
-    expect(tables).toEqual([{ name: 'UserData' }, { name: 'PeopleSearch' }, { name: 'Favourite' }]);
+    // The chain stops at UserData; the search index, filled from the directory tables, cannot be made without them.
+    expect(tables).toEqual([{ name: 'UserData' }]);
+    expect(platform.console.entries().join('\n')).toMatch(/The tables of the search index cannot be made: .*no such table/);
     // No Version table: the version check's select fails, quietly.
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);

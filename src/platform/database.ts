@@ -25,6 +25,11 @@ export interface BatchOptions {
    * ones after it are not run (the answer holds one outcome per statement run).
    */
   readonly untilFailure?: boolean;
+  /**
+   * Keep nothing unless every statement succeeds: at the first failing one
+   * the transaction is rolled back and the batch fails with its failure.
+   */
+  readonly allOrNothing?: boolean;
 }
 
 /** A form post to a list operation of a service: its address and its body. */

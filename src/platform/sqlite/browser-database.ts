@@ -95,7 +95,13 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
     execute: (name: string, sql: string, params?: readonly SqlValue[]) =>
       send<SqlResult>({ kind: 'execute', name, sql, params }),
     batch: (name: string, statements: readonly SqlStatement[], batchOptions?: BatchOptions) =>
-      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements, ...(batchOptions?.untilFailure ? { untilFailure: true } : {}) }),
+      send<readonly Result<SqlResult>[]>({
+        kind: 'batch',
+        name,
+        statements,
+        ...(batchOptions?.untilFailure ? { untilFailure: true } : {}),
+        ...(batchOptions?.allOrNothing ? { allOrNothing: true } : {}),
+      }),
     downloadDirectory: (name: string, request: DirectoryRequest) => send<DirectoryCounts>({ kind: 'download', name, request }),
   };
 

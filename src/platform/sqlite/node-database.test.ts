@@ -114,6 +114,15 @@ describe('node database: batches', () => {
     const until = value(await db.batch(statements, { untilFailure: true }));
     expect(until.map((r) => r.ok)).toEqual([true, false]);
     expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }, { a: 1 }]);
+
+    // Told to keep all or nothing: the first failure (a failing step or a statement that cannot be prepared) undoes the batch.
+    for (const failing of [statements[1], statements[2]] as SqlStatement[]) {
+      const none = await db.batch([statements[0] as SqlStatement, failing, statements[3] as SqlStatement], { allOrNothing: true });
+      expect(none.ok ? 'kept' : none.error.message).toMatch(/NOT NULL|no such table/);
+    }
+    expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }, { a: 1 }]);
+    expect(value(await db.batch([statements[0] as SqlStatement], { allOrNothing: true })).map((r) => r.ok)).toEqual([true]);
+    expect(value(await db.execute('select count(*) as n from t')).rows).toEqual([{ n: 4 }]);
   });
 
   it('stores 20,000 bound inserts as one batch', async () => {

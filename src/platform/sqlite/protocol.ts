@@ -17,6 +17,7 @@ export type WorkerRequest =
       readonly name: string;
       readonly statements: readonly SqlStatement[];
       readonly untilFailure?: boolean;
+      readonly allOrNothing?: boolean;
     }
   | { readonly id: number; readonly kind: 'download'; readonly name: string; readonly request: DirectoryRequest };
 

@@ -176,7 +176,10 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
             pending = host.engine.execute(request.name, request.sql, request.params);
             break;
           case 'batch':
-            pending = host.engine.batch(request.name, request.statements, { untilFailure: request.untilFailure === true });
+            pending = host.engine.batch(request.name, request.statements, {
+              untilFailure: request.untilFailure === true,
+              allOrNothing: request.allOrNothing === true,
+            });
             break;
           case 'download': {
             // Fetched, parsed, mapped and written here: the page gets the counts only.
