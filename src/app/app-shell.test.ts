@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { DATABASE_HANDLERS } from '../services/database-handlers';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
@@ -12,7 +13,9 @@ import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServic
 
 function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
-  const platform = createFakePlatform({ database: options.database, respond: services });
+  // The app's own database requests (the directory download) served as its worker serves them.
+  const database = (options.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS);
+  const platform = createFakePlatform({ database, respond: services });
   if (options.answer !== undefined) {
     const button = options.answer;
     platform.alerts.autoAnswer = () => button;
@@ -47,6 +50,7 @@ describe('start-up', () => {
     /** Opens only once the gate is released. */
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from './settings';
 import { XaAlertBox } from '../components/alert-box/alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
@@ -24,6 +24,8 @@ export interface BrowserAppParts {
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
   readonly createMenuContent: (platform: Platform) => HTMLElement;
+  /** Starts the app's database worker (see `createBrowserDatabase`). */
+  readonly createDatabaseWorker: () => Worker;
 }
 
 /**
@@ -34,7 +36,7 @@ export interface BrowserAppParts {
 export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document): { platform: Platform; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
-  const database = createBrowserDatabase({ console });
+  const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
   database.start();
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();

@@ -1,4 +1,4 @@
-import type { BatchOptions, DirectoryCounts, DirectoryRequest, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
@@ -8,8 +8,12 @@ import type { WorkerMessage, WorkerRequest } from './protocol';
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface BrowserDatabaseOptions {
-  /** Starts the worker; the app's own database worker unless told otherwise. */
-  readonly createWorker?: () => Worker;
+  /**
+   * Starts the worker: a module worker that serves the database
+   * (`serveDatabase` of worker-host.ts) with the extra handlers its users
+   * need; `./worker.ts` is the plain one, with none.
+   */
+  readonly createWorker: () => Worker;
   /** Where the storage persistence answer and worker failures are noted. */
   readonly console?: DebugConsole;
 }
@@ -18,10 +22,6 @@ export interface BrowserDatabaseOptions {
 export interface BrowserDatabase extends SqlDatabase {
   /** Starts the worker now, so SQLite and its wasm load meanwhile; otherwise the first open starts it. */
   start(): void;
-}
-
-function startAppWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 }
 
 /**
@@ -33,7 +33,7 @@ function startAppWorker(): Worker {
  * Make one per page: the store has one owner, so the open of a second one is
  * refused with code "in-use", as in a second tab.
  */
-export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): BrowserDatabase {
+export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
   let nextId = 1;
@@ -52,7 +52,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
   const start = (): void => {
     askForPersistence(log);
     try {
-      worker = (options.createWorker ?? startAppWorker)();
+      worker = options.createWorker();
     } catch (e) {
       breakDown(`cannot start the database worker: ${describeError(e)}`);
       return;
@@ -102,7 +102,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
         ...(batchOptions?.untilFailure ? { untilFailure: true } : {}),
         ...(batchOptions?.allOrNothing ? { allOrNothing: true } : {}),
       }),
-    downloadDirectory: (name: string, request: DirectoryRequest) => send<DirectoryCounts>({ kind: 'download', name, request }),
+    request: (name: string, extra: string, payload: unknown) => send<unknown>({ kind: 'extra', extra, name, payload }),
   };
 
   return {

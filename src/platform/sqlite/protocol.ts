@@ -1,4 +1,4 @@
-import type { DirectoryCounts, DirectoryRequest, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
@@ -19,7 +19,8 @@ export type WorkerRequest =
       readonly untilFailure?: boolean;
       readonly allOrNothing?: boolean;
     }
-  | { readonly id: number; readonly kind: 'download'; readonly name: string; readonly request: DirectoryRequest };
+  /** A request of a kind served by one of the worker's extra handlers (`extra` names it). */
+  | { readonly id: number; readonly kind: 'extra'; readonly extra: string; readonly name: string; readonly payload: unknown };
 
 /** The worker's answer to the request with the same `id`. */
 export interface WorkerAnswer {
@@ -42,7 +43,6 @@ export type WorkerMessage = WorkerAnswer | WorkerAlive;
 export type OpenAnswer = Result<null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
-export type DownloadAnswer = Result<DirectoryCounts>;
 
 /** The failure code of an open refused because another tab owns the store. */
 export const IN_USE = 'in-use';

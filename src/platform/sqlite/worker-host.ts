@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { transferDirectory } from '../../services/directory-transfer';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, type Result } from '../result';
 import { DatabaseError, SqlEngine } from './engine';
+import { runExtra, type ExtraHandlers, type HostContext } from './extra';
 import { IN_USE, IN_USE_MESSAGE, type WorkerAlive, type WorkerAnswer, type WorkerRequest } from './protocol';
 
 /** The parts of a dedicated worker's global scope the host uses. */
@@ -11,14 +11,7 @@ export interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** What extra request kinds get to work with. */
-export interface HostContext {
-  readonly engine: SqlEngine;
-  readonly sqlite3: Sqlite3Static;
-}
-
-/** Handlers for request kinds beyond open, execute, batch and download (kept out of the app's own worker). */
-export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
+export type { ExtraHandlers, HostContext } from './extra';
 
 /** The Web Lock that marks the one context owning the store. */
 const OWNER_LOCK = 'xapp-database-owner';
@@ -114,30 +107,16 @@ function announceLife(scope: WorkerScope): void {
     .catch(() => undefined);
 }
 
-/** Runs an extra handler at once (so it joins the file's queue in arrival order); never throws. */
-function runExtra(
-  handler: ExtraHandlers[string] | undefined,
-  request: Record<string, unknown>,
-  host: HostContext,
-  kind: unknown,
-): Promise<Result<unknown>> {
-  if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
-  try {
-    return handler(request, host).catch((e: unknown) => fail(describeError(e)));
-  } catch (e) {
-    return Promise.resolve(fail(describeError(e)));
-  }
-}
-
 /**
  * Serves database requests posted to this worker: loads SQLite once, opens
  * files of the location "default" in the persistent pool, and answers every
  * request with a Result (a failed load answers every request with a failure).
+ * Requests of other kinds go to `extra`, by kind.
  */
 export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
   announceLife(scope);
   const http = createHttpClient();
-  const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
+  const ready: Promise<Omit<HostContext, 'http'>> = sqlite3InitModule().then((sqlite3) => {
     let pool: Promise<SAHPoolUtil> | undefined;
     const engine = new SqlEngine(sqlite3, async (name, location) => {
       if (location !== 'default') throw new DatabaseError(`unknown database location "${location}"`);
@@ -181,16 +160,13 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
               allOrNothing: request.allOrNothing === true,
             });
             break;
-          case 'download': {
-            // Fetched, parsed, mapped and written here: the page gets the counts only.
-            const { name } = request;
-            pending = transferDirectory(http, (statements) => host.engine.batch(name, statements), request.request);
+          case 'extra':
+            pending = runExtra(extra, request.extra, request, { ...host, http });
             break;
-          }
           default: {
+            // Kinds posted straight to the worker, without a handle.
             const kind = (request as { kind: unknown }).kind;
-            const handler = typeof kind === 'string' ? extra[kind] : undefined;
-            pending = runExtra(handler, request as unknown as Record<string, unknown>, host, kind);
+            pending = runExtra(extra, kind, request as unknown as Record<string, unknown>, { ...host, http });
           }
         }
         void pending.then((result) => answer(id, result));
