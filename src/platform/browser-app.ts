@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from './settings';
 import { XaAlertBox } from '../components/alert-box/alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
@@ -26,6 +26,8 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
   readonly createMenuContent: (platform: Platform<M>) => HTMLElement;
+  /** Starts the app's database worker (see `createBrowserDatabase`). */
+  readonly createDatabaseWorker: () => Worker;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
 export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M>, doc: Document = document): { platform: Platform<M>; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
-  const database = createBrowserDatabase({ console });
+  const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
   database.start();
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();
