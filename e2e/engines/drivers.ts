@@ -177,6 +177,8 @@ async function launchFirefox(): Promise<Engine> {
     });
     child = browser.process() ?? undefined;
     const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
+    // The first tab opens at the browser's size: set the phone's.
+    await page.setViewport(PHONE);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => lines.push(`uncaught: ${e instanceof Error ? e.message : String(e)}`));

@@ -57,14 +57,31 @@ const topTag = (page: EnginePage): Promise<string | null> => run(page, (xa) => x
 /** Waits until the screen on top is `tag`. */
 const onTop = (page: EnginePage, tag: string): Promise<true> => until(page, `${tag} on top`, (xa, t) => xa.top()?.localName === t, tag);
 
-/** Opens the app's address and waits for the home screen with its tiles, the splash gone. */
+/**
+ * Starts the app afresh on its home screen: a reload when the page shows the
+ * app already (WebKit keeps a page left by a new navigation in its
+ * back-forward cache, with the store it holds), its address otherwise; then
+ * back to the home screen from whatever screen the address restored.
+ */
 async function openApp(page: EnginePage, url: string): Promise<void> {
-  await page.goto(url);
+  const here = await run(page, () => `${location.origin}${location.pathname}`).catch(() => '');
+  if (here === url) await page.reload();
+  else await page.goto(url);
+  await until(page, 'the app running, the splash gone', (xa) => xa.top() !== null && document.getElementById('splash') === null);
+  for (let step = 0; step < 5 && (await topTag(page)) !== 'page-home'; step++) {
+    const screen = await topTag(page);
+    const pressed = await run(page, (xa) => xa.click(xa.barButton('back')));
+    if (!pressed) {
+      await openMenu(page);
+      await menuEntry(page, 'Home');
+    }
+    await until(page, 'another screen on top', (xa, s) => xa.top()?.localName !== s, screen);
+  }
   await homeShown(page);
 }
 
 async function homeShown(page: EnginePage): Promise<void> {
-  await until(page, 'the home tiles, the splash gone', (xa) => xa.onTop('.tile').length > 0 && document.getElementById('splash') === null);
+  await until(page, 'the home tiles, the splash gone', (xa) => xa.top()?.localName === 'page-home' && xa.onTop('.tile').length > 0 && document.getElementById('splash') === null);
 }
 
 /** The side menu's line about the directory. */
@@ -370,6 +387,13 @@ export function engineFlows(name: EngineName): void {
       if (!passed.has(FIRST_START)) throw new Error(`${name}: the app ran offline; its directory is not checked, because the first start failed`);
       await openRank(page, COUNCILS);
       expect((await listedNames(page))[0]).toBe(directory.find((a) => a.position === COUNCILS)?.name);
+    });
+
+    // Last: a browser that keeps the page left behind alive would hold its store for the flows after it.
+    flow("opening the app's address again starts it with its directory", [FIRST_START], async (page, app) => {
+      await page.goto(app.appUrl);
+      await homeShown(page);
+      await until(page, 'the directory in the menu', (xa, n) => xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]).startsWith(`${n} ambassadors, `), directory.length);
     });
   });
 }

@@ -114,7 +114,8 @@ export type Step<A, T> = (xa: InPage, arg: A) => T | Promise<T>;
 
 /** The page's script expression that runs `step` with `arg`. */
 function expression<A, T>(step: Step<A, T>, arg: A): string {
-  return `(async () => { const xa = (${LIBRARY})(); return await (${step.toString()})(xa, ${JSON.stringify(arg) ?? 'undefined'}); })()`;
+  // Transpilers that keep function names (tsx, for the benchmarks) call a `__name` helper the page lacks.
+  return `(async () => { const __name = (f) => f; const xa = (${LIBRARY})(); return await (${step.toString()})(xa, ${JSON.stringify(arg) ?? 'undefined'}); })()`;
 }
 
 /** Runs a step in the page and answers its (JSON) result. */
@@ -125,6 +126,17 @@ export function run<T, A = undefined>(page: EnginePage, step: Step<A, T>, arg?: 
 export interface WaitOptions {
   /** How long to poll, in ms (default 20 s: a busy machine). */
   timeout?: number;
+}
+
+/** What the page shows, in a line, for an error message. */
+async function pageState(page: EnginePage): Promise<string> {
+  try {
+    return JSON.stringify(
+      await run(page, (xa) => ({ url: location.href, top: xa.top()?.localName ?? null, alert: xa.alertText(), text: xa.text(document.body).slice(0, 300) })),
+    );
+  } catch (e) {
+    return `unreadable (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`;
+  }
 }
 
 /** Polls a step until `accept` takes its answer; the error names what was waited for, the last answer and what was wanted. */
@@ -140,7 +152,9 @@ async function poll<T, A>(page: EnginePage, what: string, step: Step<A, T>, arg:
       // A navigation while polling fails only that poll.
       last = e instanceof Error ? e.message.split('\n')[0] : e;
     }
-    if (Date.now() > deadline) throw new Error(`${page.engine}: waited in vain for ${what}; last answer: ${JSON.stringify(last)}${wanted}`);
+    if (Date.now() > deadline) {
+      throw new Error(`${page.engine}: waited in vain for ${what}; last answer: ${JSON.stringify(last)}${wanted}; the page: ${await pageState(page)}`);
+    }
     await new Promise((done) => setTimeout(done, 100));
   }
 }
