@@ -3,7 +3,7 @@
 // Firefox ESR through puppeteer-core over WebDriver BiDi, WebKitGTK's
 // MiniBrowser through WebKitWebDriver and selenium-webdriver under a private
 // Xvfb display. Every process started here is stopped by its process group.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { access, constants, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,17 @@ export const PHONE = { width: 390, height: 844 };
 const CHROMIUM = '/usr/bin/chromium';
 const FIREFOX = '/usr/bin/firefox-esr';
 const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** WebKitGTK's MiniBrowser, where its package put it (the folder names the architecture). */
+const MINIBROWSER = ((): string => {
+  try {
+    const files = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const found = files.split('\n').find((f) => f.endsWith('/MiniBrowser'));
+    if (found) return found;
+  } catch {
+    // Not a Debian system, or the package is missing: the usual place, which the check reports missing.
+  }
+  return '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+})();
 const XVFB = '/usr/bin/Xvfb';
 
 const NEEDS: Record<EngineName, readonly string[]> = {
@@ -32,9 +42,9 @@ const NEEDS: Record<EngineName, readonly string[]> = {
 };
 
 /** Fails with the install line when a program the engine needs is not on this machine. */
-export async function requireEngine(name: EngineName): Promise<void> {
+export async function requireEngine(name: EngineName, programs: readonly string[] = NEEDS[name]): Promise<void> {
   const missing: string[] = [];
-  for (const file of NEEDS[name]) {
+  for (const file of programs) {
     try {
       await access(file, constants.X_OK);
     } catch {
@@ -53,7 +63,7 @@ export interface EnginePage {
    * preferring dark, for its whole run).
    */
   readonly darkMode: 'emulated' | 'launched';
-  /** Console lines of the page, where the driver reports them (newest last). */
+  /** The page's console lines (Chromium, Firefox) or the driver's output (WebKit), newest last. */
   readonly console: readonly string[];
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
@@ -73,15 +83,33 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-/** Ends a process group started detached, if it still runs. */
+/** Ends a process group started detached (or the process alone, if it leads none), if it still runs. */
 function killGroup(child: ChildProcess | undefined): void {
   const pid = child?.pid;
   if (pid === undefined || child?.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-pid, 'SIGKILL');
   } catch {
-    // The group has gone already.
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // It has gone already.
+    }
   }
+}
+
+/** Every browser, driver and display started here, until it is stopped: a test process that ends stops them too. */
+const running = new Set<ChildProcess>();
+
+process.once('exit', () => {
+  for (const child of running) killGroup(child);
+});
+
+function track(child: ChildProcess | undefined | null): ChildProcess | undefined {
+  if (!child) return undefined;
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
 }
 
 /** Waits until a child process has exited (or at once if it has). */
@@ -115,7 +143,7 @@ async function launchChromium(): Promise<Engine> {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
-  const child = server.process();
+  const child = track(server.process());
   let browser: PlaywrightBrowser | undefined;
   try {
     browser = await chromium.connect(server.wsEndpoint());
@@ -175,7 +203,7 @@ async function launchFirefox(): Promise<Engine> {
       // The whole run prefers dark: WebDriver BiDi has no colour scheme emulation.
       extraPrefsFirefox: { 'layout.css.prefers-color-scheme.content-override': 0, 'ui.systemUsesDarkTheme': 1 },
     });
-    child = browser.process() ?? undefined;
+    child = track(browser.process());
     const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
     // The first tab opens at the browser's size: set the phone's.
     await page.setViewport(PHONE);
@@ -190,7 +218,7 @@ async function launchFirefox(): Promise<Engine> {
         console: lines,
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        evaluate: (expression) => page.evaluate(expression),
+        evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         screenshot: async () => Buffer.from(await page.screenshot()),
         setColorScheme: () => Promise.reject(new Error('Firefox over WebDriver BiDi cannot switch the colour scheme')),
       },
@@ -208,6 +236,7 @@ async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
+  track(child);
   const output: string[] = [];
   child.stderr?.on('data', (c: Buffer) => output.push(c.toString('utf8')));
   const fd = child.stdio[3];
@@ -258,8 +287,8 @@ async function launchWebKit(): Promise<Engine> {
     const x = await startXvfb();
     xvfb = x.child;
     const port = await freePort();
-    // A fresh home for the browser's data and caches; its console goes to the driver's output.
-    driverProcess = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    // A fresh home for the browser's data and caches.
+    driverProcess = track(spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -274,7 +303,8 @@ async function launchWebKit(): Promise<Engine> {
         // No hardware on this machine: software rendering only.
         LIBGL_ALWAYS_SOFTWARE: '1',
       },
-    });
+    }));
+    if (!driverProcess) throw new Error('WebKitWebDriver did not start');
     collectOutput(driverProcess, lines);
     const url = `http://127.0.0.1:${port}`;
     await driverReady(url, driverProcess, lines);
@@ -282,7 +312,7 @@ async function launchWebKit(): Promise<Engine> {
     capabilities.set('browserName', 'MiniBrowser');
     capabilities.set('webkitgtk:browserOptions', {
       binary: MINIBROWSER,
-      args: ['--automation', '--dark-mode', '--enable-write-console-messages-to-stdout=true'],
+      args: ['--automation', '--dark-mode'],
     });
     driver = await new Builder().usingServer(url).withCapabilities(capabilities).build();
     // The window's size is the page's: MiniBrowser shows no toolbar under automation.

@@ -55,7 +55,7 @@ function pngSize(png: Buffer): { width: number; height: number } {
 const topTag = (page: EnginePage): Promise<string | null> => run(page, (xa) => xa.top()?.localName ?? null);
 
 /** Waits until the screen on top is `tag`. */
-const onTop = (page: EnginePage, tag: string): Promise<true> => until(page, `${tag} on top`, (xa, t) => xa.top()?.localName === t, tag);
+const onTop = (page: EnginePage, tag: string): Promise<boolean> => until(page, `${tag} on top`, (xa, t) => xa.top()?.localName === t, tag);
 
 /**
  * Starts the app afresh on its home screen: a reload when the page shows the

@@ -153,7 +153,8 @@ async function poll<T, A>(page: EnginePage, what: string, step: Step<A, T>, arg:
       last = e instanceof Error ? e.message.split('\n')[0] : e;
     }
     if (Date.now() > deadline) {
-      throw new Error(`${page.engine}: waited in vain for ${what}; last answer: ${JSON.stringify(last)}${wanted}; the page: ${await pageState(page)}`);
+      const said = page.console.slice(-5).join(' | ');
+      throw new Error(`${page.engine}: waited in vain for ${what}; last answer: ${JSON.stringify(last)}${wanted}; the page: ${await pageState(page)}; its console: ${said}`);
     }
     await new Promise((done) => setTimeout(done, 100));
   }
