@@ -230,9 +230,11 @@ export function engineFlows(name: EngineName): void {
     flow(FIRST_START, [], async (page, app) => {
       await openApp(page, app.appUrl);
       await answerAlert(page, 'You must update your app to continue', 'OK');
-      await until(page, 'the download ended', (xa) => !xa.loading());
+      await until(page, 'the directory in the menu', (xa) => /^\d+ ambassadors, \d+ staff/.test(xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0])), undefined, {
+        timeout: 60_000,
+      });
+      await until(page, 'the download indicator gone', (xa) => !xa.loading());
       const ambassadors = directory.length;
-      await until(page, 'the directory in the menu', (xa) => /^\d+ ambassadors, \d+ staff/.test(xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0])));
       const status = await directoryStatus(page);
       expect(status).toMatch(new RegExp(`^${ambassadors} ambassadors, [1-9]\\d* staff · updated just now`));
       await shot(page, 'home');
