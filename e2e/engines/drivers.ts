@@ -83,19 +83,29 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-/** Ends a process group started detached (or the process alone, if it leads none), if it still runs. */
-function killGroup(child: ChildProcess | undefined): void {
+/** Signals a process group started detached (or the process alone, if it leads none), if it still runs. */
+function killGroup(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGKILL'): void {
   const pid = child?.pid;
   if (pid === undefined || child?.exitCode !== null || child.signalCode !== null) return;
   try {
-    process.kill(-pid, 'SIGKILL');
+    process.kill(-pid, signal);
   } catch {
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(pid, signal);
     } catch {
       // It has gone already.
     }
   }
+}
+
+/** Asks a process group to end (so Xvfb removes its display's lock and socket), and kills it if it has not within 5 s. */
+async function stopGroup(child: ChildProcess | undefined): Promise<void> {
+  killGroup(child, 'SIGTERM');
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([exited(child), new Promise((done) => (timer = setTimeout(done, 5_000)))]);
+  clearTimeout(timer);
+  killGroup(child);
+  await exited(child);
 }
 
 /** Every browser, driver and display started here, until it is stopped: a test process that ends stops them too. */
@@ -277,10 +287,8 @@ async function launchWebKit(): Promise<Engine> {
   const lines: string[] = [];
   const stop = async (): Promise<void> => {
     await driver?.quit().catch(() => undefined);
-    killGroup(driverProcess);
-    await exited(driverProcess);
-    killGroup(xvfb);
-    await exited(xvfb);
+    await stopGroup(driverProcess);
+    await stopGroup(xvfb);
     await rm(home, { recursive: true, force: true });
   };
   try {
