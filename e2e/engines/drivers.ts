@@ -203,6 +203,7 @@ async function launchFirefox(): Promise<Engine> {
   try {
     browser = await puppeteer.launch({
       browser: 'firefox',
+      protocol: 'webDriverBiDi',
       executablePath: FIREFOX,
       headless: true,
       userDataDir: profile,
@@ -250,7 +251,10 @@ async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   const output: string[] = [];
   child.stderr?.on('data', (c: Buffer) => output.push(c.toString('utf8')));
   const fd = child.stdio[3];
-  if (!fd || !('on' in fd)) throw new Error('Xvfb: no display pipe');
+  if (!fd || !('on' in fd)) {
+    killGroup(child);
+    throw new Error('Xvfb: no display pipe');
+  }
   const display = await new Promise<string>((done, fail) => {
     let text = '';
     fd.on('data', (c: Buffer) => {

@@ -127,8 +127,6 @@ async function answerAlert(page: EnginePage, text: string, button: string): Prom
   await until(page, 'no alert left', (xa) => xa.alertText() === null);
 }
 
-const signedInAs = (page: EnginePage): Promise<string> => run(page, (xa) => xa.text(xa.all('.user-area', document.querySelector('xa-app') ?? document)[0]));
-
 async function signIn(page: EnginePage, user: string): Promise<void> {
   await openFromMenu(page, 'Log in', 'page-login');
   await until(page, 'the sign-in form', (xa, a) => xa.fill(xa.onTop('#username'), a.user) && xa.fill(xa.onTop('#password'), a.password), {
@@ -189,6 +187,7 @@ export function engineFlows(name: EngineName): void {
   }, 180_000);
 
   afterAll(async () => {
+    if (process.env['XA_DEBUG_CONSOLE']) console.log(name, engine?.page.console.filter((l) => !l.startsWith('debug:') && !l.startsWith('log:')).join('\n'));
     await engine?.close();
     await app?.close();
   });
@@ -209,6 +208,7 @@ export function engineFlows(name: EngineName): void {
   };
 
   const FIRST_START = 'first start: the offer and the directory download';
+  const SIGNED_IN = 'a contact card signed in as the staff power user';
 
   describe(`the key flows in ${name}`, () => {
     flow('the driver loads the app, evaluates in it and takes a screenshot', [], async (page, app) => {
@@ -228,7 +228,10 @@ export function engineFlows(name: EngineName): void {
     });
 
     flow(FIRST_START, [], async (page, app) => {
-      await openApp(page, app.appUrl);
+      // The first start goes on in the page the driver opened: no reload while the store is first set up.
+      const here = await run(page, () => `${location.origin}${location.pathname}`).catch(() => '');
+      if (here !== app.appUrl) await page.goto(app.appUrl);
+      await homeShown(page);
       await answerAlert(page, 'You must update your app to continue', 'OK');
       await until(page, 'the directory in the menu', (xa) => /^\d+ ambassadors, \d+ staff/.test(xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0])), undefined, {
         timeout: 60_000,
@@ -275,9 +278,9 @@ export function engineFlows(name: EngineName): void {
       await shot(page, 'rank-list-end');
     });
 
-    flow('a contact card signed in as the staff power user', [FIRST_START], async (page, app) => {
+    flow(SIGNED_IN, [FIRST_START], async (page, app) => {
       await openApp(page, app.appUrl);
-      if (!(await signedInAs(page)).includes('power@xelo.localhost')) await signIn(page, 'power@xelo.localhost');
+      await signIn(page, 'power@xelo.localhost');
       await openRank(page, COUNCILS);
       await pressListed(page, 'Tomás Ferreira');
       await onTop(page, 'page-ambassador-contact');
@@ -346,9 +349,10 @@ export function engineFlows(name: EngineName): void {
       await shot(page, 'news-item');
     });
 
-    flow('the handbook shows in its frame', [FIRST_START], async (page, app) => {
+    flow('the handbook shows in its frame', [SIGNED_IN], async (page, app) => {
       await openApp(page, app.appUrl);
-      if (!(await signedInAs(page)).includes('@xelo.localhost')) await signIn(page, 'power@xelo.localhost');
+      // The start-up restores the signed-in user from the directory database.
+      await until(page, 'the user restored', (xa) => xa.text(xa.all('.user-area', document.querySelector('xa-app') ?? document)[0]).includes('power@xelo.localhost'));
       await openFromMenu(page, 'My Tools', 'page-my-tools');
       expect(await run(page, (xa) => xa.text(xa.onTop('xa-title-bar')[0]))).toContain('XA Handbook');
       const frame = await until(page, 'the handbook frame', (xa) => {
