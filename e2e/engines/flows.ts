@@ -187,7 +187,6 @@ export function engineFlows(name: EngineName): void {
   }, 180_000);
 
   afterAll(async () => {
-    if (process.env['XA_DEBUG_CONSOLE']) console.log(name, engine?.page.console.filter((l) => !l.startsWith('debug:') && !l.startsWith('log:')).join('\n'));
     await engine?.close();
     await app?.close();
   });
