@@ -169,8 +169,12 @@ async function pressListed(page: EnginePage, name: string): Promise<void> {
 const searchResults = (page: EnginePage): Promise<string[]> =>
   run(page, (xa) => xa.onTop('.person').map((row) => `${xa.text(row.querySelector('.name'))} · ${xa.text(row.querySelector('.detail'))}`));
 
+/** The star's aria-pressed once it has read the favourite (it is disabled until then), else null. */
 const starPressed = (page: EnginePage): Promise<string | null> =>
-  run(page, (xa) => xa.all('button', xa.onTop('xa-favourite-star')[0] ?? document.createElement('div'))[0]?.getAttribute('aria-pressed') ?? null);
+  run(page, (xa) => {
+    const star = xa.all('button', xa.onTop('xa-favourite-star')[0] ?? document.createElement('div'))[0] as HTMLButtonElement | undefined;
+    return star && !star.disabled ? star.getAttribute('aria-pressed') : null;
+  });
 
 /** Registers the file's flows for one engine. */
 export function engineFlows(name: EngineName): void {
