@@ -99,7 +99,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     globalCompression: true,
     globalDecompression: false,
-    encodings: [...ENCODINGS],
+    // "identity" takes part in the choice, so a request that prefers it gets the answer as it is.
+    encodings: [...ENCODINGS, 'identity'],
     threshold: COMPRESS_THRESHOLD,
   });
 }

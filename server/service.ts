@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type KeptAnswer } from './compression';
 import { HttpError, parseForm, type Client, type Logger } from './http';
-import { createWebServer, refuseUnread, sendText } from './web';
+import { createWebServer, READS_BODY, refuseUnread, sendText } from './web';
 
 /** What an operation answers: a JSON body (a value, already serialised, or kept with its compressed forms) or a text. */
 export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { kept: KeptAnswer } | { text: string };
@@ -31,7 +31,16 @@ export type GetRoute = (request: FastifyRequest, reply: FastifyReply) => Fastify
 export interface ActionLimit {
   max: number;
   windowMs: number;
+  /**
+   * A form field whose value (ASCII letter case folded) splits the count: one
+   * count per client and value (say, per account), so one user's flood does
+   * not refuse the other users of the same address. Default: one per client.
+   */
+  perField?: string;
 }
+
+/** The longest field value a count is kept under; no account name is longer. */
+const MAX_KEY_FIELD = 128;
 
 export interface ServiceOptions {
   /** Short name for the log ("directory", "content"). */
@@ -46,6 +55,8 @@ export interface ServiceOptions {
   actionLimits?: Readonly<Record<string, ActionLimit>>;
   /** Plain GET routes by path ("/upgrade.aspx"). */
   get?: Readonly<Record<string, GetRoute>>;
+  /** Gateways whose `X-Forwarded-For` names the client (see `web.ts`). */
+  trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
 }
 
@@ -67,6 +78,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const app = await createWebServer({
     name: options.name,
     hosts: options.hosts,
+    trustProxy: options.trustProxy,
     log: options.log,
     logDetail: actionOf,
   });
@@ -101,13 +113,19 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const limits = options.actionLimits ?? {};
   const limited = app.rateLimit({
     hook: 'preHandler',
-    keyGenerator: (request) => `${actionOf(request)} ${request.ip}`,
+    keyGenerator: (request) => {
+      const action = actionOf(request);
+      const field = limits[action]?.perField;
+      const value = field === undefined ? '' : (formFields(request).get(field) ?? '').slice(0, MAX_KEY_FIELD);
+      return `${action} ${request.ip} ${value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())}`;
+    },
     allowList: (request) => !Object.hasOwn(limits, actionOf(request)),
     max: (request) => limits[actionOf(request)]?.max ?? 0,
     timeWindow: (request) => limits[actionOf(request)]?.windowMs ?? 60_000,
   });
 
   app.post('/site.aspx', {
+    config: READS_BODY,
     // The action is known once the body is parsed; the count per action and client comes after.
     preHandler: [
       async (request) => {
