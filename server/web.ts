@@ -121,6 +121,8 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
       }
     },
     frameworkErrors(error, _request, reply) {
+      // Answered before any hook: the security headers are set here.
+      for (const [name, value] of Object.entries(securityHeaders())) void reply.header(name, value);
       void sendText(reply, 400, `bad request: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed address' : 'malformed request'}`);
     },
   });
