@@ -169,10 +169,10 @@ function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
 /** Sends a kept JSON answer in the form the request accepts: brotli, gzip (each made once per version) or plain. */
 async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   const encoding = acceptedEncoding(request);
-  const length = kept.chunks.reduce((n, piece) => n + piece.length, 0);
-  // A small answer goes as one buffer, which the compression plugin leaves as it is too.
-  if (length < COMPRESS_THRESHOLD) return sendJson(reply, Buffer.concat(kept.chunks));
-  if (encoding === undefined) return sendJson(reply, kept.chunks);
+  const plain = kept.plain();
+  // A small answer goes as it is, as does one to a client that takes no compressed form (or prefers none);
+  // the compression plugin leaves both so: it reads Accept-Encoding alike, and skips what is small.
+  if (plain.length < COMPRESS_THRESHOLD || encoding === undefined) return sendJson(reply, plain);
   const body = await kept.encoded(encoding);
   void reply.header('Content-Encoding', encoding);
   return sendJson(reply, body);
