@@ -239,12 +239,17 @@ try {
   const getAllBody = 'action=Ambassador_GetAll';
   const plainSent = await postFrom('127.0.0.1', getAllBody);
   if (plainSent.status !== 200) throw new Error(`Ambassador_GetAll: HTTP ${plainSent.status}`);
+  // The services' thread alone is watched: each round starts with an edit, so its first answers are made anew.
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  stalls.enable();
   for (let round = 0; round < 4; round++) {
+    await edit();
     preferPlain.push(await medianTime(getAllBody, ROUNDS, { 'Accept-Encoding': 'identity, br;q=0.5' }));
     brotli.push(await medianTime(getAllBody, ROUNDS, { 'Accept-Encoding': 'br' }));
   }
+  stalls.disable();
   console.log(
-    `services: Ambassador_GetAll with "identity, br;q=0.5" (sent plain, 12.6 MB) ${median(preferPlain).toFixed(1)} ms, with "br" ${median(brotli).toFixed(1)} ms, ratio ${(median(preferPlain) / median(brotli)).toFixed(2)} (target <= 2)`,
+    `services: Ambassador_GetAll with "identity, br;q=0.5" (sent plain, 12.6 MB) ${median(preferPlain).toFixed(1)} ms, with "br" ${median(brotli).toFixed(1)} ms, ratio ${(median(preferPlain) / median(brotli)).toFixed(2)} (target <= 2); longest event-loop stall meanwhile, edits included, ${(stalls.max / 1e6).toFixed(1)} ms (target <= 50)`,
   );
 
   await travelWhileRereading();
