@@ -178,12 +178,38 @@ async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kept
   return sendJson(reply, body);
 }
 
+/** The piece of a large answer written per turn of the event loop. */
+const SLICE_BYTES = 256 * 1024;
+
+/**
+ * A large answer as a stream that hands out one slice per turn of the event
+ * loop, so that a client reading many megabytes again and again shares the
+ * one thread with the others' requests instead of holding it for a whole
+ * answer's copy into the connection.
+ */
+function sliced(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        const end = Math.min(at + SLICE_BYTES, body.length);
+        this.push(body.subarray(at, end));
+        at = end;
+        if (at >= body.length) this.push(null);
+      });
+    },
+  });
+}
+
 /** Sends a JSON answer: a text, a buffer, or buffers sent one after another without joining them. */
 export function sendJson(reply: FastifyReply, body: Buffer | string | readonly Buffer[]): FastifyReply {
   void reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
   // Encoded once here; a text would be measured and then encoded again on its way out.
   if (typeof body === 'string') return reply.send(Buffer.from(body, 'utf8'));
-  if (Buffer.isBuffer(body)) return reply.send(body);
+  if (Buffer.isBuffer(body)) {
+    if (body.length <= SLICE_BYTES) return reply.send(body);
+    return reply.header('Content-Length', String(body.length)).send(sliced(body));
+  }
   const length = body.reduce((n, piece) => n + piece.length, 0);
   return reply.header('Content-Length', String(length)).send(Readable.from(body));
 }
