@@ -106,15 +106,16 @@ export class AppShell extends LitElement {
       this.dispatchEvent(new CustomEvent(event, { bubbles: true, composed: true, detail: db.error }));
       return;
     }
-    // The creates in one transaction, the restore select and the version
-    // select right behind them: on a first start both selects run after the
-    // creates and find empty tables. A failing create means the tables
-    // exist, so the version check runs whatever the creates answer.
-    const created = createTables(db.value);
+    // The creates and the app's own tables first, then the restore select
+    // and the version select: on a first start both find empty tables. A
+    // failing create means the tables exist, so the version check runs
+    // whatever the creates answer.
+    const created = await createTables(db.value);
+    if (!created.ok) console.log(created.error.message);
     const restore = this.restoreUser(db.value);
     const status = this.readDirectoryStatus(db.value);
     const check = this.versionChecker(db.value, serverVersion);
-    await Promise.all([created, restore, status, check]);
+    await Promise.all([restore, status, check]);
   }
 
   /** The upgrade endpoint's answer as text: the server version. */

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from './settings';
 import { XaAlertBox } from '../components/alert-box/alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
@@ -14,7 +14,7 @@ import type { Platform } from './platform';
 import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
-import { createBrowserDatabase } from './sqlite/browser-database';
+import { createBrowserDatabase, type BrowserDatabase } from './sqlite/browser-database';
 import type { Failure } from './result';
 import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
@@ -26,6 +26,8 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
   readonly createMenuContent: (platform: Platform<M>) => HTMLElement;
+  /** Starts the app's database worker (see `createBrowserDatabase`). */
+  readonly createDatabaseWorker: () => Worker;
 }
 
 /**
@@ -36,8 +38,9 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
 export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M>, doc: Document = document): { platform: Platform<M>; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
-  const database = createBrowserDatabase({ console });
+  const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
   database.start();
+  keepStoreOutOfPageCache(database, doc);
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();
   const outlet = new NavOutlet();
@@ -75,4 +78,21 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   // No store at all (none allowed, or no room): the same kind of page, with what the user can do.
   doc.addEventListener('xa-database-unavailable', (event) => renderNoStoreScreen(doc, (event as CustomEvent<Failure>).detail), { once: true });
   return { platform, menuContent };
+}
+
+/**
+ * A page kept in the back-forward cache would keep its database worker, and
+ * with it the store's one-owner lock: the next page of the app would find
+ * the store "Already open". The page gives the worker up as it goes into
+ * that cache, and starts afresh when it is brought back from it.
+ */
+function keepStoreOutOfPageCache(database: BrowserDatabase, doc: Document): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  view.addEventListener('pagehide', (event) => {
+    if (event.persisted) database.stop('the page was put aside by the browser');
+  });
+  view.addEventListener('pageshow', (event) => {
+    if (event.persisted) view.location.reload();
+  });
 }

@@ -1,4 +1,4 @@
-import type { BatchOptions, DirectoryCounts, DirectoryRequest, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
@@ -15,8 +15,12 @@ const STORE_NAMES: Record<StoreInfo['store'], string> = {
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface BrowserDatabaseOptions {
-  /** Starts the worker; the app's own database worker unless told otherwise. */
-  readonly createWorker?: () => Worker;
+  /**
+   * Starts the worker: a module worker that serves the database
+   * (`serveDatabase` of worker-host.ts) with the extra handlers its users
+   * need; `./worker.ts` is the plain one, with none.
+   */
+  readonly createWorker: () => Worker;
   /** Where the storage persistence answer, the store in use and worker failures are noted. */
   readonly console?: DebugConsole;
   /** Uses the IndexedDB store even where the OPFS pool installs (tests of that store). */
@@ -27,10 +31,8 @@ export interface BrowserDatabaseOptions {
 export interface BrowserDatabase extends SqlDatabase {
   /** Starts the worker now, so SQLite and its wasm load meanwhile; otherwise the first open starts it. */
   start(): void;
-}
-
-function startAppWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  /** Ends the worker, giving the store back; pending and later calls fail with `reason`. */
+  stop(reason: string): void;
 }
 
 /**
@@ -44,7 +46,7 @@ function startAppWorker(): Worker {
  * Make one per page: the store has one owner, so the open of a second one is
  * refused with code "in-use", as in a second tab.
  */
-export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): BrowserDatabase {
+export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
   let nextId = 1;
@@ -71,7 +73,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
   const start = (): void => {
     askForPersistence(log);
     try {
-      worker = (options.createWorker ?? startAppWorker)();
+      worker = options.createWorker();
     } catch (e) {
       breakDown(`cannot start the database worker: ${describeError(e)}`);
       return;
@@ -114,13 +116,22 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
     execute: (name: string, sql: string, params?: readonly SqlValue[]) =>
       send<SqlResult>({ kind: 'execute', name, sql, params }),
     batch: (name: string, statements: readonly SqlStatement[], batchOptions?: BatchOptions) =>
-      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements, ...(batchOptions?.untilFailure ? { untilFailure: true } : {}) }),
-    downloadDirectory: (name: string, request: DirectoryRequest) => send<DirectoryCounts>({ kind: 'download', name, request }),
+      send<readonly Result<SqlResult>[]>({
+        kind: 'batch',
+        name,
+        statements,
+        ...(batchOptions?.untilFailure ? { untilFailure: true } : {}),
+        ...(batchOptions?.allOrNothing ? { allOrNothing: true } : {}),
+      }),
+    request: (name: string, extra: string, payload: unknown) => send<unknown>({ kind: 'extra', extra, name, payload }),
   };
 
   return {
     start() {
       if (worker === undefined && broken === undefined) start();
+    },
+    stop(reason) {
+      breakDown(reason);
     },
     async open(name, location) {
       const opened = await send<StoreInfo | null>({ kind: 'open', name, location, ...(options.store ? { store: options.store } : {}) });

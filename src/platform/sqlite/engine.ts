@@ -61,6 +61,15 @@ function plainRow(row: Record<string, EngineValue>): SqlRow {
   return out;
 }
 
+/** Ends the open transaction keeping nothing of it. */
+function rollBack(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // Already rolled back (by a failed commit, or by SQLite itself).
+  }
+}
+
 function bindable(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
   return params !== undefined && params.length > 0 ? [...params] : undefined;
 }
@@ -116,11 +125,12 @@ export class SqlEngine {
 
   /**
    * Runs the statements in order inside one transaction, each with its own
-   * outcome (or, with `untilFailure`, up to the first failing one). Each
+   * outcome (or, with `untilFailure`, up to the first failing one; with
+   * `allOrNothing`, the first failing one undoes the whole batch). Each
    * distinct SQL text is prepared once and reused.
    */
   batch(name: string, statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<Result<readonly Result<SqlResult>[]>> {
-    return this._run(name, (db) => this._batch(db, statements, options.untilFailure === true));
+    return this._run(name, (db) => this._batch(db, statements, options));
   }
 
   /**
@@ -172,7 +182,9 @@ export class SqlEngine {
     }
   }
 
-  private _batch(db: Database, statements: readonly SqlStatement[], untilFailure: boolean): Result<readonly Result<SqlResult>[]> {
+  private _batch(db: Database, statements: readonly SqlStatement[], options: BatchOptions): Result<readonly Result<SqlResult>[]> {
+    const untilFailure = options.untilFailure === true;
+    const allOrNothing = options.allOrNothing === true;
     const prepared = new Map<string, PreparedStatement | Error>();
     try {
       try {
@@ -191,13 +203,16 @@ export class SqlEngine {
           }
           prepared.set(sql, stmt);
         }
+        const result = stmt instanceof Error ? failureOf<SqlResult>(stmt) : this._step(db, stmt, params);
+        if (!result.ok && allOrNothing) {
+          rollBack(db);
+          return result;
+        }
+        results.push(result);
         if (stmt instanceof Error) {
-          results.push(failureOf(stmt));
           if (untilFailure) break;
           continue;
         }
-        const result = this._step(db, stmt, params);
-        results.push(result);
         // Most statement errors undo only that statement; a few (disk full,
         // I/O) undo the whole transaction, and then nothing of the batch stands.
         if (this._sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
@@ -208,11 +223,7 @@ export class SqlEngine {
       try {
         db.exec('COMMIT');
       } catch (e) {
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          // Already rolled back by the failed commit.
-        }
+        rollBack(db);
         return fail(`cannot commit the transaction: ${describeError(e)}`);
       }
       return ok(results);

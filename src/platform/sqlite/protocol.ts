@@ -1,4 +1,4 @@
-import type { DirectoryCounts, DirectoryRequest, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
 import type { StoreInfo } from './store-opener';
 
@@ -25,8 +25,10 @@ export type WorkerRequest =
       readonly name: string;
       readonly statements: readonly SqlStatement[];
       readonly untilFailure?: boolean;
+      readonly allOrNothing?: boolean;
     }
-  | { readonly id: number; readonly kind: 'download'; readonly name: string; readonly request: DirectoryRequest };
+  /** A request of a kind served by one of the worker's extra handlers (`extra` names it). */
+  | { readonly id: number; readonly kind: 'extra'; readonly extra: string; readonly name: string; readonly payload: unknown };
 
 /** The worker's answer to the request with the same `id`. */
 export interface WorkerAnswer {
@@ -50,7 +52,6 @@ export type WorkerMessage = WorkerAnswer | WorkerAlive;
 export type OpenAnswer = Result<StoreInfo | null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
-export type DownloadAnswer = Result<DirectoryCounts>;
 
 /** The failure code of an open refused because another tab owns the store. */
 export const IN_USE = 'in-use';

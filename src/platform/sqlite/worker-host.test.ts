@@ -49,6 +49,8 @@ describe('database worker host', () => {
         throw new Error('handler broke');
       },
       rejects: () => Promise.reject(new Error('handler rejected')),
+      // What a handle's extra request brings: its file and its payload; and the HTTP client is there.
+      file: async (request, host) => ok({ name: request['name'], payload: request['payload'], http: typeof host.http.post }),
     };
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope, extra);
@@ -60,7 +62,10 @@ describe('database worker host', () => {
     send({ id: 5, kind: 'no-such-kind' });
     send({ id: 6, kind: 'execute', name: 'never-opened.db', sql: 'select 1' });
     send({ id: 7, kind: 'note', tag: 'b' });
-    const answers = await answered(7);
+    send({ id: 8, kind: 'extra', extra: 'file', name: 'xapp.db', payload: { n: 1 } });
+    send({ id: 9, kind: 'extra', extra: 'constructor', name: 'xapp.db', payload: null });
+    send({ id: 10, kind: 'toString' });
+    const answers = await answered(10);
     const byId = new Map(answers.map((a) => [a.id, a.result as Result<unknown>]));
     expect(byId.get(1)).toEqual({ ok: true, value: 'a' });
     expect(byId.get(2)).toEqual(failure(/unknown database location "elsewhere"/));
@@ -68,6 +73,9 @@ describe('database worker host', () => {
     expect(byId.get(4)).toEqual(failure(/handler rejected/));
     expect(byId.get(5)).toEqual(failure(/unknown request kind no-such-kind/));
     expect(byId.get(6)).toEqual(failure(/"never-opened.db" is not open/));
+    expect(byId.get(8)).toEqual({ ok: true, value: { name: 'xapp.db', payload: { n: 1 }, http: 'function' } });
+    expect(byId.get(9)).toEqual(failure(/unknown request kind constructor/));
+    expect(byId.get(10)).toEqual(failure(/unknown request kind toString/));
     expect(order).toEqual(['a', 'b']);
   });
 

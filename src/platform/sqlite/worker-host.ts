@@ -1,8 +1,8 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { transferDirectory } from '../../services/directory-transfer';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
+import { runExtra, type ExtraHandlers, type HostContext } from './extra';
 import { createIdbFileKeeper } from './idb-files';
 import type { FileKeeper } from './kept-file';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest } from './protocol';
@@ -16,16 +16,7 @@ export interface WorkerScope {
   readonly indexedDB?: IDBFactory;
 }
 
-/** What extra request kinds get to work with. */
-export interface HostContext {
-  readonly engine: SqlEngine;
-  readonly sqlite3: Sqlite3Static;
-  /** The store the files are opened in. */
-  readonly stores: StoreOpener;
-}
-
-/** Handlers for request kinds beyond open, execute, batch and download (kept out of the app's own worker). */
-export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
+export type { ExtraHandlers, HostContext } from './extra';
 
 /** Holds a Web Lock until this worker ends, once granted. */
 function holdForever(): Promise<never> {
@@ -65,30 +56,16 @@ function announceLife(scope: WorkerScope): void {
     .catch(() => undefined);
 }
 
-/** Runs an extra handler at once (so it joins the file's queue in arrival order); never throws. */
-function runExtra(
-  handler: ExtraHandlers[string] | undefined,
-  request: Record<string, unknown>,
-  host: HostContext,
-  kind: unknown,
-): Promise<Result<unknown>> {
-  if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
-  try {
-    return handler(request, host).catch((e: unknown) => fail(describeError(e)));
-  } catch (e) {
-    return Promise.resolve(fail(describeError(e)));
-  }
-}
-
 /**
  * Serves database requests posted to this worker: loads SQLite once, opens
  * files of the location "default" in the worker's store, and answers every
  * request with a Result (a failed load answers every request with a failure).
+ * Requests of other kinds go to `extra`, by kind.
  */
 export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
   announceLife(scope);
   const http = createHttpClient();
-  const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
+  const ready: Promise<Omit<HostContext, 'http'> & { readonly stores: StoreOpener }> = sqlite3InitModule().then((sqlite3) => {
     const stores = new StoreOpener(sqlite3, {
       ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
       ...filesOf(scope),
@@ -123,18 +100,18 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
             pending = host.engine.execute(request.name, request.sql, request.params);
             break;
           case 'batch':
-            pending = host.engine.batch(request.name, request.statements, { untilFailure: request.untilFailure === true });
+            pending = host.engine.batch(request.name, request.statements, {
+              untilFailure: request.untilFailure === true,
+              allOrNothing: request.allOrNothing === true,
+            });
             break;
-          case 'download': {
-            // Fetched, parsed, mapped and written here: the page gets the counts only.
-            const { name } = request;
-            pending = transferDirectory(http, (statements) => host.engine.batch(name, statements), request.request);
+          case 'extra':
+            pending = runExtra(extra, request.extra, request, { ...host, http });
             break;
-          }
           default: {
+            // Kinds posted straight to the worker, without a handle.
             const kind = (request as { kind: unknown }).kind;
-            const handler = typeof kind === 'string' ? extra[kind] : undefined;
-            pending = runExtra(handler, request as unknown as Record<string, unknown>, host, kind);
+            pending = runExtra(extra, kind, request as unknown as Record<string, unknown>, { ...host, http });
           }
         }
         void pending.then((result) => answer(id, result));
