@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { appFilesServer } from '../server/app-files';
 import { HOST, startServices, type RunningServices, type ServicesOptions } from '../server/main';
 import { listen } from '../server/web';
+import { contentSecurityPolicy } from '../tools/csp';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 import { projectRoot } from './harness';
 
@@ -100,8 +101,10 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   await mkdir(dist);
   let appServer: FastifyInstance | undefined;
   let appOrigin: string | undefined;
+  // The app's policy header, as the services' own app server sends it, once their addresses are known.
+  let policy: string | undefined;
   if (options.restartable) {
-    appServer = await appFilesServer(dist, [HOST, 'localhost']);
+    appServer = await appFilesServer(dist, [HOST, 'localhost'], undefined, { policy: () => policy });
     appOrigin = `http://${HOST}:${await listen(appServer, 0)}`;
   }
   const servicesOptions: ServicesOptions = {
@@ -112,6 +115,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     ...(options.log ? { log: options.log } : {}),
   };
   let services = await startServices(servicesOptions);
+  policy = contentSecurityPolicy(services.settings);
   let running = true;
   try {
     const settingsFile = join(work, 'settings.json');
