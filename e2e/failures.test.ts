@@ -64,6 +64,8 @@ describe('with the services stopped', () => {
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect.poll(() => alert(page).textContent()).toContain('No connection to the server');
     expect(await alert(page).textContent()).toContain("Check the phone's connection, then try again.");
+    // The alert has popped in fully.
+    await alert(page).evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished)));
     await shot(page, 'sign-in-failure');
     expect(await axeViolations(page)).toEqual([]);
     await answerAlert(page, 'OK');
