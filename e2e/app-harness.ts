@@ -102,9 +102,9 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   let appServer: FastifyInstance | undefined;
   let appOrigin: string | undefined;
   // The app's policy header, as the services' own app server sends it, once their addresses are known.
-  let policy: string | undefined;
+  const policy: { text?: string } = {};
   if (options.restartable) {
-    appServer = await appFilesServer(dist, [HOST, 'localhost'], undefined, { policy: () => policy });
+    appServer = await appFilesServer(dist, [HOST, 'localhost'], undefined, { policy: () => policy.text });
     appOrigin = `http://${HOST}:${await listen(appServer, 0)}`;
   }
   const servicesOptions: ServicesOptions = {
@@ -115,7 +115,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     ...(options.log ? { log: options.log } : {}),
   };
   let services = await startServices(servicesOptions);
-  policy = contentSecurityPolicy(services.settings);
+  policy.text = contentSecurityPolicy(services.settings);
   let running = true;
   try {
     const settingsFile = join(work, 'settings.json');
