@@ -119,3 +119,39 @@ describe('with the services stopped', () => {
     await phone.close();
   });
 });
+
+describe('a service that asks to wait', () => {
+  it.each([
+    { status: 429, retryAfter: '30', reason: 'Too many requests from this phone', advice: 'Try again in 30 seconds.' },
+    { status: 503, retryAfter: '120', reason: 'The service is busy', advice: 'Try again in about 2 minutes.' },
+    { status: 503, retryAfter: undefined, reason: 'The service is busy', advice: 'Try again in a moment.' },
+  ])('sign-in answered $status (Retry-After $retryAfter): "$reason", "$advice"', async ({ status, retryAfter, reason, advice }) => {
+    const phone = await newPhoneContext(suite.browser);
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    const origin = new URL(suite.app.appUrl).origin;
+    await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, (route) =>
+      route.fulfill({
+        status,
+        body: 'too many requests, try again later',
+        headers: {
+          'access-control-allow-origin': origin,
+          'access-control-expose-headers': 'Retry-After',
+          'content-type': 'text/plain',
+          ...(retryAfter === undefined ? {} : { 'retry-after': retryAfter }),
+        },
+      }),
+    );
+    await openMenu(page);
+    await menuEntry(page, 'Log in').click();
+    const form = page.locator('page-login');
+    await form.locator('#username').fill('power@xelo.localhost');
+    await form.locator('#password').fill(DEMO_PASSWORD);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await expect.poll(() => alert(page).textContent()).toContain(reason);
+    expect(await alert(page).textContent()).toContain(advice);
+    await answerAlert(page, 'OK');
+    expect([await form.locator('#username').inputValue(), await form.locator('#password').inputValue()]).toEqual(['power@xelo.localhost', '']);
+    await phone.close();
+  });
+});
