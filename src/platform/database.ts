@@ -27,6 +27,21 @@ export interface BatchOptions {
   readonly untilFailure?: boolean;
 }
 
+/**
+ * A transaction held open across several batches, where the database lives
+ * (see `SqlEngine.transaction`): nothing else runs on the file meanwhile, and
+ * it commits once at its end, or keeps nothing.
+ */
+export interface SqlTransaction {
+  /**
+   * Runs the statements in order, each with its own outcome (or, with
+   * `untilFailure`, up to the first failing one). Fails, and with it the
+   * whole transaction, when a statement rolled the transaction back; also
+   * once the transaction has ended.
+   */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Result<readonly Result<SqlResult>[]>;
+}
+
 /** A form post to a list operation of a service: its address and its body. */
 export interface ListRequest {
   readonly url: string;

@@ -73,7 +73,7 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
         createHandle(name, {
           execute: (file, sql, params) => eng.execute(file, sql, params),
           batch: (file, statements, batchOptions) => eng.batch(file, statements, batchOptions),
-          downloadDirectory: (file, request) => transferDirectory(http, (statements) => eng.batch(file, statements), request),
+          downloadDirectory: (file, request) => transferDirectory(http, (work) => eng.transaction(file, work), request),
         }),
       );
     },

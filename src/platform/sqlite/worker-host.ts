@@ -181,7 +181,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
           case 'download': {
             // Fetched, parsed, mapped and written here: the page gets the counts only.
             const { name } = request;
-            pending = transferDirectory(http, (statements) => host.engine.batch(name, statements), request.request);
+            pending = transferDirectory(http, (work) => host.engine.transaction(name, work), request.request);
             break;
           }
           default: {
