@@ -60,13 +60,17 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-/** A body handed over in pieces of `size` bytes, each a task apart, as a network would. */
+/**
+ * A body handed over in pieces of `size` bytes, asynchronously (a task apart
+ * every 64 KB, as a network would), broken off after `breakOffAt` bytes if set.
+ */
 export function bodyInPieces(bytes: Uint8Array, size = 16 * 1024, breakOffAt?: number): AnswerBody {
   return {
     async read(take) {
       const end = breakOffAt ?? bytes.length;
       for (let at = 0; at < end; at += size) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (at % (64 * 1024) < size) await new Promise((resolve) => setTimeout(resolve, 0));
+        else await Promise.resolve();
         const taken = take(bytes.subarray(at, Math.min(at + size, end)));
         if (!taken.ok) return taken;
       }
