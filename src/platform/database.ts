@@ -83,10 +83,10 @@ export interface SqlHandle {
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<Result<readonly Result<SqlResult>[]>>;
   /**
    * The directory download, done where the database lives (off the page):
-   * posts the staff list, then the ambassador list, and once both answers
-   * are in, replaces the `Corporate` and `Ambassador` rows with them in one
-   * transaction. Fails, having written nothing, when a post fails or an
-   * answer is not a JSON array.
+   * posts the staff list, then the ambassador list, and replaces the
+   * `Corporate` and `Ambassador` rows with them in one transaction, each
+   * answer parsed and written as it arrives. Fails, having kept nothing,
+   * when a post fails or an answer is not one whole JSON array.
    */
   downloadDirectory(request: DirectoryRequest): Promise<Result<DirectoryCounts>>;
 }
