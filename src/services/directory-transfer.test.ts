@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DirectoryRequest, SqlHandle } from '../platform/database';
 import type { AnswerBody, HttpClient } from '../platform/http';
+import { createHttpClient } from '../platform/http-client';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { bodyInPieces } from '../platform/testing/fake-platform';
@@ -156,6 +157,10 @@ describe('streamed directory download over HTTP', () => {
         response.writeHead(200, { 'content-type': 'application/json' }).end('[{"ID":"S7"}]');
         return;
       }
+      if (request.url === '/busy') {
+        response.writeHead(503, 'Service Unavailable', { 'content-type': 'text/html' }).end(`<html>${'busy '.repeat(50_000)}</html>`);
+        return;
+      }
       // Announces the whole answer, sends a part of it, then drops the connection.
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(full) });
       response.write(full.slice(0, 200_000), () => response.socket?.destroy());
@@ -165,16 +170,19 @@ describe('streamed directory download over HTTP', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('fails on a connection dropped mid-answer and keeps the previous directory', async () => {
+  it.each([
+    { name: 'a connection dropped mid-answer', path: '/ambassadors', message: /broke off/ },
+    { name: 'an error status with a body', path: '/busy', message: /answered 503 Service Unavailable/ },
+  ])('fails on $name and keeps the previous directory', async ({ path, message }) => {
     const { database, db } = await previousDirectory();
     const before = await snapshot(db);
-    const handle = await database.withHttp((await import('../platform/http-client')).createHttpClient()).open('xapp.db', 'default');
+    const handle = await database.withHttp(createHttpClient()).open('xapp.db', 'default');
     if (!handle.ok) throw new Error(handle.error.message);
     const outcome = await handle.value.downloadDirectory({
       staff: { url: `${base}/staff`, body: 'action=Corporate_GetAll' },
-      ambassadors: { url: `${base}/ambassadors`, body: 'action=Ambassador_GetAll' },
+      ambassadors: { url: `${base}${path}`, body: 'action=Ambassador_GetAll' },
     });
-    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(/broke off/) }) });
+    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
     expect(await snapshot(db)).toEqual(before);
   });
 });
