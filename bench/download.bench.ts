@@ -170,6 +170,7 @@ try {
   const bm = medians(base);
   const mem = medians(memory);
   const ratio = m.app / m.baseline;
+  const withIndex = medians({ both: samples.baseline.map((b, i) => b + (base.index[i] ?? NaN)) }).both;
   console.log(
     `download: ${sizes?.ambassadors ?? '?'} ambassadors + ${sizes?.staff ?? '?'} staff, app ${ms(m.app)}, baseline ${ms(m.baseline)}, ` +
       `ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`,
@@ -180,7 +181,7 @@ try {
   );
   console.log(
     `download, baseline (all in the worker): staff parsed ${ms(bm.staff)}, ambassadors parsed ${ms(bm.ambassadors)}, transaction ${ms(bm.insert)}; ` +
-      `the search index rebuilt after it (not counted) ${ms(bm.index)}`,
+      `the search index rebuilt after it (not counted above) ${ms(bm.index)}; with it, the app's ratio ${(m.app / withIndex).toFixed(2)}`,
   );
   console.log(
     `download: renderer peak resident memory ${mem.appPeak.toFixed(0)} MB (target <= ${MEMORY_TARGET_MB} MB)` +

@@ -1,0 +1,36 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { JSONParser } from '@streamparser/json';
+import { SqlEngine } from '../src/platform/sqlite/engine';
+import { ambassadorValues } from '../src/services/directory-transfer';
+import { ok } from '../src/platform/result';
+import { buildSeed } from '../server/seed';
+import { CREATE_TABLES, SQL, AMBASSADOR_COLUMNS } from '../src/storage/schema';
+import { ambassadorInsert } from '../src/storage/statements';
+const seed = buildSeed(100_000, 0);
+const amb = new TextEncoder().encode(JSON.stringify(seed.ambassadors.map(({ region, picture, ...a }) => a)));
+const sqlite3 = await sqlite3InitModule();
+const engine = new SqlEngine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+await engine.open('x', 'default');
+await engine.batch('x', CREATE_TABLES.map((sql) => ({ sql })));
+for (let r = 0; r < 2; r++) {
+  let t = performance.now();
+  const recs: any[] = [];
+  const p = new JSONParser({ paths: ['$.*'], keepStack: false });
+  p.onValue = ({ value }) => { recs.push(value); };
+  for (let i = 0; i < amb.length; i += 65536) p.write(amb.subarray(i, i + 65536));
+  console.log('stream parse', Math.round(performance.now() - t));
+  t = performance.now();
+  const recs2 = JSON.parse(new TextDecoder().decode(amb));
+  console.log('JSON.parse', Math.round(performance.now() - t));
+  t = performance.now();
+  const stmts = recs.map((x) => ambassadorInsert(ambassadorValues(x)));
+  console.log('map', Math.round(performance.now() - t));
+  t = performance.now();
+  await engine.transaction('x', async (tx) => { tx.batch([{ sql: SQL.deleteAmbassador }]); for (let i = 0; i < stmts.length; i += 2000) tx.batch(stmts.slice(i, i + 2000)); return ok(null); });
+  console.log('tx.batch', Math.round(performance.now() - t));
+  t = performance.now();
+  const names = AMBASSADOR_COLUMNS.map(([c]) => c);
+  await engine.withDatabase('x', (db) => { db.exec('BEGIN'); db.exec(SQL.deleteAmbassador); const st = db.prepare(SQL.insertAmbassador);
+    for (const rec of recs2) st.bind(names.map((n) => rec[n] ?? null)).stepReset(); st.finalize(); db.exec('COMMIT'); return ok(null); });
+  console.log('raw insert', Math.round(performance.now() - t));
+}
