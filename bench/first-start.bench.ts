@@ -202,16 +202,17 @@ async function appRound(b: Browser) {
       transfers[i] = { ...t, bytes: t.bytes + bytes, body: bytes };
       unreported.add(path.slice(1));
     }
-    // A file the app server sent before the offer that no DevTools event reports at all (the
-    // dedicated worker's script, which its page's session does not see): each such hit of the
-    // server's log is counted by the size of the form it sent, headers left out.
+    // A file the app server sent that no DevTools event reports at all (the dedicated worker's
+    // script, which its page's session does not see): each hit of the server's log in this round
+    // beyond the transfers recorded for its path is counted, at the time of the hit, by the size
+    // of the form it sent (headers left out).
     const recorded = new Map<string, number>();
     for (const t of transfers) {
-      if (t.at > offerAt || t.method !== 'GET' || !t.url.startsWith(app.appUrl)) continue;
+      if (t.method !== 'GET' || !t.url.startsWith(app.appUrl)) continue;
       const path = new URL(t.url).pathname;
       recorded.set(path, (recorded.get(path) ?? 0) + 1);
     }
-    for (const hit of served.filter((f) => f.at >= roundStart && f.at <= offerAt)) {
+    for (const hit of served.filter((f) => f.at >= roundStart)) {
       const left = recorded.get(hit.path) ?? 0;
       if (left > 0) {
         recorded.set(hit.path, left - 1);
