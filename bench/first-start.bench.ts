@@ -208,7 +208,8 @@ async function appRound(b: Browser) {
     // of the form it sent (headers left out).
     const recorded = new Map<string, number>();
     for (const t of transfers) {
-      if (t.method !== 'GET' || !t.url.startsWith(app.appUrl)) continue;
+      // A transfer from the HTTP cache (the service worker's install, mostly) had no hit.
+      if (t.method !== 'GET' || t.body <= 0 || !t.url.startsWith(app.appUrl)) continue;
       const path = new URL(t.url).pathname;
       recorded.set(path, (recorded.get(path) ?? 0) + 1);
     }
