@@ -22,6 +22,7 @@ const { platform, menuContent } = mountBrowserApp<ScreenParams>({
     shell.platform = platform;
     return shell;
   },
+  createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
 });
 // The home screen painted with the page stays over the app's until that one is painted.
 takeOverFirstPaint(platform.device.ready().then(() => firstHome?.painted()));

@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { DATABASE_HANDLERS } from '../services/database-handlers';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
@@ -12,7 +13,9 @@ import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServic
 
 function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
-  const platform = createFakePlatform({ database: options.database, respond: services });
+  // The app's own database requests (the directory download) served as its worker serves them.
+  const database = (options.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS);
+  const platform = createFakePlatform({ database, respond: services });
   if (options.answer !== undefined) {
     const button = options.answer;
     platform.alerts.autoAnswer = () => button;
@@ -34,7 +37,7 @@ describe('start-up', () => {
     await settle();
     expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
     const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version']);
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
     expect(platform.loading.events).toEqual([]);
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites',
@@ -47,6 +50,7 @@ describe('start-up', () => {
     /** Opens only once the gate is released. */
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -70,8 +74,9 @@ describe('start-up', () => {
     await shell.startUp();
     await settle();
     const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
-    // The search index and favourites come first (a database of an earlier version gains them); the chain stops at UserData.
-    expect(tables).toEqual([{ name: 'UserData' }, { name: 'PeopleSearch' }, { name: 'Favourite' }]);
+    // The chain stops at UserData; the search index, filled from the directory tables, cannot be made without them.
+    expect(tables).toEqual([{ name: 'UserData' }]);
+    expect(platform.console.entries().join('\n')).toMatch(/The tables of the search index cannot be made: .*no such table/);
     // No Version table: the version check's select fails, quietly.
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);
@@ -156,20 +161,26 @@ describe('start-up', () => {
     expect(announced).toBe(0);
   });
 
-  it('does nothing but log when the database cannot be opened, and reports a store owned by another tab', async () => {
+  it.each([
+    { failure: { message: 'taken', code: 'in-use' }, event: 'xa-database-in-use' },
+    { failure: { message: 'no IndexedDB', code: 'storage-unavailable' }, event: 'xa-database-unavailable' },
+    { failure: { message: 'cannot load SQLite' }, event: 'xa-database-unavailable' },
+  ])('does nothing but log and announce $event when the database cannot be opened ($failure.message)', async ({ failure, event }) => {
     const services = fakeServices();
-    const platform = createFakePlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: services });
+    const platform = createFakePlatform({ database: createNodeDatabase({ failOpen: failure }), respond: services });
     const shell = new AppShell();
     shell.platform = platform;
-    let inUse = 0;
-    shell.addEventListener('xa-database-in-use', () => inUse++);
+    const announced: unknown[] = [];
+    for (const name of ['xa-database-in-use', 'xa-database-unavailable']) {
+      shell.addEventListener(name, (e) => announced.push({ name, detail: (e as CustomEvent).detail as unknown }));
+    }
     await shell.startUp();
     await settle();
     // The version read went out with the open; nothing follows it.
     expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
     expect(platform.alerts.shown).toEqual([]);
-    expect(inUse).toBe(1);
-    expect(platform.console.entries().join('\n')).toContain('taken');
+    expect(announced).toEqual([{ name: event, detail: failure }]);
+    expect(platform.console.entries().join('\n')).toContain(failure.message);
   });
 });
 

@@ -101,18 +101,21 @@ export class AppShell extends LitElement {
     const db = await openAppDatabase(database);
     if (!db.ok) {
       console.log(`The database cannot be opened: ${db.error.message}`);
-      if (db.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+      // The app cannot run without its database: the page is replaced by a message either way.
+      const event = db.error.code === 'in-use' ? 'xa-database-in-use' : 'xa-database-unavailable';
+      this.dispatchEvent(new CustomEvent(event, { bubbles: true, composed: true, detail: db.error }));
       return;
     }
-    // The creates in one transaction, the restore select and the version
-    // select right behind them: on a first start both selects run after the
-    // creates and find empty tables. A failing create means the tables
-    // exist, so the version check runs whatever the creates answer.
-    const created = createTables(db.value);
+    // The creates and the app's own tables first, then the restore select
+    // and the version select: on a first start both find empty tables. A
+    // failing create means the tables exist, so the version check runs
+    // whatever the creates answer.
+    const created = await createTables(db.value);
+    if (!created.ok) console.log(created.error.message);
     const restore = this.restoreUser(db.value);
     const status = this.readDirectoryStatus(db.value);
     const check = this.versionChecker(db.value, serverVersion);
-    await Promise.all([created, restore, status, check]);
+    await Promise.all([restore, status, check]);
   }
 
   /** The upgrade endpoint's answer as text: the server version. */

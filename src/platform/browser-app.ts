@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from './settings';
 import { XaAlertBox } from '../components/alert-box/alert-box';
 import { BrowserDevice } from './browser-device';
 import { createDebugConsole } from './debug-console';
@@ -15,7 +15,8 @@ import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase } from './sqlite/browser-database';
-import { renderInUseScreen } from './sqlite/in-use-screen';
+import type { Failure } from './result';
+import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>> {
@@ -25,6 +26,8 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
   readonly createMenuContent: (platform: Platform<M>) => HTMLElement;
+  /** Starts the app's database worker (see `createBrowserDatabase`). */
+  readonly createDatabaseWorker: () => Worker;
 }
 
 /**
@@ -35,7 +38,7 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
 export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M>, doc: Document = document): { platform: Platform<M>; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
-  const database = createBrowserDatabase({ console });
+  const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
   database.start();
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();
@@ -71,5 +74,7 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   });
   // A store owned by another tab: the app cannot run here; say so plainly.
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
+  // No store at all (none allowed, or no room): the same kind of page, with what the user can do.
+  doc.addEventListener('xa-database-unavailable', (event) => renderNoStoreScreen(doc, (event as CustomEvent<Failure>).detail), { once: true });
   return { platform, menuContent };
 }

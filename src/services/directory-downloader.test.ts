@@ -8,6 +8,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
+import { DATABASE_HANDLERS } from './database-handlers';
 import { DirectoryDownloader } from './directory-downloader';
 import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
@@ -29,7 +30,7 @@ function download(database: NodeDatabase, services: ReturnType<typeof fakeServic
   const http = new FakeHttp(services);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp }>((resolve) => {
     events.subscribe('update_menu_state', () => resolve({ console, http }));
-    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withHttp(http), events, console, {
+    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withExtra(DATABASE_HANDLERS).withHttp(http), events, console, {
       onFailure: (failure) => resolve({ failure, console, http }),
     }).storeInLocal();
   });

@@ -36,7 +36,7 @@ function holdSearches(database: SqlDatabase) {
       const inner = handle.value;
       return ok<SqlHandle>({
         execute: (sql, params) => inner.execute(sql, params),
-        downloadDirectory: (request) => inner.downloadDirectory(request),
+        request: (kind, payload) => inner.request(kind, payload),
         batch(statements, options) {
           const answer = inner.batch(statements, options);
           if (!statements.some((s) => / match /i.test(s.sql))) return answer;
