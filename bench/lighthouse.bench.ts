@@ -84,6 +84,7 @@ try {
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const { lhr } = result;
+      if (process.env['XA_LIGHTHOUSE_DUMP']) console.log(JSON.stringify(lhr.audits['largest-contentful-paint-element']).slice(0, 1500));
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       for (const c of CATEGORIES) samples[c]?.push(Math.round((lhr.categories[c]?.score ?? 0) * 100));
       const metric = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;

@@ -50,22 +50,26 @@ describe('the home screen built into the page', () => {
   });
 
   describe('the first paint script', () => {
-    const routes = { login: ['./assets/login.js', './assets/live.js'], 'single-notif': ['./assets/single-notif.js'] };
+    const routes = {
+      login: { modules: ['./assets/login.js', './assets/live.js'], images: ['assets/imgs/logo.png'] },
+      'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
+    };
     /** Runs the script for an address; answers whether the page was marked and what it preloads. */
-    function run(hash: string): { marked: boolean; preloads: string[] } {
+    function run(hash: string): { marked: boolean; preloads: string[]; images: string[] } {
       document.documentElement.className = '';
       for (const link of document.head.querySelectorAll('link')) link.remove();
       new Function('location', firstPaintScript(routes))({ hash });
       return {
         marked: document.documentElement.classList.contains('xa-opened-screen'),
         preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
+        images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
       };
     }
     it.each([
-      ['#/login', true, routes.login],
-      ['#/login?next=1', true, routes.login],
-      ['#/login/more', true, routes.login],
-      ['#/single%2Dnotif', true, routes['single-notif']],
+      ['#/login', true, routes.login.modules],
+      ['#/login?next=1', true, routes.login.modules],
+      ['#/login/more', true, routes.login.modules],
+      ['#/single%2Dnotif', true, routes['single-notif'].modules],
       ['', false, []],
       ['#/', false, []],
       ['#/home', false, []],
@@ -74,18 +78,20 @@ describe('the home screen built into the page', () => {
       ['#login', false, []],
       ['#/%E0%A4%A', false, []],
     ])('for the address %j: splash screen %s, preloads %j', (hash, marked, preloads) => {
-      expect(run(hash)).toEqual({ marked, preloads });
+      expect(run(hash)).toEqual({ marked, preloads, images: marked && hash.startsWith('#/login') ? routes.login.images : [] });
     });
 
     it('preloads each screen with the chunks it imports, not the entry the page loads anyway', () => {
       const bundle = {
         'index.js': { type: 'chunk', fileName: 'index.js', isEntry: true, facadeModuleId: '/app/src/main.ts', imports: [] },
-        'login.js': { type: 'chunk', fileName: 'login.js', facadeModuleId: '/app/src/pages/login/login.ts', imports: ['index.js', 'live.js'] },
-        'live.js': { type: 'chunk', fileName: 'live.js', facadeModuleId: null, imports: ['index.js', 'deep.js'] },
+        'login.js': { type: 'chunk', fileName: 'login.js', facadeModuleId: '/app/src/pages/login/login.ts', imports: ['index.js', 'live.js'], code: 'html`<img src="assets/imgs/xa-logo2.png">`' },
+        'live.js': { type: 'chunk', fileName: 'live.js', facadeModuleId: null, imports: ['index.js', 'deep.js'], code: '"assets/imgs/xa-logo2.png" "assets/imgs/rate.png"' },
         'deep.js': { type: 'chunk', fileName: 'deep.js', facadeModuleId: null, imports: ['live.js'] },
         'logo.png': { type: 'asset', fileName: 'logo.png' },
       };
-      expect(routeFiles(bundle)).toEqual({ login: ['./login.js', './live.js', './deep.js'] });
+      expect(routeFiles(bundle)).toEqual({
+        login: { modules: ['./login.js', './live.js', './deep.js'], images: ['assets/imgs/xa-logo2.png', 'assets/imgs/rate.png'] },
+      });
       expect(Object.keys(routeFiles(bundle)).every((segment) => SCREENS.some((s) => s.segment === segment))).toBe(true);
     });
   });
@@ -99,7 +105,7 @@ describe('the home screen built into the page', () => {
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
     expect(html).toContain(homeMarkup());
-    expect(html).toContain('<script src="./first-paint.js"></script>');
+    expect(html).toContain('<script async src="./first-paint.js"></script>');
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');

@@ -81,14 +81,15 @@ export const FIRST_PAINT_SCRIPT = 'first-paint.js';
 /** Where the script's element goes, once the build has processed the page. */
 const SCRIPT_PLACE = '<!-- first paint script -->';
 
-/** A screen's module and the modules it imports, by the address segment that opens it. */
-export type RouteFiles = Readonly<Record<string, readonly string[]>>;
+/** What a screen needs first, by the address segment that opens it: its module with those it imports, and the pictures they name. */
+export type RouteFiles = Readonly<Record<string, { readonly modules: readonly string[]; readonly images: readonly string[] }>>;
 
 /**
  * The first paint's script: when the address names a registered screen (as
  * the navigation stack reads it: `#/<segment>`, up to a "/" or "?"), the
  * page shows the splash screen instead of the home screen and starts loading
- * that screen's modules at once, beside the app's own.
+ * that screen's modules and pictures at once, beside the app's own. It runs
+ * as soon as it has loaded, without holding up the home screen's paint.
  */
 export function firstPaintScript(routes: RouteFiles): string {
   return `(() => {
@@ -98,21 +99,29 @@ export function firstPaintScript(routes: RouteFiles): string {
   try {
     segment = hash.startsWith('#/') ? decodeURIComponent(hash.slice(2).split(/[/?]/)[0]) : '';
   } catch {}
-  const files = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
-  if (files === undefined) return;
+  const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
+  if (route === undefined) return;
   document.documentElement.classList.add('xa-opened-screen');
-  for (const file of files) {
+  const preload = (rel, href, as) => {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
+    link.rel = rel;
+    link.href = href;
+    if (as) {
+      link.as = as;
+      link.fetchPriority = 'high';
+    }
     document.head.append(link);
-  }
+  };
+  for (const file of route.modules) preload('modulepreload', file);
+  for (const image of route.images) preload('preload', image, 'image');
 })();
 `;
 }
 
-/** The built files of each screen opened by its address: its chunk and the chunks it imports, less the entry's. */
-export function routeFiles(bundle: Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: readonly string[]; isEntry?: boolean }>>): RouteFiles {
+/** The built files of each screen opened by its address: its chunk and the chunks it imports (less the entry's), and the pictures they name. */
+export function routeFiles(
+  bundle: Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: readonly string[]; isEntry?: boolean; code?: string }>>,
+): RouteFiles {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entries = new Set<string>();
@@ -123,13 +132,14 @@ export function routeFiles(bundle: Readonly<Record<string, { type: string; fileN
     for (const imported of chunk.imports ?? []) collect(imported, into);
   };
   for (const c of chunks) if (c.isEntry) entries.add(c.fileName);
-  const routes: Record<string, string[]> = {};
+  const routes: Record<string, { modules: string[]; images: string[] }> = {};
   for (const c of chunks) {
     const page = /\/src\/pages\/([a-z0-9-]+)\/\1\.ts$/.exec(c.facadeModuleId ?? '');
     if (!page || c.isEntry) continue;
     const files = new Set<string>();
     collect(c.fileName, files);
-    routes[page[1] as string] = [...files].map((f) => `./${f}`);
+    const images = new Set([...files].flatMap((f) => [...(byFile.get(f)?.code ?? '').matchAll(/assets\/imgs\/[\w.-]+\.(?:png|svg|jpe?g|webp)/g)].map((m) => m[0])));
+    routes[page[1] as string] = { modules: [...files].map((f) => `./${f}`), images: [...images] };
   }
   return routes;
 }
@@ -182,7 +192,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
     name: 'xapp-first-paint-script',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(SCRIPT_PLACE, `<script src="./${scriptFile}"></script>`),
+      handler: (html) => html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>`),
     },
   };
   return [page, script];
