@@ -41,7 +41,10 @@ function lcpElement(lhr: LighthouseResult): string {
     | { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] }
     | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
-  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'unknown';
+  if (node) return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim();
+  // This audit's gatherer fails with some Chromium builds; the metric itself is unaffected.
+  const error = (lhr.audits['largest-contentful-paint-element'] as { errorMessage?: string } | undefined)?.errorMessage;
+  return error ? `not named (${error.slice(0, 120)})` : 'not named';
 }
 
 const lighthouse = (await import('lighthouse')).default as unknown as Run;
@@ -84,7 +87,6 @@ try {
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const { lhr } = result;
-      if (process.env['XA_LIGHTHOUSE_DUMP']) console.log(JSON.stringify(lhr.audits['largest-contentful-paint-element']).slice(0, 1500));
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       for (const c of CATEGORIES) samples[c]?.push(Math.round((lhr.categories[c]?.score ?? 0) * 100));
       const metric = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
