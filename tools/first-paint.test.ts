@@ -6,7 +6,7 @@ import { SCREENS } from '../src/app/registry';
 import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakePlatform, settle } from '../src/platform/testing/fake-platform';
-import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
+import { engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -109,6 +109,17 @@ describe('the home screen built into the page', () => {
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
+  });
+
+  it('preloads the database engine: each wasm file and the scripts that load it, nothing else', () => {
+    const bundle = {
+      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', code: 'new Worker(new URL("database-worker-1.js", import.meta.url))' },
+      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js', code: 'fetch(new URL("sqlite3-2.wasm", import.meta.url))' },
+      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm', source: new Uint8Array([0, 97, 115, 109]) },
+      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png', source: new Uint8Array([1]) },
+    };
+    expect(engineFiles(bundle)).toEqual(['assets/database-worker-1.js', 'assets/sqlite3-2.wasm']);
+    expect(engineFiles({})).toEqual([]);
   });
 
   it('hashes each inline style as the policy names it', () => {

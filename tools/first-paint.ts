@@ -144,6 +144,22 @@ export function routeFiles(
   return routes;
 }
 
+/**
+ * The database engine's files: each wasm file of the build and the scripts
+ * that name it (the worker that loads it). Preloaded with the page, at low
+ * priority, they are in the HTTP cache by the time the worker asks: the
+ * update offer of a first start waits for the engine.
+ */
+export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string; code?: string; source?: unknown }>>): string[] {
+  const files = Object.values(bundle);
+  const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
+  const loaders = files.filter((f) => {
+    const text = f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : undefined;
+    return f.fileName.endsWith('.js') && text !== undefined && wasm.some((w) => text.includes(w.slice(w.lastIndexOf('/') + 1)));
+  });
+  return [...loaders.map((f) => f.fileName), ...wasm];
+}
+
 /** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
 export function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -192,7 +208,11 @@ export function firstPaintPlugin(root: string): Plugin[] {
     name: 'xapp-first-paint-script',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>`),
+      handler: (html, ctx) => {
+        const engine = ctx?.bundle ? engineFiles(ctx.bundle as never) : [];
+        const preloads = engine.map((f) => `\n    <link rel="preload" href="./${f}" as="fetch" crossorigin fetchpriority="low" />`).join('');
+        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${preloads}`);
+      },
     },
   };
   return [page, script];
