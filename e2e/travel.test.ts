@@ -92,6 +92,34 @@ describe('travel requests', () => {
   });
 });
 
+describe('a long travel list', () => {
+  it('the 200 requests the service may answer open with only the rows in view in the document, and scroll to the last', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const requests = Array.from({ length: 200 }, (_, i) => ({ Name: `Traveller ${i + 1}`, Destination: `City ${i + 1}`, StartDate: '2027-01-01', EndDate: '2027-01-02', Purpose: 'x', Remarks: '' }));
+    await answerOperation(phone.context, suite.app, 'ViewTravelRequest', JSON.stringify(requests));
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    await signIn(page, 'staff@xelo.localhost');
+    const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
+    await expect.poll(() => list.locator('.row .name').first().textContent()).toBe('Traveller 1');
+    const inDocument = await list.locator('.row').count();
+    expect(inDocument).toBeGreaterThan(5);
+    expect(inDocument).toBeLessThan(60);
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return list.getByRole('button', { name: /Traveller 200/ }).count();
+      })
+      .toBe(1);
+    await list.getByRole('button', { name: /Traveller 200/ }).click();
+    const detail = page.locator('page-single-travel-request');
+    await expect.poll(() => detail.locator('h2').textContent()).toBe('Traveller 200');
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe('bad travel answers', () => {
   it.each([
     { name: 'not JSON', body: '<html>busy</html>', rows: [] },
