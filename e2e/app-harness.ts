@@ -1,7 +1,7 @@
 // The whole app against the reference services, for browser flows: starts the
 // services on free ports, builds the app for their addresses (with the
 // database test page beside it, same origin) and serves it.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { appFilesServer } from '../server/app-files';
 import { HOST, startServices, type RunningServices, type ServicesOptions } from '../server/main';
 import { listen } from '../server/web';
 import { contentSecurityPolicy } from '../tools/csp';
+import { inlineStyleHashes } from '../tools/first-paint';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 import { projectRoot } from './harness';
 
@@ -115,12 +116,14 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     ...(options.log ? { log: options.log } : {}),
   };
   let services = await startServices(servicesOptions);
-  policy.text = contentSecurityPolicy(services.settings);
   let running = true;
   try {
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
     await buildApp(dist, settingsFile, options.pages ?? {});
+    // With the built page's inline style hashes, as its meta policy has them.
+    const styleSources = inlineStyleHashes(await readFile(join(dist, 'index.html'), 'utf8'));
+    policy.text = contentSecurityPolicy(services.settings, { styleSources });
   } catch (e) {
     await services.close();
     await appServer?.close();
