@@ -1,6 +1,8 @@
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { NavParams } from '../../platform/navigation';
-import { settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createNodeDatabase, type NodeDatabase } from '../../platform/sqlite/node-database';
+import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { DATABASE_HANDLERS } from '../../services/database-handlers';
 import { insertAmbassador } from '../../storage/directory';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import type { PageElement } from '../page-element';
@@ -13,6 +15,11 @@ export async function mountScreen<T extends PageElement>(screen: T, platform: Fa
   await settle();
   await screen.updateComplete;
   return screen;
+}
+
+/** A fake platform whose database serves the app's own requests (the directory reads), as the app's worker does. */
+export function directoryPlatform(parts: { database?: NodeDatabase } = {}): FakePlatform {
+  return createFakePlatform({ database: (parts.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS) });
 }
 
 /** Lets pending work run, then waits for the screen's next render. */

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
-import { mountScreen, texts } from '../../app/testing/screens';
-import type { CorporateRecord } from '../../models/corporate-record';
+import { directoryPlatform, mountScreen, texts } from '../../app/testing/screens';
 import type { SqlDatabase } from '../../platform/database';
 import { fail } from '../../platform/result';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
@@ -11,7 +10,7 @@ import { CorporatePage } from './corporate';
 afterEach(() => document.body.replaceChildren());
 
 async function showCorporate(rows: readonly StaffRow[]): Promise<{ page: CorporatePage; platform: FakePlatform }> {
-  const platform = createFakePlatform();
+  const platform = directoryPlatform();
   await withCorporateRows(platform, rows);
   const page = await mountScreen(new CorporatePage(), platform);
   return { page, platform };
@@ -30,7 +29,7 @@ describe('department screen', () => {
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(departmentButtons(page)).toEqual(BUTTONS);
     // Table order, not sorted; the picture address rewritten once.
-    expect(page.corporate.map((r) => [r.ID, r.Image])).toEqual([
+    expect([...page.corporate].map((r) => [r.ID, r.Image])).toEqual([
       ['S2', 'http://media.xelo.test/s2.png'],
       ['S1', ''],
     ]);
@@ -40,7 +39,7 @@ describe('department screen', () => {
     const platform = { ...createFakePlatform(), database: { open: () => Promise.resolve(fail('disk gone')) } satisfies SqlDatabase };
     const page = await mountScreen(new CorporatePage(), platform);
     expect(departmentButtons(page)).toEqual(BUTTONS);
-    expect(page.corporate).toEqual([]);
+    expect(page.corporate.length).toBe(0);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().join('\n')).toContain('disk gone');
@@ -75,7 +74,7 @@ describe('a department button', () => {
   it('opens the profile of a department of one member straight away', async () => {
     const { page, platform } = await showCorporate([member('S1', 'ED'), member('S2', 'ACEO'), member('S3', 'ED')]);
     await tapButton(page, 'ACEO');
-    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'CorporateProfilePage', params: { data: page.corporate[1] } }]);
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'CorporateProfilePage', params: { data: page.corporate.at(1) } }]);
   });
 
   it.each([
@@ -89,6 +88,6 @@ describe('a department button', () => {
     expect(platform.nav.calls).toHaveLength(1);
     const call = platform.nav.calls[0];
     expect([call?.op, call?.name, call?.params?.category]).toEqual(['push', 'CorporateCategoryHolderPage', code]);
-    expect(call?.params?.data as CorporateRecord[]).toBe(page.corporate);
+    expect(call?.params?.data).toBe(page.corporate);
   });
 });
