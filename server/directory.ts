@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
-import { ENCODINGS } from './compression';
+import { ENCODINGS, type KeptAnswer } from './compression';
 import { KeptArray } from './kept-array';
 import { HttpError, type Client } from './http';
 import type { AttemptOutcome, LoginLimiter } from './login-limiter';
@@ -19,6 +19,8 @@ const NO_CREDENTIALS = { json: [] };
 const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
 /** The longest a sign-in answer is held back to slow down a client past its failures; beyond it the answer is 429. */
 const MAX_HOLD_MS = 10_000;
+/** Edits this close together are one change: the answers are built ahead once they have stopped. */
+const SETTLE_MS = 1000;
 /** The shortest new password. */
 const MIN_PASSWORD = 8;
 
@@ -39,6 +41,8 @@ export interface DirectoryOptions {
   /** Cost of new password hashes; the current default unless a test needs it cheaper. */
   scryptCost?: ScryptCost;
   now?: () => Date;
+  /** How long after the last edit the directory answers are built ahead of the next request (ms). */
+  settleMs?: number;
 }
 
 /**
@@ -78,16 +82,23 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const corporateRows = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate ORDER BY seq`);
   const corporateRow = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate WHERE ID = ?`);
   type Row = Record<string, unknown>;
+  // Each answer is built and compressed at start, and again once edits have
+  // settled, so that no download waits for its compression.
+  const ahead = {
+    settleMs: options.settleMs ?? SETTLE_MS,
+    prepare: (answer: KeptAnswer) => Promise.all(ENCODINGS.map((encoding) => answer.encoded(encoding))),
+  };
   const ambassadors = new KeptArray(
     () => ambassadorRows.all() as Row[],
     (id) => ambassadorRow.get(id) as Row | undefined,
+    ahead,
   );
   const corporate = new KeptArray(
     () => corporateRows.all() as Row[],
     (id) => corporateRow.get(id) as Row | undefined,
+    ahead,
   );
-  // Built and compressed now, so the first download after a start is as quick as any other.
-  for (const kept of [ambassadors, corporate]) for (const encoding of ENCODINGS) void kept.answer().encoded(encoding);
+  for (const kept of [ambassadors, corporate]) kept.prepare();
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
