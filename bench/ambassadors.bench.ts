@@ -100,13 +100,13 @@ const PROBE = `(() => {
       if (end - start > 60000) throw new Error('the screen did not paint');
     }
   };
-  const tile = (text) => () => [...screen('page-home').shadowRoot.querySelectorAll('button.tile')].find((b) => b.textContent.includes(text));
+  const menuEntry = (text) => () => [...document.querySelector('xa-app').shadowRoot.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
   const shows = (tag, text) => () => { const b = button(tag, text); return b !== null && b !== undefined && b.getBoundingClientRect().height > 0; };
   window.__bench = {
-    /** Taps "Profiles" on the home screen: a root change to a screen that reads nothing. */
-    openProfiles: () => tapUntil(tile('Profiles'), shows('page-profile-list', 'Ambassador Profiles')),
-    /** Taps "Xelo Ambassadors" on the home screen, until its rank buttons are painted. */
-    openDirectory: () => tapUntil(tile('Xelo Ambassadors'), () =>
+    /** Taps "Profiles" in the open side menu: a root change to a screen that reads nothing. */
+    openProfiles: () => tapUntil(menuEntry('Profiles'), shows('page-profile-list', 'Ambassador Profiles')),
+    /** Taps "Xelo Ambassadors" in the open side menu, until its rank buttons are painted. */
+    openDirectory: () => tapUntil(menuEntry('Xelo Ambassadors'), () =>
       document.querySelector('body > xa-loading-indicator') === null && shows('page-ambassadors', 'XELO FOUNDERS')()),
     /** Taps "Ambassador Profiles" on the profile list, until its first entries are painted. */
     openContactProfiles: () => tapUntil(() => button('page-profile-list', 'Ambassador Profiles'), () => {
@@ -185,6 +185,13 @@ async function openHome(page: Page): Promise<void> {
   await versionRead;
 }
 
+/** Opens the side menu from the root screen shown and waits until it has come in. */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('xa-nav-outlet > :not([hidden]) xa-title-bar').getByRole('button', { name: 'menu' }).click();
+  await page.locator('xa-app').getByRole('button', { name: 'Home', exact: true }).waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 async function goHome(page: Page): Promise<void> {
   await page.locator('xa-nav-outlet > :not([hidden]) xa-title-bar').getByRole('button', { name: 'menu' }).click();
   await page.locator('xa-app').getByRole('button', { name: 'Home', exact: true }).click();
@@ -229,7 +236,9 @@ try {
     await openHome(page);
     await acceptAnyUpdate(page);
     for (let round = 0; round <= ROUNDS; round++) {
-      // Alternate which directory screen is opened first after the root change.
+      // Every opening starts from the home screen, by the side menu; which
+      // directory screen comes first after a start alternates.
+      await openMenu(page);
       const root = await opening(page, 'openProfiles');
       const profilesFirst = round % 2 === 1;
       let profiles: Opening | undefined;
@@ -238,6 +247,7 @@ try {
         await backFrom(page, 'page-contact-profiles');
       }
       await goHome(page);
+      await openMenu(page);
       const directory = await opening(page, 'openDirectory');
       const order = round % 2 === 0 ? [BIG_RANK, SMALL_RANK] : [SMALL_RANK, BIG_RANK];
       const times: Record<string, number> = {};
@@ -253,6 +263,7 @@ try {
       }
       if (!profilesFirst) {
         await goHome(page);
+        await openMenu(page);
         await opening(page, 'openProfiles');
         profiles = await opening(page, 'openContactProfiles');
         await backFrom(page, 'page-contact-profiles');
@@ -298,7 +309,7 @@ try {
   const longestFrame = (s: Scroll | undefined): string => ms(s ? Math.max(...s.frames) : NaN);
   const bigCount = DIRECTORY.filter((r) => r['position'] === BIG_RANK).length;
   const smallCount = DIRECTORY.filter((r) => r['position'] === SMALL_RANK).length;
-  console.log(`ambassadors: root change to "Profiles" painted ${ms(m.root)} (the baseline)`);
+  console.log(`ambassadors: root change to "Profiles" by the side menu painted ${ms(m.root)} (the baseline)`);
   console.log(`ambassadors: open "Xelo Ambassadors" over ${TOTAL} rows painted ${ms(m.directory)}, ${ratio(m.directory, m.root)}`);
   console.log(`ambassadors: open "Ambassador Profiles" over ${TOTAL} rows painted ${ms(m.profiles)}, ${ratio(m.profiles, m.root)}`);
   console.log(
