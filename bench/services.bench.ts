@@ -6,7 +6,8 @@
 // second after the last edit; the wait here leaves it time to finish), and a
 // repeated one; each plain, as brotli and as gzip, with the bytes sent. The
 // settled first answer against the repeated one is the figure that counts
-// (target at most 2). Seed size: XA_BENCH_AMBASSADORS (default 20000).
+// (target at most 2); it is also set against a repeated one after the same
+// pause without an edit, which shows what the pause alone costs. Seed size: XA_BENCH_AMBASSADORS (default 20000).
 //
 // On the same services: a small request's time while another client (in a
 // thread of its own) re-reads the largest travel list the service answers
@@ -32,7 +33,7 @@ const ROUNDS = 15;
 const TARGET = 1.5;
 const SETTLED_TARGET = 2;
 /** The service builds ahead a second after the last edit; this leaves it time to finish. */
-const SETTLE_WAIT_MS = Number(process.env['XA_BENCH_SETTLE_MS'] ?? 3000);
+const SETTLE_WAIT_MS = Number(process.env['XA_BENCH_SETTLE_MS'] ?? 2500);
 
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -206,6 +207,7 @@ try {
   const times = (): Record<Encoding, number[]> => ({ identity: [], br: [], gzip: [] });
   const fresh = times();
   const settled = times();
+  const idle = times();
   const kept = times();
   const sizes = new Map<Encoding, number>();
   const stringify: number[] = [];
@@ -221,10 +223,14 @@ try {
       await edit();
       await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
       const c = await timed(() => getAll(encoding));
+      // The same request after the same pause without an edit: what the pause alone costs.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
+      const d = await timed(() => getAll(encoding));
       // The first two rounds warm up.
       if (round >= 2) {
         fresh[encoding].push(a);
         settled[encoding].push(c);
+        idle[encoding].push(d);
         kept[encoding].push(b);
       }
     }
@@ -241,8 +247,10 @@ try {
     const repeated = median(kept[encoding]);
     const afterSettled = median(settled[encoding]);
     console.log(`${line(' right after an edit', median(fresh[encoding]))}`);
+    const afterPause = median(idle[encoding]);
     console.log(
-      `${line(' first after an edit, settled', afterSettled)}; against the repeated one: ratio ${(afterSettled / repeated).toFixed(2)} (target <= ${SETTLED_TARGET})`,
+      `${line(' first after an edit, settled', afterSettled)}; against the repeated one: ratio ${(afterSettled / repeated).toFixed(2)} (target <= ${SETTLED_TARGET}), ` +
+        `against a repeated one after the same pause (${afterPause.toFixed(1)} ms): ratio ${(afterSettled / afterPause).toFixed(2)}`,
     );
     console.log(`${line(' repeated', repeated)} (target <= ${TARGET})`);
   }
