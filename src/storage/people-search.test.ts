@@ -123,11 +123,12 @@ describe('people search', () => {
     { limit: 2, listed: 2, more: 0, counted: 0 },
     { limit: 1, listed: 1, more: undefined, counted: 1 },
   ])('with a limit of $limit lists $listed at once and leaves the rest to count only when there is more', async ({ limit, listed, more, counted }) => {
-    const database = await seeded();
-    const first = await findFirstPeople(database, TEST_SETTINGS, 'mu', limit, true);
+    const db = await openAppDatabase(await seeded());
+    if (!db.ok) throw new Error(db.error.message);
+    const first = await findFirstPeople(db.value, TEST_SETTINGS, 'mu', limit, true);
     if (!first.ok || first.value === undefined) throw new Error('no search');
     expect([first.value.people.length, first.value.more]).toEqual([listed, more]);
-    expect(await countMore(database, first.value)).toEqual(ok(counted));
+    expect(await countMore(db.value, first.value)).toEqual(ok(counted));
   });
 
   it('is filled from the directory of an earlier version when start-up creates it', async () => {

@@ -151,7 +151,7 @@ const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
  * searchable was typed.
  */
 export async function findFirstPeople(
-  database: SqlDatabase,
+  db: SqlHandle,
   settings: ImageSettings,
   text: string,
   limit: number,
@@ -159,10 +159,8 @@ export async function findFirstPeople(
 ): Promise<Result<FirstMatches | undefined>> {
   const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
   if (match === undefined) return ok(undefined);
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
   const kinds: readonly PersonKind[] = signedIn ? ['ambassador', 'staff'] : ['ambassador'];
-  const found = await searchRows(db.value, match, limit + 1, kinds);
+  const found = await searchRows(db, match, limit + 1, kinds);
   if (!found.ok) return found;
   const { ambassador, staff } = found.value;
   const scored = [
@@ -176,11 +174,9 @@ export async function findFirstPeople(
 }
 
 /** How many matched beyond those listed, for matches whose `more` was left to count. */
-export async function countMore(database: SqlDatabase, first: FirstMatches): Promise<Result<number>> {
+export async function countMore(db: SqlHandle, first: FirstMatches): Promise<Result<number>> {
   if (first.more !== undefined) return ok(first.more);
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const total = await countMatches(db.value, first.match, first.kinds);
+  const total = await countMatches(db, first.match, first.kinds);
   if (!total.ok) return total;
   return ok(Math.max(0, total.value - first.people.length));
 }
@@ -193,10 +189,13 @@ export async function findPeople(
   limit: number,
   signedIn: boolean,
 ): Promise<Result<SearchOutcome>> {
-  const first = await findFirstPeople(database, settings, text, limit, signedIn);
+  if ((signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS)) === undefined) return ok(NOTHING);
+  const db = await openAppDatabase(database);
+  if (!db.ok) return db;
+  const first = await findFirstPeople(db.value, settings, text, limit, signedIn);
   if (!first.ok) return first;
   if (first.value === undefined) return ok(NOTHING);
-  const more = await countMore(database, first.value);
+  const more = await countMore(db.value, first.value);
   if (!more.ok) return more;
   return ok({ people: first.value.people, more: more.value });
 }

@@ -8,6 +8,9 @@ import type { PersonRow, PersonSelectEvent } from '../../components/people-list/
 import '../../components/people-list/people-list';
 import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
 import { readViewer } from '../../storage/signed-in-user';
+import { openAppDatabase } from '../../storage/schema';
+import type { SqlHandle } from '../../platform/database';
+import type { Result } from '../../platform/result';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
@@ -35,6 +38,8 @@ export class SearchPage extends PageElement {
 
   /** Counts searches, so an answer that arrives after a newer query's is dropped. */
   private _asked = 0;
+  /** The database, opened once: a keystroke costs one request to it. */
+  private _db: Promise<Result<SqlHandle>> | undefined;
   private _started = false;
 
   override connectedCallback(): void {
@@ -54,6 +59,7 @@ export class SearchPage extends PageElement {
     if (viewer.ok) this.signedIn = viewer.value.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
     const held = await directoryHeld(this.platform.database);
+    this._db = openAppDatabase(this.platform.database);
     if (held.ok) this.hasDirectory = held.value;
     else {
       this.platform.console.log(`Search: ${held.error.message}`);
@@ -69,7 +75,10 @@ export class SearchPage extends PageElement {
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const found = await findFirstPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
+    const db = await (this._db ??= openAppDatabase(this.platform.database));
+    // A failed open is tried again at the next keystroke.
+    if (!db.ok) this._db = undefined;
+    const found = db.ok ? await findFirstPeople(db.value, this.platform.settings, text, SEARCH_LIMIT, this.signedIn) : db;
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {
@@ -81,12 +90,12 @@ export class SearchPage extends PageElement {
     const first = found.value;
     this.results = first ? first.people.map((person) => personRow(person, person)) : [];
     this.more = first ? first.more : 0;
-    if (first && first.more === undefined) void this.countRest(asked, first);
+    if (db.ok && first && first.more === undefined) void this.countRest(asked, db.value, first);
   }
 
   /** Counts the matches beyond those listed, unless a newer query has come meanwhile. */
-  private async countRest(asked: number, first: FirstMatches): Promise<void> {
-    const more = await countMore(this.platform.database, first);
+  private async countRest(asked: number, db: SqlHandle, first: FirstMatches): Promise<void> {
+    const more = await countMore(db, first);
     if (asked !== this._asked) return;
     if (more.ok) this.more = more.value;
     else {
