@@ -9,8 +9,9 @@
 // Then in headless Chromium against the reference services with the same
 // seed: from each keystroke to the results painted, against the FTS5
 // statements that find the listed rows sent raw to the app's worker from the
-// same page, plus one frame (the wait for the next frame and the frame
-// itself, which any painted answer pays).
+// same page, plus one frame of the page (the median interval between
+// consecutive animation frames): typing has painted the typed letter, so an
+// answer can be painted at the earliest one frame later.
 import { directoryStatements } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
@@ -166,6 +167,20 @@ const RAW_SEARCH = `(async (statements) => {
   return { ms, framed };
 })`;
 
+/** The page's frame: the median interval between consecutive animation frames, over 60 frames. */
+const FRAME = `new Promise((resolve) => {
+  const times = [];
+  const step = (t) => {
+    times.push(t);
+    if (times.length <= 60) requestAnimationFrame(step);
+    else {
+      const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+      resolve(gaps[Math.floor(gaps.length / 2)]);
+    }
+  };
+  requestAnimationFrame(step);
+})`;
+
 /** The statements that find the rows a search lists (one more than listed, of each directory), as the screen sends them. */
 function rowStatements(match: string) {
   return (['ambassador', 'staff'] as const).map((kind) => searchStatements(kind, match, LIMIT + 1)[1]);
@@ -221,11 +236,13 @@ try {
     typing.raw.push(rawAfter.ms);
     typing.framed.push(rawAfter.framed);
   }
+  const frame = (await page.evaluate(FRAME)) as number;
   const t = { app: median(typing.app), raw: median(typing.raw), framed: median(typing.framed), appMax: Math.max(...typing.app), rawMax: Math.max(...typing.raw) };
   console.log(
     `search: ${typing.app.length} keystrokes in Chromium, keystroke to results painted median ${t.app.toFixed(1)} ms (slowest ${t.appMax.toFixed(1)} ms), ` +
-      `raw FTS5 statements in the worker median ${t.raw.toFixed(1)} ms (slowest ${t.rawMax.toFixed(1)} ms), the same plus one frame ${t.framed.toFixed(1)} ms, ` +
-      `ratio ${(t.app / t.framed).toFixed(2)} (target at most 1.2); against the raw statements alone ${(t.app / t.raw).toFixed(2)}`,
+      `raw FTS5 statements in the worker median ${t.raw.toFixed(1)} ms (slowest ${t.rawMax.toFixed(1)} ms), one frame ${frame.toFixed(1)} ms, ` +
+      `ratio to raw + one frame ${(t.app / (t.raw + frame)).toFixed(2)} (target at most 1.2); ` +
+      `against the raw statements followed by the next frame of an idle page (${t.framed.toFixed(1)} ms) ${(t.app / t.framed).toFixed(2)}, against the raw statements alone ${(t.app / t.raw).toFixed(2)}`,
   );
 } finally {
   await closeAll(phone, browser, served);
