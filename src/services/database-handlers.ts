@@ -15,7 +15,7 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
   [DOWNLOAD_KIND]: async (request, { engine, http }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');
-    const done = await transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest);
+    const done = await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest);
     // Committed or not, the next directory read starts from the file as it now is.
     forgetColumns(engine, name);
     return done;
