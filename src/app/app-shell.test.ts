@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
-import { fail, ok } from '../platform/result';
+import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
@@ -195,6 +195,42 @@ describe('a failed directory download', () => {
     expect(told?.subTitle).toContain('next start');
     expect(await query(database, 'select * from Ambassador')).toEqual(before);
     expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
+  });
+
+  it('keeps the version and the indicator when "update_menu_state" is published while the ambassadors are pending', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, answer: 'OK' });
+    await first.shell.startUp();
+    await settle();
+
+    const services = fakeServices({ version: ok('7') });
+    let answerAmbassadors: (answer: Result<unknown>) => void = () => undefined;
+    const pending = new Promise<Result<unknown>>((resolve) => (answerAmbassadors = resolve));
+    const platform = createFakePlatform({
+      database,
+      respond: (request) => (request.form?.['action'] === 'Ambassador_GetAll' ? pending : services(request)),
+    });
+    platform.alerts.autoAnswer = () => 'OK';
+    const shell = new AppShell();
+    shell.platform = platform;
+    void shell.startUp();
+    await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
+
+    // A sign-in (or the home screen's restore) announces while the download runs.
+    platform.events.publish('update_menu_state', undefined);
+    await settle();
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
+    expect(platform.loading.events).toEqual(['present:Downloading...']);
+
+    answerAmbassadors(fail('no connection'));
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
+
+    const next = startShell({ database, services: { version: ok('7') } });
+    void next.shell.startUp();
+    await settle();
+    expect(offers(next.platform)).toHaveLength(1);
   });
 
   it('skips elements that are not records and stores the others', async () => {

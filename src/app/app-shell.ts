@@ -211,19 +211,16 @@ export class AppShell extends LitElement {
       if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
       await this.readDirectoryStatus(db);
     };
-    // The indicator goes once the version is stored too, so an app closed
-    // the moment it has gone keeps the new version with the new directory.
-    const once = (): void => {
-      events.unsubscribe('update_menu_state', once);
-      void storeVersion().then(() => {
-        this.downloading = false;
-        load?.dismiss();
-      });
-    };
-    events.subscribe('update_menu_state', once);
     const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
+      // The indicator goes once the version is stored too, so an app closed
+      // the moment it has gone keeps the new version with the new directory.
+      onStored: () => {
+        void storeVersion().then(() => {
+          this.downloading = false;
+          load?.dismiss();
+        });
+      },
       onFailure: (failure) => {
-        events.unsubscribe('update_menu_state', once);
         this.downloading = false;
         load?.dismiss();
         void this.alertBox(DOWNLOAD_FAILED_TITLE, downloadFailedText(failure));

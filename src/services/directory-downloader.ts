@@ -7,6 +7,12 @@ import { openAppDatabase } from '../storage/statements';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
+  /**
+   * Both directories are stored. Called before "update_menu_state" is
+   * published: that topic is also published by sign-in and the home
+   * screen, so it cannot tell that this download is done.
+   */
+  readonly onStored: () => void;
   /** The download could not be completed; nothing of it was written. */
   readonly onFailure: (failure: Failure) => void;
 }
@@ -17,7 +23,8 @@ export interface DownloadHandlers {
  * (off the page's thread) sends them one after the other, maps the records
  * and writes nothing before both answers are in. The tables are emptied and
  * refilled in one transaction, so an app closed half-way keeps the previous
- * directory whole. When the rows are in, "update_menu_state" is published.
+ * directory whole. When the rows are in, `onStored` is called and then
+ * "update_menu_state" is published for the menu and the home screen.
  */
 export class DirectoryDownloader {
   private started = false;
@@ -30,7 +37,7 @@ export class DirectoryDownloader {
     private readonly handlers: DownloadHandlers,
   ) {}
 
-  /** Runs the whole download once; its end is announced by the event, or by `onFailure`. */
+  /** Runs the whole download once; it ends in exactly one of `onStored` and `onFailure`. */
   storeInLocal(): void {
     if (this.started) return;
     this.started = true;
@@ -50,6 +57,7 @@ export class DirectoryDownloader {
     for (const note of notes) this.console.log(note);
     // One summary line instead of one per row: a download holds thousands.
     this.console.log(`Added ${added} of ${staffCount + ambassadorCount} rows`);
+    this.handlers.onStored();
     MenuState.stateChanged(this.events);
   }
 
