@@ -1,12 +1,13 @@
+import { createAppPlatform } from './app/app-platform';
 import { AppShell } from './app/app-shell';
 import { createLookup } from './app/registry';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { registerServiceWorker } from './platform/service-worker';
-import { openAppDatabase } from './storage/statements';
 
 const { platform, menuContent } = mountBrowserApp({
   settings: __APP_SETTINGS__,
+  extend: (base) => createAppPlatform(base),
   lookup: createLookup(),
   createHome: () => new HomePage(),
   createMenuContent: (platform) => {
@@ -17,4 +18,4 @@ const { platform, menuContent } = mountBrowserApp({
 });
 void (menuContent as AppShell).startUp();
 // The precache waits for the database: its worker and wasm are then in the HTTP cache.
-void registerServiceWorker({ console: platform.console, after: openAppDatabase(platform.database) });
+void registerServiceWorker({ console: platform.console, after: platform.db.opened() });

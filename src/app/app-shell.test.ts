@@ -4,14 +4,15 @@ import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
-import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
 function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
-  const platform = createFakePlatform({ database: options.database, respond: services });
+  const platform = createFakeAppPlatform({ database: options.database, respond: services });
   if (options.answer !== undefined) {
     const button = options.answer;
     platform.alerts.autoAnswer = () => button;
@@ -24,7 +25,7 @@ function startShell(options: { database?: NodeDatabase; services?: Partial<FakeS
 const query = queryRows;
 const run = (database: SqlDatabase, sql: string, params: (string | number | null)[] = []) => queryRows(database, sql, params);
 
-const offers = (p: FakePlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
+const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
 
 describe('start-up', () => {
   it('drives the platform in order, creates the four tables and keeps the indicator hidden', async () => {
@@ -157,7 +158,7 @@ describe('start-up', () => {
 
   it('does nothing but log when the database cannot be opened, and reports a store owned by another tab', async () => {
     const services = fakeServices();
-    const platform = createFakePlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: services });
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: services });
     const shell = new AppShell();
     shell.platform = platform;
     let inUse = 0;
@@ -206,7 +207,7 @@ describe('a failed directory download', () => {
     const services = fakeServices({ version: ok('7') });
     let answerAmbassadors: (answer: Result<unknown>) => void = () => undefined;
     const pending = new Promise<Result<unknown>>((resolve) => (answerAmbassadors = resolve));
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       database,
       respond: (request) => (request.form?.['action'] === 'Ambassador_GetAll' ? pending : services(request)),
     });

@@ -4,21 +4,19 @@ import { Defaults } from '../models/defaults';
 import { SessionUser } from '../models/session-user';
 import type { SqlHandle } from '../platform/database';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Platform } from '../platform/platform';
 import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
-import { ServiceClient } from '../services/service-client';
 import { readStoredUser } from '../storage/signed-in-user';
 import {
   createTables,
   deleteUserData,
-  openAppDatabase,
   selectDirectoryStatus,
   selectUserData,
   selectVersion,
   writeVersion,
   type DirectoryStatus,
 } from '../storage/statements';
+import type { AppPlatform } from './app-platform';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
@@ -49,7 +47,7 @@ export function downloadFailedText(failure: Failure): string {
  */
 @customElement('xa-app')
 export class AppShell extends LitElement {
-  @property({ attribute: false }) platform!: Platform;
+  @property({ attribute: false }) platform!: AppPlatform;
 
   /** The root of the navigation stack; the stack shows it from the first moment. */
   readonly rootPage = HOME_PAGE;
@@ -94,7 +92,7 @@ export class AppShell extends LitElement {
   async startUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { device, loading, events, database, console } = this.platform;
+    const { device, loading, events, db, console } = this.platform;
     await device.ready();
     const serverVersion = this.readServerVersion();
     device.statusBarStyleDefault();
@@ -104,27 +102,27 @@ export class AppShell extends LitElement {
     events.subscribe('update_menu_state', this.retrieveData);
     this.pages = initialPages();
 
-    const db = await openAppDatabase(database);
-    if (!db.ok) {
-      console.log(`The database cannot be opened: ${db.error.message}`);
-      if (db.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+    const opened = await db.opened();
+    if (!opened.ok) {
+      console.log(`The database cannot be opened: ${opened.error.message}`);
+      if (opened.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
       return;
     }
     // The creates in one transaction, the restore select and the version
     // select right behind them: on a first start both selects run after the
     // creates and find empty tables. A failing create means the tables
     // exist, so the version check runs whatever the creates answer.
-    const created = createTables(db.value);
-    const restore = this.restoreUser(db.value);
-    const status = this.readDirectoryStatus(db.value);
-    const check = this.versionChecker(db.value, serverVersion);
+    const created = createTables(db);
+    const restore = this.restoreUser(db);
+    const status = this.readDirectoryStatus(db);
+    const check = this.versionChecker(serverVersion);
     await Promise.all([created, restore, status, check]);
   }
 
   /** The upgrade endpoint's answer as text: the server version. */
   private readServerVersion(): Promise<Result<string>> {
-    const { http, settings } = this.platform;
-    return http.get(new ServiceClient(http, settings).upgradeUrl(), 'text');
+    const { http, services } = this.platform;
+    return http.get(services.upgradeUrl(), 'text');
   }
 
   private async restoreUser(db: SqlHandle): Promise<void> {
@@ -148,31 +146,25 @@ export class AppShell extends LitElement {
   /**
    * The data version check: compares the stored version with the content
    * service's and offers the update when it is higher, or when none is stored.
-   * `db` and `serverVersion` are the start-up's handle and version read
-   * when it runs the check; without them it opens the database and reads.
+   * `serverVersion` is the start-up's version read when it runs the check;
+   * without it the check reads the version itself.
    * Resolves when the offer (if any) has been answered, with what the check
    * came to; its failures are also written to the debug console.
    */
-  async versionChecker(db?: SqlHandle, serverVersion?: Promise<Result<string>>): Promise<VersionCheck> {
-    const { database, console } = this.platform;
+  async versionChecker(serverVersion?: Promise<Result<string>>): Promise<VersionCheck> {
+    const { db, console } = this.platform;
     const failed = (failure: Failure): VersionCheck => {
       console.log(`Version check: ${failure.message}`);
       return { ok: false, error: failure };
     };
-    let handle = db;
-    if (handle === undefined) {
-      const opened = await openAppDatabase(database);
-      if (!opened.ok) return failed(opened.error);
-      handle = opened.value;
-    }
-    const [stored, server] = await Promise.all([selectVersion(handle), serverVersion ?? this.readServerVersion()]);
+    const [stored, server] = await Promise.all([selectVersion(db), serverVersion ?? this.readServerVersion()]);
     if (!stored.ok) return failed(stored.error);
     if (!server.ok) return failed(server.error);
 
     const row = stored.value.rows[0];
-    if (row === undefined) return this.offerUpdate(handle, 'insert', server.value);
+    if (row === undefined) return this.offerUpdate('insert', server.value);
     if (isOutdated(row['current'], server.value)) {
-      return this.offerUpdate(handle, 'update', server.value);
+      return this.offerUpdate('update', server.value);
     }
     console.log('Version check: the directory is up to date');
     return { ok: true, value: 'current' };
@@ -191,18 +183,18 @@ export class AppShell extends LitElement {
     else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
   }
 
-  private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<VersionCheck> {
+  private async offerUpdate(write: 'insert' | 'update', version: string): Promise<VersionCheck> {
     const answer = await this.platform.alerts.show({
       title: 'Outdated Version',
       subTitle: 'You must update your app to continue',
       buttons: ['OK'],
     });
-    if (answer === 'OK') this.startDownload(db, write, version);
+    if (answer === 'OK') this.startDownload(write, version);
     return { ok: true, value: 'offered' };
   }
 
-  private startDownload(db: SqlHandle, write: 'insert' | 'update', version: string): void {
-    const { events, database, http, console } = this.platform;
+  private startDownload(write: 'insert' | 'update', version: string): void {
+    const { events, db, services, console } = this.platform;
     const load = this.load;
     load?.present();
     this.downloading = true;
@@ -211,7 +203,7 @@ export class AppShell extends LitElement {
       if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
       await this.readDirectoryStatus(db);
     };
-    const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
+    const downloader = new DirectoryDownloader(services, db, events, console, {
       // The indicator goes once the version is stored too, so an app closed
       // the moment it has gone keeps the new version with the new directory.
       onStored: () => {
@@ -291,7 +283,7 @@ export class AppShell extends LitElement {
 
   /** Sign-out: clears the storage, closes the menu, deletes the `UserData` row, then goes home. */
   async logOut(): Promise<void> {
-    const { storage, menu, database, console, nav } = this.platform;
+    const { storage, menu, db, console, nav } = this.platform;
     const cleared = await storage.clear();
     if (!cleared.ok) {
       await this.alertBox('Error', cleared.error.message);
@@ -303,9 +295,7 @@ export class AppShell extends LitElement {
       return;
     }
     this.hasAccount = false;
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Sign-out: ${db.error.message}`);
-    const deleted = await deleteUserData(db.value);
+    const deleted = await deleteUserData(db);
     if (!deleted.ok) return console.log(`Sign-out: ${deleted.error.message}`);
     this.pages = pagesSignedOut(this.pages);
     this.user = undefined;

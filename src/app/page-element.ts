@@ -2,8 +2,8 @@ import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
-import type { Platform } from '../platform/platform';
 import type { Screen } from '../platform/screen';
+import type { AppPlatform } from './app-platform';
 
 /** What a screen that needs a signed-in user tells a user who is not. */
 export const ACCESS_REFUSED = 'You need to log-in to access this page';
@@ -13,7 +13,7 @@ export const ACCESS_REFUSED = 'You need to log-in to access this page';
  * `navParams` before it attaches the screen; tests set them by hand.
  */
 export abstract class PageElement extends LitElement implements Screen {
-  @property({ attribute: false }) platform!: Platform;
+  @property({ attribute: false }) platform!: AppPlatform;
   @property({ attribute: false }) navParams: NavParams = {};
 
   /**

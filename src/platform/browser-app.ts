@@ -17,13 +17,15 @@ import { createBrowserDatabase } from './sqlite/browser-database';
 import { renderInUseScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
-export interface BrowserAppParts {
+export interface BrowserAppParts<P extends Platform> {
   readonly settings: AppSettings;
+  /** Makes the platform handed to the screens and the menu content (once per run). */
+  readonly extend: (platform: Platform) => P;
   readonly lookup: ScreenLookup;
   /** Creates a new home screen element. */
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
-  readonly createMenuContent: (platform: Platform) => HTMLElement;
+  readonly createMenuContent: (platform: P) => HTMLElement;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface BrowserAppParts {
  * content and, beneath it, the navigation outlet with the home screen; the
  * alert box on top. Returns the platform and the menu content element.
  */
-export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document): { platform: Platform; menuContent: HTMLElement } {
+export function mountBrowserApp<P extends Platform>(parts: BrowserAppParts<P>, doc: Document = document): { platform: P; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console });
@@ -41,7 +43,7 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
   const outlet = new NavOutlet();
   // The stack asks for the platform only when it creates a screen, after this returns.
   const nav: BrowserNavigationStack = new BrowserNavigationStack(parts.lookup, parts.createHome, () => platform);
-  const platform: Platform = {
+  const base: Platform = {
     settings: parts.settings,
     database,
     storage: createIdbStorage(),
@@ -56,6 +58,7 @@ export function mountBrowserApp(parts: BrowserAppParts, doc: Document = document
     clock: systemClock,
     files: createFileSaver(),
   };
+  const platform = parts.extend(base);
 
   const menuContent = parts.createMenuContent(platform);
   outlet.slot = 'content';

@@ -22,17 +22,19 @@ async function prepared(): Promise<NodeDatabase> {
 const rows = queryRows;
 
 /** Runs one download to its end: stored, then announced, or the failure. `ends` lists what was signalled, in order. */
-function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>) {
+async function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>) {
   const events = createEventBus();
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
   const ends: string[] = [];
+  const db = await openAppDatabase(database.withHttp(http));
+  if (!db.ok) throw new Error(db.error.message);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp; ends: string[] }>((resolve) => {
     events.subscribe('update_menu_state', () => {
       ends.push('announced');
       resolve({ console, http, ends });
     });
-    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withHttp(http), events, console, {
+    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), db.value, events, console, {
       onStored: () => ends.push('stored'),
       onFailure: (failure) => {
         ends.push('failed');

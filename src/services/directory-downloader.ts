@@ -1,9 +1,8 @@
-import type { SqlDatabase } from '../platform/database';
+import type { SqlHandle } from '../platform/database';
 import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
-import { openAppDatabase } from '../storage/statements';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
@@ -31,7 +30,7 @@ export class DirectoryDownloader {
 
   constructor(
     private readonly client: ServiceClient,
-    private readonly database: SqlDatabase,
+    private readonly db: SqlHandle,
     private readonly events: EventBus,
     private readonly console: DebugConsole,
     private readonly handlers: DownloadHandlers,
@@ -49,9 +48,7 @@ export class DirectoryDownloader {
     if (!staff.ok) return this.failed(staff.error);
     const ambassadors = this.client.formRequest('service', 'Ambassador_GetAll', []);
     if (!ambassadors.ok) return this.failed(ambassadors.error);
-    const db = await openAppDatabase(this.database);
-    if (!db.ok) return this.failed(db.error);
-    const stored = await db.value.downloadDirectory({ staff: staff.value, ambassadors: ambassadors.value });
+    const stored = await this.db.downloadDirectory({ staff: staff.value, ambassadors: ambassadors.value });
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);

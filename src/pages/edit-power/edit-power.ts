@@ -8,7 +8,6 @@ import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
 import { editCorporate } from '../../services/corporate-edit';
-import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
 
 /** The fields of `profile` that the editor's inputs edit. */
@@ -89,9 +88,9 @@ export class EditPowerPage extends PageElement {
 
   /** Sends the current values of the editing copy; a refusal keeps them for another try. */
   async saveEdits(): Promise<void> {
-    const { http, settings, console, alerts } = this.platform;
+    const { services, console, alerts } = this.platform;
     const p = this.profile;
-    const answer = await editCorporate(new ServiceClient(http, settings), {
+    const answer = await editCorporate(services, {
       id: p.ID,
       name: p.Name,
       position: p.CompanyTitle,

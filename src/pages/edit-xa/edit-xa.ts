@@ -6,7 +6,6 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
-import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
 import { formScreenStyles } from '../../components/styles';
 
@@ -68,7 +67,7 @@ export class EditXaPage extends PageElement {
     const { ID, Name, Position, Email, Contact } = this.profile;
     // A save confirmed before the storage has answered waits for the name.
     await this._nameRead;
-    const client = new ServiceClient(this.platform.http, this.platform.settings);
+    const client = this.platform.services;
     const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
     // A failed post shows its readable text under "Error".
     if (!answer.ok) {

@@ -43,7 +43,7 @@ export class FavouritesPage extends PageElement {
     const viewer = await readViewer(this.platform.storage);
     this.signedIn = viewer.ok && viewer.value.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
-    const read = await readFavourites(this.platform.database, this.platform.settings);
+    const read = await readFavourites(this.platform.db, this.platform.settings);
     indicator?.dismiss();
     this.loading = false;
     if (read.ok) this.favourites = read.value;
@@ -68,7 +68,7 @@ export class FavouritesPage extends PageElement {
   }
 
   async unstar(favourite: Favourite): Promise<void> {
-    const removed = await removeFavourite(this.platform.database, favourite.kind, favourite.ID);
+    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID);
     if (!removed.ok) {
       this.platform.console.log(`Favourites: ${removed.error.message}`);
       await this.platform.alerts.show({ title: '', subTitle: 'The favourite cannot be removed', buttons: ['OK'] });

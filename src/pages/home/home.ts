@@ -5,7 +5,7 @@ import { PageElement } from '../../app/page-element';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
 import { readStoredUser, storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase, selectUserData } from '../../storage/statements';
+import { selectUserData } from '../../storage/statements';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */
@@ -63,7 +63,7 @@ export class HomePage extends PageElement {
    * first `UserData` row, which is then stored and announced.
    */
   async restore(): Promise<void> {
-    const { storage, database, events, settings, console } = this.platform;
+    const { storage, db, events, settings, console } = this.platform;
     const stored = await readStoredUser(storage);
     if (!stored.ok) {
       console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
@@ -73,9 +73,7 @@ export class HomePage extends PageElement {
       this.showUser(stored.value);
       return;
     }
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Home: ${db.error.message}`);
-    const rows = await selectUserData(db.value);
+    const rows = await selectUserData(db);
     if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
     const row = rows.value.rows[0];
     if (!row) return undefined;

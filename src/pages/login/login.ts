@@ -7,9 +7,8 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
-import { ServiceClient } from '../../services/service-client';
 import { storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase, replaceUserData } from '../../storage/statements';
+import { replaceUserData } from '../../storage/statements';
 
 /**
  * The sign-in screen: checks the credentials with `CheckLogin`, then
@@ -53,8 +52,8 @@ export class LoginPage extends PageElement {
   }
 
   private async signIn(user: string, pw: string): Promise<void> {
-    const { http, settings, storage, events, database, console, nav } = this.platform;
-    const answer = await checkLogin(new ServiceClient(http, settings), user, pw);
+    const { services, settings, storage, events, db, console, nav } = this.platform;
+    const answer = await checkLogin(services, user, pw);
     if (!answer.ok) return console.log(`Sign-in failed: ${answer.error.message}`);
 
     const outcome = answer.value;
@@ -72,9 +71,7 @@ export class LoginPage extends PageElement {
     if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
     events.publish('update_menu_state', undefined);
 
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Sign-in: ${db.error.message}`);
-    const written = await replaceUserData(db.value, {
+    const written = await replaceUserData(db, {
       ID: signedIn.ID,
       Image: textField(record, 'Image'),
       Name: signedIn.Name,

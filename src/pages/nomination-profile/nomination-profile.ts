@@ -7,7 +7,6 @@ import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
-import { ServiceClient } from '../../services/service-client';
 import { readStoredUser } from '../../storage/signed-in-user';
 
 export const RATING_MIN = 1;
@@ -72,8 +71,8 @@ export class NominationProfilePage extends PageElement {
 
   /** The vote check: an earlier vote closes the card at its rate, none opens the slider. */
   async retrieveStats(): Promise<void> {
-    const { http, settings, console } = this.platform;
-    const answer = await checkVote(new ServiceClient(http, settings), this.profile.ID, this.userID);
+    const { services, console } = this.platform;
+    const answer = await checkVote(services, this.profile.ID, this.userID);
     if (!answer.ok) {
       console.log(`Vote check: ${answer.error.message}`);
       // A profile the user has already left has no slider to explain.
@@ -102,8 +101,7 @@ export class NominationProfilePage extends PageElement {
 
   /** Sends the vote with the current rating and reports the verdict; the card stays as it is. */
   async postForm(): Promise<void> {
-    const { http, settings } = this.platform;
-    const client = new ServiceClient(http, settings);
+    const { services: client } = this.platform;
     const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
     const { title, subTitle } = changeOutcome(answer, 'Vote Successful');
     await this.messagePrompt(title, subTitle);

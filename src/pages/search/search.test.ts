@@ -4,7 +4,9 @@ import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
 import { ok } from '../../platform/result';
 import type { PeopleListRow } from '../../components/people-list/people-list';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import type { SqlHandle } from '../../platform/database';
+import type { NodeDatabase } from '../../platform/sqlite/node-database';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorsPage } from '../ambassadors/ambassadors';
 import { CorporatePage } from '../corporate/corporate';
@@ -20,10 +22,33 @@ const AMBASSADORS = [
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
 
-async function openSearch(download = true, signedIn = true) {
+/** The database with a count of the requests sent to it: each open and each statement or batch. */
+function counting(database: NodeDatabase, counter = { requests: 0 }): NodeDatabase & { readonly counter: { requests: number } } {
+  const count = <T>(request: () => Promise<T>): Promise<T> => {
+    counter.requests++;
+    return request();
+  };
+  return {
+    counter,
+    withHttp: (http) => counting(database.withHttp(http), counter),
+    open: async (name, location) => {
+      const opened = await count(() => database.open(name, location));
+      if (!opened.ok) return opened;
+      const db = opened.value;
+      const handle: SqlHandle = {
+        execute: (sql, params) => count(() => db.execute(sql, params)),
+        batch: (statements, options) => count(() => db.batch(statements, options)),
+        downloadDirectory: (request) => count(() => db.downloadDirectory(request)),
+      };
+      return ok(handle);
+    },
+  };
+}
+
+async function openSearch(download = true, signedIn = true, wrap: (database: NodeDatabase) => NodeDatabase = (d) => d) {
   const database = await startedDatabase();
   if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
-  const platform = createFakePlatform({ database });
+  const platform = createFakeAppPlatform({ database: wrap(database) });
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
@@ -84,13 +109,29 @@ describe('search screen', () => {
   });
 });
 
+describe('search requests', () => {
+  it('costs one database request per keystroke', async () => {
+    let counted: ReturnType<typeof counting> | undefined;
+    const { type, list } = await openSearch(true, true, (database) => (counted = counting(database)));
+    if (!counted) throw new Error('no counting database');
+    const perKeystroke: number[] = [];
+    for (const text of ['j', 'jo', 'jos', 'josé']) {
+      const before = counted.counter.requests;
+      await type(text);
+      perKeystroke.push(counted.counter.requests - before);
+    }
+    expect(perKeystroke).toEqual([1, 1, 1, 1]);
+    expect(list()?.rows.length).toBeGreaterThan(0);
+  });
+});
+
 describe('search button', () => {
   it.each([
     ['home screen', () => new HomePage()],
     ['ambassadors', () => new AmbassadorsPage()],
     ['corporate', () => new CorporatePage()],
   ])('in the title bar of the %s opens the search', async (_name, make: () => PageElement) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(make(), platform);
     const button = page.renderRoot.querySelector<HTMLButtonElement>('xa-title-bar button[slot="end"]');
     expect(button?.getAttribute('aria-label')).toBe('Search');

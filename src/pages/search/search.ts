@@ -53,7 +53,7 @@ export class SearchPage extends PageElement {
     const viewer = await readViewer(this.platform.storage);
     if (viewer.ok) this.signedIn = viewer.value.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
-    const held = await directoryHeld(this.platform.database);
+    const held = await directoryHeld(this.platform.db);
     if (held.ok) this.hasDirectory = held.value;
     else {
       this.platform.console.log(`Search: ${held.error.message}`);
@@ -65,7 +65,7 @@ export class SearchPage extends PageElement {
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const found = await findPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
+    const found = await findPeople(this.platform.db, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {

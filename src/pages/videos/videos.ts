@@ -4,7 +4,6 @@ import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
 import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
 import { cardStyles, contentScreenStyles } from '../notifications/cards';
 
@@ -44,7 +43,7 @@ export class VideosPage extends PageElement {
   /** Fetches the list behind the loading indicator; a failure leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
+    const answer = await searchVideos(this.platform.services);
     if (answer.ok) this.videos = answer.value;
     else this.platform.console.log(`Videos: ${answer.error.message}`);
     this.loading = false;
