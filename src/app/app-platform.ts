@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { Result } from '../platform/result';
 import { ServiceClient } from '../services/service-client';
 import { openAppDatabase } from '../storage/statements';
+import { Session } from './session';
 
 /**
  * The app's one handle to "xapp.db". The file is opened on first use and
@@ -15,10 +16,11 @@ export interface AppDatabase extends SqlHandle {
   opened(): Promise<Result<SqlHandle>>;
 }
 
-/** What screens, the shell and main use: the platform with the app's database handle and service client. */
+/** What screens, the shell and main use: the platform with the app's database handle, service client and session. */
 export interface AppPlatform extends Platform {
   readonly db: AppDatabase;
   readonly services: ServiceClient;
+  readonly session: Session;
 }
 
 /** A handle to "xapp.db" that opens the file on first use and keeps it. */
@@ -48,7 +50,12 @@ export function openOnce(database: SqlDatabase): AppDatabase {
   };
 }
 
-/** Adds the app's database handle and service client to a platform; made once per run (and per test platform). */
+/** Adds the app's database handle, service client and session to a platform; made once per run (and per test platform). */
 export function createAppPlatform<P extends Platform>(platform: P): P & AppPlatform {
-  return { ...platform, db: openOnce(platform.database), services: new ServiceClient(platform.http, platform.settings) };
+  return {
+    ...platform,
+    db: openOnce(platform.database),
+    services: new ServiceClient(platform.http, platform.settings),
+    session: new Session(platform.storage),
+  };
 }

@@ -7,6 +7,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
+import { HomePage } from '../pages/home/home';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
@@ -154,6 +155,35 @@ describe('start-up', () => {
     expect(shell.pages[6]?.component).toBe('TravelRequestPage');
     expect(platform.storage.data.size).toBe(0);
     expect(announced).toBe(0);
+  });
+
+  it.each([
+    { stored: 'the partner', storage: 'kept', nominations: true, signedIn: true },
+    { stored: 'nothing', storage: 'kept', nominations: false, signedIn: true },
+    { stored: 'the partner', storage: 'unreadable', nominations: false, signedIn: false },
+  ])('restores the stored user before the UserData row (storage $storage, holding $stored): the menu and the home screen agree', async ({ stored, storage, nominations, signedIn }) => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    await settle();
+    const partner = ambassadorLogin('XELO PARTNERS');
+    const db = await openAppDatabase(database);
+    if (!db.ok) throw new Error('no database');
+    await insertUserData(db.value, userDataRow(partner));
+
+    const { shell, platform } = startShell({ database, services: { version: fail('offline') } });
+    if (stored === 'the partner') await platform.storage.set('user', SessionUser.fromJson(partner, false, TEST_SETTINGS).toStored());
+    if (storage === 'unreadable') platform.storage.failWith = { message: 'storage broken' };
+    const home = new HomePage();
+    home.platform = platform;
+    document.body.append(home);
+    await shell.startUp();
+    await settle();
+    await home.updateComplete;
+    expect([shell.hasAccount, home.hasAccount]).toEqual([signedIn, signedIn]);
+    const listed = shell.pages.some((p) => p.component === 'NominationsPage');
+    expect([listed, home.isSuperuser]).toEqual([nominations, nominations]);
+    home.remove();
   });
 
   it('does nothing but log when the database cannot be opened, and reports a store owned by another tab', async () => {
@@ -311,8 +341,8 @@ describe('side menu', () => {
     { kind: 'partner ambassador', login: ambassadorLogin('XELO PARTNERS'), travel: 'CreateTravelRequestPage', nominations: true },
     { kind: 'other ambassador', login: ambassadorLogin('XELO COUNCIL'), travel: 'CreateTravelRequestPage', nominations: false },
   ])('for a $kind: travel opens $travel, "Nominations" listed: $nominations, once', async ({ login, travel, nominations }) => {
-    const { shell } = startShell();
-    shell.pages = (await import('./menu-entries')).initialPages();
+    const { shell } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
     shell.loadUser(user(login));
     shell.loadUser(user(login));
     expect(shell.pages[6]).toMatchObject({ title: 'Travel Requests', component: travel });

@@ -6,7 +6,6 @@ import type { SqlHandle } from '../platform/database';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
-import { readStoredUser } from '../storage/signed-in-user';
 import {
   createTables,
   deleteUserData,
@@ -18,7 +17,7 @@ import {
 } from '../storage/statements';
 import type { AppPlatform } from './app-platform';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
-import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
+import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { isOutdated } from './version';
 
@@ -53,9 +52,8 @@ export class AppShell extends LitElement {
   readonly rootPage = HOME_PAGE;
   /** The exit confirmation is on screen. */
   alertShown = false;
-  @state() hasAccount = false;
-  @state() user: SessionUser | undefined = undefined;
-  @state() pages: MenuEntry[] = [];
+  /** The menu's entries are set (step 6 of start-up); until then the menu lists none. */
+  @state() private entriesSet = false;
   /** The download indicator, created at start-up. */
   load: LoadingIndicator | undefined = undefined;
   readonly Defaults_ = new Defaults();
@@ -80,6 +78,21 @@ export class AppShell extends LitElement {
 
   private readonly _refreshAge = (): void => this.requestUpdate();
 
+  /** The signed-in user as the session holds it; passed to the screens the menu opens. */
+  get user(): SessionUser | undefined {
+    return this.platform.session.user;
+  }
+
+  /** A user is loaded into the menu (signed in). */
+  get hasAccount(): boolean {
+    return this.user !== undefined;
+  }
+
+  /** The entries between "Home" and "Log in"/"Log out", for the session's user. */
+  get pages(): MenuEntry[] {
+    return this.entriesSet ? menuEntries(this.user) : [];
+  }
+
   /**
    * Start-up, once the platform is ready: the data version read goes out at
    * once; then status bar, splash, back button, download indicator, the
@@ -92,7 +105,7 @@ export class AppShell extends LitElement {
   async startUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { device, loading, events, db, console } = this.platform;
+    const { device, loading, events, db, console, session } = this.platform;
     await device.ready();
     const serverVersion = this.readServerVersion();
     device.statusBarStyleDefault();
@@ -100,7 +113,8 @@ export class AppShell extends LitElement {
     device.registerBackButtonAction(() => this.onBackButton());
     this.load = loading.create({ spinner: 'cresent', content: 'Downloading...' });
     events.subscribe('update_menu_state', this.retrieveData);
-    this.pages = initialPages();
+    session.subscribe(() => this.requestUpdate());
+    this.entriesSet = true;
 
     const opened = await db.opened();
     if (!opened.ok) {
@@ -125,15 +139,27 @@ export class AppShell extends LitElement {
     return http.get(services.upgradeUrl(), 'text');
   }
 
+  /**
+   * The start-up restore, as the home screen does it: the user stored under
+   * "user", or else the first `UserData` row, which is taken into the
+   * session without being stored or announced.
+   */
   private async restoreUser(db: SqlHandle): Promise<void> {
-    const result = await selectUserData(db);
-    if (!result.ok) {
-      this.platform.console.log(`The signed-in user cannot be restored: ${result.error.message}`);
+    const { session, console, settings } = this.platform;
+    const stored = await session.read();
+    if (!stored.ok) {
+      console.log(`The signed-in user cannot be read: ${stored.error.message}`);
       return;
     }
-    this.platform.console.log(`UserData rows: ${result.value.rows.length}`);
+    if (stored.value) return;
+    const result = await selectUserData(db);
+    if (!result.ok) {
+      console.log(`The signed-in user cannot be restored: ${result.error.message}`);
+      return;
+    }
+    console.log(`UserData rows: ${result.value.rows.length}`);
     const row = result.value.rows[0];
-    if (row) this.loadUser(SessionUser.fromUserData(row, this.platform.settings));
+    if (row) this.loadUser(SessionUser.fromUserData(row, settings));
   }
 
   /** Reads what the phone holds of the directory into the menu's foot; a failure keeps the last. */
@@ -246,18 +272,16 @@ export class AppShell extends LitElement {
     if (answer === 'Yes') this.platform.device.exitApp();
   }
 
-  /** Loads a user into the menu: travel entry, "Nominations" for privileged users, signed in. */
+  /** Loads a user into the menu (through the session): travel entry, "Nominations" for privileged users, signed in. */
   loadUser(user: SessionUser): void {
-    this.user = user;
-    this.pages = pagesForUser(this.pages, user);
-    this.hasAccount = true;
+    this.platform.session.restore(user);
   }
 
   /** Reload of the signed-in user from the storage, on "update_menu_state". */
   readonly retrieveData = (): void => {
-    void readStoredUser(this.platform.storage).then((stored) => {
-      if (stored.ok && stored.value) this.loadUser(stored.value);
-      else this.platform.console.log(stored.ok ? 'No signed-in user is stored' : `The signed-in user cannot be read: ${stored.error.message}`);
+    void this.platform.session.read().then((stored) => {
+      if (!stored.ok) this.platform.console.log(`The signed-in user cannot be read: ${stored.error.message}`);
+      else if (!stored.value) this.platform.console.log('No signed-in user is stored');
     });
   };
 
@@ -283,7 +307,7 @@ export class AppShell extends LitElement {
 
   /** Sign-out: clears the storage, closes the menu, deletes the `UserData` row, then goes home. */
   async logOut(): Promise<void> {
-    const { storage, menu, db, console, nav } = this.platform;
+    const { storage, menu, db, console, nav, session } = this.platform;
     const cleared = await storage.clear();
     if (!cleared.ok) {
       await this.alertBox('Error', cleared.error.message);
@@ -294,11 +318,9 @@ export class AppShell extends LitElement {
       await this.alertBox('Error', closed.error.message);
       return;
     }
-    this.hasAccount = false;
+    session.clear();
     const deleted = await deleteUserData(db);
     if (!deleted.ok) return console.log(`Sign-out: ${deleted.error.message}`);
-    this.pages = pagesSignedOut(this.pages);
-    this.user = undefined;
     void this.alertBox('Success', 'You have been logged out');
     await nav.setRoot(HOME_PAGE);
   }

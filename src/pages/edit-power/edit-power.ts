@@ -8,7 +8,6 @@ import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
 import { editCorporate } from '../../services/corporate-edit';
-import { readStoredUser } from '../../storage/signed-in-user';
 
 /** The fields of `profile` that the editor's inputs edit. */
 type EditedField = 'Name' | 'CompanyTitle' | 'Email' | 'Contact';
@@ -65,7 +64,7 @@ export class EditPowerPage extends PageElement {
 
   /** Reads who is editing: their name, and whether they are staff. */
   async readEditor(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     const user = stored.ok ? stored.value : undefined;
     if (!user) {
       this.platform.console.log(`Edit profile: the signed-in user cannot be read: ${stored.ok ? 'none is stored' : stored.error.message}`);

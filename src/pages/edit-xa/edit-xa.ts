@@ -6,7 +6,6 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
-import { readStoredUser } from '../../storage/signed-in-user';
 import { formScreenStyles } from '../../components/styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
@@ -83,7 +82,7 @@ export class EditXaPage extends PageElement {
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */
   private async readName(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (stored.ok && stored.value) {
       this.name = stored.value.Name;
       return;

@@ -7,7 +7,6 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
-import { storeUser } from '../../storage/signed-in-user';
 import { replaceUserData } from '../../storage/statements';
 
 /**
@@ -52,7 +51,7 @@ export class LoginPage extends PageElement {
   }
 
   private async signIn(user: string, pw: string): Promise<void> {
-    const { services, settings, storage, events, db, console, nav } = this.platform;
+    const { services, settings, session, events, db, console, nav } = this.platform;
     const answer = await checkLogin(services, user, pw);
     if (!answer.ok) return console.log(`Sign-in failed: ${answer.error.message}`);
 
@@ -67,7 +66,7 @@ export class LoginPage extends PageElement {
     const record = outcome.record;
     const count = fieldCount(record);
     const signedIn = SessionUser.fromJson(record, count === STAFF_FIELD_COUNT, settings);
-    const stored = await storeUser(storage, signedIn);
+    const stored = await session.store(signedIn);
     if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
     events.publish('update_menu_state', undefined);
 

@@ -7,7 +7,6 @@ import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
-import { readStoredUser } from '../../storage/signed-in-user';
 
 export const RATING_MIN = 1;
 export const RATING_MAX = 10;
@@ -113,7 +112,7 @@ export class NominationProfilePage extends PageElement {
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
   private async readVoter(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) {
       this.platform.console.log(`Nomination profile: the signed-in user cannot be read: ${stored.error.message}`);
       return;

@@ -7,7 +7,6 @@ import { icon } from '../../components/icons/icons';
 import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { directoryHeld, findPeople } from '../../storage/people-search';
-import { readViewer } from '../../storage/signed-in-user';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
@@ -50,8 +49,8 @@ export class SearchPage extends PageElement {
 
   /** Finds out who is searching and whether there is anything to search. */
   async checkDirectory(): Promise<void> {
-    const viewer = await readViewer(this.platform.storage);
-    if (viewer.ok) this.signedIn = viewer.value.signedIn;
+    const viewer = await this.platform.session.read();
+    if (viewer.ok) this.signedIn = this.platform.session.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
     const held = await directoryHeld(this.platform.db);
     if (held.ok) this.hasDirectory = held.value;

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
 import { settle } from '../../platform/testing/fake-platform';
+import { createAppPlatform } from '../../app/app-platform';
+import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import type { KeyValueStorage } from '../../platform/storage';
 import { VideosPage } from './videos';
@@ -100,7 +102,7 @@ describe('Videos sign-in gate', () => {
       set: () => Promise.resolve(ok(undefined)),
       clear: () => Promise.resolve(ok(undefined)),
     };
-    const platform = { ...createFakeAppPlatform({ respond: () => ok(VIDEOS) }), storage: slow } as unknown as FakeAppPlatform;
+    const platform = createAppPlatform({ ...createFakePlatform({ respond: () => ok(VIDEOS) }), storage: slow }) as unknown as FakeAppPlatform;
     platform.alerts.autoAnswer = () => 'OK';
     const page = await open(platform);
     expect(page.renderRoot.querySelectorAll('.card')).toHaveLength(2);
