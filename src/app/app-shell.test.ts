@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
-import { fail, ok, type Result } from '../platform/result';
+import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { insertUserData, openAppDatabase } from '../storage/statements';
 import { HomePage } from '../pages/home/home';
-import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
+import { AppShell } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
 function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
@@ -28,133 +28,14 @@ const run = (database: SqlDatabase, sql: string, params: (string | number | null
 
 const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
 
-describe('start-up', () => {
-  it('drives the platform in order, creates the four tables and keeps the indicator hidden', async () => {
-    const { shell, platform } = startShell({ services: { version: fail('no connection') } });
+describe('start-up in the shell', () => {
+  it('lists the menu entries once started', async () => {
+    const { shell } = startShell({ services: { version: fail('no connection') } });
+    expect(shell.pages).toEqual([]);
     await shell.startUp();
-    await settle();
-    expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
-    const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version']);
-    expect(platform.loading.events).toEqual([]);
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites',
     ]);
-  });
-
-  it('sends the version read before the database has opened, and compares once both are in', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    /** Opens only once the gate is released. */
-    const gated = (database: NodeDatabase): NodeDatabase => ({
-      withHttp: (http) => gated(database.withHttp(http)),
-      open: async (name, location) => {
-        await gate;
-        return database.open(name, location);
-      },
-    });
-    const slow = gated(createNodeDatabase());
-    const { shell, platform } = startShell({ database: slow });
-    void shell.startUp();
-    await settle();
-    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
-    expect(platform.alerts.shown).toEqual([]);
-    release();
-    await settle();
-    expect(offers(platform)).toHaveLength(1);
-  });
-
-  it('stops creating at the first create that fails, as the tables are taken to exist', async () => {
-    const database = createNodeDatabase();
-    await run(database, 'create table UserData (ID varchar(63))');
-    const { shell, platform } = startShell({ database });
-    await shell.startUp();
-    await settle();
-    const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
-    // The search index and favourites come first (a database of an earlier version gains them); the chain stops at UserData.
-    expect(tables).toEqual([{ name: 'UserData' }, { name: 'PeopleSearch' }, { name: 'Favourite' }]);
-    // No Version table: the version check's select fails, quietly.
-    expect(platform.alerts.shown).toEqual([]);
-    expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);
-  });
-
-  it.each([
-    ['without a network', fail('no connection')],
-    ['with the upgrade endpoint failing', fail('The server answered 500 Internal Server Error', { status: 500 })],
-  ])('offers nothing on a first start %s, and offers at the next start with one', async (_name, version) => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, services: { version } });
-    await first.shell.startUp();
-    await settle();
-    expect(first.platform.alerts.shown).toEqual([]);
-    expect(first.platform.console.entries().some((l) => l.includes(version.ok ? '' : version.error.message))).toBe(true);
-
-    const second = startShell({ database });
-    void second.shell.startUp(); // resolves only once the offer is answered
-    await settle();
-    expect(offers(second.platform)).toHaveLength(1);
-  });
-
-  it('offers the update on a first start even for an empty version text; "OK" downloads and writes Version once', async () => {
-    const { shell, platform } = startShell({ services: { version: ok('') }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    const offer = offers(platform)[0];
-    expect(offer).toMatchObject({ subTitle: 'You must update your app to continue', buttons: ['OK'] });
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: '' }]);
-    expect(await query(platform.database, 'select name, contactnum, NewDescription from Ambassador')).toEqual([
-      { name: "Ann O'Hara", contactnum: '01', NewDescription: 'it&#39;s' },
-    ]);
-
-    // A later announcement (a sign-in, say) must not write the version again.
-    await run(platform.database, "update Version set current = 'kept' where id = 1");
-    platform.events.publish('update_menu_state', undefined);
-    await settle();
-    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: 'kept' }]);
-    expect(platform.loading.events).toHaveLength(2);
-  });
-
-  it.each([
-    { stored: '9', server: '12', offered: true },
-    { stored: '12', server: '12.0', offered: false },
-    { stored: '12', server: '11', offered: false },
-    { stored: 'abc', server: '99', offered: false },
-  ])('with version $stored stored and $server on the server, offers: $offered', async ({ stored, server, offered }) => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, services: { version: fail('offline') } });
-    await first.shell.startUp();
-    await settle();
-    await run(database, 'insert into Version (id, current) values (1, ?)', [stored]);
-
-    const { shell, platform } = startShell({ database, services: { version: ok(server) }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(offered ? 1 : 0);
-    const expected = offered ? server : stored;
-    expect(await query(database, 'select current from Version')).toEqual([{ current: expected }]);
-  });
-
-  it('restores the user of the UserData row into the menu without storing or announcing it', async () => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, services: { version: fail('offline') } });
-    await first.shell.startUp();
-    await settle();
-    const db = await openAppDatabase(database);
-    if (!db.ok) throw new Error('no database');
-    await insertUserData(db.value, userDataRow(staffLogin('Poweruser')));
-
-    const { shell, platform } = startShell({ database, services: { version: fail('offline') } });
-    let announced = 0;
-    platform.events.subscribe('update_menu_state', () => announced++);
-    await shell.startUp();
-    await settle();
-    expect(shell.hasAccount).toBe(true);
-    expect(shell.user?.Name).toBe("Dana O'Neil");
-    expect(shell.pages.at(-1)?.component).toBe('NominationsPage');
-    expect(shell.pages[6]?.component).toBe('TravelRequestPage');
-    expect(platform.storage.data.size).toBe(0);
-    expect(announced).toBe(0);
   });
 
   it.each([
@@ -186,92 +67,15 @@ describe('start-up', () => {
     home.remove();
   });
 
-  it('does nothing but log when the database cannot be opened, and reports a store owned by another tab', async () => {
-    const services = fakeServices();
-    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: services });
+  it('reports a store owned by another tab', async () => {
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: fakeServices() });
     const shell = new AppShell();
     shell.platform = platform;
     let inUse = 0;
     shell.addEventListener('xa-database-in-use', () => inUse++);
     await shell.startUp();
     await settle();
-    // The version read went out with the open; nothing follows it.
-    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
-    expect(platform.alerts.shown).toEqual([]);
     expect(inUse).toBe(1);
-    expect(platform.console.entries().join('\n')).toContain('taken');
-  });
-});
-
-describe('a failed directory download', () => {
-  it.each([
-    { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'HTTP 500' },
-    { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'unexpected answer' },
-    { name: 'the ambassador request has no connection', services: { ambassadors: fail('no connection') }, text: 'no connection' },
-    { name: 'the staff answer is not JSON', services: { corporate: fail('The server sent an answer that is not valid JSON') }, text: 'not valid JSON' },
-  ])('when $name: dismisses the indicator, says so, and keeps the previous directory and version', async ({ services, text }) => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, answer: 'OK' });
-    await first.shell.startUp();
-    await settle();
-    const before = await query(database, 'select * from Ambassador');
-    expect(before).toHaveLength(1);
-
-    const { shell, platform } = startShell({ database, services: { version: ok('4'), ...services }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    const told = platform.alerts.shown.find((a) => a.title === DOWNLOAD_FAILED_TITLE);
-    expect(told?.subTitle).toContain(text);
-    expect(told?.subTitle).toContain('next start');
-    expect(await query(database, 'select * from Ambassador')).toEqual(before);
-    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
-  });
-
-  it('keeps the version and the indicator when "update_menu_state" is published while the ambassadors are pending', async () => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, answer: 'OK' });
-    await first.shell.startUp();
-    await settle();
-
-    const services = fakeServices({ version: ok('7') });
-    let answerAmbassadors: (answer: Result<unknown>) => void = () => undefined;
-    const pending = new Promise<Result<unknown>>((resolve) => (answerAmbassadors = resolve));
-    const platform = createFakeAppPlatform({
-      database,
-      respond: (request) => (request.form?.['action'] === 'Ambassador_GetAll' ? pending : services(request)),
-    });
-    platform.alerts.autoAnswer = () => 'OK';
-    const shell = new AppShell();
-    shell.platform = platform;
-    void shell.startUp();
-    await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
-
-    // A sign-in (or the home screen's restore) announces while the download runs.
-    platform.events.publish('update_menu_state', undefined);
-    await settle();
-    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
-    expect(platform.loading.events).toEqual(['present:Downloading...']);
-
-    answerAmbassadors(fail('no connection'));
-    await settle();
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
-
-    const next = startShell({ database, services: { version: ok('7') } });
-    void next.shell.startUp();
-    await settle();
-    expect(offers(next.platform)).toHaveLength(1);
-  });
-
-  it('skips elements that are not records and stores the others', async () => {
-    const ambassadors = ok([null, 7, 'x', { ID: 'A-2', name: 'Bo', Rank: 3, Status: null }]);
-    const { shell, platform } = startShell({ services: { ambassadors }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(await query(platform.database, 'select ID, name, Rank, Status from Ambassador')).toEqual([
-      { ID: 'A-2', name: 'Bo', Rank: '3', Status: null },
-    ]);
   });
 });
 

@@ -1,30 +1,21 @@
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Defaults } from '../models/defaults';
-import { SessionUser } from '../models/session-user';
-import type { SqlHandle } from '../platform/database';
+import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Failure, Result } from '../platform/result';
-import { DirectoryDownloader } from '../services/directory-downloader';
-import {
-  createTables,
-  deleteUserData,
-  selectDirectoryStatus,
-  selectUserData,
-  selectVersion,
-  writeVersion,
-  type DirectoryStatus,
-} from '../storage/statements';
+import type { Failure } from '../platform/result';
+import { deleteUserData, type DirectoryStatus } from '../storage/statements';
 import type { AppPlatform } from './app-platform';
+import { updateDirectory, type VersionWrite } from './directory-update';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
-import { isOutdated } from './version';
+import { readDirectoryStatus, startUp } from './start-up';
+import { checkVersion, type VersionCheck } from './version-check';
+
+export { DOWNLOAD_FAILED_TITLE, downloadFailedText } from './directory-update';
 
 export const HOME_PAGE = 'HomePage';
-
-/** What a version check came to: the update was offered, or the directory is current. */
-export type VersionCheck = Result<'offered' | 'current'>;
 
 /** The title and text of the alert when "Check for updates" cannot reach the content service. */
 export const CHECK_FAILED_TITLE = 'Error';
@@ -32,17 +23,12 @@ export function checkFailedText(failure: Failure): string {
   return `The directory could not be checked: ${failure.message}`;
 }
 
-/** The title and text of the alert after a failed directory download. */
-export const DOWNLOAD_FAILED_TITLE = 'Update failed';
-export function downloadFailedText(failure: Failure): string {
-  return `The directory could not be updated: ${failure.message}. The update will be offered again at the next start.`;
-}
-
 /**
- * The app's root object: start-up, the data version check and update
- * offer, the back button with its exit confirmation, and the side menu with
- * the signed-in user and sign-out. It renders the menu's content; the
- * platform (navigation stack, menu, alerts...) is handed in by main.
+ * The app's root object: it runs start-up (src/app/start-up.ts) and the
+ * directory updates it accepts, and keeps the back button with its exit
+ * confirmation and the side menu with the signed-in user, "Check for
+ * updates" and sign-out. It renders the menu's content; the platform
+ * (navigation stack, menu, alerts...) is handed in by main.
  */
 @customElement('xa-app')
 export class AppShell extends LitElement {
@@ -52,7 +38,7 @@ export class AppShell extends LitElement {
   readonly rootPage = HOME_PAGE;
   /** The exit confirmation is on screen. */
   alertShown = false;
-  /** The menu's entries are set (step 6 of start-up); until then the menu lists none. */
+  /** The menu's entries are set (at start-up); until then the menu lists none. */
   @state() private entriesSet = false;
   /** The download indicator, created at start-up. */
   load: LoadingIndicator | undefined = undefined;
@@ -93,107 +79,29 @@ export class AppShell extends LitElement {
     return this.entriesSet ? menuEntries(this.user) : [];
   }
 
-  /**
-   * Start-up, once the platform is ready: the data version read goes out at
-   * once; then status bar, splash, back button, download indicator, the
-   * menu's subscription and entries; then, on the opened database, the
-   * tables, the restore of the signed-in user and the version check, which
-   * compares once both the stored and the server's version are in.
-   * Resolves when the restore and the version check (with its offer, if
-   * one is shown) have finished.
-   */
+  /** Runs start-up once (see `startUp`); resolves when its restore and version check have finished. */
   async startUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { device, loading, events, db, console, session } = this.platform;
-    await device.ready();
-    const serverVersion = this.readServerVersion();
-    device.statusBarStyleDefault();
-    device.hideSplashScreen();
-    device.registerBackButtonAction(() => this.onBackButton());
-    this.load = loading.create({ spinner: 'cresent', content: 'Downloading...' });
-    events.subscribe('update_menu_state', this.retrieveData);
-    session.subscribe(() => this.requestUpdate());
-    this.entriesSet = true;
-
-    const opened = await db.opened();
-    if (!opened.ok) {
-      console.log(`The database cannot be opened: ${opened.error.message}`);
-      if (opened.error.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
-      return;
-    }
-    // The creates in one transaction, the restore select and the version
-    // select right behind them: on a first start both selects run after the
-    // creates and find empty tables. A failing create means the tables
-    // exist, so the version check runs whatever the creates answer.
-    const created = createTables(db);
-    const restore = this.restoreUser(db);
-    const status = this.readDirectoryStatus(db);
-    const check = this.versionChecker(serverVersion);
-    await Promise.all([created, restore, status, check]);
+    await startUp(this.platform, {
+      onBackButton: () => this.onBackButton(),
+      onReady: (indicator) => {
+        this.load = indicator;
+        this.platform.events.subscribe('update_menu_state', this.retrieveData);
+        this.platform.session.subscribe(() => this.requestUpdate());
+        this.entriesSet = true;
+      },
+      onDatabaseFailure: (failure) => {
+        if (failure.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+      },
+      onDirectoryStatus: this.showDirectoryStatus,
+      onAccept: (write, version) => this.runUpdate(write, version),
+    });
   }
 
-  /** The upgrade endpoint's answer as text: the server version. */
-  private readServerVersion(): Promise<Result<string>> {
-    const { http, services } = this.platform;
-    return http.get(services.upgradeUrl(), 'text');
-  }
-
-  /**
-   * The start-up restore, as the home screen does it: the user stored under
-   * "user", or else the first `UserData` row, which is taken into the
-   * session without being stored or announced.
-   */
-  private async restoreUser(db: SqlHandle): Promise<void> {
-    const { session, console, settings } = this.platform;
-    const stored = await session.read();
-    if (!stored.ok) {
-      console.log(`The signed-in user cannot be read: ${stored.error.message}`);
-      return;
-    }
-    if (stored.value) return;
-    const result = await selectUserData(db);
-    if (!result.ok) {
-      console.log(`The signed-in user cannot be restored: ${result.error.message}`);
-      return;
-    }
-    console.log(`UserData rows: ${result.value.rows.length}`);
-    const row = result.value.rows[0];
-    if (row) this.loadUser(SessionUser.fromUserData(row, settings));
-  }
-
-  /** Reads what the phone holds of the directory into the menu's foot; a failure keeps the last. */
-  private async readDirectoryStatus(db: SqlHandle): Promise<void> {
-    const status = await selectDirectoryStatus(db);
-    if (status.ok) this.directory = status.value;
-    else this.platform.console.log(`Directory status: ${status.error.message}`);
-  }
-
-  /**
-   * The data version check: compares the stored version with the content
-   * service's and offers the update when it is higher, or when none is stored.
-   * `serverVersion` is the start-up's version read when it runs the check;
-   * without it the check reads the version itself.
-   * Resolves when the offer (if any) has been answered, with what the check
-   * came to; its failures are also written to the debug console.
-   */
-  async versionChecker(serverVersion?: Promise<Result<string>>): Promise<VersionCheck> {
-    const { db, console } = this.platform;
-    const failed = (failure: Failure): VersionCheck => {
-      console.log(`Version check: ${failure.message}`);
-      return { ok: false, error: failure };
-    };
-    const [stored, server] = await Promise.all([selectVersion(db), serverVersion ?? this.readServerVersion()]);
-    if (!stored.ok) return failed(stored.error);
-    if (!server.ok) return failed(server.error);
-
-    const row = stored.value.rows[0];
-    if (row === undefined) return this.offerUpdate('insert', server.value);
-    if (isOutdated(row['current'], server.value)) {
-      return this.offerUpdate('update', server.value);
-    }
-    console.log('Version check: the directory is up to date');
-    return { ok: true, value: 'current' };
+  /** The version check now, with this shell's update on "OK" (see `checkVersion`). */
+  versionChecker(): Promise<VersionCheck> {
+    return checkVersion(this.platform, { onAccept: (write, version) => this.runUpdate(write, version) });
   }
 
   /**
@@ -209,42 +117,23 @@ export class AppShell extends LitElement {
     else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
   }
 
-  private async offerUpdate(write: 'insert' | 'update', version: string): Promise<VersionCheck> {
-    const answer = await this.platform.alerts.show({
-      title: 'Outdated Version',
-      subTitle: 'You must update your app to continue',
-      buttons: ['OK'],
-    });
-    if (answer === 'OK') this.startDownload(write, version);
-    return { ok: true, value: 'offered' };
-  }
+  private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
+    this.directory = status;
+  };
 
-  private startDownload(write: 'insert' | 'update', version: string): void {
-    const { events, db, services, console } = this.platform;
-    const load = this.load;
-    load?.present();
+  /** An accepted update: the download under the indicator; the menu's foot shows the new directory. */
+  private runUpdate(write: VersionWrite, version: string): void {
+    const indicator = this.load;
+    if (!indicator) return;
     this.downloading = true;
-    const storeVersion = async (): Promise<void> => {
-      const written = await writeVersion(db, write, version, this.platform.clock.now());
-      if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
-      await this.readDirectoryStatus(db);
-    };
-    const downloader = new DirectoryDownloader(services, db, events, console, {
-      // The indicator goes once the version is stored too, so an app closed
-      // the moment it has gone keeps the new version with the new directory.
-      onStored: () => {
-        void storeVersion().then(() => {
-          this.downloading = false;
-          load?.dismiss();
-        });
-      },
-      onFailure: (failure) => {
-        this.downloading = false;
-        load?.dismiss();
-        void this.alertBox(DOWNLOAD_FAILED_TITLE, downloadFailedText(failure));
-      },
+    void updateDirectory(this.platform, {
+      indicator,
+      write,
+      version,
+      afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
+    }).then(() => {
+      this.downloading = false;
     });
-    downloader.storeInLocal();
   }
 
   /** The hardware back button: closes an alert or the menu, pops a screen, or asks to exit. */

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../platform/database';
+import { fail, ok } from '../platform/result';
+import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
+import { queryRows, settle } from '../platform/testing/fake-platform';
+import { insertUserData, openAppDatabase } from '../storage/statements';
+import { menuEntries } from './menu-entries';
+import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
+import { fakeServices, staffLogin, userDataRow } from './testing/fixtures';
+import { startApp } from './testing/start-up';
+
+const query = queryRows;
+const run = (database: SqlDatabase, sql: string, params: (string | number | null)[] = []) => queryRows(database, sql, params);
+
+const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
+
+describe('start-up', () => {
+  it('drives the platform in order, creates the four tables and keeps the indicator hidden', async () => {
+    const { start, platform, seen } = startApp({ services: { version: fail('no connection') } });
+    await start();
+    await settle();
+    expect(seen.indicator).toBeDefined();
+    expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
+    const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version']);
+    expect(platform.loading.events).toEqual([]);
+  });
+
+  it('sends the version read before the database has opened, and compares once both are in', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    /** Opens only once the gate is released. */
+    const gated = (database: NodeDatabase): NodeDatabase => ({
+      withHttp: (http) => gated(database.withHttp(http)),
+      open: async (name, location) => {
+        await gate;
+        return database.open(name, location);
+      },
+    });
+    const slow = gated(createNodeDatabase());
+    const { start, platform } = startApp({ database: slow });
+    void start();
+    await settle();
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
+    expect(platform.alerts.shown).toEqual([]);
+    release();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+  });
+
+  it('stops creating at the first create that fails, as the tables are taken to exist', async () => {
+    const database = createNodeDatabase();
+    await run(database, 'create table UserData (ID varchar(63))');
+    const { start, platform } = startApp({ database });
+    await start();
+    await settle();
+    const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
+    // The search index and favourites come first (a database of an earlier version gains them); the chain stops at UserData.
+    expect(tables).toEqual([{ name: 'UserData' }, { name: 'PeopleSearch' }, { name: 'Favourite' }]);
+    // No Version table: the version check's select fails, quietly.
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);
+  });
+
+  it.each([
+    ['without a network', fail('no connection')],
+    ['with the upgrade endpoint failing', fail('The server answered 500 Internal Server Error', { status: 500 })],
+  ])('offers nothing on a first start %s, and offers at the next start with one', async (_name, version) => {
+    const database = createNodeDatabase();
+    const first = startApp({ database, services: { version } });
+    await first.start();
+    await settle();
+    expect(first.platform.alerts.shown).toEqual([]);
+    expect(first.platform.console.entries().some((l) => l.includes(version.ok ? '' : version.error.message))).toBe(true);
+
+    const second = startApp({ database });
+    void second.start(); // resolves only once the offer is answered
+    await settle();
+    expect(offers(second.platform)).toHaveLength(1);
+  });
+
+  it('offers the update on a first start even for an empty version text; "OK" downloads and writes Version once', async () => {
+    const { start, platform } = startApp({ services: { version: ok('') }, answer: 'OK' });
+    await start();
+    await settle();
+    const offer = offers(platform)[0];
+    expect(offer).toMatchObject({ subTitle: 'You must update your app to continue', buttons: ['OK'] });
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: '' }]);
+    expect(await query(platform.database, 'select name, contactnum, NewDescription from Ambassador')).toEqual([
+      { name: "Ann O'Hara", contactnum: '01', NewDescription: 'it&#39;s' },
+    ]);
+
+    // A later announcement (a sign-in, say) must not write the version again.
+    await run(platform.database, "update Version set current = 'kept' where id = 1");
+    platform.events.publish('update_menu_state', undefined);
+    await settle();
+    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: 'kept' }]);
+    expect(platform.loading.events).toHaveLength(2);
+  });
+
+  it.each([
+    { stored: '9', server: '12', offered: true },
+    { stored: '12', server: '12.0', offered: false },
+    { stored: '12', server: '11', offered: false },
+    { stored: 'abc', server: '99', offered: false },
+  ])('with version $stored stored and $server on the server, offers: $offered', async ({ stored, server, offered }) => {
+    const database = createNodeDatabase();
+    const first = startApp({ database, services: { version: fail('offline') } });
+    await first.start();
+    await settle();
+    await run(database, 'insert into Version (id, current) values (1, ?)', [stored]);
+
+    const { start, platform } = startApp({ database, services: { version: ok(server) }, answer: 'OK' });
+    await start();
+    await settle();
+    expect(offers(platform)).toHaveLength(offered ? 1 : 0);
+    const expected = offered ? server : stored;
+    expect(await query(database, 'select current from Version')).toEqual([{ current: expected }]);
+  });
+
+  it('restores the user of the UserData row into the menu without storing or announcing it', async () => {
+    const database = createNodeDatabase();
+    const first = startApp({ database, services: { version: fail('offline') } });
+    await first.start();
+    await settle();
+    const db = await openAppDatabase(database);
+    if (!db.ok) throw new Error('no database');
+    await insertUserData(db.value, userDataRow(staffLogin('Poweruser')));
+
+    const { start, platform } = startApp({ database, services: { version: fail('offline') } });
+    let announced = 0;
+    platform.events.subscribe('update_menu_state', () => announced++);
+    await start();
+    await settle();
+    const restored = platform.session.user;
+    expect(restored?.Name).toBe("Dana O'Neil");
+    expect(menuEntries(restored).at(-1)?.component).toBe('NominationsPage');
+    expect(menuEntries(restored)[6]?.component).toBe('TravelRequestPage');
+    expect(platform.storage.data.size).toBe(0);
+    expect(announced).toBe(0);
+  });
+
+  it('does nothing but log when the database cannot be opened, and hands the failure on', async () => {
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: fakeServices() });
+    const { start, seen } = startApp({ platform });
+    await start();
+    await settle();
+    // The version read went out with the open; nothing follows it.
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(seen.databaseFailures.map((f) => f.code)).toEqual(['in-use']);
+    expect(platform.console.entries().join('\n')).toContain('taken');
+  });
+});
