@@ -12,8 +12,9 @@
 import { directoryStatements } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
-import { findPeople } from '../src/storage/people-search';
-import { createTables, openAppDatabase, rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/statements';
+import { findPeople, rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/people-search';
+import { openAppDatabase } from '../src/storage/schema';
+import { createTables } from '../src/storage/tables';
 import { median, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);

@@ -334,6 +334,16 @@ describe('handbook', () => {
     await openFromMenu('My Tools');
     await page.locator('page-my-tools xa-web-frame').waitFor();
     await indicatorGone();
+    // The frame stays, the size of the screen, asking the viewer for the handbook and showing the browser's error page.
+    const iframe = page.locator('page-my-tools xa-web-frame iframe');
+    const src = new URL((await iframe.getAttribute('src')) ?? '');
+    expect([`${src.origin}${src.pathname}`, src.searchParams.get('url')]).toEqual([app.services.settings.documentViewerUrl, app.services.settings.handbookUrl]);
+    const frame = await iframe.elementHandle().then((handle) => handle?.contentFrame());
+    await expect.poll(() => frame?.url()).toMatch(/^chrome-error:/);
+    const box = await iframe.boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeGreaterThan(400);
+    expect(await page.locator('page-my-tools [role="alert"]').count()).toBe(0);
     await openFromMenu('Home');
     await page.locator('page-home .tile').first().waitFor();
   });

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CREATE_TABLES, SQL } from '../src/storage/schema';
+import { AMBASSADOR_SQL } from '../src/storage/directory';
+import { CREATE_TABLES } from '../src/storage/schema';
+import { USER_DATA_SQL } from '../src/storage/user-data';
 import { fixtureSuite } from './suite';
 
 const suite = fixtureSuite({ database: 'e2e/fixtures/database.html' });
@@ -45,7 +47,7 @@ describe('browser database: persistence and ownership', () => {
     const page = await newFixturePage();
     const db = await openHandle(page);
     await createTables(page, db);
-    expect((await execute(page, db, SQL.insertUserData, USER_ROW)).ok).toBe(true);
+    expect((await execute(page, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
 
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -63,7 +65,7 @@ describe('browser database: persistence and ownership', () => {
     const first = await newFixturePage();
     const db = await openHandle(first);
     await createTables(first, db);
-    expect((await execute(first, db, SQL.insertUserData, USER_ROW)).ok).toBe(true);
+    expect((await execute(first, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
 
     const second = await newFixturePage();
     const refused = await open(second);
@@ -93,8 +95,8 @@ describe('browser database: statements in the worker', () => {
       '0123', null, 'Active', 'R', description,
     ];
     expect(description.length).toBeGreaterThan(4095);
-    expect((await execute(page, db, SQL.insertAmbassador, values)).ok).toBe(true);
-    const [row] = rowsOf(await execute(page, db, SQL.selectAmbassador));
+    expect((await execute(page, db, AMBASSADOR_SQL.insert, values)).ok).toBe(true);
+    const [row] = rowsOf(await execute(page, db, AMBASSADOR_SQL.select));
     expect(row).toMatchObject({ title: "Dato' Sri", companytitle: "O'Reilly & Sons", name: "Siti 'Aishah 李小龍 🙂" });
     expect(row?.['imgUrl']).toBeNull();
     expect(row?.['NewDescription']).toBe(description);
@@ -112,7 +114,7 @@ describe('browser database: statements in the worker', () => {
           { sql: insert, params: [...row.slice(0, 8), 10] },
           { sql: 'select count(*) as n from UserData' },
         ]),
-      [db, SQL.insertUserData, USER_ROW] as const,
+      [db, USER_DATA_SQL.insert, USER_ROW] as const,
     )) as Outcome<Outcome<Rows>[]>;
     if (!batch.ok) throw new Error(batch.error.message);
     expect(batch.value.map((r) => r.ok)).toEqual([true, false, true, true]);

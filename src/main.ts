@@ -1,11 +1,12 @@
-import { createAppPlatform } from './app/app-platform';
+import { createAppPlatform, type AppPlatform } from './app/app-platform';
 import { AppShell } from './app/app-shell';
 import { createLookup } from './app/registry';
+import type { ScreenParams } from './app/screens';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { registerServiceWorker } from './platform/service-worker';
 
-const { platform, menuContent } = mountBrowserApp({
+const { platform, menuContent } = mountBrowserApp<ScreenParams, AppPlatform>({
   settings: __APP_SETTINGS__,
   extend: (base) => createAppPlatform(base),
   lookup: createLookup(),

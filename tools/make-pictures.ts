@@ -1,5 +1,7 @@
 // Draws the pictures the app ships (logos, default avatar, card icons, app
-// icons) as SVG documents and renders them to PNG files in public/ with resvg.
+// icons) as SVG documents and renders them to PNG files in public/ with resvg;
+// the page icon (public/favicon.ico) holds the app icon rendered at 16, 32
+// and 48 pixels.
 // Run: npx tsx tools/make-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -317,6 +319,45 @@ export function pictures(): Picture[] {
   ];
 }
 
+/** The page icon's sizes in pixels. */
+export const FAVICON_SIZES = [16, 32, 48] as const;
+
+/** The page icon's pictures: the app icon drawn at each size (not scaled down from a larger render). */
+export function faviconPictures(): Picture[] {
+  return FAVICON_SIZES.map((size) => appIcon(`favicon.ico#${size}`, size, false));
+}
+
+/**
+ * An ICO file whose pictures are PNGs, as every browser that reads favicons
+ * accepts: a 6-byte header (reserved 0, type 1, count), one 16-byte entry
+ * per picture (width and height, 0 meaning 256; no palette; 1 plane; 32 bits
+ * per pixel; the PNG's length and offset), then the PNGs in entry order.
+ */
+export function icoFile(pictures: readonly { readonly size: number; readonly png: Uint8Array }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(({ size, png }, i) => {
+    if (!Number.isInteger(size) || size < 1 || size > 256) throw new Error(`an icon picture is 1 to 256 pixels, not ${size}`);
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pictures.map(({ png }) => png)]);
+}
+
+/** The page icon file. */
+export function favicon(): Buffer {
+  return icoFile(faviconPictures().map(({ width, svg }) => ({ size: width, png: svgPng(svg) })));
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = resolve(import.meta.dirname, '..', 'public');
   for (const { name, width, height, svg } of pictures()) {
@@ -326,4 +367,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     writeFileSync(file, png);
     console.log(`${name}: ${width}x${height}, ${png.length} bytes`);
   }
+  const ico = favicon();
+  writeFileSync(resolve(root, 'favicon.ico'), ico);
+  console.log(`favicon.ico: ${FAVICON_SIZES.join(', ')} pixels, ${ico.length} bytes`);
 }

@@ -2,7 +2,8 @@ import type { BatchOptions, DirectoryRequest, SqlDatabase, SqlHandle, SqlStateme
 import type { Platform } from '../platform/platform';
 import type { Result } from '../platform/result';
 import { ServiceClient } from '../services/service-client';
-import { openAppDatabase } from '../storage/statements';
+import { openAppDatabase } from '../storage/schema';
+import type { ScreenParams } from './screens';
 import { Session } from './session';
 
 /**
@@ -16,8 +17,12 @@ export interface AppDatabase extends SqlHandle {
   opened(): Promise<Result<SqlHandle>>;
 }
 
-/** What screens, the shell and main use: the platform with the app's database handle, service client and session. */
-export interface AppPlatform extends Platform {
+/**
+ * The platform of this app, as screens, the shell and main use it: its
+ * navigation opens the screens of `ScreenParams`, and it holds the app's
+ * database handle, service client and session.
+ */
+export interface AppPlatform extends Platform<ScreenParams> {
   readonly db: AppDatabase;
   readonly services: ServiceClient;
   readonly session: Session;
@@ -51,7 +56,7 @@ export function openOnce(database: SqlDatabase): AppDatabase {
 }
 
 /** Adds the app's database handle, service client and session to a platform; made once per run (and per test platform). */
-export function createAppPlatform<P extends Platform>(platform: P): P & AppPlatform {
+export function createAppPlatform<P extends Platform<ScreenParams>>(platform: P): P & AppPlatform {
   return {
     ...platform,
     db: openOnce(platform.database),

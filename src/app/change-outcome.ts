@@ -1,19 +1,37 @@
 import type { Result } from '../platform/result';
 import { isSuccess } from '../services/form-encoding';
 
-/** The title and sub-title of an alert. */
+/** The title and sub-title of an alert, and the service's reason where it gave one. */
 export interface AlertText {
   readonly title: string;
   readonly subTitle: string;
+  readonly message?: string;
+}
+
+/** Longest reason shown; a longer one is cut with an ellipsis. */
+const REASON_MAX = 200;
+
+/**
+ * The reason of a refusal answered as "False: <reason>", trimmed and cut to
+ * a readable length; undefined for any other answer ("False", empty, a page).
+ */
+export function refusalReason(answer: string): string | undefined {
+  const match = /^False:\s*([\s\S]*)$/.exec(answer);
+  const reason = match?.[1]?.replace(/\s+/g, ' ').trim() ?? '';
+  if (reason === '') return undefined;
+  return reason.length > REASON_MAX ? `${reason.slice(0, REASON_MAX - 1)}…` : reason;
 }
 
 /**
  * What the user is told after a change was sent to a service: "Success"
  * with `success` when the answer is exactly "True", "Error" / "Something
- * went wrong" for any other answer, and the failure's readable text under
+ * went wrong" for any other answer (with the service's reason beneath it
+ * when the answer gives one), and the failure's readable text under
  * "Something went wrong" when the post itself failed.
  */
 export function changeOutcome(answer: Result<string>, success: string): AlertText {
   if (!answer.ok) return { title: 'Something went wrong', subTitle: answer.error.message };
-  return isSuccess(answer.value) ? { title: 'Success', subTitle: success } : { title: 'Error', subTitle: 'Something went wrong' };
+  if (isSuccess(answer.value)) return { title: 'Success', subTitle: success };
+  const reason = refusalReason(answer.value);
+  return reason === undefined ? { title: 'Error', subTitle: 'Something went wrong' } : { title: 'Error', subTitle: 'Something went wrong', message: reason };
 }

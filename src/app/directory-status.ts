@@ -1,4 +1,4 @@
-import type { DirectoryStatus } from '../storage/statements';
+import type { DirectoryStatus } from '../storage/version';
 
 export const NO_DIRECTORY = 'No directory yet';
 export const UP_TO_DATE = 'The directory is up to date';

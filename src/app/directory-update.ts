@@ -1,7 +1,7 @@
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
 import { DirectoryDownloader } from '../services/directory-downloader';
-import { writeVersion } from '../storage/statements';
+import { writeVersion } from '../storage/version';
 import type { AppPlatform } from './app-platform';
 
 /** The title and text of the alert after a failed directory download. */

@@ -1,10 +1,11 @@
 import type { SessionUser } from '../models/session-user';
+import type { RootScreen } from './screens';
 
 /** One entry of the side menu between "Home" and "Log in"/"Log out". */
 export interface MenuEntry {
   readonly title: string;
   /** The screen name it opens. */
-  readonly component: string;
+  readonly component: RootScreen;
   /** Open to users who are not signed in. */
   readonly accessible: boolean;
 }
@@ -12,7 +13,7 @@ export interface MenuEntry {
 export const NOMINATIONS: MenuEntry = { title: 'Nominations', component: 'NominationsPage', accessible: false };
 
 /** The travel screen for a user: the request list for staff, the request form otherwise. */
-export function travelScreen(staffAccount: boolean): string {
+export function travelScreen(staffAccount: boolean): 'TravelRequestPage' | 'CreateTravelRequestPage' {
   return staffAccount ? 'TravelRequestPage' : 'CreateTravelRequestPage';
 }
 

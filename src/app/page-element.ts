@@ -4,6 +4,7 @@ import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
 import type { Screen } from '../platform/screen';
 import type { AppPlatform } from './app-platform';
+import type { ReceivedParams, ScreenName } from './screens';
 
 /** What a screen that needs a signed-in user tells a user who is not. */
 export const ACCESS_REFUSED = 'You need to log-in to access this page';
@@ -11,10 +12,12 @@ export const ACCESS_REFUSED = 'You need to log-in to access this page';
 /**
  * Base of every screen. The navigation stack sets `platform` and
  * `navParams` before it attaches the screen; tests set them by hand.
+ * `Name` (the screen's own name) types `navParams` by its entry in
+ * `ScreenParams`; a screen that reads no parameters leaves it out.
  */
-export abstract class PageElement extends LitElement implements Screen {
+export abstract class PageElement<Name extends ScreenName = never> extends LitElement implements Screen {
   @property({ attribute: false }) platform!: AppPlatform;
-  @property({ attribute: false }) navParams: NavParams = {};
+  @property({ attribute: false }) navParams: [Name] extends [never] ? NavParams : ReceivedParams<Name> = {};
 
   /**
    * The side menu for the title bar of a screen that is the root: a detail

@@ -1,40 +1,10 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createLookup, SCREENS } from './registry';
 
-const SRC = join(import.meta.dirname, '..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'testing' ? [] : sourceFiles(path);
-    return name.endsWith('.ts') && !name.endsWith('.test.ts') ? [path] : [];
-  });
-}
-
-/** Screen names the app opens: literals given to push/setRoot, menu entries' components, and screen-name literals. */
-function openedNames(): Set<string> {
-  const names = new Set<string>();
-  const patterns = [/\bnav\.(?:push|setRoot)\(\s*'([A-Za-z]+)'/g, /component:\s*'([A-Za-z]+)'/g, /'([A-Z][A-Za-z]*Page)'/g];
-  for (const file of sourceFiles(SRC)) {
-    const text = readFileSync(file, 'utf8');
-    for (const pattern of patterns) for (const m of text.matchAll(pattern)) if (m[1]) names.add(m[1]);
-  }
-  return names;
-}
-
 describe('screen registry', () => {
-  it('registers every screen name that the app opens (the home screen is the stack own)', () => {
-    const lookup = createLookup();
-    const missing = [...openedNames()].filter((name) => name !== 'HomePage' && !lookup.byName(name));
-    expect(missing).toEqual([]);
-  });
-
-  it('holds 27 distinct screens, each loaded on first use with no history', () => {
-    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(27);
-    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(27);
-    for (const s of SCREENS) expect([s.priority, s.defaultHistory]).toEqual(['low', []]);
+  it('gives every screen a segment of its own', () => {
+    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(SCREENS.length);
   });
 
   it.each([
@@ -47,7 +17,19 @@ describe('screen registry', () => {
     expect(createLookup().bySegment(segment)?.name).toBe(name);
   });
 
-  it('knows no unregistered name', () => {
-    expect(createLookup().byName('NoSuchPage')).toBeUndefined();
+  it('knows no unregistered name or segment, nor the home screen', () => {
+    const lookup = createLookup();
+    expect([lookup.byName('NoSuchPage'), lookup.byName('HomePage'), lookup.bySegment('no-such'), lookup.bySegment('home')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('loads, under each name, the screen of that name, whose tag is its segment', async () => {
+    const loaded = await Promise.all(SCREENS.map(async (s) => ({ name: s.name, ctor: await s.load() })));
+    const found = loaded.map(({ name, ctor }) => [name, ctor.name, customElements.getName(ctor)]);
+    expect(found).toEqual(SCREENS.map((s) => [s.name, s.name, `page-${s.segment}`]));
   });
 });

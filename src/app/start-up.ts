@@ -1,7 +1,9 @@
 import { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure } from '../platform/result';
-import { createTables, selectDirectoryStatus, selectUserData, type DirectoryStatus } from '../storage/statements';
+import { createTables } from '../storage/tables';
+import { selectUserData } from '../storage/user-data';
+import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import { checkVersion, readServerVersion } from './version-check';

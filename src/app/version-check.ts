@@ -1,5 +1,5 @@
 import type { Failure, Result } from '../platform/result';
-import { selectVersion } from '../storage/statements';
+import { selectVersion } from '../storage/version';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import { isOutdated } from './version';

@@ -144,9 +144,13 @@ describe('directory records', () => {
     expect([r.ID, r.RunningNum, r.Name, r.Contact, r.Department, r.Image, r.Title, r.Region]).toEqual(['C1', '3', 'Lee', '88', 'NSE', '', '', '']);
   });
 
-  it('give the same address when built twice from the same row', () => {
-    const row = { Image: 'http://www.xelo.com/c.png' };
-    expect(CorporateRecord.fromJson(row, settings).Image).toBe(CorporateRecord.fromJson(row, settings).Image);
+  it.each([
+    ['CorporateRecord', 'Image', (row: Record<string, unknown>) => CorporateRecord.fromJson(row, settings).Image],
+    ['AmbassadorRecord', 'imgUrl', (row: Record<string, unknown>) => AmbassadorRecord.fromJson(row, settings).Image],
+  ])('%s built twice from one row has the rewritten address both times, and the row is left as it was', (_type, field, image) => {
+    const row = { [field]: 'http://www.xelo.com/c.png' };
+    expect([image(row), image(row)]).toEqual(['http://media.xelo.com/c.png', 'http://media.xelo.com/c.png']);
+    expect(row[field]).toBe('http://www.xelo.com/c.png');
   });
 });
 

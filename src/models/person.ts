@@ -1,7 +1,6 @@
 import type { AmbassadorRecord } from './ambassador-record';
 import type { CorporateRecord } from './corporate-record';
 import { departmentByName } from './department';
-import { entryScreen } from './ranks';
 
 /** Someone of either directory: an ambassador or a staff member, with the record the directory screens show. */
 export type Person =
@@ -15,13 +14,11 @@ export function personLabel(person: Person): string {
   return departmentByName(department)?.display ?? department;
 }
 
-/** The screen the directory opens for a person: the rank's screen for an ambassador, the profile for staff. */
-export function personScreen(person: Person): string {
-  return person.kind === 'ambassador' ? entryScreen(person.record.Position) : 'CorporateProfilePage';
-}
-
 /** A key that tells people apart across both directories. */
 export function personKey(person: Person): string {
   return `${person.kind}:${person.record.ID}`;
 }
 
+
+/** Which directory table a person comes from. */
+export type PersonKind = Person['kind'];

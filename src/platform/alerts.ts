@@ -1,6 +1,8 @@
 export interface AlertOptions {
   readonly title: string;
   readonly subTitle: string;
+  /** A further line under the sub-title, shown as text: details such as a service's reason. */
+  readonly message?: string;
   /** Button texts, in order; the answer is the text of the button pressed. */
   readonly buttons: readonly string[];
 }

@@ -9,6 +9,7 @@ import { createIdbStorage } from './idb-storage';
 import { BrowserLoadingController } from '../components/loading-indicator/loading-indicator';
 import { NavOutlet } from '../components/nav-outlet/nav-outlet';
 import { BrowserNavigationStack } from './navigation-stack';
+import type { ScreenMap } from './navigation';
 import type { Platform } from './platform';
 import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
@@ -17,10 +18,10 @@ import { createBrowserDatabase } from './sqlite/browser-database';
 import { renderInUseScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
-export interface BrowserAppParts<P extends Platform> {
+export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
   readonly settings: AppSettings;
   /** Makes the platform handed to the screens and the menu content (once per run). */
-  readonly extend: (platform: Platform) => P;
+  readonly extend: (platform: Platform<M>) => P;
   readonly lookup: ScreenLookup;
   /** Creates a new home screen element. */
   readonly createHome: () => Screen;
@@ -33,7 +34,10 @@ export interface BrowserAppParts<P extends Platform> {
  * content and, beneath it, the navigation outlet with the home screen; the
  * alert box on top. Returns the platform and the menu content element.
  */
-export function mountBrowserApp<P extends Platform>(parts: BrowserAppParts<P>, doc: Document = document): { platform: P; menuContent: HTMLElement } {
+export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
+  parts: BrowserAppParts<M, P>,
+  doc: Document = document,
+): { platform: P; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console });
@@ -42,8 +46,8 @@ export function mountBrowserApp<P extends Platform>(parts: BrowserAppParts<P>, d
   const alerts = new XaAlertBox();
   const outlet = new NavOutlet();
   // The stack asks for the platform only when it creates a screen, after this returns.
-  const nav: BrowserNavigationStack = new BrowserNavigationStack(parts.lookup, parts.createHome, () => platform);
-  const base: Platform = {
+  const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
+  const base: Platform<M> = {
     settings: parts.settings,
     database,
     storage: createIdbStorage(),

@@ -40,7 +40,22 @@ describe('event bus', () => {
     expect(calls).toEqual(['a']);
   });
 
-  it('publishing a topic without subscribers does nothing', () => {
-    expect(() => createEventBus().publish('update_menu_state', undefined)).not.toThrow();
+  it('calls no one once every subscriber has left, by either way of unsubscribing, and calls those who subscribe later', () => {
+    const bus = createEventBus();
+    const calls: string[] = [];
+    bus.publish('update_menu_state', undefined);
+    const a = (): void => void calls.push('a');
+    const b = (): void => void calls.push('b');
+    const offA = bus.subscribe('update_menu_state', a);
+    bus.subscribe('update_menu_state', b);
+    offA();
+    bus.unsubscribe('update_menu_state', b);
+    bus.publish('update_menu_state', undefined);
+    expect(calls).toEqual([]);
+    bus.subscribe('update_menu_state', b);
+    // Unsubscribing again a handler that already left removes no one else.
+    offA();
+    bus.publish('update_menu_state', undefined);
+    expect(calls).toEqual(['b']);
   });
 });

@@ -22,11 +22,14 @@ customElements.define('test-home', HomeScreen);
 customElements.define('test-list', ListScreen);
 customElements.define('test-detail', DetailScreen);
 
+/** Any name with any parameters: the stack's run-time checks are what is tested here. */
+type AnyScreens = Readonly<Record<string, NavParams | undefined>>;
+
 interface Fixture {
-  readonly stack: BrowserNavigationStack;
+  readonly stack: BrowserNavigationStack<AnyScreens>;
   readonly host: HTMLElement;
   readonly log: DebugConsole;
-  readonly platform: Platform;
+  readonly platform: Platform<AnyScreens>;
   /** Resolves the load of the named screen once the stack has started it. */
   readonly release: (name: string) => Promise<void>;
 }
@@ -37,13 +40,11 @@ interface Fixture {
  */
 function fixture(slow: readonly string[] = []): Fixture {
   const log = createDebugConsole({ echo: false });
-  const platform = { console: log } as unknown as Platform;
+  const platform = { console: log } as unknown as Platform<AnyScreens>;
   const waiting = new Map<string, () => void>();
   const entry = (name: string, segment: string, ctor: ScreenConstructor | undefined): ScreenEntry => ({
     name,
     segment,
-    priority: 'low',
-    defaultHistory: [],
     load: () => {
       if (!ctor) return Promise.reject(new Error('chunk missing'));
       if (!slow.includes(name)) return Promise.resolve(ctor);
@@ -59,7 +60,7 @@ function fixture(slow: readonly string[] = []): Fixture {
     byName: (name) => entries.find((e) => e.name === name),
     bySegment: (segment) => entries.find((e) => e.segment === segment),
   };
-  const stack = new BrowserNavigationStack(lookup, () => new HomeScreen(), () => platform);
+  const stack = new BrowserNavigationStack<AnyScreens>(lookup, () => new HomeScreen(), () => platform);
   const host = document.createElement('div');
   document.body.append(host);
   const release = async (name: string): Promise<void> => {

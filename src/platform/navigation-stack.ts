@@ -1,4 +1,4 @@
-import type { NavParams, NavigationStack } from './navigation';
+import type { NavParams, NavigationStack, OpenArgs, ScreenMap } from './navigation';
 import type { Platform } from './platform';
 import { describeError } from './result';
 import type { Screen, ScreenLookup } from './screen';
@@ -18,8 +18,11 @@ type Direction = 'forward' | 'back' | 'root';
  *
  * Operations run one at a time in call order; each resolves when its screen
  * is attached and has been told it is visible. Nothing runs before `start`.
+ * `M` types the names and parameters of `push` and `setRoot`; at run time
+ * a name is still looked up in the registry (an unknown one is logged), as
+ * is the segment of the address the app starts at.
  */
-export class BrowserNavigationStack implements NavigationStack {
+export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never>> implements NavigationStack<M> {
   private readonly _stack: Screen[] = [];
   private readonly _segments = new WeakMap<Screen, string>();
   private readonly _scroll = new WeakMap<Screen, number>();
@@ -41,7 +44,7 @@ export class BrowserNavigationStack implements NavigationStack {
   constructor(
     private readonly lookup: ScreenLookup,
     private readonly createHome: () => Screen,
-    private readonly platform: () => Platform,
+    private readonly platform: () => Platform<M>,
   ) {
     this._queue = new Promise<void>((resolve) => {
       this._release = resolve;
@@ -70,9 +73,9 @@ export class BrowserNavigationStack implements NavigationStack {
     return this._started;
   }
 
-  push(name: string, params: NavParams = {}): Promise<void> {
+  push<K extends keyof M & string>(name: K, ...[params]: OpenArgs<M[K]>): Promise<void> {
     return this._enqueue(async () => {
-      const screen = await this._create(name, params);
+      const screen = await this._create(name, params ?? {});
       if (!screen) return;
       const below = this.top;
       if (below) this._hide(below);
@@ -81,9 +84,9 @@ export class BrowserNavigationStack implements NavigationStack {
     });
   }
 
-  setRoot(name: string, params: NavParams = {}): Promise<void> {
+  setRoot<K extends keyof M & string>(name: K, ...[params]: OpenArgs<M[K]>): Promise<void> {
     return this._enqueue(async () => {
-      const screen = await this._create(name, params);
+      const screen = await this._create(name, params ?? {});
       if (!screen) return;
       for (const old of this._stack.splice(0)) old.remove();
       this._attach(screen);

@@ -9,21 +9,23 @@ import type { FileSaver } from './file-saver';
 import type { HttpClient } from './http';
 import type { LoadingController } from './loading';
 import type { SideMenu } from './menu';
-import type { NavigationStack } from './navigation';
+import type { NavigationStack, ScreenMap } from './navigation';
 import type { KeyValueStorage } from './storage';
 
 /**
  * Everything a screen may use of the phone's platform, handed to each
  * screen when the navigation stack creates it. Tests build one from fakes.
+ * `Screens` is the app's map of screen names to parameters, which types
+ * `nav`; without it, `nav` only goes back.
  */
-export interface Platform {
+export interface Platform<Screens extends ScreenMap<Screens> = Record<never, never>> {
   readonly settings: AppSettings;
   readonly database: SqlDatabase;
   readonly storage: KeyValueStorage;
   readonly http: HttpClient;
   readonly events: EventBus;
   readonly console: DebugConsole;
-  readonly nav: NavigationStack;
+  readonly nav: NavigationStack<Screens>;
   readonly menu: SideMenu;
   readonly alerts: AlertBox;
   readonly loading: LoadingController;

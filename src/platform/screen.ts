@@ -18,10 +18,7 @@ export type ScreenConstructor = new () => Screen;
 export interface ScreenEntry {
   readonly name: string;
   readonly segment: string;
-  /** "low": loaded when first opened. */
-  readonly priority: 'low';
-  /** Screens placed beneath it when opened by its address (none). */
-  readonly defaultHistory: readonly string[];
+  /** Loads the screen's module when the screen is first opened. */
   readonly load: () => Promise<ScreenConstructor>;
 }
 

@@ -2,7 +2,8 @@ import type { DirectoryCounts, DirectoryRequest, ListRequest, SqlResult, SqlStat
 import type { HttpClient } from '../platform/http';
 import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
-import { ambassadorInsert, clearDirectories, corporateInsert, rebuildSearchIndex } from '../storage/statements';
+import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
+import { rebuildSearchIndex } from '../storage/people-search';
 import { recordsOf } from './record-list';
 import { FORM_HEADER } from './service-client';
 

@@ -1,10 +1,63 @@
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import type { Person } from '../models/person';
-import type { SqlHandle, SqlRow } from '../platform/database';
-import { ok, type Result } from '../platform/result';
-import { deleteFavourite, insertFavourite, selectFavourite, selectFavourites, type PersonKind } from './statements';
+import type { Person, PersonKind } from '../models/person';
+import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
+import { fail, ok, type Result } from '../platform/result';
+
+/** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
+export const CREATE_FAVOURITES =
+  'create table Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';
+
+/** A starred person as kept: kind and `ID`, with the name and picture shown when they were starred. */
+export interface FavouriteRow {
+  readonly kind: PersonKind;
+  readonly ID: string;
+  readonly Name: string;
+  readonly Image: string;
+}
+
+/** Stars a person (again: the name and picture are refreshed, the place in the list is kept). */
+export function insertFavourite(db: SqlHandle, row: FavouriteRow, added: number): Promise<Result<SqlResult>> {
+  return db.execute(
+    'insert into Favourite (kind, ID, Name, Image, added) values (?, ?, ?, ?, ?) on conflict (kind, ID) do update set Name = excluded.Name, Image = excluded.Image',
+    [row.kind, row.ID, row.Name, row.Image, added],
+  );
+}
+
+export function deleteFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<SqlResult>> {
+  return db.execute('delete from Favourite where kind = ? and ID = ?', [kind, id]);
+}
+
+export function selectFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<SqlResult>> {
+  return db.execute('select kind, ID from Favourite where kind = ? and ID = ?', [kind, id]);
+}
+
+/** Every favourite in the order starred, and the directory rows they stand for (of each table, in table order). */
+export interface FavouriteRows {
+  readonly favourites: readonly SqlRow[];
+  readonly ambassadors: readonly SqlRow[];
+  readonly staff: readonly SqlRow[];
+}
+
+/** Reads the favourites and their directory rows in one transaction. */
+export async function selectFavourites(db: SqlHandle): Promise<Result<FavouriteRows>> {
+  const starred = (table: string, kind: PersonKind): SqlStatement => ({
+    sql: `select t.* from ${table} t where t.ID in (select ID from Favourite where kind = ?) order by t.rowid`,
+    params: [kind],
+  });
+  const batch = await db.batch([
+    { sql: 'select kind, ID, Name, Image from Favourite order by added, rowid' },
+    starred('Ambassador', 'ambassador'),
+    starred('Corporate', 'staff'),
+  ]);
+  if (!batch.ok) return batch;
+  const [favourites, ambassadors, staff] = batch.value;
+  if (!favourites?.ok) return favourites ?? fail('the favourites gave no answer');
+  if (!ambassadors?.ok) return ambassadors ?? fail('the favourites gave no answer');
+  if (!staff?.ok) return staff ?? fail('the favourites gave no answer');
+  return ok({ favourites: favourites.value.rows, ambassadors: ambassadors.value.rows, staff: staff.value.rows });
+}
 
 /** A favourite: who was starred, and the person as the directory now holds them (none when no longer in it). */
 export interface Favourite {

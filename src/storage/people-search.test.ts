@@ -5,9 +5,9 @@ import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { directoryStatements } from '../services/directory-transfer';
 import type { SqlDatabase, SqlHandle } from '../platform/database';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { findPeople } from './people-search';
-import { CREATE_TABLES } from './schema';
-import { createTables, openAppDatabase, rebuildSearchIndex } from './statements';
+import { findPeople, rebuildSearchIndex } from './people-search';
+import { CREATE_TABLES, openAppDatabase } from './schema';
+import { createTables } from './tables';
 import { downloadDirectory, startedDatabase } from './testing/people';
 
 const AMBASSADORS = [

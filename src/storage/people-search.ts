@@ -1,10 +1,105 @@
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import type { Person } from '../models/person';
-import type { SqlHandle, SqlRow } from '../platform/database';
-import { ok, type Result } from '../platform/result';
-import { countPeople, searchMatch, searchPeople } from './statements';
+import type { Person, PersonKind } from '../models/person';
+import type { SqlHandle, SqlRow, SqlStatement } from '../platform/database';
+import { fail, ok, type Result } from '../platform/result';
+
+/**
+ * The people search index over both directory tables, holding no copy of
+ * the text: an ambassador's entry has its `Ambassador` row's rowid, a staff
+ * member's the negated rowid of its `Corporate` row. The tokenizer folds
+ * the searched fields to lower case without accents.
+ */
+export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
+
+export const CREATE_SEARCH_INDEX = `create virtual table PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
+
+const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;
+
+/**
+ * Rebuilds the search index from both directory tables. Run in the same
+ * transaction as the rows it indexes, so the index always matches them.
+ */
+export const rebuildSearchIndex: readonly SqlStatement[] = [
+  { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
+  // In ascending rowid order (staff first, from the most negative), which the index appends fastest.
+  { sql: `${SEARCH_INSERT} select -rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
+  { sql: `${SEARCH_INSERT} select rowid, name, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
+];
+
+/** Where each kind's entries are in the index, and the table they stand for. */
+const SEARCH_KINDS: Readonly<Record<PersonKind, { readonly entries: string; readonly ref: string; readonly table: string }>> = {
+  ambassador: { entries: 'rowid > 0', ref: 'rowid', table: 'Ambassador' },
+  staff: { entries: 'rowid < 0', ref: '-rowid', table: 'Corporate' },
+};
+
+/**
+ * The FTS5 query for what the user typed: every word a prefix, all words
+ * required, in any of the index's fields or only in `columns`. Each word is
+ * quoted (its quotes doubled), so operators and punctuation are plain text;
+ * words without a letter or digit are dropped. Undefined when nothing
+ * searchable is left.
+ */
+export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLUMNS)[number][]): string | undefined {
+  const words = text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
+  if (words.length === 0) return undefined;
+  const phrases = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  return columns === undefined ? phrases : `{${columns.join(' ')}} : (${phrases})`;
+}
+
+/** Name matches count most, then IR ID and e-mail, then the rest. */
+const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1)';
+
+/** The count and the best rows of one kind, for a match from `searchMatch`. */
+export function searchStatements(kind: PersonKind, match: string, limit: number): SqlStatement[] {
+  const { entries, ref, table } = SEARCH_KINDS[kind];
+  return [
+    { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] },
+    {
+      sql:
+        `select m.score as score, t.* from (select ${ref} as ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
+        `where PeopleSearch match ? and ${entries} order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
+      params: [match, limit],
+    },
+  ];
+}
+
+/** The matches of a search: how many of each kind matched, and the best rows of each (with `score`, lower is better). */
+export interface SearchRows {
+  readonly total: number;
+  readonly ambassadors: readonly SqlRow[];
+  readonly staff: readonly SqlRow[];
+}
+
+/**
+ * Searches the directories of `kinds` for an FTS5 query from `searchMatch`:
+ * the number of matching people and, of each table, the best `limit` rows,
+ * in one transaction.
+ */
+export async function searchPeople(db: SqlHandle, match: string, limit: number, kinds: readonly PersonKind[]): Promise<Result<SearchRows>> {
+  const statements = kinds.flatMap((kind) => searchStatements(kind, match, limit));
+  const batch = await db.batch(statements);
+  if (!batch.ok) return batch;
+  const failed = batch.value.find((result) => !result.ok);
+  if (failed && !failed.ok) return failed;
+  const answers = batch.value.flatMap((result) => (result.ok ? [result.value] : []));
+  if (answers.length !== statements.length) return fail('the search gave no answer');
+  let total = 0;
+  const rows: Record<PersonKind, readonly SqlRow[]> = { ambassador: [], staff: [] };
+  kinds.forEach((kind, i) => {
+    total += Number(answers[2 * i]?.rows[0]?.['total'] ?? 0);
+    rows[kind] = answers[2 * i + 1]?.rows ?? [];
+  });
+  return ok({ total, ambassadors: rows.ambassador, staff: rows.staff });
+}
+
+/** How many people the two directory tables hold together. */
+export async function countPeople(db: SqlHandle): Promise<Result<number>> {
+  const result = await db.execute('select (select count(*) from Ambassador) + (select count(*) from Corporate) as people');
+  if (!result.ok) return result;
+  return ok(Number(result.value.rows[0]?.['people'] ?? 0));
+}
 
 /** The best matches of a search, best first, and how many more matched. */
 export interface SearchOutcome {

@@ -1,5 +1,5 @@
 import { fail, ok, type Result } from '../../platform/result';
-import type { UserDataRow } from '../../storage/statements';
+import type { UserDataRow } from '../../storage/user-data';
 import type { FakeRequest, FakeResponder } from '../../platform/testing/fake-platform';
 
 /** A staff login record: exactly 9 fields. */

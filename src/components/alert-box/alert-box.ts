@@ -133,12 +133,15 @@ export class XaAlertBox extends LitElement implements AlertBox {
 
   private _renderAlert(alert: OpenAlert) {
     const { title, subTitle, buttons } = alert.options;
+    const detail = alert.options.message ?? '';
     const titleId = `xa-alert-${alert.id}-title`;
     const messageId = `xa-alert-${alert.id}-message`;
+    const detailId = `xa-alert-${alert.id}-detail`;
     const hasTitle = title !== '';
     const hasMessage = subTitle !== '';
     const labelledBy = hasTitle ? titleId : hasMessage ? messageId : nothing;
-    const describedBy = hasTitle && hasMessage ? messageId : nothing;
+    const described = [hasTitle && hasMessage ? messageId : '', detail !== '' ? detailId : ''].filter((id) => id !== '');
+    const describedBy = described.length > 0 ? described.join(' ') : nothing;
     const last = buttons.length - 1;
     return html`<dialog
       data-alert=${alert.id}
@@ -154,6 +157,7 @@ export class XaAlertBox extends LitElement implements AlertBox {
       <div class="box">
         ${hasTitle ? html`<h2 id=${titleId} class="title">${title}</h2>` : nothing}
         ${hasMessage ? html`<p id=${messageId} class="message">${subTitle}</p>` : nothing}
+        ${detail !== '' ? html`<p id=${detailId} class="detail">${detail}</p>` : nothing}
         <div class="buttons">
           ${buttons.map(
             (text, i) =>
@@ -220,6 +224,13 @@ export class XaAlertBox extends LitElement implements AlertBox {
       color: var(--xa-text-muted);
       overflow-wrap: anywhere;
       white-space: pre-line;
+    }
+    .detail {
+      margin: -4px 0 12px;
+      font-size: 0.9375rem;
+      line-height: 1.45;
+      color: var(--xa-text);
+      overflow-wrap: anywhere;
     }
     .title + .buttons {
       margin-top: 12px;

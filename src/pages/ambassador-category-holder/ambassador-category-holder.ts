@@ -15,7 +15,7 @@ import { listScreenStyles } from '../../components/styles';
  * through which the list was opened.
  */
 @customElement('page-ambassador-category-holder')
-export class AmbassadorCategoryHolderPage extends PageElement {
+export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategoryHolderPage'> {
   /** The whole collection of the ambassadors screen, all ranks, shared. */
   @state() ambassador: readonly AmbassadorRecord[] = [];
   @state() category = '';

@@ -24,7 +24,7 @@ function phoneAddress(contact: string): string {
  * a staff power user.
  */
 @customElement('page-ambassador-contact')
-export class AmbassadorContactPage extends PageElement {
+export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> {
   /** The record shown; undefined when the screen was opened without one (by its address). */
   @state() content: AmbassadorRecord | undefined = undefined;
   @state() isSuperuser = false;
@@ -63,7 +63,7 @@ export class AmbassadorContactPage extends PageElement {
 
   /** Opens the ambassador editor with this card's record. */
   edit(): Promise<void> {
-    return this.platform.nav.push('EditXaPage', { data: this.content });
+    return this.content ? this.platform.nav.push('EditXaPage', { data: this.content }) : Promise.resolve();
   }
 
   /** Hands this ambassador's contact file to the phone. */

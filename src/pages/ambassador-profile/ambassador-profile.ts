@@ -12,7 +12,7 @@ import { personCardStyles } from '../../components/styles';
  * description as formatted, sanitised rich text.
  */
 @customElement('page-ambassador-profile')
-export class AmbassadorProfilePage extends PageElement {
+export class AmbassadorProfilePage extends PageElement<'AmbassadorProfilePage'> {
   /** The record shown; undefined when the screen was opened without one (by its address). */
   @state() content: AmbassadorRecord | undefined = undefined;
   readonly Defaults_ = new Defaults();

@@ -31,7 +31,7 @@ const INPUTS: readonly PasswordInput[] = [
  * screen is open; they are never logged or stored.
  */
 @customElement('page-change-password')
-export class ChangePasswordPage extends PageElement {
+export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   @state() pass = '';
   @state() verif1 = '';
   @state() verif2 = '';
@@ -78,13 +78,13 @@ export class ChangePasswordPage extends PageElement {
     }
     const changed = await changePassword(client, id, pw, user);
     if (!changed.ok) return console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
-    const { title, subTitle } = changeOutcome(changed, 'Password Changed');
-    await this.messagePrompt(title, subTitle);
+    const { title, subTitle, message } = changeOutcome(changed, 'Password Changed');
+    await this.messagePrompt(title, subTitle, message);
     return undefined;
   }
 
-  messagePrompt(title: string, text: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle: text, buttons: ['OK'] });
+  messagePrompt(title: string, text: string, message?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle: text, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
   private passedField(key: string): string {

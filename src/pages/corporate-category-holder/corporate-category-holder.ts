@@ -13,7 +13,7 @@ import '../../components/people-list/people-list';
  * Each entry opens the member's profile.
  */
 @customElement('page-corporate-category-holder')
-export class CorporateCategoryHolderPage extends PageElement {
+export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryHolderPage'> {
   /** The collection received in `data`: every staff member of all departments. */
   get corporate(): readonly CorporateRecord[] {
     const data = this.navParams.data;

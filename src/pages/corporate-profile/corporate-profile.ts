@@ -14,7 +14,7 @@ import { favouriteStar } from '../../components/favourite-star/favourite-star';
  * opens the staff profile editor for this entry.
  */
 @customElement('page-corporate-profile')
-export class CorporateProfilePage extends PageElement {
+export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   /** The viewer is a staff account with power-user rights. */
   @state() isSuperuser = false;
   /** A signed-in user is stored: "Add to contacts" is offered. */
@@ -47,7 +47,8 @@ export class CorporateProfilePage extends PageElement {
   }
 
   edit(): Promise<void> {
-    return this.platform.nav.push('EditPowerPage', { data: this.profile });
+    const profile = this.profile;
+    return profile ? this.platform.nav.push('EditPowerPage', { data: profile }) : Promise.resolve();
   }
 
   /** Hands this staff member's contact file to the phone. */

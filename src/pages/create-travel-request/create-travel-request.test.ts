@@ -118,6 +118,13 @@ describe('travel request form', () => {
     expect([input(page, 'destination').value, input(page, 'from').value]).toEqual(['Oslo', '2027-01-12']);
   });
 
+  it("shows the service's reason under the refusal, as text", async () => {
+    const { page, platform } = await showForm(ok('False: <b>destination</b> is missing or too long'));
+    fill(page, { destination: 'Oslo' });
+    await send(page, platform, 'Yes');
+    expect(platform.alerts.shown.at(-1)).toMatchObject({ title: 'Error', subTitle: 'Something went wrong', message: '<b>destination</b> is missing or too long' });
+  });
+
   it('sends the current values again as a new request on each confirmed send', async () => {
     const { page, platform } = await showForm();
     fill(page, { destination: 'Oslo' });

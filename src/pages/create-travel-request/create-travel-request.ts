@@ -31,7 +31,7 @@ const INPUTS: readonly FormInput[] = [
  * outcome, so the user can correct them and send again.
  */
 @customElement('page-create-travel-request')
-export class CreateTravelRequestPage extends PageElement {
+export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPage'> {
   /** The form's values (not the navigation parameter of the same name). */
   @state() data: TravelRequestForm = emptyTravelRequestForm();
   /** The signed-in user from the navigation parameter `data`; only its `ID` is sent. */
@@ -75,12 +75,12 @@ export class CreateTravelRequestPage extends PageElement {
     if (!this.user) return;
     const { services } = this.platform;
     const answer = await createTravelRequest(services, this.user.ID, this.data);
-    const { title, subTitle } = changeOutcome(answer, 'Request Created');
-    await this.messagePromt(title, subTitle);
+    const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
+    await this.messagePromt(title, subTitle, message);
   }
 
-  messagePromt(title: string, subTitle: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle, buttons: ['OK'] });
+  messagePromt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
   private onInput(field: keyof TravelRequestForm, event: Event): void {

@@ -26,7 +26,7 @@ interface FormInput {
  * passed record stays as it was, and so does everything on the phone.
  */
 @customElement('page-edit-power')
-export class EditPowerPage extends PageElement {
+export class EditPowerPage extends PageElement<'EditPowerPage'> {
   /** The editing copy: `ID`, `Email`, `Name`, `CompanyTitle` and `Contact` of the passed record. */
   @state() profile = new CorporateRecord();
   /** The signed-in user's name, sent as the editor's name. */
@@ -102,13 +102,13 @@ export class EditPowerPage extends PageElement {
       await this.errorPrompt(answer.error.message);
       return;
     }
-    const { title, subTitle } = changeOutcome(answer, 'Changes Saved');
-    await alerts.show({ title, subTitle, buttons: ['OK'] });
+    await alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
   }
 
   /** Opens the password change for the account of the passed record (not the edited copy). */
   changePass(): Promise<void> {
-    return this.platform.nav.push('ChangePasswordPage', { data: this.mainSource });
+    const { data } = this.navParams;
+    return data && this.mainSource ? this.platform.nav.push('ChangePasswordPage', { data }) : Promise.resolve();
   }
 
   errorPrompt(text: string): Promise<string | undefined> {

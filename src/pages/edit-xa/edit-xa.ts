@@ -16,7 +16,7 @@ type TextKey = 'Name' | 'Email' | 'Contact';
  * edits a copy; neither the received record nor the local table changes.
  */
 @customElement('page-edit-xa')
-export class EditXaPage extends PageElement {
+export class EditXaPage extends PageElement<'EditXaPage'> {
   /** The record to edit; undefined when the screen was opened without one (by its address). */
   mainSource: AmbassadorRecord | undefined = undefined;
   @state() profile = new AmbassadorRecord();

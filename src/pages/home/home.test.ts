@@ -4,7 +4,8 @@ import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixt
 import { SessionUser } from '../../models/session-user';
 import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { createTable, insertUserData, openAppDatabase } from '../../storage/statements';
+import { createTable, openAppDatabase } from '../../storage/schema';
+import { insertUserData } from '../../storage/user-data';
 import { HomePage } from './home';
 
 afterEach(() => document.body.replaceChildren());

@@ -2,16 +2,17 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
+import type { RootScreen } from '../../app/screens';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
-import { selectUserData } from '../../storage/statements';
+import { selectUserData } from '../../storage/user-data';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */
 interface HomeButton {
   readonly icon: IconName;
   readonly caption: string;
-  readonly component: string;
+  readonly component: RootScreen;
   /** Open to users who are not signed in. */
   readonly openToAll: boolean;
 }
@@ -70,7 +71,7 @@ export class HomePage extends PageElement {
   }
 
   /** Opens a screen as the new root, or refuses it while signed out. */
-  async openPage(component: string, openToAll: boolean): Promise<void> {
+  async openPage(component: RootScreen, openToAll: boolean): Promise<void> {
     if (!openToAll && !this.hasAccount) {
       await this.refuseAccess();
       return;

@@ -6,7 +6,7 @@ import { fail, ok, type Result } from '../../platform/result';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { settle, type FakeResponder } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { createTable, openAppDatabase } from '../../storage/statements';
+import { createTable, openAppDatabase } from '../../storage/schema';
 import { LoginPage } from './login';
 
 afterEach(() => document.body.replaceChildren());

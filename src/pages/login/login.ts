@@ -7,7 +7,7 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
-import { replaceUserData } from '../../storage/statements';
+import { replaceUserData } from '../../storage/user-data';
 
 /**
  * The sign-in screen: checks the credentials with `CheckLogin`, then

@@ -41,7 +41,7 @@ interface CardRow {
  * (no vote yet) or shows the earlier vote.
  */
 @customElement('page-nomination-profile')
-export class NominationProfilePage extends PageElement {
+export class NominationProfilePage extends PageElement<'NominationProfilePage'> {
   @state() profile = new NomineeRecord();
   /** The signed-in user may take part in voting: the rating card shows. */
   @state() voter = false;
@@ -102,12 +102,12 @@ export class NominationProfilePage extends PageElement {
   async postForm(): Promise<void> {
     const { services: client } = this.platform;
     const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
-    const { title, subTitle } = changeOutcome(answer, 'Vote Successful');
-    await this.messagePrompt(title, subTitle);
+    const { title, subTitle, message } = changeOutcome(answer, 'Vote Successful');
+    await this.messagePrompt(title, subTitle, message);
   }
 
-  messagePrompt(title: string, subTitle: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle, buttons: ['OK'] });
+  messagePrompt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */

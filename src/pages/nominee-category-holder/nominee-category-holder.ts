@@ -11,7 +11,7 @@ import '../../components/people-list/people-list';
  * nominations screen fills, so nominees arriving later appear here too.
  */
 @customElement('page-nominee-category-holder')
-export class NomineeCategoryHolderPage extends PageElement {
+export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolderPage'> {
   /** The category's list; an empty one when the screen was opened without one. */
   @state() list = new NomineeList();
   @state() category = '';

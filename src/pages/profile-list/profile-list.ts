@@ -35,7 +35,7 @@ export class ProfileListPage extends PageElement {
   }
 
   toProfile(): Promise<void> {
-    return this.platform.nav.push('ProfilePage', { data: this.user });
+    return this.user ? this.platform.nav.push('ProfilePage', { data: this.user }) : Promise.resolve();
   }
 
   toXeloContact(): Promise<void> {

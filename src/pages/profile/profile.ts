@@ -10,7 +10,7 @@ import { personCardStyles } from '../../components/styles';
  * "Edit", which opens the staff profile editor for every kind of user.
  */
 @customElement('page-profile')
-export class ProfilePage extends PageElement {
+export class ProfilePage extends PageElement<'ProfilePage'> {
   /** The user shown; undefined when the screen was opened without one (by its address). */
   @state() profile: SessionUser | undefined = undefined;
   readonly Defaults_ = new Defaults();
@@ -23,7 +23,7 @@ export class ProfilePage extends PageElement {
 
   /** Opens the profile editor with this very record. */
   edit(): Promise<void> {
-    return this.platform.nav.push('EditPowerPage', { data: this.profile });
+    return this.profile ? this.platform.nav.push('EditPowerPage', { data: this.profile }) : Promise.resolve();
   }
 
   private renderProfile(profile: SessionUser): TemplateResult {

@@ -1,5 +1,6 @@
-import { personKey, personLabel, personScreen, type Person } from '../../models/person';
-import type { Platform } from '../../platform/platform';
+import type { AppPlatform } from '../../app/app-platform';
+import { personKey, personLabel, type Person } from '../../models/person';
+import { entryScreen } from '../../models/ranks';
 import type { PersonRow } from '../../components/people-list/people-list';
 
 /** A person's row in a people list: picture, name and rank or department. */
@@ -8,6 +9,7 @@ export function personRow<T>(person: Person, value: T, detail: string = personLa
 }
 
 /** Opens the screen the directory would open for the person. */
-export function openPerson(platform: Platform, person: Person): Promise<void> {
-  return platform.nav.push(personScreen(person), { data: person.record });
+export function openPerson(platform: AppPlatform, person: Person): Promise<void> {
+  if (person.kind === 'staff') return platform.nav.push('CorporateProfilePage', { data: person.record });
+  return platform.nav.push(entryScreen(person.record.Position), { data: person.record });
 }

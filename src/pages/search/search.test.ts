@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
-import { ok } from '../../platform/result';
+import type { SqlDatabase, SqlHandle } from '../../platform/database';
+import { fail, ok, type Result } from '../../platform/result';
 import type { PeopleListRow } from '../../components/people-list/people-list';
-import type { SqlHandle } from '../../platform/database';
-import type { NodeDatabase } from '../../platform/sqlite/node-database';
+import { createAppPlatform } from '../../app/app-platform';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorsPage } from '../ambassadors/ambassadors';
 import { CorporatePage } from '../corporate/corporate';
@@ -23,32 +24,61 @@ const AMBASSADORS = [
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
 
 /** The database with a count of the requests sent to it: each open and each statement or batch. */
-function counting(database: NodeDatabase, counter = { requests: 0 }): NodeDatabase & { readonly counter: { requests: number } } {
+function counting(database: SqlDatabase) {
+  const counter = { requests: 0 };
   const count = <T>(request: () => Promise<T>): Promise<T> => {
     counter.requests++;
     return request();
   };
-  return {
-    counter,
-    withHttp: (http) => counting(database.withHttp(http), counter),
+  const counted: SqlDatabase = {
     open: async (name, location) => {
       const opened = await count(() => database.open(name, location));
       if (!opened.ok) return opened;
       const db = opened.value;
-      const handle: SqlHandle = {
+      return ok<SqlHandle>({
         execute: (sql, params) => count(() => db.execute(sql, params)),
         batch: (statements, options) => count(() => db.batch(statements, options)),
         downloadDirectory: (request) => count(() => db.downloadDirectory(request)),
-      };
-      return ok(handle);
+      });
     },
   };
+  return { counted, counter };
 }
 
-async function openSearch(download = true, signedIn = true, wrap: (database: NodeDatabase) => NodeDatabase = (d) => d) {
+type BatchAnswer = Awaited<ReturnType<SqlHandle['batch']>>;
+
+/**
+ * Holds back the answer of every full-text search until the test releases
+ * it, so answers can arrive in another order than their queries.
+ */
+function holdSearches(database: SqlDatabase) {
+  const held: { release: (replace?: (answer: BatchAnswer) => BatchAnswer) => void }[] = [];
+  const gated: SqlDatabase = {
+    async open(name, location) {
+      const handle = await database.open(name, location);
+      if (!handle.ok) return handle;
+      const inner = handle.value;
+      return ok<SqlHandle>({
+        execute: (sql, params) => inner.execute(sql, params),
+        downloadDirectory: (request) => inner.downloadDirectory(request),
+        batch(statements, options) {
+          const answer = inner.batch(statements, options);
+          if (!statements.some((s) => / match /i.test(s.sql))) return answer;
+          return new Promise((resolve) => {
+            held.push({ release: (replace = (a) => a) => void answer.then((a) => resolve(replace(a))) });
+          });
+        },
+      });
+    },
+  };
+  return { gated, held };
+}
+
+async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase) {
   const database = await startedDatabase();
   if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
-  const platform = createFakeAppPlatform({ database: wrap(database) });
+  const fake = createFakePlatform({ database });
+  const platform = createAppPlatform(gate ? { ...fake, database: gate(fake.database) } : fake);
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
@@ -94,6 +124,26 @@ describe('search screen', () => {
   });
 
   it.each([
+    ['its results', (a: BatchAnswer) => a],
+    ['a failure', (): BatchAnswer => fail<Result<never>[]>('database is locked')],
+  ])("keeps the newest query's results when an older query's answer arrives later with %s", async (_stale, answer) => {
+    let hold: ReturnType<typeof holdSearches> | undefined;
+    const { page, type, list } = await openSearch(true, true, (database) => (hold = holdSearches(database)).gated);
+    const held = hold?.held ?? [];
+    const names = () => (list()?.rows ?? []).map((r) => ('name' in r ? r.name : r.header)).sort();
+    await type('jos');
+    await type('josie');
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 10_000 });
+    held[1]?.release();
+    await vi.waitFor(() => expect(names()).toEqual(['Josie Council']), { timeout: 10_000 });
+    held[0]?.release(answer);
+    await rendered(page);
+    expect(names()).toEqual(['Josie Council']);
+    expect(screenText(page)).toContain('1 person');
+    expect((page.renderRoot.querySelector('input') as HTMLInputElement).value).toBe('josie');
+  });
+
+  it.each([
     ['José Müller', 'AmbassadorProfilePage'],
     ['Josie Council', 'AmbassadorContactPage'],
     ['Joseph Staff', 'CorporateProfilePage'],
@@ -112,7 +162,7 @@ describe('search screen', () => {
 describe('search requests', () => {
   it('costs one database request per keystroke', async () => {
     let counted: ReturnType<typeof counting> | undefined;
-    const { type, list } = await openSearch(true, true, (database) => (counted = counting(database)));
+    const { type, list } = await openSearch(true, true, (database) => (counted = counting(database)).counted);
     if (!counted) throw new Error('no counting database');
     const perKeystroke: number[] = [];
     for (const text of ['j', 'jo', 'jos', 'josé']) {

@@ -11,7 +11,8 @@ async function open(data: unknown, platform: FakeAppPlatform = createFakeAppPlat
   platform.nav.stack.push('NotificationsPage');
   const page = new SingleNotifPage();
   page.platform = platform;
-  page.navParams = { data };
+  // Any value at all: the screen checks what it receives.
+  page.navParams = { data } as SingleNotifPage['navParams'];
   document.body.append(page);
   await settle();
   await page.updateComplete;

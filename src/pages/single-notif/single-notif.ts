@@ -22,7 +22,7 @@ const REACTIONS: readonly { readonly icon: IconName; readonly label: string; rea
  * `data` is the very item the list holds.
  */
 @customElement('page-single-notif')
-export class SingleNotifPage extends PageElement {
+export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
   /** The item shown; undefined when the screen was opened without one (by its address). */
   get data(): NewsItem | undefined {
     const data = this.navParams.data;

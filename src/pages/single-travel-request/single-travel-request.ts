@@ -10,7 +10,7 @@ const VALUE_GAP = '\u00a0\u00a0\u00a0';
 
 /** One travel request: its name, destination, dates, purpose and remarks, all as the service sent them. */
 @customElement('page-single-travel-request')
-export class SingleTravelRequestPage extends PageElement {
+export class SingleTravelRequestPage extends PageElement<'SingleTravelRequestPage'> {
   /** The request, the very object the list holds; an empty one when the screen was opened without one. */
   @state() details: TravelRequest = {};
 

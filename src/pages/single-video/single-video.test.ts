@@ -13,7 +13,8 @@ async function open(data: unknown): Promise<SingleVideoPage> {
   platform.nav.stack.push('VideosPage');
   const page = new SingleVideoPage();
   page.platform = platform;
-  page.navParams = { data };
+  // Any value at all: the screen checks what it receives.
+  page.navParams = { data } as SingleVideoPage['navParams'];
   document.body.append(page);
   await settle();
   await page.updateComplete;

@@ -18,7 +18,7 @@ export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';
  * unchanged). An item without a usable `bcid` shows a text instead.
  */
 @customElement('page-single-video')
-export class SingleVideoPage extends PageElement {
+export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
   get content(): VideoItem | undefined {
     const data = this.navParams.data;
     return isContentItem(data) ? data : undefined;

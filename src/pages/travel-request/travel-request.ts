@@ -12,7 +12,7 @@ import { fetchTravelRequests, type TravelRequest } from '../../services/travel-r
  * in the service's order; a row opens the request.
  */
 @customElement('page-travel-request')
-export class TravelRequestPage extends PageElement {
+export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
   /**
    * The signed-in staff user's `ID`, from the navigation parameter `data`
    * (not `id`: that is the element's own id attribute).

@@ -4,7 +4,8 @@ import type { Result } from '../../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../../platform/sqlite/node-database';
 import { FakeHttp, TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { ServiceClient } from '../../services/service-client';
-import { createTables, openAppDatabase } from '../statements';
+import { openAppDatabase } from '../schema';
+import { createTables } from '../tables';
 
 /** A database as start-up leaves it: every table created, nothing downloaded. */
 export async function startedDatabase(): Promise<NodeDatabase> {

@@ -1,0 +1,76 @@
+import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
+import { ok, type Result } from '../platform/result';
+import { AMBASSADOR_SQL, CORPORATE_SQL } from './directory';
+
+/** The statements of `Version` and of `VersionWritten`, when the version row was last written. */
+export const VERSION_SQL = {
+  select: 'select * from Version',
+  insert: 'insert into Version (id, current) values (?, ?)',
+  update: 'update Version set current = ? where id = ?',
+  // A table of its own beside the four, created when first written (the
+  // key-value storage would lose it at sign-out).
+  createWritten: 'create table if not exists VersionWritten (id int primary key, written varchar(31))',
+  writeWritten: 'insert or replace into VersionWritten (id, written) values (?, ?)',
+  selectWritten: 'select written from VersionWritten where id = ?',
+} as const;
+
+export function selectVersion(db: SqlHandle): Promise<Result<SqlResult>> {
+  return db.execute(VERSION_SQL.select);
+}
+
+/**
+ * The version write after a download and the time it was written, in one
+ * transaction: `write` says whether the `Version` row is inserted or updated.
+ * Fails with the first statement that failed.
+ */
+export async function writeVersion(db: SqlHandle, write: 'insert' | 'update', current: string, at: Date): Promise<Result<void>> {
+  const version: SqlStatement = write === 'insert' ? { sql: VERSION_SQL.insert, params: [1, current] } : { sql: VERSION_SQL.update, params: [current, 1] };
+  const batch = await db.batch([version, { sql: VERSION_SQL.createWritten }, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }]);
+  if (!batch.ok) return batch;
+  const failed = batch.value.find((r) => !r.ok);
+  return failed && !failed.ok ? failed : ok(undefined);
+}
+
+/** What the phone holds of the directory, for the side menu. */
+export interface DirectoryStatus {
+  readonly ambassadors: number;
+  readonly staff: number;
+  /** The stored data version; undefined when nothing was downloaded yet. */
+  readonly version: string | undefined;
+  /** When the version was last written; undefined when not known. */
+  readonly updated: Date | undefined;
+}
+
+function count(result: Result<SqlResult> | undefined): number {
+  return result?.ok ? Number(result.value.rows[0]?.['n'] ?? 0) : 0;
+}
+
+function writtenAt(result: Result<SqlResult> | undefined): Date | undefined {
+  const text = result?.ok ? result.value.rows[0]?.['written'] : undefined;
+  const date = typeof text === 'string' ? new Date(text) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/**
+ * Reads the counts of both directories, the stored version and when it was
+ * written, in one transaction. A write time that cannot be read is not known.
+ */
+export async function selectDirectoryStatus(db: SqlHandle): Promise<Result<DirectoryStatus>> {
+  const batch = await db.batch([
+    { sql: AMBASSADOR_SQL.count },
+    { sql: CORPORATE_SQL.count },
+    { sql: VERSION_SQL.select },
+    { sql: VERSION_SQL.selectWritten, params: [1] },
+  ]);
+  if (!batch.ok) return batch;
+  const [ambassadors, staff, version, written] = batch.value;
+  const failed = [ambassadors, staff, version].find((r) => r && !r.ok);
+  if (failed && !failed.ok) return failed;
+  const row = version?.ok ? version.value.rows[0] : undefined;
+  return ok({
+    ambassadors: count(ambassadors),
+    staff: count(staff),
+    version: row ? String(row['current'] ?? '') : undefined,
+    updated: writtenAt(written),
+  });
+}
