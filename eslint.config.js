@@ -23,6 +23,24 @@ export default tseslint.config(
       ...litA11y.configs.recommended.rules,
     },
   },
+  // src/platform/ is the bottom layer: nothing in it imports the app's layers
+  // above it (one block per folder depth, as the same "../" means another folder).
+  ...['src/platform/*.ts', 'src/platform/*/*.ts', 'src/platform/*/*/*.ts'].map((files, depth) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth + 1}}(app|services|storage|models|pages)(/|$)`,
+              message: 'src/platform/ holds the adapters the app builds on: it imports nothing from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Command-line tools, the reference services and tests report on the console.
     files: ['server/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**', '**/*.test.ts'],

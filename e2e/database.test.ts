@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AMBASSADOR_SQL } from '../src/storage/directory';
@@ -11,9 +12,10 @@ type Value = string | number | null;
 type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: { message: string; code?: string } };
 type Rows = { rows: Record<string, Value>[]; rowsAffected: number };
 
-async function newFixturePage(): Promise<Page> {
+/** The fixture page; `query` "?store=indexeddb" puts the database on the IndexedDB store. */
+async function newFixturePage(query = ''): Promise<Page> {
   const page = await suite.phone.newPage();
-  await page.goto(`${suite.url}e2e/fixtures/database.html`);
+  await page.goto(`${suite.url}e2e/fixtures/database.html${query}`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return page;
 }
@@ -59,6 +61,7 @@ describe('browser database: persistence and ownership', () => {
     // Persistent storage is asked for once per page, and the answer noted.
     const log = await page.evaluate(() => window.fixture.log());
     expect(log.filter((line) => /^persistent storage (granted|not granted)$/.test(line))).toHaveLength(1);
+    expect(log).toContain('local database store: OPFS (opfs-sahpool)');
   });
 
   it('refuses a second tab with the in-use screen, and lets it in once the first tab is closed', async () => {
@@ -181,5 +184,140 @@ describe('browser database: a worker that fails', () => {
       expect(opened.ok).toBe(false);
       expect(!opened.ok && opened.error.message).toMatch(message);
     }
+  });
+});
+
+const FORCED = '?store=indexeddb';
+
+/** The kept file of "xapp.db" in IndexedDB, as the page's own code sees it (undefined when none). */
+const keptFile = (page: Page): Promise<number[] | undefined> =>
+  page.evaluate(
+    () =>
+      new Promise<number[] | undefined>((resolve, reject) => {
+        const open = indexedDB.open('xapp-database-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('/xapp.db');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result instanceof Uint8Array ? [...get.result] : undefined);
+          };
+        };
+      }),
+  );
+
+/** Replaces the kept file of "xapp.db" by the page's own code, before any worker opens it. */
+const putKeptFile = (page: Page, bytes: number[]): Promise<void> =>
+  page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('xapp-database-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(new Uint8Array(values), '/xapp.db');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    bytes,
+  );
+
+describe('browser database: the IndexedDB store, where the OPFS pool is not used', () => {
+  it('keeps rows across a reload, runs statements and batches as the OPFS store does, and names its store', async () => {
+    const page = await newFixturePage(FORCED);
+    const db = await openHandle(page);
+    await createTables(page, db);
+    expect((await execute(page, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
+    const batch = (await page.evaluate(
+      ([h, insert, row]) => window.fixture.batch(h, [{ sql: insert, params: row }, { sql: 'insert into NoSuchTable values (1)' }]),
+      [db, USER_DATA_SQL.insert, USER_ROW] as const,
+    )) as Outcome<Outcome[]>;
+    expect(batch.ok && batch.value.map((r) => r.ok)).toEqual([true, false]);
+    const log = await page.evaluate(() => window.fixture.log());
+    expect(log).toContain('local database store: IndexedDB (the database in memory, its whole file saved after each change)');
+    expect(log.join('\n')).toMatch(/The OPFS store is not used/);
+
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const again = await openHandle(page);
+    expect(rowsOf(await execute(page, again, 'select Name, Keynum from UserData'))).toEqual([
+      { Name: "Anne O'Neil", Keynum: 9 },
+      { Name: "Anne O'Neil", Keynum: 9 },
+    ]);
+    expect(suite.phone.errors).toEqual([]);
+  });
+
+  it('refuses a second tab with the in-use screen, and lets it in once the first tab is closed', async () => {
+    const first = await newFixturePage(FORCED);
+    const db = await openHandle(first);
+    await createTables(first, db);
+    expect((await execute(first, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
+
+    const second = await newFixturePage(FORCED);
+    const refused = await open(second);
+    expect(refused).toEqual({ ok: false, error: expect.objectContaining({ code: 'in-use' }) });
+    expect(await second.locator('h1').textContent()).toBe('Already open');
+
+    await first.close();
+    await Promise.all([second.waitForEvent('load'), second.getByRole('button', { name: 'Try again' }).click()]);
+    await second.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const taken = await openHandle(second);
+    expect(rowsOf(await execute(second, taken, 'select Name from UserData'))).toEqual([{ Name: "Anne O'Neil" }]);
+  });
+
+  it.each([
+    { what: 'not a SQLite file', cut: (file: number[]) => [...new TextEncoder().encode('<html>no database here</html>'.repeat(40))].concat(file.slice(0, 0)) },
+    { what: 'cut short', cut: (file: number[]) => file.slice(0, Math.floor(file.length / 2) + 100) },
+  ])('opens a kept file that is $what as an empty database, says so, and replaces it at the first write', async ({ cut }) => {
+    const page = await newFixturePage(FORCED);
+    const db = await openHandle(page);
+    await createTables(page, db);
+    const rows = Array.from({ length: 300 }, (_, i) => ({ sql: USER_DATA_SQL.insert, params: [...USER_ROW.slice(0, 8), i] }));
+    expect(((await page.evaluate(([h, r]) => window.fixture.batch(h, r), [db, rows] as const)) as Outcome).ok).toBe(true);
+    await page.close();
+
+    const other = await newFixturePage(FORCED);
+    const whole = await keptFile(other);
+    expect(whole?.length).toBeGreaterThan(8192);
+    await putKeptFile(other, cut(whole ?? []));
+    const again = await openHandle(other);
+    const select = await execute(other, again, 'select * from UserData');
+    expect(!select.ok && select.error.message).toMatch(/no such table/);
+    const log = await other.evaluate(() => window.fixture.log());
+    expect(log.join('\n')).toMatch(/kept database file was set aside .*starting with an empty database/);
+    await createTables(other, again);
+    expect(rowsOf(await execute(other, again, 'select count(*) as n from UserData'))).toEqual([{ n: 0 }]);
+    expect((await keptFile(other))?.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
+  });
+
+  it('fails a write the storage quota has no room for, keeping the previous data, and says so', async () => {
+    const page = await newFixturePage(FORCED);
+    // A small quota for the origin, set before its storage is first used.
+    const cdp = await suite.phone.context.newCDPSession(page);
+    const origin = new URL(suite.url).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2_000_000 });
+    const db = await openHandle(page);
+    await createTables(page, db);
+    expect((await execute(page, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
+    // Text that does not compress: the store may compress what it keeps.
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ sql: USER_DATA_SQL.insert, params: [...USER_ROW.slice(0, 6), randomBytes(2000).toString('hex'), 'North', i] }));
+    const batch = (await page.evaluate(([h, r]) => window.fixture.batch(h, r), [db, rows] as const)) as Outcome;
+    expect(batch).toEqual({
+      ok: false,
+      error: { message: "The change could not be saved: the browser's storage for this app is full; the previous data is kept", code: 'storage-full' },
+    });
+    // What the page reads now is what a restart finds.
+    expect(rowsOf(await execute(page, db, 'select count(*) as n from UserData'))).toEqual([{ n: 1 }]);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const again = await openHandle(page);
+    expect(rowsOf(await execute(page, again, 'select count(*) as n from UserData'))).toEqual([{ n: 1 }]);
   });
 });

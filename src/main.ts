@@ -16,6 +16,7 @@ const { platform, menuContent } = mountBrowserApp<ScreenParams, AppPlatform>({
     shell.platform = platform;
     return shell;
   },
+  createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
 });
 void (menuContent as AppShell).startUp();
 // The precache waits for the database: its worker and wasm are then in the HTTP cache.

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../src/app/settings';
+import type { AppSettings } from '../src/platform/settings';
 
 function origin(address: string): string {
   return new URL(address).origin;

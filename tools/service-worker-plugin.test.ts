@@ -70,7 +70,7 @@ describe('the built service worker', () => {
         'icons/icon-maskable-512.png',
         'assets/imgs/avatar.png',
         expect.stringMatching(/^assets\/sqlite3-[\w-]+\.wasm$/),
-        expect.stringMatching(/^assets\/worker-[\w-]+\.js$/),
+        expect.stringMatching(/^assets\/database-worker-[\w-]+\.js$/),
       ]),
     );
   });

@@ -1,4 +1,4 @@
-import type { BatchOptions, DirectoryRequest, SqlDatabase, SqlHandle, SqlStatement, SqlValue } from '../platform/database';
+import type { BatchOptions, SqlDatabase, SqlHandle, SqlStatement, SqlValue } from '../platform/database';
 import type { Platform } from '../platform/platform';
 import type { Result } from '../platform/result';
 import { ServiceClient } from '../services/service-client';
@@ -51,7 +51,7 @@ export function openOnce(database: SqlDatabase): AppDatabase {
     opened,
     execute: (sql: string, params?: readonly SqlValue[]) => withHandle((db) => db.execute(sql, params)),
     batch: (statements: readonly SqlStatement[], options?: BatchOptions) => withHandle((db) => db.batch(statements, options)),
-    downloadDirectory: (request: DirectoryRequest) => withHandle((db) => db.downloadDirectory(request)),
+    request: (kind: string, payload: unknown) => withHandle((db) => db.request(kind, payload)),
   };
 }
 

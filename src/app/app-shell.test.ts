@@ -68,15 +68,25 @@ describe('start-up in the shell', () => {
     home.remove();
   });
 
-  it('reports a store owned by another tab', async () => {
-    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'taken', code: 'in-use' } }), respond: fakeServices() });
+  it.each([
+    { failure: { message: 'taken', code: 'in-use' }, event: 'xa-database-in-use' },
+    { failure: { message: 'no IndexedDB', code: 'storage-unavailable' }, event: 'xa-database-unavailable' },
+    { failure: { message: 'cannot load SQLite' }, event: 'xa-database-unavailable' },
+  ])('does nothing but log and announce $event when the database cannot be opened ($failure.message)', async ({ failure, event }) => {
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: failure }), respond: fakeServices() });
     const shell = new AppShell();
     shell.platform = platform;
-    let inUse = 0;
-    shell.addEventListener('xa-database-in-use', () => inUse++);
+    const announced: unknown[] = [];
+    for (const name of ['xa-database-in-use', 'xa-database-unavailable']) {
+      shell.addEventListener(name, (e) => announced.push({ name, detail: (e as CustomEvent).detail as unknown }));
+    }
     await shell.startUp();
     await settle();
-    expect(inUse).toBe(1);
+    // The version read went out with the open; nothing follows it.
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(announced).toEqual([{ name: event, detail: failure }]);
+    expect(platform.console.entries().join('\n')).toContain(failure.message);
   });
 });
 

@@ -93,7 +93,9 @@ export class AppShell extends LitElement {
         this.entriesSet = true;
       },
       onDatabaseFailure: (failure) => {
-        if (failure.code === 'in-use') this.dispatchEvent(new CustomEvent('xa-database-in-use', { bubbles: true, composed: true }));
+        // The app cannot run without its database: the page is replaced by a message either way.
+        const event = failure.code === 'in-use' ? 'xa-database-in-use' : 'xa-database-unavailable';
+        this.dispatchEvent(new CustomEvent(event, { bubbles: true, composed: true, detail: failure }));
       },
       onDirectoryStatus: this.showDirectoryStatus,
       onAccept: (write, version) => this.runUpdate(write, version),

@@ -23,7 +23,7 @@ describe('start-up', () => {
     expect(seen.indicator).toBeDefined();
     expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
     const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version']);
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
     expect(platform.loading.events).toEqual([]);
   });
 
@@ -33,6 +33,7 @@ describe('start-up', () => {
     /** Opens only once the gate is released. */
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -56,8 +57,9 @@ describe('start-up', () => {
     await start();
     await settle();
     const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
-    // The search index and favourites come first (a database of an earlier version gains them); the chain stops at UserData.
-    expect(tables).toEqual([{ name: 'UserData' }, { name: 'PeopleSearch' }, { name: 'Favourite' }]);
+    // The chain stops at UserData; the search index, filled from the directory tables, cannot be made without them.
+    expect(tables).toEqual([{ name: 'UserData' }]);
+    expect(platform.console.entries().join('\n')).toMatch(/The tables of the search index cannot be made: .*no such table/);
     // No Version table: the version check's select fails, quietly.
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);

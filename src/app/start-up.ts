@@ -46,15 +46,16 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
     hooks.onDatabaseFailure(opened.error);
     return;
   }
-  // The creates in one transaction, the restore select and the version
-  // select right behind them: on a first start both selects run after the
-  // creates and find empty tables. A failing create means the tables
-  // exist, so the version check runs whatever the creates answer.
-  const created = createTables(db);
+  // The creates and the app's own tables first, then the restore select
+  // and the version select: on a first start both find empty tables. A
+  // failing create means the tables exist, so the version check runs
+  // whatever the creates answer.
+  const created = await createTables(db);
+  if (!created.ok) console.log(created.error.message);
   const restore = restoreUser(platform);
   const status = readDirectoryStatus(platform, hooks.onDirectoryStatus);
   const check = checkVersion(platform, { serverVersion, onAccept: hooks.onAccept });
-  await Promise.all([created, restore, status, check]);
+  await Promise.all([restore, status, check]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from '../platform/settings';
 
 export type ImageSettings = Pick<AppSettings, 'mediaHost' | 'organisationDomain'>;
 

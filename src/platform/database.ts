@@ -25,29 +25,11 @@ export interface BatchOptions {
    * ones after it are not run (the answer holds one outcome per statement run).
    */
   readonly untilFailure?: boolean;
-}
-
-/** A form post to a list operation of a service: its address and its body. */
-export interface ListRequest {
-  readonly url: string;
-  readonly body: string;
-}
-
-/** The two list posts of a directory download, asked in this order. */
-export interface DirectoryRequest {
-  readonly staff: ListRequest;
-  readonly ambassadors: ListRequest;
-}
-
-/** What a directory download stored. */
-export interface DirectoryCounts {
-  /** Records received from each list. */
-  readonly staff: number;
-  readonly ambassadors: number;
-  /** Rows inserted (a failing insert is skipped). */
-  readonly added: number;
-  /** Lines for the debug console: skipped elements, failed inserts. */
-  readonly notes: readonly string[];
+  /**
+   * Keep nothing unless every statement succeeds: at the first failing one
+   * the transaction is rolled back and the batch fails with its failure.
+   */
+  readonly allOrNothing?: boolean;
 }
 
 /**
@@ -67,20 +49,22 @@ export interface SqlHandle {
    */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<Result<readonly Result<SqlResult>[]>>;
   /**
-   * The directory download, done where the database lives (off the page):
-   * posts the staff list, then the ambassador list, and once both answers
-   * are in, replaces the `Corporate` and `Ambassador` rows with them in one
-   * transaction. Fails, having written nothing, when a post fails or an
-   * answer is not a JSON array.
+   * An extra request: work of a `kind` that the database was given a
+   * handler for, done where the database lives (in its worker, off the
+   * page), for this handle's file. Issued in order with the statements; its
+   * handler's own statements join the file's queue when it issues them.
+   * Fails when no handler serves the kind.
    */
-  downloadDirectory(request: DirectoryRequest): Promise<Result<DirectoryCounts>>;
+  request(kind: string, payload: unknown): Promise<Result<unknown>>;
 }
 
 /** The local SQL database: files opened by name and location. */
 export interface SqlDatabase {
   /**
    * Opens (creating when needed) the named file at the location. Fails with
-   * code "in-use" when another tab of the app owns the store.
+   * code "in-use" when another tab of the app owns the store, "storage-full"
+   * when the browser has no room left for it, "storage-unavailable" when the
+   * browser allows no store at all.
    */
   open(name: string, location: string): Promise<Result<SqlHandle>>;
 }

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from './settings';
 import type { AlertBox } from './alerts';
 import type { Clock } from './clock';
 import type { SqlDatabase } from './database';

@@ -8,6 +8,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
+import { DATABASE_HANDLERS } from './database-handlers';
 import { DirectoryDownloader } from './directory-downloader';
 import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
@@ -28,7 +29,7 @@ async function download(database: NodeDatabase, services: ReturnType<typeof fake
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
   const ends: string[] = [];
-  const db = await openAppDatabase(database.withHttp(http));
+  const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
   if (!db.ok) throw new Error(db.error.message);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp; ends: string[] }>((resolve) => {
     events.subscribe('update_menu_state', () => {

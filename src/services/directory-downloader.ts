@@ -3,6 +3,7 @@ import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
+import { downloadDirectory } from './directory-download';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
@@ -48,7 +49,7 @@ export class DirectoryDownloader {
     if (!staff.ok) return this.failed(staff.error);
     const ambassadors = this.client.formRequest('service', 'Ambassador_GetAll', []);
     if (!ambassadors.ok) return this.failed(ambassadors.error);
-    const stored = await this.db.downloadDirectory({ staff: staff.value, ambassadors: ambassadors.value });
+    const stored = await downloadDirectory(this.db, { staff: staff.value, ambassadors: ambassadors.value });
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);

@@ -1,11 +1,12 @@
-import type { DirectoryCounts, DirectoryRequest, ListRequest, SqlResult, SqlStatement, SqlValue } from '../platform/database';
+import type { SqlResult, SqlStatement, SqlValue } from '../platform/database';
 import type { HttpClient } from '../platform/http';
 import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
 import { rebuildSearchIndex } from '../storage/people-search';
+import type { DirectoryCounts, DirectoryRequest } from './directory-download';
 import { recordsOf } from './record-list';
-import { FORM_HEADER } from './service-client';
+import { FORM_HEADER, type ListRequest } from './service-client';
 
 // The directory download's work behind the database: posting both lists,
 // checking the answers, mapping each record to its row and storing the rows.

@@ -1,5 +1,4 @@
-import type { AppSettings } from '../app/settings';
-import type { ListRequest } from '../platform/database';
+import type { AppSettings } from '../platform/settings';
 import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../platform/http';
 import type { Result } from '../platform/result';
 import { buildFormBody, percentEncode, type FormField } from './form-encoding';
@@ -8,6 +7,12 @@ export type { FormField } from './form-encoding';
 
 /** Which service an operation goes to. */
 export type Endpoint = 'service' | 'content';
+
+/** A form post to a list operation of a service: its address and its body. */
+export interface ListRequest {
+  readonly url: string;
+  readonly body: string;
+}
 
 export const FORM_HEADER: HttpHeader = { name: 'Content-Type', value: 'application/x-www-form-urlencoded' };
 

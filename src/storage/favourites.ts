@@ -7,7 +7,7 @@ import { fail, ok, type Result } from '../platform/result';
 
 /** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
 export const CREATE_FAVOURITES =
-  'create table Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';
+  'create table if not exists Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';
 
 /** A starred person as kept: kind and `ID`, with the name and picture shown when they were starred. */
 export interface FavouriteRow {

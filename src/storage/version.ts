@@ -7,8 +7,7 @@ export const VERSION_SQL = {
   select: 'select * from Version',
   insert: 'insert into Version (id, current) values (?, ?)',
   update: 'update Version set current = ? where id = ?',
-  // A table of its own beside the four, created when first written (the
-  // key-value storage would lose it at sign-out).
+  // A table of its own beside the four (the key-value storage would lose it at sign-out).
   createWritten: 'create table if not exists VersionWritten (id int primary key, written varchar(31))',
   writeWritten: 'insert or replace into VersionWritten (id, written) values (?, ?)',
   selectWritten: 'select written from VersionWritten where id = ?',
@@ -25,7 +24,7 @@ export function selectVersion(db: SqlHandle): Promise<Result<SqlResult>> {
  */
 export async function writeVersion(db: SqlHandle, write: 'insert' | 'update', current: string, at: Date): Promise<Result<void>> {
   const version: SqlStatement = write === 'insert' ? { sql: VERSION_SQL.insert, params: [1, current] } : { sql: VERSION_SQL.update, params: [current, 1] };
-  const batch = await db.batch([version, { sql: VERSION_SQL.createWritten }, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }]);
+  const batch = await db.batch([version, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }]);
   if (!batch.ok) return batch;
   const failed = batch.value.find((r) => !r.ok);
   return failed && !failed.ok ? failed : ok(undefined);

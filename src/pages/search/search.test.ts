@@ -38,7 +38,7 @@ function counting(database: SqlDatabase) {
       return ok<SqlHandle>({
         execute: (sql, params) => count(() => db.execute(sql, params)),
         batch: (statements, options) => count(() => db.batch(statements, options)),
-        downloadDirectory: (request) => count(() => db.downloadDirectory(request)),
+        request: (kind, payload) => count(() => db.request(kind, payload)),
       });
     },
   };
@@ -60,7 +60,7 @@ function holdSearches(database: SqlDatabase) {
       const inner = handle.value;
       return ok<SqlHandle>({
         execute: (sql, params) => inner.execute(sql, params),
-        downloadDirectory: (request) => inner.downloadDirectory(request),
+        request: (kind, payload) => inner.request(kind, payload),
         batch(statements, options) {
           const answer = inner.batch(statements, options);
           if (!statements.some((s) => / match /i.test(s.sql))) return answer;

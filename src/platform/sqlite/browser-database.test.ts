@@ -67,7 +67,7 @@ describe('browser database: requests to the worker', () => {
     expect(await third).toEqual({ ok: true, value: { rows: [{ n: 3 }], rowsAffected: 0 } });
   });
 
-  it('starts the worker once when told, before any statement, and sends a download as one request', async () => {
+  it('starts the worker once when told, before any statement, and sends an extra request as one request', async () => {
     let started = 0;
     const worker = new FakeWorker();
     const database = createBrowserDatabase({ createWorker: () => (started++, worker as unknown as Worker) });
@@ -75,12 +75,9 @@ describe('browser database: requests to the worker', () => {
     database.start();
     expect([started, worker.posted.length]).toEqual([1, 0]);
     const db = await openHandle(worker, database);
-    const request = {
-      staff: { url: 'http://dir.test/site.aspx', body: 'action=Corporate_GetAll' },
-      ambassadors: { url: 'http://dir.test/site.aspx', body: 'action=Ambassador_GetAll' },
-    };
-    const download = db.downloadDirectory(request);
-    expect(worker.posted.at(-1)).toMatchObject({ kind: 'download', name: 'xapp.db', request });
+    const payload = { lists: ['a', 'b'] };
+    const download = db.request('download', payload);
+    expect(worker.posted.at(-1)).toMatchObject({ kind: 'extra', extra: 'download', name: 'xapp.db', payload });
     const counts = { staff: 1, ambassadors: 2, added: 3, notes: [] };
     worker.answerLast(counts);
     expect(await download).toEqual({ ok: true, value: counts });

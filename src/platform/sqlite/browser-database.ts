@@ -1,44 +1,65 @@
-import type { BatchOptions, DirectoryCounts, DirectoryRequest, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, SqlDatabase, SqlResult, SqlStatement, SqlValue } from '../database';
 import type { DebugConsole } from '../debug-console';
 import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
 import type { WorkerMessage, WorkerRequest } from './protocol';
+import type { StoreInfo } from './store-opener';
+
+/** How the console names each store. */
+const STORE_NAMES: Record<StoreInfo['store'], string> = {
+  'opfs-sahpool': 'OPFS (opfs-sahpool)',
+  indexeddb: 'IndexedDB (the database in memory, its whole file saved after each change)',
+};
 
 /** Request bodies as the page writes them; the id is added when they are posted. */
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface BrowserDatabaseOptions {
-  /** Starts the worker; the app's own database worker unless told otherwise. */
-  readonly createWorker?: () => Worker;
-  /** Where the storage persistence answer and worker failures are noted. */
+  /**
+   * Starts the worker: a module worker that serves the database
+   * (`serveDatabase` of worker-host.ts) with the extra handlers its users
+   * need; `./worker.ts` is the plain one, with none.
+   */
+  readonly createWorker: () => Worker;
+  /** Where the storage persistence answer, the store in use and worker failures are noted. */
   readonly console?: DebugConsole;
+  /** Uses the IndexedDB store even where the OPFS pool installs (tests of that store). */
+  readonly store?: 'indexeddb';
 }
 
 /** The browser's database, which can be told to start its worker before the first statement. */
 export interface BrowserDatabase extends SqlDatabase {
   /** Starts the worker now, so SQLite and its wasm load meanwhile; otherwise the first open starts it. */
   start(): void;
-}
-
-function startAppWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  /** Ends the worker, giving the store back; pending and later calls fail with `reason`. */
+  stop(reason: string): void;
 }
 
 /**
  * The local SQL database of the browser: SQLite in a dedicated worker, its
- * files kept in the origin-private file system. Each statement is posted to
+ * files kept in the origin-private file system, or where the browser lacks
+ * that store, held in memory and kept whole in IndexedDB (the console says
+ * which, at the first open). Each statement is posted to
  * the worker the moment `execute` or `batch` is called, and the worker runs
  * them in arrival order. Every call resolves with a Result; when the worker
  * cannot start or fails, every pending and later call resolves with a failure.
  * Make one per page: the store has one owner, so the open of a second one is
  * refused with code "in-use", as in a second tab.
  */
-export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): BrowserDatabase {
+export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
   let nextId = 1;
   let worker: Worker | undefined;
   let broken: string | undefined;
+  let storeNoted = false;
+
+  const noteStore = (info: StoreInfo | null): void => {
+    if (storeNoted || info === null) return;
+    storeNoted = true;
+    log(`local database store: ${STORE_NAMES[info.store] ?? info.store}`);
+    for (const note of info.notes) log(note);
+  };
 
   const breakDown = (reason: string): void => {
     if (broken !== undefined) return;
@@ -52,7 +73,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
   const start = (): void => {
     askForPersistence(log);
     try {
-      worker = (options.createWorker ?? startAppWorker)();
+      worker = options.createWorker();
     } catch (e) {
       breakDown(`cannot start the database worker: ${describeError(e)}`);
       return;
@@ -95,17 +116,28 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions = {}): Bro
     execute: (name: string, sql: string, params?: readonly SqlValue[]) =>
       send<SqlResult>({ kind: 'execute', name, sql, params }),
     batch: (name: string, statements: readonly SqlStatement[], batchOptions?: BatchOptions) =>
-      send<readonly Result<SqlResult>[]>({ kind: 'batch', name, statements, ...(batchOptions?.untilFailure ? { untilFailure: true } : {}) }),
-    downloadDirectory: (name: string, request: DirectoryRequest) => send<DirectoryCounts>({ kind: 'download', name, request }),
+      send<readonly Result<SqlResult>[]>({
+        kind: 'batch',
+        name,
+        statements,
+        ...(batchOptions?.untilFailure ? { untilFailure: true } : {}),
+        ...(batchOptions?.allOrNothing ? { allOrNothing: true } : {}),
+      }),
+    request: (name: string, extra: string, payload: unknown) => send<unknown>({ kind: 'extra', extra, name, payload }),
   };
 
   return {
     start() {
       if (worker === undefined && broken === undefined) start();
     },
+    stop(reason) {
+      breakDown(reason);
+    },
     async open(name, location) {
-      const opened = await send<null>({ kind: 'open', name, location });
-      return opened.ok ? ok(createHandle(name, requests)) : opened;
+      const opened = await send<StoreInfo | null>({ kind: 'open', name, location, ...(options.store ? { store: options.store } : {}) });
+      if (!opened.ok) return opened;
+      noteStore(opened.value);
+      return ok(createHandle(name, requests));
     },
   };
 }

@@ -13,13 +13,29 @@ export class DatabaseError extends Error {
   }
 }
 
+/**
+ * A connection whose file is kept elsewhere: `save` runs after every request
+ * that leaves no transaction open, and writes the file back when a
+ * transaction has committed since the last save. A failed save fails the
+ * request it follows.
+ */
+export interface SavedConnection {
+  readonly db: Database;
+  save(): Promise<Result<null>>;
+}
+
 /** Opens the connection for one file; throws (ideally a DatabaseError) when it cannot. */
-export type ConnectionOpener = (name: string, location: string) => Database | Promise<Database>;
+export type ConnectionOpener = (name: string, location: string) => Database | SavedConnection | Promise<Database | SavedConnection>;
+
+interface Opened {
+  readonly db: Database;
+  readonly save?: () => Promise<Result<null>>;
+}
 
 interface Connection {
   readonly location: string;
   /** The database, or the failure of opening it. */
-  readonly db: Promise<Database>;
+  readonly db: Promise<Opened>;
   /** The end of this file's queue: the next request runs after it settles. */
   tail: Promise<unknown>;
 }
@@ -45,6 +61,15 @@ function plainRow(row: Record<string, EngineValue>): SqlRow {
   return out;
 }
 
+/** Ends the open transaction keeping nothing of it. */
+function rollBack(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // Already rolled back (by a failed commit, or by SQLite itself).
+  }
+}
+
 function bindable(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
   return params !== undefined && params.length > 0 ? [...params] : undefined;
 }
@@ -68,7 +93,9 @@ export class SqlEngine {
   open(name: string, location: string): Promise<Result<null>> {
     let conn = this._connections.get(name);
     if (conn === undefined) {
-      const db = Promise.resolve().then(() => this._openConnection(name, location));
+      const db = Promise.resolve()
+        .then(() => this._openConnection(name, location))
+        .then((c): Opened => ('save' in c ? { db: c.db, save: () => c.save() } : { db: c }));
       conn = { location, db, tail: db.catch(() => undefined) };
       this._connections.set(name, conn);
       const opened = conn;
@@ -98,11 +125,12 @@ export class SqlEngine {
 
   /**
    * Runs the statements in order inside one transaction, each with its own
-   * outcome (or, with `untilFailure`, up to the first failing one). Each
+   * outcome (or, with `untilFailure`, up to the first failing one; with
+   * `allOrNothing`, the first failing one undoes the whole batch). Each
    * distinct SQL text is prepared once and reused.
    */
   batch(name: string, statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<Result<readonly Result<SqlResult>[]>> {
-    return this._run(name, (db) => this._batch(db, statements, options.untilFailure === true));
+    return this._run(name, (db) => this._batch(db, statements, options));
   }
 
   /**
@@ -117,13 +145,17 @@ export class SqlEngine {
     const conn = this._connections.get(name);
     if (conn === undefined) return Promise.resolve(fail(`"${name}" is not open`));
     return this._enqueue(conn, async () => {
-      let db: Database;
+      let opened: Opened;
       try {
-        db = await conn.db;
+        opened = await conn.db;
       } catch (e) {
         return failureOf<T>(e);
       }
-      return work(db);
+      const result = work(opened.db);
+      // The next request waits for the save: answers never run ahead of the kept file.
+      if (opened.save === undefined || this._sqlite3.capi.sqlite3_get_autocommit(opened.db) === 0) return result;
+      const saved = await opened.save();
+      return saved.ok ? result : saved;
     });
   }
 
@@ -150,7 +182,9 @@ export class SqlEngine {
     }
   }
 
-  private _batch(db: Database, statements: readonly SqlStatement[], untilFailure: boolean): Result<readonly Result<SqlResult>[]> {
+  private _batch(db: Database, statements: readonly SqlStatement[], options: BatchOptions): Result<readonly Result<SqlResult>[]> {
+    const untilFailure = options.untilFailure === true;
+    const allOrNothing = options.allOrNothing === true;
     const prepared = new Map<string, PreparedStatement | Error>();
     try {
       try {
@@ -169,13 +203,16 @@ export class SqlEngine {
           }
           prepared.set(sql, stmt);
         }
+        const result = stmt instanceof Error ? failureOf<SqlResult>(stmt) : this._step(db, stmt, params);
+        if (!result.ok && allOrNothing) {
+          rollBack(db);
+          return result;
+        }
+        results.push(result);
         if (stmt instanceof Error) {
-          results.push(failureOf(stmt));
           if (untilFailure) break;
           continue;
         }
-        const result = this._step(db, stmt, params);
-        results.push(result);
         // Most statement errors undo only that statement; a few (disk full,
         // I/O) undo the whole transaction, and then nothing of the batch stands.
         if (this._sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
@@ -186,11 +223,7 @@ export class SqlEngine {
       try {
         db.exec('COMMIT');
       } catch (e) {
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          // Already rolled back by the failed commit.
-        }
+        rollBack(db);
         return fail(`cannot commit the transaction: ${describeError(e)}`);
       }
       return ok(results);

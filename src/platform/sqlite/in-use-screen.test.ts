@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { renderInUseScreen } from './in-use-screen';
+import { renderInUseScreen, renderNoStoreScreen } from './in-use-screen';
 
 describe('in-use screen', () => {
   it('replaces the page with the title, the text and a retry button', () => {
@@ -20,5 +20,21 @@ describe('in-use screen', () => {
     renderInUseScreen(document, { message: '<b>busy</b>', retry: () => undefined });
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('<b>busy</b>');
     expect(document.querySelector('b')).toBeNull();
+  });
+});
+
+describe('the screen of a store that cannot open', () => {
+  it.each([
+    { code: 'storage-full', says: /no room left.*Free some storage space/ },
+    { code: 'storage-unavailable', says: /does not let Xelo Ambassadors keep data.*Allow site data/ },
+    { code: undefined, says: /local database could not be started/ },
+  ])('says what happened and what to do when the code is $code', ({ code, says }) => {
+    const retry = vi.fn();
+    renderNoStoreScreen(document, { message: 'QuotaExceededError: full', ...(code ? { code } : {}) }, retry);
+    expect(document.querySelector('h1')?.textContent).toBe('Cannot store the directory');
+    expect(document.querySelector('[role="alert"]')?.textContent).toMatch(says);
+    expect(document.body.textContent).toContain('QuotaExceededError: full');
+    document.querySelector('button')?.click();
+    expect(retry).toHaveBeenCalledOnce();
   });
 });

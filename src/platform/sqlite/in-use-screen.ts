@@ -1,8 +1,14 @@
+import type { Failure } from '../result';
+import { STORAGE_FULL, STORAGE_UNAVAILABLE } from './kept-file';
 import { IN_USE_MESSAGE } from './protocol';
 
 export interface InUseScreenOptions {
+  /** The title; "Already open" unless given. */
+  readonly title?: string;
   /** The text under the title; the standard "already open" text unless given. */
   readonly message?: string;
+  /** A smaller line under the text (the failure as the browser gave it). */
+  readonly details?: string;
   /** What "Try again" does; reloads the page unless given. */
   readonly retry?: () => void;
 }
@@ -10,7 +16,7 @@ export interface InUseScreenOptions {
 /**
  * Replaces the page with a plain full-page error for a store owned by another
  * tab: the title "Already open", the text, and a "Try again" button that
- * reloads the page. Styles are set through the DOM so the content security
+ * reloads the page (other titles and texts for other store failures). Styles are set through the DOM so the content security
  * policy (no inline styles) allows them.
  */
 export function renderInUseScreen(doc: Document = document, options: InUseScreenOptions = {}): HTMLElement {
@@ -32,7 +38,7 @@ export function renderInUseScreen(doc: Document = document, options: InUseScreen
 
   const title = doc.createElement('h1');
   title.id = 'in-use-title';
-  title.textContent = 'Already open';
+  title.textContent = options.title ?? 'Already open';
   title.tabIndex = -1;
   // Focused only so screen readers start here; it is not a control, so no focus ring.
   Object.assign(title.style, { margin: '0', fontSize: '1.5rem', outline: 'none' });
@@ -57,8 +63,41 @@ export function renderInUseScreen(doc: Document = document, options: InUseScreen
   });
   button.addEventListener('click', () => retry());
 
-  main.append(title, text, button);
+  main.append(title, text);
+  if (options.details !== undefined) {
+    const details = doc.createElement('p');
+    details.textContent = options.details;
+    Object.assign(details.style, { margin: '0', fontSize: '0.875rem', lineHeight: '1.4', color: 'var(--xa-text-muted, inherit)', overflowWrap: 'anywhere' });
+    main.append(details);
+  }
+  main.append(button);
   doc.body.replaceChildren(main);
   title.focus();
   return main;
+}
+
+/** What the user can do, by the reason the store cannot open. */
+const NO_STORE_TEXT: Record<string, string> = {
+  [STORAGE_FULL]:
+    "This device has no room left for the app's data, so Xelo Ambassadors cannot keep its directory here. Free some storage space, or clear the data of sites you no longer use, then try again.",
+  [STORAGE_UNAVAILABLE]:
+    "This browser does not let Xelo Ambassadors keep data on this device, so it cannot keep its directory here. Allow site data for this app in the browser's settings, or leave private browsing, then try again.",
+};
+
+const NO_DATABASE_TEXT =
+  "The app's local database could not be started, so Xelo Ambassadors cannot keep its directory here. Check the connection and try again; if this keeps happening, update the browser.";
+
+/**
+ * Replaces the page with the full-page error for a local database that
+ * cannot open at all (no store the browser allows, or no room left): the
+ * title "Cannot store the directory", what the user can do, the failure's
+ * own text, and "Try again".
+ */
+export function renderNoStoreScreen(doc: Document, failure: Failure, retry?: () => void): HTMLElement {
+  return renderInUseScreen(doc, {
+    title: 'Cannot store the directory',
+    message: (failure.code !== undefined ? NO_STORE_TEXT[failure.code] : undefined) ?? NO_DATABASE_TEXT,
+    details: failure.message,
+    ...(retry ? { retry } : {}),
+  });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlHandle, SqlStatement } from '../database';
-import type { Result } from '../result';
+import type { HttpClient } from '../http';
+import { ok, type Result } from '../result';
 import { createNodeDatabase } from './node-database';
 
 const AMBASSADOR_TABLE =
@@ -114,6 +115,15 @@ describe('node database: batches', () => {
     const until = value(await db.batch(statements, { untilFailure: true }));
     expect(until.map((r) => r.ok)).toEqual([true, false]);
     expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }, { a: 1 }]);
+
+    // Told to keep all or nothing: the first failure (a failing step or a statement that cannot be prepared) undoes the batch.
+    for (const failing of [statements[1], statements[2]] as SqlStatement[]) {
+      const none = await db.batch([statements[0] as SqlStatement, failing, statements[3] as SqlStatement], { allOrNothing: true });
+      expect(none.ok ? 'kept' : none.error.message).toMatch(/NOT NULL|no such table/);
+    }
+    expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 1 }, { a: 3 }, { a: 1 }]);
+    expect(value(await db.batch([statements[0] as SqlStatement], { allOrNothing: true })).map((r) => r.ok)).toEqual([true]);
+    expect(value(await db.execute('select count(*) as n from t')).rows).toEqual([{ n: 4 }]);
   });
 
   it('stores 20,000 bound inserts as one batch', async () => {
@@ -137,6 +147,52 @@ describe('node database: batches', () => {
     expect(batch.ok).toBe(false);
     value(await db.execute('rollback'));
     expect(value(await db.execute('select * from t')).rows).toEqual([]);
+  });
+});
+
+describe('node database: extra requests', () => {
+  it('serves each kind with its handler, on the same files and queue, with the HTTP client it was given', async () => {
+    const http = { get: async () => ok('got'), post: async () => ok('posted') } as unknown as HttpClient;
+    const base = createNodeDatabase({
+      extra: { count: async (request, { engine }) => engine.execute(String(request['name']), 'select count(*) as n from t') },
+    });
+    const database = base.withExtra({
+      insert: async (request, host) => {
+        const answer = await host.http.get('http://x.test/', 'text');
+        const row = answer.ok ? String(answer.value) : 'no answer';
+        return host.engine.batch(String(request['name']), [
+          { sql: 'insert into t values (?)', params: [String(request['payload'])] },
+          { sql: 'insert into t values (?)', params: [row] },
+        ]);
+      },
+    }).withHttp(http);
+    const db = value(await database.open('xapp.db', 'default'));
+    value(await db.execute('create table t (a text)'));
+    // Issued in order with the statements; the handler's own statements join the queue when issued.
+    const inserted = db.request('insert', 'one');
+    const counted = db.request('count', null);
+    expect((await inserted).ok).toBe(true);
+    expect(await counted).toEqual(expect.objectContaining({ ok: true }));
+    expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 'one' }, { a: 'got' }]);
+    // The first instance shares the files but not the handlers added later.
+    const plain = value(await base.open('xapp.db', 'default'));
+    expect(value(await plain.execute('select count(*) as n from t')).rows).toEqual([{ n: 2 }]);
+    expect(await plain.request('insert', 'two')).toEqual({ ok: false, error: { message: 'unknown request kind insert' } });
+    expect(await db.request('toString', null)).toEqual({ ok: false, error: { message: 'unknown request kind toString' } });
+  });
+
+  it('turns a handler that throws or rejects into a failure', async () => {
+    const database = createNodeDatabase({
+      extra: {
+        throws: () => {
+          throw new Error('broke');
+        },
+        rejects: () => Promise.reject(new Error('rejected')),
+      },
+    });
+    const db = value(await database.open('xapp.db', 'default'));
+    expect(await db.request('throws', null)).toEqual({ ok: false, error: { message: 'broke' } });
+    expect(await db.request('rejects', null)).toEqual({ ok: false, error: { message: 'rejected' } });
   });
 });
 

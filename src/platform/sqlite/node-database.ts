@@ -1,23 +1,27 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { transferDirectory } from '../../services/directory-transfer';
 import type { SqlDatabase } from '../database';
 import type { HttpClient } from '../http';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Failure } from '../result';
 import { DatabaseError, SqlEngine } from './engine';
+import { runExtra, type ExtraHandlers } from './extra';
 import { createHandle } from './handle';
 
 export interface NodeDatabaseOptions {
   /** When set, every open answers with this failure (for testing callers' failure paths). */
   readonly failOpen?: Failure;
-  /** The HTTP client of directory downloads; `fetch` unless told otherwise. */
+  /** The HTTP client given to the extra handlers; `fetch` unless told otherwise. */
   readonly http?: HttpClient;
+  /** Handlers of extra requests, by kind, run here as the worker runs them. */
+  readonly extra?: ExtraHandlers;
 }
 
-/** The in-process database, whose files can be shared with another HTTP client for downloads. */
+/** The in-process database, whose files can be shared with other extra handlers or another HTTP client. */
 export interface NodeDatabase extends SqlDatabase {
-  /** The same files (same connections and queue), with downloads sent through `http`. */
+  /** The same files (same connections and queue), with the extra handlers given `http`. */
   withHttp(http: HttpClient): NodeDatabase;
+  /** The same files (same connections and queue), with these extra handlers as well (a kind given again is replaced). */
+  withExtra(extra: ExtraHandlers): NodeDatabase;
 }
 
 let module: Promise<Sqlite3Static> | undefined;
@@ -31,14 +35,14 @@ function loadModule(): Promise<Sqlite3Static> {
 }
 
 interface EngineSlot {
-  engine: Promise<SqlEngine> | undefined;
+  engine: Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> | undefined;
 }
 
 /**
  * The local SQL database in-process, for tests and tools: the same SQLite
  * engine and queue as the browser, with each file an in-memory database
- * shared by every handle of this instance that opens its name. Directory
- * downloads run here as the worker runs them, over `options.http`.
+ * shared by every handle of this instance that opens its name. Extra
+ * requests run here as the worker runs them, with `options.http`.
  */
 export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatabase {
   return nodeDatabase(options, { engine: undefined });
@@ -46,34 +50,37 @@ export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatab
 
 function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatabase {
   const http = options.http ?? createHttpClient();
-  const getEngine = (): Promise<SqlEngine> => {
-    slot.engine ??= loadModule().then(
-      (sqlite3) =>
-        new SqlEngine(sqlite3, (_name, location) => {
-          if (location !== 'default') throw new DatabaseError(`unknown database location "${location}"`);
-          return new sqlite3.oo1.DB(':memory:', 'c');
-        }),
-    );
+  const extra = options.extra ?? {};
+  const getEngine = (): Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> => {
+    slot.engine ??= loadModule().then((sqlite3) => ({
+      sqlite3,
+      engine: new SqlEngine(sqlite3, (_name, location) => {
+        if (location !== 'default') throw new DatabaseError(`unknown database location "${location}"`);
+        return new sqlite3.oo1.DB(':memory:', 'c');
+      }),
+    }));
     return slot.engine;
   };
   return {
     withHttp: (other) => nodeDatabase({ ...options, http: other }, slot),
+    withExtra: (more) => nodeDatabase({ ...options, extra: { ...extra, ...more } }, slot),
     async open(name, location) {
       if (options.failOpen !== undefined) return { ok: false, error: options.failOpen };
-      let eng: SqlEngine;
+      let loaded: { readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static };
       try {
-        eng = await getEngine();
+        loaded = await getEngine();
       } catch (e) {
         slot.engine = undefined;
         return fail(`cannot load SQLite: ${describeError(e)}`);
       }
+      const { engine: eng } = loaded;
       const opened = await eng.open(name, location);
       if (!opened.ok) return opened;
       return ok(
         createHandle(name, {
           execute: (file, sql, params) => eng.execute(file, sql, params),
           batch: (file, statements, batchOptions) => eng.batch(file, statements, batchOptions),
-          downloadDirectory: (file, request) => transferDirectory(http, (statements) => eng.batch(file, statements), request),
+          request: (file, kind, payload) => runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http }),
         }),
       );
     },

@@ -1,9 +1,17 @@
-import type { DirectoryCounts, DirectoryRequest, SqlResult, SqlStatement, SqlValue } from '../database';
+import type { SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
+import type { StoreInfo } from './store-opener';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
 export type WorkerRequest =
-  | { readonly id: number; readonly kind: 'open'; readonly name: string; readonly location: string }
+  | {
+      readonly id: number;
+      readonly kind: 'open';
+      readonly name: string;
+      readonly location: string;
+      /** Skips the OPFS pool for the IndexedDB store (tests); only the worker's first open decides. */
+      readonly store?: 'indexeddb';
+    }
   | {
       readonly id: number;
       readonly kind: 'execute';
@@ -17,8 +25,10 @@ export type WorkerRequest =
       readonly name: string;
       readonly statements: readonly SqlStatement[];
       readonly untilFailure?: boolean;
+      readonly allOrNothing?: boolean;
     }
-  | { readonly id: number; readonly kind: 'download'; readonly name: string; readonly request: DirectoryRequest };
+  /** A request of a kind served by one of the worker's extra handlers (`extra` names it). */
+  | { readonly id: number; readonly kind: 'extra'; readonly extra: string; readonly name: string; readonly payload: unknown };
 
 /** The worker's answer to the request with the same `id`. */
 export interface WorkerAnswer {
@@ -38,10 +48,10 @@ export interface WorkerAlive {
 /** Everything the worker posts to the page. */
 export type WorkerMessage = WorkerAnswer | WorkerAlive;
 
-export type OpenAnswer = Result<null>;
+/** The open's answer: which store serves the files (null where the worker has no choice of store). */
+export type OpenAnswer = Result<StoreInfo | null>;
 export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
-export type DownloadAnswer = Result<DirectoryCounts>;
 
 /** The failure code of an open refused because another tab owns the store. */
 export const IN_USE = 'in-use';

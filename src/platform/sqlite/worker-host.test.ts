@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ok, type Result } from '../result';
 import type { WorkerAnswer } from './protocol';
+import { OWNER_LOCK, type WorkerLocks } from './store-opener';
+import { FakeLocks } from './testing/fake-stores';
 import { serveDatabase, type ExtraHandlers, type WorkerScope } from './worker-host';
 
 /** The worker's global scope, driven by the test. */
-function fakeScope(options: { failFirstPost?: boolean } = {}) {
+function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {}) {
   const answers: WorkerAnswer[] = [];
   let listener: ((event: MessageEvent) => void) | undefined;
   let refuse = options.failFirstPost ?? false;
@@ -19,6 +21,7 @@ function fakeScope(options: { failFirstPost?: boolean } = {}) {
     addEventListener(_type, l) {
       listener = l;
     },
+    ...(options.locks ? { navigator: { locks: options.locks } } : {}),
   };
   return {
     scope,
@@ -46,6 +49,8 @@ describe('database worker host', () => {
         throw new Error('handler broke');
       },
       rejects: () => Promise.reject(new Error('handler rejected')),
+      // What a handle's extra request brings: its file and its payload; and the HTTP client is there.
+      file: async (request, host) => ok({ name: request['name'], payload: request['payload'], http: typeof host.http.post }),
     };
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope, extra);
@@ -57,7 +62,10 @@ describe('database worker host', () => {
     send({ id: 5, kind: 'no-such-kind' });
     send({ id: 6, kind: 'execute', name: 'never-opened.db', sql: 'select 1' });
     send({ id: 7, kind: 'note', tag: 'b' });
-    const answers = await answered(7);
+    send({ id: 8, kind: 'extra', extra: 'file', name: 'xapp.db', payload: { n: 1 } });
+    send({ id: 9, kind: 'extra', extra: 'constructor', name: 'xapp.db', payload: null });
+    send({ id: 10, kind: 'toString' });
+    const answers = await answered(10);
     const byId = new Map(answers.map((a) => [a.id, a.result as Result<unknown>]));
     expect(byId.get(1)).toEqual({ ok: true, value: 'a' });
     expect(byId.get(2)).toEqual(failure(/unknown database location "elsewhere"/));
@@ -65,10 +73,13 @@ describe('database worker host', () => {
     expect(byId.get(4)).toEqual(failure(/handler rejected/));
     expect(byId.get(5)).toEqual(failure(/unknown request kind no-such-kind/));
     expect(byId.get(6)).toEqual(failure(/"never-opened.db" is not open/));
+    expect(byId.get(8)).toEqual({ ok: true, value: { name: 'xapp.db', payload: { n: 1 }, http: 'function' } });
+    expect(byId.get(9)).toEqual(failure(/unknown request kind constructor/));
+    expect(byId.get(10)).toEqual(failure(/unknown request kind toString/));
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('fails an open of the default location when the persistent store is missing, rather than using memory', async () => {
+  it('fails an open of the default location when neither store is there, rather than using a database that is not kept', async () => {
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope);
     send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
@@ -76,6 +87,23 @@ describe('database worker host', () => {
     const [open, execute] = await answered(2);
     expect(open?.result).toEqual(failure(/cannot open the local database store/));
     expect(execute?.result.ok).toBe(false);
+  });
+
+  it('fails every open alike and at once when no store can be installed, never as "in use", and gives the owner lock back', async () => {
+    const locks = new FakeLocks();
+    const { scope, send, answered } = fakeScope({ locks: locks.client(1) });
+    serveDatabase(scope);
+    send({ id: 1, kind: 'open', name: 'xapp.db', location: 'default' });
+    // The life lock's announcement, then the answer.
+    const first = (await answered(2)).find((a) => a.id === 1);
+    // Only the life lock is held; the owner lock went back with the failed install.
+    expect(locks.isHeld(OWNER_LOCK)).toBe(false);
+    send({ id: 2, kind: 'open', name: 'xapp.db', location: 'default' });
+    const second = (await answered(3)).find((a) => a.id === 2);
+    expect(first?.result).toEqual({ ok: false, error: { message: expect.stringMatching(/OPFS store failed .* no IndexedDB/), code: 'storage-unavailable' } });
+    expect(second?.result).toEqual(first?.result);
+    // The second open waited for no lock: it could not have ended as "in use".
+    expect(locks.waits).toBe(0);
   });
 
   it('still answers a request whose answer cannot be posted', async () => {

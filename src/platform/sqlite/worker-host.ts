@@ -1,92 +1,34 @@
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { transferDirectory } from '../../services/directory-transfer';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createHttpClient } from '../http-client';
-import { describeError, fail, type Result } from '../result';
-import { DatabaseError, SqlEngine } from './engine';
-import { IN_USE, IN_USE_MESSAGE, type WorkerAlive, type WorkerAnswer, type WorkerRequest } from './protocol';
+import { describeError, fail, ok, type Result } from '../result';
+import { SqlEngine } from './engine';
+import { runExtra, type ExtraHandlers, type HostContext } from './extra';
+import { createIdbFileKeeper } from './idb-files';
+import type { FileKeeper } from './kept-file';
+import type { WorkerAlive, WorkerAnswer, WorkerRequest } from './protocol';
+import { StoreOpener, type WorkerLocks } from './store-opener';
 
 /** The parts of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  readonly navigator?: { readonly locks?: WorkerLocks };
+  readonly indexedDB?: IDBFactory;
 }
 
-/** What extra request kinds get to work with. */
-export interface HostContext {
-  readonly engine: SqlEngine;
-  readonly sqlite3: Sqlite3Static;
-}
-
-/** Handlers for request kinds beyond open, execute, batch and download (kept out of the app's own worker). */
-export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
-
-/** The Web Lock that marks the one context owning the store. */
-const OWNER_LOCK = 'xapp-database-owner';
-
-/**
- * How long an open waits for the store to come free. A reload starts the new
- * page's worker while the old one may still be ending; another tab that
- * keeps the app open holds it for good.
- */
-const OWNER_WAIT_MS = 2000;
-
-/** How often a store still held by an ending worker is tried again within the wait. */
-const RETRY_MS = 100;
-
-const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+export type { ExtraHandlers, HostContext } from './extra';
 
 /** Holds a Web Lock until this worker ends, once granted. */
 function holdForever(): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
-/**
- * Takes the owner lock, waiting up to `waitMs` for it, and keeps it for the
- * life of this worker. Resolves false when another context keeps holding it.
- */
-function takeOwnerLock(waitMs: number): Promise<boolean> {
-  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
-  if (locks === undefined) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(OWNER_LOCK, { signal: AbortSignal.timeout(waitMs) }, () => {
-        resolve(true);
-        return holdForever();
-      })
-      // Only the time-out (or an unusable lock manager) ends up here.
-      .catch(() => resolve(false));
-  });
-}
-
-/** An access handle already held by another context shows as this error. */
-function isAccessConflict(e: unknown): boolean {
-  if (!(e instanceof Error)) return false;
-  return e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message);
-}
-
-/**
- * The persistent pool in the origin-private file system. Only one context can
- * hold its access handles; a second tab gets an "in-use" failure, never a
- * stand-in database.
- */
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const deadline = Date.now() + OWNER_WAIT_MS;
-  if (!(await takeOwnerLock(OWNER_WAIT_MS))) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
-  const options = {
-    name: 'opfs-sahpool',
-    // Without this a failed install deletes the pool's files.
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  for (;;) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (e) {
-      if (!isAccessConflict(e)) throw new DatabaseError(`cannot open the local database store: ${describeError(e)}`);
-      // The handles of a worker that just ended are released a moment after its lock.
-      if (Date.now() >= deadline) throw new DatabaseError(IN_USE_MESSAGE, IN_USE);
-      await sleep(RETRY_MS);
-    }
+/** The IndexedDB file keeper, where the browser offers IndexedDB (reading it throws where storage is denied). */
+function filesOf(scope: WorkerScope): { files?: FileKeeper } {
+  try {
+    return scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {};
+  } catch {
+    return {};
   }
 }
 
@@ -103,52 +45,32 @@ function lifeLockName(): string {
  * whatever reason (a crash, a kill), so no request is left waiting on it.
  */
 function announceLife(scope: WorkerScope): void {
-  const locks = (globalThis as { navigator?: Partial<Navigator> }).navigator?.locks;
+  const locks = scope.navigator?.locks;
   if (locks === undefined) return;
   const lock = lifeLockName();
   locks
-    .request(lock, () => {
+    .request(lock, {}, () => {
       scope.postMessage({ kind: 'alive', lock } satisfies WorkerAlive);
       return holdForever();
     })
     .catch(() => undefined);
 }
 
-/** Runs an extra handler at once (so it joins the file's queue in arrival order); never throws. */
-function runExtra(
-  handler: ExtraHandlers[string] | undefined,
-  request: Record<string, unknown>,
-  host: HostContext,
-  kind: unknown,
-): Promise<Result<unknown>> {
-  if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
-  try {
-    return handler(request, host).catch((e: unknown) => fail(describeError(e)));
-  } catch (e) {
-    return Promise.resolve(fail(describeError(e)));
-  }
-}
-
 /**
  * Serves database requests posted to this worker: loads SQLite once, opens
- * files of the location "default" in the persistent pool, and answers every
+ * files of the location "default" in the worker's store, and answers every
  * request with a Result (a failed load answers every request with a failure).
+ * Requests of other kinds go to `extra`, by kind.
  */
 export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
   announceLife(scope);
   const http = createHttpClient();
-  const ready: Promise<HostContext> = sqlite3InitModule().then((sqlite3) => {
-    let pool: Promise<SAHPoolUtil> | undefined;
-    const engine = new SqlEngine(sqlite3, async (name, location) => {
-      if (location !== 'default') throw new DatabaseError(`unknown database location "${location}"`);
-      pool ??= installPool(sqlite3).catch((e: unknown) => {
-        pool = undefined;
-        throw e;
-      });
-      const util = await pool;
-      return new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+  const ready: Promise<Omit<HostContext, 'http'> & { readonly stores: StoreOpener }> = sqlite3InitModule().then((sqlite3) => {
+    const stores = new StoreOpener(sqlite3, {
+      ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
+      ...filesOf(scope),
     });
-    return { engine, sqlite3 };
+    return { engine: new SqlEngine(sqlite3, stores.open), sqlite3, stores };
   });
   ready.catch(() => undefined);
 
@@ -170,24 +92,26 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
         let pending: Promise<Result<unknown>>;
         switch (request.kind) {
           case 'open':
-            pending = host.engine.open(request.name, request.location);
+            if (request.store === 'indexeddb') host.stores.forceFallback();
+            // The answer names the store, for the page's console.
+            pending = host.engine.open(request.name, request.location).then((opened) => (opened.ok ? ok(host.stores.info() ?? null) : opened));
             break;
           case 'execute':
             pending = host.engine.execute(request.name, request.sql, request.params);
             break;
           case 'batch':
-            pending = host.engine.batch(request.name, request.statements, { untilFailure: request.untilFailure === true });
+            pending = host.engine.batch(request.name, request.statements, {
+              untilFailure: request.untilFailure === true,
+              allOrNothing: request.allOrNothing === true,
+            });
             break;
-          case 'download': {
-            // Fetched, parsed, mapped and written here: the page gets the counts only.
-            const { name } = request;
-            pending = transferDirectory(http, (statements) => host.engine.batch(name, statements), request.request);
+          case 'extra':
+            pending = runExtra(extra, request.extra, request, { ...host, http });
             break;
-          }
           default: {
+            // Kinds posted straight to the worker, without a handle.
             const kind = (request as { kind: unknown }).kind;
-            const handler = typeof kind === 'string' ? extra[kind] : undefined;
-            pending = runExtra(handler, request as unknown as Record<string, unknown>, host, kind);
+            pending = runExtra(extra, kind, request as unknown as Record<string, unknown>, { ...host, http });
           }
         }
         void pending.then((result) => answer(id, result));

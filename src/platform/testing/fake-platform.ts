@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../app/settings';
+import type { AppSettings } from '../settings';
 import type { AlertBox, AlertOptions } from '../alerts';
 import type { Clock } from '../clock';
 import type { SqlDatabase, SqlValue } from '../database';
@@ -14,7 +14,6 @@ import type { NavParams, NavigationStack } from '../navigation';
 import type { Platform } from '../platform';
 import { fail, ok, type Failure, type Result } from '../result';
 import { createNodeDatabase, type NodeDatabase } from '../sqlite/node-database';
-import type { KeyValueStorage } from '../storage';
 
 /** Settings for tests (the test configuration defines them): addresses nobody listens on. */
 export const TEST_SETTINGS: AppSettings = __APP_SETTINGS__;
@@ -184,7 +183,7 @@ export class FakeDevice implements Device {
 }
 
 /** Storage whose operations can be made to fail. */
-export function createFakeStorage(): KeyValueStorage & { readonly data: Map<string, unknown>; failWith: Failure | undefined } {
+export function createFakeStorage(): Platform['storage'] & { readonly data: Map<string, unknown>; failWith: Failure | undefined } {
   const inner = createMemoryStorage();
   const fake = {
     data: inner.data,
@@ -233,7 +232,8 @@ export interface FakePlatform extends Platform {
 /**
  * A whole platform of fakes around the real SQL engine (in memory) and the
  * real event bus. Pass `database` to share one between platforms (a restart);
- * its directory downloads go through this platform's fake HTTP.
+ * it serves the app's own requests (the directory download) through this
+ * platform's fake HTTP.
  */
 export function createFakePlatform(parts: { database?: NodeDatabase; respond?: FakeResponder; now?: Date } = {}): FakePlatform {
   const http = new FakeHttp(parts.respond);

@@ -1,8 +1,9 @@
 import { fakeServices, type FakeServices } from '../../app/testing/fixtures';
-import type { DirectoryCounts } from '../../platform/database';
 import type { Result } from '../../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../../platform/sqlite/node-database';
 import { FakeHttp, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { DATABASE_HANDLERS } from '../../services/database-handlers';
+import { downloadDirectory as requestDownload, type DirectoryCounts } from '../../services/directory-download';
 import { ServiceClient } from '../../services/service-client';
 import { openAppDatabase } from '../schema';
 import { createTables } from '../tables';
@@ -24,7 +25,7 @@ export async function downloadDirectory(database: NodeDatabase, answers: Partial
   const staff = client.formRequest('service', 'Corporate_GetAll', []);
   const ambassadors = client.formRequest('service', 'Ambassador_GetAll', []);
   if (!staff.ok || !ambassadors.ok) throw new Error('the list requests cannot be built');
-  const db = await openAppDatabase(database.withHttp(http));
+  const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
   if (!db.ok) throw new Error(db.error.message);
-  return db.value.downloadDirectory({ staff: staff.value, ambassadors: ambassadors.value });
+  return requestDownload(db.value, { staff: staff.value, ambassadors: ambassadors.value });
 }

@@ -1,0 +1,34 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { HttpClient } from '../http';
+import { describeError, fail, type Result } from '../result';
+import type { SqlEngine } from './engine';
+import type { StoreOpener } from './store-opener';
+
+/** What a handler of an extra request gets to work with, where the database lives. */
+export interface HostContext {
+  readonly engine: SqlEngine;
+  readonly sqlite3: Sqlite3Static;
+  /** The store the files are opened in (the worker's; none in-process). */
+  readonly stores?: StoreOpener;
+  /** The HTTP client of the place where the database lives. */
+  readonly http: HttpClient;
+}
+
+/**
+ * Handlers of request kinds beyond open, execute and batch, by kind: the
+ * work a user of the database has done where the database lives. A request
+ * from `SqlHandle.request` reaches its handler as
+ * `{ kind: 'extra', extra, name, payload }` (`name`: the handle's file).
+ */
+export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
+
+/** Runs the handler of `kind` at once (so it joins the file's queue in arrival order); never throws. */
+export function runExtra(extra: ExtraHandlers, kind: unknown, request: Record<string, unknown>, host: HostContext): Promise<Result<unknown>> {
+  const handler = typeof kind === 'string' && Object.hasOwn(extra, kind) ? extra[kind] : undefined;
+  if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
+  try {
+    return handler(request, host).catch((e: unknown) => fail(describeError(e)));
+  } catch (e) {
+    return Promise.resolve(fail(describeError(e)));
+  }
+}

@@ -1,0 +1,17 @@
+import type { ExtraHandlers } from '../platform/sqlite/extra';
+import { fail } from '../platform/result';
+import { DOWNLOAD_KIND, type DirectoryRequest } from './directory-download';
+import { transferDirectory } from './directory-transfer';
+
+/**
+ * The app's work done where the database lives, beside its statements: the
+ * directory download, fetched, parsed, mapped and written there, so the page
+ * gets the counts only.
+ */
+export const DATABASE_HANDLERS: ExtraHandlers = {
+  [DOWNLOAD_KIND]: (request, { engine, http }) => {
+    const name = request['name'];
+    if (typeof name !== 'string') return Promise.resolve(fail('the download names no database file'));
+    return transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest);
+  },
+};
