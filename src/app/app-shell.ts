@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { Defaults } from '../models/defaults';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Failure } from '../platform/result';
+import type { Failure, Result } from '../platform/result';
 import { deleteUserData } from '../storage/user-data';
 import type { DirectoryStatus } from '../storage/version';
 import type { AppPlatform } from './app-platform';
@@ -125,7 +125,7 @@ export class AppShell extends LitElement {
   };
 
   /** An accepted update: the download under the indicator; the menu's foot shows the new directory. */
-  private runUpdate(write: VersionWrite, version: string): void {
+  private runUpdate(write: Promise<Result<VersionWrite>>, version: string): void {
     const indicator = this.load;
     if (!indicator) return;
     this.downloading = true;

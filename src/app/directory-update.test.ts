@@ -54,9 +54,9 @@ describe('a failed directory download', () => {
     await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
 
     // A sign-in (or the home screen's restore) announces while the download runs.
+    // (The download's transaction is open: a read now would wait for its end.)
     platform.events.publish('update_menu_state', undefined);
     await settle();
-    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
     expect(platform.loading.events).toEqual(['present:Downloading...']);
 
     answerAmbassadors(fail('no connection'));

@@ -5,6 +5,8 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, settle } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
+import { VERSION_COPY_KEY } from '../storage/version-copy';
+import { DOWNLOAD_FAILED_TITLE } from './directory-update';
 import { menuEntries } from './menu-entries';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { fakeServices, staffLogin, userDataRow } from './testing/fixtures';
@@ -154,5 +156,90 @@ describe('start-up', () => {
     expect(platform.alerts.shown).toEqual([]);
     expect(seen.databaseFailures.map((f) => f.code)).toEqual(['in-use']);
     expect(platform.console.entries().join('\n')).toContain('taken');
+  });
+});
+
+describe('the copy of the stored version in the key-value storage', () => {
+  /** A database whose opens wait for `release`, with a `Version` row holding `row` (or none). */
+  async function slowDatabase(row: string | undefined): Promise<{ database: NodeDatabase; release: () => void }> {
+    const inner = createNodeDatabase();
+    const first = startApp({ database: inner, services: { version: fail('offline') } });
+    await first.start();
+    if (row !== undefined) await run(inner, 'insert into Version (id, current) values (1, ?)', [row]);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gated = (database: NodeDatabase): NodeDatabase => ({
+      withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
+      open: async (name, location) => {
+        await gate;
+        return database.open(name, location);
+      },
+    });
+    return { database: gated(inner), release };
+  }
+
+  it.each([
+    // The copy brings the offer before the database is open.
+    { copy: '9', row: '9', server: '12', before: 1, after: 1 },
+    // A copy older than the row offers once more; the row would not have.
+    { copy: '9', row: '12', server: '12', before: 1, after: 1 },
+    // A current copy holds nothing back: the row decides once it is read.
+    { copy: '12', row: '9', server: '12', before: 0, after: 1 },
+    { copy: '12', row: undefined, server: '12', before: 0, after: 1 },
+    { copy: '12', row: '12', server: '12', before: 0, after: 0 },
+    // A copy that is not a number, or none, waits for the row.
+    { copy: 'abc', row: '9', server: '12', before: 0, after: 1 },
+    { copy: { current: '9' }, row: '9', server: '12', before: 0, after: 1 },
+    { copy: undefined, row: '9', server: '12', before: 0, after: 1 },
+    { copy: undefined, row: '12', server: '12', before: 0, after: 0 },
+  ])('copy $copy, row $row, service $server: $before offer(s) before the database opens, $after after', async ({ copy, row, server, before, after }) => {
+    const { database, release } = await slowDatabase(row);
+    const { start, platform } = startApp({ database, services: { version: ok(server) } });
+    if (copy !== undefined) await platform.storage.set(VERSION_COPY_KEY, copy);
+    void start();
+    await settle();
+    expect(offers(platform)).toHaveLength(before);
+    release();
+    await settle();
+    expect(offers(platform)).toHaveLength(after);
+  });
+
+  it('an offer before the database opens downloads once it is open, then writes the row and the copy after it', async () => {
+    const { database, release } = await slowDatabase('9');
+    const { start, platform } = startApp({ database, services: { version: ok('12') }, answer: 'OK' });
+    await platform.storage.set(VERSION_COPY_KEY, '9');
+    const started = start();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(platform.loading.events).toEqual(['present:Downloading...']);
+    release();
+    await started;
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(database, 'select id, current from Version')).toEqual([{ id: 1, current: '12' }]);
+    expect(await platform.storage.get(VERSION_COPY_KEY)).toEqual(ok('12'));
+  });
+
+  it('a first download inserts the row, then stores the copy; a storage that cannot be read waits for the row', async () => {
+    const { start, platform } = startApp({ services: { version: ok('5') }, answer: 'OK' });
+    const readable = platform.storage.get.bind(platform.storage);
+    platform.storage.get = async () => fail('the storage cannot be read');
+    await start();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(await query(platform.database, 'select id, current from Version')).toEqual([{ id: 1, current: '5' }]);
+    expect(await readable(VERSION_COPY_KEY)).toEqual(ok('5'));
+  });
+
+  it('an offer the database then cannot serve ends in the download failure alert, not in an indicator left on screen', async () => {
+    const { start, platform } = startApp({ services: { version: ok('12') }, answer: 'OK' });
+    await platform.storage.set(VERSION_COPY_KEY, '9');
+    platform.database.open = async () => fail('no store');
+    await start();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(platform.alerts.shown.map((a) => a.title)).toContain(DOWNLOAD_FAILED_TITLE);
   });
 });

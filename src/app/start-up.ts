@@ -1,9 +1,10 @@
 import { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Failure } from '../platform/result';
+import { ok, type Failure, type Result } from '../platform/result';
 import { createTables } from '../storage/tables';
 import { selectUserData } from '../storage/user-data';
 import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
+import { readVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import { checkVersion, readServerVersion } from './version-check';
@@ -18,30 +19,37 @@ export interface StartUpHooks {
   readonly onDatabaseFailure: (failure: Failure) => void;
   /** What the phone holds of the directory, read beside the creates. */
   readonly onDirectoryStatus: (status: DirectoryStatus) => void;
-  /** "OK" on the update offer: runs the directory update. */
-  readonly onAccept: (write: VersionWrite, version: string) => void;
+  /** "OK" on the update offer: runs the directory update (see `VersionCheckParts.onAccept`). */
+  readonly onAccept: (write: Promise<Result<VersionWrite>>, version: string) => void;
 }
 
 /**
- * Start-up, once the platform is ready: the data version read goes out at
- * once; then status bar, splash, back button, download indicator, the
- * menu's subscription and entries; then, on the opened database, the
- * tables, the restore of the signed-in user, the directory status and the
- * version check, which compares once both the stored and the server's
- * version are in. Resolves when the restore and the version check (with
- * its offer, if one is shown) have finished.
+ * Start-up, once the platform is ready: the data version read and the
+ * copy of the stored version go out at once; then status bar, splash, back
+ * button, download indicator, the menu's subscription and entries; then, on
+ * the opened database, the tables, the restore of the signed-in user, the
+ * directory status and the version select. The version check offers as
+ * soon as the answers allow (see `checkVersion`). Resolves when the restore
+ * and the version check (with its offer, if one is shown) have finished.
  */
 export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promise<void> {
   const { device, loading, db, console } = platform;
   await device.ready();
   const serverVersion = readServerVersion(platform);
+  // With the service's version, the copy of the stored one can bring the offer before the database is open.
+  const versionCopy = readVersionCopy(platform.storage);
   device.statusBarStyleDefault();
   device.hideSplashScreen();
   device.registerBackButtonAction(hooks.onBackButton);
   hooks.onReady(loading.create({ spinner: 'cresent', content: 'Downloading...' }));
 
+  // The version select runs once the tables are there.
+  let tablesReady!: (tables: Result<void>) => void;
+  const tables = new Promise<Result<void>>((resolve) => (tablesReady = resolve));
+  const check = checkVersion(platform, { serverVersion, versionCopy, tablesReady: tables, onAccept: hooks.onAccept });
   const opened = await db.opened();
   if (!opened.ok) {
+    tablesReady(opened);
     console.log(`The database cannot be opened: ${opened.error.message}`);
     hooks.onDatabaseFailure(opened.error);
     return;
@@ -52,9 +60,9 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // whatever the creates answer.
   const created = await createTables(db);
   if (!created.ok) console.log(created.error.message);
+  tablesReady(ok(undefined));
   const restore = restoreUser(platform);
   const status = readDirectoryStatus(platform, hooks.onDirectoryStatus);
-  const check = checkVersion(platform, { serverVersion, onAccept: hooks.onAccept });
   await Promise.all([restore, status, check]);
 }
 

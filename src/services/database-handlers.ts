@@ -12,6 +12,6 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
   [DOWNLOAD_KIND]: (request, { engine, http }) => {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the download names no database file'));
-    return transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest);
+    return transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest);
   },
 };
