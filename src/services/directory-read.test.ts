@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '../platform/result';
+import type { SqlHandle } from '../platform/database';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
 import { TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { cellOf, rowOf, rowsInGroup } from '../storage/compact-table';
@@ -31,6 +32,20 @@ const STAFF: Record<string, string | null>[] = [
   { ID: 'S-3', Name: '王小明', Department: 'coo' },
 ];
 
+/** One handle per database, as the app holds one for the run (the page copy is kept per handle). */
+const handles = new WeakMap<NodeDatabase, Promise<SqlHandle>>();
+function handleOf(database: NodeDatabase): Promise<SqlHandle> {
+  let handle = handles.get(database);
+  if (handle === undefined) {
+    handle = openAppDatabase(database).then((db) => {
+      if (!db.ok) throw new Error(db.error.message);
+      return db.value;
+    });
+    handles.set(database, handle);
+  }
+  return handle;
+}
+
 async function filled(): Promise<NodeDatabase> {
   const database = await startedDatabase();
   const db = await openAppDatabase(database);
@@ -49,7 +64,7 @@ async function plainRows(database: NodeDatabase, table: 'Ambassador' | 'Corporat
 }
 
 async function compact(database: NodeDatabase, table: 'Ambassador' | 'Corporate') {
-  const read = await readDirectoryTable(database, table);
+  const read = await readDirectoryTable(await handleOf(database), table);
   if (!read.ok) throw new Error(read.error.message);
   return read.value;
 }
@@ -67,10 +82,11 @@ describe('the compact directory read', () => {
 
   it('builds the same records as the plain read, each only when asked for', async () => {
     const database = await filled();
-    const ambassadors = await readAmbassadorList(database, TEST_SETTINGS);
-    const corporate = await readCorporateList(database, TEST_SETTINGS);
-    const oldAmbassadors = await readAmbassadors(database, TEST_SETTINGS);
-    const oldCorporate = await readCorporate(database, TEST_SETTINGS);
+    const db = await handleOf(database);
+    const ambassadors = await readAmbassadorList(db, TEST_SETTINGS);
+    const corporate = await readCorporateList(db, TEST_SETTINGS);
+    const oldAmbassadors = await readAmbassadors(db, TEST_SETTINGS);
+    const oldCorporate = await readCorporate(db, TEST_SETTINGS);
     if (!ambassadors.ok || !corporate.ok || !oldAmbassadors.ok || !oldCorporate.ok) throw new Error('a read failed');
     expect(ambassadors.value.at(4)?.Name).toBe('Ĳsbrand O\u0301');
     expect([...ambassadors.value]).toEqual(oldAmbassadors.value);
@@ -99,7 +115,7 @@ describe('the compact directory read', () => {
     const db = await openAppDatabase(database);
     if (!db.ok) throw new Error(db.error.message);
     await db.value.execute('drop table Corporate');
-    const read = await readDirectoryTable(database, 'Corporate');
+    const read = await readDirectoryTable(await handleOf(database), 'Corporate');
     expect(read.ok ? 'read' : read.error.message).toMatch(/no such table/);
   });
 });
@@ -126,7 +142,7 @@ describe('the page copy of a directory table', () => {
     const after = await compact(database, 'Corporate');
     expect(after).not.toBe(before);
     expect(Array.from({ length: after.rows }, (_, i) => rowOf(after, i)['Name'])).toEqual(['New']);
-    const ambassadors = await readAmbassadorList(database, TEST_SETTINGS);
+    const ambassadors = await readAmbassadorList(await handleOf(database), TEST_SETTINGS);
     expect(ambassadors.ok && [...ambassadors.value].map((r) => r.ID)).toEqual(['A-9']);
 
     const kept = await compact(database, 'Corporate');

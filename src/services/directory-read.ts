@@ -1,10 +1,9 @@
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import type { SqlDatabase } from '../platform/database';
+import type { SqlHandle } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 import { DirectoryList, type CompactTable } from '../storage/compact-table';
-import { openAppDatabase } from '../storage/schema';
 
 /** The database's request kind of a compact directory read, served by `DATABASE_HANDLERS`. */
 export const COLUMNS_KIND = 'directory-columns';
@@ -34,25 +33,23 @@ interface Held {
   readonly table: CompactTable;
 }
 
-/** The tables this page holds, by database: kept until the worker says the file has changed. */
-const held = new WeakMap<SqlDatabase, Map<DirectoryTable, Held>>();
+/** The tables this page holds, by database handle: kept until the worker says the file has changed. */
+const held = new WeakMap<SqlHandle, Map<DirectoryTable, Held>>();
 
 /**
  * The whole table in table order, as the worker last read it: one round
  * trip that moves the table only when the file has been written since this
  * page's copy (a download, any other write), else answers with the copy.
  */
-export async function readDirectoryTable(database: SqlDatabase, table: DirectoryTable): Promise<Result<CompactTable>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  let tables = held.get(database);
+export async function readDirectoryTable(db: SqlHandle, table: DirectoryTable): Promise<Result<CompactTable>> {
+  let tables = held.get(db);
   if (tables === undefined) {
     tables = new Map();
-    held.set(database, tables);
+    held.set(db, tables);
   }
   const mine = tables.get(table);
   const request: ColumnsRequest = mine === undefined ? { table } : { table, held: mine.generation };
-  const answer = (await db.value.request(COLUMNS_KIND, request)) as Result<ColumnsAnswer>;
+  const answer = (await db.request(COLUMNS_KIND, request)) as Result<ColumnsAnswer>;
   if (!answer.ok) {
     tables.delete(table);
     return answer;
@@ -68,15 +65,15 @@ export async function readDirectoryTable(database: SqlDatabase, table: Directory
 }
 
 /** Every ambassador in table order, each record built (with its picture address rewritten) when first asked for. */
-export async function readAmbassadorList(database: SqlDatabase, settings: ImageSettings): Promise<Result<AmbassadorList>> {
-  const read = await readDirectoryTable(database, 'Ambassador');
+export async function readAmbassadorList(db: SqlHandle, settings: ImageSettings): Promise<Result<AmbassadorList>> {
+  const read = await readDirectoryTable(db, 'Ambassador');
   if (!read.ok) return read;
   return ok(DirectoryList.fromTable(read.value, (row) => AmbassadorRecord.fromJson(row, settings)));
 }
 
 /** Every staff member in table order, each record built when first asked for. */
-export async function readCorporateList(database: SqlDatabase, settings: ImageSettings): Promise<Result<CorporateList>> {
-  const read = await readDirectoryTable(database, 'Corporate');
+export async function readCorporateList(db: SqlHandle, settings: ImageSettings): Promise<Result<CorporateList>> {
+  const read = await readDirectoryTable(db, 'Corporate');
   if (!read.ok) return read;
   return ok(DirectoryList.fromTable(read.value, (row) => CorporateRecord.fromJson(row, settings)));
 }

@@ -2,9 +2,8 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
-import type { SqlDatabase, SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-import { openAppDatabase } from './schema';
 
 /**
  * The people search index over both directory tables, holding no copy of
@@ -183,28 +182,23 @@ export async function countMore(db: SqlHandle, first: FirstMatches): Promise<Res
 
 /** The best matches and the number of the rest: `findFirstPeople`, then the count when it is needed. */
 export async function findPeople(
-  database: SqlDatabase,
+  db: SqlHandle,
   settings: ImageSettings,
   text: string,
   limit: number,
   signedIn: boolean,
 ): Promise<Result<SearchOutcome>> {
-  if ((signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS)) === undefined) return ok(NOTHING);
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const first = await findFirstPeople(db.value, settings, text, limit, signedIn);
+  const first = await findFirstPeople(db, settings, text, limit, signedIn);
   if (!first.ok) return first;
   if (first.value === undefined) return ok(NOTHING);
-  const more = await countMore(db.value, first.value);
+  const more = await countMore(db, first.value);
   if (!more.ok) return more;
   return ok({ people: first.value.people, more: more.value });
 }
 
 /** Whether the phone holds a directory to search: anyone in either table. */
-export async function directoryHeld(database: SqlDatabase): Promise<Result<boolean>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const count = await countPeople(db.value);
+export async function directoryHeld(db: SqlHandle): Promise<Result<boolean>> {
+  const count = await countPeople(db);
   if (!count.ok) return count;
   return ok(count.value > 0);
 }

@@ -1,25 +1,19 @@
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { NavParams } from '../../platform/navigation';
-import { createNodeDatabase, type NodeDatabase } from '../../platform/sqlite/node-database';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
-import { DATABASE_HANDLERS } from '../../services/database-handlers';
+import { settle } from '../../platform/testing/fake-platform';
+import type { FakeAppPlatform } from './fake-app-platform';
 import { insertAmbassador } from '../../storage/directory';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import type { PageElement } from '../page-element';
 
 /** Builds a screen as the navigation stack does (platform and parameters first), attaches it and lets it load. */
-export async function mountScreen<T extends PageElement>(screen: T, platform: FakePlatform, navParams: NavParams = {}): Promise<T> {
+export async function mountScreen<T extends PageElement>(screen: T, platform: FakeAppPlatform, navParams: NavParams = {}): Promise<T> {
   screen.platform = platform;
   screen.navParams = navParams;
   document.body.append(screen);
   await settle();
   await screen.updateComplete;
   return screen;
-}
-
-/** A fake platform whose database serves the app's own requests (the directory reads), as the app's worker does. */
-export function directoryPlatform(parts: { database?: NodeDatabase } = {}): FakePlatform {
-  return createFakePlatform({ database: (parts.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS) });
 }
 
 /** Lets pending work run, then waits for the screen's next render. */
@@ -54,7 +48,7 @@ export interface AmbassadorRow {
 }
 
 /** Creates the `Ambassador` table and inserts the rows in order. */
-export async function withAmbassadorRows(platform: FakePlatform, rows: readonly AmbassadorRow[]): Promise<void> {
+export async function withAmbassadorRows(platform: FakeAppPlatform, rows: readonly AmbassadorRow[]): Promise<void> {
   const db = await openAppDatabase(platform.database);
   if (!db.ok) throw new Error(db.error.message);
   await createTable(db.value, 1);

@@ -1,7 +1,7 @@
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { LoadingIndicator } from '../../platform/loading';
 import { lazyRows, type PersonRow } from '../../components/people-list/people-list';
-import type { Platform } from '../../platform/platform';
+import type { AppPlatform } from '../../app/app-platform';
 import { readAmbassadorList, type AmbassadorList } from '../../services/directory-read';
 import { DirectoryList } from '../../storage/compact-table';
 
@@ -15,9 +15,9 @@ export function noAmbassadors(): AmbassadorList {
  * screen's loading indicator. A failure goes to the debug console (as
  * `screen: message`) and gives an empty list.
  */
-export async function retrieveAmbassadors(platform: Platform, load: LoadingIndicator, screen: string): Promise<AmbassadorList> {
+export async function retrieveAmbassadors(platform: AppPlatform, load: LoadingIndicator, screen: string): Promise<AmbassadorList> {
   load.present();
-  const read = await readAmbassadorList(platform.database, platform.settings);
+  const read = await readAmbassadorList(platform.db, platform.settings);
   load.dismiss();
   if (read.ok) return read.value;
   platform.console.log(`${screen}: ${read.error.message}`);

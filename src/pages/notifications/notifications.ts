@@ -5,7 +5,6 @@ import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
 import { cardStyles, contentScreenStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
@@ -42,7 +41,7 @@ export class NotificationsPage extends PageElement {
   /** Fetches the items behind the loading indicator; a failure leaves the list empty. */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
+    const answer = await fetchNews(this.platform.services);
     if (answer.ok) this.notifs = answer.value;
     else this.platform.console.log(`Notifications: ${answer.error.message}`);
     this.loading = false;

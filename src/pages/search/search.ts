@@ -7,10 +7,7 @@ import { icon } from '../../components/icons/icons';
 import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
-import { readViewer } from '../../storage/signed-in-user';
-import { openAppDatabase } from '../../storage/schema';
 import type { SqlHandle } from '../../platform/database';
-import type { Result } from '../../platform/result';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
@@ -38,8 +35,6 @@ export class SearchPage extends PageElement {
 
   /** Counts searches, so an answer that arrives after a newer query's is dropped. */
   private _asked = 0;
-  /** The database, opened once: a keystroke costs one request to it. */
-  private _db: Promise<Result<SqlHandle>> | undefined;
   private _started = false;
 
   override connectedCallback(): void {
@@ -55,11 +50,10 @@ export class SearchPage extends PageElement {
 
   /** Finds out who is searching and whether there is anything to search. */
   async checkDirectory(): Promise<void> {
-    const viewer = await readViewer(this.platform.storage);
-    if (viewer.ok) this.signedIn = viewer.value.signedIn;
+    const viewer = await this.platform.session.read();
+    if (viewer.ok) this.signedIn = this.platform.session.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
-    const held = await directoryHeld(this.platform.database);
-    this._db = openAppDatabase(this.platform.database);
+    const held = await directoryHeld(this.platform.db);
     if (held.ok) this.hasDirectory = held.value;
     else {
       this.platform.console.log(`Search: ${held.error.message}`);
@@ -75,10 +69,8 @@ export class SearchPage extends PageElement {
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const db = await (this._db ??= openAppDatabase(this.platform.database));
-    // A failed open is tried again at the next keystroke.
-    if (!db.ok) this._db = undefined;
-    const found = db.ok ? await findFirstPeople(db.value, this.platform.settings, text, SEARCH_LIMIT, this.signedIn) : db;
+    const db = this.platform.db;
+    const found = await findFirstPeople(db, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {
@@ -90,7 +82,7 @@ export class SearchPage extends PageElement {
     const first = found.value;
     this.results = first ? first.people.map((person) => personRow(person, person)) : [];
     this.more = first ? first.more : 0;
-    if (db.ok && first && first.more === undefined) void this.countRest(asked, db.value, first);
+    if (first && first.more === undefined) void this.countRest(asked, db, first);
   }
 
   /** Counts the matches beyond those listed, unless a newer query has come meanwhile. */
