@@ -9,7 +9,8 @@ import { CorporateRecord } from '../models/corporate-record';
 import { NomineeRecord } from '../models/nominee-record';
 import { SessionUser } from '../models/session-user';
 import { ok, type Result } from '../platform/result';
-import { createFakePlatform, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
+import { TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { createTable, openAppDatabase } from '../storage/schema';
 import { storeUser } from '../storage/signed-in-user';
 import { ChangePasswordPage } from '../pages/change-password/change-password';
@@ -29,7 +30,7 @@ interface SendingScreen {
   readonly button: string;
   /** The request that is held open; the others are answered at once. */
   readonly sends: string;
-  readonly show: (platform: FakePlatform) => Promise<PageElement>;
+  readonly show: (platform: FakeAppPlatform) => Promise<PageElement>;
 }
 
 const SCREENS: readonly SendingScreen[] = [
@@ -99,7 +100,7 @@ function buttonOf(page: PageElement, label: string): HTMLButtonElement {
 describe('a button that sends', () => {
   it.each(SCREENS)('$name: "$button" is busy and disabled until the answer is in, and a second tap sends nothing', async (screen) => {
     const held = deferred<Result<unknown>>();
-    const platform = createFakePlatform({ respond: (r) => (r.form?.['action'] === screen.sends ? held.promise : ok([])) });
+    const platform = createFakeAppPlatform({ respond: (r) => (r.form?.['action'] === screen.sends ? held.promise : ok([])) });
     // "Yes" to every confirmation, "OK" to every outcome.
     platform.alerts.autoAnswer = (o) => (o.buttons.includes('Yes') ? 'Yes' : 'OK');
     const page = await screen.show(platform);

@@ -8,7 +8,8 @@ import type { PageElement } from './page-element';
 import { NomineeRecord } from '../models/nominee-record';
 import { SessionUser } from '../models/session-user';
 import { fail, ok, type Failure, type Result } from '../platform/result';
-import { createFakePlatform, TEST_SETTINGS, type FakePlatform, type FakeRequest } from '../platform/testing/fake-platform';
+import { TEST_SETTINGS, type FakeRequest } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { storeUser } from '../storage/signed-in-user';
 import { MyToolsPage } from '../pages/my-tools/my-tools';
 import { NominationProfilePage } from '../pages/nomination-profile/nomination-profile';
@@ -26,7 +27,7 @@ const partner = SessionUser.fromJson(ambassadorLogin('XELO PARTNERS'), false, TE
 interface LoadingScreen {
   readonly name: string;
   /** Builds and attaches the screen on a platform whose loads answer as `answer` says. */
-  readonly show: (platform: FakePlatform) => Promise<PageElement>;
+  readonly show: (platform: FakeAppPlatform) => Promise<PageElement>;
   /** The answer of a load once the service is back. */
   readonly loaded: Result<unknown>;
   readonly heading: string;
@@ -115,7 +116,7 @@ const SCREENS: readonly LoadingScreen[] = [
 describe('a failed load', () => {
   it.each(SCREENS)('$name: keeps the list empty, says why in plain words, and "Try again" loads once the service is back', async (screen) => {
     let up = false;
-    const platform = createFakePlatform({ respond: (_r: FakeRequest) => (up ? screen.loaded : { ok: false, error: screen.failure }) });
+    const platform = createFakeAppPlatform({ respond: (_r: FakeRequest) => (up ? screen.loaded : { ok: false, error: screen.failure }) });
     const page = await screen.show(platform);
     const message = page.renderRoot.querySelector('xa-load-failure');
     expect(message?.heading).toBe(screen.heading);
@@ -136,7 +137,7 @@ describe('a failed load', () => {
   });
 
   it('a nomination list that loads leaves no message while the other list failed', async () => {
-    const platform = createFakePlatform({ respond: (r) => (r.form?.['title'] === 'AXP' ? ok([{ ID: '1', Name: 'Ann' }]) : fail('down', { code: 'no-connection' })) });
+    const platform = createFakeAppPlatform({ respond: (r) => (r.form?.['title'] === 'AXP' ? ok([{ ID: '1', Name: 'Ann' }]) : fail('down', { code: 'no-connection' })) });
     const page = await mountScreen(new NominationsPage(), platform);
     const holder = await mountScreen(new NomineeCategoryHolderPage(), platform, { data: page.axp, category: 'AXPs' });
     expect(holder.renderRoot.querySelector('xa-load-failure')).toBeNull();

@@ -3,8 +3,8 @@ import type { CorporateRecord } from '../models/corporate-record';
 import type { NomineeList, NomineeRecord } from '../models/nominee-record';
 import type { SessionUser } from '../models/session-user';
 import type { NavParams } from '../platform/navigation';
-import type { Platform } from '../platform/platform';
 import type { NewsItem, VideoItem } from '../services/content';
+import type { AmbassadorList, CorporateList } from '../services/directory-read';
 import type { TravelRequest } from '../services/travel-requests';
 
 /** What the side menu and the home screen open a top-level screen with: the signed-in user, or none. */
@@ -23,13 +23,13 @@ export interface AccountParams {
  * screen gets the very collection it lists from.
  */
 export interface ScreenParams {
-  AmbassadorCategoryHolderPage: { readonly data: AmbassadorRecord[]; readonly category: string };
+  AmbassadorCategoryHolderPage: { readonly data: AmbassadorList; readonly category: string };
   AmbassadorContactPage: { readonly data: AmbassadorRecord };
   AmbassadorProfilePage: { readonly data: AmbassadorRecord };
   AmbassadorsPage: RootParams;
   ChangePasswordPage: AccountParams;
   ContactProfilesPage: undefined;
-  CorporateCategoryHolderPage: { readonly data: readonly CorporateRecord[]; readonly category: string };
+  CorporateCategoryHolderPage: { readonly data: CorporateList; readonly category: string };
   CorporateProfilePage: { readonly data: CorporateRecord };
   CorporatePage: RootParams;
   CreateTravelRequestPage: RootParams;
@@ -63,6 +63,3 @@ export type RootScreen = { [N in ScreenName]: ScreenParams[N] extends RootParams
  * them missing (a screen opened by its address gets none).
  */
 export type ReceivedParams<N extends ScreenName> = ScreenParams[N] extends NavParams ? Partial<ScreenParams[N]> : NavParams;
-
-/** The platform of this app: its navigation opens the screens above. */
-export type AppPlatform = Platform<ScreenParams>;

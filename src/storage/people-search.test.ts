@@ -3,8 +3,9 @@ import { fail, ok } from '../platform/result';
 import { personLabel } from '../models/person';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { directoryStatements } from '../services/directory-transfer';
+import type { SqlDatabase, SqlHandle } from '../platform/database';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { findPeople, rebuildSearchIndex } from './people-search';
+import { countMore, findFirstPeople, findPeople, rebuildSearchIndex } from './people-search';
 import { CREATE_TABLES, openAppDatabase } from './schema';
 import { createTables } from './tables';
 import { downloadDirectory, startedDatabase } from './testing/people';
@@ -28,8 +29,15 @@ async function seeded() {
   return database;
 }
 
-async function names(database: Awaited<ReturnType<typeof seeded>>, text: string, limit = 50, signedIn = true): Promise<string[]> {
-  const found = await findPeople(database, TEST_SETTINGS, text, limit, signedIn);
+/** A handle to the test's database file, as the app's screens hold one. */
+async function handleOf(database: SqlDatabase): Promise<SqlHandle> {
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  return db.value;
+}
+
+async function names(database: SqlDatabase, text: string, limit = 50, signedIn = true): Promise<string[]> {
+  const found = await findPeople(await handleOf(database), TEST_SETTINGS, text, limit, signedIn);
   if (!found.ok) throw new Error(`"${text}": ${found.error.message}`);
   return found.value.people.map((p) => p.record.Name).sort();
 }
@@ -96,7 +104,7 @@ describe('people search', () => {
   it('labels people with their rank or department, and counts the matches beyond the limit', async () => {
     const database = await seeded();
     const labels = async (text: string) => {
-      const found = await findPeople(database, TEST_SETTINGS, text, 50, true);
+      const found = await findPeople(await handleOf(database), TEST_SETTINGS, text, 50, true);
       if (!found.ok) throw new Error(found.error.message);
       return found.value.people.map((p) => [p.record.Name, personLabel(p)]).sort();
     };
@@ -107,14 +115,28 @@ describe('people search', () => {
     // A department's label; a code of no department as it is.
     expect(await labels('bjorn')).toEqual([['Björn Åberg', 'GLAD']]);
     expect(await labels('robert')).toEqual([["Robert'); drop table Corporate;--", 'XYZ']]);
-    const capped = await findPeople(database, TEST_SETTINGS, 'mu', 1, true);
+    const capped = await findPeople(await handleOf(database), TEST_SETTINGS, 'mu', 1, true);
     if (!capped.ok) throw new Error(capped.error.message);
     expect(capped.value.people).toHaveLength(1);
     expect(capped.value.more).toBe(1);
     // The best match for a name comes first.
-    const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50, true);
+    const best = await findPeople(await handleOf(database), TEST_SETTINGS, 'ir100001', 50, true);
     expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
     expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
+  });
+
+  it.each([
+    // 'mu' matches two ambassadors.
+    { limit: 3, listed: 2, more: 0, counted: 0 },
+    { limit: 2, listed: 2, more: 0, counted: 0 },
+    { limit: 1, listed: 1, more: undefined, counted: 1 },
+  ])('with a limit of $limit lists $listed at once and leaves the rest to count only when there is more', async ({ limit, listed, more, counted }) => {
+    const db = await openAppDatabase(await seeded());
+    if (!db.ok) throw new Error(db.error.message);
+    const first = await findFirstPeople(db.value, TEST_SETTINGS, 'mu', limit, true);
+    if (!first.ok || first.value === undefined) throw new Error('no search');
+    expect([first.value.people.length, first.value.more]).toEqual([listed, more]);
+    expect(await countMore(db.value, first.value)).toEqual(ok(counted));
   });
 
   it('is filled from the directory of an earlier version when start-up creates it', async () => {

@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/people-list/people-list';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { DirectoryList } from '../../storage/compact-table';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
 
 afterEach(() => document.body.replaceChildren());
 
 /** One collection of all ranks, with odd spellings and a person stored twice. */
-const COLLECTION: AmbassadorRecord[] = [
+const RECORDS: AmbassadorRecord[] = [
   ambassador({ ID: 'F1', Name: 'Zoe Founder', Position: 'XELO FOUNDERS', Image: 'f1.png' }),
   ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
   ambassador({ ID: 'P2', Name: 'Lower Case', Position: 'xelo partners' }),
@@ -19,9 +20,10 @@ const COLLECTION: AmbassadorRecord[] = [
   ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
   ambassador({ ID: 'C3', Name: 'Abe Council', Position: 'XELO COUNCILS' }),
 ];
+const COLLECTION = DirectoryList.of(RECORDS, (r) => r.Position);
 
 async function showRank(category: string, { data }: { data: unknown } = { data: COLLECTION }) {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   if (!list) throw new Error('no list');
@@ -68,7 +70,7 @@ describe('rank list', () => {
   });
 
   it('with an empty collection shows the title over an empty list', async () => {
-    const { rows, page } = await showRank('XELO COUNCILS', { data: [] });
+    const { rows, page } = await showRank('XELO COUNCILS', { data: DirectoryList.of<AmbassadorRecord>([], (r) => r.Position) });
     expect(rows).toEqual([]);
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('XELO COUNCILS');
   });
@@ -76,8 +78,9 @@ describe('rank list', () => {
   it.each([
     ['no collection', undefined],
     ['a collection that is not a list', { length: 3 }],
+    ['a plain array, not the directory\'s collection', RECORDS],
   ])('opened with %s (by its address) says the list is not available', async (_name, data) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
     expect(page.renderRoot.querySelector('xa-people-list')).toBeNull();

@@ -9,7 +9,6 @@ import { accountRecord } from '../../models/account-record';
 import { textField } from '../../models/image-address';
 import { changePassword, NEW_PASSWORD_MIN } from '../../services/change-password';
 import { checkLogin } from '../../services/check-login';
-import { ServiceClient } from '../../services/service-client';
 
 type PasswordField = 'pass' | 'verif1' | 'verif2';
 
@@ -90,8 +89,7 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
 
   /** The two requests; answers what to tell the user, or nothing after a failure that is only logged. */
   private async sendChange(): Promise<AlertText | undefined> {
-    const { http, settings, console } = this.platform;
-    const client = new ServiceClient(http, settings);
+    const { services: client, console } = this.platform;
     const [id, user, pw] = [this.ID, this.user, this.verif1];
     const check = await checkLogin(client, user, this.pass);
     if (!check.ok) return void console.log(`Change password: the old password could not be checked: ${check.error.message}`);

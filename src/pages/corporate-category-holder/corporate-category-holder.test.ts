@@ -4,7 +4,8 @@ import { staffRecord, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../components/people-list/people-list';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { DirectoryList } from '../../storage/compact-table';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
 
 afterEach(() => document.body.replaceChildren());
@@ -18,8 +19,9 @@ const ALL = [
 ];
 
 async function showList(category: string, data: unknown) {
-  const platform = createFakePlatform();
-  const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data, category });
+  const platform = createFakeAppPlatform();
+  const collection = Array.isArray(data) ? DirectoryList.of(data as CorporateRecord[], (r) => r.Department) : data;
+  const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: collection, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   const title = page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim();
   return { page, platform, list, title };
@@ -61,9 +63,9 @@ describe('department list', () => {
   it('offers the menu button when opened by its address, the back button when pushed', async () => {
     const { page } = await showList('ED', undefined);
     expect(await titleBarButtons(page)).toEqual(['menu']);
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.nav.push('CorporateCategoryHolderPage');
-    const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: ALL, category: 'ED' });
+    const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: DirectoryList.of(ALL, (r) => r.Department), category: 'ED' });
     expect(await titleBarButtons(pushed)).toEqual(['back']);
   });
 });

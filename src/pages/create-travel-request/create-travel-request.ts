@@ -7,7 +7,6 @@ import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
-import { ServiceClient } from '../../services/service-client';
 import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
 
 /** One input of the form. */
@@ -80,8 +79,8 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   async postForm(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { http, settings } = this.platform;
-    const answer = await this.sending.run(() => createTravelRequest(new ServiceClient(http, settings), user.ID, this.data));
+    const { services } = this.platform;
+    const answer = await this.sending.run(() => createTravelRequest(services, user.ID, this.data));
     if (!answer) return;
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);

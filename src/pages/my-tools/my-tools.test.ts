@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../platform/result';
-import { createFakePlatform, type FakePlatform, type FakeResponder } from '../../platform/testing/fake-platform';
+import type { FakeResponder } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { HANDBOOK_TIME_LIMIT_MS, MyToolsPage } from './my-tools';
 
 afterEach(() => {
@@ -16,9 +17,9 @@ async function flush(): Promise<void> {
 
 /** A viewer that answers the screen's probe. */
 const viewerUp: FakeResponder = () => ok('');
-const reachable = (): FakePlatform => createFakePlatform({ respond: viewerUp });
+const reachable = (): FakeAppPlatform => createFakeAppPlatform({ respond: viewerUp });
 
-async function open(platform: FakePlatform = reachable()): Promise<MyToolsPage> {
+async function open(platform: FakeAppPlatform = reachable()): Promise<MyToolsPage> {
   const page = new MyToolsPage();
   page.platform = platform;
   document.body.append(page);
@@ -91,7 +92,7 @@ describe('XA Handbook', () => {
   it('asks the viewer first: unreachable, the message takes the frame place, and "Try again" frames it once it answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let up = false;
-    const platform = createFakePlatform({ respond: () => (up ? ok('') : fail('No connection to the server (Failed to fetch)', { code: 'no-connection' })) });
+    const platform = createFakeAppPlatform({ respond: () => (up ? ok('') : fail('No connection to the server (Failed to fetch)', { code: 'no-connection' })) });
     const page = await open(platform);
     expect(platform.http.requests.map((r) => [r.method, r.url])).toEqual([['PROBE', page.frameUrl]]);
     expect(frameOf(page)).toBeNull();
@@ -107,7 +108,7 @@ describe('XA Handbook', () => {
 
   it('a probe that never answers ends at the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakePlatform({ respond: () => new Promise(() => undefined) });
+    const platform = createFakeAppPlatform({ respond: () => new Promise(() => undefined) });
     const page = await open(platform);
     await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS);
     await flush();

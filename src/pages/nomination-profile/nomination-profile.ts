@@ -11,8 +11,6 @@ import { isSuccess } from '../../services/form-encoding';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
-import { ServiceClient } from '../../services/service-client';
-import { readStoredUser } from '../../storage/signed-in-user';
 
 export const RATING_MIN = 1;
 export const RATING_MAX = 10;
@@ -80,8 +78,8 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** The vote check: an earlier vote closes the card at its rate, none opens the slider. */
   async retrieveStats(): Promise<void> {
-    const { http, settings, console } = this.platform;
-    const answer = await checkVote(new ServiceClient(http, settings), this.profile.ID, this.userID);
+    const { services, console } = this.platform;
+    const answer = await checkVote(services, this.profile.ID, this.userID);
     this.checkFailure = answer.ok ? undefined : answer.error;
     if (!answer.ok) {
       console.log(`Vote check: ${answer.error.message}`);
@@ -116,8 +114,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
    * refused or failed one leaves the card open for another try.
    */
   async postForm(): Promise<void> {
-    const { http, settings } = this.platform;
-    const client = new ServiceClient(http, settings);
+    const { services: client } = this.platform;
     const rate = sliderValue(this.rating);
     const answer = await this.sending.run(() => voteCandidate(client, rate, this.profile.ID, this.userID));
     if (!answer) return;
@@ -135,7 +132,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
   private async readVoter(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) {
       this.platform.console.log(`Nomination profile: the signed-in user cannot be read: ${stored.error.message}`);
       return;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { NotificationsPage } from './notifications';
 
 afterEach(() => document.body.replaceChildren());
@@ -25,7 +26,7 @@ function newsItem(title: string, minutesOld: number, extra: Record<string, unkno
   };
 }
 
-async function open(platform: FakePlatform): Promise<NotificationsPage> {
+async function open(platform: FakeAppPlatform): Promise<NotificationsPage> {
   const page = new NotificationsPage();
   page.platform = platform;
   document.body.append(page);
@@ -46,7 +47,7 @@ function cards(page: NotificationsPage): string[][] {
 
 describe('Notifications', () => {
   it('posts getOldsNews once behind the loading indicator and lists the items in answer order', async () => {
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       now: OPENED,
       respond: () => ok([newsItem('Zeta', 59), newsItem('Alpha', 24 * 60), newsItem('Mid', 30 * 24 * 60)]),
     });
@@ -63,7 +64,7 @@ describe('Notifications', () => {
 
   it('measures every age from the moment the screen was created, not from when the answer came or later', async () => {
     let answer!: (r: Result<unknown>) => void;
-    const platform = createFakePlatform({ now: OPENED, respond: () => new Promise((resolve) => (answer = resolve)) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => new Promise((resolve) => (answer = resolve)) });
     const page = await open(platform);
     platform.clock.set(new Date(OPENED.getTime() + 5 * 3_600_000));
     answer(ok([newsItem('Old', 23 * 60 + 59)]));
@@ -77,7 +78,7 @@ describe('Notifications', () => {
   });
 
   it('shows markup in a summary as text and odd fields as empty texts, without failing', async () => {
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       now: OPENED,
       respond: () =>
         ok([
@@ -97,7 +98,7 @@ describe('Notifications', () => {
 
   it('opens the tapped item with the very object the list holds', async () => {
     const items = [newsItem('First', 1), newsItem('Second', 2)];
-    const platform = createFakePlatform({ now: OPENED, respond: () => ok(items) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => ok(items) });
     const page = await open(platform);
     page.renderRoot.querySelectorAll<HTMLButtonElement>('.card button')[1]?.click();
     await settle();
@@ -110,7 +111,7 @@ describe('Notifications', () => {
     ['an answer that is not a list', ok({ items: [] })],
     ['an empty list', ok([])],
   ])('shows the title bar and no card after %s, with the indicator gone and no alert', async (_case, answer) => {
-    const platform = createFakePlatform({ now: OPENED, respond: () => answer });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => answer });
     const page = await open(platform);
     expect(cards(page)).toEqual([]);
     expect(page.renderRoot.querySelector('xa-title-bar')).not.toBeNull();
@@ -120,7 +121,7 @@ describe('Notifications', () => {
   });
 
   it('loads once however often the screen is attached', async () => {
-    const platform = createFakePlatform({ now: OPENED, respond: () => ok([]) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => ok([]) });
     const page = await open(platform);
     page.remove();
     document.body.append(page);

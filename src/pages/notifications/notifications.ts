@@ -8,7 +8,6 @@ import '../../components/load-failure/load-failure';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure } from '../../platform/result';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
 import { cardStyles, contentScreenStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
@@ -48,7 +47,7 @@ export class NotificationsPage extends PageElement {
   /** Fetches the items behind the loading indicator; a failure leaves the list empty. */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
+    const answer = await fetchNews(this.platform.services);
     if (answer.ok) this.notifs = answer.value;
     else this.platform.console.log(`Notifications: ${answer.error.message}`);
     this.failure = answer.ok ? undefined : answer.error;

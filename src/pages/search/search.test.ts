@@ -5,13 +5,15 @@ import type { Person } from '../../models/person';
 import type { SqlDatabase, SqlHandle } from '../../platform/database';
 import { fail, ok, type Result } from '../../platform/result';
 import type { PeopleListRow } from '../../components/people-list/people-list';
+import { createAppPlatform } from '../../app/app-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorsPage } from '../ambassadors/ambassadors';
 import { CorporatePage } from '../corporate/corporate';
 import { HomePage } from '../home/home';
 import type { PageElement } from '../../app/page-element';
-import { SearchPage } from './search';
+import { SEARCH_LIMIT, SearchPage } from './search';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -21,13 +23,36 @@ const AMBASSADORS = [
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
 
+/** The database with a count of the requests sent to it: each open and each statement or batch. */
+function counting(database: SqlDatabase) {
+  const counter = { requests: 0 };
+  const count = <T>(request: () => Promise<T>): Promise<T> => {
+    counter.requests++;
+    return request();
+  };
+  const counted: SqlDatabase = {
+    open: async (name, location) => {
+      const opened = await count(() => database.open(name, location));
+      if (!opened.ok) return opened;
+      const db = opened.value;
+      return ok<SqlHandle>({
+        execute: (sql, params) => count(() => db.execute(sql, params)),
+        batch: (statements, options) => count(() => db.batch(statements, options)),
+        request: (kind, payload) => count(() => db.request(kind, payload)),
+      });
+    },
+  };
+  return { counted, counter };
+}
+
 type BatchAnswer = Awaited<ReturnType<SqlHandle['batch']>>;
 
 /**
- * Holds back the answer of every full-text search until the test releases
- * it, so answers can arrive in another order than their queries.
+ * Holds back the answer of every full-text search (or of the statements
+ * `which` picks) until the test releases it, so answers can arrive in
+ * another order than their queries.
  */
-function holdSearches(database: SqlDatabase) {
+function holdSearches(database: SqlDatabase, which = / match /i) {
   const held: { release: (replace?: (answer: BatchAnswer) => BatchAnswer) => void }[] = [];
   const gated: SqlDatabase = {
     async open(name, location) {
@@ -39,7 +64,7 @@ function holdSearches(database: SqlDatabase) {
         request: (kind, payload) => inner.request(kind, payload),
         batch(statements, options) {
           const answer = inner.batch(statements, options);
-          if (!statements.some((s) => / match /i.test(s.sql))) return answer;
+          if (!statements.some((s) => which.test(s.sql))) return answer;
           return new Promise((resolve) => {
             held.push({ release: (replace = (a) => a) => void answer.then((a) => resolve(replace(a))) });
           });
@@ -50,11 +75,11 @@ function holdSearches(database: SqlDatabase) {
   return { gated, held };
 }
 
-async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase) {
+async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase, ambassadors = AMBASSADORS) {
   const database = await startedDatabase();
-  if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
+  if (download) await downloadDirectory(database, { ambassadors: ok(ambassadors), corporate: ok(STAFF) });
   const fake = createFakePlatform({ database });
-  const platform = gate ? { ...fake, database: gate(fake.database) } : fake;
+  const platform = createAppPlatform(gate ? { ...fake, database: gate(fake.database) } : fake);
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
@@ -119,6 +144,24 @@ describe('search screen', () => {
     expect((page.renderRoot.querySelector('input') as HTMLInputElement).value).toBe('josie');
   });
 
+  it('shows the matches before they are counted, then how many more there are', async () => {
+    let hold: ReturnType<typeof holdSearches> | undefined;
+    const many = Array.from({ length: SEARCH_LIMIT + 10 }, (_, i) => ({ ID: `A-${i}`, name: `Jo Person ${i}`, position: 'XELO COUNCILS' }));
+    const { page, type, list } = await openSearch(true, true, (database) => (hold = holdSearches(database, /count\(\*\)/)).gated, many);
+    const held = hold?.held ?? [];
+    await type('jo');
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000 });
+    // Listed while the count is still held back.
+    expect(list()?.rows).toHaveLength(SEARCH_LIMIT);
+    expect(screenText(page)).toContain(`${SEARCH_LIMIT} people shown, and more: type more to narrow it down`);
+    held[0]?.release();
+    await vi.waitFor(() => expect(screenText(page)).toContain(`${SEARCH_LIMIT} people shown, 11 more: type more to narrow it down`), { timeout: 10_000 });
+    // Few enough to list them all: nothing is counted.
+    await type('jo person 7');
+    expect(held).toHaveLength(1);
+    expect(screenText(page)).toContain('1 person');
+  });
+
   it.each([
     ['José Müller', 'AmbassadorProfilePage'],
     ['Josie Council', 'AmbassadorContactPage'],
@@ -135,13 +178,29 @@ describe('search screen', () => {
   });
 });
 
+describe('search requests', () => {
+  it('costs one database request per keystroke', async () => {
+    let counted: ReturnType<typeof counting> | undefined;
+    const { type, list } = await openSearch(true, true, (database) => (counted = counting(database)).counted);
+    if (!counted) throw new Error('no counting database');
+    const perKeystroke: number[] = [];
+    for (const text of ['j', 'jo', 'jos', 'josé']) {
+      const before = counted.counter.requests;
+      await type(text);
+      perKeystroke.push(counted.counter.requests - before);
+    }
+    expect(perKeystroke).toEqual([1, 1, 1, 1]);
+    expect(list()?.rows.length).toBeGreaterThan(0);
+  });
+});
+
 describe('search button', () => {
   it.each([
     ['home screen', () => new HomePage()],
     ['ambassadors', () => new AmbassadorsPage()],
     ['corporate', () => new CorporatePage()],
   ])('in the title bar of the %s opens the search', async (_name, make: () => PageElement) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(make(), platform);
     const button = page.renderRoot.querySelector<HTMLButtonElement>('xa-title-bar button[slot="end"]');
     expect(button?.getAttribute('aria-label')).toBe('Search');

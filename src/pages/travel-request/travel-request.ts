@@ -8,7 +8,6 @@ import '../../components/load-failure/load-failure';
 import '../../components/row-list/row-list';
 import type { ListRow, RowSelectEvent } from '../../components/row-list/row-list';
 import type { Failure } from '../../platform/result';
-import { ServiceClient } from '../../services/service-client';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
@@ -38,7 +37,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
 
   /** Fetches the list once, under the loading indicator; a failure is only logged. */
   async retrieveRequests(): Promise<void> {
-    const { http, settings, loading, console } = this.platform;
+    const { services, loading, console } = this.platform;
     const user = SessionUser.fromStored(this.navParams.data);
     if (!user) {
       this.loading = false;
@@ -48,7 +47,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     this.userID = user.ID;
     const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
     load.present();
-    const answer = await fetchTravelRequests(new ServiceClient(http, settings), this.userID);
+    const answer = await fetchTravelRequests(services, this.userID);
     load.dismiss();
     this.loading = false;
     this.failure = answer.ok ? undefined : answer.error;

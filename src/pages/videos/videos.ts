@@ -7,8 +7,6 @@ import '../../components/load-failure/load-failure';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
-import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
 import { cardStyles, contentScreenStyles } from '../notifications/cards';
 
 /**
@@ -39,18 +37,19 @@ export class VideosPage extends PageElement {
 
   /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
   async readUser(): Promise<void> {
-    const stored = await this.platform.storage.get(USER_KEY);
+    const { session } = this.platform;
+    const stored = await session.read();
     if (!stored.ok) {
       this.platform.console.log(`Videos: the signed-in user cannot be read: ${stored.error.message}`);
       return;
     }
-    if (isUserRecord(stored.value)) this.cond = true;
+    if (session.signedIn) this.cond = true;
   }
 
   /** Fetches the list behind the loading indicator; a failure leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
+    const answer = await searchVideos(this.platform.services);
     if (answer.ok) this.videos = answer.value;
     else this.platform.console.log(`Videos: ${answer.error.message}`);
     this.failure = answer.ok ? undefined : answer.error;
