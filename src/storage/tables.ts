@@ -23,6 +23,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'search index', statements: [{ sql: CREATE_SEARCH_INDEX }, ...rebuildSearchIndex] },
   { name: 'favourites', statements: [{ sql: CREATE_FAVOURITES }] },
   { name: 'version write time', statements: [{ sql: VERSION_SQL.createWritten }] },
+  // The index now also holds names without the marks inside them.
+  { name: 'search index without name marks', statements: [...rebuildSearchIndex] },
 ];
 
 /** The `user_version` of a database whose tables are current. */
