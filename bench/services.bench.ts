@@ -7,6 +7,13 @@
 // it, the repeated one finds it made. Seed size: XA_BENCH_AMBASSADORS
 // (default 20000).
 //
+// On the same services: a small request's time while another client (in a
+// thread of its own) re-reads the largest travel list the service answers
+// (200 requests with every field at its longest, of characters that JSON
+// writes six bytes each), as a ratio to the same request idle, with the
+// longest stall of the event loop meanwhile; and Ambassador_GetAll asked for
+// with "identity, br;q=0.5" (sent plain, from the kept answer) against "br".
+//
 // Then sign-ins of a normal user (real password hash cost) while another
 // client on this machine (another loopback address) floods CheckLogin from
 // many connections, half of it guessing at that user's own account, as a
@@ -15,6 +22,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { startServices } from '../server/main';
 
 const count = Number(process.env['XA_BENCH_AMBASSADORS'] ?? 20000);
@@ -37,15 +46,15 @@ const ENCODINGS = ['identity', 'br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
 /** Ambassador_GetAll in the given encoding: the body as sent (still encoded) once its last byte is in. */
-function getAll(encoding: Encoding): Promise<Buffer> {
+function getAll(encoding: Encoding, accept: string = encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', agent: keptAlive, headers: { ...headers, 'Accept-Encoding': encoding } }, (res) => {
+    const req = request(url, { method: 'POST', agent: keptAlive, headers: { ...headers, 'Accept-Encoding': accept } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const sent = res.headers['content-encoding'] ?? 'identity';
         if (res.statusCode !== 200) reject(new Error(`Ambassador_GetAll: HTTP ${res.statusCode}`));
-        else if (sent !== encoding) reject(new Error(`Ambassador_GetAll: asked for ${encoding}, sent ${sent}`));
+        else if (sent !== encoding) reject(new Error(`Ambassador_GetAll: asked for ${accept}, sent ${sent}`));
         else resolve(Buffer.concat(chunks));
       });
       res.on('error', reject);
@@ -67,6 +76,124 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await work();
   return performance.now() - t0;
+}
+
+/** Posts a form from `localAddress` over its own connection; answers the status and text. */
+function postFrom(localAddress: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent: false, localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A client in a thread of its own, so that its work does not run on the
+ * services' thread: either posts one body in a loop until told to stop
+ * (answers the reads and bytes), or posts it \`count\` times, one after
+ * another (answers each time to the last byte of the answer, in ms).
+ */
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, body, headers, localAddress, count } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let running = true;
+let bytes = 0;
+parentPort.on('message', () => { running = false; });
+function once() {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, localAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+      res.on('data', (c) => { bytes += c.length; });
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('HTTP ' + res.statusCode))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+(async () => {
+  parentPort.postMessage({ started: true });
+  const times = [];
+  let reads = 0;
+  if (count === undefined) {
+    while (running) { await once(); reads++; }
+  } else {
+    for (let i = 0; i < count; i++) { const t0 = performance.now(); await once(); times.push(performance.now() - t0); }
+  }
+  agent.destroy();
+  parentPort.postMessage({ reads, bytes, times });
+})();
+`;
+
+interface ClientResult {
+  reads: number;
+  bytes: number;
+  times: number[];
+}
+
+interface Client {
+  /** Stops a looping client; answers what it did. */
+  stop(): Promise<ClientResult>;
+  /** What a counting client did, once it is done. */
+  done: Promise<ClientResult>;
+}
+
+async function client(options: { body: string; headers?: Record<string, string>; localAddress?: string; count?: number }): Promise<Client> {
+  const worker = new Worker(CLIENT, { eval: true, workerData: { url, headers: {}, localAddress: '127.0.0.1', ...options } });
+  await new Promise((resolve) => worker.once('message', resolve));
+  const done = new Promise<ClientResult>((resolve, reject) => {
+    worker.once('message', (result: ClientResult) => resolve(result));
+    worker.once('error', reject);
+  }).finally(() => worker.terminate());
+  return {
+    done,
+    stop: () => {
+      worker.postMessage('stop');
+      return done;
+    },
+  };
+}
+
+/** The median time of `count` requests of one body, sent one after another by a client thread. */
+async function medianTime(body: string, count: number, headers: Record<string, string> = {}): Promise<number> {
+  return median((await (await client({ body, count, headers })).done).times);
+}
+
+async function travelWhileRereading(): Promise<void> {
+  // 200 requests, every field at its longest: 10 clients, each filing 20 for an ambassador of its own.
+  const long = (n: number): string => encodeURIComponent('\u0001'.repeat(n));
+  for (let filer = 0; filer < 10; filer++) {
+    for (let i = 0; i < 20; i++) {
+      const id = `A${String(filer + 1).padStart(5, '0')}`;
+      const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${long(200)}&startDate=2027-01-01&endDate=2027-01-02&purpose=${long(2000)}&remarks=${long(2000)}`;
+      const answer = await postFrom(`127.0.9.${filer + 1}`, body);
+      if (answer.text !== 'True') throw new Error(`filing a travel request: HTTP ${answer.status} ${answer.text}`);
+    }
+  }
+  const list = await postFrom('127.0.0.1', 'action=ViewTravelRequest&corp=S901');
+  const rows = (JSON.parse(list.text) as unknown[]).length;
+  const smallBody = 'action=Nomination_IsEnabled&candidateID=101&userID=A90001';
+  await medianTime(smallBody, 100);
+  const idle = await medianTime(smallBody, 300);
+  const rereader = await client({ body: 'action=ViewTravelRequest&corp=S901', localAddress: '127.0.0.3' });
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const busy = await medianTime(smallBody, 300);
+  delay.disable();
+  const { reads, bytes } = await rereader.stop();
+  console.log(
+    `services: ViewTravelRequest of ${rows} requests, ${(Buffer.byteLength(list.text) / 1e6).toFixed(2)} MB, re-read ${reads} times (${(bytes / 1e9).toFixed(2)} GB) by another client meanwhile`,
+  );
+  console.log(
+    `services: a small request while the travel list is re-read ${busy.toFixed(2)} ms, idle ${idle.toFixed(2)} ms, ratio ${(busy / idle).toFixed(2)} (target <= 2); longest event-loop stall ${(delay.max / 1e6).toFixed(1)} ms (target <= 50)`,
+  );
 }
 
 try {
@@ -105,6 +232,27 @@ try {
     console.log(`${line(' after an edit', median(fresh[encoding]))}`);
     console.log(`${line(' repeated', median(kept[encoding]))} (target <= ${TARGET})`);
   }
+
+  // "identity, br;q=0.5" against "br", asked by a client thread, rounds interleaved.
+  const preferPlain: number[] = [];
+  const brotli: number[] = [];
+  const getAllBody = 'action=Ambassador_GetAll';
+  const plainSent = await postFrom('127.0.0.1', getAllBody);
+  if (plainSent.status !== 200) throw new Error(`Ambassador_GetAll: HTTP ${plainSent.status}`);
+  // The services' thread alone is watched: each round starts with an edit, so its first answers are made anew.
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  stalls.enable();
+  for (let round = 0; round < 4; round++) {
+    await edit();
+    preferPlain.push(await medianTime(getAllBody, ROUNDS, { 'Accept-Encoding': 'identity, br;q=0.5' }));
+    brotli.push(await medianTime(getAllBody, ROUNDS, { 'Accept-Encoding': 'br' }));
+  }
+  stalls.disable();
+  console.log(
+    `services: Ambassador_GetAll with "identity, br;q=0.5" (sent plain, 12.6 MB) ${median(preferPlain).toFixed(1)} ms, with "br" ${median(brotli).toFixed(1)} ms, ratio ${(median(preferPlain) / median(brotli)).toFixed(2)} (target <= 2); longest event-loop stall meanwhile, edits included, ${(stalls.max / 1e6).toFixed(1)} ms (target <= 50)`,
+  );
+
+  await travelWhileRereading();
 } finally {
   keptAlive.destroy();
   await services.close();

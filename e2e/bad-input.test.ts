@@ -92,7 +92,9 @@ describe('directory answers', () => {
     const before = await counts(phone);
     expect(before.a).toBeGreaterThan(0);
 
-    app.services.setDataVersion('42');
+    // Above the stored version, which starts at the seed time.
+    const stored = await (await fetch(`${app.services.settings.contentServiceUrl}/upgrade.aspx`)).text();
+    app.services.setDataVersion(String(Number(stored) + 1));
     try {
       await intercept(phone, target, { body });
       const again = await phone.newPage();

@@ -4,10 +4,11 @@
 // from the environment (see server/README.md).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseSettings, type AppSettings } from '../src/app/settings';
 import { servicesSettings, startServices } from '../server/main';
-import { demoAccounts, type DemoAccountKey } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from '../server/seed';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -143,6 +144,9 @@ try {
 const freshData = !existsSync(join(dataDir, 'services.db'));
 if (freshData) console.log(`Creating the demo data in ${dataDir} (hashing the demo passwords takes a few seconds) ...`);
 const quiet = process.env['XA_LOG'] === '0';
+// Gateways whose X-Forwarded-For names the client: exact addresses, comma-separated (see server/README.md).
+const trustProxy = (process.env['XA_TRUST_PROXY'] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '');
+if (trustProxy.some((a) => isIP(a) === 0)) fail('XA_TRUST_PROXY must list IP addresses, separated by commas');
 let services;
 try {
   services = await startServices({
@@ -151,6 +155,7 @@ try {
     ports,
     ambassadorCount,
     demoPasswords,
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
     ...(quiet ? {} : { log: (line: string) => console.log(`  ${line}`) }),
   });
 } catch (e) {
@@ -159,11 +164,12 @@ try {
 }
 if (!sameSettings(settings, services.settings)) fail('the services do not listen where the app was built to look');
 
+// The documented demo password is printed: it is a demo password, and only the reference services have it.
 const passwordSource = (key: DemoAccountKey): string => {
-  if (!freshData) return 'as stored in the existing data folder';
-  if (process.env[`XA_DEMO_PASSWORD_${key.toUpperCase()}`]) return `from XA_DEMO_PASSWORD_${key.toUpperCase()}`;
-  if (demoPassword !== undefined) return 'from XA_DEMO_PASSWORD';
-  return 'the demo password in server/README.md';
+  if (services.defaultPasswordAccounts.includes(key)) return DEFAULT_DEMO_PASSWORD;
+  if (!freshData) return '(as set or changed in the existing data folder)';
+  if (process.env[`XA_DEMO_PASSWORD_${key.toUpperCase()}`]) return `(from XA_DEMO_PASSWORD_${key.toUpperCase()})`;
+  return '(from XA_DEMO_PASSWORD)';
 };
 console.log(`
 Xelo Ambassadors is running. Open ${services.appUrl ?? ''}
@@ -176,7 +182,7 @@ Xelo Ambassadors is running. Open ${services.appUrl ?? ''}
 
 Demo accounts:`);
 for (const account of demoAccounts()) {
-  console.log(`  ${account.userName.padEnd(24)} ${account.description.padEnd(30)} password: ${passwordSource(account.key)}`);
+  console.log(`  ${account.userName.padEnd(24)} ${account.description.padEnd(30)} password ${passwordSource(account.key)}`);
 }
 if (!freshData) console.log(`  (the demo data was created earlier; delete ${dataDir} to start afresh)`);
 console.log('\nPress Ctrl-C to stop.\n');

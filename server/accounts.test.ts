@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userKey } from './directory';
@@ -141,6 +142,70 @@ describe('sign-in limit', () => {
   });
 });
 
+describe('a shared address', () => {
+  it.each([
+    { attack: '60 empty sign-ins', user: '', pw: '' },
+    { attack: '60 wrong passwords at one account', user: 'council@xelo.localhost', pw: 'guess' },
+    { attack: '60 sign-ins of unknown names', user: 'nobody@xelo.localhost', pw: 'guess' },
+  ])('$attack from one address refuse no other account signing in from it', async ({ user, pw }) => {
+    const s = await start({ loginLimit: { max: 3, windowMs: 60_000, firstDelayMs: 60_000 } });
+    const statuses = new Set<number>();
+    for (let i = 0; i < 62; i++) statuses.add((await loginFrom(OTHER_CLIENT, s, user, pw)).status);
+    expect([...statuses].some((status) => status === 429)).toBe(true);
+    // Another user behind the same address signs in at once.
+    const other = await loginFrom(OTHER_CLIENT, s, 'staff@xelo.localhost', DEMO_PASSWORD);
+    expect([other.status, JSON.parse(other.text)[0]?.['ID']]).toEqual([200, 'S902']);
+  });
+
+  it('the password change limit of one account leaves the other accounts of the address their changes', async () => {
+    const s = await start({ actionLimits: { User_ChangePassword: { max: 3, windowMs: 60_000, perField: 'id' } } });
+    const url = s.settings.directoryServiceUrl;
+    for (let i = 0; i < 5; i++) await postText(url, 'User_ChangePassword', { id: 'S902', user: 'staff@xelo.localhost', pw: NEW_PASSWORD }).catch(() => '');
+    expect((await postText(url, 'User_ChangePassword', { id: 'S902', user: 'staff@xelo.localhost', pw: NEW_PASSWORD }).catch((e: Error) => e.message))).toContain('HTTP 429');
+    expect(await login(s, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    expect(await postText(url, 'User_ChangePassword', { ...POWER, pw: NEW_PASSWORD })).toBe('True');
+  });
+});
+
+describe('behind a gateway (trustProxy)', () => {
+  const via = (s: TestServices, forwardedFor: string, action: string, fields: Record<string, string>): Promise<Posted> =>
+    requestFrom('127.0.0.1', `${s.settings.directoryServiceUrl}/site.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': forwardedFor },
+      body: formBody(action, fields),
+    });
+
+  it.each([
+    { setting: 'trusted gateway', trustProxy: ['127.0.0.1'], stolen: false },
+    { setting: 'off (the default)', trustProxy: undefined, stolen: true },
+  ])('the client named by X-Forwarded-For is the client only when the gateway is trusted: $setting', async ({ trustProxy, stolen }) => {
+    const s = await start(trustProxy ? { trustProxy } : {});
+    // Two users behind the gateway: one signs in, the other tries to use the password-change permission.
+    const signIn = await via(s, '10.0.0.1', 'CheckLogin', { user: POWER.user, pw: DEMO_PASSWORD });
+    expect(JSON.parse(signIn.text)).toHaveLength(1);
+    const other = await via(s, '10.0.0.2', 'User_ChangePassword', { ...POWER, pw: 'attacker owns it' });
+    expect(other.text === 'True').toBe(stolen);
+    expect((await via(s, '10.0.0.1', 'User_ChangePassword', { ...POWER, pw: NEW_PASSWORD })).text === 'True').toBe(!stolen);
+  });
+
+  it('a trusted gateway may hold more connections than one client may', async () => {
+    const s = await start({ trustProxy: ['127.0.0.1'] });
+    const port = Number(new URL(s.settings.contentServiceUrl).port);
+    const sockets = await Promise.all(
+      Array.from({ length: 70 }, () => new Promise<Socket>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
+        socket.on('error', () => undefined);
+      })),
+    );
+    const closed = new Set<number>();
+    sockets.forEach((socket, i) => socket.on('close', () => closed.add(i)));
+    const res = await fetch(`${s.settings.contentServiceUrl}/upgrade.aspx`);
+    expect(res.status).toBe(200);
+    expect(closed.size).toBe(0);
+    for (const socket of sockets) socket.destroy();
+  });
+});
+
 describe('login limiter table', () => {
   const limiter = (now: { t: number }, maxEntries = 100): LoginLimiter =>
     new LoginLimiter({ max: 2, windowMs: 1000, firstDelayMs: 100, maxEntries, pruneMs: 3_600_000, now: () => now.t });
@@ -249,6 +314,35 @@ describe('data folder', () => {
     const corporate = await postJson(second.settings.directoryServiceUrl, 'Corporate_GetAll');
     expect(corporate.find((r) => r['ID'] === 'S002')?.['Name']).toBe('Kept Name');
     expect(await (await fetch(`${second.settings.contentServiceUrl}/upgrade.aspx`)).text()).toBe(version);
+  });
+
+  it('tells which demo accounts still have the default password: given it at creation and never changed', async () => {
+    const first = await start({ demoPasswords: { partner: 'partner pass' } });
+    expect([...first.defaultPasswordAccounts].sort()).toEqual(['council', 'power', 'staff']);
+    expect(await login(first, POWER.user, DEMO_PASSWORD)).toHaveLength(1);
+    expect(await postText(first.settings.directoryServiceUrl, 'User_ChangePassword', { ...POWER, pw: NEW_PASSWORD })).toBe('True');
+    await first.close();
+    const second = await start({}, first.dir);
+    expect([...second.defaultPasswordAccounts].sort()).toEqual(['council', 'staff']);
+  });
+
+  it('starts a new folder at a data version above any that an older folder reached by its edits', async () => {
+    const old = await start();
+    const version = async (s: TestServices): Promise<number> => Number(await (await fetch(`${s.settings.contentServiceUrl}/upgrade.aspx`)).text());
+    const seeded = await version(old);
+    expect(seeded).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number.isSafeInteger(seeded)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      const fields = { id: 'S002', name: `Edit ${i}`, position: 'Head', email: 'kept@xelo.localhost', contactnum: '1', updatedby: 'x' };
+      expect(await postText(old.settings.directoryServiceUrl, 'Corporate_EditSingle', fields)).toBe('True');
+    }
+    expect(await version(old)).toBe(seeded + 5);
+    await old.close();
+    // The same folder deleted and seeded again: the phones that knew the old one see a higher version.
+    rmSync(join(old.dir, 'data'), { recursive: true, force: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const reseeded = await start({}, old.dir);
+    expect(await version(reseeded)).toBeGreaterThan(seeded + 5);
   });
 
   it('is created readable by its owner only, and so is the database file', async () => {

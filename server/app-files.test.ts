@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -120,5 +120,49 @@ describe('caching of the app files', () => {
     // Each form that differs has a tag of its own, so a cache never takes one for another.
     const forms = new Set((await Promise.all(['br', 'gzip', 'identity'].map((a) => get(path, { 'Accept-Encoding': a })))).map((r) => r.headers['content-encoding']));
     expect(tags.size).toBe(forms.size);
+  });
+});
+
+describe('links leading out of the folder', () => {
+  let root: string;
+  let server: FastifyInstance;
+  let url: string;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'xa-app-links-'));
+    const app = join(root, 'dist');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'secret.txt'), 'outside the app folder');
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    for (const name of ['page.js', 'both.js', 'inside.js']) writeFileSync(join(app, 'assets', name), 'export {};');
+    // A compressed form that is a link out, beside a file that is not.
+    symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'page.js.br'));
+    symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'both.js.gz'));
+    symlinkSync(join(root, 'secret.txt'), join(app, 'index.html.br'));
+    symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'out.js'));
+    // A link that stays inside is served.
+    symlinkSync(join(app, 'assets', 'inside.js'), join(app, 'assets', 'linked.js'));
+    server = await appFilesServer(app, ['127.0.0.1']);
+    url = `http://127.0.0.1:${await listen(server, 0)}`;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    { path: '/assets/page.js', accept: 'br', status: 404 },
+    { path: '/assets/page.js', accept: 'identity', status: 404 },
+    { path: '/assets/page.js.br', accept: 'identity', status: 404 },
+    { path: '/assets/both.js', accept: 'gzip', status: 404 },
+    { path: '/', accept: 'br', status: 404 },
+    { path: '/index.html', accept: 'br', status: 404 },
+    { path: '/assets/out.js', accept: 'identity', status: 404 },
+    { path: '/assets/linked.js', accept: 'br', status: 200 },
+    { path: '/assets/inside.js', accept: 'br', status: 200 },
+  ])('$path with Accept-Encoding $accept: $status, nothing from outside', async ({ path, accept, status }) => {
+    const res = await requestRaw(`${url}${path}`, { headers: { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(status);
+    expect(res.body.toString('latin1')).not.toContain('outside');
+    if (status === 200) expect(res.body.toString()).toBe('export {};');
   });
 });

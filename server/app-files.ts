@@ -1,10 +1,9 @@
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import type { Logger } from './http';
-import { BASE_HELMET, createWebServer, onlyGet } from './web';
+import { createWebServer, onlyGet } from './web';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +35,16 @@ const HASHED = /-[\w-]{8}\.[a-z0-9]+$/i;
 /** The suffixes of the compressed forms the build writes beside a file. */
 const ENCODED = /\.(?:br|gz)$/;
 
+/** True when the file, links followed, lies in the folder (or does not exist: nothing is sent then). */
+function inside(root: string, file: string): boolean {
+  try {
+    const real = realpathSync(file);
+    return real === root || real.startsWith(root + sep);
+  } catch {
+    return true;
+  }
+}
+
 /** Files whose name changes with their content: kept by browsers for a year without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -50,28 +59,47 @@ export function cacheControl(name: string): string {
   return dirname(name) === 'assets' && HASHED.test(basename(name)) ? IMMUTABLE : 'no-cache';
 }
 
+export interface AppFilesOptions {
+  /**
+   * The app's Content-Security-Policy (the one its build puts in index.html),
+   * sent as a header with every answer so that the workers, which a meta tag
+   * does not reach, run under it too. Read per answer; none: only framing is
+   * forbidden.
+   */
+  policy?: () => string | undefined;
+  trustProxy?: readonly string[] | undefined;
+}
+
+/** The compressed forms the build may write beside a file; any of them may be what is sent. */
+const FORMS = ['', '.br', '.gz'];
+
 /**
  * Serves the built app from one folder: its files and nothing outside it
- * (no "..", no links leading out, no dot-files), index.html for "/". Hashed
- * files under `assets/` are cached for a year; the rest says `no-cache` with
- * an `ETag` (and a 304 for a matching `If-None-Match`), so a new build is
+ * (no "..", no links leading out, no dot-files; a file whose compressed form
+ * leads out is not served in any form), index.html for "/". Hashed files
+ * under `assets/` are cached for a year; the rest says `no-cache` with an
+ * `ETag` (and a 304 for a matching `If-None-Match`), so a new build is
  * picked up at the next load. The brotli and gzip forms the build writes
- * beside a file are sent to browsers that accept them. No other site may
- * frame the app.
+ * beside a file are sent to browsers that accept them. Every answer carries
+ * the app's Content-Security-Policy, and no other site may frame the app.
  */
-export async function appFilesServer(folder: string, hosts: readonly string[], log?: Logger): Promise<FastifyInstance> {
+export async function appFilesServer(
+  folder: string,
+  hosts: readonly string[],
+  log?: Logger,
+  options: AppFilesOptions = {},
+): Promise<FastifyInstance> {
   const app = await createWebServer({
     name: 'app',
     hosts,
     log,
-    helmet: {
-      ...BASE_HELMET,
-      // Only what a meta tag cannot carry; the build's own policy sits in index.html.
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'none'"] },
-      },
-      xFrameOptions: { action: 'deny' },
+    trustProxy: options.trustProxy,
+    headers: () => {
+      const policy = options.policy?.();
+      return {
+        'Content-Security-Policy': policy === undefined ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`,
+        'X-Frame-Options': 'DENY',
+      };
     },
   });
   const root = realpathSync(folder);
@@ -93,14 +121,10 @@ export async function appFilesServer(folder: string, hosts: readonly string[], l
     cacheControl: false,
     etag: true,
     preCompressed: true,
-    // A file must lie in the folder once links are followed.
+    // A file must lie in the folder once links are followed, and so must each form of it that may be sent.
     allowedPath: (path) => {
-      try {
-        const file = realpathSync(join(root, path));
-        return file === root || file.startsWith(root + sep);
-      } catch {
-        return true;
-      }
+      const file = join(root, path);
+      return [file, join(file, 'index.html')].every((name) => FORMS.every((form) => inside(root, name + form)));
     },
     setHeaders: (reply, path) => {
       served.set(reply, path);

@@ -56,6 +56,10 @@ const ENCODINGS: [acceptEncoding: string | undefined, sent: string | undefined][
   ['*', 'gzip'],
   ['deflate', undefined],
   ['identity', undefined],
+  ['identity, br;q=0.5', undefined],
+  ['identity, gzip;q=0.5', undefined],
+  ['gzip;q=0.5, identity', undefined],
+  ['identity;q=0.5, br', 'br'],
   ['br;q=0, gzip;q=0', undefined],
   [undefined, undefined],
 ];
@@ -70,6 +74,8 @@ describe('compressed answers of the services', () => {
   describe.each(answers)('$what', ({ base, action, fields, kept }) => {
     it.each(ENCODINGS)('Accept-Encoding %s: sent as %s, decoding to exactly the plain answer', async (accept, sent) => {
       const expected = await plain(base(), action, fields);
+      // The plain form is the kept one: never compressed for the request.
+      const compressors = [vi.spyOn(keptCompressors, 'br'), vi.spyOn(keptCompressors, 'gzip')];
       expect(expected.length).toBeGreaterThan(1024);
       const res = await post(base(), action, accept === undefined ? {} : { 'Accept-Encoding': accept }, fields);
       expect(res.status).toBe(200);
@@ -80,6 +86,7 @@ describe('compressed answers of the services', () => {
       // A kept answer goes with its length, whatever the form; one compressed per request may be chunked.
       if (kept || res.headers['content-length'] !== undefined) expect(Number(res.headers['content-length'])).toBe(res.body.length);
       if (sent !== undefined) expect(res.body.length).toBeLessThan(expected.length / 2);
+      else expect(compressors.map((c) => c.mock.calls.length)).toEqual([0, 0]);
       expect(decodedBody(res).equals(expected)).toBe(true);
     });
   });
@@ -174,6 +181,20 @@ describe('the directory answers are compressed once per version', () => {
     await download('br');
     await post(directory, 'Corporate_GetAll', { 'Accept-Encoding': 'br' });
     expect(br.mock.calls.length).toBe(staffBefore);
+  });
+
+  it('a burst of edits raises the version once for each, and only the version asked for is compressed, once', async () => {
+    const version = async (): Promise<number> => Number(await (await fetch(`${content}/upgrade.aspx`)).text());
+    await edit();
+    const before = await version();
+    const br = vi.spyOn(keptCompressors, 'br');
+    const names = await Promise.all(Array.from({ length: 10 }, () => edit()));
+    expect(await version()).toBe(before + 10);
+    const bodies = await Promise.all(Array.from({ length: 4 }, () => download('br')));
+    expect(br).toHaveBeenCalledTimes(1);
+    expect(new Set(bodies).size).toBe(1);
+    // The answer holds the edit that came last, whichever it was.
+    expect(names.filter((name) => bodies[0]?.includes(`"name":"${name}"`))).toHaveLength(1);
   });
 
   it('tries again after a failed compression instead of keeping the failure', async () => {

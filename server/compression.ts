@@ -66,14 +66,21 @@ export function addVary(reply: FastifyReply, name: string): void {
  */
 export class KeptAnswer {
   private readonly _encoded = new Map<Encoding, Promise<Buffer>>();
+  private _plain: Buffer | undefined;
 
   constructor(readonly chunks: readonly Buffer[]) {}
+
+  /** The answer as one buffer, joined once: sent in one write to a client that takes it uncompressed. */
+  plain(): Buffer {
+    this._plain ??= this.chunks.length === 1 ? (this.chunks[0] as Buffer) : Buffer.concat(this.chunks);
+    return this._plain;
+  }
 
   /** The answer compressed with `encoding`; concurrent requests share one compression. */
   encoded(encoding: Encoding): Promise<Buffer> {
     let made = this._encoded.get(encoding);
     if (!made) {
-      made = keptCompressors[encoding](Buffer.concat(this.chunks));
+      made = keptCompressors[encoding](this.plain());
       // A failed compression is tried again by the next request, not kept.
       made.catch(() => this._encoded.delete(encoding));
       this._encoded.set(encoding, made);
@@ -99,7 +106,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     globalCompression: true,
     globalDecompression: false,
-    encodings: [...ENCODINGS],
+    // "identity" takes part in the choice, so a request that prefers it gets the answer as it is.
+    encodings: [...ENCODINGS, 'identity'],
     threshold: COMPRESS_THRESHOLD,
   });
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type ScryptCost } from './passwords';
-import { buildSeed, DEFAULT_DEMO_PASSWORD, type DemoAccountKey } from './seed';
+import { buildSeed, DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from './seed';
 
 export type Db = Database.Database;
 
@@ -43,6 +43,7 @@ CREATE TABLE travel_request (
   seq INTEGER PRIMARY KEY, ambassador_id TEXT NOT NULL, destination TEXT, start_date TEXT, end_date TEXT,
   purpose TEXT, remarks TEXT, created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS travel_request_filed ON travel_request (ambassador_id, created_at);
 CREATE TABLE news (
   seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, localTitle TEXT, Summary TEXT, description TEXT,
   Hits INTEGER, heart INTEGER, wow INTEGER, sad INTEGER, created_at TEXT NOT NULL, language TEXT NOT NULL
@@ -80,13 +81,13 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  if (!seeded) {
-    try {
-      await seed(db, options);
-    } catch (e) {
-      db.close();
-      throw e;
-    }
+  try {
+    if (!seeded) await seed(db, options);
+    // Folders made before the travel limit lack its index.
+    else db.exec('CREATE INDEX IF NOT EXISTS travel_request_filed ON travel_request (ambassador_id, created_at)');
+  } catch (e) {
+    db.close();
+    throw e;
   }
   return db;
 }
@@ -101,7 +102,12 @@ async function seed(db: Db, options: OpenOptions): Promise<void> {
   db.transaction(() => {
     db.exec(SCHEMA);
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    meta.run('data_version', '1');
+    // The seed time in milliseconds: each edit raises the version by one, so a folder made later starts
+    // above any version an older one reached (that would take more edits than milliseconds between
+    // the two), and phones that knew the old folder download the new one.
+    meta.run('data_version', String(now.getTime()));
+    // The demo accounts that got the documented default password, for the start message.
+    meta.run('default_password_accounts', JSON.stringify(data.accounts.filter((a) => options.passwords?.[a.key] === undefined).map((a) => a.key)));
     meta.run('seeded_at', now.toISOString());
     const amb = db.prepare(
       `INSERT INTO ambassador (ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription, region, picture)
@@ -147,4 +153,22 @@ export function dataVersion(db: Db): string {
 /** Raises the data version by one; call inside the transaction of the change. */
 export function raiseDataVersion(db: Db): void {
   db.prepare("UPDATE meta SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = 'data_version'").run();
+}
+
+/**
+ * The demo accounts whose password is still the documented default: given
+ * it when the folder was created and not changed since. Folders made before
+ * this was recorded answer none.
+ */
+export function defaultPasswordAccounts(db: Db): DemoAccountKey[] {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'default_password_accounts'").get() as { value: string } | undefined;
+  if (!row) return [];
+  const keys = JSON.parse(row.value) as DemoAccountKey[];
+  const accounts = new Map(demoAccounts().map((a) => [a.key, a.personId]));
+  const changed = db.prepare('SELECT password_changed_at IS NOT NULL AS changed FROM account WHERE person_id = ?');
+  return keys.filter((key) => {
+    const id = accounts.get(key);
+    const account = id === undefined ? undefined : (changed.get(id) as { changed: number } | undefined);
+    return account !== undefined && account.changed === 0;
+  });
 }

@@ -1,11 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
-import { ENCODINGS } from './compression';
+import { ENCODINGS, KeptAnswer } from './compression';
 import { KeptArray } from './kept-array';
 import { HttpError, type Client } from './http';
 import type { AttemptOutcome, LoginLimiter } from './login-limiter';
 import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
+import { RecentEvents } from './recent-events';
 import { RANKS } from './seed';
 import { operation, type Operation, type OperationAnswer } from './service';
 
@@ -19,6 +20,11 @@ const NO_CREDENTIALS = { json: [] };
 const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
 /** The longest a sign-in answer is held back to slow down a client past its failures; beyond it the answer is 429. */
 const MAX_HOLD_MS = 10_000;
+/** Travel requests one ambassador, and one client address, may file within {@link TRAVEL_WINDOW_MS}. */
+export const TRAVEL_LIMIT = 20;
+const TRAVEL_WINDOW_MS = 60 * 60_000;
+/** The newest travel requests the list answers; older ones stay stored. */
+export const TRAVEL_LIST_MAX = 200;
 /** The shortest new password. */
 const MIN_PASSWORD = 8;
 
@@ -36,6 +42,8 @@ interface LoginRow {
 
 export interface DirectoryOptions {
   limiter: LoginLimiter;
+  /** Travel requests per ambassador and per client address in an hour (default {@link TRAVEL_LIMIT}). */
+  travelLimit?: number;
   /** Cost of new password hashes; the current default unless a test needs it cheaper. */
   scryptCost?: ScryptCost;
   now?: () => Date;
@@ -125,19 +133,25 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     return undefined;
   }
 
+  // Each edit updates its row only when a value differs: an edit that changes nothing leaves the
+  // row, the data version and the kept answers as they are (and who edited last).
   const editStaff = db.prepare(
     `UPDATE corporate SET Name = @name, CompanyTitle = @position, Email = @email, ContactNumber = @contactnum,
-       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+       updated_by = @updatedby, updated_at = @at
+     WHERE ID = @id AND NOT (Name IS @name AND CompanyTitle IS @position AND Email IS @email AND ContactNumber IS @contactnum)`,
   );
   const editAmbassadorOwn = db.prepare(
     `UPDATE ambassador SET name = @name, companytitle = @position, email = @email, contactnum = @contactnum,
-       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+       updated_by = @updatedby, updated_at = @at
+     WHERE ID = @id AND NOT (name IS @name AND companytitle IS @position AND email IS @email AND contactnum IS @contactnum)`,
   );
   const editAmbassador = db.prepare(
     `UPDATE ambassador SET name = @name, position = @position, email = @email, contactnum = @contactnum,
-       updated_by = @updatedby, updated_at = @at WHERE ID = @id`,
+       updated_by = @updatedby, updated_at = @at
+     WHERE ID = @id AND NOT (name IS @name AND position IS @position AND email IS @email AND contactnum IS @contactnum)`,
   );
 
+  /** Applies an edit of an existing entry; true when it changed a value (and so raised the data version once). */
   const applyEdit = db.transaction((statement: typeof editStaff, f: Readonly<Record<string, string>>): boolean => {
     const changed = statement.run({ ...f, at: now().toISOString() }).changes === 1;
     if (changed) raiseDataVersion(db);
@@ -158,12 +172,27 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const travelList = db.prepare(
     `SELECT coalesce(m.name, '') AS Name, t.destination AS Destination, t.start_date AS StartDate, t.end_date AS EndDate,
             t.purpose AS Purpose, t.remarks AS Remarks
-     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC`,
+     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC LIMIT ${TRAVEL_LIST_MAX}`,
   );
   const addTravel = db.prepare(
     `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at)
      VALUES (@id, @destination, @startDate, @endDate, @purpose, @remarks, @at)`,
   );
+  const travelFiledSince = db.prepare(
+    'SELECT count(*) AS n, min(created_at) AS first FROM travel_request WHERE ambassador_id = ? AND created_at > ?',
+  );
+  const travelLimit = options.travelLimit ?? TRAVEL_LIMIT;
+  const travelByClient = new RecentEvents(TRAVEL_WINDOW_MS);
+  // The list answer is serialised (and compressed) once per new request, not per read.
+  let travelAnswer: KeptAnswer | undefined;
+
+  /** Milliseconds until the ambassador, and the client, may file another travel request; 0 when both may now. */
+  function travelWait(id: string, client: Client): number {
+    const at = now().getTime();
+    const filed = travelFiledSince.get(id, new Date(at - TRAVEL_WINDOW_MS).toISOString()) as { n: number; first: string | null };
+    const byAccount = filed.n >= travelLimit && filed.first !== null ? Date.parse(filed.first) + TRAVEL_WINDOW_MS - at : 0;
+    return Math.max(byAccount, travelByClient.wait(client.address, travelLimit));
+  }
 
   const accountOf = db.prepare('SELECT person_id, kind FROM account WHERE person_id = ?');
   const setPassword = db.prepare('UPDATE account SET password_hash = ?, password_changed_at = ? WHERE person_id = ?');
@@ -261,13 +290,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       const problem = checkEdit(f);
       if (problem) return refuse(problem);
       if (staffById.get(f['id'])) {
-        if (!applyEdit(editStaff, f)) return refuse('no such entry');
-        corporate.refresh(f.id);
+        if (applyEdit(editStaff, f)) corporate.refresh(f.id);
         return TRUE;
       }
       if (ambassadorById.get(f['id'])) {
-        if (!applyEdit(editAmbassadorOwn, f)) return refuse('no such entry');
-        ambassadors.refresh(f.id);
+        if (applyEdit(editAmbassadorOwn, f)) ambassadors.refresh(f.id);
         return TRUE;
       }
       return refuse('no such entry');
@@ -282,8 +309,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       }
       const problem = checkEdit(f);
       if (problem) return refuse(problem);
-      if (!applyEdit(editAmbassador, f)) return refuse('no such ambassador');
-      ambassadors.refresh(f.id);
+      if (applyEdit(editAmbassador, f)) ambassadors.refresh(f.id);
       return TRUE;
     }),
 
@@ -306,18 +332,26 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       return added ? TRUE : refuse('this user has already voted for this nominee');
     }),
 
-    // Every staff member sees every request; anyone else gets none.
+    // Every staff member sees the newest requests, newest first; anyone else gets none.
     ViewTravelRequest: operation(['corp'], ({ corp }) => {
-      return { json: staffById.get(corp) ? travelList.all() : [] };
+      if (!staffById.get(corp)) return { json: [] };
+      travelAnswer ??= new KeptAnswer([Buffer.from(JSON.stringify(travelList.all()), 'utf8')]);
+      return { kept: travelAnswer };
     }),
 
-    Ambassador_CreateTravelRequest: operation(['id', 'destination', 'startDate', 'endDate', 'purpose', 'remarks'], (f) => {
+    Ambassador_CreateTravelRequest: operation(['id', 'destination', 'startDate', 'endDate', 'purpose', 'remarks'], (f, client) => {
       if (!ambassadorById.get(f['id'])) return refuse('no such ambassador');
       if (f['destination'].trim() === '' || f['destination'].length > LIMITS.place) return refuse('destination is missing or too long');
       if (!isoDate(f['startDate']) || !isoDate(f['endDate'])) return refuse('dates must be calendar dates (YYYY-MM-DD)');
       if (f['purpose'].trim() === '' || f['purpose'].length > LIMITS.text) return refuse('purpose is missing or too long');
       if (f['remarks'].length > LIMITS.text) return refuse('remarks are too long');
+      const wait = travelWait(f['id'], client);
+      if (wait > 0) {
+        throw new HttpError(429, 'too many travel requests, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+      }
       addTravel.run({ ...f, at: now().toISOString() });
+      travelByClient.add(client.address);
+      travelAnswer = undefined;
       return TRUE;
     }),
   };

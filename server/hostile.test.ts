@@ -1,7 +1,9 @@
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../tools/csp';
 import { createService, operation } from './service';
-import { DEMO_PASSWORD, formBody, postJson, postRaw, startTestServices, type TestServices } from './test-support';
+import { DEMO_PASSWORD, formBody, postJson, postRaw, requestFrom, startTestServices, type TestServices } from './test-support';
 import { listen } from './web';
 
 let s: TestServices;
@@ -187,12 +189,51 @@ describe('hosts and headers', () => {
     }
   });
 
-  it.each(['index.html', 'missing.js'])('the app server forbids framing and sniffing on every answer: %s', async (path) => {
-    const res = await fetch(`${s.appUrl ?? ''}${path}`);
-    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
-    expect(res.headers.get('x-frame-options')).toBe('DENY');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  /** The security headers of each server: nosniff and no referrer everywhere, and the app's policy on the app server. */
+  const securityHeaders = (name: string): Record<string, string | null> => ({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': name === 'app' ? 'DENY' : null,
+    // (The player and viewer pages send a policy of their own with their pages.)
+    ...(name === 'app' ? { 'content-security-policy': `${contentSecurityPolicy(s.settings)}; frame-ancestors 'none'` } : {}),
+  });
+  const headersOf = (head: string, names: readonly string[]): Record<string, string | null> => {
+    const lines = head.split('\r\n').slice(1);
+    const value = (name: string): string | null =>
+      lines.find((line) => line.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim() ?? null;
+    return Object.fromEntries(names.map((name) => [name, value(name)]));
+  };
+
+  it.each([
+    { what: 'a normal answer', request: (port: number, path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`, status: 200 },
+    { what: 'a missing path', request: (port: number) => `GET /missing.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`, status: 404 },
+    { what: 'another host (421)', request: (port: number, path: string) => `GET ${path} HTTP/1.1\r\nHost: evil.test:${port}\r\nConnection: close\r\n\r\n`, status: 421 },
+    { what: 'a bad address (400)', request: (port: number) => `GET /%zz HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`, status: 400 },
+    { what: 'an unparsable request (400)', request: () => 'HELLO THERE\r\n\r\n', status: 400 },
+  ])('every server sends its security headers with $what', async ({ request, status }) => {
+    for (const server of servers) {
+      const answer = await raw(server.port, request(server.port, server.path));
+      const expected = securityHeaders(server.name);
+      expect({ server: server.name, status: answer.status, headers: headersOf(answer.head, Object.keys(expected)) }).toEqual({
+        server: server.name,
+        status,
+        headers: expected,
+      });
+      await answersNormally(server);
+    }
+  });
+
+  it("the app's policy reaches its workers: the same header on every file, without unsafe-eval, connecting only to the services", async () => {
+    const policy = `${contentSecurityPolicy(s.settings)}; frame-ancestors 'none'`;
+    for (const path of ['', 'index.html', 'assets/main.js', 'manifest.webmanifest']) {
+      const res = await fetch(`${s.appUrl ?? ''}${path}`);
+      expect({ path, policy: res.headers.get('content-security-policy') }).toEqual({ path, policy });
+    }
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('connect-src')).toEqual(["'self'", s.settings.directoryServiceUrl, s.settings.contentServiceUrl]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy).not.toContain("'unsafe-eval'");
+    expect(policy).not.toContain("'unsafe-inline'");
   });
 
   it('the services, media host and pages send nosniff and no referrer, and let the app use their answers', async () => {
@@ -203,6 +244,112 @@ describe('hosts and headers', () => {
       expect(res.headers.get('cross-origin-resource-policy')).toBeNull();
       expect(res.headers.get('x-frame-options')).toBeNull();
     }
+  });
+});
+
+/** What pushing a body at a server came to: its answer, and how much of the body it took before it closed. */
+interface Pushed {
+  status: number;
+  head: string;
+  /** Bytes of the body the connection took (the server's reads plus the kernel's buffers on both sides). */
+  taken: number;
+}
+
+/** Sends a request head, then pushes `total` bytes of body as fast as the connection takes them, until it closes. */
+function pushBody(port: number, head: string, total: number): Promise<Pushed> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    const chunks: Buffer[] = [];
+    const piece = Buffer.alloc(64 * 1024, 0x61);
+    let taken = 0;
+    let closed = false;
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closed = true;
+      const text = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '';
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), head: text, taken });
+    });
+    const pump = (): void => {
+      while (!closed && taken < total) {
+        taken += piece.length;
+        if (!socket.write(piece)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+    };
+    socket.write(head);
+    pump();
+  });
+}
+
+describe('bodies no route reads', () => {
+  const BODY = 100 * 1024 * 1024;
+  /** More than the kernel buffers of a loopback connection hold, far less than the body. */
+  const MOST_TAKEN = 16 * 1024 * 1024;
+  const ROWS: { what: string; server: number; method: string; path: string; status: number }[] = [
+    { what: 'GET of the data version', server: 2, method: 'GET', path: '/upgrade.aspx', status: 200 },
+    { what: 'HEAD of the data version', server: 2, method: 'HEAD', path: '/upgrade.aspx', status: 200 },
+    { what: 'OPTIONS of the form route', server: 1, method: 'OPTIONS', path: '/site.aspx', status: 204 },
+    { what: 'a path no route has (404)', server: 1, method: 'POST', path: '/nothing.aspx', status: 404 },
+    { what: 'a form post to a GET route (405)', server: 2, method: 'POST', path: '/upgrade.aspx', status: 405 },
+    { what: 'a GET of the form route (405)', server: 1, method: 'GET', path: '/site.aspx', status: 405 },
+    { what: 'GET of the app page', server: 0, method: 'GET', path: '/index.html', status: 200 },
+    { what: 'a post to the app server (405)', server: 0, method: 'POST', path: '/index.html', status: 405 },
+    { what: 'GET of a picture', server: 3, method: 'GET', path: '/media/ambassadors/A90001.png', status: 200 },
+    { what: 'GET of the player', server: 4, method: 'GET', path: '/player.html?videoId=1', status: 200 },
+  ];
+
+  it.each(ROWS)('$what with a 100 MB body is answered $status at once, the body unread and the connection closed', async (row) => {
+    const server = servers[row.server] ?? { name: '', port: 0, path: '' };
+    const head =
+      `${row.method} ${row.path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY}\r\n\r\n`;
+    const pushed = await pushBody(server.port, head, BODY);
+    expect({ status: pushed.status, close: /\r\nconnection: close/i.test(pushed.head) }).toEqual({ status: row.status, close: true });
+    expect(pushed.taken).toBeLessThan(MOST_TAKEN);
+    await answersNormally(server);
+  });
+
+  it('a chunked body is not read either', async () => {
+    const server = servers[2] ?? { name: '', port: 0, path: '' };
+    const head = `GET /upgrade.aspx HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nTransfer-Encoding: chunked\r\n\r\n100000\r\n`;
+    const pushed = await pushBody(server.port, head, BODY);
+    expect(pushed.status).toBe(200);
+    expect(pushed.taken).toBeLessThan(MOST_TAKEN);
+  });
+});
+
+describe('the request log', () => {
+  it('has one line per request, naming no user, password or body', async () => {
+    const path = `/missing-${Date.now()}`;
+    await fetch(`${s.settings.contentServiceUrl}${path}`);
+    await postRaw(s.settings.directoryServiceUrl, formBody('CheckLogin', { user: 'nobody-logged@xelo.localhost', pw: 'secret-not-logged' }));
+    await expect.poll(() => s.logs.filter((line) => line.includes(path))).toEqual([expect.stringMatching(new RegExp(`^content GET ${path} - 404 [\\d.]+ms$`))]);
+    expect(s.logs.filter((line) => /nobody-logged|secret-not-logged|xelo\.localhost/.test(line))).toEqual([]);
+  });
+
+  it('logs a request whose client went away before the answer, once, with its outcome and a mark', async () => {
+    // A client past its failed sign-ins at an account is held back a second: it leaves before the answer.
+    const client = '127.0.0.9';
+    const url = `${s.settings.directoryServiceUrl}/site.aspx`;
+    const post = (pw: string) => ({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody('CheckLogin', { user: 'council@xelo.localhost', pw }),
+    });
+    for (let i = 0; i < 5; i++) expect((await requestFrom(client, url, post(`guess ${i}`))).status).toBe(200);
+    const before = s.logs.length;
+    const left = await new Promise<string>((resolve) => {
+      const req = httpRequest(url, { ...post('guess 5'), localAddress: client, agent: false }, () => resolve('answered'));
+      req.on('error', () => resolve('gone'));
+      req.end(post('guess 5').body);
+      setTimeout(() => req.destroy(), 50);
+    });
+    expect(left).toBe('gone');
+    const gone = (): string[] => s.logs.slice(before).filter((line) => line.includes('CheckLogin'));
+    await expect.poll(gone, { timeout: 5000 }).toEqual([expect.stringMatching(/^directory POST \/site\.aspx CheckLogin 200 [\d.]+ms client gone$/)]);
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings';
 import { appFilesServer } from './app-files';
 import { contentOperations } from './content';
-import { dataVersion, openDatabase } from './db';
+import { contentSecurityPolicy } from '../tools/csp';
+import { dataVersion, defaultPasswordAccounts, openDatabase } from './db';
 import { directoryOperations, nomineeHasPicture } from './directory';
 import type { Logger } from './http';
 import { LoginLimiter, type LoginLimiterOptions } from './login-limiter';
@@ -39,6 +40,13 @@ export interface ServicesOptions {
   loginLimit?: LoginLimiterOptions;
   /** Requests per client of the sign-in check and the password change (defaults in {@link DEFAULT_ACTION_LIMITS}). */
   actionLimits?: Partial<Record<'CheckLogin' | 'User_ChangePassword', ActionLimit>>;
+  /**
+   * Addresses of a gateway in front of the servers whose `X-Forwarded-For`
+   * names the client (default none: the connection's address is the client).
+   * Only for a deployment where nothing but that gateway can reach the servers:
+   * anyone else could name any address and so pass every per-client limit.
+   */
+  trustProxy?: readonly string[];
   /** One line per request (no bodies, no field values); silent by default. */
   log?: (line: string) => void;
 }
@@ -48,8 +56,9 @@ export interface ServicesOptions {
  * person signs in a few times a day and changes a password rarely.
  */
 export const DEFAULT_ACTION_LIMITS: Readonly<Record<'CheckLogin' | 'User_ChangePassword', ActionLimit>> = {
-  CheckLogin: { max: 60, windowMs: 60_000 },
-  User_ChangePassword: { max: 10, windowMs: 10 * 60_000 },
+  // Counted per client and account, so one user's flood does not refuse the others on a shared address.
+  CheckLogin: { max: 60, windowMs: 60_000, perField: 'user' },
+  User_ChangePassword: { max: 10, windowMs: 10 * 60_000, perField: 'id' },
 };
 
 export interface RunningServices {
@@ -59,6 +68,8 @@ export interface RunningServices {
   settings: AppSettings;
   /** Makes "upgrade.aspx" answer this text; null: the stored data version again. */
   setDataVersion(text: string | null): void;
+  /** The demo accounts whose password is still the documented default (see `seed.ts`). */
+  defaultPasswordAccounts: readonly DemoAccountKey[];
   close(): Promise<void>;
 }
 
@@ -103,6 +114,9 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
   });
   const limiter = new LoginLimiter(options.loginLimit ?? {});
+  const trustProxy = options.trustProxy;
+  // Known once the services listen; the app server starts before them.
+  let policy: string | undefined;
   const start = async (server: FastifyInstance, port: number | undefined): Promise<number> => {
     servers.push(server);
     return listen(server, port ?? 0);
@@ -113,12 +127,12 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     let appUrl: string | undefined;
     let appOrigin = options.appOrigin;
     if (options.appFolder !== undefined) {
-      const port = await start(await appFilesServer(options.appFolder, hosts, log), ports.app);
+      const port = await start(await appFilesServer(options.appFolder, hosts, log, { policy: () => policy, trustProxy }), ports.app);
       appUrl = `http://${HOST}:${port}/`;
       appOrigin ??= `http://${HOST}:${port}`;
     }
 
-    const mediaPort = await start(await mediaServer(db, [`media.${ORGANISATION_DOMAIN}`, ...hosts], log), ports.media);
+    const mediaPort = await start(await mediaServer(db, [`media.${ORGANISATION_DOMAIN}`, ...hosts], log, trustProxy), ports.media);
     const mediaOrigin = `http://media.${ORGANISATION_DOMAIN}:${mediaPort}`;
 
     const directory = await start(
@@ -128,6 +142,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
         appOrigin,
         operations: directoryOperations(db, { limiter, ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}) }),
         actionLimits: { ...DEFAULT_ACTION_LIMITS, ...options.actionLimits },
+        trustProxy,
         get: {
           '/ImageData.ashx': (request, reply) => {
             const id = (request.query as Record<string, unknown>)['id'];
@@ -152,21 +167,30 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
         get: {
           '/upgrade.aspx': (_request, reply) => sendText(reply, 200, versionOverride ?? dataVersion(db)),
         },
+        trustProxy,
         log,
       }),
       ports.content,
     );
 
     const pages = await start(
-      await pagesServer({ appOrigin: appOrigin ?? "'none'", hosts, handbookUrl: (port) => `http://${HOST}:${port}/handbook.pdf`, log }),
+      await pagesServer({
+        appOrigin: appOrigin ?? "'none'",
+        hosts,
+        handbookUrl: (port) => `http://${HOST}:${port}/handbook.pdf`,
+        trustProxy,
+        log,
+      }),
       ports.pages,
     );
 
     const settings = servicesSettings({ directory, content, media: mediaPort, pages });
+    policy = contentSecurityPolicy(settings);
     let closed: Promise<void> | undefined;
     return {
       ...(appUrl !== undefined ? { appUrl } : {}),
       settings,
+      defaultPasswordAccounts: defaultPasswordAccounts(db),
       setDataVersion(text) {
         versionOverride = text;
       },

@@ -13,7 +13,7 @@ const FILE = /^([A-Za-z0-9]{1,16})\.png$/;
  * pictures, generated on first request and kept in memory. Entries marked
  * without a picture answer 404, so the app shows its default avatar.
  */
-export async function mediaServer(db: Db, hosts: readonly string[], log?: Logger): Promise<FastifyInstance> {
+export async function mediaServer(db: Db, hosts: readonly string[], log?: Logger, trustProxy?: readonly string[]): Promise<FastifyInstance> {
   const cache = new Map<string, Buffer>();
   const queries: Record<Folder, { get(id: string): unknown }> = {
     ambassadors: db.prepare('SELECT 1 FROM ambassador WHERE ID = ? AND picture = 1'),
@@ -21,7 +21,7 @@ export async function mediaServer(db: Db, hosts: readonly string[], log?: Logger
     news: db.prepare('SELECT 1 FROM news WHERE key = ?'),
     videos: db.prepare('SELECT 1 FROM video WHERE key = ?'),
   };
-  const app = await createWebServer({ name: 'media', hosts, log });
+  const app = await createWebServer({ name: 'media', hosts, log, trustProxy });
   app.get<{ Params: { folder: string; file: string } }>('/media/:folder/:file', (request, reply) => {
     const { folder, file } = request.params;
     const id = FILE.exec(file)?.[1];

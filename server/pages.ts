@@ -39,6 +39,8 @@ export interface PagesOptions {
   hosts: readonly string[];
   /** The handbook's address on this server, from its port; the viewer shows only that document. */
   handbookUrl: (port: number) => string;
+  /** Gateways whose `X-Forwarded-For` names the client (see `web.ts`). */
+  trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
 }
 
@@ -55,7 +57,7 @@ function queryValue(request: FastifyRequest, name: string): string {
  */
 export async function pagesServer(options: PagesOptions): Promise<FastifyInstance> {
   const pdf = readFileSync(HANDBOOK_FILE);
-  const app = await createWebServer({ name: 'pages', hosts: options.hosts, log: options.log });
+  const app = await createWebServer({ name: 'pages', hosts: options.hosts, trustProxy: options.trustProxy, log: options.log });
   const html = (reply: FastifyReply, text: string): FastifyReply =>
     reply
       .code(200)

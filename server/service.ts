@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type KeptAnswer } from './compression';
 import { HttpError, parseForm, type Client, type Logger } from './http';
-import { createWebServer, refuseUnread, sendText } from './web';
+import { createWebServer, READS_BODY, refuseUnread, sendText } from './web';
 
 /** What an operation answers: a JSON body (a value, already serialised, or kept with its compressed forms) or a text. */
 export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { kept: KeptAnswer } | { text: string };
@@ -31,7 +31,16 @@ export type GetRoute = (request: FastifyRequest, reply: FastifyReply) => Fastify
 export interface ActionLimit {
   max: number;
   windowMs: number;
+  /**
+   * A form field whose value (ASCII letter case folded) splits the count: one
+   * count per client and value (say, per account), so one user's flood does
+   * not refuse the other users of the same address. Default: one per client.
+   */
+  perField?: string;
 }
+
+/** The longest field value a count is kept under; no account name is longer. */
+const MAX_KEY_FIELD = 128;
 
 export interface ServiceOptions {
   /** Short name for the log ("directory", "content"). */
@@ -46,6 +55,8 @@ export interface ServiceOptions {
   actionLimits?: Readonly<Record<string, ActionLimit>>;
   /** Plain GET routes by path ("/upgrade.aspx"). */
   get?: Readonly<Record<string, GetRoute>>;
+  /** Gateways whose `X-Forwarded-For` names the client (see `web.ts`). */
+  trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
 }
 
@@ -67,6 +78,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const app = await createWebServer({
     name: options.name,
     hosts: options.hosts,
+    trustProxy: options.trustProxy,
     log: options.log,
     logDetail: actionOf,
   });
@@ -101,13 +113,19 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   const limits = options.actionLimits ?? {};
   const limited = app.rateLimit({
     hook: 'preHandler',
-    keyGenerator: (request) => `${actionOf(request)} ${request.ip}`,
+    keyGenerator: (request) => {
+      const action = actionOf(request);
+      const field = limits[action]?.perField;
+      const value = field === undefined ? '' : (formFields(request).get(field) ?? '').slice(0, MAX_KEY_FIELD);
+      return `${action} ${request.ip} ${value.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())}`;
+    },
     allowList: (request) => !Object.hasOwn(limits, actionOf(request)),
     max: (request) => limits[actionOf(request)]?.max ?? 0,
     timeWindow: (request) => limits[actionOf(request)]?.windowMs ?? 60_000,
   });
 
   app.post('/site.aspx', {
+    config: READS_BODY,
     // The action is known once the body is parsed; the count per action and client comes after.
     preHandler: [
       async (request) => {
@@ -151,13 +169,36 @@ function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
 /** Sends a kept JSON answer in the form the request accepts: brotli, gzip (each made once per version) or plain. */
 async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   const encoding = acceptedEncoding(request);
-  const length = kept.chunks.reduce((n, piece) => n + piece.length, 0);
-  // A small answer goes as one buffer, which the compression plugin leaves as it is too.
-  if (length < COMPRESS_THRESHOLD) return sendJson(reply, Buffer.concat(kept.chunks));
-  if (encoding === undefined) return sendJson(reply, kept.chunks);
+  const plain = kept.plain();
+  // A small answer goes as it is, as does one to a client that takes no compressed form (or prefers none);
+  // the compression plugin leaves both so: it reads Accept-Encoding alike, and skips what is small.
+  if (plain.length < COMPRESS_THRESHOLD || encoding === undefined) return sendJson(reply, plain);
   const body = await kept.encoded(encoding);
   void reply.header('Content-Encoding', encoding);
   return sendJson(reply, body);
+}
+
+/** The piece of a large answer written per turn of the event loop. */
+const SLICE_BYTES = 256 * 1024;
+
+/**
+ * A large answer as a stream that hands out one slice per turn of the event
+ * loop, so that a client reading many megabytes again and again shares the
+ * one thread with the others' requests instead of holding it for a whole
+ * answer's copy into the connection.
+ */
+function sliced(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        const end = Math.min(at + SLICE_BYTES, body.length);
+        this.push(body.subarray(at, end));
+        at = end;
+        if (at >= body.length) this.push(null);
+      });
+    },
+  });
 }
 
 /** Sends a JSON answer: a text, a buffer, or buffers sent one after another without joining them. */
@@ -165,7 +206,10 @@ export function sendJson(reply: FastifyReply, body: Buffer | string | readonly B
   void reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
   // Encoded once here; a text would be measured and then encoded again on its way out.
   if (typeof body === 'string') return reply.send(Buffer.from(body, 'utf8'));
-  if (Buffer.isBuffer(body)) return reply.send(body);
+  if (Buffer.isBuffer(body)) {
+    if (body.length <= SLICE_BYTES) return reply.send(body);
+    return reply.header('Content-Length', String(body.length)).send(sliced(body));
+  }
   const length = body.reduce((n, piece) => n + piece.length, 0);
   return reply.header('Content-Length', String(length)).send(Readable.from(body));
 }

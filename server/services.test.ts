@@ -5,6 +5,7 @@ import {
   postJson,
   postRaw,
   postText,
+  requestFrom,
   startTestServices,
   type TestServices,
 } from './test-support';
@@ -211,6 +212,26 @@ describe('edits', () => {
   });
 
   it.each([
+    { what: 'a staff entry', action: 'Corporate_EditSingle', id: 'S005', get: () => staff('S005') },
+    { what: "an ambassador's own entry", action: 'Corporate_EditSingle', id: 'A00013', get: () => ambassador('A00013') },
+    { what: 'an ambassador entry', action: 'Ambassador_EditSingle', id: 'A00014', get: () => ambassador('A00014') },
+  ])('an edit of $what that changes no value answers "True" and raises nothing', async ({ action, id, get }) => {
+    const fields = edit(id, action === 'Ambassador_EditSingle' ? { position: 'XELO PARTNERS' } : {});
+    expect(await postText(dir, action, fields)).toBe('True');
+    const version = await upgradeVersion();
+    const entry = await get();
+    // The same values again, also from another editor: nothing changes.
+    for (const updatedby of ['Someone Else', fields['updatedby'] ?? '']) {
+      expect(await postText(dir, action, { ...fields, updatedby })).toBe('True');
+    }
+    expect(await upgradeVersion()).toBe(version);
+    expect(await get()).toEqual(entry);
+    // A change of letter case is a change.
+    expect(await postText(dir, action, { ...fields, name: fields['name']?.toUpperCase() ?? '' })).toBe('True');
+    expect(Number(await upgradeVersion())).toBe(Number(version) + 1);
+  });
+
+  it.each([
     { why: 'an unknown staff id', action: 'Corporate_EditSingle', fields: edit('S999') },
     { why: 'an empty name', action: 'Corporate_EditSingle', fields: edit('S004', { name: '' }) },
     { why: 'an e-mail without "@"', action: 'Corporate_EditSingle', fields: edit('S004', { email: 'nobody' }) },
@@ -344,6 +365,67 @@ describe('travel requests', () => {
     const count = (await postJson(dir, 'ViewTravelRequest', { corp: 'S902' })).length;
     expect(await postText(dir, 'Ambassador_CreateTravelRequest', fields)).not.toBe('True');
     expect((await postJson(dir, 'ViewTravelRequest', { corp: 'S902' })).length).toBe(count);
+  });
+});
+
+describe('travel request limits', () => {
+  let t: TestServices;
+  beforeAll(async () => {
+    t = await startTestServices({ ambassadorCount: 300 });
+  });
+  afterAll(() => t.dispose());
+
+  const fields = (id: string, n: number): Record<string, string> => ({
+    id,
+    destination: `Trip ${n}`,
+    startDate: '2027-06-01',
+    endDate: '2027-06-02',
+    purpose: 'Meeting',
+    remarks: '',
+  });
+  /** Files a travel request from a loopback address; answers the status, text and Retry-After. */
+  async function file(address: string, id: string, n: number): Promise<{ status: number; text: string; retryAfter: string | null }> {
+    const res = await requestFrom(address, `${t.settings.directoryServiceUrl}/site.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody('Ambassador_CreateTravelRequest', fields(id, n)),
+    });
+    return { status: res.status, text: res.text, retryAfter: res.headers.get('retry-after') };
+  }
+  const ambassadorId = (n: number): string => `A${String(n).padStart(5, '0')}`;
+  const limited = { status: 429, text: 'too many travel requests, try again later', retryAfter: expect.stringMatching(/^(3[5-9]\d\d|3600)$/) };
+
+  it.each([
+    { attack: 'one address filing for ever new accounts', address: () => '127.0.1.1', id: (n: number) => ambassadorId(n + 1) },
+    { attack: 'one account filed for from ever new addresses', address: (n: number) => `127.0.2.${n + 1}`, id: () => ambassadorId(100) },
+  ])('takes 20 requests an hour, then 429 with Retry-After: $attack; others still file', async ({ address, id }) => {
+    for (let n = 0; n < 20; n++) expect((await file(address(n), id(n), n)).text).toBe('True');
+    expect(await file(address(20), id(20), 20)).toEqual(limited);
+    // A refused request counts nothing; another client filing for another account is served.
+    expect(await file('127.0.3.1', ambassadorId(200 + Math.floor(Math.random() * 90)), 0)).toMatchObject({ status: 200, text: 'True' });
+  });
+
+  it('counts only filed requests: refusals of the form take nothing from the limit', async () => {
+    for (let n = 0; n < 25; n++) expect((await file('127.0.4.1', 'S902', n)).text).toBe('False: no such ambassador');
+    expect((await file('127.0.4.1', ambassadorId(150), 0)).text).toBe('True');
+  });
+
+  it('answers staff the newest 200 requests, newest first, however many are stored', async () => {
+    // 230 requests from 12 addresses, for 50 accounts.
+    let filed = 0;
+    for (let a = 0; filed < 230; a++) {
+      for (let n = 0; n < 20 && filed < 230; n++, filed++) {
+        expect((await file(`127.0.5.${a + 1}`, ambassadorId(101 + (filed % 50)), 1000 + filed)).text).toBe('True');
+      }
+    }
+    const list = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'S901' });
+    expect(list).toHaveLength(200);
+    expect(list.slice(0, 3).map((r) => r['Destination'])).toEqual(['Trip 1229', 'Trip 1228', 'Trip 1227']);
+    expect(list.at(-1)?.['Destination']).toBe('Trip 1030');
+    // The next request leads the list at once.
+    expect((await file('127.0.6.1', ambassadorId(7), 5000)).text).toBe('True');
+    const next = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'S902' });
+    expect([next.length, next[0]?.['Destination'], next[1]?.['Destination']]).toEqual([200, 'Trip 5000', 'Trip 1229']);
   });
 });
 

@@ -1,4 +1,4 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { HttpError, MAX_BODY_BYTES, type Logger } from './http';
@@ -16,12 +16,27 @@ export interface WebOptions {
   name: string;
   /** Host names (no port) the server answers to; a request naming another host is refused with 421. */
   hosts: readonly string[];
-  /** Security headers for every answer; default: nosniff and no referrer, nothing that limits cross-origin use. */
-  helmet?: FastifyHelmetOptions;
+  /** Security headers for every answer on top of nosniff and no referrer (read per answer, so they may change). */
+  headers?: () => Readonly<Record<string, string>>;
+  /**
+   * Addresses of gateways whose `X-Forwarded-For` names the client (default none: the socket's
+   * address is the client). Connections from them are not capped per address.
+   */
+  trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
   /** The log line's words after method and path (default: none). */
   logDetail?: (request: FastifyRequest) => string;
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads the request body; see {@link READS_BODY}. */
+    readsBody?: boolean;
+  }
+}
+
+/** Route config of a route that reads request bodies; every other route answers without reading one. */
+export const READS_BODY = { readsBody: true } as const;
 
 /** The answer headers every server sends: nosniff, no referrer; the rest of helmet's set stays off. */
 export const BASE_HELMET = {
@@ -39,7 +54,16 @@ export const BASE_HELMET = {
   xPermittedCrossDomainPolicies: false,
   xXssProtection: false,
   xContentTypeOptions: true,
-} as const satisfies FastifyHelmetOptions;
+} as const;
+
+/** The headers {@link BASE_HELMET} sets, for answers written to the socket by hand. */
+const BASE_HEADERS: Readonly<Record<string, string>> = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+
+/** True when a request announces a body (a length other than 0, or a chunked one). */
+function announcesBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
 
 /** Sends a plain text answer that is never cached. */
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -57,15 +81,20 @@ export function refuseUnread(reply: FastifyReply, status: number, text: string):
 /**
  * A Fastify server with what all five servers share: plain text refusals,
  * 400 for what cannot be parsed, 500 (logged once) for a fault of ours, the
- * Host check, caps on connections and time, the security headers and one
- * log line per request. Every request ends in an answer; none stops the
- * process.
+ * Host check, caps on connections and time, the security headers on every
+ * answer and one log line per request. A body is read only by a route that
+ * says it reads one ({@link READS_BODY}); any other request that comes with
+ * a body is answered without reading it and its connection closed. Every
+ * request ends in an answer; none stops the process.
  */
 export async function createWebServer(options: WebOptions): Promise<FastifyInstance> {
   const log = options.log;
+  const trusted = new Set(options.trustProxy ?? []);
+  const securityHeaders = (): Record<string, string> => ({ ...BASE_HEADERS, ...options.headers?.() });
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
+    ...(trusted.size > 0 ? { trustProxy: [...trusted] } : {}),
     // Sign-ins take a while; never hold a half-sent request for long.
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
@@ -84,12 +113,16 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
             : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
               ? '408 Request Timeout'
               : '400 Bad Request';
-        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        const headers = Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+        socket.end(`HTTP/1.1 ${status}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`);
+        log?.(`${options.name} - - ${status.slice(0, 3)} unparsed request`);
       } else {
         socket.destroy();
       }
     },
     frameworkErrors(error, _request, reply) {
+      // Answered before any hook: the security headers are set here.
+      for (const [name, value] of Object.entries(securityHeaders())) void reply.header(name, value);
       void sendText(reply, 400, `bad request: ${error.code === 'FST_ERR_BAD_URL' ? 'malformed address' : 'malformed request'}`);
     },
   });
@@ -100,6 +133,8 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
   const perClient = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    // A gateway carries many clients' connections; it limits its own clients.
+    if (trusted.has(address)) return;
     const open = (perClient.get(address) ?? 0) + 1;
     if (open > MAX_CONNECTIONS_PER_CLIENT) {
       socket.destroy();
@@ -113,14 +148,25 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     });
   });
 
+  if (log) logRequests(app, options.name, log, options.logDetail);
+  // The security headers come first, so every answer carries them, the Host refusal too.
+  await app.register(helmet, BASE_HELMET);
   const port = (): number => (app.server.address() as AddressInfo | null)?.port ?? 0;
   app.addHook('onRequest', async (request, reply) => {
+    for (const [name, value] of Object.entries(options.headers?.() ?? {})) void reply.header(name, value);
     // Host names are case-insensitive; browsers send them in lower case.
     const host = (request.headers.host ?? '').toLowerCase();
     if (!options.hosts.some((name) => host === `${name}:${port()}`)) return refuseUnread(reply, 421, 'unknown host');
+    if (announcesBody(request) && request.routeOptions.config.readsBody !== true) {
+      // Answered as if it had no body, which is never read: without these headers the route
+      // gets the request unparsed, and the connection closes after the answer.
+      delete request.headers['content-length'];
+      delete request.headers['content-type'];
+      delete request.headers['transfer-encoding'];
+      void reply.header('Connection', 'close');
+    }
     return undefined;
   });
-  await app.register(helmet, options.helmet ?? BASE_HELMET);
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -137,13 +183,57 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     log?.(`${options.name} internal error: ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
     return sendText(reply, 500, 'internal error');
   });
-  app.addHook('onResponse', async (request, reply) => {
-    if (!log) return;
-    const path = request.url.split('?')[0] ?? '';
-    const detail = options.logDetail ? ` ${options.logDetail(request)}` : '';
-    log(`${options.name} ${request.method} ${path}${detail} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
   return app;
+}
+
+const LOGGED = Symbol('logged');
+interface LogState {
+  readonly start: number;
+  /** The connection closed before the answer was sent whole. */
+  gone: boolean;
+  /** The answer was made (its status is final). */
+  answered: boolean;
+  done: boolean;
+}
+type Tracked = FastifyRequest & { [LOGGED]?: LogState };
+
+/**
+ * One log line per request, once its answer is made and its connection is
+ * done with it: also when the client went away before the answer was sent
+ * whole (marked "client gone"); then the line waits for the work to end,
+ * so it gives the status the request came to.
+ */
+function logRequests(app: FastifyInstance, name: string, log: Logger, detail?: (request: FastifyRequest) => string): void {
+  const write = (request: FastifyRequest, reply: FastifyReply, state: LogState): void => {
+    if (state.done) return;
+    state.done = true;
+    const path = request.url.split('?')[0] ?? '';
+    const words = detail ? ` ${detail(request)}` : '';
+    const ms = (performance.now() - state.start).toFixed(1);
+    log(`${name} ${request.method} ${path}${words} ${reply.statusCode} ${ms}ms${state.gone ? ' client gone' : ''}`);
+  };
+  const track = (request: FastifyRequest, reply: FastifyReply): LogState => {
+    const tracked = request as Tracked;
+    let state = tracked[LOGGED];
+    if (state) return state;
+    const created: LogState = { start: performance.now(), gone: false, answered: false, done: false };
+    tracked[LOGGED] = created;
+    state = created;
+    reply.raw.once('close', () => {
+      created.gone = !reply.raw.writableFinished;
+      if (!created.gone || created.answered) write(request, reply, created);
+    });
+    return state;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    track(request, reply);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const state = track(request, reply);
+    state.answered = true;
+    if (state.gone) write(request, reply, state);
+    return payload;
+  });
 }
 
 /** Answers 405 to any method but GET and HEAD, on every path: for servers that only hand out files and pages. */

@@ -71,9 +71,47 @@ describe('buildVCard', () => {
   });
 });
 
+describe('line separators and control characters in values', () => {
+  const BREAK = '\\n';
+  it.each([
+    { char: 'LF', value: '\n', written: BREAK },
+    { char: 'CR', value: '\r', written: BREAK },
+    { char: 'CRLF (one break)', value: '\r\n', written: BREAK },
+    { char: 'VT', value: '\v', written: BREAK },
+    { char: 'FF', value: '\f', written: BREAK },
+    { char: 'NEL (U+0085)', value: '\u0085', written: BREAK },
+    { char: 'LINE SEPARATOR (U+2028)', value: '\u2028', written: BREAK },
+    { char: 'PARAGRAPH SEPARATOR (U+2029)', value: '\u2029', written: BREAK },
+    { char: 'NUL', value: '\u0000', written: '' },
+    { char: 'BEL', value: '\u0007', written: '' },
+    { char: 'ESC', value: '\u001b', written: '' },
+    { char: 'US', value: '\u001f', written: '' },
+    { char: 'DEL', value: '\u007f', written: '' },
+    { char: 'PAD (U+0080)', value: '\u0080', written: '' },
+    { char: 'CSI (U+009B)', value: '\u009b', written: '' },
+    { char: 'APC (U+009F)', value: '\u009f', written: '' },
+    { char: 'tab (allowed)', value: '\t', written: '\t' },
+    { char: 'NO-BREAK SPACE (allowed)', value: '\u00a0', written: '\u00a0' },
+  ])('$char inside a value is written as "$written"', ({ value, written }) => {
+    const card = buildVCard(person({ title: `a${value}EMAIL:evil@x.test${value}b` }));
+    expect(card).toContain(`\r\nTITLE:a${written}EMAIL:evil@x.test${written}b\r\n`);
+    // Nothing but CRLF ends a line, and no line holds a character a value may not hold.
+    const lines = unfold(card).split('\r\n');
+    expect(lines.filter((line) => line.startsWith('EMAIL'))).toEqual([]);
+    // eslint-disable-next-line no-control-regex
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/);
+  });
+
+  it('keeps the name parts apart when a name holds separators', () => {
+    const card = buildVCard(person({ name: 'Ann\u2028TEL:1 Lee\u0085X' }));
+    expect(unfold(card).split('\r\n').slice(2, 4)).toEqual(['FN:Ann\\nTEL:1 Lee\\nX', 'N:Lee\\nX;Ann TEL:1;;;']);
+  });
+});
+
 describe('contactFileName', () => {
   it.each([
     ['Ann Lee', 'Ann Lee.vcf'],
+    ['Ann\u2028Lee\u0085\u0000', 'Ann Lee.vcf'],
     ['José Müller', 'José Müller.vcf'],
     ['a/b\\c:d*e?"f"<g>|h', 'a b c d e f g h.vcf'],
     ['  ', 'contact.vcf'],

@@ -22,9 +22,25 @@ const CRLF = '\r\n';
 const LINE_OCTETS = 75;
 const encoder = new TextEncoder();
 
-/** A text value escaped as vCard 4.0 asks: backslash, comma, semicolon and every line break. */
+/** Every line separator: CRLF, CR, LF, VT, FF, NEL and the two Unicode separators. */
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+/** Controls a vCard 4.0 value may not hold: the C0 controls but tab, DEL and the C1 controls. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g;
+
+/**
+ * A text value escaped as vCard 4.0 asks: backslash, comma and semicolon
+ * escaped, every line separator written as an escaped line break (so no
+ * reader sees a new property in it), and the other control characters,
+ * which no value may hold, dropped.
+ */
 export function escapeVCardText(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r\n|\r|\n/g, '\\n');
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;')
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, '');
 }
 
 /**
@@ -71,13 +87,13 @@ export function buildVCard(contact: VCardContact): string {
   return lines.map(foldVCardLine).join(CRLF) + CRLF;
 }
 
+/** Characters file systems refuse in a name, and every control and line separator. */
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FILE_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\/:*?"<>|]/g;
+
 /** A file name for a person's contact file: the name without characters file systems refuse. */
 export function contactFileName(name: string): string {
-  const base = [...name]
-    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const base = name.replace(NOT_IN_FILE_NAME, ' ').replace(/\s+/g, ' ').trim();
   return `${base === '' ? 'contact' : base}.vcf`;
 }
 

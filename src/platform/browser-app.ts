@@ -14,7 +14,7 @@ import type { Platform } from './platform';
 import { systemClock } from './clock';
 import type { Screen, ScreenLookup } from './screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
-import { createBrowserDatabase } from './sqlite/browser-database';
+import { createBrowserDatabase, type BrowserDatabase } from './sqlite/browser-database';
 import type { Failure } from './result';
 import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
@@ -40,6 +40,7 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
   database.start();
+  keepStoreOutOfPageCache(database, doc);
   const menu = new XaSideMenu();
   const alerts = new XaAlertBox();
   const outlet = new NavOutlet();
@@ -77,4 +78,21 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   // No store at all (none allowed, or no room): the same kind of page, with what the user can do.
   doc.addEventListener('xa-database-unavailable', (event) => renderNoStoreScreen(doc, (event as CustomEvent<Failure>).detail), { once: true });
   return { platform, menuContent };
+}
+
+/**
+ * A page kept in the back-forward cache would keep its database worker, and
+ * with it the store's one-owner lock: the next page of the app would find
+ * the store "Already open". The page gives the worker up as it goes into
+ * that cache, and starts afresh when it is brought back from it.
+ */
+function keepStoreOutOfPageCache(database: BrowserDatabase, doc: Document): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  view.addEventListener('pagehide', (event) => {
+    if (event.persisted) database.stop('the page was put aside by the browser');
+  });
+  view.addEventListener('pageshow', (event) => {
+    if (event.persisted) view.location.reload();
+  });
 }

@@ -31,6 +31,8 @@ export interface BrowserDatabaseOptions {
 export interface BrowserDatabase extends SqlDatabase {
   /** Starts the worker now, so SQLite and its wasm load meanwhile; otherwise the first open starts it. */
   start(): void;
+  /** Ends the worker, giving the store back; pending and later calls fail with `reason`. */
+  stop(reason: string): void;
 }
 
 /**
@@ -127,6 +129,9 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
   return {
     start() {
       if (worker === undefined && broken === undefined) start();
+    },
+    stop(reason) {
+      breakDown(reason);
     },
     async open(name, location) {
       const opened = await send<StoreInfo | null>({ kind: 'open', name, location, ...(options.store ? { store: options.store } : {}) });
