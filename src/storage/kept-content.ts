@@ -106,7 +106,10 @@ function parsed(text: unknown): Readonly<Record<string, unknown>> | undefined {
 export async function readKeptList(db: SqlHandle, kind: KeptKind): Promise<Result<KeptList | undefined>> {
   const read = await db.execute('select item, listed from KeptContent where kind = ? and place is not null order by place', [kind]);
   if (!read.ok) return read;
-  const items = read.value.rows.flatMap((row) => parsed(row['item']) ?? []);
+  const items = read.value.rows.flatMap((row): Readonly<Record<string, unknown>>[] => {
+    const item = parsed(row['item']);
+    return item ? [item] : [];
+  });
   const listed = Math.max(...read.value.rows.map((row) => Number(row['listed'] ?? 0)));
   if (items.length === 0 || !Number.isFinite(listed) || listed <= 0) return ok(undefined);
   return ok({ items, asOf: new Date(listed) });

@@ -80,7 +80,7 @@ describe('people search', () => {
     expect(await names(await seeded(), text)).toEqual(expected);
   });
 
-  it.each([
+  it.each<readonly [string, readonly string[]]>([
     // Apostrophes, hyphens and dots inside a name: with them, without them, or a space for them.
     ...["jean-luc d'arcy", 'jeanluc darcy', 'jean luc d arcy', 'jean-luc', 'jeanluc', 'jean luc', "d'arcy", 'darcy', 'arcy', 'luc', 'jean-l', 'jeanl'].map(
       (text) => [text, ["Jean-Luc D'Arcy"]] as const,

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
 import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { startedDatabase } from '../../storage/testing/people';
+import { SingleNotifPage } from '../single-notif/single-notif';
 import { NotificationsPage } from './notifications';
 
 afterEach(() => document.body.replaceChildren());
@@ -126,5 +128,44 @@ describe('Notifications', () => {
     document.body.append(page);
     await settle();
     expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('offline, shows the feed that loaded last under the time it loaded, and its items open with their text', async () => {
+    const database = await startedDatabase();
+    const loadedAt = new Date(2026, 11, 24, 20, 23);
+    const online = createFakePlatform({ database, now: loadedAt, respond: () => ok([newsItem('Kept one', 60), newsItem('Kept two', 90)]) });
+    expect(cards(await open(online)).map((c) => c[0])).toEqual(['Kept one', 'Kept two']);
+    document.body.replaceChildren();
+
+    const later = new Date(2026, 11, 25, 9, 0);
+    const offline = createFakePlatform({ database, now: later, respond: () => fail('No connection to the server') });
+    const page = await open(offline);
+    expect(page.renderRoot.querySelector('.offline')?.textContent).toBe('Offline: news as of 24 Dec, 20:23');
+    // The age texts are those of now, from the kept creation times.
+    expect(cards(page)).toEqual([
+      ['Kept one', 'About Kept one', 'Hits: 12', expect.stringMatching(/ago$/)],
+      ['Kept two', 'About Kept two', 'Hits: 12', expect.stringMatching(/ago$/)],
+    ]);
+    page.renderRoot.querySelectorAll<HTMLButtonElement>('.card button')[1]?.click();
+    await settle();
+    const item = offline.nav.calls[0]?.params?.data as Record<string, unknown>;
+    expect(item).toEqual(newsItem('Kept two', 90));
+    const single = new SingleNotifPage();
+    single.platform = offline;
+    single.navParams = { data: item };
+    document.body.append(single);
+    await single.updateComplete;
+    expect(single.renderRoot.querySelector('xa-rich-text')?.markup).toBe('<p>Kept two in full</p>');
+
+    // Online again: the fresh feed, without the offline line.
+    const back = await open(createFakePlatform({ database, now: later, respond: () => ok([newsItem('Fresh', 5)]) }));
+    expect(back.renderRoot.querySelector('.offline')).toBeNull();
+    expect(cards(back).map((c) => c[0])).toEqual(['Fresh']);
+  });
+
+  it('offline with nothing kept, leaves the list empty without the offline line', async () => {
+    const page = await open(createFakePlatform({ database: await startedDatabase(), now: OPENED, respond: () => fail('No connection to the server') }));
+    expect(cards(page)).toEqual([]);
+    expect(page.renderRoot.querySelector('.offline')).toBeNull();
   });
 });

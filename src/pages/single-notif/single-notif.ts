@@ -7,6 +7,8 @@ import type { SideMenu } from '../../platform/menu';
 import '../../components/picture/picture';
 import '../../components/rich-text/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
+import { keepOpenedItem } from '../../storage/kept-content';
+import { openAppDatabase } from '../../storage/schema';
 import { contentScreenStyles } from '../notifications/cards';
 
 /** One reaction count of the item: its icon, its spoken name and the field it shows. */
@@ -23,6 +25,18 @@ const REACTIONS: readonly { readonly icon: IconName; readonly label: string; rea
  */
 @customElement('page-single-notif')
 export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
+  private _kept = false;
+
+  /** The item opened is kept on the phone (with its text), so it opens again offline. */
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const item = this.data;
+    if (this._kept || !item) return;
+    this._kept = true;
+    const { database, clock, console } = this.platform;
+    keepOpenedItem(() => openAppDatabase(database), 'news', item, clock.now(), (m) => console.log(`News item: ${m}`));
+  }
+
   /** The item shown; undefined when the screen was opened without one (by its address). */
   get data(): NewsItem | undefined {
     const data = this.navParams.data;

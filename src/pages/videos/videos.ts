@@ -6,7 +6,9 @@ import '../../components/picture/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { ServiceClient } from '../../services/service-client';
 import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
-import { cardStyles, contentScreenStyles } from '../notifications/cards';
+import { withKeptCopy } from '../../storage/kept-content';
+import { openAppDatabase } from '../../storage/schema';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in
@@ -17,6 +19,8 @@ import { cardStyles, contentScreenStyles } from '../notifications/cards';
 export class VideosPage extends PageElement {
   @state() videos: VideoItem[] = [];
   @state() loading = true;
+  /** When the kept list shown had loaded, while the list cannot be loaded. */
+  @state() offlineSince: Date | undefined;
   /** A user record is stored: videos open. False until the storage has answered. */
   cond = false;
   private _started = false;
@@ -41,12 +45,15 @@ export class VideosPage extends PageElement {
     if (isUserRecord(stored.value)) this.cond = true;
   }
 
-  /** Fetches the list behind the loading indicator; a failure leaves it empty. */
+  /** Fetches the list behind the loading indicator and keeps it; a failure shows the list kept last, or leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
+    const { database, clock, console } = this.platform;
     const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
-    if (answer.ok) this.videos = answer.value;
-    else this.platform.console.log(`Videos: ${answer.error.message}`);
+    if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
+    const shown = await withKeptCopy(() => openAppDatabase(database), 'videos', answer, clock.now(), (m) => console.log(`Videos: ${m}`));
+    if (shown) this.videos = shown.items;
+    this.offlineSince = shown?.asOf;
     this.loading = false;
     load.dismiss();
   }
@@ -66,6 +73,7 @@ export class VideosPage extends PageElement {
     if (this.loading) return title;
     return html`${title}
       <main>
+        ${offlineNote('videos', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">
@@ -79,7 +87,7 @@ export class VideosPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [contentScreenStyles, cardStyles];
+  static override styles = [contentScreenStyles, cardStyles, offlineStyles];
 }
 
 declare global {
