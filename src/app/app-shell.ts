@@ -5,6 +5,7 @@ import { SessionUser } from '../models/session-user';
 import type { SqlHandle } from '../platform/database';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
+import { downloadProgressText } from '../services/directory-download';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { ServiceClient } from '../services/service-client';
 import { readStoredUser } from '../storage/signed-in-user';
@@ -219,6 +220,7 @@ export class AppShell extends LitElement {
     };
     events.subscribe('update_menu_state', once);
     const downloader = new DirectoryDownloader(new ServiceClient(http, this.platform.settings), database, events, console, {
+      onProgress: (progress) => load?.setDetail(downloadProgressText(progress)),
       onFailure: (failure) => {
         events.unsubscribe('update_menu_state', once);
         this.downloading = false;

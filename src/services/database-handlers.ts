@@ -1,7 +1,7 @@
 import type { ExtraHandlers } from '../platform/sqlite/extra';
 import { fail } from '../platform/result';
 import { DOWNLOAD_KIND, type DirectoryRequest } from './directory-download';
-import { transferDirectory } from './directory-transfer';
+import { throttledProgress, transferDirectory } from './directory-transfer';
 
 /**
  * The app's work done where the database lives, beside its statements: the
@@ -9,9 +9,10 @@ import { transferDirectory } from './directory-transfer';
  * gets the counts only.
  */
 export const DATABASE_HANDLERS: ExtraHandlers = {
-  [DOWNLOAD_KIND]: (request, { engine, http }) => {
+  [DOWNLOAD_KIND]: (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the download names no database file'));
-    return transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest);
+    const report = progress ? throttledProgress(progress) : undefined;
+    return transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest, report);
   },
 };

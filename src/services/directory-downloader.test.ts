@@ -9,6 +9,7 @@ import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-pla
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { DATABASE_HANDLERS } from './database-handlers';
+import type { DownloadProgress } from './directory-download';
 import { DirectoryDownloader } from './directory-downloader';
 import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
@@ -24,7 +25,7 @@ async function prepared(): Promise<NodeDatabase> {
 const rows = queryRows;
 
 /** Runs one download to its end: the announcement, or the failure. */
-function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>) {
+function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>, progress: DownloadProgress[] = []) {
   const events = createEventBus();
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
@@ -32,11 +33,27 @@ function download(database: NodeDatabase, services: ReturnType<typeof fakeServic
     events.subscribe('update_menu_state', () => resolve({ console, http }));
     new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withExtra(DATABASE_HANDLERS).withHttp(http), events, console, {
       onFailure: (failure) => resolve({ failure, console, http }),
+      onProgress: (p) => progress.push(p),
     }).storeInLocal();
   });
 }
 
 describe('directory download', () => {
+  it('reports how far it has come while it runs, and nothing after its end', async () => {
+    const database = await prepared();
+    const progress: DownloadProgress[] = [];
+    const services = fakeServices({
+      corporate: ok([{ ID: 'C-1' }, { ID: 'C-2' }]),
+      ambassadors: ok([{ ID: 'A-1' }, { ID: 'A-2' }, { ID: 'A-3' }]),
+    });
+    const { failure } = await download(database, services, progress);
+    expect(failure).toBeUndefined();
+    expect(progress).toEqual([
+      { records: 2, bytes: 0, storing: false },
+      { records: 5, bytes: 0, storing: true },
+    ]);
+  });
+
   it('asks for staff, then ambassadors, and replaces both tables with the answers', async () => {
     const database = await prepared();
     await download(database, fakeServices());

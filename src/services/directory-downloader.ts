@@ -4,12 +4,14 @@ import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
 import { openAppDatabase } from '../storage/schema';
-import { downloadDirectory } from './directory-download';
+import { downloadDirectory, type DownloadProgress } from './directory-download';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
   /** The download could not be completed; nothing of it was written. */
   readonly onFailure: (failure: Failure) => void;
+  /** How far the download has come, while it runs. */
+  readonly onProgress?: (progress: DownloadProgress) => void;
 }
 
 /**
@@ -45,7 +47,7 @@ export class DirectoryDownloader {
     if (!ambassadors.ok) return this.failed(ambassadors.error);
     const db = await openAppDatabase(this.database);
     if (!db.ok) return this.failed(db.error);
-    const stored = await downloadDirectory(db.value, { staff: staff.value, ambassadors: ambassadors.value });
+    const stored = await downloadDirectory(db.value, { staff: staff.value, ambassadors: ambassadors.value }, this.handlers.onProgress);
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);

@@ -4,7 +4,7 @@ import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
 import { rebuildSearchIndex } from '../storage/people-search';
-import type { DirectoryCounts, DirectoryRequest } from './directory-download';
+import type { DirectoryCounts, DirectoryRequest, DownloadProgress } from './directory-download';
 import { recordsOf } from './record-list';
 import { FORM_HEADER, type ListRequest } from './service-client';
 
@@ -75,24 +75,64 @@ async function fetchList(http: HttpClient, list: ListRequest, notes: string[]): 
   return ok(records);
 }
 
+/** Progress reports are sent at most this often (plus the last one), in milliseconds. */
+export const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * A reporter of progress that passes on at most one report per
+ * `PROGRESS_INTERVAL_MS`; a report held back is sent at the end of the
+ * interval, unless a newer one replaced it. The start of the writing is
+ * passed on at once.
+ */
+export function throttledProgress(report: (progress: DownloadProgress) => void, now: () => number = () => performance.now()): (progress: DownloadProgress) => void {
+  let last = -Infinity;
+  let storing = false;
+  let held: DownloadProgress | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = (progress: DownloadProgress): void => {
+    last = now();
+    storing = progress.storing;
+    held = undefined;
+    report(progress);
+  };
+  return (progress) => {
+    const wait = last + PROGRESS_INTERVAL_MS - now();
+    if (wait <= 0 || progress.storing !== storing) {
+      clearTimeout(timer);
+      timer = undefined;
+      send(progress);
+      return;
+    }
+    held = progress;
+    timer ??= setTimeout(() => {
+      timer = undefined;
+      if (held) send(held);
+    }, wait);
+  };
+}
+
 /** At most this many failed inserts are noted one by one; the rest are counted. */
 const NOTED_FAILURES = 10;
 
 /**
  * The whole download: the staff list, then (once it is in) the ambassador
  * list, then every row in one call of `store` (one transaction). Nothing is
- * stored unless both answers are in and usable.
+ * stored unless both answers are in and usable. `progress` hears of each
+ * list received and of the writing.
  */
 export async function transferDirectory(
   http: HttpClient,
   store: (statements: readonly SqlStatement[]) => Promise<Result<readonly Result<SqlResult>[]>>,
   request: DirectoryRequest,
+  progress: (progress: DownloadProgress) => void = () => undefined,
 ): Promise<Result<DirectoryCounts>> {
   const notes: string[] = [];
   const staff = await fetchList(http, request.staff, notes);
   if (!staff.ok) return staff;
+  progress({ records: staff.value.length, bytes: 0, storing: false });
   const ambassadors = await fetchList(http, request.ambassadors, notes);
   if (!ambassadors.ok) return ambassadors;
+  progress({ records: staff.value.length + ambassadors.value.length, bytes: 0, storing: true });
 
   const statements = directoryStatements(staff.value, ambassadors.value);
   const written = await store(statements);
