@@ -6,7 +6,8 @@
 // between measurements the bench rewrites the `description` of its stored
 // news, so both sizes differ only there. A third figure: the list opened
 // with the content service unreachable, from the copy the phone kept of the
-// feed that loaded just before, against the same list from the service.
+// feed that loaded just before, against the same list from the service;
+// every opening starts from a started app (its database open).
 //
 // Clock: performance.now() in the page. The tap is a click() from the page's
 // own script; each frame (requestAnimationFrame) looks whether the target is
@@ -99,10 +100,16 @@ try {
     readonly painted: number;
     readonly answered: number | null;
   }
-  const measure = async (): Promise<{ list: Timed; detail: Timed }> => {
+  // Both openings start from an app that has started: the database is open
+  // (the menu shows what it holds), as when the user taps a while after start.
+  const started = async (): Promise<void> => {
     await page.goto(`${app.appUrl}?round=${Math.random()}`);
     await page.locator('page-home .tile').first().waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.locator('xa-app .status', { hasText: 'ambassador' }).waitFor({ state: 'attached' });
+  };
+  const measure = async (): Promise<{ list: Timed; detail: Timed }> => {
+    await started();
     const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as Timed;
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'detached' });
     const detail = (await page.evaluate(timeTap(TAP_CARD, TEXT_PAINTED))) as Timed;
@@ -113,9 +120,7 @@ try {
   const measureKept = async (): Promise<number> => {
     await phone.context.route(offline, (route) => route.abort('connectionrefused'));
     try {
-      await page.goto(`${app.appUrl}?round=${Math.random()}`);
-      await page.locator('page-home .tile').first().waitFor();
-      await page.locator('#splash').waitFor({ state: 'detached' });
+      await started();
       const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as Timed;
       await page.locator('page-notifications .offline').waitFor();
       return list.painted;

@@ -43,23 +43,44 @@ describe('content kept for offline', () => {
     expect(await keptTitles(db)).toEqual(['Item 5', 'Item 3, edited', 'Item 4']);
   });
 
-  it('is sized by count: at most the newest items, the list first, opened items kept beside it', async () => {
+  it('is sized by count: the last list first, then the newest items opened, at most the limit in all', async () => {
     const { database, db } = await opened();
+    const count = async () => (await queryRows(database, 'select count(*) as n from KeptContent'))[0]?.['n'];
     const many = Array.from({ length: KEPT_LIMIT + 5 }, (_, i) => news(i + 1));
     must(await keepList(db, 'news', many, AT(0)));
     expect(await keptTitles(db)).toEqual(many.slice(0, KEPT_LIMIT).map((item) => item.localTitle));
     // An item opened from the list is the same row, refreshed; the list keeps its order.
     must(await keepOpened(db, 'news', news(7, { Hits: 99 }), AT(1)));
-    expect((await queryRows(database, 'select count(*) as n from KeptContent'))[0]).toEqual({ n: KEPT_LIMIT });
+    expect(await count()).toBe(KEPT_LIMIT);
     expect(must(await readKeptList(db, 'news'))?.items[6]).toEqual(news(7, { Hits: 99 }));
-    // An item opened that the list does not hold pushes out the list's last one.
+    // A full list leaves no room for an item it does not hold.
     must(await keepOpened(db, 'news', news(100), AT(2)));
-    expect((await queryRows(database, 'select count(*) as n from KeptContent'))[0]).toEqual({ n: KEPT_LIMIT });
-    expect(await keptTitles(db)).toEqual(many.slice(0, KEPT_LIMIT - 1).map((item) => item.localTitle));
-    // A smaller list later: the items it no longer holds stay only while within the count.
-    must(await keepList(db, 'news', [news(200)], AT(3)));
-    expect(await keptTitles(db)).toEqual(['Item 200']);
-    expect((await queryRows(database, 'select count(*) as n from KeptContent'))[0]).toEqual({ n: KEPT_LIMIT });
+    expect(await count()).toBe(KEPT_LIMIT);
+    expect(await queryRows(database, "select key from KeptContent where key = 'id:100'")).toEqual([]);
+    // A smaller list later: of the items it no longer holds, the newest fill the room left.
+    must(await keepList(db, 'news', [news(200), news(3)], AT(3)));
+    expect(await keptTitles(db)).toEqual(['Item 200', 'Item 3']);
+    expect(await count()).toBe(KEPT_LIMIT);
+    must(await keepOpened(db, 'news', news(300), AT(4)));
+    expect(await count()).toBe(KEPT_LIMIT);
+    expect(await queryRows(database, "select key from KeptContent where key in ('id:300', 'id:7', 'id:200') order by key")).toEqual([
+      { key: 'id:200' },
+      { key: 'id:300' },
+      { key: 'id:7' },
+    ]);
+  });
+
+  it('loading the same list again rewrites no item text', async () => {
+    const { database, db } = await opened();
+    must(await keepList(db, 'news', [news(1), news(2)], AT(0)));
+    const before = await queryRows(database, 'select rowid, kept from KeptContent order by rowid');
+    must(await keepList(db, 'news', [news(2), news(1)], AT(9)));
+    expect(await queryRows(database, 'select rowid, kept from KeptContent order by rowid')).toEqual(before);
+    expect(await keptTitles(db)).toEqual(['Item 2', 'Item 1']);
+    expect(must(await readKeptList(db, 'news'))?.asOf).toEqual(AT(9));
+    // A changed item is stored again.
+    must(await keepList(db, 'news', [news(2, { Hits: 5 })], AT(10)));
+    expect(must(await readKeptList(db, 'news'))?.items).toEqual([news(2, { Hits: 5 })]);
   });
 
   it('keeps items without an ID by their whole text, and an empty list as no list', async () => {
@@ -110,8 +131,8 @@ describe('a content screen with its kept copy', () => {
     if (keptBefore) must(await keepList(db, 'news', [news(1)], AT(5)));
     const { log, lines } = quiet();
     expect(await withKeptCopy(() => Promise.resolve(ok(db)), 'news', answer as Result<Record<string, unknown>[]>, AT(40), log)).toEqual(shown);
-    // The keeping runs behind the answer; the next statement on the file waits for it.
-    expect(must(await readKeptList(db, 'news'))?.items).toEqual(keptAfter);
+    // The keeping runs a moment behind the answer.
+    await expect.poll(async () => must(await readKeptList(db, 'news'))?.items).toEqual(keptAfter);
     expect(lines).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlStatement } from '../platform/database';
 import { ok, type Result } from '../platform/result';
 
 /** The content lists kept on the phone for when the content service cannot be reached. */
@@ -10,26 +10,37 @@ export const KEPT_LIMIT = 20;
 /**
  * Content items as they were received (`item`, the JSON text of the whole
  * record, a news item's description included), by kind and `key` (the
- * record's `ID`, or its whole text when it has none). `place` is the item's
- * place in the last list that loaded (null for one only opened since),
- * `listed` when that list loaded, `kept` when the item was last stored, all
- * times in milliseconds.
+ * record's `ID`, or its whole text when it has none); `kept` is when the
+ * item was last stored or opened, in milliseconds.
  */
 export const CREATE_KEPT_CONTENT =
-  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, place int, listed int, kept int not null, primary key (kind, key))';
+  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, kept int not null, primary key (kind, key))';
 
-const UPSERT =
-  'insert into KeptContent (kind, key, item, place, listed, kept) values (?, ?, ?, ?, ?, ?) ' +
-  'on conflict (kind, key) do update set item = excluded.item, place = coalesce(excluded.place, KeptContent.place), ' +
-  'listed = coalesce(excluded.listed, KeptContent.listed), kept = excluded.kept';
+/**
+ * The last list of each kind that loaded: the keys of its items by place,
+ * and when it loaded. Apart from the items, so that loading the same list
+ * again rewrites only these small rows, not the items' texts.
+ */
+export const CREATE_KEPT_LISTING =
+  'create table if not exists KeptListing (kind varchar(15) not null, place int not null, key text not null, listed int not null, primary key (kind, place))';
 
-/** Keeps the `KEPT_LIMIT` newest of a kind: stored last first, then by their place in the list. */
+/** Stores an item; one kept already with the same text is left as it is (the list refers to it by key). */
+const UPSERT_LISTED =
+  'insert into KeptContent (kind, key, item, kept) values (?, ?, ?, ?) ' +
+  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept where KeptContent.item is not excluded.item';
+
+/** Stores an item opened, as the newest of its kind. */
+const UPSERT_OPENED =
+  'insert into KeptContent (kind, key, item, kept) values (?, ?, ?, ?) on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept';
+
+/** Keeps of a kind the items of its last list and, up to `KEPT_LIMIT` in all, the newest others. */
 const TRIM =
-  'delete from KeptContent where kind = ? and rowid not in ' +
-  '(select rowid from KeptContent where kind = ? order by kept desc, place is null, place limit ?)';
+  'delete from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) and rowid not in ' +
+  '(select rowid from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) order by kept desc ' +
+  'limit max(0, ?2 - (select count(*) from KeptListing where kind = ?1)))';
 
 /** Sign-out empties the kept content with the rest of what belongs to the user. */
-export const CLEAR_KEPT_CONTENT = 'delete from KeptContent';
+export const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
 
 /** The key of an item: its `ID` when it has one, else its whole text. */
 function keyOf(item: Readonly<Record<string, unknown>>, text: string): string {
@@ -47,18 +58,14 @@ function rowOf(item: Readonly<Record<string, unknown>>): KeptRow {
   return { key: keyOf(item, text), text };
 }
 
-function upsert(kind: KeptKind, row: KeptRow, place: number | null, listed: number | null, kept: number): SqlStatement {
-  return { sql: UPSERT, params: [kind, row.key, row.text, place, listed, kept] };
-}
-
 function trim(kind: KeptKind): SqlStatement {
-  return { sql: TRIM, params: [kind, kind, KEPT_LIMIT] };
+  return { sql: TRIM, params: [kind, KEPT_LIMIT] };
 }
 
 /**
- * Keeps a list that loaded, in its order, as the kind's last list (the
- * first `KEPT_LIMIT` items), at `now`; an item kept before is refreshed.
- * All or nothing, so a kept list is always one whole list.
+ * Keeps a list that loaded, in its order, as the kind's last list (its
+ * first `KEPT_LIMIT` items), at `now`. All or nothing, so a kept list is
+ * always one whole list.
  */
 export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Readonly<Record<string, unknown>>[], now: Date): Promise<Result<void>> {
   const time = now.getTime();
@@ -70,9 +77,11 @@ export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Re
     .filter((row) => !seen.has(row.key) && seen.add(row.key));
   const batch = await db.batch(
     [
-      { sql: 'update KeptContent set place = null, listed = null where kind = ?', params: [kind] },
-      // The list's items are stored at one time; the first keeps first place in the trim's order.
-      ...listed.map((row, place) => upsert(kind, row, place, time, time)),
+      { sql: 'delete from KeptListing where kind = ?', params: [kind] },
+      ...listed.flatMap((row, place): SqlStatement[] => [
+        { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time] },
+        { sql: 'insert into KeptListing (kind, place, key, listed) values (?, ?, ?, ?)', params: [kind, place, row.key, time] },
+      ]),
       trim(kind),
     ],
     { allOrNothing: true },
@@ -82,7 +91,8 @@ export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Re
 
 /** Keeps an item that was opened (with all it holds), as the newest of its kind, at `now`. */
 export async function keepOpened(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date): Promise<Result<void>> {
-  const batch = await db.batch([upsert(kind, rowOf(item), null, null, now.getTime()), trim(kind)], { allOrNothing: true });
+  const row = rowOf(item);
+  const batch = await db.batch([{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime()] }, trim(kind)], { allOrNothing: true });
   return batch.ok ? ok(undefined) : batch;
 }
 
@@ -104,7 +114,10 @@ function parsed(text: unknown): Readonly<Record<string, unknown>> | undefined {
 
 /** The kind's last list as kept, with the time it loaded; undefined when none is kept. */
 export async function readKeptList(db: SqlHandle, kind: KeptKind): Promise<Result<KeptList | undefined>> {
-  const read = await db.execute('select item, listed from KeptContent where kind = ? and place is not null order by place', [kind]);
+  const read = await db.execute(
+    'select c.item as item, l.listed as listed from KeptListing l join KeptContent c on c.kind = l.kind and c.key = l.key where l.kind = ? order by l.place',
+    [kind],
+  );
   if (!read.ok) return read;
   const items = read.value.rows.flatMap((row): Readonly<Record<string, unknown>>[] => {
     const item = parsed(row['item']);
@@ -115,10 +128,9 @@ export async function readKeptList(db: SqlHandle, kind: KeptKind): Promise<Resul
   return ok({ items, asOf: new Date(listed) });
 }
 
-/** Empties the kept content (sign-out). */
-export function clearKeptContent(db: SqlHandle): Promise<Result<SqlResult>> {
-  return db.execute(CLEAR_KEPT_CONTENT);
-}
+
+/** How long after a list is shown it is kept, in milliseconds. */
+export const KEEP_DELAY_MS = 300;
 
 /** What a content screen shows after its load: the loaded list, or the kept one (`asOf` set) when the load failed. */
 export interface ContentList<T> {
@@ -129,7 +141,7 @@ export interface ContentList<T> {
 
 /**
  * A content screen's load, with the kept copy: a list that loaded is shown
- * at once and kept in the background; when the load failed, the kept list
+ * at once and kept in the background a moment later; when the load failed, the kept list
  * of that kind (if any) is shown instead. `db` is asked for only when the
  * database is needed. Failures of the kept copy go to `log`; the load's own
  * failure is the caller's.
@@ -142,7 +154,9 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   log: (message: string) => void,
 ): Promise<ContentList<T> | undefined> {
   if (answer.ok) {
-    void db()
+    // Kept once the screen has shown the list: the copy costs the first paint nothing.
+    void new Promise((resolve) => setTimeout(resolve, KEEP_DELAY_MS))
+      .then(db)
       .then((handle) => (handle.ok ? keepList(handle.value, kind, answer.value, now) : handle))
       .then((kept) => {
         if (!kept.ok) log(`The ${kind} cannot be kept: ${kept.error.message}`);

@@ -69,7 +69,7 @@ describe('start-up creates and the steps of the app tables', () => {
     expect(must(await createTables(await open(database)))).toBe(true);
     expect(await userVersion(database)).toBe(SCHEMA_VERSION);
     expect((await schemaOf(database)).map((t) => t['name'])).toEqual(
-      expect.arrayContaining(['UserData', 'Ambassador', 'Corporate', 'Version', 'PeopleSearch', 'Favourite', 'VersionWritten', 'KeptContent']),
+      expect.arrayContaining(['UserData', 'Ambassador', 'Corporate', 'Version', 'PeopleSearch', 'Favourite', 'VersionWritten', 'KeptContent', 'KeptListing']),
     );
     // The next start finds the tables: the creates fail, no step runs again.
     expect(must(await createTables(await open(database)))).toBe(false);

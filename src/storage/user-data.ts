@@ -43,7 +43,7 @@ export function insertUserData(db: SqlHandle, row: UserDataRow): Promise<Result<
  * content kept for offline use. Favourites stay for the next sign-in.
  */
 export async function deleteUserData(db: SqlHandle): Promise<Result<SqlResult>> {
-  const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, { sql: CLEAR_KEPT_CONTENT }]);
+  const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, ...CLEAR_KEPT_CONTENT.map((sql) => ({ sql }))]);
   if (!batch.ok) return batch;
   return batch.value.find((r) => !r.ok) ?? (batch.value[0] as Result<SqlResult>);
 }

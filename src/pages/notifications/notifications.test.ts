@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createFakePlatform, queryRows, settle, type FakePlatform } from '../../platform/testing/fake-platform';
 import { startedDatabase } from '../../storage/testing/people';
 import { SingleNotifPage } from '../single-notif/single-notif';
 import { NotificationsPage } from './notifications';
@@ -135,6 +135,8 @@ describe('Notifications', () => {
     const loadedAt = new Date(2026, 11, 24, 20, 23);
     const online = createFakePlatform({ database, now: loadedAt, respond: () => ok([newsItem('Kept one', 60), newsItem('Kept two', 90)]) });
     expect(cards(await open(online)).map((c) => c[0])).toEqual(['Kept one', 'Kept two']);
+    // The list is kept a moment after it is shown.
+    await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
     document.body.replaceChildren();
 
     const later = new Date(2026, 11, 25, 9, 0);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createFakePlatform, queryRows, settle, type FakePlatform } from '../../platform/testing/fake-platform';
 import type { KeyValueStorage } from '../../platform/storage';
 import { startedDatabase } from '../../storage/testing/people';
 import { VideosPage } from './videos';
@@ -33,6 +33,8 @@ describe('Videos list', () => {
   it('offline, shows the list that loaded last under the time it loaded, and opens a video from it', async () => {
     const database = await startedDatabase();
     await open(createFakePlatform({ database, now: new Date(2026, 11, 24, 8, 5), respond: () => ok(VIDEOS) }));
+    // The list is kept a moment after it is shown.
+    await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
     document.body.replaceChildren();
     const platform = createFakePlatform({ database, respond: () => fail('No connection to the server') });
     await platform.storage.set('user', { ID: 'U-1' });
