@@ -3,7 +3,7 @@ import type { SqlHandle } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 import { queryRows } from '../platform/testing/fake-platform';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
-import { keepList, keepOpened, KEPT_LIMIT, keptTimeText, offlineLine, readKeptList, withKeptCopy, type KeptKind } from './kept-content';
+import { keepList, keepOpened, KEPT_LIMIT, keptTimeText, offlineLine, readKeptDescription, readKeptList, withKeptCopy, type KeptKind } from './kept-content';
 import { openAppDatabase } from './schema';
 import { startedDatabase } from './testing/people';
 import { deleteUserData, insertUserData } from './user-data';
@@ -21,6 +21,8 @@ function must<T>(result: Result<T>): T {
 }
 
 const news = (id: number, extra: Record<string, unknown> = {}) => ({ ID: id, localTitle: `Item ${id}`, description: `<p>Text ${id}</p>`, ...extra });
+/** An item as a kept list gives it: without its description, which is read apart. */
+const listed = (item: Record<string, unknown>) => Object.fromEntries(Object.entries(item).filter(([field]) => field !== 'description'));
 const AT = (minute: number) => new Date(2026, 11, 24, 20, minute);
 
 async function keptTitles(db: SqlHandle, kind: KeptKind = 'news'): Promise<unknown[] | undefined> {
@@ -35,7 +37,11 @@ describe('content kept for offline', () => {
     must(await keepList(db, 'news', [news(5), news(3, { localTitle: 'Item 3, edited' }), news(4)], AT(23)));
     const kept = must(await readKeptList(db, 'news'));
     expect(kept?.asOf).toEqual(AT(23));
-    expect(kept?.items).toEqual([news(5), news(3, { localTitle: 'Item 3, edited' }), news(4)]);
+    expect(kept?.items).toEqual([news(5), news(3, { localTitle: 'Item 3, edited' }), news(4)].map(listed));
+    // The descriptions are read one by one, as an item opens.
+    expect(must(await readKeptDescription(db, 'news', listed(news(4))))).toBe('<p>Text 4</p>');
+    expect(must(await readKeptDescription(db, 'news', news(2, { nested: { a: [1, 'two'] } })))).toBe('<p>Text 2</p>');
+    expect(must(await readKeptDescription(db, 'news', news(99)))).toBeUndefined();
     // Videos are kept apart from the news.
     expect(must(await readKeptList(db, 'videos'))).toBeUndefined();
     must(await keepList(db, 'videos', [{ ID: 'v1', title: 'Clip' }], AT(30)));
@@ -52,7 +58,10 @@ describe('content kept for offline', () => {
     // An item opened from the list is the same row, refreshed; the list keeps its order.
     must(await keepOpened(db, 'news', news(7, { Hits: 99 }), AT(1)));
     expect(await count()).toBe(KEPT_LIMIT);
-    expect(must(await readKeptList(db, 'news'))?.items[6]).toEqual(news(7, { Hits: 99 }));
+    expect(must(await readKeptList(db, 'news'))?.items[6]).toEqual(listed(news(7, { Hits: 99 })));
+    // Opened again from the kept list, without its description: the description stays.
+    must(await keepOpened(db, 'news', listed(news(7, { Hits: 99 })), AT(1)));
+    expect(must(await readKeptDescription(db, 'news', news(7)))).toBe('<p>Text 7</p>');
     // A full list leaves no room for an item it does not hold.
     must(await keepOpened(db, 'news', news(100), AT(2)));
     expect(await count()).toBe(KEPT_LIMIT);
@@ -80,7 +89,9 @@ describe('content kept for offline', () => {
     expect(must(await readKeptList(db, 'news'))?.asOf).toEqual(AT(9));
     // A changed item is stored again.
     must(await keepList(db, 'news', [news(2, { Hits: 5 })], AT(10)));
-    expect(must(await readKeptList(db, 'news'))?.items).toEqual([news(2, { Hits: 5 })]);
+    expect(must(await readKeptList(db, 'news'))?.items).toEqual([listed(news(2, { Hits: 5 }))]);
+    must(await keepList(db, 'news', [news(2, { Hits: 5, description: '<p>New</p>' })], AT(11)));
+    expect(must(await readKeptDescription(db, 'news', news(2)))).toBe('<p>New</p>');
   });
 
   it('keeps items without an ID by their whole text, and an empty list as no list', async () => {
@@ -123,14 +134,14 @@ describe('a content screen with its kept copy', () => {
   };
 
   it.each([
-    ['a list that loaded is shown as it is and kept', true, ok([news(9)]), { items: [news(9)], asOf: undefined }, [news(9)]],
-    ['a failed load shows the kept list with its time', true, fail('No connection'), { items: [news(1)], asOf: AT(5) }, [news(1)]],
+    ['a list that loaded is shown as it is and kept', true, ok([news(9)]), { items: [news(9)], asOf: undefined }, [listed(news(9))]],
+    ['a failed load shows the kept list with its time', true, fail('No connection'), { items: [listed(news(1))], asOf: AT(5) }, [listed(news(1))]],
     ['a failed load with nothing kept shows nothing', false, fail('No connection'), undefined, undefined],
   ] as const)('%s', async (_case, keptBefore, answer, shown, keptAfter) => {
     const { db } = await opened();
     if (keptBefore) must(await keepList(db, 'news', [news(1)], AT(5)));
     const { log, lines } = quiet();
-    expect(await withKeptCopy(() => Promise.resolve(ok(db)), 'news', answer as Result<Record<string, unknown>[]>, AT(40), log)).toEqual(shown);
+    expect(await withKeptCopy(() => Promise.resolve(ok(db)), 'news', Promise.resolve(answer as Result<Record<string, unknown>[]>), AT(40), log)).toEqual(shown);
     // The keeping runs a moment behind the answer.
     await expect.poll(async () => must(await readKeptList(db, 'news'))?.items).toEqual(keptAfter);
     expect(lines).toEqual([]);
@@ -138,10 +149,10 @@ describe('a content screen with its kept copy', () => {
 
   it('shows a loaded list even when it cannot be kept, and says why in the console', async () => {
     const { log, lines } = quiet();
-    const shown = await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', ok([news(1)]), AT(0), log);
+    const shown = await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', Promise.resolve(ok([news(1)])), AT(0), log);
     expect(shown).toEqual({ items: [news(1)], asOf: undefined });
     await expect.poll(() => lines).toEqual(['The news cannot be kept: disk full']);
-    expect(await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', fail('No connection'), AT(0), log)).toBeUndefined();
+    expect(await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', Promise.resolve(fail('No connection')), AT(0), log)).toBeUndefined();
     expect(lines[1]).toBe('The kept news cannot be read: disk full');
   });
 

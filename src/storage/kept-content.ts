@@ -8,13 +8,14 @@ export type KeptKind = 'news' | 'videos';
 export const KEPT_LIMIT = 20;
 
 /**
- * Content items as they were received (`item`, the JSON text of the whole
- * record, a news item's description included), by kind and `key` (the
- * record's `ID`, or its whole text when it has none); `kept` is when the
- * item was last stored or opened, in milliseconds.
+ * Content items as they were received, by kind and `key` (the record's
+ * `ID`, or its text when it has none): `item` is the JSON text of the
+ * record without its `description`, which (when it is a text) is kept
+ * apart, last in the row, so that reading a list never reads the long
+ * texts; `kept` is when the item was last stored or opened, in milliseconds.
  */
 export const CREATE_KEPT_CONTENT =
-  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, kept int not null, primary key (kind, key))';
+  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, kept int not null, description text, primary key (kind, key))';
 
 /**
  * The last list of each kind that loaded: the keys of its items by place,
@@ -26,12 +27,14 @@ export const CREATE_KEPT_LISTING =
 
 /** Stores an item; one kept already with the same text is left as it is (the list refers to it by key). */
 const UPSERT_LISTED =
-  'insert into KeptContent (kind, key, item, kept) values (?, ?, ?, ?) ' +
-  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept where KeptContent.item is not excluded.item';
+  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = excluded.description ' +
+  'where KeptContent.item is not excluded.item or KeptContent.description is not excluded.description';
 
-/** Stores an item opened, as the newest of its kind. */
+/** Stores an item opened, as the newest of its kind; one opened from a kept list (without its description) keeps the description. */
 const UPSERT_OPENED =
-  'insert into KeptContent (kind, key, item, kept) values (?, ?, ?, ?) on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept';
+  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = coalesce(excluded.description, KeptContent.description)';
 
 /** Keeps of a kind the items of its last list and, up to `KEPT_LIMIT` in all, the newest others. */
 const TRIM =
@@ -42,20 +45,24 @@ const TRIM =
 /** Sign-out empties the kept content with the rest of what belongs to the user. */
 export const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
 
-/** The key of an item: its `ID` when it has one, else its whole text. */
-function keyOf(item: Readonly<Record<string, unknown>>, text: string): string {
-  const id = item['ID'];
-  return typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`;
-}
+/** The field kept apart from the rest of an item. */
+const DESCRIPTION = 'description';
 
 interface KeptRow {
   readonly key: string;
+  /** The item without its description. */
   readonly text: string;
+  readonly description: string | null;
 }
 
+/** An item's row: its key (its `ID` when it has one, else its text without the description), text and description. */
 function rowOf(item: Readonly<Record<string, unknown>>): KeptRow {
-  const text = JSON.stringify(item);
-  return { key: keyOf(item, text), text };
+  const value = item[DESCRIPTION];
+  const description = typeof value === 'string' ? value : null;
+  const rest = description === null ? item : Object.fromEntries(Object.entries(item).filter(([field]) => field !== DESCRIPTION));
+  const text = JSON.stringify(rest);
+  const id = item['ID'];
+  return { key: typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`, text, description };
 }
 
 function trim(kind: KeptKind): SqlStatement {
@@ -79,7 +86,7 @@ export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Re
     [
       { sql: 'delete from KeptListing where kind = ?', params: [kind] },
       ...listed.flatMap((row, place): SqlStatement[] => [
-        { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time] },
+        { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time, row.description] },
         { sql: 'insert into KeptListing (kind, place, key, listed) values (?, ?, ?, ?)', params: [kind, place, row.key, time] },
       ]),
       trim(kind),
@@ -92,11 +99,16 @@ export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Re
 /** Keeps an item that was opened (with all it holds), as the newest of its kind, at `now`. */
 export async function keepOpened(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date): Promise<Result<void>> {
   const row = rowOf(item);
-  const batch = await db.batch([{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime()] }, trim(kind)], { allOrNothing: true });
+  const batch = await db.batch([{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime(), row.description] }, trim(kind)], {
+    allOrNothing: true,
+  });
   return batch.ok ? ok(undefined) : batch;
 }
 
-/** A kept list: its items in the order they loaded, and when it loaded. */
+/**
+ * A kept list: its items in the order they loaded, without their
+ * descriptions (`readKeptDescription` gives one), and when it loaded.
+ */
 export interface KeptList {
   readonly items: readonly Readonly<Record<string, unknown>>[];
   readonly asOf: Date;
@@ -128,9 +140,17 @@ export async function readKeptList(db: SqlHandle, kind: KeptKind): Promise<Resul
   return ok({ items, asOf: new Date(listed) });
 }
 
+/** The description kept for an item (one of a kept list, read without it); undefined when none is kept. */
+export async function readKeptDescription(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>): Promise<Result<string | undefined>> {
+  const read = await db.execute('select description from KeptContent where kind = ? and key = ?', [kind, rowOf(item).key]);
+  if (!read.ok) return read;
+  const description = read.value.rows[0]?.['description'];
+  return ok(typeof description === 'string' ? description : undefined);
+}
+
 
 /** How long after a list is shown it is kept, in milliseconds. */
-export const KEEP_DELAY_MS = 300;
+export const KEEP_DELAY_MS = 50;
 
 /** What a content screen shows after its load: the loaded list, or the kept one (`asOf` set) when the load failed. */
 export interface ContentList<T> {
@@ -141,18 +161,21 @@ export interface ContentList<T> {
 
 /**
  * A content screen's load, with the kept copy: a list that loaded is shown
- * at once and kept in the background a moment later; when the load failed, the kept list
- * of that kind (if any) is shown instead. `db` is asked for only when the
- * database is needed. Failures of the kept copy go to `log`; the load's own
- * failure is the caller's.
+ * at once and kept in the background a moment later; when the load failed,
+ * the kept list of that kind (if any), read while the load ran, is shown
+ * instead. Failures of the kept copy go to `log`; the load's own failure is
+ * the caller's.
  */
 export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   db: () => Promise<Result<SqlHandle>>,
   kind: KeptKind,
-  answer: Result<T[]>,
+  load: Promise<Result<T[]>>,
   now: Date,
   log: (message: string) => void,
 ): Promise<ContentList<T> | undefined> {
+  // The kept list is read while the load runs, so a failed load shows it at once.
+  const reading = db().then((handle) => (handle.ok ? readKeptList(handle.value, kind) : handle));
+  const answer = await load;
   if (answer.ok) {
     // Kept once the screen has shown the list: the copy costs the first paint nothing.
     void new Promise((resolve) => setTimeout(resolve, KEEP_DELAY_MS))
@@ -163,8 +186,7 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
       });
     return { items: answer.value, asOf: undefined };
   }
-  const handle = await db();
-  const kept = handle.ok ? await readKeptList(handle.value, kind) : handle;
+  const kept = await reading;
   if (!kept.ok) {
     log(`The kept ${kind} cannot be read: ${kept.error.message}`);
     return undefined;
@@ -172,13 +194,30 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   return kept.value ? { items: kept.value.items as T[], asOf: kept.value.asOf } : undefined;
 }
 
-/** Keeps an opened item in the background; a failure goes to `log`. */
-export function keepOpenedItem(db: () => Promise<Result<SqlHandle>>, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date, log: (message: string) => void): void {
-  void db()
-    .then((handle) => (handle.ok ? keepOpened(handle.value, kind, item, now) : handle))
-    .then((kept) => {
-      if (!kept.ok) log(`The opened item cannot be kept: ${kept.error.message}`);
-    });
+/**
+ * An item opened: kept in the background as the newest of its kind; one
+ * from a kept list, which holds no description, gets the one kept for it
+ * (undefined when the item has its own, or none is kept). Failures go to `log`.
+ */
+export async function openKeptItem(
+  db: () => Promise<Result<SqlHandle>>,
+  kind: KeptKind,
+  item: Readonly<Record<string, unknown>>,
+  now: Date,
+  log: (message: string) => void,
+): Promise<string | undefined> {
+  const handle = await db();
+  if (!handle.ok) {
+    log(`The opened item cannot be kept: ${handle.error.message}`);
+    return undefined;
+  }
+  void keepOpened(handle.value, kind, item, now).then((kept) => {
+    if (!kept.ok) log(`The opened item cannot be kept: ${kept.error.message}`);
+  });
+  if (DESCRIPTION in item) return undefined;
+  const kept = await readKeptDescription(handle.value, kind, item);
+  if (!kept.ok) log(`The kept description cannot be read: ${kept.error.message}`);
+  return kept.ok ? kept.value : undefined;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;

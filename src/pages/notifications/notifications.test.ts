@@ -150,14 +150,18 @@ describe('Notifications', () => {
     ]);
     page.renderRoot.querySelectorAll<HTMLButtonElement>('.card button')[1]?.click();
     await settle();
+    // The kept list holds the items without their texts; the item screen reads its own.
     const item = offline.nav.calls[0]?.params?.data as Record<string, unknown>;
-    expect(item).toEqual(newsItem('Kept two', 90));
+    const { description, ...card } = newsItem('Kept two', 90);
+    expect(item).toEqual(card);
     const single = new SingleNotifPage();
     single.platform = offline;
     single.navParams = { data: item };
     document.body.append(single);
-    await single.updateComplete;
-    expect(single.renderRoot.querySelector('xa-rich-text')?.markup).toBe('<p>Kept two in full</p>');
+    await expect.poll(async () => {
+      await single.updateComplete;
+      return single.renderRoot.querySelector('xa-rich-text')?.markup;
+    }).toBe(description);
 
     // Online again: the fresh feed, without the offline line.
     const back = await open(createFakePlatform({ database, now: later, respond: () => ok([newsItem('Fresh', 5)]) }));

@@ -50,9 +50,10 @@ export class NotificationsPage extends PageElement {
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
     const { database, clock, console } = this.platform;
-    const answer = await fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
+    const loading = fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
+    const shown = await withKeptCopy(() => openAppDatabase(database), 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
+    const answer = await loading;
     if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
-    const shown = await withKeptCopy(() => openAppDatabase(database), 'news', answer, clock.now(), (m) => console.log(`Notifications: ${m}`));
     if (shown) this.notifs = shown.items;
     this.offlineSince = shown?.asOf;
     this.loading = false;

@@ -49,9 +49,10 @@ export class VideosPage extends PageElement {
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
     const { database, clock, console } = this.platform;
-    const answer = await searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
+    const loading = searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
+    const shown = await withKeptCopy(() => openAppDatabase(database), 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
+    const answer = await loading;
     if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
-    const shown = await withKeptCopy(() => openAppDatabase(database), 'videos', answer, clock.now(), (m) => console.log(`Videos: ${m}`));
     if (shown) this.videos = shown.items;
     this.offlineSince = shown?.asOf;
     this.loading = false;
