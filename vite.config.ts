@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
-import { settingsPlugin } from './tools/settings-plugin.ts';
+import { firstPaintPlugin } from './tools/first-paint.ts';
+import { inlineStylesPlugin, settingsPlugin } from './tools/settings-plugin.ts';
 import { precompressPlugin } from './tools/precompress-plugin.ts';
 import { serviceWorkerPlugin } from './tools/service-worker-plugin.ts';
 
@@ -8,7 +9,7 @@ const root = import.meta.dirname;
 export default defineConfig({
   root,
   base: './',
-  plugins: [settingsPlugin(root), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [firstPaintPlugin(root), settingsPlugin(root), serviceWorkerPlugin(), precompressPlugin(), inlineStylesPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

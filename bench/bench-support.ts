@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { BaselineTiming } from '../e2e/fixtures/download-baseline';
 import { newPhoneContext } from '../e2e/harness';
+import { watchRenderers, type RendererPeak } from './renderer-memory';
 
 /** The median of the values (the mean of the middle two for an even count). */
 export function median(values: readonly number[]): number {
@@ -34,9 +35,15 @@ export function medians<K extends string>(samples: Readonly<Record<K, readonly n
 /**
  * One round of the download baseline page (e2e/fixtures/download-baseline.html)
  * in a fresh context of its own: open the store and create the tables, then
- * `prepare` (say, a network emulation), then the timed run.
+ * `prepare` (say, a network emulation), then the timed run; with `memory`,
+ * the renderer's peak resident memory during the run too.
  */
-export async function downloadBaselineRound(b: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<BaselineTiming> {
+export async function downloadBaselineRound(
+  b: Browser,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+  options: { memory?: boolean } = {},
+): Promise<BaselineTiming & { peak?: RendererPeak }> {
   const phone = await newPhoneContext(b);
   try {
     const page = await phone.newPage();
@@ -45,7 +52,9 @@ export async function downloadBaselineRound(b: Browser, url: string, prepare?: (
     const problem = (await page.evaluate('window.baseline.open()')) as string | null;
     if (problem !== null) throw new Error(`baseline open: ${problem}`);
     await prepare?.(page);
-    return (await page.evaluate('window.baseline.run()')) as BaselineTiming;
+    const watch = options.memory === true ? await watchRenderers(b) : undefined;
+    const timing = (await page.evaluate('window.baseline.run()')) as BaselineTiming;
+    return watch === undefined ? timing : { ...timing, peak: await watch.stop() };
   } finally {
     await phone.close();
   }

@@ -1,18 +1,23 @@
-// Size of the app's own code (JS and CSS, gzip) against its budget. The
-// SQLite glue (the sqlite3 module of @sqlite.org/sqlite-wasm, its OPFS proxy)
-// and the wasm are not counted; they are shown apart for information.
+// Size of the app's code (gzip). Against its budget: the JavaScript loaded
+// before the home screen is painted, that is the entry script of index.html
+// and every module it imports statically (the build's manifest says which);
+// other screens, the database worker and SQLite load later, beside or after
+// the first paint. The total of the app's own code (JS and CSS) is recorded
+// beside it; the SQLite glue (the sqlite3 module of @sqlite.org/sqlite-wasm,
+// its OPFS proxy) and the wasm are shown apart.
 //
-// The app is built twice: as shipped, and with the SQLite module replaced by
-// a one-line stub, so that the app code is measured as real minified files
-// and the SQLite part is what the first build has on top of the second.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The app is built twice: as shipped (with its manifest), and with the SQLite
+// module replaced by a one-line stub, so that the app code is measured as
+// real minified files and the SQLite part is what the first build has on top
+// of the second.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig } from 'vite';
 
-const BUDGET_KB = 60;
+const BUDGET_KB = 40;
 const KB = 1000; // as Vite's own size report
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,8 +52,35 @@ async function buildInto(outDir: string, extra: InlineConfig = {}): Promise<void
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
     ...extra,
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true },
   });
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+/** The files of the entry of index.html and of everything it imports statically, in load order. */
+function beforeFirstPaint(folder: string): string[] {
+  const path = [join(folder, '.vite', 'manifest.json'), join(folder, 'manifest.json')].find((p) => existsSync(p));
+  if (path === undefined) throw new Error('the build wrote no manifest');
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
+  const entry = manifest['index.html'];
+  if (entry === undefined) throw new Error('the manifest has no entry for index.html');
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (chunk === undefined) throw new Error(`the manifest has no chunk ${key}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+    files.push(chunk.file);
+  };
+  visit('index.html');
+  return files;
 }
 
 const kb = (bytes: number): string => (bytes / KB).toFixed(1);
@@ -64,17 +96,21 @@ try {
   const full = measure(join(work, 'full'));
   const app = measure(join(work, 'app'));
 
-  const appTotal = app.js + app.css;
-  const ratio = appTotal / KB / BUDGET_KB;
+  const firstPaint = beforeFirstPaint(join(work, 'full')).map((file) => ({ file, gzip: gzipSync(readFileSync(join(work, 'full', file)), { level: 9 }).length }));
+  const firstPaintJs = firstPaint.reduce((sum, f) => sum + f.gzip, 0);
+  const ratio = firstPaintJs / KB / BUDGET_KB;
   console.log(
-    `bundle: app code ${kb(appTotal)} KB gzip (js ${kb(app.js)}, css ${kb(app.css)}), budget ${BUDGET_KB} KB, ratio ${ratio.toFixed(2)}`,
+    `bundle: JavaScript loaded before the home is painted ${kb(firstPaintJs)} KB gzip, budget ${BUDGET_KB} KB, ratio ${ratio.toFixed(2)}` +
+      `${ratio <= 1 ? '' : ' MISSED'}: ${firstPaint.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')}`,
   );
+  const appTotal = app.js + app.css;
+  console.log(`bundle: app code in total ${kb(appTotal)} KB gzip (js ${kb(app.js)}, css ${kb(app.css)}), every screen and the worker's own code included`);
   console.log(
     `bundle: SQLite, not counted: glue js ${kb(full.js - app.js)} KB gzip, wasm ${kb(full.wasm)} KB gzip`,
   );
   console.log(`bundle: largest app files: ${app.files.slice(0, 5).map((f) => `${f.name} ${kb(f.gzip)}`).join(', ')}`);
   if (ratio > 1) {
-    console.log(`bundle: over budget by ${kb(appTotal - BUDGET_KB * KB)} KB`);
+    console.log(`bundle: over budget by ${kb(firstPaintJs - BUDGET_KB * KB)} KB`);
     process.exitCode = 1;
   }
 } finally {

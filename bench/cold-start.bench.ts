@@ -1,5 +1,7 @@
 // The cold start, in headless Chromium at a phone viewport: from the
-// navigation to the home screen painted, against a blank page of the same
+// navigation to the home screen painted (the one built into the page, which
+// the app then takes over; the time of the takeover is reported too),
+// against a blank page of the same
 // server painted in the same browser. Each round measures a first visit (a
 // fresh context: no cache, no service worker) and a repeat visit in the same
 // context (the app then comes from its service worker's cache).
@@ -18,7 +20,7 @@ import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
 import { medians, ms, wholeNumber } from './bench-support';
 
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
-const TARGET = 2;
+const TARGET = 1.5;
 /** The splash screen is gone at most this long after the home tiles are painted. */
 const SPLASH_TARGET_MS = 150;
 
@@ -26,12 +28,13 @@ const SPLASH_TARGET_MS = 150;
  * The probe, as text (functions of this file are rewritten by the TypeScript
  * loader and would not run as they are in the page). `tiles`: the first home
  * tile laid out (the splash screen may still lie over it); `fade`: the splash
- * screen fading out (or gone) over laid-out tiles; `shown`: the tiles laid
- * out and the splash screen gone. On the blank page all three are its first
+ * screen fading out (or gone, or never shown) over laid-out tiles; `shown`:
+ * the tiles laid out and the splash screen gone; `takeover`: the app's own
+ * home screen in place of the page's. On the blank page all are its first
  * frame with a body.
  */
 const PROBE = `(() => {
-  const probe = { tiles: undefined, fade: undefined, shown: undefined, fcp: undefined };
+  const probe = { tiles: undefined, fade: undefined, shown: undefined, takeover: undefined, fcp: undefined };
   window.__coldStart = probe;
   const blank = location.pathname.endsWith('/blank.html');
   const deep = (root, selector) => {
@@ -51,7 +54,8 @@ const PROBE = `(() => {
     return tile !== null && tile.getBoundingClientRect().height > 0;
   };
   const splash = () => (blank ? null : document.getElementById('splash'));
-  const splashFading = () => { const el = splash(); return el === null || el.classList.contains('xa-splash-hiding'); };
+  const splashFading = () => { const el = splash(); return el === null || el.classList.contains('xa-splash-hiding') || getComputedStyle(el).display === 'none'; };
+  const takenOver = () => blank || document.getElementById('prerender') === null;
   const afterFrame = (key) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { probe[key] = performance.now(); };
@@ -62,7 +66,8 @@ const PROBE = `(() => {
   const frame = () => {
     if (!tilesSeen && laidOut()) { tilesSeen = true; afterFrame('tiles'); }
     if (tilesSeen && !fadeSeen && splashFading()) { fadeSeen = true; afterFrame('fade'); }
-    if (tilesSeen && splash() === null) { afterFrame('shown'); return; }
+    if (tilesSeen && probe.takeover === undefined && takenOver()) { probe.takeover = 0; afterFrame('takeover'); }
+    if (tilesSeen && splash() === null && probe.takeover !== undefined) { afterFrame('shown'); return; }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -75,6 +80,7 @@ interface Visit {
   readonly tiles: number;
   readonly fade: number;
   readonly shown: number;
+  readonly takeover: number;
   /** First contentful paint, when the page had one (the blank page has none). */
   readonly fcp: number | null;
   /** Whether a service worker answered the navigation. */
@@ -83,9 +89,9 @@ interface Visit {
 
 const READ = `(async () => {
   const p = window.__coldStart;
-  while (p.shown === undefined) await new Promise((r) => setTimeout(r, 20));
+  while (p.shown === undefined || !p.takeover) await new Promise((r) => setTimeout(r, 20));
   const nav = performance.getEntriesByType('navigation')[0];
-  return { tiles: p.tiles, fade: p.fade, shown: p.shown, fcp: p.fcp ?? null, fromWorker: nav !== undefined && nav.workerStart > 0 };
+  return { tiles: p.tiles, fade: p.fade, shown: p.shown, takeover: p.takeover, fcp: p.fcp ?? null, fromWorker: nav !== undefined && nav.workerStart > 0 };
 })()`;
 
 const app = await startApp({ pages: { blank: 'e2e/fixtures/blank.html' } });
@@ -119,7 +125,7 @@ async function visits(b: Browser, url: string, isApp: boolean): Promise<{ first:
 
 try {
   browser = await launchBrowser();
-  const keys = ['splashFirst', 'splashRepeat', 'appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
+  const keys = ['splashFirst', 'splashRepeat', 'appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appTakeover', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
   const samples = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<(typeof keys)[number], number[]>;
   // One warm-up round, then the measured ones, alternating which page goes first.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -138,6 +144,7 @@ try {
     samples.appRepeat.push(a.repeat.tiles);
     samples.appRepeatFade.push(a.repeat.fade);
     samples.appRepeatShown.push(a.repeat.shown);
+    samples.appTakeover.push(a.first.takeover);
     if (a.first.fcp !== null) samples.appFcp.push(a.first.fcp);
     samples.blankFirst.push(b.first.tiles);
     samples.blankRepeat.push(b.repeat.tiles);
@@ -151,9 +158,9 @@ try {
   console.log(line('cold start (first visit)', m.appFirst, m.blankFirst));
   console.log(line('cold start (repeat visit, service worker cache)', m.appRepeat, m.blankRepeat));
   console.log(
-    `cold start: the tiles are painted under the splash screen, which starts fading at ${ms(m.appFirstFade)} and is gone at ` +
+    `cold start: the splash screen (never shown over the home screen) starts fading at ${ms(m.appFirstFade)} and is gone at ` +
       `${ms(m.appFirstShown)} (first visit; repeat visit ${ms(m.appRepeatFade)} and ${ms(m.appRepeatShown)}); ` +
-      `the app's first contentful paint, as presented, ${ms(m.appFcp)}`,
+      `the app's first contentful paint, as presented, ${ms(m.appFcp)}; the app's own home screen takes over at ${ms(m.appTakeover)} (first visit)`,
   );
   const splashMet = m.splashFirst <= SPLASH_TARGET_MS && m.splashRepeat <= SPLASH_TARGET_MS;
   console.log(

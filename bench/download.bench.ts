@@ -1,8 +1,13 @@
 // The directory download of a first start, in headless Chromium against the
 // reference services: from the click on "OK" of the "Outdated Version" offer
 // to the removal of the download indicator. Baseline in the same browser, on
-// the same origin: the same two answers fetched and parsed, and their rows
-// written by prepared inserts in one transaction inside a database worker.
+// the same origin: the same two answers fetched and parsed whole, and their
+// rows written by prepared inserts in one transaction, all inside a database
+// worker (the app's own worker does its download there too).
+//
+// Memory: the resident memory of the renderer process (the page and its
+// workers), read from /proc every 50 ms and as the kernel's high-water mark,
+// while the download runs; the baseline's the same way.
 //
 // Clocks: both sides are read with performance.now() in the page. The app's
 // start is the click event's own timestamp (taken by the browser when it
@@ -14,15 +19,21 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { queryAppDatabase, startApp, unexpectedErrors } from '../e2e/app-harness';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
 import { downloadBaselineRound, medians, ms, wholeNumber } from './bench-support';
+import { watchRenderers } from './renderer-memory';
 
-const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
-const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
-const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
-const TARGET = 1.3;
+const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 100_000);
+const STAFF = wholeNumber('XA_BENCH_STAFF', 10_000);
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 3);
+const TARGET = 1.2;
+const MEMORY_TARGET_MB = 400;
+const MB = 1024 * 1024;
 
 interface AppTiming {
   /** Click to the indicator's removal. */
   readonly ms: number;
+  /** The renderer's resident memory at the click and at its peak during the download. */
+  readonly startBytes: number;
+  readonly peakBytes: number;
   /** Click to the indicator's appearance. */
   readonly shownMs: number;
   /** Click to the first frame painted without the indicator. */
@@ -93,13 +104,15 @@ async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambass
     phone.context.on('requestfinished', (r) => {
       if (r.url().endsWith('/site.aspx')) lists.push(r);
     });
+    const memory = await watchRenderers(b);
     await ok.click();
-    const read = (await page.evaluate(READ_DOWNLOAD)) as Omit<AppTiming, 'requests'> & { clickAt: number };
+    const read = (await page.evaluate(READ_DOWNLOAD)) as Omit<AppTiming, 'requests' | 'startBytes' | 'peakBytes'> & { clickAt: number };
+    const peak = await memory.stop();
     const requests = lists.map((r) => {
       const t = r.timing();
       return { startMs: t.startTime - read.clickAt, endMs: t.startTime + t.responseEnd - read.clickAt };
     });
-    const timing: AppTiming = { ...read, requests };
+    const timing: AppTiming = { ...read, requests, startBytes: peak.startBytes, peakBytes: peak.peakBytes };
     // The download indicator can also go after a failure: that shows as an alert.
     if ((await dialog.count()) > 0) throw new Error(`the download failed: ${await dialog.textContent()}`);
     await page.close();
@@ -117,7 +130,8 @@ try {
   browser = await launchBrowser();
   const samples = { app: [] as number[], baseline: [] as number[] };
   const detail = { shown: [] as number[], painted: [] as number[], firstEnd: [] as number[], secondStart: [] as number[], lastEnd: [] as number[] };
-  const base = { staff: [] as number[], ambassadors: [] as number[], insert: [] as number[] };
+  const base = { staff: [] as number[], ambassadors: [] as number[], insert: [] as number[], index: [] as number[] };
+  const memory = { appStart: [] as number[], appPeak: [] as number[], baselinePeak: [] as number[] };
   let sizes: { staff: number; ambassadors: number } | undefined;
   // One warm-up round (the services' first answers, the browser's code caches), then the measured
   // ones, alternating which side goes first.
@@ -125,7 +139,7 @@ try {
     const appFirst = round % 2 === 0;
     let a: Awaited<ReturnType<typeof appRound>> | undefined;
     if (appFirst) a = await appRound(browser);
-    const r = await downloadBaselineRound(browser, baselineUrl);
+    const r = await downloadBaselineRound(browser, baselineUrl, undefined, { memory: true });
     if (!appFirst) a = await appRound(browser);
     if (a === undefined) throw new Error('a round did not run');
     if (a.staff !== r.staff || a.ambassadors !== r.ambassadors) {
@@ -146,11 +160,17 @@ try {
     base.staff.push(r.staffMs);
     base.ambassadors.push(r.ambassadorsMs);
     base.insert.push(r.insertMs);
+    base.index.push(r.indexMs);
+    memory.appStart.push(a.startBytes / MB);
+    memory.appPeak.push(a.peakBytes / MB);
+    if (r.peak !== undefined) memory.baselinePeak.push(r.peak.peakBytes / MB);
   }
   const m = medians(samples);
   const d = medians(detail);
   const bm = medians(base);
+  const mem = medians(memory);
   const ratio = m.app / m.baseline;
+  const withIndex = medians({ both: samples.baseline.map((b, i) => b + (base.index[i] ?? NaN)) }).both;
   console.log(
     `download: ${sizes?.ambassadors ?? '?'} ambassadors + ${sizes?.staff ?? '?'} staff, app ${ms(m.app)}, baseline ${ms(m.baseline)}, ` +
       `ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`,
@@ -160,8 +180,14 @@ try {
       `and in ${ms(d.lastEnd)}, indicator gone ${ms(m.app)} (after the last answer ${ms(m.app - d.lastEnd)}), next frame ${ms(d.painted)}`,
   );
   console.log(
-    `download, baseline: staff parsed ${ms(bm.staff)}, ambassadors parsed ${ms(bm.ambassadors)}, transaction ${ms(bm.insert)} ` +
-      `(in the worker), rows handed over and written ${ms(m.baseline - bm.ambassadors)}`,
+    `download, baseline (all in the worker): staff parsed ${ms(bm.staff)}, ambassadors parsed ${ms(bm.ambassadors)}, transaction ${ms(bm.insert)}; ` +
+      `the search index rebuilt after it (not counted above) ${ms(bm.index)}; with it, the app's ratio ${(m.app / withIndex).toFixed(2)}`,
+  );
+  console.log(
+    `download: renderer peak resident memory ${mem.appPeak.toFixed(0)} MB (target <= ${MEMORY_TARGET_MB} MB)` +
+      `${mem.appPeak <= MEMORY_TARGET_MB ? '' : ' MISSED'}, ${mem.appStart.toFixed(0)} MB at the click; ` +
+      `baseline (answers parsed whole) ${mem.baselinePeak.toFixed(0)} MB, ratio ${(mem.appPeak / mem.baselinePeak).toFixed(2)}; ` +
+      `rounds ${memory.appPeak.map(Math.round).join(', ')} MB`,
   );
   console.log(`download: ${ROUNDS} rounds, medians; app rounds ${samples.app.map(Math.round).join(', ')} ms; baseline ${samples.baseline.map(Math.round).join(', ')} ms`);
 } finally {

@@ -98,11 +98,11 @@ interface Probe {
   readonly longest: number;
 }
 
-/** The app server's log: "app GET /path 200" lines, with when they came. */
+/** The app server's log: "app GET /path 200 1.2ms" lines (sent whole), with when they came. */
 const served: { path: string; at: number }[] = [];
 const app = await startApp({
   log: (line) => {
-    const hit = /^app GET (\S+) 200$/.exec(line);
+    const hit = /^app GET (\S+) (?:.* )?200 [\d.]+ms$/.exec(line);
     if (hit?.[1] !== undefined) served.push({ path: hit[1], at: Date.now() });
   },
   ambassadorCount: AMBASSADORS,
@@ -202,6 +202,27 @@ async function appRound(b: Browser) {
       transfers[i] = { ...t, bytes: t.bytes + bytes, body: bytes };
       unreported.add(path.slice(1));
     }
+    // A file the app server sent that no DevTools event reports at all (the dedicated worker's
+    // script, which its page's session does not see): each hit of the server's log in this round
+    // beyond the transfers recorded for its path is counted, at the time of the hit, by the size
+    // of the form it sent (headers left out).
+    const recorded = new Map<string, number>();
+    for (const t of transfers) {
+      // A transfer from the HTTP cache (the service worker's install, mostly) had no hit.
+      if (t.method !== 'GET' || t.body <= 0 || !t.url.startsWith(app.appUrl)) continue;
+      const path = new URL(t.url).pathname;
+      recorded.set(path, (recorded.get(path) ?? 0) + 1);
+    }
+    for (const hit of served.filter((f) => f.at >= roundStart)) {
+      const left = recorded.get(hit.path) ?? 0;
+      if (left > 0) {
+        recorded.set(hit.path, left - 1);
+        continue;
+      }
+      const bytes = sentSize(join(app.folder, hit.path));
+      transfers.push({ url: `${app.appUrl}${hit.path.slice(1)}`, method: 'GET', bytes, body: bytes, byServiceWorker: false, at: hit.at });
+      unreported.add(hit.path.slice(1));
+    }
     const errors = unexpectedErrors(phone.errors);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     // The service worker's own requests are not under the page's network emulation: they are
@@ -267,7 +288,9 @@ try {
     `first start: ${kb(m.bytes)} transferred before the offer (target <= ${kb(TARGET.bytes)})${verdict(m.bytes <= TARGET.bytes)}; ` +
       `largest: ${biggest.map((t) => `${t.url.replace(app.appUrl, '')} ${kb(t.bytes)}`).join(', ')}`,
   );
-  if (unreported.size > 0) console.log(`first start: counted by their size on disk (sent, but reported by DevTools without a body): ${[...unreported].join(', ')}`);
+  if (unreported.size > 0) {
+    console.log(`first start: counted from the server's log by the size of the form sent (DevTools reports them without a body, or not at all): ${[...unreported].join(', ')}`);
+  }
   console.log(
     `first start: the service worker's install moved ${kb(m.install)} over the network (${installFiles}; ` +
       `this build holds the measuring pages too, which the app never loads)`,

@@ -175,7 +175,7 @@ describe('browser database: a worker that fails', () => {
 
   it.each([
     { what: 'the SQLite wasm cannot be fetched', blocked: '**/*.wasm', message: /cannot load SQLite/ },
-    { what: 'the worker script cannot be fetched', blocked: '**/assets/worker-*.js', message: /database worker failed/ },
+    { what: 'the worker script cannot be fetched', blocked: '**/assets/database-worker-*.js', message: /database worker failed/ },
   ])('fails every open when $what', async ({ blocked, message }) => {
     await suite.phone.context.route(blocked, (route) => route.abort());
     const page = await newFixturePage();

@@ -18,6 +18,18 @@ import {
   type TestServices,
 } from './test-support';
 
+// Passwords in the order their hash work started: the order the gate gives,
+// which the order of finishing on a busy thread pool does not show.
+const { hashStarts } = vi.hoisted(() => ({ hashStarts: [] as string[] }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: unknown[]): void => {
+    hashStarts.push(String(args[0]));
+    (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  };
+  return { ...crypto, scrypt };
+});
+
 const running: TestServices[] = [];
 async function start(...args: Parameters<typeof startTestServices>): Promise<TestServices> {
   const s = await startTestServices(...args);
@@ -364,13 +376,11 @@ describe('password hashes', () => {
   it('run two at a time with clients taking turns; one client cannot queue more than four', async () => {
     const cost = { N: 2 ** 10, r: 8, p: 1 };
     const stored = await hashPassword('pw', cost);
-    const done: string[] = [];
+    hashStarts.length = 0;
+    // Each check hashes its own password, so the start order names the checks.
     const check = (client: string, i: number): Promise<string> =>
-      verifyPassword('pw', stored, client).then(
-        () => {
-          done.push(`${client}${i}`);
-          return 'checked';
-        },
+      verifyPassword(`${client}${i}`, stored, client).then(
+        () => 'checked',
         (e: { statusCode?: number }) => `refused ${e.statusCode}`,
       );
     const flood = Array.from({ length: 10 }, (_, i) => check('a', i));
@@ -379,8 +389,10 @@ describe('password hashes', () => {
     // Two run, four wait, the rest of the flood is refused at once; the other client is not.
     expect(answers.filter((a) => a === 'refused 503')).toHaveLength(4);
     expect(await other).toBe('checked');
-    // Without turns the other client would be last of the seven.
-    expect(done.indexOf('b0')).toBeLessThanOrEqual(4);
+    expect(hashStarts).toHaveLength(7);
+    // The first freed slot goes to the flood's next check, the second to the
+    // other client, whose turn it then is; without turns it would start last of the seven.
+    expect(hashStarts.slice(0, 4)).toEqual(['a0', 'a1', 'a2', 'b0']);
   });
 
   it('salts every hash', async () => {

@@ -188,12 +188,27 @@ function rankFor(i: number, count: number): string {
   return RANKS[3];
 }
 
-function makeAmbassadors(count: number): AmbassadorSeed[] {
+/**
+ * The IDs of `count` generated ambassadors: A00001 upwards (more digits past
+ * A99999), passing over the `taken` ones (the hand-written entries, the demo
+ * accounts among them) so any count stays unique.
+ */
+export function generatedAmbassadorIds(count: number, taken: ReadonlySet<string>): string[] {
+  const ids: string[] = [];
+  for (let n = 1; ids.length < count; n++) {
+    const id = `A${pad(n, 5)}`;
+    if (!taken.has(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function makeAmbassadors(count: number, taken: ReadonlySet<string>): AmbassadorSeed[] {
   const rand = prng(20260101);
   const out: AmbassadorSeed[] = [];
   const used = new Set<string>();
+  const ids = generatedAmbassadorIds(count, taken);
   for (let i = 0; i < count; i++) {
-    const id = `A${pad(i + 1, 5)}`;
+    const id = ids[i] as string;
     const name = `${pick(rand, FIRST)} ${pick(rand, LAST)}`;
     const team = pick(rand, TEAMS);
     const city = pick(rand, CITIES);
@@ -529,8 +544,8 @@ function makeExtraStaff(count: number): StaffSeed[] {
  * default) after the planned staff.
  */
 export function buildSeed(ambassadorCount: number, staffCount = 0): Seed {
-  const generated = makeAmbassadors(ambassadorCount);
   const special = specialAmbassadors();
+  const generated = makeAmbassadors(ambassadorCount, new Set(special.map((a) => a.ID)));
   // The hand-written entries go in among the generated ones, so a list shows them beside others.
   const ambassadors = [...special.slice(0, 3), ...generated, ...special.slice(3)];
   return {

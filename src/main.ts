@@ -3,13 +3,20 @@ import { createLookup } from './app/registry';
 import type { ScreenParams } from './app/screens';
 import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
+import { takeOverFirstPaint } from './platform/browser-device';
 import { registerServiceWorker } from './platform/service-worker';
 import { openAppDatabase } from './storage/schema';
 
+/** The home screen the app starts on, when the address names no other. */
+let firstHome: HomePage | undefined;
 const { platform, menuContent } = mountBrowserApp<ScreenParams>({
   settings: __APP_SETTINGS__,
   lookup: createLookup(),
-  createHome: () => new HomePage(),
+  createHome: () => {
+    const home = new HomePage();
+    firstHome ??= home;
+    return home;
+  },
   createMenuContent: (platform) => {
     const shell = new AppShell();
     shell.platform = platform;
@@ -17,6 +24,8 @@ const { platform, menuContent } = mountBrowserApp<ScreenParams>({
   },
   createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
 });
+// The home screen painted with the page stays over the app's until that one is painted.
+takeOverFirstPaint(platform.device.ready().then(() => firstHome?.painted()));
 void (menuContent as AppShell).startUp();
 // The precache waits for the database: its worker and wasm are then in the HTTP cache.
 void registerServiceWorker({ console: platform.console, after: openAppDatabase(platform.database) });

@@ -6,10 +6,10 @@ function origin(address: string): string {
 
 /**
  * The app's Content-Security-Policy, limited to the hosts of its settings:
- * no inline script, wasm compilation for SQLite, network and pictures only
+ * no inline script (inline styles only by their hashes), wasm compilation for SQLite, network and pictures only
  * to the services and the media host, frames only for the player and viewer.
  */
-export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean } = {}): string {
+export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean; styleSources?: readonly string[] } = {}): string {
   const services = [origin(settings.directoryServiceUrl), origin(settings.contentServiceUrl)];
   const media = settings.mediaHost;
   const frames = [origin(settings.videoPlayerUrl), origin(settings.documentViewerUrl)];
@@ -18,7 +18,7 @@ export function contentSecurityPolicy(settings: AppSettings, options: { dev?: bo
     ['default-src', "'self'"],
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['worker-src', "'self'"],
-    ['style-src', "'self'"],
+    ['style-src', ["'self'", ...(options.styleSources ?? [])].join(' ')],
     ['connect-src', unique(["'self'", ...services, ...(options.dev ? ['ws:'] : [])])],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...services, media])],
     ['media-src', "'self'"],

@@ -3,6 +3,10 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseSettings, type AppSettings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './csp.ts';
+import { inlineStyleHashes } from './first-paint.ts';
+
+/** Stands for the inline styles' hashes in the policy until the page's final form is known. */
+const INLINE_STYLES = "'xa-inline-styles'";
 
 /** Reads and checks the settings file named by APP_SETTINGS, or ./settings.json. */
 export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): AppSettings {
@@ -26,7 +30,8 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
 
 /**
  * Bakes the settings into the app as the constant `__APP_SETTINGS__` and
- * writes the matching Content-Security-Policy into index.html.
+ * writes the matching Content-Security-Policy, and the content service's
+ * origin to connect to early, into index.html.
  */
 export function settingsPlugin(root: string): Plugin {
   let settings: AppSettings;
@@ -41,8 +46,26 @@ export function settingsPlugin(root: string): Plugin {
       handler(html, ctx) {
         // The dev server injects an inline client script; the policy is for builds.
         const dev = ctx.server !== undefined;
-        const csp = contentSecurityPolicy(settings, { dev });
-        return html.replace('%CONTENT_SECURITY_POLICY%', csp.replace(/"/g, '&quot;'));
+        const csp = contentSecurityPolicy(settings, { dev, styleSources: [INLINE_STYLES] });
+        return html
+          .replace('%CONTENT_SECURITY_POLICY%', csp.replace(/"/g, '&quot;'))
+          .replace('%CONTENT_SERVICE_ORIGIN%', new URL(settings.contentServiceUrl).origin);
+      },
+    },
+  };
+}
+
+/**
+ * Puts the hashes of the page's inline styles into its policy, once the
+ * build has given them their final (minified) text.
+ */
+export function inlineStylesPlugin(): Plugin {
+  return {
+    name: 'xapp-inline-style-hashes',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(INLINE_STYLES, inlineStyleHashes(html).join(' '));
       },
     },
   };

@@ -75,6 +75,12 @@ describe('contentSecurityPolicy', () => {
     expect(directive('frame-src')).toBe('frame-src https://players.example.net https://docs.example.net');
   });
 
+  it('allows inline styles only by the hashes it is given', () => {
+    expect(directive('style-src')).toBe("style-src 'self'");
+    const hashed = contentSecurityPolicy(good, { styleSources: ["'sha256-abc='"] });
+    expect(hashed.split('; ')).toContain("style-src 'self' 'sha256-abc='");
+  });
+
   it('forbids plugins and base changes', () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("base-uri 'none'");

@@ -8,6 +8,7 @@ import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform
 import { DATABASE_HANDLERS } from '../services/database-handlers';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
+import { VERSION_COPY_KEY } from '../storage/version-copy';
 import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
@@ -483,5 +484,90 @@ describe('directory status and "Check for updates"', () => {
     await shell.checkForUpdates();
     expect(platform.alerts.shown.at(-1)).toMatchObject({ title: 'Error', subTitle: 'The directory could not be checked: no connection' });
     expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '3' }]);
+  });
+});
+
+describe('the copy of the stored version in the key-value storage', () => {
+  /** A database whose opens wait for `release`, with a `Version` row holding `row` (or none). */
+  async function slowDatabase(row: string | undefined): Promise<{ database: NodeDatabase; release: () => void }> {
+    const inner = createNodeDatabase();
+    const first = startShell({ database: inner, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    if (row !== undefined) await run(inner, 'insert into Version (id, current) values (1, ?)', [row]);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gated = (database: NodeDatabase): NodeDatabase => ({
+      withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
+      open: async (name, location) => {
+        await gate;
+        return database.open(name, location);
+      },
+    });
+    return { database: gated(inner), release };
+  }
+
+  it.each([
+    // The copy brings the offer before the database is open.
+    { copy: '9', row: '9', server: '12', before: 1, after: 1 },
+    // A copy older than the row offers once more; the row would not have.
+    { copy: '9', row: '12', server: '12', before: 1, after: 1 },
+    // A current copy holds nothing back: the row decides once it is read.
+    { copy: '12', row: '9', server: '12', before: 0, after: 1 },
+    { copy: '12', row: undefined, server: '12', before: 0, after: 1 },
+    { copy: '12', row: '12', server: '12', before: 0, after: 0 },
+    // A copy that is not a number, or none, waits for the row.
+    { copy: 'abc', row: '9', server: '12', before: 0, after: 1 },
+    { copy: { current: '9' }, row: '9', server: '12', before: 0, after: 1 },
+    { copy: undefined, row: '9', server: '12', before: 0, after: 1 },
+    { copy: undefined, row: '12', server: '12', before: 0, after: 0 },
+  ])('copy $copy, row $row, service $server: $before offer(s) before the database opens, $after after', async ({ copy, row, server, before, after }) => {
+    const { database, release } = await slowDatabase(row);
+    const { shell, platform } = startShell({ database, services: { version: ok(server) } });
+    if (copy !== undefined) await platform.storage.set(VERSION_COPY_KEY, copy);
+    void shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(before);
+    release();
+    await settle();
+    expect(offers(platform)).toHaveLength(after);
+  });
+
+  it('an offer before the database opens downloads once it is open, then writes the row and the copy after it', async () => {
+    const { database, release } = await slowDatabase('9');
+    const { shell, platform } = startShell({ database, services: { version: ok('12') }, answer: 'OK' });
+    await platform.storage.set(VERSION_COPY_KEY, '9');
+    const started = shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(platform.loading.events).toEqual(['present:Downloading...']);
+    release();
+    await started;
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(database, 'select id, current from Version')).toEqual([{ id: 1, current: '12' }]);
+    expect(await platform.storage.get(VERSION_COPY_KEY)).toEqual(ok('12'));
+  });
+
+  it('a first download inserts the row, then stores the copy; a storage that cannot be read waits for the row', async () => {
+    const { shell, platform } = startShell({ services: { version: ok('5') }, answer: 'OK' });
+    const readable = platform.storage.get.bind(platform.storage);
+    platform.storage.get = async () => fail('the storage cannot be read');
+    await shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(await query(platform.database, 'select id, current from Version')).toEqual([{ id: 1, current: '5' }]);
+    expect(await readable(VERSION_COPY_KEY)).toEqual(ok('5'));
+  });
+
+  it('an offer the database then cannot serve ends in the download failure alert, not in an indicator left on screen', async () => {
+    const { shell, platform } = startShell({ services: { version: ok('12') }, answer: 'OK' });
+    await platform.storage.set(VERSION_COPY_KEY, '9');
+    platform.database.open = async () => fail('no store');
+    await shell.startUp();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(platform.alerts.shown.map((a) => a.title)).toContain(DOWNLOAD_FAILED_TITLE);
   });
 });

@@ -13,13 +13,20 @@ import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { deleteUserData, selectUserData } from '../storage/user-data';
 import { selectDirectoryStatus, selectVersion, writeVersion, type DirectoryStatus } from '../storage/version';
+import { readVersionCopy, storeVersionCopy } from '../storage/version-copy';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { initialPages, pagesForUser, pagesSignedOut, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import type { AppPlatform } from './screens';
-import { isOutdated } from './version';
+import { offerOutcome } from './version';
 
 export const HOME_PAGE = 'HomePage';
+
+/** The database of a download and how its version is written: an insert or an update of the `Version` row. */
+interface DownloadTarget {
+  readonly db: SqlHandle;
+  readonly write: 'insert' | 'update';
+}
 
 /** What a version check came to: the update was offered, or the directory is current. */
 export type VersionCheck = Result<'offered' | 'current'>;
@@ -92,6 +99,8 @@ export class AppShell extends LitElement {
     const { device, loading, events, database, console } = this.platform;
     await device.ready();
     const serverVersion = this.readServerVersion();
+    // With the service's version, the copy of the stored one can bring the offer before the database is open.
+    const versionCopy = readVersionCopy(this.platform.storage);
     device.statusBarStyleDefault();
     device.hideSplashScreen();
     device.registerBackButtonAction(() => this.onBackButton());
@@ -99,8 +108,13 @@ export class AppShell extends LitElement {
     events.subscribe('update_menu_state', this.retrieveData);
     this.pages = initialPages();
 
+    // The version select runs on the handle once the tables are there.
+    let tablesReady!: (db: Result<SqlHandle>) => void;
+    const versionHandle = new Promise<Result<SqlHandle>>((resolve) => (tablesReady = resolve));
+    const check = this.versionChecker(versionHandle, serverVersion, versionCopy);
     const db = await openAppDatabase(database);
     if (!db.ok) {
+      tablesReady(db);
       console.log(`The database cannot be opened: ${db.error.message}`);
       // The app cannot run without its database: the page is replaced by a message either way.
       const event = db.error.code === 'in-use' ? 'xa-database-in-use' : 'xa-database-unavailable';
@@ -113,9 +127,9 @@ export class AppShell extends LitElement {
     // whatever the creates answer.
     const created = await createTables(db.value);
     if (!created.ok) console.log(created.error.message);
+    tablesReady(db);
     const restore = this.restoreUser(db.value);
     const status = this.readDirectoryStatus(db.value);
-    const check = this.versionChecker(db.value, serverVersion);
     await Promise.all([restore, status, check]);
   }
 
@@ -146,34 +160,44 @@ export class AppShell extends LitElement {
   /**
    * The data version check: compares the stored version with the content
    * service's and offers the update when it is higher, or when none is stored.
-   * `db` and `serverVersion` are the start-up's handle and version read
-   * when it runs the check; without them it opens the database and reads.
-   * Resolves when the offer (if any) has been answered, with what the check
-   * came to; its failures are also written to the debug console.
+   * `db` (once its tables exist), `serverVersion` and `versionCopy` are the
+   * start-up's; without them it opens the database and reads the service's
+   * version, and waits for the `Version` row. The copy of the stored version
+   * in the key-value storage can only bring the offer sooner: the row
+   * decides once it is read (`offerOutcome`). Resolves when the offer (if
+   * any) has been answered, with what the check came to; its failures are
+   * also written to the debug console.
    */
-  async versionChecker(db?: SqlHandle, serverVersion?: Promise<Result<string>>): Promise<VersionCheck> {
+  async versionChecker(
+    db?: Promise<Result<SqlHandle>>,
+    serverVersion?: Promise<Result<string>>,
+    versionCopy?: Promise<Result<unknown>>,
+  ): Promise<VersionCheck> {
     const { database, console } = this.platform;
-    const failed = (failure: Failure): VersionCheck => {
-      console.log(`Version check: ${failure.message}`);
-      return { ok: false, error: failure };
-    };
-    let handle = db;
-    if (handle === undefined) {
-      const opened = await openAppDatabase(database);
-      if (!opened.ok) return failed(opened.error);
-      handle = opened.value;
+    const handle = db ?? openAppDatabase(database);
+    const row = handle.then(async (h): Promise<Result<{ current: string | number | null | undefined } | undefined>> => {
+      if (!h.ok) return h;
+      const selected = await selectVersion(h.value);
+      if (!selected.ok) return selected;
+      const first = selected.value.rows[0];
+      return { ok: true, value: first && { current: first['current'] as string | number | null | undefined } };
+    });
+    const outcome = await offerOutcome(serverVersion ?? this.readServerVersion(), versionCopy ?? Promise.resolve({ ok: true, value: undefined }), row);
+    if (outcome.kind === 'failed') {
+      console.log(`Version check: ${outcome.failure.message}`);
+      return { ok: false, error: outcome.failure };
     }
-    const [stored, server] = await Promise.all([selectVersion(handle), serverVersion ?? this.readServerVersion()]);
-    if (!stored.ok) return failed(stored.error);
-    if (!server.ok) return failed(server.error);
-
-    const row = stored.value.rows[0];
-    if (row === undefined) return this.offerUpdate(handle, 'insert', server.value);
-    if (isOutdated(row['current'], server.value)) {
-      return this.offerUpdate(handle, 'update', server.value);
+    if (outcome.kind === 'current') {
+      console.log('Version check: the directory is up to date');
+      return { ok: true, value: 'current' };
     }
-    console.log('Version check: the directory is up to date');
-    return { ok: true, value: 'current' };
+    // Where the version goes after the download: the row is updated, or inserted when there is none.
+    const target = Promise.all([handle, row]).then(([h, r]): Result<DownloadTarget> => {
+      if (!h.ok) return h;
+      if (!r.ok) return r;
+      return { ok: true, value: { db: h.value, write: r.value === undefined ? 'insert' : 'update' } };
+    });
+    return this.offerUpdate(target, outcome.version);
   }
 
   /**
@@ -189,24 +213,38 @@ export class AppShell extends LitElement {
     else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
   }
 
-  private async offerUpdate(db: SqlHandle, write: 'insert' | 'update', version: string): Promise<VersionCheck> {
+  private async offerUpdate(target: Promise<Result<DownloadTarget>>, version: string): Promise<VersionCheck> {
     const answer = await this.platform.alerts.show({
       title: 'Outdated Version',
       subTitle: 'You must update your app to continue',
       buttons: ['OK'],
     });
-    if (answer === 'OK') this.startDownload(db, write, version);
+    if (answer === 'OK') void this.startDownload(target, version);
     return { ok: true, value: 'offered' };
   }
 
-  private startDownload(db: SqlHandle, write: 'insert' | 'update', version: string): void {
-    const { events, database, http, console } = this.platform;
+  private async startDownload(target: Promise<Result<DownloadTarget>>, version: string): Promise<void> {
+    const { events, database, http, console, storage } = this.platform;
     const load = this.load;
     load?.present();
     this.downloading = true;
+    // An offer from the copy of the version may come before the database is open.
+    const where = await target;
+    if (!where.ok) {
+      this.downloading = false;
+      load?.dismiss();
+      void this.alertBox(DOWNLOAD_FAILED_TITLE, downloadFailedText(where.error));
+      return;
+    }
+    const { db, write } = where.value;
     const storeVersion = async (): Promise<void> => {
       const written = await writeVersion(db, write, version, this.platform.clock.now());
       if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
+      else {
+        // The copy only after the row: it may lag behind the row, never run ahead of it.
+        const copied = await storeVersionCopy(storage, version);
+        if (!copied.ok) console.log(`The copy of the data version cannot be stored: ${copied.error.message}`);
+      }
       await this.readDirectoryStatus(db);
     };
     // The indicator goes once the version is stored too, so an app closed

@@ -78,11 +78,14 @@ export class BrowserDevice implements Device {
     meta.content = colour;
   }
 
-  /** Fades the splash screen out (briefly) and removes it. */
+  /**
+   * Fades the splash screen out (briefly) and removes it. Over a home
+   * screen painted with the page the splash was never shown: it just goes.
+   */
   hideSplashScreen(): void {
     const splash = document.getElementById(this.options.splashId ?? 'splash');
     if (!splash || splash.classList.contains('xa-splash-hiding')) return;
-    if (prefersReducedMotion()) {
+    if (prefersReducedMotion() || getComputedStyle(splash).display === 'none') {
       splash.remove();
       return;
     }
@@ -148,6 +151,20 @@ export class BrowserDevice implements Device {
       this.options.console?.log('back button handler failed:', describeError(err));
     }
   };
+}
+
+/**
+ * Hands the page's first paint over to the app: the home screen built into
+ * the page (`#prerender`) lies over the app until `painted` resolves (the
+ * app's own first screen looks as it will stay), then goes with the route
+ * markers, so the next frame shows the app where the same pixels were.
+ */
+export function takeOverFirstPaint(painted: Promise<unknown>, doc: Document = document): void {
+  const remove = (): void => {
+    doc.getElementById('prerender')?.remove();
+    for (const marker of doc.querySelectorAll('.xa-route')) marker.remove();
+  };
+  void painted.then(remove, remove);
 }
 
 /** Replaces the whole page by the closed state: the app's elements are disconnected and stop. */

@@ -33,6 +33,21 @@ export interface BatchOptions {
 }
 
 /**
+ * A transaction held open across several batches, where the database lives
+ * (see `SqlEngine.transaction`): nothing else runs on the file meanwhile, and
+ * it commits once at its end, or keeps nothing.
+ */
+export interface SqlTransaction {
+  /**
+   * Runs the statements in order, each with its own outcome (or, with
+   * `untilFailure`, up to the first failing one). Fails, and with it the
+   * whole transaction, when a statement rolled the transaction back; also
+   * once the transaction has ended.
+   */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Result<readonly Result<SqlResult>[]>;
+}
+
+/**
  * A handle to one database file. All statements of one file run one at a
  * time, in the order they were issued, across every handle to that file:
  * a statement is issued when `execute` or `batch` is called, not when its

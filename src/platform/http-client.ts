@@ -1,4 +1,4 @@
-import type { Answer, AnswerKind, HttpClient, HttpHeader } from './http';
+import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from './http';
 import { describeError, fail, ok, type Result } from './result';
 
 async function answer<K extends AnswerKind>(response: Response, kind: K): Promise<Result<Answer<K>>> {
@@ -8,10 +8,7 @@ async function answer<K extends AnswerKind>(response: Response, kind: K): Promis
   } catch (e) {
     return fail(`The answer could not be read: ${describeError(e)}`, { status: response.status });
   }
-  if (!response.ok) {
-    const reason = response.statusText ? ` ${response.statusText}` : '';
-    return fail(`The server answered ${response.status}${reason}`, { status: response.status });
-  }
+  if (!response.ok) return statusFailure(response);
   if (kind === 'text') return ok(text as Answer<K>);
   if (text.trim() === '') return fail('The server sent an empty answer', { status: response.status });
   try {
@@ -21,14 +18,61 @@ async function answer<K extends AnswerKind>(response: Response, kind: K): Promis
   }
 }
 
-async function send<K extends AnswerKind>(url: string, init: RequestInit, kind: K): Promise<Result<Answer<K>>> {
-  let response: Response;
+/** The failure of an answer whose status is outside 200-299. */
+function statusFailure<T>(response: Response): Result<T> {
+  const reason = response.statusText ? ` ${response.statusText}` : '';
+  return fail(`The server answered ${response.status}${reason}`, { status: response.status });
+}
+
+/** A body read piece by piece from the stream, never held whole. */
+function streamedBody(response: Response): AnswerBody {
+  const { status } = response;
+  const stream = response.body;
+  let used = false;
+  return {
+    async read(take) {
+      if (used) return fail('The answer was already read');
+      used = true;
+      if (stream === null) return ok(null);
+      const reader = stream.getReader();
+      try {
+        for (;;) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (e) {
+            return fail(`The answer broke off: ${describeError(e)}`, { status });
+          }
+          if (next.done) return ok(null);
+          const taken = take(next.value);
+          if (!taken.ok) {
+            void reader.cancel().catch(() => undefined);
+            return taken;
+          }
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+    cancel() {
+      if (used) return;
+      used = true;
+      void stream?.cancel().catch(() => undefined);
+    },
+  };
+}
+
+async function respond(url: string, init: RequestInit): Promise<Result<Response>> {
   try {
-    response = await fetch(url, init);
+    return ok(await fetch(url, init));
   } catch (e) {
     return fail(`No connection to the server (${describeError(e)})`);
   }
-  return answer(response, kind);
+}
+
+async function send<K extends AnswerKind>(url: string, init: RequestInit, kind: K): Promise<Result<Answer<K>>> {
+  const response = await respond(url, init);
+  return response.ok ? answer(response.value, kind) : response;
 }
 
 /**
@@ -42,6 +86,16 @@ export function createHttpClient(): HttpClient {
     },
     get(url: string, kind) {
       return send(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }, kind);
+    },
+    async postStreamed(url: string, header: HttpHeader, body: string) {
+      const response = await respond(url, { method: 'POST', headers: { [header.name]: header.value }, body, credentials: 'omit' });
+      if (!response.ok) return response;
+      if (!response.value.ok) {
+        const failure = statusFailure<AnswerBody>(response.value);
+        void response.value.body?.cancel().catch(() => undefined);
+        return failure;
+      }
+      return ok(streamedBody(response.value));
     },
   };
 }

@@ -8,6 +8,18 @@ export interface HttpHeader {
   readonly value: string;
 }
 
+/** An answer's body, read as it arrives. */
+export interface AnswerBody {
+  /**
+   * Hands each piece of the body to `take`, in order, to its end. Fails when
+   * the body breaks off, or with the first failure `take` answers (the rest
+   * is then dropped unread). Read once.
+   */
+  read(take: (chunk: Uint8Array) => Result<null>): Promise<Result<null>>;
+  /** Drops the body unread. */
+  cancel(): void;
+}
+
 /**
  * HTTP requests to absolute addresses. Every call ends in exactly one
  * outcome; it fails on no connection, a status outside 200-299 or (for a
@@ -16,4 +28,6 @@ export interface HttpHeader {
 export interface HttpClient {
   post<K extends AnswerKind>(url: string, header: HttpHeader, body: string, kind: K): Promise<Result<Answer<K>>>;
   get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>>;
+  /** A POST whose answer is handed over once its status is in, its body still to be read. */
+  postStreamed(url: string, header: HttpHeader, body: string): Promise<Result<AnswerBody>>;
 }

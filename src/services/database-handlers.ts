@@ -13,6 +13,6 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the download names no database file'));
     const report = progress ? throttledProgress(progress) : undefined;
-    return transferDirectory(http, (statements) => engine.batch(name, statements), request['payload'] as DirectoryRequest, report);
+    return transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest, report);
   },
 };

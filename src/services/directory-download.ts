@@ -41,16 +41,15 @@ function isProgress(value: unknown): value is DownloadProgress {
 const count = new Intl.NumberFormat('en');
 
 function megabytes(bytes: number): string {
-  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return bytes < 1_000_000 ? `${Math.round(bytes / 1000)} KB` : `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
-/** The indicator's second line for a progress report: "3.1 of 7.4 MB", "22,000 records received", "Saving 22,000 records". */
+/** The indicator's second line for a progress report: "12,000 records, 3.1 MB received", "3.1 MB of 7.4 MB", "Saving 22,000 records". */
 export function downloadProgressText(progress: DownloadProgress): string {
   const records = `${count.format(progress.records)} record${progress.records === 1 ? '' : 's'}`;
   if (progress.storing) return `Saving ${records}`;
-  if (progress.bytes > 0) {
-    return progress.totalBytes ? `${megabytes(progress.bytes)} of ${megabytes(progress.totalBytes)}` : `${megabytes(progress.bytes)} received`;
-  }
+  if (progress.totalBytes) return `${megabytes(progress.bytes)} of ${megabytes(progress.totalBytes)}`;
+  if (progress.bytes > 0) return `${records}, ${megabytes(progress.bytes)} received`;
   return progress.records > 0 ? `${records} received` : '';
 }
 

@@ -17,10 +17,11 @@ export interface DownloadHandlers {
 /**
  * Fetches both directories and replaces the `Corporate` and `Ambassador`
  * tables with them. The page only names the two posts: the database
- * (off the page's thread) sends them one after the other, maps the records
- * and writes nothing before both answers are in. The tables are emptied and
- * refilled in one transaction, so an app closed half-way keeps the previous
- * directory whole. When the rows are in, "update_menu_state" is published.
+ * (off the page's thread) sends them one after the other and maps the
+ * records as they arrive. The tables are emptied and refilled in one
+ * transaction that commits only once both answers are in whole, so a failed
+ * download or an app closed half-way keeps the previous directory whole.
+ * When the rows are in, "update_menu_state" is published.
  */
 export class DirectoryDownloader {
   private started = false;

@@ -1,17 +1,20 @@
-import type { SqlResult, SqlStatement, SqlValue } from '../platform/database';
+import { JSONParser } from '@streamparser/json';
+import type { SqlStatement, SqlTransaction, SqlValue } from '../platform/database';
 import type { HttpClient } from '../platform/http';
-import { fail, ok, type Result } from '../platform/result';
+import { describeError, fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
 import { rebuildSearchIndex } from '../storage/people-search';
 import type { DirectoryCounts, DirectoryRequest, DownloadProgress } from './directory-download';
-import { recordsOf } from './record-list';
+import { isRecord } from './record-list';
 import { FORM_HEADER, type ListRequest } from './service-client';
 
 // The directory download's work behind the database: posting both lists,
-// checking the answers, mapping each record to its row and storing the rows.
-// It runs where the database lives (the SQLite worker in the browser, the
-// process in tests), so the page never holds the answers or the statements.
+// parsing each answer as it arrives, mapping each record to its row and
+// writing the rows in batches inside one transaction. It runs where the
+// database lives (the SQLite worker in the browser, the process in tests),
+// so the page never holds the answers or the statements, and neither side
+// ever holds a whole answer.
 
 type Columns = readonly (readonly [string, string])[];
 type DirectoryRecord = Readonly<Record<string, unknown>>;
@@ -63,19 +66,10 @@ function operationOf(list: ListRequest): string {
   return new URLSearchParams(list.body).get('action') ?? 'a list request';
 }
 
-/** Posts one list; its records, or the failure. Elements that are not records are skipped and noted. */
-async function fetchList(http: HttpClient, list: ListRequest, notes: string[]): Promise<Result<readonly DirectoryRecord[]>> {
-  const operation = operationOf(list);
-  const answer = await http.post(list.url, FORM_HEADER, list.body, 'json');
-  if (!answer.ok) return answer;
-  const read = recordsOf(operation, answer.value);
-  if (!read.ok) return fail(`The directory service sent an unexpected answer to ${operation}`);
-  const { records, skipped } = read.value;
-  if (skipped > 0) notes.push(`${operation}: skipped ${skipped} element${skipped === 1 ? '' : 's'} that are not records`);
-  return ok(records);
-}
+/** Rows written per batch: the records and statements of one batch are garbage before the next is read. */
+export const BATCH_ROWS = 2_000;
 
-/** Progress reports are sent at most this often (plus the last one), in milliseconds. */
+/** Progress reports are sent at most this often (plus the start of the writing), in milliseconds. */
 export const PROGRESS_INTERVAL_MS = 100;
 
 /**
@@ -114,38 +108,153 @@ export function throttledProgress(report: (progress: DownloadProgress) => void, 
 /** At most this many failed inserts are noted one by one; the rest are counted. */
 const NOTED_FAILURES = 10;
 
+/** Runs work inside one transaction of the app's file, committed once when it answers a success. */
+export type RunTransaction = <T>(work: (tx: SqlTransaction) => Promise<Result<T>>) => Promise<Result<T>>;
+
+/** What the download counted so far, across both lists. */
+interface Tally {
+  added: number;
+  failed: number;
+  readonly failures: string[];
+  /** Records and bytes received so far, of both lists, and who hears of them. */
+  received: number;
+  bytes: number;
+  readonly progress: (progress: DownloadProgress) => void;
+}
+
+/** Thrown out of the parser's callback to stop a list whose rows cannot be written. */
+class Stop extends Error {
+  constructor(readonly failure: Result<never>) {
+    super('stopped');
+  }
+}
+
+const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+const OPENING_BRACKET = 0x5b;
+
+/**
+ * Streams one list answer into the transaction: each element, once parsed,
+ * becomes a row (elements that are not records are counted and skipped),
+ * written every `BATCH_ROWS` rows. The answer must be one JSON array to its
+ * end; anything else fails, and the caller's transaction keeps nothing.
+ */
+async function streamList(
+  http: HttpClient,
+  list: ListRequest,
+  tx: SqlTransaction,
+  toStatement: (record: DirectoryRecord) => SqlStatement,
+  tally: Tally,
+): Promise<Result<{ records: number; skipped: number }>> {
+  const operation = operationOf(list);
+  const answer = await http.postStreamed(list.url, FORM_HEADER, list.body);
+  if (!answer.ok) return answer;
+  const notAList = fail<never>(`The directory service sent an unexpected answer to ${operation}`);
+  const notJson = (detail: string) => fail<never>(`The server sent an answer to ${operation} that is not valid JSON (${detail})`);
+
+  let records = 0;
+  let skipped = 0;
+  let pending: SqlStatement[] = [];
+  const flush = (): void => {
+    if (pending.length === 0) return;
+    const written = tx.batch(pending);
+    pending = [];
+    if (!written.ok) throw new Stop(written);
+    for (const result of written.value) {
+      if (result.ok) tally.added++;
+      else if (++tally.failed <= NOTED_FAILURES) tally.failures.push(`Insert failed: ${result.error.message}`);
+    }
+  };
+  // Only the elements of the top-level array are emitted; without a stack the
+  // parser keeps none of them once handed over.
+  const parser = new JSONParser({ paths: ['$.*'], keepStack: false });
+  parser.onValue = ({ value }) => {
+    if (isRecord(value)) {
+      records++;
+      tally.received++;
+      pending.push(toStatement(value));
+      if (pending.length >= BATCH_ROWS) flush();
+    } else skipped++;
+  };
+
+  // The first byte that is not white space (after a byte order mark) says whether the answer is a list.
+  let opened = false;
+  let seen = 0;
+  const checkOpening = (chunk: Uint8Array): Result<null> => {
+    for (const byte of chunk) {
+      if (seen < BYTE_ORDER_MARK.length && byte === BYTE_ORDER_MARK[seen]) {
+        seen++;
+        continue;
+      }
+      seen = BYTE_ORDER_MARK.length;
+      if (WHITESPACE.has(byte)) continue;
+      opened = true;
+      return byte === OPENING_BRACKET ? ok(null) : notAList;
+    }
+    return ok(null);
+  };
+
+  const read = await answer.value.read((chunk) => {
+    tally.bytes += chunk.length;
+    if (!opened) {
+      const opening = checkOpening(chunk);
+      if (!opening.ok) return opening;
+    }
+    try {
+      parser.write(chunk);
+      tally.progress({ records: tally.received, bytes: tally.bytes, storing: false });
+      return ok(null);
+    } catch (e) {
+      if (e instanceof Stop) return e.failure;
+      return notJson(describeError(e));
+    }
+  });
+  if (!read.ok) return read;
+  if (!opened) return fail(`The server sent an empty answer to ${operation}`);
+  if (!parser.isEnded) return fail(`The answer to ${operation} was cut off before its end`);
+  try {
+    flush();
+  } catch (e) {
+    if (e instanceof Stop) return e.failure;
+    throw e;
+  }
+  return ok({ records, skipped });
+}
+
+function skippedNote(list: ListRequest, skipped: number): string[] {
+  return skipped > 0 ? [`${operationOf(list)}: skipped ${skipped} element${skipped === 1 ? '' : 's'} that are not records`] : [];
+}
+
 /**
  * The whole download: the staff list, then (once it is in) the ambassador
- * list, then every row in one call of `store` (one transaction). Nothing is
- * stored unless both answers are in and usable. `progress` hears of each
- * list received and of the writing.
+ * list, each streamed into one transaction (`transact`) that first empties
+ * both tables and at the end rebuilds the search index. Nothing is kept
+ * unless both answers came in whole and usable. `progress` hears the
+ * records and bytes received as each piece of an answer arrives, then the
+ * start of the index rebuild and commit.
  */
 export async function transferDirectory(
   http: HttpClient,
-  store: (statements: readonly SqlStatement[]) => Promise<Result<readonly Result<SqlResult>[]>>,
+  transact: RunTransaction,
   request: DirectoryRequest,
   progress: (progress: DownloadProgress) => void = () => undefined,
 ): Promise<Result<DirectoryCounts>> {
-  const notes: string[] = [];
-  const staff = await fetchList(http, request.staff, notes);
-  if (!staff.ok) return staff;
-  progress({ records: staff.value.length, bytes: 0, storing: false });
-  const ambassadors = await fetchList(http, request.ambassadors, notes);
-  if (!ambassadors.ok) return ambassadors;
-  progress({ records: staff.value.length + ambassadors.value.length, bytes: 0, storing: true });
+  return transact(async (tx) => {
+    const tally: Tally = { added: 0, failed: 0, failures: [], received: 0, bytes: 0, progress };
+    const cleared = tx.batch(clearDirectories);
+    if (!cleared.ok) return cleared;
+    const staff = await streamList(http, request.staff, tx, (record) => corporateInsert(corporateValues(record)), tally);
+    if (!staff.ok) return staff;
+    const ambassadors = await streamList(http, request.ambassadors, tx, (record) => ambassadorInsert(ambassadorValues(record)), tally);
+    if (!ambassadors.ok) return ambassadors;
+    progress({ records: tally.received, bytes: tally.bytes, storing: true });
+    const indexed = tx.batch(rebuildSearchIndex);
+    if (!indexed.ok) return indexed;
 
-  const statements = directoryStatements(staff.value, ambassadors.value);
-  const written = await store(statements);
-  if (!written.ok) return written;
-  let added = 0;
-  let failed = 0;
-  const inserts = written.value.slice(clearDirectories.length, statements.length - rebuildSearchIndex.length);
-  for (const result of inserts) {
-    if (result.ok) added++;
-    else if (++failed <= NOTED_FAILURES) notes.push(`Insert failed: ${result.error.message}`);
-  }
-  if (failed > NOTED_FAILURES) notes.push(`... and ${failed - NOTED_FAILURES} more failed inserts`);
-  const indexFailure = written.value.slice(statements.length - rebuildSearchIndex.length).find((result) => !result.ok);
-  if (indexFailure && !indexFailure.ok) notes.push(`The search index was not rebuilt: ${indexFailure.error.message}`);
-  return ok({ staff: staff.value.length, ambassadors: ambassadors.value.length, added, notes });
+    const notes = [...skippedNote(request.staff, staff.value.skipped), ...skippedNote(request.ambassadors, ambassadors.value.skipped), ...tally.failures];
+    if (tally.failed > NOTED_FAILURES) notes.push(`... and ${tally.failed - NOTED_FAILURES} more failed inserts`);
+    const indexFailure = indexed.value.find((result) => !result.ok);
+    if (indexFailure && !indexFailure.ok) notes.push(`The search index was not rebuilt: ${indexFailure.error.message}`);
+    return ok({ staff: staff.value.records, ambassadors: ambassadors.value.records, added: tally.added, notes });
+  });
 }

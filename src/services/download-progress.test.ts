@@ -15,7 +15,8 @@ describe('download progress', () => {
     [at(22_000), '22,000 records received'],
     [at(22_000, { storing: true }), 'Saving 22,000 records'],
     [at(0, { bytes: 3_140_000, totalBytes: 7_400_000 }), '3.1 MB of 7.4 MB'],
-    [at(500, { bytes: 3_140_000 }), '3.1 MB received'],
+    [at(500, { bytes: 3_140_000 }), '500 records, 3.1 MB received'],
+    [at(0, { bytes: 40_000 }), '0 records, 40 KB received'],
   ])('%j reads %j', (progress, text) => {
     expect(downloadProgressText(progress)).toBe(text);
   });

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchOptions, SqlResult, SqlRow, SqlStatement, SqlValue } from '../database';
+import type { BatchOptions, SqlResult, SqlRow, SqlStatement, SqlTransaction, SqlValue } from '../database';
 import { describeError, fail, ok, type Result } from '../result';
 
 /** An error that carries a machine-readable code into the failure it becomes. */
@@ -13,6 +13,9 @@ export class DatabaseError extends Error {
   }
 }
 
+/** Opens the connection for one file; throws (ideally a DatabaseError) when it cannot. */
+export type ConnectionOpener = (name: string, location: string) => Database | SavedConnection | Promise<Database | SavedConnection>;
+
 /**
  * A connection whose file is kept elsewhere: `save` runs after every request
  * that leaves no transaction open, and writes the file back when a
@@ -23,9 +26,6 @@ export interface SavedConnection {
   readonly db: Database;
   save(): Promise<Result<null>>;
 }
-
-/** Opens the connection for one file; throws (ideally a DatabaseError) when it cannot. */
-export type ConnectionOpener = (name: string, location: string) => Database | SavedConnection | Promise<Database | SavedConnection>;
 
 interface Opened {
   readonly db: Database;
@@ -59,15 +59,6 @@ function plainRow(row: Record<string, EngineValue>): SqlRow {
     out[key] = typeof v === 'string' || typeof v === 'number' || v === null ? v : plainValue(v);
   }
   return out;
-}
-
-/** Ends the open transaction keeping nothing of it. */
-function rollBack(db: Database): void {
-  try {
-    db.exec('ROLLBACK');
-  } catch {
-    // Already rolled back (by a failed commit, or by SQLite itself).
-  }
 }
 
 function bindable(params: readonly SqlValue[] | undefined): SqlValue[] | undefined {
@@ -136,7 +127,27 @@ export class SqlEngine {
    * distinct SQL text is prepared once and reused.
    */
   batch(name: string, statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<Result<readonly Result<SqlResult>[]>> {
-    return this._run(name, (db) => this._batch(db, statements, options));
+    const allOrNothing = options.allOrNothing === true;
+    const untilFailure = options.untilFailure === true || allOrNothing;
+    return this._run(name, (db) =>
+      this._transact(db, (tx) => {
+        const results = tx.batch(statements, { untilFailure });
+        if (!allOrNothing || !results.ok) return results;
+        // The failing statement's own failure fails the batch, and the transaction rolls back.
+        const failed = results.value.find((r) => !r.ok);
+        return failed === undefined || failed.ok ? results : { ok: false as const, error: failed.error };
+      }),
+    );
+  }
+
+  /**
+   * Runs `work` inside one transaction that stays open across its batches:
+   * the file's queue waits for it, so no other request runs in between.
+   * The transaction commits once, when `work` answers a success; a failure
+   * (or a throw) rolls back everything of it.
+   */
+  transaction<T>(name: string, work: (tx: SqlTransaction) => Promise<Result<T>>): Promise<Result<T>> {
+    return this._run(name, (db) => this._transact(db, work));
   }
 
   /**
@@ -147,7 +158,7 @@ export class SqlEngine {
     return this._run(name, work);
   }
 
-  private _run<T>(name: string, work: (db: Database) => Result<T>): Promise<Result<T>> {
+  private _run<T>(name: string, work: (db: Database) => Result<T> | Promise<Result<T>>): Promise<Result<T>> {
     const conn = this._connections.get(name);
     if (conn === undefined) return Promise.resolve(fail(`"${name}" is not open`));
     return this._enqueue(conn, async () => {
@@ -157,7 +168,7 @@ export class SqlEngine {
       } catch (e) {
         return failureOf<T>(e);
       }
-      const result = work(opened.db);
+      const result = await work(opened.db);
       // The next request waits for the save: answers never run ahead of the kept file.
       if (opened.save === undefined || this._sqlite3.capi.sqlite3_get_autocommit(opened.db) === 0) return result;
       const saved = await opened.save();
@@ -188,72 +199,119 @@ export class SqlEngine {
     }
   }
 
-  private _batch(db: Database, statements: readonly SqlStatement[], options: BatchOptions): Result<readonly Result<SqlResult>[]> {
-    const untilFailure = options.untilFailure === true;
-    const allOrNothing = options.allOrNothing === true;
-    const prepared = new Map<string, PreparedStatement | Error>();
+  /**
+   * The one path of every transaction: begin, the work's batches, then one
+   * commit on success or a rollback on anything else. Statements prepared by
+   * the batches are kept for the whole transaction and finalized at its end.
+   */
+  private async _transact<T>(db: Database, work: (tx: SqlTransaction) => Result<T> | Promise<Result<T>>): Promise<Result<T>> {
     try {
-      try {
-        db.exec('BEGIN');
-      } catch (e) {
-        return fail(`cannot begin the transaction: ${describeError(e)}`);
-      }
-      const results: Result<SqlResult>[] = [];
-      for (const { sql, params } of statements) {
-        let stmt = prepared.get(sql);
-        if (stmt === undefined) {
-          try {
-            stmt = db.prepare(sql);
-          } catch (e) {
-            stmt = e instanceof Error ? e : new Error(describeError(e));
-          }
-          prepared.set(sql, stmt);
-        }
-        const result = stmt instanceof Error ? failureOf<SqlResult>(stmt) : this._step(db, stmt, params);
-        if (!result.ok && allOrNothing) {
-          rollBack(db);
-          return result;
-        }
-        results.push(result);
-        if (stmt instanceof Error) {
-          if (untilFailure) break;
-          continue;
-        }
-        // Most statement errors undo only that statement; a few (disk full,
-        // I/O) undo the whole transaction, and then nothing of the batch stands.
-        if (this._sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
-          return fail('the transaction was rolled back by a failing statement; nothing of the batch was kept');
-        }
-        if (untilFailure && !result.ok) break;
-      }
-      try {
-        db.exec('COMMIT');
-      } catch (e) {
-        rollBack(db);
-        return fail(`cannot commit the transaction: ${describeError(e)}`);
-      }
-      return ok(results);
-    } finally {
-      for (const stmt of prepared.values()) if (!(stmt instanceof Error)) stmt.finalize();
+      db.exec('BEGIN');
+    } catch (e) {
+      return fail(`cannot begin the transaction: ${describeError(e)}`);
     }
+    const tx = new OpenTransaction(db, this._sqlite3);
+    let outcome: Result<T>;
+    try {
+      outcome = await work(tx);
+    } catch (e) {
+      outcome = failureOf<T>(e);
+    }
+    tx.close();
+    if (tx.lost) return fail(LOST);
+    if (!outcome.ok) {
+      rollback(db);
+      return outcome;
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (e) {
+      rollback(db);
+      return fail(`cannot commit the transaction: ${describeError(e)}`);
+    }
+    return outcome;
+  }
+}
+
+/** The failure of a transaction that a failing statement rolled back. */
+const LOST = 'the transaction was rolled back by a failing statement; nothing of it was kept';
+
+function rollback(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // Already rolled back (by the failed commit or statement).
+  }
+}
+
+/** The transaction `SqlEngine.transaction` holds open for its work. */
+class OpenTransaction implements SqlTransaction {
+  private readonly _prepared = new Map<string, PreparedStatement | Error>();
+  private _open = true;
+  /** A statement rolled the transaction back: nothing of it stands. */
+  lost = false;
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _sqlite3: Sqlite3Static,
+  ) {}
+
+  batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Result<readonly Result<SqlResult>[]> {
+    if (this.lost) return fail(LOST);
+    if (!this._open) return fail('the transaction has ended');
+    const untilFailure = options.untilFailure === true;
+    const results: Result<SqlResult>[] = [];
+    for (const { sql, params } of statements) {
+      let stmt = this._prepared.get(sql);
+      if (stmt === undefined) {
+        try {
+          stmt = this._db.prepare(sql);
+        } catch (e) {
+          stmt = e instanceof Error ? e : new Error(describeError(e));
+        }
+        this._prepared.set(sql, stmt);
+      }
+      if (stmt instanceof Error) {
+        results.push(failureOf(stmt));
+        if (untilFailure) break;
+        continue;
+      }
+      const result = step(this._db, stmt, params);
+      results.push(result);
+      // Most statement errors undo only that statement; a few (disk full,
+      // I/O) undo the whole transaction, and then nothing of it stands.
+      if (this._sqlite3.capi.sqlite3_get_autocommit(this._db) !== 0) {
+        this.lost = true;
+        return fail(LOST);
+      }
+      if (untilFailure && !result.ok) break;
+    }
+    return ok(results);
   }
 
-  private _step(db: Database, stmt: PreparedStatement, params: readonly SqlValue[] | undefined): Result<SqlResult> {
+  /** Ends the use of the transaction's statements. */
+  close(): void {
+    this._open = false;
+    for (const stmt of this._prepared.values()) if (!(stmt instanceof Error)) stmt.finalize();
+    this._prepared.clear();
+  }
+}
+
+function step(db: Database, stmt: PreparedStatement, params: readonly SqlValue[] | undefined): Result<SqlResult> {
+  try {
+    const before = db.changes(true);
+    const bound = bindable(params);
+    if (bound !== undefined) stmt.bind(bound);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(plainRow(stmt.get({}) as Record<string, EngineValue>));
+    return ok({ rows, rowsAffected: db.changes(true) - before });
+  } catch (e) {
+    return failureOf(e);
+  } finally {
     try {
-      const before = db.changes(true);
-      const bound = bindable(params);
-      if (bound !== undefined) stmt.bind(bound);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(plainRow(stmt.get({}) as Record<string, EngineValue>));
-      return ok({ rows, rowsAffected: db.changes(true) - before });
-    } catch (e) {
-      return failureOf(e);
-    } finally {
-      try {
-        stmt.reset(true);
-      } catch {
-        // reset repeats the error of the failed step, already reported.
-      }
+      stmt.reset(true);
+    } catch {
+      // reset repeats the error of the failed step, already reported.
     }
   }
 }

@@ -6,7 +6,7 @@ import { createDebugConsole, type DebugConsole } from '../debug-console';
 import type { Device } from '../device';
 import type { FileSaver, OutgoingFile, SaveOutcome } from '../file-saver';
 import { createEventBus } from '../event-bus';
-import type { Answer, AnswerKind, HttpClient, HttpHeader } from '../http';
+import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from '../http';
 import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
 import { createMemoryStorage } from '../memory-storage';
 import type { SideMenu } from '../menu';
@@ -44,12 +44,39 @@ export class FakeHttp implements HttpClient {
     return this.answer({ method: 'GET', url }, kind);
   }
 
+  /** The answer as a body in pieces: a text as it is, any other value as its JSON. */
+  async postStreamed(url: string, _header: HttpHeader, body: string): Promise<Result<AnswerBody>> {
+    const form = Object.fromEntries(new URLSearchParams(body));
+    const answer = await this.answer({ method: 'POST', url, body, form }, 'text');
+    return answer.ok ? ok(bodyInPieces(new TextEncoder().encode(answer.value))) : answer;
+  }
+
   private async answer<K extends AnswerKind>(request: FakeRequest, kind: K): Promise<Result<Answer<K>>> {
     this.requests.push(request);
     const result = await this.respond(request);
     if (result.ok && kind === 'text' && typeof result.value !== 'string') return ok(JSON.stringify(result.value) as Answer<K>);
     return result as Result<Answer<K>>;
   }
+}
+
+/**
+ * A body handed over in pieces of `size` bytes, asynchronously (a task apart
+ * every 64 KB, as a network would), broken off after `breakOffAt` bytes if set.
+ */
+export function bodyInPieces(bytes: Uint8Array, size = 16 * 1024, breakOffAt?: number): AnswerBody {
+  return {
+    async read(take) {
+      const end = breakOffAt ?? bytes.length;
+      for (let at = 0; at < end; at += size) {
+        if (at % (64 * 1024) < size) await new Promise((resolve) => setTimeout(resolve, 0));
+        else await Promise.resolve();
+        const taken = take(bytes.subarray(at, Math.min(at + size, end)));
+        if (!taken.ok) return taken;
+      }
+      return breakOffAt === undefined ? ok(null) : fail('The answer broke off: connection reset');
+    },
+    cancel: () => undefined,
+  };
 }
 
 /** One alert that was shown, with the means to answer it. */

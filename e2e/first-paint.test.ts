@@ -1,0 +1,145 @@
+// The home screen built into the page: it looks exactly like the app's home
+// screen (light and dark), the app takes it over without a frame of
+// anything else, and a screen opened by its address gets the splash screen
+// instead (once the small script that reads the address has run).
+// Screenshots at the phone viewport, compared pixel by pixel.
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unexpectedErrors } from './app-harness';
+import { appSuite } from './app-suite';
+import { animationsDone, PHONE_VIEWPORT } from './harness';
+
+const suite = appSuite();
+
+/**
+ * Watches every frame from the start: `blank` counts the frames (after the
+ * first with a body) that showed neither the page's home screen nor the
+ * app's finished one; `violations` collects the policy's refusals.
+ */
+const PROBE = `(() => {
+  const probe = { frames: 0, blank: 0, firstFrame: undefined, violations: [] };
+  window.__firstPaint = probe;
+  document.addEventListener('securitypolicyviolation', (e) => probe.violations.push(e.violatedDirective + ' ' + e.blockedURI));
+  const shown = (el) => el !== null && getComputedStyle(el).display !== 'none';
+  const appPainted = () => {
+    const home = document.querySelector('page-home');
+    const img = home && home.shadowRoot && home.shadowRoot.querySelector('.logo img');
+    return img !== null && img !== undefined && img.complete && img.naturalWidth > 0 && home.getAnimations().length === 0;
+  };
+  const frame = () => {
+    if (document.body !== null) {
+      probe.frames++;
+      const prerender = document.getElementById('prerender');
+      const splash = document.getElementById('splash');
+      if (probe.firstFrame === undefined) probe.firstFrame = { prerender: shown(prerender), splash: shown(splash) };
+      if (!shown(prerender) && !shown(splash) && !appPainted() && document.querySelector('page-login') === null) probe.blank++;
+    }
+    if (probe.frames < 600) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Probe {
+  readonly frames: number;
+  readonly blank: number;
+  readonly firstFrame: { readonly prerender: boolean; readonly splash: boolean };
+  readonly violations: readonly string[];
+}
+
+async function phone(browser: Browser, colorScheme: 'light' | 'dark'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, colorScheme });
+  await context.addInitScript({ content: PROBE });
+  const errors: string[] = [];
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  return { page, errors, close: () => context.close() };
+}
+
+/** The share of pixels that differ between two PNG screenshots of the same size (by more than 8 in a channel). */
+async function differingShare(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (data: string): Promise<Uint8ClampedArray> => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no canvas');
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.length !== y.length) return 1;
+      let differ = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.abs((x[i] ?? 0) - (y[i] ?? 0)) > 8 || Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)) > 8 || Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)) > 8) differ++;
+      }
+      return differ / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+const probeOf = (page: Page): Promise<Probe> => page.evaluate('window.__firstPaint') as Promise<Probe>;
+
+describe('the first paint', () => {
+  it.each(['light', 'dark'] as const)('in %s mode, the home screen of the page is the app\'s signed-out home screen, taken over without a blank frame', async (scheme) => {
+    // Before: the page alone, its script held back. No update offer in either.
+    const before = await phone(suite.browser, scheme);
+    const after = await phone(suite.browser, scheme);
+    try {
+      await before.page.route('**/assets/index-*.js', (route) => route.abort());
+      await before.page.goto(suite.app.appUrl);
+      await before.page.locator('#prerender .logo img').evaluate((img: HTMLImageElement) => img.decode());
+      const pagePaint = await before.page.screenshot();
+
+      await after.page.route('**/upgrade.aspx', (route) => route.abort());
+      await after.page.goto(suite.app.appUrl);
+      await after.page.locator('#prerender').waitFor({ state: 'detached' });
+      await after.page.locator('#splash').waitFor({ state: 'detached' });
+      await animationsDone(after.page);
+      const appPaint = await after.page.screenshot();
+
+      expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);
+      await expect.poll(async () => (await probeOf(after.page)).frames).toBeGreaterThan(30);
+      const probe = await probeOf(after.page);
+      expect(probe.firstFrame).toEqual({ prerender: true, splash: false });
+      expect(probe.blank).toBe(0);
+      expect(probe.violations).toEqual([]);
+      expect(await after.page.locator('.xa-route').count()).toBe(0);
+      expect(unexpectedErrors(after.errors).filter((e) => !e.includes('upgrade.aspx') && !e.includes('ERR_FAILED'))).toEqual([]);
+    } finally {
+      await before.close();
+      await after.close();
+    }
+  });
+
+  it('a screen opened by its address gets the splash screen instead of the home screen, and its modules and logo load at once', async () => {
+    const { page, errors, close } = await phone(suite.browser, 'light');
+    try {
+      await page.goto(`${suite.app.appUrl}#/login`);
+      // The screen's modules and logo load from the start, beside the app's.
+      expect(await page.locator('link[rel="modulepreload"][href^="./assets/login-"]').count()).toBe(1);
+      expect(await page.locator('link[rel="preload"][as="image"][href="assets/imgs/xa-logo2.png"]').count()).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('xa-opened-screen'))).toBe(true);
+      await page.locator('page-login #username').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      expect(await page.locator('#prerender').count()).toBe(0);
+      // The script that marks the page runs once loaded, without holding up the
+      // first paint: the home screen may show for the frames before it.
+      const probe = await probeOf(page);
+      expect(probe.blank).toBe(0);
+      expect(probe.violations).toEqual([]);
+      expect(unexpectedErrors(errors)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,191 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlHandle } from '../platform/database';
+import type { AnswerBody, HttpClient } from '../platform/http';
+import { createHttpClient } from '../platform/http-client';
+import { fail, ok, type Result } from '../platform/result';
+import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
+import { bodyInPieces } from '../platform/testing/fake-platform';
+import { openAppDatabase } from '../storage/schema';
+import { createTables } from '../storage/tables';
+import { DATABASE_HANDLERS } from './database-handlers';
+import { downloadDirectory, type DirectoryRequest } from './directory-download';
+import { BATCH_ROWS } from './directory-transfer';
+
+/** How one list is answered: its body text, the piece size, and where the connection breaks (if it does). */
+interface ListAnswer {
+  readonly text: string;
+  readonly pieces?: number;
+  readonly breakOffAt?: number;
+}
+
+/** An HTTP client that answers the two list posts from texts, in pieces. */
+function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never> }): HttpClient & { asked: string[] } {
+  const asked: string[] = [];
+  const unused = () => Promise.resolve(fail<never>('not used'));
+  return {
+    asked,
+    post: unused,
+    get: unused,
+    async postStreamed(_url, _header, body): Promise<Result<AnswerBody>> {
+      const action = new URLSearchParams(body).get('action') ?? '';
+      asked.push(action);
+      const answer = action === 'Corporate_GetAll' ? answers.staff : answers.ambassadors;
+      if ('ok' in answer) return answer;
+      const bytes = new TextEncoder().encode(answer.text);
+      return ok(bodyInPieces(bytes, answer.pieces ?? 64 * 1024, answer.breakOffAt));
+    },
+  };
+}
+
+const REQUEST: DirectoryRequest = {
+  staff: { url: 'http://directory.test/site.aspx', body: 'action=Corporate_GetAll' },
+  ambassadors: { url: 'http://directory.test/site.aspx', body: 'action=Ambassador_GetAll' },
+};
+
+const ambassadorsText = (count: number, name = 'Wren') =>
+  JSON.stringify(Array.from({ length: count }, (_, i) => ({ ID: `A${i}`, name: `${name} ${i}`, position: 'XELO COUNCILS' })));
+
+/** A database holding a first download: 2 staff, 3 ambassadors named "Oldfield". */
+async function previousDirectory(): Promise<{ database: NodeDatabase; db: SqlHandle }> {
+  const database = createNodeDatabase();
+  const opened = await openAppDatabase(database);
+  if (!opened.ok) throw new Error(opened.error.message);
+  await createTables(opened.value);
+  const http = listHttp({ staff: { text: '[{"ID":"S1","Name":"Oldfield Staff"},{"ID":"S2"}]' }, ambassadors: { text: ambassadorsText(3, 'Oldfield') } });
+  const first = await database.withExtra(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
+  if (!first.ok) throw new Error(first.error.message);
+  const stored = await downloadDirectory(first.value, REQUEST);
+  if (!stored.ok) throw new Error(stored.error.message);
+  return { database, db: opened.value };
+}
+
+/** What the previous directory must still be: both tables and the search index. */
+async function snapshot(db: SqlHandle): Promise<unknown> {
+  const read = async (sql: string) => {
+    const result = await db.execute(sql);
+    return result.ok ? result.value.rows : result.error.message;
+  };
+  return {
+    staff: await read('select * from Corporate order by rowid'),
+    ambassadors: await read('select * from Ambassador order by rowid'),
+    found: await read("select count(*) n from PeopleSearch where PeopleSearch match 'Oldfield'"),
+  };
+}
+
+async function downloadWith(database: NodeDatabase, http: HttpClient): Promise<Result<unknown>> {
+  const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
+  if (!handle.ok) return handle;
+  return downloadDirectory(handle.value, REQUEST);
+}
+
+const GOOD_STAFF: ListAnswer = { text: '[{"ID":"S9","Name":"New Staff"}]' };
+const FIFTY_THOUSAND = ambassadorsText(50_000).slice(0, -1);
+
+describe('streamed directory download: bad answers leave the previous directory whole', () => {
+  it.each<{ name: string; staff?: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never>; message: RegExp }>([
+    { name: 'a malformed element after 50,000 good ones', ambassadors: { text: `${FIFTY_THOUSAND},{"ID":"A-bad","name":}]` }, message: /not valid JSON/ },
+    { name: 'a connection that breaks off mid-stream', ambassadors: { text: ambassadorsText(50_000), breakOffAt: 1_500_000 }, message: /broke off/ },
+    { name: 'an answer that ends mid-document', ambassadors: { text: `${FIFTY_THOUSAND},{"ID":"A-last"` }, message: /cut off/ },
+    { name: 'text after the list', ambassadors: { text: `${ambassadorsText(5_000)} []` }, message: /not valid JSON/ },
+    { name: 'an object instead of a list', ambassadors: { text: `{"rows":${ambassadorsText(5)}}` }, message: /unexpected answer to Ambassador_GetAll/ },
+    { name: 'a number instead of a list', ambassadors: { text: ' 42' }, message: /unexpected answer/ },
+    { name: 'an empty body', ambassadors: { text: ' \n' }, message: /empty answer/ },
+    { name: 'a failed ambassador post', ambassadors: fail('The server answered 503'), message: /503/ },
+    { name: 'a broken staff answer', staff: { text: '[{"ID":"S9"},', breakOffAt: 8 }, ambassadors: { text: '[]' }, message: /broke off/ },
+  ])('$name', async ({ staff, ambassadors, message }) => {
+    const { database, db } = await previousDirectory();
+    const before = await snapshot(db);
+    const http = listHttp({ staff: staff ?? GOOD_STAFF, ambassadors });
+    const outcome = await downloadWith(database, http);
+    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
+    expect(await snapshot(db)).toEqual(before);
+    // A broken staff answer: the ambassador list is not asked for.
+    expect(http.asked).toEqual(staff === undefined ? ['Corporate_GetAll', 'Ambassador_GetAll'] : ['Corporate_GetAll']);
+    // The file is usable afterwards: the next download replaces the directory.
+    expect((await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(2) } }))).ok).toBe(true);
+    expect(await db.execute('select count(*) n from Ambassador')).toEqual({ ok: true, value: { rows: [{ n: 2 }], rowsAffected: 0 } });
+  });
+});
+
+describe('streamed directory download: good answers', () => {
+  it('stores every record of answers in small pieces across several batches, counts and notes as one read would', async () => {
+    const { database, db } = await previousDirectory();
+    const count = 2 * BATCH_ROWS + 1;
+    const elements = Array.from({ length: count }, (_, i) => ({ ID: `N${i}`, name: `Zoë 😀 ${i}`, Rank: i, Status: i % 2 === 0, NewDescription: "it's" }));
+    // A byte order mark, white space, elements that are not records; pieces of 7 bytes split the multi-byte characters.
+    const ambassadors = `\ufeff \n[null,${JSON.stringify(elements).slice(1, -1)},7,"x",[1]]\n`;
+    const staff = '[{"ID":"S1","Name":"Ana","runningNum":12},{"ID":"S2","Name":"Ben"}]';
+    const outcome = await downloadWith(database, listHttp({ staff: { text: staff, pieces: 7 }, ambassadors: { text: ambassadors, pieces: 7 } }));
+    expect(outcome).toEqual({
+      ok: true,
+      value: { staff: 2, ambassadors: count, added: count + 2, notes: ['Ambassador_GetAll: skipped 4 elements that are not records'] },
+    });
+    const rows = await db.execute('select ID, name, Rank, Status, NewDescription from Ambassador order by rowid');
+    if (!rows.ok) throw new Error(rows.error.message);
+    expect(rows.value.rows).toHaveLength(count);
+    expect(rows.value.rows[count - 1]).toEqual({ ID: `N${count - 1}`, name: `Zoë 😀 ${count - 1}`, Rank: String(count - 1), Status: 'true', NewDescription: 'it&#39;s' });
+    expect(await db.execute('select ID, runningNum from Corporate order by rowid')).toEqual({
+      ok: true,
+      value: { rows: [{ ID: 'S1', runningNum: '12' }, { ID: 'S2', runningNum: null }], rowsAffected: 0 },
+    });
+    // The search index holds the new directory only.
+    const found = await db.execute("select (select count(*) from PeopleSearch where PeopleSearch match 'Oldfield') old, (select count(*) from PeopleSearch where PeopleSearch match 'Ana') new");
+    expect(found.ok && found.value.rows).toEqual([{ old: 0, new: 1 }]);
+  });
+
+  it('notes elements skipped in both lists, staff first', async () => {
+    const { database } = await previousDirectory();
+    const outcome = await downloadWith(database, listHttp({ staff: { text: '[1,{"ID":"S1"}]' }, ambassadors: { text: '[[],{},"a"]' } }));
+    expect(outcome).toEqual({
+      ok: true,
+      value: {
+        staff: 1,
+        ambassadors: 1,
+        added: 2,
+        notes: ['Corporate_GetAll: skipped 1 element that are not records', 'Ambassador_GetAll: skipped 2 elements that are not records'],
+      },
+    });
+  });
+});
+
+describe('streamed directory download over HTTP', () => {
+  let server: Server;
+  let base = '';
+  const full = ambassadorsText(20_000);
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/staff') {
+        response.writeHead(200, { 'content-type': 'application/json' }).end('[{"ID":"S7"}]');
+        return;
+      }
+      if (request.url === '/busy') {
+        response.writeHead(503, 'Service Unavailable', { 'content-type': 'text/html' }).end(`<html>${'busy '.repeat(50_000)}</html>`);
+        return;
+      }
+      // Announces the whole answer, sends a part of it, then drops the connection.
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(full) });
+      response.write(full.slice(0, 200_000), () => response.socket?.destroy());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    { name: 'a connection dropped mid-answer', path: '/ambassadors', message: /broke off/ },
+    { name: 'an error status with a body', path: '/busy', message: /answered 503 Service Unavailable/ },
+  ])('fails on $name and keeps the previous directory', async ({ path, message }) => {
+    const { database, db } = await previousDirectory();
+    const before = await snapshot(db);
+    const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(createHttpClient()).open('xapp.db', 'default');
+    if (!handle.ok) throw new Error(handle.error.message);
+    const outcome = await downloadDirectory(handle.value, {
+      staff: { url: `${base}/staff`, body: 'action=Corporate_GetAll' },
+      ambassadors: { url: `${base}${path}`, body: 'action=Ambassador_GetAll' },
+    });
+    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
+    expect(await snapshot(db)).toEqual(before);
+  });
+});

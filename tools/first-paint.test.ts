@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SCREENS } from '../src/app/registry';
+import '../src/components/title-bar/title-bar';
+import { HomePage } from '../src/pages/home/home';
+import { createFakePlatform, settle } from '../src/platform/testing/fake-platform';
+import { engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
+
+afterEach(() => document.body.replaceChildren());
+
+const root = resolve(import.meta.dirname, '..');
+
+/** What a person sees of a home screen, in order: the bar's buttons and title, the logo, each row's cells. */
+function visible(scope: ParentNode, bar: ParentNode): unknown {
+  const svg = (el: Element | null): unknown => el && { name: el.getAttribute('data-icon'), shapes: el.innerHTML.replace(/<!--[^>]*-->/g, '').replace(/\s+/g, ' ').trim(), hidden: el.getAttribute('aria-hidden') };
+  const img = scope.querySelector('.logo img');
+  return {
+    barButtons: [...bar.querySelectorAll('button')].map((b) => ({ label: b.getAttribute('aria-label'), icon: svg(b.querySelector('svg')) })),
+    logo: { src: img?.getAttribute('src'), alt: img?.getAttribute('alt') },
+    rows: [...scope.querySelectorAll('.row')].map((row) =>
+      [...row.children].map((cell) => (cell.localName === 'button' ? { caption: cell.querySelector('small')?.textContent, icon: svg(cell.querySelector('svg')) } : cell.localName)),
+    ),
+  };
+}
+
+describe('the home screen built into the page', () => {
+  it('shows what the signed-out home screen shows: the same title, buttons, icons, logo and captions in the same places', async () => {
+    const home = new HomePage();
+    home.platform = createFakePlatform();
+    document.body.append(home);
+    await settle();
+    await home.updateComplete;
+    const titleBar = home.renderRoot.querySelector('xa-title-bar');
+    if (!titleBar) throw new Error('no title bar');
+    await titleBar.updateComplete;
+    // The app's bar: its own buttons (shadow tree), then the home's slotted search button.
+    const appBar = document.createElement('div');
+    appBar.append(...[...titleBar.renderRoot.querySelectorAll('button'), ...titleBar.querySelectorAll('button')].map((b) => b.cloneNode(true)));
+
+    const page = document.createElement('template');
+    page.innerHTML = homeMarkup();
+    const prerender = page.content.querySelector('#prerender');
+    if (!prerender) throw new Error('no prerendered home');
+    expect(visible(prerender, prerender.querySelector('.bar') as Element)).toEqual(visible(home.renderRoot, appBar));
+    expect(prerender.querySelector('h1')?.textContent).toBe([...titleBar.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim());
+    // It only shows: no control of it can be reached before the app takes over.
+    expect(prerender.hasAttribute('inert')).toBe(true);
+  });
+
+  describe('the first paint script', () => {
+    const routes = {
+      login: { modules: ['./assets/login.js', './assets/live.js'], images: ['assets/imgs/logo.png'] },
+      'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
+    };
+    /** Runs the script for an address; answers whether the page was marked and what it preloads. */
+    function run(hash: string): { marked: boolean; preloads: string[]; images: string[] } {
+      document.documentElement.className = '';
+      for (const link of document.head.querySelectorAll('link')) link.remove();
+      new Function('location', firstPaintScript(routes))({ hash });
+      return {
+        marked: document.documentElement.classList.contains('xa-opened-screen'),
+        preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
+        images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
+      };
+    }
+    it.each([
+      ['#/login', true, routes.login.modules],
+      ['#/login?next=1', true, routes.login.modules],
+      ['#/login/more', true, routes.login.modules],
+      ['#/single%2Dnotif', true, routes['single-notif'].modules],
+      ['', false, []],
+      ['#/', false, []],
+      ['#/home', false, []],
+      ['#/unknown', false, []],
+      ['#/toString', false, []],
+      ['#login', false, []],
+      ['#/%E0%A4%A', false, []],
+    ])('for the address %j: splash screen %s, preloads %j', (hash, marked, preloads) => {
+      expect(run(hash)).toEqual({ marked, preloads, images: marked && hash.startsWith('#/login') ? routes.login.images : [] });
+    });
+
+    it('preloads each screen with the chunks it imports, not the entry the page loads anyway', () => {
+      const bundle = {
+        'index.js': { type: 'chunk', fileName: 'index.js', isEntry: true, facadeModuleId: '/app/src/main.ts', imports: [] },
+        'login.js': { type: 'chunk', fileName: 'login.js', facadeModuleId: '/app/src/pages/login/login.ts', imports: ['index.js', 'live.js'], code: 'html`<img src="assets/imgs/xa-logo2.png">`' },
+        'live.js': { type: 'chunk', fileName: 'live.js', facadeModuleId: null, imports: ['index.js', 'deep.js'], code: '"assets/imgs/xa-logo2.png" "assets/imgs/rate.png"' },
+        'deep.js': { type: 'chunk', fileName: 'deep.js', facadeModuleId: null, imports: ['live.js'] },
+        'logo.png': { type: 'asset', fileName: 'logo.png' },
+      };
+      expect(routeFiles(bundle)).toEqual({
+        login: { modules: ['./login.js', './live.js', './deep.js'], images: ['assets/imgs/xa-logo2.png', 'assets/imgs/rate.png'] },
+      });
+      expect(Object.keys(routeFiles(bundle)).every((segment) => SCREENS.some((s) => s.segment === segment))).toBe(true);
+    });
+  });
+
+  it('writes the style, the logo preload and the markup into index.html; a page without the placeholders is left as it is', () => {
+    type Hook = { handler: (html: string, ctx?: object) => string };
+    const [page, script] = firstPaintPlugin(root).map((p) => p.transformIndexHtml as Hook);
+    if (!page || !script) throw new Error('no hooks');
+    const html = script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), {}), {});
+    expect(html).not.toContain('<!-- first paint');
+    expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
+    expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(html).toContain(homeMarkup());
+    expect(html).toContain('<script async src="./first-paint.js"></script>');
+    expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
+    // The dev server has no built screens: no script there.
+    expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
+  });
+
+  it('preloads the database engine: each wasm file and the scripts that load it, nothing else', () => {
+    const bundle = {
+      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', code: 'new Worker(new URL("database-worker-1.js", import.meta.url))' },
+      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js', code: 'fetch(new URL("sqlite3-2.wasm", import.meta.url))' },
+      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm', source: new Uint8Array([0, 97, 115, 109]) },
+      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png', source: new Uint8Array([1]) },
+    };
+    expect(engineFiles(bundle)).toEqual(['assets/database-worker-1.js', 'assets/sqlite3-2.wasm']);
+    expect(engineFiles({})).toEqual([]);
+  });
+
+  it('hashes each inline style as the policy names it', () => {
+    // The hash of "a{}" in the form a Content-Security-Policy source takes.
+    expect(styleHash('a{}')).toBe("'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='");
+    expect(inlineStyleHashes('<style>a{}</style><p></p><style>b{}</style>')).toEqual([styleHash('a{}'), styleHash('b{}')]);
+  });
+});

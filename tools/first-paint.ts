@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The home screen's logo: the first paint's largest element, preloaded. */
+export const LOGO = 'assets/imgs/xa-logo3.png';
+
+/** The home grid's tiles by row, signed out: the icon file of the bundled set and the caption. */
+const ROWS: readonly (readonly (readonly [icon: string, caption: string] | null)[])[] = [
+  [
+    ['users', 'Xelo Ambassadors'],
+    ['mail', 'Notifications'],
+    ['play', 'Videos'],
+  ],
+  [
+    ['hammer', 'My Tools'],
+    ['bookmark', 'Corporate'],
+    ['calendar', 'Travel Requests'],
+  ],
+  [null, ['star', 'Favourites'], null],
+];
+
+const require = createRequire(import.meta.url);
+
+/** The drawing inside an icon's `<svg>`, as the app's icon set keeps it. */
+function shapes(name: string): string {
+  const source = readFileSync(require.resolve(`lucide-static/icons/${name}.svg`), 'utf8');
+  const open = source.indexOf('>', source.indexOf('<svg'));
+  return source.slice(open + 1, source.lastIndexOf('</svg>')).trim();
+}
+
+/** A decorative icon, with the attributes the app's `icon()` gives it. */
+function icon(app: string, file: string): string {
+  return (
+    `<svg class="xa-icon" data-icon="${app}" aria-hidden="true" xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 24 24" ` +
+    `fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" focusable="false">${shapes(file)}</svg>`
+  );
+}
+
+/** The app's names of the icons on the home screen, by their file in the set. */
+const APP_ICON: Readonly<Record<string, string>> = {
+  users: 'people',
+  mail: 'mail',
+  play: 'play',
+  hammer: 'hammer',
+  bookmark: 'bookmark',
+  calendar: 'calendar',
+  star: 'star',
+  menu: 'menu',
+  search: 'search',
+};
+
+function tile([file, caption]: readonly [string, string]): string {
+  return `<button type="button" class="tile">${icon(APP_ICON[file] ?? file, file)}<small>${caption}</small></button>`;
+}
+
+/**
+ * The signed-out home screen as static markup: the title bar with the menu
+ * and search buttons, the logo and the tile grid. Inert: it only shows what
+ * the app will show, and goes once the app has painted its own.
+ */
+export function homeMarkup(): string {
+  const rows = ROWS.map((row) => `<div class="row">${row.map((cell) => (cell === null ? '<span></span>' : tile(cell))).join('')}</div>`).join('');
+  return (
+    `<div id="prerender" inert>` +
+    `<div class="title-bar"><header class="bar">` +
+    `<div class="start"><button type="button" class="icon-button" aria-label="menu">${icon('menu', 'menu')}</button></div>` +
+    `<h1 class="title">Xelo Ambassadors</h1>` +
+    `<div class="end"><button type="button" class="icon-button" aria-label="Search">${icon('search', 'search')}</button></div>` +
+    `</header></div>` +
+    `<main class="grid"><div class="logo"><img src="${LOGO}" alt="logo" fetchpriority="high" /><br /></div>${rows}</main>` +
+    `</div>`
+  );
+}
+
+/** The script that runs before the first paint (its name in the build): not inline, so the policy needs no exception for it. */
+export const FIRST_PAINT_SCRIPT = 'first-paint.js';
+
+/** Where the script's element goes, once the build has processed the page. */
+const SCRIPT_PLACE = '<!-- first paint script -->';
+
+/** What a screen needs first, by the address segment that opens it: its module with those it imports, and the pictures they name. */
+export type RouteFiles = Readonly<Record<string, { readonly modules: readonly string[]; readonly images: readonly string[] }>>;
+
+/**
+ * The first paint's script: when the address names a registered screen (as
+ * the navigation stack reads it: `#/<segment>`, up to a "/" or "?"), the
+ * page shows the splash screen instead of the home screen and starts loading
+ * that screen's modules and pictures at once, beside the app's own. It runs
+ * as soon as it has loaded, without holding up the home screen's paint.
+ */
+export function firstPaintScript(routes: RouteFiles): string {
+  return `(() => {
+  const routes = ${JSON.stringify(routes)};
+  const hash = location.hash;
+  let segment = '';
+  try {
+    segment = hash.startsWith('#/') ? decodeURIComponent(hash.slice(2).split(/[/?]/)[0]) : '';
+  } catch {}
+  const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
+  if (route === undefined) return;
+  document.documentElement.classList.add('xa-opened-screen');
+  const preload = (rel, href, as) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) {
+      link.as = as;
+      link.fetchPriority = 'high';
+    }
+    document.head.append(link);
+  };
+  for (const file of route.modules) preload('modulepreload', file);
+  for (const image of route.images) preload('preload', image, 'image');
+})();
+`;
+}
+
+/** The built files of each screen opened by its address: its chunk and the chunks it imports (less the entry's), and the pictures they name. */
+export function routeFiles(
+  bundle: Readonly<Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: readonly string[]; isEntry?: boolean; code?: string }>>,
+): RouteFiles {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entries = new Set<string>();
+  const collect = (file: string, into: Set<string>): void => {
+    const chunk = byFile.get(file);
+    if (!chunk || chunk.isEntry || into.has(file)) return;
+    into.add(file);
+    for (const imported of chunk.imports ?? []) collect(imported, into);
+  };
+  for (const c of chunks) if (c.isEntry) entries.add(c.fileName);
+  const routes: Record<string, { modules: string[]; images: string[] }> = {};
+  for (const c of chunks) {
+    const page = /\/src\/pages\/([a-z0-9-]+)\/\1\.ts$/.exec(c.facadeModuleId ?? '');
+    if (!page || c.isEntry) continue;
+    const files = new Set<string>();
+    collect(c.fileName, files);
+    const images = new Set([...files].flatMap((f) => [...(byFile.get(f)?.code ?? '').matchAll(/assets\/imgs\/[\w.-]+\.(?:png|svg|jpe?g|webp)/g)].map((m) => m[0])));
+    routes[page[1] as string] = { modules: [...files].map((f) => `./${f}`), images: [...images] };
+  }
+  return routes;
+}
+
+/**
+ * The database engine's files: each wasm file of the build and the scripts
+ * that name it (the worker that loads it). Preloaded with the page, at low
+ * priority, they are in the HTTP cache by the time the worker asks: the
+ * update offer of a first start waits for the engine.
+ */
+export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string; code?: string; source?: unknown }>>): string[] {
+  const files = Object.values(bundle);
+  const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
+  const loaders = files.filter((f) => {
+    const text = f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : undefined;
+    return f.fileName.endsWith('.js') && text !== undefined && wasm.some((w) => text.includes(w.slice(w.lastIndexOf('/') + 1)));
+  });
+  return [...loaders.map((f) => f.fileName), ...wasm];
+}
+
+/** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
+export function styleHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The hashes of every inline `<style>` of a page. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => styleHash(m[1] as string));
+}
+
+/**
+ * Builds the first paint into index.html: the app's colours and the first
+ * paint's style inline (one `<style>`, hashed into the policy by the
+ * settings plugin), the logo's preload and, in a build, the first paint's
+ * script (a screen opened by its address), and the prerendered home screen
+ * in place of `<!-- first paint -->`.
+ */
+export function firstPaintPlugin(root: string): Plugin[] {
+  /** The built script's file, named after its content like the rest of the build. */
+  let scriptFile = FIRST_PAINT_SCRIPT;
+  const page: Plugin = {
+    name: 'xapp-first-paint',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!html.includes('<!-- first paint -->')) return html;
+        const style = readFileSync(resolve(root, 'src/app/global.css'), 'utf8') + readFileSync(resolve(root, 'tools/first-paint.css'), 'utf8');
+        // The dev server serves no built screens to preload.
+        const script = ctx?.server === undefined ? `\n    ${SCRIPT_PLACE}` : '';
+        return html
+          .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>${script}`)
+          .replace('<!-- first paint -->', homeMarkup());
+      },
+    },
+    // Before the build writes the page, so the page can name the script's file.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const ref = this.emitFile({ type: 'asset', name: FIRST_PAINT_SCRIPT, source: firstPaintScript(routeFiles(bundle as never)) });
+        scriptFile = this.getFileName(ref);
+      },
+    },
+  };
+  // The classic script's element goes in once the build has processed the page (it bundles only modules).
+  const script: Plugin = {
+    name: 'xapp-first-paint-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const engine = ctx?.bundle ? engineFiles(ctx.bundle as never) : [];
+        const preloads = engine.map((f) => `\n    <link rel="preload" href="./${f}" as="fetch" crossorigin fetchpriority="low" />`).join('');
+        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${preloads}`);
+      },
+    },
+  };
+  return [page, script];
+}
