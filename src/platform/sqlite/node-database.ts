@@ -85,7 +85,7 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
             const progress = (value: unknown): void => {
               if (running) onProgress?.(value);
             };
-            const answer = runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http, progress });
+            const answer = runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http, ...(onProgress ? { progress } : {}) });
             return answer.finally(() => {
               running = false;
             });
