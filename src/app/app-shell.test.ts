@@ -38,7 +38,7 @@ describe('start-up', () => {
     await settle();
     expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
     const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'KeptContent', 'KeptListing', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
     expect(platform.loading.events).toEqual([]);
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites',
