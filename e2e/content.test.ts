@@ -225,7 +225,8 @@ describe('news', () => {
     expect(await axeViolations()).toEqual([]);
     await list.locator('.card').first().click();
     const item = page.locator('page-single-notif');
-    expect(await item.locator('xa-rich-text li').allTextContents()).toEqual(['Day 1: keynotes', 'Day 2: workshops']);
+    // The kept list comes without the texts; the item reads its own from the kept copy.
+    await expect.poll(() => item.locator('xa-rich-text li').allTextContents()).toEqual(['Day 1: keynotes', 'Day 2: workshops']);
     await page.goBack();
     await item.waitFor({ state: 'detached' });
 
