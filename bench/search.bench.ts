@@ -91,7 +91,7 @@ console.log(
 );
 
 // The keystrokes, on one filled database: the app's search against the raw statements.
-const { database, db } = await freshHandle();
+const { db } = await freshHandle();
 const filled = await db.batch(withIndex);
 if (!filled.ok) throw new Error(filled.error.message);
 /** The statements of one search, as the search screen sends them, for the raw side. */
@@ -102,7 +102,7 @@ const raw = (text: string) => {
   const match = searchMatch(text);
   return match === undefined ? Promise.resolve() : db.batch(rawStatements(match));
 };
-const app = (text: string) => findPeople(database, SETTINGS, text, LIMIT, true);
+const app = (text: string) => findPeople(db, SETTINGS, text, LIMIT, true);
 for (const text of KEYSTROKES.slice(0, 5)) {
   await app(text);
   await raw(text);

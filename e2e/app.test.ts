@@ -150,13 +150,12 @@ describe('sign-in, the menu and the home grid', () => {
       await shot(page, 'home-signed-in');
     }
 
-    // A restart keeps the user signed in. The menu rebuilds the user from the
-    // UserData row, which keeps no rank: a partner's menu then has no "Nominations".
+    // A restart keeps the user signed in: the menu, like the home grid, takes
+    // the stored user (with a partner's rank), so both keep "Nominations".
     await page.reload();
     await expect.poll(() => homeRows(page)).toEqual(expectedRows);
     await openMenu(page);
-    const afterRestart = user.startsWith('partner') ? entries.filter((e) => e !== 'Nominations') : entries;
-    await expect.poll(() => menuTexts(page)).toEqual(afterRestart);
+    await expect.poll(() => menuTexts(page)).toEqual(entries);
 
     await menuEntry(page, 'Log out').click();
     await expect.poll(() => alert(page).textContent()).toContain('You have been logged out');

@@ -1,7 +1,10 @@
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../tools/csp';
+import { inlineStyleHashes } from '../tools/first-paint';
 import { createService, operation } from './service';
 import { DEMO_PASSWORD, formBody, postJson, postRaw, requestFrom, startTestServices, type TestServices } from './test-support';
 import { listen } from './web';
@@ -234,6 +237,23 @@ describe('hosts and headers', () => {
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy).not.toContain("'unsafe-eval'");
     expect(policy).not.toContain("'unsafe-inline'");
+  });
+
+  it("the header allows the built page's inline style as its meta policy does, also after a new build", async () => {
+    const page = join(s.dir, 'dist', 'index.html');
+    const before = readFileSync(page, 'utf8');
+    try {
+      for (const style of ['main{color:red}', 'main{color:blue}']) {
+        writeFileSync(page, `<!doctype html><style>${style}</style><title>app</title>`);
+        // A new build is a new file: make its time differ even on a coarse clock.
+        utimesSync(page, new Date(), new Date(Date.now() + style.length * 1000));
+        const res = await fetch(`${s.appUrl ?? ''}index.html`);
+        const styleSrc = res.headers.get('content-security-policy')?.split('; ').find((d) => d.startsWith('style-src '));
+        expect(styleSrc).toBe(`style-src 'self' ${inlineStyleHashes(await res.text()).join(' ')}`);
+      }
+    } finally {
+      writeFileSync(page, before);
+    }
   });
 
   it('the services, media host and pages send nosniff and no referrer, and let the app use their answers', async () => {

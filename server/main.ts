@@ -1,8 +1,11 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings';
 import { appFilesServer } from './app-files';
 import { contentOperations } from './content';
 import { contentSecurityPolicy } from '../tools/csp';
+import { inlineStyleHashes } from '../tools/first-paint';
 import { dataVersion, defaultPasswordAccounts, openDatabase } from './db';
 import { directoryOperations, nomineeHasPicture } from './directory';
 import type { Logger } from './http';
@@ -116,7 +119,10 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   const limiter = new LoginLimiter(options.loginLimit ?? {});
   const trustProxy = options.trustProxy;
   // Known once the services listen; the app server starts before them.
-  let policy: string | undefined;
+  let settingsForPolicy: AppSettings | undefined;
+  const pageStyles = options.appFolder === undefined ? () => [] : builtPageStyles(options.appFolder);
+  const policy = (): string | undefined =>
+    settingsForPolicy === undefined ? undefined : contentSecurityPolicy(settingsForPolicy, { styleSources: pageStyles() });
   const start = async (server: FastifyInstance, port: number | undefined): Promise<number> => {
     servers.push(server);
     return listen(server, port ?? 0);
@@ -127,7 +133,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     let appUrl: string | undefined;
     let appOrigin = options.appOrigin;
     if (options.appFolder !== undefined) {
-      const port = await start(await appFilesServer(options.appFolder, hosts, log, { policy: () => policy, trustProxy }), ports.app);
+      const port = await start(await appFilesServer(options.appFolder, hosts, log, { policy, trustProxy }), ports.app);
       appUrl = `http://${HOST}:${port}/`;
       appOrigin ??= `http://${HOST}:${port}`;
     }
@@ -185,7 +191,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     );
 
     const settings = servicesSettings({ directory, content, media: mediaPort, pages });
-    policy = contentSecurityPolicy(settings);
+    settingsForPolicy = settings;
     let closed: Promise<void> | undefined;
     return {
       ...(appUrl !== undefined ? { appUrl } : {}),
@@ -208,4 +214,23 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     db.close();
     throw e;
   }
+}
+
+/**
+ * The hashes of the built page's inline styles, which the header policy must
+ * allow as the page's own meta policy does; read again when the build changes.
+ */
+function builtPageStyles(folder: string): () => string[] {
+  const page = join(folder, 'index.html');
+  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(page).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (seen?.mtimeMs !== mtimeMs) seen = { mtimeMs, hashes: inlineStyleHashes(readFileSync(page, 'utf8')) };
+    return seen.hashes;
+  };
 }

@@ -1,3 +1,4 @@
+import { createAppPlatform, type AppPlatform } from './app/app-platform';
 import { AppShell } from './app/app-shell';
 import { createLookup } from './app/registry';
 import type { ScreenParams } from './app/screens';
@@ -5,12 +6,12 @@ import { HomePage } from './pages/home/home';
 import { mountBrowserApp } from './platform/browser-app';
 import { takeOverFirstPaint } from './platform/browser-device';
 import { registerServiceWorker } from './platform/service-worker';
-import { openAppDatabase } from './storage/schema';
 
 /** The home screen the app starts on, when the address names no other. */
 let firstHome: HomePage | undefined;
-const { platform, menuContent } = mountBrowserApp<ScreenParams>({
+const { platform, menuContent } = mountBrowserApp<ScreenParams, AppPlatform>({
   settings: __APP_SETTINGS__,
+  extend: (base) => createAppPlatform(base),
   lookup: createLookup(),
   createHome: () => {
     const home = new HomePage();
@@ -28,4 +29,4 @@ const { platform, menuContent } = mountBrowserApp<ScreenParams>({
 takeOverFirstPaint(platform.device.ready().then(() => firstHome?.painted()));
 void (menuContent as AppShell).startUp();
 // The precache waits for the database: its worker and wasm are then in the HTTP cache.
-void registerServiceWorker({ console: platform.console, after: openAppDatabase(platform.database) });
+void registerServiceWorker({ console: platform.console, after: platform.db.opened() });

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SCREENS } from '../src/app/registry';
 import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
-import { createFakePlatform, settle } from '../src/platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
+import { settle } from '../src/platform/testing/fake-platform';
 import { engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
 
 afterEach(() => document.body.replaceChildren());
@@ -28,7 +29,7 @@ function visible(scope: ParentNode, bar: ParentNode): unknown {
 describe('the home screen built into the page', () => {
   it('shows what the signed-out home screen shows: the same title, buttons, icons, logo and captions in the same places', async () => {
     const home = new HomePage();
-    home.platform = createFakePlatform();
+    home.platform = createFakeAppPlatform();
     document.body.append(home);
     await settle();
     await home.updateComplete;

@@ -4,19 +4,17 @@ import { SessionUser } from '../models/session-user';
 import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
-import { createFakePlatform, queryRows, settle, TEST_SETTINGS, type FakePlatform } from '../platform/testing/fake-platform';
-import { DATABASE_HANDLERS } from '../services/database-handlers';
+import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
-import { VERSION_COPY_KEY } from '../storage/version-copy';
-import { AppShell, DOWNLOAD_FAILED_TITLE } from './app-shell';
+import { HomePage } from '../pages/home/home';
+import { AppShell } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';
 
 function startShell(options: { database?: NodeDatabase; services?: Partial<FakeServices>; answer?: string } = {}) {
   const services = fakeServices(options.services);
-  // The app's own database requests (the directory download) served as its worker serves them.
-  const database = (options.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS);
-  const platform = createFakePlatform({ database, respond: services });
+  const platform = createFakeAppPlatform({ database: options.database, respond: services });
   if (options.answer !== undefined) {
     const button = options.answer;
     platform.alerts.autoAnswer = () => button;
@@ -29,137 +27,45 @@ function startShell(options: { database?: NodeDatabase; services?: Partial<FakeS
 const query = queryRows;
 const run = (database: SqlDatabase, sql: string, params: (string | number | null)[] = []) => queryRows(database, sql, params);
 
-const offers = (p: FakePlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
+const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
 
-describe('start-up', () => {
-  it('drives the platform in order, creates the four tables and keeps the indicator hidden', async () => {
-    const { shell, platform } = startShell({ services: { version: fail('no connection') } });
+describe('start-up in the shell', () => {
+  it('lists the menu entries once started', async () => {
+    const { shell } = startShell({ services: { version: fail('no connection') } });
+    expect(shell.pages).toEqual([]);
     await shell.startUp();
-    await settle();
-    expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
-    const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'KeptContent', 'KeptListing', 'PeopleSearch', 'UserData', 'Version', 'VersionWritten']);
-    expect(platform.loading.events).toEqual([]);
     expect(shell.pages.map((p) => p.title)).toEqual([
       'Profiles', 'Xelo Ambassadors', 'Notifications', 'Videos', 'Corporate', 'My Tools', 'Travel Requests', 'Favourites',
     ]);
   });
 
-  it('sends the version read before the database has opened, and compares once both are in', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    /** Opens only once the gate is released. */
-    const gated = (database: NodeDatabase): NodeDatabase => ({
-      withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
-      open: async (name, location) => {
-        await gate;
-        return database.open(name, location);
-      },
-    });
-    const slow = gated(createNodeDatabase());
-    const { shell, platform } = startShell({ database: slow });
-    void shell.startUp();
-    await settle();
-    expect(platform.http.requests.map((r) => r.url)).toEqual(['http://content.test/upgrade.aspx']);
-    expect(platform.alerts.shown).toEqual([]);
-    release();
-    await settle();
-    expect(offers(platform)).toHaveLength(1);
-  });
-
-  it('stops creating at the first create that fails, as the tables are taken to exist', async () => {
-    const database = createNodeDatabase();
-    await run(database, 'create table UserData (ID varchar(63))');
-    const { shell, platform } = startShell({ database });
-    await shell.startUp();
-    await settle();
-    const tables = await query(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%'");
-    // The chain stops at UserData; the search index, filled from the directory tables, cannot be made without them.
-    expect(tables).toEqual([{ name: 'UserData' }]);
-    expect(platform.console.entries().join('\n')).toMatch(/The tables of the search index cannot be made: .*no such table/);
-    // No Version table: the version check's select fails, quietly.
-    expect(platform.alerts.shown).toEqual([]);
-    expect(platform.console.entries().join('\n')).toMatch(/Version check: .*no such table: Version/);
-  });
-
   it.each([
-    ['without a network', fail('no connection')],
-    ['with the upgrade endpoint failing', fail('The server answered 500 Internal Server Error', { status: 500 })],
-  ])('offers nothing on a first start %s, and offers at the next start with one', async (_name, version) => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, services: { version } });
-    await first.shell.startUp();
-    await settle();
-    expect(first.platform.alerts.shown).toEqual([]);
-    expect(first.platform.console.entries().some((l) => l.includes(version.ok ? '' : version.error.message))).toBe(true);
-
-    const second = startShell({ database });
-    void second.shell.startUp(); // resolves only once the offer is answered
-    await settle();
-    expect(offers(second.platform)).toHaveLength(1);
-  });
-
-  it('offers the update on a first start even for an empty version text; "OK" downloads and writes Version once', async () => {
-    const { shell, platform } = startShell({ services: { version: ok('') }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    const offer = offers(platform)[0];
-    expect(offer).toMatchObject({ subTitle: 'You must update your app to continue', buttons: ['OK'] });
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: '' }]);
-    expect(await query(platform.database, 'select name, contactnum, NewDescription from Ambassador')).toEqual([
-      { name: "Ann O'Hara", contactnum: '01', NewDescription: 'it&#39;s' },
-    ]);
-
-    // A later announcement (a sign-in, say) must not write the version again.
-    await run(platform.database, "update Version set current = 'kept' where id = 1");
-    platform.events.publish('update_menu_state', undefined);
-    await settle();
-    expect(await query(platform.database, 'select * from Version')).toEqual([{ id: 1, current: 'kept' }]);
-    expect(platform.loading.events).toHaveLength(2);
-  });
-
-  it.each([
-    { stored: '9', server: '12', offered: true },
-    { stored: '12', server: '12.0', offered: false },
-    { stored: '12', server: '11', offered: false },
-    { stored: 'abc', server: '99', offered: false },
-  ])('with version $stored stored and $server on the server, offers: $offered', async ({ stored, server, offered }) => {
+    { stored: 'the partner', storage: 'kept', nominations: true, signedIn: true },
+    { stored: 'nothing', storage: 'kept', nominations: false, signedIn: true },
+    { stored: 'the partner', storage: 'unreadable', nominations: false, signedIn: false },
+  ])('restores the stored user before the UserData row (storage $storage, holding $stored): the menu and the home screen agree', async ({ stored, storage, nominations, signedIn }) => {
     const database = createNodeDatabase();
     const first = startShell({ database, services: { version: fail('offline') } });
     await first.shell.startUp();
     await settle();
-    await run(database, 'insert into Version (id, current) values (1, ?)', [stored]);
-
-    const { shell, platform } = startShell({ database, services: { version: ok(server) }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(offered ? 1 : 0);
-    const expected = offered ? server : stored;
-    expect(await query(database, 'select current from Version')).toEqual([{ current: expected }]);
-  });
-
-  it('restores the user of the UserData row into the menu without storing or announcing it', async () => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, services: { version: fail('offline') } });
-    await first.shell.startUp();
-    await settle();
+    const partner = ambassadorLogin('XELO PARTNERS');
     const db = await openAppDatabase(database);
     if (!db.ok) throw new Error('no database');
-    await insertUserData(db.value, userDataRow(staffLogin('Poweruser')));
+    await insertUserData(db.value, userDataRow(partner));
 
     const { shell, platform } = startShell({ database, services: { version: fail('offline') } });
-    let announced = 0;
-    platform.events.subscribe('update_menu_state', () => announced++);
+    if (stored === 'the partner') await platform.storage.set('user', SessionUser.fromJson(partner, false, TEST_SETTINGS).toStored());
+    if (storage === 'unreadable') platform.storage.failWith = { message: 'storage broken' };
+    const home = new HomePage();
+    home.platform = platform;
+    document.body.append(home);
     await shell.startUp();
     await settle();
-    expect(shell.hasAccount).toBe(true);
-    expect(shell.user?.Name).toBe("Dana O'Neil");
-    expect(shell.pages.at(-1)?.component).toBe('NominationsPage');
-    expect(shell.pages[6]?.component).toBe('TravelRequestPage');
-    expect(platform.storage.data.size).toBe(0);
-    expect(announced).toBe(0);
+    await home.updateComplete;
+    expect([shell.hasAccount, home.hasAccount]).toEqual([signedIn, signedIn]);
+    const listed = shell.pages.some((p) => p.component === 'NominationsPage');
+    expect([listed, home.isSuperuser]).toEqual([nominations, nominations]);
+    home.remove();
   });
 
   it.each([
@@ -167,8 +73,7 @@ describe('start-up', () => {
     { failure: { message: 'no IndexedDB', code: 'storage-unavailable' }, event: 'xa-database-unavailable' },
     { failure: { message: 'cannot load SQLite' }, event: 'xa-database-unavailable' },
   ])('does nothing but log and announce $event when the database cannot be opened ($failure.message)', async ({ failure, event }) => {
-    const services = fakeServices();
-    const platform = createFakePlatform({ database: createNodeDatabase({ failOpen: failure }), respond: services });
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: failure }), respond: fakeServices() });
     const shell = new AppShell();
     shell.platform = platform;
     const announced: unknown[] = [];
@@ -182,42 +87,6 @@ describe('start-up', () => {
     expect(platform.alerts.shown).toEqual([]);
     expect(announced).toEqual([{ name: event, detail: failure }]);
     expect(platform.console.entries().join('\n')).toContain(failure.message);
-  });
-});
-
-describe('a failed directory download', () => {
-  it.each([
-    { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'HTTP 500' },
-    { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'unexpected answer' },
-    { name: 'the ambassador request has no connection', services: { ambassadors: fail('no connection') }, text: 'no connection' },
-    { name: 'the staff answer is not JSON', services: { corporate: fail('The server sent an answer that is not valid JSON') }, text: 'not valid JSON' },
-  ])('when $name: dismisses the indicator, says so, and keeps the previous directory and version', async ({ services, text }) => {
-    const database = createNodeDatabase();
-    const first = startShell({ database, answer: 'OK' });
-    await first.shell.startUp();
-    await settle();
-    const before = await query(database, 'select * from Ambassador');
-    expect(before).toHaveLength(1);
-
-    const { shell, platform } = startShell({ database, services: { version: ok('4'), ...services }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    const told = platform.alerts.shown.find((a) => a.title === DOWNLOAD_FAILED_TITLE);
-    expect(told?.subTitle).toContain(text);
-    expect(told?.subTitle).toContain('next start');
-    expect(await query(database, 'select * from Ambassador')).toEqual(before);
-    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
-  });
-
-  it('skips elements that are not records and stores the others', async () => {
-    const ambassadors = ok([null, 7, 'x', { ID: 'A-2', name: 'Bo', Rank: 3, Status: null }]);
-    const { shell, platform } = startShell({ services: { ambassadors }, answer: 'OK' });
-    await shell.startUp();
-    await settle();
-    expect(await query(platform.database, 'select ID, name, Rank, Status from Ambassador')).toEqual([
-      { ID: 'A-2', name: 'Bo', Rank: '3', Status: null },
-    ]);
   });
 });
 
@@ -287,8 +156,8 @@ describe('side menu', () => {
     { kind: 'partner ambassador', login: ambassadorLogin('XELO PARTNERS'), travel: 'CreateTravelRequestPage', nominations: true },
     { kind: 'other ambassador', login: ambassadorLogin('XELO COUNCIL'), travel: 'CreateTravelRequestPage', nominations: false },
   ])('for a $kind: travel opens $travel, "Nominations" listed: $nominations, once', async ({ login, travel, nominations }) => {
-    const { shell } = startShell();
-    shell.pages = (await import('./menu-entries')).initialPages();
+    const { shell } = startShell({ services: { version: fail('offline') } });
+    await shell.startUp();
     shell.loadUser(user(login));
     shell.loadUser(user(login));
     expect(shell.pages[6]).toMatchObject({ title: 'Travel Requests', component: travel });
@@ -484,90 +353,5 @@ describe('directory status and "Check for updates"', () => {
     await shell.checkForUpdates();
     expect(platform.alerts.shown.at(-1)).toMatchObject({ title: 'Error', subTitle: 'The directory could not be checked: no connection' });
     expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '3' }]);
-  });
-});
-
-describe('the copy of the stored version in the key-value storage', () => {
-  /** A database whose opens wait for `release`, with a `Version` row holding `row` (or none). */
-  async function slowDatabase(row: string | undefined): Promise<{ database: NodeDatabase; release: () => void }> {
-    const inner = createNodeDatabase();
-    const first = startShell({ database: inner, services: { version: fail('offline') } });
-    await first.shell.startUp();
-    if (row !== undefined) await run(inner, 'insert into Version (id, current) values (1, ?)', [row]);
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const gated = (database: NodeDatabase): NodeDatabase => ({
-      withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
-      open: async (name, location) => {
-        await gate;
-        return database.open(name, location);
-      },
-    });
-    return { database: gated(inner), release };
-  }
-
-  it.each([
-    // The copy brings the offer before the database is open.
-    { copy: '9', row: '9', server: '12', before: 1, after: 1 },
-    // A copy older than the row offers once more; the row would not have.
-    { copy: '9', row: '12', server: '12', before: 1, after: 1 },
-    // A current copy holds nothing back: the row decides once it is read.
-    { copy: '12', row: '9', server: '12', before: 0, after: 1 },
-    { copy: '12', row: undefined, server: '12', before: 0, after: 1 },
-    { copy: '12', row: '12', server: '12', before: 0, after: 0 },
-    // A copy that is not a number, or none, waits for the row.
-    { copy: 'abc', row: '9', server: '12', before: 0, after: 1 },
-    { copy: { current: '9' }, row: '9', server: '12', before: 0, after: 1 },
-    { copy: undefined, row: '9', server: '12', before: 0, after: 1 },
-    { copy: undefined, row: '12', server: '12', before: 0, after: 0 },
-  ])('copy $copy, row $row, service $server: $before offer(s) before the database opens, $after after', async ({ copy, row, server, before, after }) => {
-    const { database, release } = await slowDatabase(row);
-    const { shell, platform } = startShell({ database, services: { version: ok(server) } });
-    if (copy !== undefined) await platform.storage.set(VERSION_COPY_KEY, copy);
-    void shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(before);
-    release();
-    await settle();
-    expect(offers(platform)).toHaveLength(after);
-  });
-
-  it('an offer before the database opens downloads once it is open, then writes the row and the copy after it', async () => {
-    const { database, release } = await slowDatabase('9');
-    const { shell, platform } = startShell({ database, services: { version: ok('12') }, answer: 'OK' });
-    await platform.storage.set(VERSION_COPY_KEY, '9');
-    const started = shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(1);
-    expect(platform.loading.events).toEqual(['present:Downloading...']);
-    release();
-    await started;
-    await settle();
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    expect(await query(database, 'select id, current from Version')).toEqual([{ id: 1, current: '12' }]);
-    expect(await platform.storage.get(VERSION_COPY_KEY)).toEqual(ok('12'));
-  });
-
-  it('a first download inserts the row, then stores the copy; a storage that cannot be read waits for the row', async () => {
-    const { shell, platform } = startShell({ services: { version: ok('5') }, answer: 'OK' });
-    const readable = platform.storage.get.bind(platform.storage);
-    platform.storage.get = async () => fail('the storage cannot be read');
-    await shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(1);
-    expect(await query(platform.database, 'select id, current from Version')).toEqual([{ id: 1, current: '5' }]);
-    expect(await readable(VERSION_COPY_KEY)).toEqual(ok('5'));
-  });
-
-  it('an offer the database then cannot serve ends in the download failure alert, not in an indicator left on screen', async () => {
-    const { shell, platform } = startShell({ services: { version: ok('12') }, answer: 'OK' });
-    await platform.storage.set(VERSION_COPY_KEY, '9');
-    platform.database.open = async () => fail('no store');
-    await shell.startUp();
-    await settle();
-    expect(offers(platform)).toHaveLength(1);
-    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
-    expect(platform.alerts.shown.map((a) => a.title)).toContain(DOWNLOAD_FAILED_TITLE);
   });
 });

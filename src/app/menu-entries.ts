@@ -10,21 +10,7 @@ export interface MenuEntry {
   readonly accessible: boolean;
 }
 
-export const TRAVEL_ENTRY = 6;
 export const NOMINATIONS: MenuEntry = { title: 'Nominations', component: 'NominationsPage', accessible: false };
-
-export function initialPages(): MenuEntry[] {
-  return [
-    { title: 'Profiles', component: 'ProfileListPage', accessible: true },
-    { title: 'Xelo Ambassadors', component: 'AmbassadorsPage', accessible: true },
-    { title: 'Notifications', component: 'NotificationsPage', accessible: true },
-    { title: 'Videos', component: 'VideosPage', accessible: true },
-    { title: 'Corporate', component: 'CorporatePage', accessible: false },
-    { title: 'My Tools', component: 'MyToolsPage', accessible: false },
-    { title: 'Travel Requests', component: 'TravelRequestPage', accessible: false },
-    { title: 'Favourites', component: 'FavouritesPage', accessible: true },
-  ];
-}
 
 /** The travel screen for a user: the request list for staff, the request form otherwise. */
 export function travelScreen(staffAccount: boolean): 'TravelRequestPage' | 'CreateTravelRequestPage' {
@@ -32,16 +18,21 @@ export function travelScreen(staffAccount: boolean): 'TravelRequestPage' | 'Crea
 }
 
 /**
- * The entries for a loaded user: the travel entry points at the user's
- * travel screen, and a privileged user gets "Nominations" at the end, once.
+ * The menu's entries for the signed-in user (none: signed out). The travel
+ * entry opens the user's travel screen (the request list while signed out,
+ * where it is refused anyway); a privileged user gets "Nominations" at the end.
  */
-export function pagesForUser(pages: readonly MenuEntry[], user: SessionUser): MenuEntry[] {
-  const next = pages.map((entry, i) => (i === TRAVEL_ENTRY ? { ...entry, component: travelScreen(user.Class) } : entry));
-  if (user.Type && !next.some((entry) => entry.component === NOMINATIONS.component)) next.push(NOMINATIONS);
-  return next;
-}
-
-/** The entries after sign-out: without "Nominations"; the travel entry keeps its last target. */
-export function pagesSignedOut(pages: readonly MenuEntry[]): MenuEntry[] {
-  return pages.filter((entry) => entry.component !== NOMINATIONS.component);
+export function menuEntries(user: SessionUser | undefined): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { title: 'Profiles', component: 'ProfileListPage', accessible: true },
+    { title: 'Xelo Ambassadors', component: 'AmbassadorsPage', accessible: true },
+    { title: 'Notifications', component: 'NotificationsPage', accessible: true },
+    { title: 'Videos', component: 'VideosPage', accessible: true },
+    { title: 'Corporate', component: 'CorporatePage', accessible: false },
+    { title: 'My Tools', component: 'MyToolsPage', accessible: false },
+    { title: 'Travel Requests', component: user ? travelScreen(user.Class) : 'TravelRequestPage', accessible: false },
+    { title: 'Favourites', component: 'FavouritesPage', accessible: true },
+  ];
+  if (user?.Type) entries.push(NOMINATIONS);
+  return entries;
 }

@@ -3,7 +3,8 @@ import { property } from 'lit/decorators.js';
 import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
 import type { Screen } from '../platform/screen';
-import type { AppPlatform, ReceivedParams, ScreenName } from './screens';
+import type { AppPlatform } from './app-platform';
+import type { ReceivedParams, ScreenName } from './screens';
 
 /** What a screen that needs a signed-in user tells a user who is not. */
 export const ACCESS_REFUSED = 'You need to log-in to access this page';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../platform/result';
 import { createFakePlatform } from '../platform/testing/fake-platform';
-import { NOMINATIONS, initialPages, travelScreen } from './menu-entries';
+import { NOMINATIONS, menuEntries, travelScreen } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { createLookup, SCREENS } from './registry';
 import { admitByAddress, needsSignIn } from './screen-access';
@@ -69,7 +69,8 @@ describe('screens opened by their address', () => {
   });
 
   it('agrees with the side menu and the home tiles on every screen they open', () => {
-    const entries = [...initialPages(), NOMINATIONS, { ...initialPages()[6], component: travelScreen(false) }];
+    const travel = menuEntries(undefined).find((e) => e.title === 'Travel Requests');
+    const entries = [...menuEntries(undefined), NOMINATIONS, ...[true, false].map((staff) => ({ ...travel, component: travelScreen(staff), accessible: travel?.accessible }))];
     expect(entries.map((e) => [e.component, e?.accessible])).toEqual(entries.map((e) => [e.component, !needsSignIn(e.component)]));
   });
 });

@@ -6,7 +6,8 @@ import type { Platform } from '../platform/platform';
 import { FakeNav } from '../platform/testing/fake-platform';
 import type { AmbassadorContactPage } from '../pages/ambassador-contact/ambassador-contact';
 import type { TravelRequestPage } from '../pages/travel-request/travel-request';
-import type { AppPlatform, RootScreen } from './screens';
+import type { AppPlatform } from './app-platform';
+import type { RootScreen } from './screens';
 
 // These checks are made by the compiler (`npm run typecheck`): each line
 // marked `@ts-expect-error` must fail to compile, or the check fails.

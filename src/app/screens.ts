@@ -3,7 +3,6 @@ import type { CorporateRecord } from '../models/corporate-record';
 import type { NomineeList, NomineeRecord } from '../models/nominee-record';
 import type { SessionUser } from '../models/session-user';
 import type { NavParams } from '../platform/navigation';
-import type { Platform } from '../platform/platform';
 import type { NewsItem, VideoItem } from '../services/content';
 import type { TravelRequest } from '../services/travel-requests';
 
@@ -63,6 +62,3 @@ export type RootScreen = { [N in ScreenName]: ScreenParams[N] extends RootParams
  * them missing (a screen opened by its address gets none).
  */
 export type ReceivedParams<N extends ScreenName> = ScreenParams[N] extends NavParams ? Partial<ScreenParams[N]> : NavParams;
-
-/** The platform of this app: its navigation opens the screens above. */
-export type AppPlatform = Platform<ScreenParams>;

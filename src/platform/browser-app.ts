@@ -19,13 +19,15 @@ import type { Failure } from './result';
 import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
 import '../components/title-bar/title-bar';
 
-export interface BrowserAppParts<M extends ScreenMap<M>> {
+export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
   readonly settings: AppSettings;
+  /** Makes the platform handed to the screens and the menu content (once per run). */
+  readonly extend: (platform: Platform<M>) => P;
   readonly lookup: ScreenLookup;
   /** Creates a new home screen element. */
   readonly createHome: () => Screen;
   /** The element that renders the side menu's content (the app shell). */
-  readonly createMenuContent: (platform: Platform<M>) => HTMLElement;
+  readonly createMenuContent: (platform: P) => HTMLElement;
   /** Starts the app's database worker (see `createBrowserDatabase`). */
   readonly createDatabaseWorker: () => Worker;
 }
@@ -35,7 +37,10 @@ export interface BrowserAppParts<M extends ScreenMap<M>> {
  * content and, beneath it, the navigation outlet with the home screen; the
  * alert box on top. Returns the platform and the menu content element.
  */
-export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M>, doc: Document = document): { platform: Platform<M>; menuContent: HTMLElement } {
+export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
+  parts: BrowserAppParts<M, P>,
+  doc: Document = document,
+): { platform: P; menuContent: HTMLElement } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
@@ -46,7 +51,7 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
   const outlet = new NavOutlet();
   // The stack asks for the platform only when it creates a screen, after this returns.
   const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
-  const platform: Platform<M> = {
+  const base: Platform<M> = {
     settings: parts.settings,
     database,
     storage: createIdbStorage(),
@@ -61,6 +66,7 @@ export function mountBrowserApp<M extends ScreenMap<M>>(parts: BrowserAppParts<M
     clock: systemClock,
     files: createFileSaver(),
   };
+  const platform = parts.extend(base);
 
   const menuContent = parts.createMenuContent(platform);
   outlet.slot = 'content';

@@ -3,7 +3,7 @@ import { fakeServices } from '../app/testing/fixtures';
 import { createDebugConsole } from '../platform/debug-console';
 import { createEventBus } from '../platform/event-bus';
 import type { Failure } from '../platform/result';
-import { ok } from '../platform/result';
+import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
@@ -24,16 +24,26 @@ async function prepared(): Promise<NodeDatabase> {
 
 const rows = queryRows;
 
-/** Runs one download to its end: the announcement, or the failure. */
-function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>, progress: DownloadProgress[] = []) {
+/** Runs one download to its end: stored, then announced, or the failure. `ends` lists what was signalled, in order. */
+async function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>, progress: DownloadProgress[] = []) {
   const events = createEventBus();
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
-  return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp }>((resolve) => {
-    events.subscribe('update_menu_state', () => resolve({ console, http }));
-    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), database.withExtra(DATABASE_HANDLERS).withHttp(http), events, console, {
-      onFailure: (failure) => resolve({ failure, console, http }),
+  const ends: string[] = [];
+  const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
+  if (!db.ok) throw new Error(db.error.message);
+  return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp; ends: string[] }>((resolve) => {
+    events.subscribe('update_menu_state', () => {
+      ends.push('announced');
+      resolve({ console, http, ends });
+    });
+    new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), db.value, events, console, {
+      onStored: () => ends.push('stored'),
       onProgress: (p) => progress.push(p),
+      onFailure: (failure) => {
+        ends.push('failed');
+        resolve({ failure, console, http, ends });
+      },
     }).storeInLocal();
   });
 }
@@ -61,12 +71,20 @@ describe('directory download', () => {
       corporate: ok([{ ID: 'C-9', Name: 'New Staff' }]),
       ambassadors: ok([{ ID: 'A-8', name: 'New One' }, { ID: 'A-9', name: 'Other' }]),
     });
-    const { failure, http, console } = await download(database, services);
+    const { failure, http, console, ends } = await download(database, services);
     expect(failure).toBeUndefined();
+    expect(ends).toEqual(['stored', 'announced']);
     expect(http.requests.map((r) => r.form?.['action'])).toEqual(['Corporate_GetAll', 'Ambassador_GetAll']);
     expect(await rows(database, 'select ID, Name from Corporate')).toEqual([{ ID: 'C-9', Name: 'New Staff' }]);
     expect(await rows(database, 'select ID from Ambassador')).toEqual([{ ID: 'A-8' }, { ID: 'A-9' }]);
     expect(console.entries()).toContain('Added 3 of 3 rows');
+  });
+
+  it('signals a failure alone: neither stored nor announced', async () => {
+    const database = await prepared();
+    const { failure, ends } = await download(database, fakeServices({ ambassadors: fail('no connection') }));
+    expect(failure?.message).toBe('no connection');
+    expect(ends).toEqual(['failed']);
   });
 
   it('stores missing and null fields as NULL, numbers and flags as text', async () => {

@@ -1,13 +1,18 @@
-import type { SqlDatabase } from '../platform/database';
+import type { SqlHandle } from '../platform/database';
 import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
-import { openAppDatabase } from '../storage/schema';
 import { downloadDirectory, type DownloadProgress } from './directory-download';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
+  /**
+   * Both directories are stored. Called before "update_menu_state" is
+   * published: that topic is also published by sign-in and the home
+   * screen, so it cannot tell that this download is done.
+   */
+  readonly onStored: () => void;
   /** The download could not be completed; nothing of it was written. */
   readonly onFailure: (failure: Failure) => void;
   /** How far the download has come, while it runs. */
@@ -21,20 +26,21 @@ export interface DownloadHandlers {
  * records as they arrive. The tables are emptied and refilled in one
  * transaction that commits only once both answers are in whole, so a failed
  * download or an app closed half-way keeps the previous directory whole.
- * When the rows are in, "update_menu_state" is published.
+ * When the rows are in, `onStored` is called and then "update_menu_state"
+ * is published for the menu and the home screen.
  */
 export class DirectoryDownloader {
   private started = false;
 
   constructor(
     private readonly client: ServiceClient,
-    private readonly database: SqlDatabase,
+    private readonly db: SqlHandle,
     private readonly events: EventBus,
     private readonly console: DebugConsole,
     private readonly handlers: DownloadHandlers,
   ) {}
 
-  /** Runs the whole download once; its end is announced by the event, or by `onFailure`. */
+  /** Runs the whole download once; it ends in exactly one of `onStored` and `onFailure`. */
   storeInLocal(): void {
     if (this.started) return;
     this.started = true;
@@ -46,14 +52,13 @@ export class DirectoryDownloader {
     if (!staff.ok) return this.failed(staff.error);
     const ambassadors = this.client.formRequest('service', 'Ambassador_GetAll', []);
     if (!ambassadors.ok) return this.failed(ambassadors.error);
-    const db = await openAppDatabase(this.database);
-    if (!db.ok) return this.failed(db.error);
-    const stored = await downloadDirectory(db.value, { staff: staff.value, ambassadors: ambassadors.value }, this.handlers.onProgress);
+    const stored = await downloadDirectory(this.db, { staff: staff.value, ambassadors: ambassadors.value }, this.handlers.onProgress);
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);
     // One summary line instead of one per row: a download holds thousands.
     this.console.log(`Added ${added} of ${staffCount + ambassadorCount} rows`);
+    this.handlers.onStored();
     MenuState.stateChanged(this.events);
   }
 

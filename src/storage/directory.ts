@@ -1,9 +1,9 @@
-import type { SqlDatabase, SqlHandle, SqlResult, SqlStatement, SqlValue } from '../platform/database';
+import type { SqlHandle, SqlResult, SqlStatement, SqlValue } from '../platform/database';
 import type { Result } from '../platform/result';
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto, openAppDatabase } from './schema';
+import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto } from './schema';
 
 /** The statements of `Ambassador`, the ambassador directory. */
 export const AMBASSADOR_SQL = {
@@ -51,19 +51,15 @@ export function selectAmbassador(db: SqlHandle): Promise<Result<SqlResult>> {
 }
 
 /** Reads the whole ambassador directory, in table order. */
-export async function readAmbassadors(database: SqlDatabase, settings: ImageSettings): Promise<Result<AmbassadorRecord[]>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const result = await selectAmbassador(db.value);
+export async function readAmbassadors(db: SqlHandle, settings: ImageSettings): Promise<Result<AmbassadorRecord[]>> {
+  const result = await selectAmbassador(db);
   if (!result.ok) return result;
   return { ok: true, value: result.value.rows.map((row) => AmbassadorRecord.fromJson(row, settings)) };
 }
 
 /** Reads the whole staff directory, in table order. */
-export async function readCorporate(database: SqlDatabase, settings: ImageSettings): Promise<Result<CorporateRecord[]>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const result = await selectCorporate(db.value);
+export async function readCorporate(db: SqlHandle, settings: ImageSettings): Promise<Result<CorporateRecord[]>> {
+  const result = await selectCorporate(db);
   if (!result.ok) return result;
   return { ok: true, value: result.value.rows.map((row) => CorporateRecord.fromJson(row, settings)) };
 }

@@ -2,9 +2,8 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
-import type { SqlDatabase, SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-import { openAppDatabase } from './schema';
 
 /** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
 export const CREATE_FAVOURITES =
@@ -94,10 +93,8 @@ function byId<T extends { ID: string }>(records: readonly T[]): Map<string, T> {
  * ambassadors: staff favourites are not shown to them (nor their names and
  * pictures), and are kept for the next sign-in.
  */
-export async function readFavourites(database: SqlDatabase, settings: ImageSettings, signedIn = true): Promise<Result<Favourite[]>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const read = await selectFavourites(db.value, signedIn ? ALL_KINDS : ['ambassador']);
+export async function readFavourites(db: SqlHandle, settings: ImageSettings, signedIn = true): Promise<Result<Favourite[]>> {
+  const read = await selectFavourites(db, signedIn ? ALL_KINDS : ['ambassador']);
   if (!read.ok) return read;
   const ambassadors = byId(read.value.ambassadors.map((row) => AmbassadorRecord.fromJson(row, settings)));
   const staff = byId(read.value.staff.map((row) => CorporateRecord.fromJson(row, settings)));
@@ -117,30 +114,24 @@ export async function readFavourites(database: SqlDatabase, settings: ImageSetti
   );
 }
 
-export async function isFavourite(database: SqlDatabase, person: Person): Promise<Result<boolean>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const found = await selectFavourite(db.value, person.kind, person.record.ID);
+export async function isFavourite(db: SqlHandle, person: Person): Promise<Result<boolean>> {
+  const found = await selectFavourite(db, person.kind, person.record.ID);
   if (!found.ok) return found;
   return ok(found.value.rows.length > 0);
 }
 
 /** Stars (`on`) or unstars a person; `now` orders the list. */
-export async function setFavourite(database: SqlDatabase, person: Person, on: boolean, now: Date): Promise<Result<void>> {
+export async function setFavourite(db: SqlHandle, person: Person, on: boolean, now: Date): Promise<Result<void>> {
   const { kind, record } = person;
-  if (!on) return removeFavourite(database, kind, record.ID);
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const written = await insertFavourite(db.value, { kind, ID: record.ID, Name: record.Name, Image: record.Image }, now.getTime());
+  if (!on) return removeFavourite(db, kind, record.ID);
+  const written = await insertFavourite(db, { kind, ID: record.ID, Name: record.Name, Image: record.Image }, now.getTime());
   if (!written.ok) return written;
   return ok(undefined);
 }
 
 /** Removes a favourite by kind and ID (one no longer in the directory). */
-export async function removeFavourite(database: SqlDatabase, kind: PersonKind, id: string): Promise<Result<void>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const deleted = await deleteFavourite(db.value, kind, id);
+export async function removeFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<void>> {
+  const deleted = await deleteFavourite(db, kind, id);
   if (!deleted.ok) return deleted;
   return ok(undefined);
 }

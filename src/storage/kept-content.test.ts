@@ -141,7 +141,7 @@ describe('a content screen with its kept copy', () => {
     const { db } = await opened();
     if (keptBefore) must(await keepList(db, 'news', [news(1)], AT(5)));
     const { log, lines } = quiet();
-    expect(await withKeptCopy(() => Promise.resolve(ok(db)), 'news', Promise.resolve(answer as Result<Record<string, unknown>[]>), AT(40), log)).toEqual(shown);
+    expect(await withKeptCopy(db, 'news', Promise.resolve(answer as Result<Record<string, unknown>[]>), AT(40), log)).toEqual(shown);
     // The keeping runs a moment behind the answer.
     await expect.poll(async () => must(await readKeptList(db, 'news'))?.items).toEqual(keptAfter);
     expect(lines).toEqual([]);
@@ -149,10 +149,11 @@ describe('a content screen with its kept copy', () => {
 
   it('shows a loaded list even when it cannot be kept, and says why in the console', async () => {
     const { log, lines } = quiet();
-    const shown = await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', Promise.resolve(ok([news(1)])), AT(0), log);
+    const full = { execute: () => Promise.resolve(fail('disk full')), batch: () => Promise.resolve(fail('disk full')), request: () => Promise.resolve(fail('disk full')) } as SqlHandle;
+    const shown = await withKeptCopy(full, 'news', Promise.resolve(ok([news(1)])), AT(0), log);
     expect(shown).toEqual({ items: [news(1)], asOf: undefined });
     await expect.poll(() => lines).toEqual(['The news cannot be kept: disk full']);
-    expect(await withKeptCopy(() => Promise.resolve(fail('disk full')), 'news', Promise.resolve(fail('No connection')), AT(0), log)).toBeUndefined();
+    expect(await withKeptCopy(full, 'news', Promise.resolve(fail('No connection')), AT(0), log)).toBeUndefined();
     expect(lines[1]).toBe('The kept news cannot be read: disk full');
   });
 

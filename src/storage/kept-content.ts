@@ -167,20 +167,19 @@ export interface ContentList<T> {
  * the caller's.
  */
 export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
-  db: () => Promise<Result<SqlHandle>>,
+  db: SqlHandle,
   kind: KeptKind,
   load: Promise<Result<T[]>>,
   now: Date,
   log: (message: string) => void,
 ): Promise<ContentList<T> | undefined> {
   // The kept list is read while the load runs, so a failed load shows it at once.
-  const reading = db().then((handle) => (handle.ok ? readKeptList(handle.value, kind) : handle));
+  const reading = readKeptList(db, kind);
   const answer = await load;
   if (answer.ok) {
     // Kept once the screen has shown the list: the copy costs the first paint nothing.
     void new Promise((resolve) => setTimeout(resolve, KEEP_DELAY_MS))
-      .then(db)
-      .then((handle) => (handle.ok ? keepList(handle.value, kind, answer.value, now) : handle))
+      .then(() => keepList(db, kind, answer.value, now))
       .then((kept) => {
         if (!kept.ok) log(`The ${kind} cannot be kept: ${kept.error.message}`);
       });
@@ -200,22 +199,17 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
  * (undefined when the item has its own, or none is kept). Failures go to `log`.
  */
 export async function openKeptItem(
-  db: () => Promise<Result<SqlHandle>>,
+  db: SqlHandle,
   kind: KeptKind,
   item: Readonly<Record<string, unknown>>,
   now: Date,
   log: (message: string) => void,
 ): Promise<string | undefined> {
-  const handle = await db();
-  if (!handle.ok) {
-    log(`The opened item cannot be kept: ${handle.error.message}`);
-    return undefined;
-  }
-  void keepOpened(handle.value, kind, item, now).then((kept) => {
+  void keepOpened(db, kind, item, now).then((kept) => {
     if (!kept.ok) log(`The opened item cannot be kept: ${kept.error.message}`);
   });
   if (DESCRIPTION in item) return undefined;
-  const kept = await readKeptDescription(handle.value, kind, item);
+  const kept = await readKeptDescription(db, kind, item);
   if (!kept.ok) log(`The kept description cannot be read: ${kept.error.message}`);
   return kept.ok ? kept.value : undefined;
 }

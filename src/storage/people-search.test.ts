@@ -3,6 +3,7 @@ import { fail, ok } from '../platform/result';
 import { personLabel } from '../models/person';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { directoryStatements } from '../services/directory-transfer';
+import type { SqlDatabase, SqlHandle } from '../platform/database';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
 import { findPeople, rebuildSearchIndex } from './people-search';
 import { CREATE_TABLES, openAppDatabase } from './schema';
@@ -31,8 +32,15 @@ async function seeded() {
   return database;
 }
 
-async function names(database: Awaited<ReturnType<typeof seeded>>, text: string, limit = 50, signedIn = true): Promise<string[]> {
-  const found = await findPeople(database, TEST_SETTINGS, text, limit, signedIn);
+/** A handle to the test's database file, as the app's screens hold one. */
+async function handleOf(database: SqlDatabase): Promise<SqlHandle> {
+  const db = await openAppDatabase(database);
+  if (!db.ok) throw new Error(db.error.message);
+  return db.value;
+}
+
+async function names(database: SqlDatabase, text: string, limit = 50, signedIn = true): Promise<string[]> {
+  const found = await findPeople(await handleOf(database), TEST_SETTINGS, text, limit, signedIn);
   if (!found.ok) throw new Error(`"${text}": ${found.error.message}`);
   return found.value.people.map((p) => p.record.Name).sort();
 }
@@ -130,7 +138,7 @@ describe('people search', () => {
   it('labels people with their rank or department, and counts the matches beyond the limit', async () => {
     const database = await seeded();
     const labels = async (text: string) => {
-      const found = await findPeople(database, TEST_SETTINGS, text, 50, true);
+      const found = await findPeople(await handleOf(database), TEST_SETTINGS, text, 50, true);
       if (!found.ok) throw new Error(found.error.message);
       return found.value.people.map((p) => [p.record.Name, personLabel(p)]).sort();
     };
@@ -141,12 +149,12 @@ describe('people search', () => {
     // A department's label; a code of no department as it is.
     expect(await labels('bjorn')).toEqual([['Björn Åberg', 'GLAD']]);
     expect(await labels('robert')).toEqual([["Robert'); drop table Corporate;--", 'XYZ']]);
-    const capped = await findPeople(database, TEST_SETTINGS, 'mu', 1, true);
+    const capped = await findPeople(await handleOf(database), TEST_SETTINGS, 'mu', 1, true);
     if (!capped.ok) throw new Error(capped.error.message);
     expect(capped.value.people).toHaveLength(1);
     expect(capped.value.more).toBe(1);
     // The best match for a name comes first.
-    const best = await findPeople(database, TEST_SETTINGS, 'ir100001', 50, true);
+    const best = await findPeople(await handleOf(database), TEST_SETTINGS, 'ir100001', 50, true);
     expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
     expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
   });

@@ -2,9 +2,8 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
-import type { SqlDatabase, SqlHandle, SqlRow, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-import { openAppDatabase } from './schema';
 
 /**
  * The people search index over both directory tables, holding no copy of
@@ -157,7 +156,7 @@ const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
  * by the fields the contact card keeps from them (e-mail, IR ID).
  */
 export async function findPeople(
-  database: SqlDatabase,
+  db: SqlHandle,
   settings: ImageSettings,
   text: string,
   limit: number,
@@ -165,9 +164,7 @@ export async function findPeople(
 ): Promise<Result<SearchOutcome>> {
   const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
   if (match === undefined) return ok(NOTHING);
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const found = await searchPeople(db.value, match, limit, signedIn ? ['ambassador', 'staff'] : ['ambassador']);
+  const found = await searchPeople(db, match, limit, signedIn ? ['ambassador', 'staff'] : ['ambassador']);
   if (!found.ok) return found;
   const scored = [
     ...found.value.ambassadors.map((row) => ({ score: score(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),
@@ -179,10 +176,8 @@ export async function findPeople(
 }
 
 /** Whether the phone holds a directory to search: anyone in either table. */
-export async function directoryHeld(database: SqlDatabase): Promise<Result<boolean>> {
-  const db = await openAppDatabase(database);
-  if (!db.ok) return db;
-  const count = await countPeople(db.value);
+export async function directoryHeld(db: SqlHandle): Promise<Result<boolean>> {
+  const count = await countPeople(db);
   if (!count.ok) return count;
   return ok(count.value > 0);
 }

@@ -55,7 +55,7 @@ async function userVersion(database: NodeDatabase): Promise<number> {
 }
 
 async function names(database: NodeDatabase, text: string): Promise<string[]> {
-  return must(await findPeople(database, TEST_SETTINGS, text, 10, true)).people.map((p) => p.record.Name);
+  return must(await findPeople(await open(database), TEST_SETTINGS, text, 10, true)).people.map((p) => p.record.Name);
 }
 
 /** The rows of the four tables, which no step may change. */
@@ -95,9 +95,9 @@ describe('start-up creates and the steps of the app tables', () => {
       expect(await names(database, 'jeanluc darcy')).toEqual(["Jean-Luc D'Arcy"]);
       // Favourites and the version's write time can be kept.
       const zoe = { kind: 'ambassador', record: { ID: 'A-1', Name: 'Zoë Ng', Image: '' } } as never;
-      must(await setFavourite(database, zoe, true, new Date(1)));
-      expect(must(await readFavourites(database, TEST_SETTINGS)).map((f) => f.ID)).toEqual(['A-1']);
       const db = await open(database);
+      must(await setFavourite(db, zoe, true, new Date(1)));
+      expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual(['A-1']);
       must(await writeVersion(db, 'update', '8', new Date('2026-06-15T09:00:00Z')));
       expect(must(await selectDirectoryStatus(db))).toEqual({ ambassadors: 3, staff: 1, version: '8', updated: new Date('2026-06-15T09:00:00Z') });
     },

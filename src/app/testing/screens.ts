@@ -1,12 +1,13 @@
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { NavParams } from '../../platform/navigation';
-import { settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import type { FakeAppPlatform } from './fake-app-platform';
 import { insertAmbassador } from '../../storage/directory';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import type { PageElement } from '../page-element';
 
 /** Builds a screen as the navigation stack does (platform and parameters first), attaches it and lets it load. */
-export async function mountScreen<T extends PageElement>(screen: T, platform: FakePlatform, navParams: NavParams = {}): Promise<T> {
+export async function mountScreen<T extends PageElement>(screen: T, platform: FakeAppPlatform, navParams: NavParams = {}): Promise<T> {
   screen.platform = platform;
   screen.navParams = navParams;
   document.body.append(screen);
@@ -47,7 +48,7 @@ export interface AmbassadorRow {
 }
 
 /** Creates the `Ambassador` table and inserts the rows in order. */
-export async function withAmbassadorRows(platform: FakePlatform, rows: readonly AmbassadorRow[]): Promise<void> {
+export async function withAmbassadorRows(platform: FakeAppPlatform, rows: readonly AmbassadorRow[]): Promise<void> {
   const db = await openAppDatabase(platform.database);
   if (!db.ok) throw new Error(db.error.message);
   await createTable(db.value, 1);

@@ -2,7 +2,7 @@ import { css, html, LitElement, nothing, type PropertyValues, type TemplateResul
 import { customElement, property, state } from 'lit/decorators.js';
 import { personKey, type Person } from '../../models/person';
 import { icon } from '../icons/icons';
-import type { Platform } from '../../platform/platform';
+import type { AppPlatform } from '../../app/app-platform';
 import { iconButtonStyles } from '../styles';
 import { isFavourite, setFavourite } from '../../storage/favourites';
 
@@ -12,7 +12,7 @@ import { isFavourite, setFavourite } from '../../storage/favourites';
  */
 @customElement('xa-favourite-star')
 export class XaFavouriteStar extends LitElement {
-  @property({ attribute: false }) platform: Platform | undefined;
+  @property({ attribute: false }) platform: AppPlatform | undefined;
   @property({ attribute: false }) person: Person | undefined;
   /** Whether the person is starred; undefined until the database has answered. */
   @state() starred: boolean | undefined = undefined;
@@ -32,7 +32,7 @@ export class XaFavouriteStar extends LitElement {
   async load(): Promise<void> {
     const { platform, person } = this;
     if (!platform || !person) return;
-    const found = await isFavourite(platform.database, person);
+    const found = await isFavourite(platform.db, person);
     if (found.ok) this.starred = found.value;
     else platform.console.log(`Favourites: ${found.error.message}`);
   }
@@ -43,7 +43,7 @@ export class XaFavouriteStar extends LitElement {
     if (!platform || !person || this.starred === undefined || this._busy) return;
     const next = !this.starred;
     this._busy = true;
-    const written = await setFavourite(platform.database, person, next, platform.clock.now());
+    const written = await setFavourite(platform.db, person, next, platform.clock.now());
     this._busy = false;
     if (written.ok) {
       this.starred = next;
@@ -92,6 +92,6 @@ declare global {
 }
 
 /** The star for the title bar of a person's screen; nothing when the screen has no person. */
-export function favouriteStar(platform: Platform, person: Person | undefined): TemplateResult | typeof nothing {
+export function favouriteStar(platform: AppPlatform, person: Person | undefined): TemplateResult | typeof nothing {
   return person ? html`<xa-favourite-star slot="end" .platform=${platform} .person=${person}></xa-favourite-star>` : nothing;
 }

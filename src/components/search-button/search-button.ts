@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { icon } from '../icons/icons';
-import type { AppPlatform } from '../../app/screens';
+import type { AppPlatform } from '../../app/app-platform';
 
 export { iconButtonStyles as searchButtonStyles } from '../styles';
 

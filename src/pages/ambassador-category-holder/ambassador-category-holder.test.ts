@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/people-list/people-list';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
 
 afterEach(() => document.body.replaceChildren());
@@ -21,7 +21,7 @@ const COLLECTION: AmbassadorRecord[] = [
 ];
 
 async function showRank(category: string, { data }: { data: unknown } = { data: COLLECTION }) {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   if (!list) throw new Error('no list');
@@ -77,7 +77,7 @@ describe('rank list', () => {
     ['no collection', undefined],
     ['a collection that is not a list', { length: 3 }],
   ])('opened with %s (by its address) says the list is not available', async (_name, data) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
     expect(page.renderRoot.querySelector('xa-people-list')).toBeNull();

@@ -5,7 +5,8 @@ import { ambassador, mountScreen, screenText } from '../../app/testing/screens';
 import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile';
 import { EditXaPage } from '../edit-xa/edit-xa';
 import { SessionUser } from '../../models/session-user';
-import { createFakePlatform, settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { AmbassadorContactPage } from './ambassador-contact';
 
 afterEach(() => document.body.replaceChildren());
@@ -23,7 +24,7 @@ const RECORD = ambassador({
 const stored = (login: Record<string, string>) => SessionUser.fromJson(login, Object.keys(login).length === 9, TEST_SETTINGS).toStored();
 
 async function showCard(storedUser: unknown, failingStorage = false, record = RECORD) {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   if (storedUser !== undefined) await platform.storage.set('user', storedUser);
   if (failingStorage) platform.storage.failWith = { message: 'storage broken' };
   const page = await mountScreen(new AmbassadorContactPage(), platform, { data: record });
@@ -103,7 +104,7 @@ describe('ambassador screens opened by their address, without a record', () => {
     ['the profile page', () => new AmbassadorProfilePage(), 'Profile'],
     ['the editor', () => new EditXaPage(), 'Edit Profile'],
   ])('%s says the ambassador is not available, with no edit and no alert', async (_name, create, title) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.storage.set('user', stored(staffLogin('Poweruser')));
     const page = await mountScreen(create(), platform, { data: { Name: 'a plain object' } });
     expect(screenText(page)).toBe('This ambassador is not available.');

@@ -4,7 +4,6 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
 import { ambassadorContact } from '../../models/vcard';
-import { readViewer } from '../../storage/signed-in-user';
 import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { personCardStyles } from '../../components/styles';
@@ -46,14 +45,14 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
 
   /** Reads the stored user once: signed in, and a staff power user or not. */
   async findViewer(): Promise<void> {
-    const { storage, console } = this.platform;
-    const viewer = await readViewer(storage);
+    const { session, console } = this.platform;
+    const viewer = await session.read();
     if (!viewer.ok) {
       console.log(`Contact card: the signed-in user cannot be read: ${viewer.error.message}`);
       return;
     }
-    if (viewer.value.signedIn) {
-      this.isSuperuser = viewer.value.staffPowerUser;
+    if (session.signedIn) {
+      this.isSuperuser = session.isStaffPowerUser;
       console.log('logged in');
       this.noUser = false;
     } else {

@@ -2,7 +2,7 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { holdsRank } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { PersonRow } from '../../components/people-list/people-list';
-import type { Platform } from '../../platform/platform';
+import type { AppPlatform } from '../../app/app-platform';
 import { readAmbassadors } from '../../storage/directory';
 
 /**
@@ -10,9 +10,9 @@ import { readAmbassadors } from '../../storage/directory';
  * screen's loading indicator. A failure goes to the debug console (as
  * `screen: message`) and gives an empty list.
  */
-export async function retrieveAmbassadors(platform: Platform, load: LoadingIndicator, screen: string): Promise<AmbassadorRecord[]> {
+export async function retrieveAmbassadors(platform: AppPlatform, load: LoadingIndicator, screen: string): Promise<AmbassadorRecord[]> {
   load.present();
-  const read = await readAmbassadors(platform.database, platform.settings);
+  const read = await readAmbassadors(platform.db, platform.settings);
   load.dismiss();
   if (read.ok) return read.value;
   platform.console.log(`${screen}: ${read.error.message}`);

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
-import { createFakePlatform, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { AmbassadorsPage } from './ambassadors';
 
 afterEach(() => document.body.replaceChildren());
@@ -13,7 +14,7 @@ const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XEL
 
 describe('ambassadors screen', () => {
   it('reads every row in table order under the indicator, rewriting pictures and keeping NULL columns empty', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await withAmbassadorRows(platform, [
       { ID: 'A2', position: 'XELO COUNCILS', imgUrl: `http://www.${TEST_SETTINGS.organisationDomain}/a2.png` },
       { ID: 'A1', position: null, imgUrl: null },
@@ -27,7 +28,7 @@ describe('ambassadors screen', () => {
   });
 
   it('shows the four rank buttons in order over an empty table, and a rank opens its list over the whole collection', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await withAmbassadorRows(platform, [{ ID: 'A1', position: 'XELO FOUNDERS' }, { ID: 'A2', position: 'XELO COUNCILS' }]);
     const page = await mountScreen(new AmbassadorsPage(), platform);
     expect(buttons(page).map((b) => b.textContent)).toEqual(RANKS);
@@ -40,8 +41,8 @@ describe('ambassadors screen', () => {
   });
 
   it.each([
-    { name: 'a missing table', platform: () => createFakePlatform() },
-    { name: 'a database that cannot be opened', platform: () => createFakePlatform({ database: createNodeDatabase({ failOpen: { message: 'disk gone' } }) }) },
+    { name: 'a missing table', platform: () => createFakeAppPlatform() },
+    { name: 'a database that cannot be opened', platform: () => createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'disk gone' } }) }) },
   ])('with $name logs it, dismisses the indicator and keeps the four buttons over an empty list', async ({ platform: make }) => {
     const platform = make();
     const page = await mountScreen(new AmbassadorsPage(), platform);
@@ -54,7 +55,7 @@ describe('ambassadors screen', () => {
   });
 
   it('offers no rank until the rows have been read', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = new AmbassadorsPage();
     page.platform = platform;
     document.body.append(page);

@@ -5,7 +5,8 @@ import { buttonTexts, signInAs, staffRecord, tapButton, titleBarButtons } from '
 import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform, type FakeRequest, type FakeResponder } from '../../platform/testing/fake-platform';
+import { settle, type FakeRequest, type FakeResponder } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { EditPowerPage } from '../edit-power/edit-power';
 import { ChangePasswordPage } from './change-password';
 
@@ -25,8 +26,8 @@ function services(over: { login?: Result<unknown>; change?: Result<unknown> } = 
   };
 }
 
-async function openChange(respond: FakeResponder, data: unknown = member()): Promise<{ page: ChangePasswordPage; platform: FakePlatform }> {
-  const platform = createFakePlatform({ respond });
+async function openChange(respond: FakeResponder, data: unknown = member()): Promise<{ page: ChangePasswordPage; platform: FakeAppPlatform }> {
+  const platform = createFakeAppPlatform({ respond });
   platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
   const page = await mountScreen(new ChangePasswordPage(), platform, { data });
   return { page, platform };
@@ -46,11 +47,11 @@ async function fill(page: ChangePasswordPage, pass: string, verif1: string, veri
   await page.updateComplete;
 }
 
-const actions = (platform: FakePlatform) => platform.http.requests.map((r) => r.form?.['action']);
-const outcomes = (platform: FakePlatform) => platform.alerts.shown.slice(1).map((a) => [a.title, a.subTitle]);
+const actions = (platform: FakeAppPlatform) => platform.http.requests.map((r) => r.form?.['action']);
+const outcomes = (platform: FakeAppPlatform) => platform.alerts.shown.slice(1).map((a) => [a.title, a.subTitle]);
 
 /** What the phone kept: the debug console and the key-value storage. */
-function kept(platform: FakePlatform): string {
+function kept(platform: FakeAppPlatform): string {
   return [...platform.console.entries(), JSON.stringify([...platform.storage.data])].join('\n');
 }
 
@@ -190,7 +191,7 @@ describe('the change', () => {
     { caller: 'a staff entry', data: member() },
     { caller: 'the own profile', data: Object.assign(new SessionUser(), { ID: 'S902', Email: 'staff@xelo.test', Name: 'Sam Staffer', Class: true }) },
   ])('uses the e-mail and id of $caller passed to the editor, even after the editor changed the e-mail', async ({ data }) => {
-    const platform = createFakePlatform({ respond: services() });
+    const platform = createFakeAppPlatform({ respond: services() });
     platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
     await signInAs(platform, { Class: true, Type: true });
     const editor = await mountScreen(new EditPowerPage(), platform, { data });
@@ -211,7 +212,7 @@ describe('the change', () => {
   });
 
   it('opened by its address (no record): the menu button and no form', async () => {
-    const page = await mountScreen(new ChangePasswordPage(), createFakePlatform());
+    const page = await mountScreen(new ChangePasswordPage(), createFakeAppPlatform());
     expect(await titleBarButtons(page)).toEqual(['menu']);
     expect(page.renderRoot.querySelector('form')).toBeNull();
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This account is not available.');

@@ -8,7 +8,6 @@ import { accountRecord } from '../../models/account-record';
 import { textField } from '../../models/image-address';
 import { changePassword } from '../../services/change-password';
 import { checkLogin } from '../../services/check-login';
-import { ServiceClient } from '../../services/service-client';
 
 type PasswordField = 'pass' | 'verif1' | 'verif2';
 
@@ -68,8 +67,7 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
    * stops the flow without an alert.
    */
   async save(): Promise<void> {
-    const { http, settings, console } = this.platform;
-    const client = new ServiceClient(http, settings);
+    const { services: client, console } = this.platform;
     const [id, user, pw] = [this.ID, this.user, this.verif1];
     const check = await checkLogin(client, user, this.pass);
     if (!check.ok) return console.log(`Change password: the old password could not be checked: ${check.error.message}`);

@@ -4,12 +4,12 @@ import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { ContactProfilesPage } from './contact-profiles';
 
 afterEach(() => document.body.replaceChildren());
 
-async function show(platform: FakePlatform) {
+async function show(platform: FakeAppPlatform) {
   const page = await mountScreen(new ContactProfilesPage(), platform);
   const list = page.renderRoot.querySelector('xa-people-list');
   if (!list) throw new Error('no list');
@@ -21,7 +21,7 @@ const HEADERS = ['# Xelo Partners', '# Associate Xelo Partners', '# Xelo Council
 
 describe('contact profiles', () => {
   it('groups partners, associates and councils under their headers, in row order, a person once per row', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await withAmbassadorRows(platform, [
       { ID: 'C2', position: 'XELO COUNCILS' },
       { ID: 'F1', position: 'XELO FOUNDERS' },
@@ -40,7 +40,7 @@ describe('contact profiles', () => {
   });
 
   it('opens the contact card for every entry, a partner included', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await withAmbassadorRows(platform, [{ ID: 'P1', position: 'XELO PARTNERS' }, { ID: 'C1', position: 'XELO COUNCILS' }]);
     const { rows, list } = await show(platform);
     for (const row of rows) if ('value' in row) list.dispatchEvent(new CustomEvent('person-select', { detail: row.value }));
@@ -54,7 +54,7 @@ describe('contact profiles', () => {
     { name: 'an empty table', rows: true, database: undefined },
     { name: 'a failing database', rows: false, database: createNodeDatabase({ failOpen: { message: 'disk gone' } }) },
   ])('with $name shows the three headers alone, without an alert', async ({ rows: create, database }) => {
-    const platform = createFakePlatform(database ? { database } : {});
+    const platform = createFakeAppPlatform(database ? { database } : {});
     if (create) await withAmbassadorRows(platform, []);
     const { rows } = await show(platform);
     expect(shown(rows)).toEqual(HEADERS);

@@ -4,7 +4,7 @@ import { staffRecord, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../components/people-list/people-list';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
 
 afterEach(() => document.body.replaceChildren());
@@ -18,7 +18,7 @@ const ALL = [
 ];
 
 async function showList(category: string, data: unknown) {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   const title = page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim();
@@ -61,7 +61,7 @@ describe('department list', () => {
   it('offers the menu button when opened by its address, the back button when pushed', async () => {
     const { page } = await showList('ED', undefined);
     expect(await titleBarButtons(page)).toEqual(['menu']);
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.nav.push('CorporateCategoryHolderPage');
     const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: ALL, category: 'ED' });
     expect(await titleBarButtons(pushed)).toEqual(['back']);

@@ -5,17 +5,17 @@ import { mountScreen } from '../../app/testing/screens';
 import { Defaults } from '../../models/defaults';
 import { readCorporate } from '../../storage/directory';
 import { fail } from '../../platform/result';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CorporateProfilePage } from './corporate-profile';
 
 afterEach(() => document.body.replaceChildren());
 
 /** A member read from the table, as the department screens hand it over. */
-async function memberFromTable(platform: FakePlatform, Region = '') {
+async function memberFromTable(platform: FakeAppPlatform, Region = '') {
   await withCorporateRows(platform, [
     { ID: 'S5', Name: "Ana O'Hara", Department: 'ED', CompanyTitle: 'Manager', ContactNumber: '+60 3-5555 0105', Email: 'ana@xelo.test', Region, Image: 'http://www.xelo.test/s5.png' },
   ]);
-  const read = await readCorporate(platform.database, platform.settings);
+  const read = await readCorporate(platform.db, platform.settings);
   if (!read.ok || !read.value[0]) throw new Error('no member');
   return read.value[0];
 }
@@ -24,7 +24,7 @@ const items = (page: CorporateProfilePage) => [...page.renderRoot.querySelectorA
 
 describe('corporate profile', () => {
   it('shows the picture beside the title, then e-mail, the stored contact number and region, with bold labels', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const record = await memberFromTable(platform, 'Europe');
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim()).toBe("Ana O'Hara");
@@ -37,7 +37,7 @@ describe('corporate profile', () => {
   });
 
   it('keeps the "Region: " label for an empty region', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     expect(items(page)[3]).toBe('Region:');
   });
@@ -48,7 +48,7 @@ describe('corporate profile', () => {
     { viewer: 'a partner', flags: { Class: false, Type: true }, edit: false },
     { viewer: 'an ambassador', flags: { Class: false, Type: false }, edit: false },
   ])('offers "Edit" to $viewer: $edit', async ({ flags, edit }) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await signInAs(platform, flags);
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     expect(buttonTexts(page).includes('Edit')).toBe(edit);
@@ -58,7 +58,7 @@ describe('corporate profile', () => {
     { why: 'no stored user', failing: false },
     { why: 'a storage that cannot be read', failing: true },
   ])('hides "Edit" and logs it for $why, with no alert', async ({ failing }) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const record = await memberFromTable(platform);
     if (failing) platform.storage.failWith = { message: 'storage gone' };
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
@@ -68,7 +68,7 @@ describe('corporate profile', () => {
   });
 
   it('"Edit" opens the editor with the same record', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await signInAs(platform, { Class: true, Type: true });
     const record = await memberFromTable(platform);
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: record });
@@ -78,7 +78,7 @@ describe('corporate profile', () => {
   });
 
   it('"Add to contacts" hands a vCard of the member to the phone, and a failed save says why', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await signInAs(platform, { Class: false, Type: false });
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     await tapButton(page, 'Add to contacts');
@@ -94,7 +94,7 @@ describe('corporate profile', () => {
   });
 
   it('opened by its address (no record): the menu button, no "Edit", and says so', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await signInAs(platform, { Class: true, Type: true });
     const page = await mountScreen(new CorporateProfilePage(), platform);
     expect(await titleBarButtons(page)).toEqual(['menu']);
@@ -103,7 +103,7 @@ describe('corporate profile', () => {
   });
 
   it('pushed, it has the back button', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.nav.push('CorporateProfilePage');
     const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
     expect(await titleBarButtons(page)).toEqual(['back']);

@@ -5,7 +5,6 @@ import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
 import { staffContact } from '../../models/vcard';
-import { readStoredUser } from '../../storage/signed-in-user';
 import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 
@@ -39,7 +38,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
 
   /** Reads the stored user once: "Edit" shows only for a staff power user. */
   async readViewer(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
     if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
     this.signedIn = true;

@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
 import { mountScreen, texts } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
-import type { SqlDatabase } from '../../platform/database';
-import { fail } from '../../platform/result';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createNodeDatabase } from '../../platform/sqlite/node-database';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CorporatePage } from './corporate';
 
 afterEach(() => document.body.replaceChildren());
 
-async function showCorporate(rows: readonly StaffRow[]): Promise<{ page: CorporatePage; platform: FakePlatform }> {
-  const platform = createFakePlatform();
+async function showCorporate(rows: readonly StaffRow[]): Promise<{ page: CorporatePage; platform: FakeAppPlatform }> {
+  const platform = createFakeAppPlatform();
   await withCorporateRows(platform, rows);
   const page = await mountScreen(new CorporatePage(), platform);
   return { page, platform };
@@ -37,7 +36,7 @@ describe('department screen', () => {
   });
 
   it('keeps the six buttons over an empty collection when the table cannot be read, with no alert', async () => {
-    const platform = { ...createFakePlatform(), database: { open: () => Promise.resolve(fail('disk gone')) } satisfies SqlDatabase };
+    const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'disk gone' } }) });
     const page = await mountScreen(new CorporatePage(), platform);
     expect(departmentButtons(page)).toEqual(BUTTONS);
     expect(page.corporate).toEqual([]);

@@ -32,7 +32,7 @@ export class CorporatePage extends PageElement {
   /** Reads the whole staff directory under the loading indicator. A failure leaves it empty. */
   async retrieveData(): Promise<void> {
     this._load?.present();
-    const read = await readCorporate(this.platform.database, this.platform.settings);
+    const read = await readCorporate(this.platform.db, this.platform.settings);
     this._load?.dismiss();
     this.loading = false;
     if (read.ok) this.corporate = read.value;

@@ -5,7 +5,8 @@ import { mountScreen, rendered } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
+import { TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CreateTravelRequestPage } from './create-travel-request';
 
 afterEach(() => document.body.replaceChildren());
@@ -15,8 +16,8 @@ const ambassador = SessionUser.fromJson(ambassadorLogin('XELO COUNCILS'), false,
 async function showForm(
   answer: Result<unknown> = ok('True'),
   params: NavParams = { data: ambassador },
-): Promise<{ page: CreateTravelRequestPage; platform: FakePlatform }> {
-  const platform = createFakePlatform({ respond: () => answer });
+): Promise<{ page: CreateTravelRequestPage; platform: FakeAppPlatform }> {
+  const platform = createFakeAppPlatform({ respond: () => answer });
   const page = await mountScreen(new CreateTravelRequestPage(), platform, params);
   return { page, platform };
 }
@@ -36,13 +37,13 @@ function fill(page: CreateTravelRequestPage, values: Readonly<Record<string, str
 }
 
 /** Taps "Create Request" and answers the confirmation with `button` (and every later alert with "OK"). */
-async function send(page: CreateTravelRequestPage, platform: FakePlatform, button: string | undefined): Promise<void> {
+async function send(page: CreateTravelRequestPage, platform: FakeAppPlatform, button: string | undefined): Promise<void> {
   platform.alerts.autoAnswer = (options) => (options.title === 'Create Request' ? button : 'OK');
   page.renderRoot.querySelector<HTMLButtonElement>('button.create')?.click();
   await rendered(page);
 }
 
-const alertsShown = (platform: FakePlatform) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
+const alertsShown = (platform: FakeAppPlatform) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
 
 const CONFIRM = ['Create Request', 'Are you sure you want to create this request?', ['No', 'Yes']];
 

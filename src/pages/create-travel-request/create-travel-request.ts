@@ -6,7 +6,6 @@ import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
-import { ServiceClient } from '../../services/service-client';
 import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
 
 /** One input of the form. */
@@ -74,8 +73,8 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   /** Sends the request and reports the service's verdict; the form keeps its values. */
   async postForm(): Promise<void> {
     if (!this.user) return;
-    const { http, settings } = this.platform;
-    const answer = await createTravelRequest(new ServiceClient(http, settings), this.user.ID, this.data);
+    const { services } = this.platform;
+    const answer = await createTravelRequest(services, this.user.ID, this.data);
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
   }

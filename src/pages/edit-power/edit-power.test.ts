@@ -5,7 +5,8 @@ import { mountScreen } from '../../app/testing/screens';
 import { CorporateRecord } from '../../models/corporate-record';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform, type FakeResponder } from '../../platform/testing/fake-platform';
+import { settle, type FakeResponder } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { EditPowerPage } from './edit-power';
 
 afterEach(() => document.body.replaceChildren());
@@ -15,11 +16,11 @@ const entry = () =>
 
 interface Opened {
   page: EditPowerPage;
-  platform: FakePlatform;
+  platform: FakeAppPlatform;
 }
 
 async function openEditor(data: unknown, options: { respond?: FakeResponder; viewer?: { Class: boolean; Type: boolean } | null } = {}): Promise<Opened> {
-  const platform = createFakePlatform({ respond: options.respond ?? (() => ok('True')) });
+  const platform = createFakeAppPlatform({ respond: options.respond ?? (() => ok('True')) });
   platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
   if (options.viewer !== null) await signInAs(platform, options.viewer ?? { Class: true, Type: true });
   const page = await mountScreen(new EditPowerPage(), platform, { data });
@@ -39,7 +40,7 @@ function type(page: EditPowerPage, id: string, text: string): void {
 }
 
 const values = (page: EditPowerPage) => ['name', 'position', 'email', 'contact'].map((id) => input(page, id).value);
-const outcomes = (platform: FakePlatform) => platform.alerts.shown.map((a) => [a.title, a.subTitle]);
+const outcomes = (platform: FakeAppPlatform) => platform.alerts.shown.map((a) => [a.title, a.subTitle]);
 const CONFIRM = ['Change User', 'Are you sure you want to edit this user?'];
 
 describe('staff profile editor', () => {
@@ -69,7 +70,7 @@ describe('staff profile editor', () => {
   });
 
   it('keeps Position disabled until the stored user has been read', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await signInAs(platform, { Class: true, Type: true });
     let release: () => void = () => undefined;
     const get = platform.storage.get;
@@ -168,7 +169,7 @@ describe('staff profile editor', () => {
     { why: 'no stored user', failing: false },
     { why: 'a storage that cannot be read', failing: true },
   ])('says "Cannot retrieve session ID" for $why and stays usable, Position disabled', async ({ failing }) => {
-    const platform = createFakePlatform({ respond: () => ok('True') });
+    const platform = createFakeAppPlatform({ respond: () => ok('True') });
     platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
     if (failing) platform.storage.failWith = { message: 'storage gone' };
     const page = await mountScreen(new EditPowerPage(), platform, { data: entry() });
@@ -206,7 +207,7 @@ describe('staff profile editor', () => {
   });
 
   it('opened by its address (no record): the menu button, no form, no alert, nothing sent', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(new EditPowerPage(), platform);
     expect(await titleBarButtons(page)).toEqual(['menu']);
     expect(page.renderRoot.querySelector('form')).toBeNull();

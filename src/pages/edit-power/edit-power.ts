@@ -8,8 +8,6 @@ import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
 import { editCorporate } from '../../services/corporate-edit';
-import { ServiceClient } from '../../services/service-client';
-import { readStoredUser } from '../../storage/signed-in-user';
 
 /** The fields of `profile` that the editor's inputs edit. */
 type EditedField = 'Name' | 'CompanyTitle' | 'Email' | 'Contact';
@@ -66,7 +64,7 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** Reads who is editing: their name, and whether they are staff. */
   async readEditor(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     const user = stored.ok ? stored.value : undefined;
     if (!user) {
       this.platform.console.log(`Edit profile: the signed-in user cannot be read: ${stored.ok ? 'none is stored' : stored.error.message}`);
@@ -89,9 +87,9 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** Sends the current values of the editing copy; a refusal keeps them for another try. */
   async saveEdits(): Promise<void> {
-    const { http, settings, console, alerts } = this.platform;
+    const { services, console, alerts } = this.platform;
     const p = this.profile;
-    const answer = await editCorporate(new ServiceClient(http, settings), {
+    const answer = await editCorporate(services, {
       id: p.ID,
       name: p.Name,
       position: p.CompanyTitle,

@@ -4,7 +4,8 @@ import { staffLogin } from '../../app/testing/fixtures';
 import { ambassador, mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { EditXaPage } from './edit-xa';
 
 afterEach(() => document.body.replaceChildren());
@@ -22,7 +23,7 @@ const RECORD = ambassador({
 const POWER = SessionUser.fromJson(staffLogin('Poweruser'), true, TEST_SETTINGS).toStored();
 
 async function showEditor(options: { answer?: Result<unknown>; user?: unknown; failingStorage?: boolean; record?: unknown } = {}) {
-  const platform = createFakePlatform({ respond: () => options.answer ?? ok('True') });
+  const platform = createFakeAppPlatform({ respond: () => options.answer ?? ok('True') });
   if (options.user !== null) await platform.storage.set('user', options.user ?? POWER);
   if (options.failingStorage) platform.storage.failWith = { message: 'storage broken' };
   const page = await mountScreen(new EditXaPage(), platform, { data: 'record' in options ? options.record : RECORD });
@@ -42,7 +43,7 @@ function type(page: EditXaPage, name: string, text: string): void {
 }
 
 /** Taps "Save", answers the confirmation with `button` (undefined: closed without one) and lets the post and its alert run. */
-async function save(page: EditXaPage, platform: FakePlatform, { button }: { button: string | undefined } = { button: 'Yes' }): Promise<void> {
+async function save(page: EditXaPage, platform: FakeAppPlatform, { button }: { button: string | undefined } = { button: 'Yes' }): Promise<void> {
   page.renderRoot.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
   await settle();
   const confirm = platform.alerts.shown.at(-1);
@@ -52,7 +53,7 @@ async function save(page: EditXaPage, platform: FakePlatform, { button }: { butt
   await page.updateComplete;
 }
 
-const outcome = (platform: FakePlatform) => {
+const outcome = (platform: FakeAppPlatform) => {
   const last = platform.alerts.shown.at(-1);
   return [last?.title, last?.subTitle, last?.buttons];
 };
@@ -152,7 +153,7 @@ describe('ambassador editor outcomes', () => {
   });
 
   it('a save confirmed before the stored user has been read waits for the name', async () => {
-    const platform = createFakePlatform({ respond: () => ok('True') });
+    const platform = createFakeAppPlatform({ respond: () => ok('True') });
     await platform.storage.set('user', POWER);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));

@@ -6,8 +6,6 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
-import { ServiceClient } from '../../services/service-client';
-import { readStoredUser } from '../../storage/signed-in-user';
 import { formScreenStyles } from '../../components/styles';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
@@ -68,7 +66,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
     const { ID, Name, Position, Email, Contact } = this.profile;
     // A save confirmed before the storage has answered waits for the name.
     await this._nameRead;
-    const client = new ServiceClient(this.platform.http, this.platform.settings);
+    const client = this.platform.services;
     const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
     // A failed post shows its readable text under "Error".
     if (!answer.ok) {
@@ -84,7 +82,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */
   private async readName(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (stored.ok && stored.value) {
       this.name = stored.value.Name;
       return;

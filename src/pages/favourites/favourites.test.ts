@@ -7,7 +7,8 @@ import type { Person } from '../../models/person';
 import type { PeopleListRow } from '../../components/people-list/people-list';
 import { fail, ok } from '../../platform/result';
 import type { NodeDatabase } from '../../platform/sqlite/node-database';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { openOnce } from '../../app/app-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
 import { findPeople } from '../../storage/people-search';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
@@ -26,23 +27,23 @@ const AMBASSADORS = [
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Björn Åberg', Department: 'NSE' }];
 
-async function seeded(): Promise<{ database: NodeDatabase; platform: FakePlatform }> {
+async function seeded(): Promise<{ database: NodeDatabase; platform: FakeAppPlatform }> {
   const database = await startedDatabase();
   await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
-  return { database, platform: createFakePlatform({ database, now: new Date('2026-12-01T10:00:00Z') }) };
+  return { database, platform: createFakeAppPlatform({ database, now: new Date('2026-12-01T10:00:00Z') }) };
 }
 
-async function person(platform: FakePlatform, text: string): Promise<Person> {
-  const found = await findPeople(platform.database, platform.settings, text, 1, true);
+async function person(platform: FakeAppPlatform, text: string): Promise<Person> {
+  const found = await findPeople(platform.db, platform.settings, text, 1, true);
   const first = found.ok ? found.value.people[0] : undefined;
   if (!first) throw new Error(`no one found for "${text}"`);
   return first;
 }
 
-async function star(platform: FakePlatform, ...texts: string[]): Promise<void> {
+async function star(platform: FakeAppPlatform, ...texts: string[]): Promise<void> {
   for (const text of texts) {
     platform.clock.set(new Date(platform.clock.now().getTime() + 1000));
-    expect((await setFavourite(platform.database, await person(platform, text), true, platform.clock.now())).ok).toBe(true);
+    expect((await setFavourite(platform.db, await person(platform, text), true, platform.clock.now())).ok).toBe(true);
   }
 }
 
@@ -56,7 +57,7 @@ describe('favourites', () => {
       ambassadors: ok([{ ID: 'A-1', name: 'José Müller-Ruiz', position: 'XELO PARTNERS' }, { ID: 'A-2', name: 'Zoë Ng', position: 'XELO COUNCILS' }]),
       corporate: ok([]),
     });
-    const read = await readFavourites(database, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && listed(read.value)).toEqual([
       ['staff', 'S-1', GONE],
       ['ambassador', 'A-2', 'Zoë Ng'],
@@ -73,7 +74,7 @@ describe('favourites', () => {
     shell.platform = platform;
     platform.alerts.autoAnswer = () => 'OK';
     await shell.logOut();
-    const read = await readFavourites(platform.database, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
   });
 
@@ -81,16 +82,16 @@ describe('favourites', () => {
     const { platform } = await seeded();
     await star(platform, 'zoe', 'jose', 'zoe');
     const zoe = await person(platform, 'zoe');
-    let read = await readFavourites(platform.database, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-2', 'A-1']);
-    await setFavourite(platform.database, zoe, false, platform.clock.now());
-    read = await readFavourites(platform.database, platform.settings);
+    await setFavourite(platform.db, zoe, false, platform.clock.now());
+    read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-1']);
   });
 });
 
 describe('favourites screen', () => {
-  async function showFavourites(platform: FakePlatform) {
+  async function showFavourites(platform: FakeAppPlatform) {
     const page = await mountScreen(new FavouritesPage(), platform);
     const list = () => page.renderRoot.querySelector('xa-people-list');
     const rows = () => (list()?.rows ?? []) as readonly PeopleListRow<Favourite>[];
@@ -134,7 +135,7 @@ describe('favourites screen', () => {
     await tap('Zoë Ng');
     expect(platform.alerts.shown.map((a) => a.buttons)).toEqual([['Cancel', 'Remove'], ['Cancel', 'Remove']]);
     expect(rows().map((r) => ('name' in r ? r.name : r.header))).toEqual(['José Müller', 'Björn Åberg']);
-    const read = await readFavourites(platform.database, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && read.value).toHaveLength(2);
   });
 
@@ -142,14 +143,12 @@ describe('favourites screen', () => {
     const { platform } = await seeded();
     await star(platform, 'bjorn', 'zoe');
     // One no longer in the directory, starred with its name, is not listed either.
-    await platform.database.open('xapp.db', 'default').then((db) =>
-      db.ok ? db.value.execute("insert into Favourite (kind, ID, Name, Image, added) values ('staff', 'S-gone', 'Gone Staffer', '', 9e15)") : db,
-    );
+    await platform.db.execute("insert into Favourite (kind, ID, Name, Image, added) values ('staff', 'S-gone', 'Gone Staffer', '', 9e15)");
     const names = (r: readonly PeopleListRow<Favourite>[]) => r.map((row) => ('name' in row ? row.name : row.header));
     const signedOut = await showFavourites(platform);
     expect(names(signedOut.rows())).toEqual(['Zoë Ng']);
     expect(screenText(signedOut.page) + (signedOut.page.renderRoot.textContent ?? '')).not.toMatch(/Björn|Gone Staffer/);
-    const read = await readFavourites(platform.database, platform.settings, false);
+    const read = await readFavourites(platform.db, platform.settings, false);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
 
     document.body.replaceChildren();
@@ -160,7 +159,7 @@ describe('favourites screen', () => {
 });
 
 describe('the star', () => {
-  const zoe = () => AmbassadorRecord.fromJson({ ID: 'A-2', name: 'Zoë Ng', position: 'XELO COUNCILS' }, createFakePlatform().settings);
+  const zoe = () => AmbassadorRecord.fromJson({ ID: 'A-2', name: 'Zoë Ng', position: 'XELO COUNCILS' }, createFakeAppPlatform().settings);
 
   it.each([
     ['the contact card', () => new AmbassadorContactPage(), 'ambassador'],
@@ -180,13 +179,13 @@ describe('the star', () => {
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('true');
-    let read = await readFavourites(platform.database, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && read.value.map((f) => [f.kind, f.ID])).toEqual([[kind, record.ID]]);
     button()?.click();
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('false');
-    read = await readFavourites(platform.database, platform.settings);
+    read = await readFavourites(platform.db, platform.settings);
     expect(read.ok && read.value).toEqual([]);
   });
 
@@ -197,7 +196,7 @@ describe('the star', () => {
     await rendered(page);
     await starEl?.updateComplete;
     platform.alerts.autoAnswer = () => 'OK';
-    const broken = { ...platform, database: { open: () => Promise.resolve(fail('disk full')) } };
+    const broken = { ...platform, db: openOnce({ open: () => Promise.resolve(fail('disk full')) }) };
     if (starEl) starEl.platform = broken;
     await starEl?.updateComplete;
     await starEl?.toggle();

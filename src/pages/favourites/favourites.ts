@@ -4,7 +4,6 @@ import { PageElement } from '../../app/page-element';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
-import { readViewer } from '../../storage/signed-in-user';
 import { listScreenStyles } from '../../components/styles';
 import { openPerson, personRow } from '../search/person-rows';
 
@@ -41,10 +40,10 @@ export class FavouritesPage extends PageElement {
   async load(indicate: boolean): Promise<void> {
     const indicator = indicate ? this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' }) : undefined;
     indicator?.present();
-    const viewer = await readViewer(this.platform.storage);
-    this.signedIn = viewer.ok && viewer.value.signedIn;
+    const viewer = await this.platform.session.read();
+    this.signedIn = viewer.ok && this.platform.session.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
-    const read = await readFavourites(this.platform.database, this.platform.settings, this.signedIn);
+    const read = await readFavourites(this.platform.db, this.platform.settings, this.signedIn);
     indicator?.dismiss();
     this.loading = false;
     if (read.ok) this.favourites = read.value;
@@ -69,7 +68,7 @@ export class FavouritesPage extends PageElement {
   }
 
   async unstar(favourite: Favourite): Promise<void> {
-    const removed = await removeFavourite(this.platform.database, favourite.kind, favourite.ID);
+    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID);
     if (!removed.ok) {
       this.platform.console.log(`Favourites: ${removed.error.message}`);
       await this.platform.alerts.show({ title: '', subTitle: 'The favourite cannot be removed', buttons: ['OK'] });

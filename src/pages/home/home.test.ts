@@ -2,14 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixtures';
 import { SessionUser } from '../../models/session-user';
-import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import { insertUserData } from '../../storage/user-data';
 import { HomePage } from './home';
 
 afterEach(() => document.body.replaceChildren());
 
-async function showHome(platform: FakePlatform): Promise<HomePage> {
+async function showHome(platform: FakeAppPlatform): Promise<HomePage> {
   const home = new HomePage();
   home.platform = platform;
   document.body.append(home);
@@ -31,7 +32,7 @@ async function tap(home: HomePage, caption: string): Promise<void> {
   await settle();
 }
 
-async function withUserDataRow(platform: FakePlatform, login: Record<string, string>): Promise<void> {
+async function withUserDataRow(platform: FakeAppPlatform, login: Record<string, string>): Promise<void> {
   const db = await openAppDatabase(platform.database);
   if (!db.ok) throw new Error(db.error.message);
   await createTable(db.value, 0);
@@ -43,7 +44,7 @@ const stored = (login: Record<string, string>) =>
 
 describe('home screen signed out', () => {
   it('shows the logo, two rows of three, the favourites and no nomination row', async () => {
-    const home = await showHome(createFakePlatform());
+    const home = await showHome(createFakeAppPlatform());
     expect(home.renderRoot.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/xa-logo3.png');
     expect(home.renderRoot.querySelector('img')?.getAttribute('alt')).toBe('logo');
     expect(captions(home)).toEqual(['Xelo Ambassadors|Notifications|Videos', 'My Tools|Corporate|Travel Requests', '-|Favourites|-']);
@@ -55,14 +56,14 @@ describe('home screen signed out', () => {
     ['Videos', 'VideosPage'],
     ['Favourites', 'FavouritesPage'],
   ])('"%s" opens %s as the new root', async (caption, screen) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const home = await showHome(platform);
     await tap(home, caption);
     expect(platform.nav.calls).toEqual([{ op: 'setRoot', name: screen, params: { data: undefined } }]);
   });
 
   it.each(['My Tools', 'Corporate', 'Travel Requests'])('"%s" asks to sign in and stays', async (caption) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     platform.alerts.autoAnswer = () => 'OK';
     const home = await showHome(platform);
     await tap(home, caption);
@@ -73,14 +74,14 @@ describe('home screen signed out', () => {
   });
 
   it('switches swiping the menu open off on every entry', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const home = await showHome(platform);
     home.viewDidEnter();
     expect(platform.menu.swipe).toBe(false);
   });
 
   it('stays signed out and logs when the storage cannot be read', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     platform.storage.failWith = { message: 'storage broken' };
     await withUserDataRow(platform, staffLogin());
     const home = await showHome(platform);
@@ -91,7 +92,7 @@ describe('home screen signed out', () => {
 
 describe('home screen restore', () => {
   it('takes a stored staff power user: nomination row, travel opens the request list with the user', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.storage.set('user', stored(staffLogin('Poweruser')));
     const home = await showHome(platform);
     expect(captions(home)[3]).toBe('-|XA Nomination|-');
@@ -102,7 +103,7 @@ describe('home screen restore', () => {
   });
 
   it('takes a stored partner ambassador: nomination row, travel opens the request form', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await platform.storage.set('user', stored(ambassadorLogin('XELO PARTNERS')));
     const home = await showHome(platform);
     expect(captions(home)).toHaveLength(4);
@@ -114,7 +115,7 @@ describe('home screen restore', () => {
     { who: 'a partner ambassador (the row keeps no rank)', login: ambassadorLogin('XELO PARTNERS'), fourthRow: false, staff: false },
     { who: 'a staff power user', login: staffLogin('Poweruser'), fourthRow: true, staff: true },
   ])('rebuilds $who from the UserData row, stores and announces it once', async ({ login, fourthRow, staff }) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     await withUserDataRow(platform, login);
     let announced = 0;
     platform.events.subscribe('update_menu_state', () => announced++);
@@ -128,7 +129,7 @@ describe('home screen restore', () => {
   });
 
   it('shows a user who signs in while it is showing', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const home = await showHome(platform);
     expect(captions(home)).toHaveLength(3);
     await platform.storage.set('user', stored(staffLogin('Poweruser')));
@@ -140,7 +141,7 @@ describe('home screen restore', () => {
   });
 
   it('stops listening once it is discarded', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const home = await showHome(platform);
     home.remove();
     await platform.storage.set('user', stored(staffLogin()));

@@ -1,12 +1,10 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import type { RootScreen } from '../../app/screens';
 import { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
-import { readStoredUser, storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase } from '../../storage/schema';
 import { selectUserData } from '../../storage/user-data';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
@@ -26,17 +24,38 @@ interface HomeButton {
  */
 @customElement('page-home')
 export class HomePage extends PageElement {
-  @state() user: SessionUser | undefined = undefined;
-  @state() hasAccount = false;
-  @state() isSuperuser = false;
-  @state() kind = false;
-
   private _unsubscribe: (() => void) | undefined;
+
+  /** The signed-in user as the session holds it; passed to the screens it opens. */
+  get user(): SessionUser | undefined {
+    return this.platform.session.user;
+  }
+
+  /** A user is signed in. */
+  get hasAccount(): boolean {
+    return this.user !== undefined;
+  }
+
+  /** The user is a privileged user: the nomination row shows. */
+  get isSuperuser(): boolean {
+    return this.hasAccount && this.platform.session.isPrivileged;
+  }
+
+  /** The user is a staff account: the travel button opens the request list. */
+  get kind(): boolean {
+    return this.hasAccount && this.platform.session.isStaff;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._unsubscribe) return;
-    this._unsubscribe = this.platform.events.subscribe('update_menu_state', () => void this.reload());
+    const { events, session } = this.platform;
+    const stopReload = events.subscribe('update_menu_state', () => void this.reload());
+    const stopShowing = session.subscribe(() => this.requestUpdate());
+    this._unsubscribe = () => {
+      stopReload();
+      stopShowing();
+    };
     // The signed-out form paints first; the restore's storage and database work follows.
     void this.platform.device.ready().then(() => this.restore());
   }
@@ -75,43 +94,28 @@ export class HomePage extends PageElement {
    * first `UserData` row, which is then stored and announced.
    */
   async restore(): Promise<void> {
-    const { storage, database, events, settings, console } = this.platform;
-    const stored = await readStoredUser(storage);
+    const { session, db, events, settings, console } = this.platform;
+    const stored = await session.read();
     if (!stored.ok) {
       console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
       return;
     }
-    if (stored.value) {
-      this.showUser(stored.value);
-      return;
-    }
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Home: ${db.error.message}`);
-    const rows = await selectUserData(db.value);
+    if (stored.value) return;
+    const rows = await selectUserData(db);
     if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
     const row = rows.value.rows[0];
     if (!row) return undefined;
-    const user = SessionUser.fromUserData(row, settings);
-    const written = await storeUser(storage, user);
+    const written = await session.store(SessionUser.fromUserData(row, settings));
     if (!written.ok) console.log(`Home: the signed-in user cannot be stored: ${written.error.message}`);
     events.publish('update_menu_state', undefined);
-    this.showUser(user);
     return undefined;
   }
 
   /** The reload on "update_menu_state": takes the stored record, if any. */
   async reload(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) return this.platform.console.log(`Home: ${stored.error.message}`);
-    if (stored.value) this.showUser(stored.value);
     return undefined;
-  }
-
-  private showUser(user: SessionUser): void {
-    this.user = user;
-    this.isSuperuser = user.Type;
-    this.kind = user.Class;
-    this.hasAccount = true;
   }
 
   /** The buttons of the second and third rows. */

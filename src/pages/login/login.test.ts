@@ -4,7 +4,8 @@ import { ambassadorLogin, staffLogin } from '../../app/testing/fixtures';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
-import { createFakePlatform, settle, type FakePlatform, type FakeResponder } from '../../platform/testing/fake-platform';
+import { settle, type FakeResponder } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import { LoginPage } from './login';
 
@@ -12,7 +13,7 @@ afterEach(() => document.body.replaceChildren());
 
 const PASSWORD = 's3cret pass';
 
-async function showLogin(respond: FakeResponder, platform = createFakePlatform({ respond })): Promise<{ page: LoginPage; platform: FakePlatform }> {
+async function showLogin(respond: FakeResponder, platform = createFakeAppPlatform({ respond })): Promise<{ page: LoginPage; platform: FakeAppPlatform }> {
   platform.alerts.autoAnswer = () => 'OK';
   const db = await openAppDatabase(platform.database);
   if (db.ok) await createTable(db.value, 0);
@@ -37,7 +38,7 @@ async function tapLogIn(page: LoginPage): Promise<void> {
   await page.updateComplete;
 }
 
-async function userDataRows(platform: FakePlatform): Promise<Record<string, unknown>[]> {
+async function userDataRows(platform: FakeAppPlatform): Promise<Record<string, unknown>[]> {
   const db = await openAppDatabase(platform.database);
   if (!db.ok) throw new Error(db.error.message);
   const result = await db.value.execute('select * from UserData');
@@ -195,7 +196,7 @@ describe('a successful sign-in', () => {
   });
 
   it('stays open when the row cannot be written, with the user already stored and announced', async () => {
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       respond: answering(ok([staffLogin()])),
       database: createNodeDatabase({ failOpen: { message: 'disk full' } }),
     });

@@ -7,9 +7,6 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
-import { ServiceClient } from '../../services/service-client';
-import { storeUser } from '../../storage/signed-in-user';
-import { openAppDatabase } from '../../storage/schema';
 import { replaceUserData } from '../../storage/user-data';
 
 /**
@@ -54,8 +51,8 @@ export class LoginPage extends PageElement {
   }
 
   private async signIn(user: string, pw: string): Promise<void> {
-    const { http, settings, storage, events, database, console, nav } = this.platform;
-    const answer = await checkLogin(new ServiceClient(http, settings), user, pw);
+    const { services, settings, session, events, db, console, nav } = this.platform;
+    const answer = await checkLogin(services, user, pw);
     if (!answer.ok) return console.log(`Sign-in failed: ${answer.error.message}`);
 
     const outcome = answer.value;
@@ -69,13 +66,11 @@ export class LoginPage extends PageElement {
     const record = outcome.record;
     const count = fieldCount(record);
     const signedIn = SessionUser.fromJson(record, count === STAFF_FIELD_COUNT, settings);
-    const stored = await storeUser(storage, signedIn);
+    const stored = await session.store(signedIn);
     if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
     events.publish('update_menu_state', undefined);
 
-    const db = await openAppDatabase(database);
-    if (!db.ok) return console.log(`Sign-in: ${db.error.message}`);
-    const written = await replaceUserData(db.value, {
+    const written = await replaceUserData(db, {
       ID: signedIn.ID,
       Image: textField(record, 'Image'),
       Name: signedIn.Name,

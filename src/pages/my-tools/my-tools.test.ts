@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { HANDBOOK_TIME_LIMIT_MS, MyToolsPage } from './my-tools';
 
 afterEach(() => {
@@ -13,7 +13,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-async function open(platform: FakePlatform = createFakePlatform()): Promise<MyToolsPage> {
+async function open(platform: FakeAppPlatform = createFakeAppPlatform()): Promise<MyToolsPage> {
   const page = new MyToolsPage();
   page.platform = platform;
   document.body.append(page);
@@ -43,7 +43,7 @@ describe('XA Handbook', () => {
 
   it('keeps a handbook address with "&", "?" and "#" whole as the one url value', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const base = createFakePlatform();
+    const base = createFakeAppPlatform();
     const platform = { ...base, settings: { ...base.settings, handbookUrl: 'http://docs.test/get?file=hb.pdf&lang=en#page=2' } };
     const page = await open(platform);
     const url = new URL(iframeOf(page)?.getAttribute('src') ?? '');
@@ -56,7 +56,7 @@ describe('XA Handbook', () => {
 
   it('shows the indicator until the frame reports its load, and not again at the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await open(platform);
     expect(platform.loading.events).toEqual(['present:Loading...']);
     iframeOf(page)?.dispatchEvent(new Event('load'));
@@ -69,7 +69,7 @@ describe('XA Handbook', () => {
 
   it('gives up waiting at the time limit: the indicator goes and a text takes the frame place', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await open(platform);
     await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS - 1);
     expect(platform.loading.events).toEqual(['present:Loading...']);
@@ -83,7 +83,7 @@ describe('XA Handbook', () => {
 
   it('takes its indicator away when the screen is left before the frame loaded', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await open(platform);
     page.remove();
     await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS);

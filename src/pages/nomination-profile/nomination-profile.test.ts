@@ -5,7 +5,8 @@ import { deferred, mountScreen, rendered, texts } from '../../app/testing/screen
 import { NomineeRecord } from '../../models/nominee-record';
 import { SessionUser } from '../../models/session-user';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, TEST_SETTINGS, type FakePlatform, type FakeRequest } from '../../platform/testing/fake-platform';
+import { TEST_SETTINGS, type FakeRequest } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { storeUser } from '../../storage/signed-in-user';
 import { NominationProfilePage, ratingText, sliderValue } from './nomination-profile';
 
@@ -26,12 +27,12 @@ interface Answers {
 async function showProfile(
   user: SessionUser | undefined,
   answers: Answers = {},
-  setUp: (platform: FakePlatform) => void = () => undefined,
+  setUp: (platform: FakeAppPlatform) => void = () => undefined,
   profile: unknown = nominee(),
-): Promise<{ page: NominationProfilePage; platform: FakePlatform }> {
+): Promise<{ page: NominationProfilePage; platform: FakeAppPlatform }> {
   const respond = (r: FakeRequest): Result<unknown> | Promise<Result<unknown>> =>
     r.form?.['action'] === 'Nomination_IsEnabled' ? (answers.check ?? ok([])) : (answers.vote ?? ok('True'));
-  const platform = createFakePlatform({ respond });
+  const platform = createFakeAppPlatform({ respond });
   platform.alerts.autoAnswer = () => 'OK';
   if (user) await storeUser(platform.storage, user);
   setUp(platform);
@@ -51,7 +52,7 @@ function card(page: NominationProfilePage): string {
   return `badge ${badge}, slider ${range.value} ${range.disabled ? 'disabled' : 'enabled'}${submit(page) ? ', Submit' : ''}`;
 }
 
-const actions = (platform: FakePlatform) => platform.http.requests.map((r) => r.form?.['action']);
+const actions = (platform: FakeAppPlatform) => platform.http.requests.map((r) => r.form?.['action']);
 
 describe('the rating card', () => {
   it.each([

@@ -7,8 +7,6 @@ import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
-import { ServiceClient } from '../../services/service-client';
-import { readStoredUser } from '../../storage/signed-in-user';
 
 export const RATING_MIN = 1;
 export const RATING_MAX = 10;
@@ -72,8 +70,8 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** The vote check: an earlier vote closes the card at its rate, none opens the slider. */
   async retrieveStats(): Promise<void> {
-    const { http, settings, console } = this.platform;
-    const answer = await checkVote(new ServiceClient(http, settings), this.profile.ID, this.userID);
+    const { services, console } = this.platform;
+    const answer = await checkVote(services, this.profile.ID, this.userID);
     if (!answer.ok) {
       console.log(`Vote check: ${answer.error.message}`);
       // A profile the user has already left has no slider to explain.
@@ -102,8 +100,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** Sends the vote with the current rating and reports the verdict; the card stays as it is. */
   async postForm(): Promise<void> {
-    const { http, settings } = this.platform;
-    const client = new ServiceClient(http, settings);
+    const { services: client } = this.platform;
     const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
     const { title, subTitle, message } = changeOutcome(answer, 'Vote Successful');
     await this.messagePrompt(title, subTitle, message);
@@ -115,7 +112,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
   private async readVoter(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) {
       this.platform.console.log(`Nomination profile: the signed-in user cannot be read: ${stored.error.message}`);
       return;

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, mountScreen, rendered } from '../../app/testing/screens';
 import { NomineeList, NomineeRecord } from '../../models/nominee-record';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { NomineeCategoryHolderPage } from '../nominee-category-holder/nominee-category-holder';
 import { NominationsPage } from './nominations';
 
@@ -14,11 +15,11 @@ type Title = 'AXP' | 'XC';
 /** A nominations screen whose two requests stay open until the test answers them. */
 async function showNominations(): Promise<{
   page: NominationsPage;
-  platform: FakePlatform;
+  platform: FakeAppPlatform;
   answer: (title: Title, result: Result<unknown>) => Promise<void>;
 }> {
   const pending = { AXP: deferred<Result<unknown>>(), XC: deferred<Result<unknown>>() };
-  const platform = createFakePlatform({ respond: (r) => pending[r.form?.['title'] as Title].promise });
+  const platform = createFakeAppPlatform({ respond: (r) => pending[r.form?.['title'] as Title].promise });
   const page = await mountScreen(new NominationsPage(), platform);
   const answer = async (title: Title, result: Result<unknown>): Promise<void> => {
     pending[title].resolve(result);

@@ -4,7 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
-import { ServiceClient } from '../../services/service-client';
+import type { ServiceClient } from '../../services/service-client';
 
 /** One category button: its label and the list its request fills. */
 export interface NomineeCategory {
@@ -39,10 +39,10 @@ export class NominationsPage extends PageElement {
    * when the XC request has ended, whatever became of the AXP one.
    */
   async retrieveNominees(): Promise<void> {
-    const { http, settings, loading } = this.platform;
+    const { services, loading } = this.platform;
     const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
     load.present();
-    const client = new ServiceClient(http, settings);
+    const client = services;
     const axp = this.fill(client, 'AXP', this.axp);
     const xc = this.fill(client, 'XC', this.xc).finally(() => load.dismiss());
     await Promise.all([axp, xc]);

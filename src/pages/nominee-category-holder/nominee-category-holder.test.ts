@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, rendered } from '../../app/testing/screens';
 import { NomineeList, NomineeRecord } from '../../models/nominee-record';
 import type { NavParams } from '../../platform/navigation';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { NomineeCategoryHolderPage } from './nominee-category-holder';
 
 afterEach(() => document.body.replaceChildren());
@@ -12,8 +13,8 @@ function nominee(ID: string, Name: string): NomineeRecord {
   return Object.assign(new NomineeRecord(), { ID, Name, Image: `http://dir.test/ImageData.ashx?id=${ID}` });
 }
 
-async function showList(params: NavParams): Promise<{ page: NomineeCategoryHolderPage; platform: FakePlatform }> {
-  const platform = createFakePlatform();
+async function showList(params: NavParams): Promise<{ page: NomineeCategoryHolderPage; platform: FakeAppPlatform }> {
+  const platform = createFakeAppPlatform();
   await platform.nav.push('NomineeCategoryHolderPage');
   const page = await mountScreen(new NomineeCategoryHolderPage(), platform, params);
   return { page, platform };

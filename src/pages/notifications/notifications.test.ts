@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, queryRows, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { queryRows, settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { startedDatabase } from '../../storage/testing/people';
 import { SingleNotifPage } from '../single-notif/single-notif';
 import { NotificationsPage } from './notifications';
@@ -27,7 +28,7 @@ function newsItem(title: string, minutesOld: number, extra: Record<string, unkno
   };
 }
 
-async function open(platform: FakePlatform): Promise<NotificationsPage> {
+async function open(platform: FakeAppPlatform): Promise<NotificationsPage> {
   const page = new NotificationsPage();
   page.platform = platform;
   document.body.append(page);
@@ -48,7 +49,7 @@ function cards(page: NotificationsPage): string[][] {
 
 describe('Notifications', () => {
   it('posts getOldsNews once behind the loading indicator and lists the items in answer order', async () => {
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       now: OPENED,
       respond: () => ok([newsItem('Zeta', 59), newsItem('Alpha', 24 * 60), newsItem('Mid', 30 * 24 * 60)]),
     });
@@ -65,7 +66,7 @@ describe('Notifications', () => {
 
   it('measures every age from the moment the screen was created, not from when the answer came or later', async () => {
     let answer!: (r: Result<unknown>) => void;
-    const platform = createFakePlatform({ now: OPENED, respond: () => new Promise((resolve) => (answer = resolve)) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => new Promise((resolve) => (answer = resolve)) });
     const page = await open(platform);
     platform.clock.set(new Date(OPENED.getTime() + 5 * 3_600_000));
     answer(ok([newsItem('Old', 23 * 60 + 59)]));
@@ -79,7 +80,7 @@ describe('Notifications', () => {
   });
 
   it('shows markup in a summary as text and odd fields as empty texts, without failing', async () => {
-    const platform = createFakePlatform({
+    const platform = createFakeAppPlatform({
       now: OPENED,
       respond: () =>
         ok([
@@ -99,7 +100,7 @@ describe('Notifications', () => {
 
   it('opens the tapped item with the very object the list holds', async () => {
     const items = [newsItem('First', 1), newsItem('Second', 2)];
-    const platform = createFakePlatform({ now: OPENED, respond: () => ok(items) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => ok(items) });
     const page = await open(platform);
     page.renderRoot.querySelectorAll<HTMLButtonElement>('.card button')[1]?.click();
     await settle();
@@ -112,7 +113,7 @@ describe('Notifications', () => {
     ['an answer that is not a list', ok({ items: [] })],
     ['an empty list', ok([])],
   ])('shows the title bar and no card after %s, with the indicator gone and no alert', async (_case, answer) => {
-    const platform = createFakePlatform({ now: OPENED, respond: () => answer });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => answer });
     const page = await open(platform);
     expect(cards(page)).toEqual([]);
     expect(page.renderRoot.querySelector('xa-title-bar')).not.toBeNull();
@@ -122,7 +123,7 @@ describe('Notifications', () => {
   });
 
   it('loads once however often the screen is attached', async () => {
-    const platform = createFakePlatform({ now: OPENED, respond: () => ok([]) });
+    const platform = createFakeAppPlatform({ now: OPENED, respond: () => ok([]) });
     const page = await open(platform);
     page.remove();
     document.body.append(page);
@@ -133,14 +134,14 @@ describe('Notifications', () => {
   it('offline, shows the feed that loaded last under the time it loaded, and its items open with their text', async () => {
     const database = await startedDatabase();
     const loadedAt = new Date(2026, 11, 24, 20, 23);
-    const online = createFakePlatform({ database, now: loadedAt, respond: () => ok([newsItem('Kept one', 60), newsItem('Kept two', 90)]) });
+    const online = createFakeAppPlatform({ database, now: loadedAt, respond: () => ok([newsItem('Kept one', 60), newsItem('Kept two', 90)]) });
     expect(cards(await open(online)).map((c) => c[0])).toEqual(['Kept one', 'Kept two']);
     // The list is kept a moment after it is shown.
     await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
     document.body.replaceChildren();
 
     const later = new Date(2026, 11, 25, 9, 0);
-    const offline = createFakePlatform({ database, now: later, respond: () => fail('No connection to the server') });
+    const offline = createFakeAppPlatform({ database, now: later, respond: () => fail('No connection to the server') });
     const page = await open(offline);
     expect(page.renderRoot.querySelector('.offline')?.textContent).toBe('Offline: news as of 24 Dec, 20:23');
     // The age texts are those of now, from the kept creation times.
@@ -164,13 +165,13 @@ describe('Notifications', () => {
     }).toBe(description);
 
     // Online again: the fresh feed, without the offline line.
-    const back = await open(createFakePlatform({ database, now: later, respond: () => ok([newsItem('Fresh', 5)]) }));
+    const back = await open(createFakeAppPlatform({ database, now: later, respond: () => ok([newsItem('Fresh', 5)]) }));
     expect(back.renderRoot.querySelector('.offline')).toBeNull();
     expect(cards(back).map((c) => c[0])).toEqual(['Fresh']);
   });
 
   it('offline with nothing kept, leaves the list empty without the offline line', async () => {
-    const page = await open(createFakePlatform({ database: await startedDatabase(), now: OPENED, respond: () => fail('No connection to the server') }));
+    const page = await open(createFakeAppPlatform({ database: await startedDatabase(), now: OPENED, respond: () => fail('No connection to the server') }));
     expect(cards(page)).toEqual([]);
     expect(page.renderRoot.querySelector('.offline')).toBeNull();
   });

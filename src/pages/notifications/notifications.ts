@@ -5,9 +5,7 @@ import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
 import { withKeptCopy } from '../../storage/kept-content';
-import { openAppDatabase } from '../../storage/schema';
 import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
@@ -49,9 +47,9 @@ export class NotificationsPage extends PageElement {
    */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const { database, clock, console } = this.platform;
-    const loading = fetchNews(new ServiceClient(this.platform.http, this.platform.settings));
-    const shown = await withKeptCopy(() => openAppDatabase(database), 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
+    const { db, clock, console } = this.platform;
+    const loading = fetchNews(this.platform.services);
+    const shown = await withKeptCopy(db, 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
     const answer = await loading;
     if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
     if (shown) this.notifs = shown.items;

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin } from '../../app/testing/fixtures';
 import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
-import { createFakePlatform, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { ProfileListPage } from './profile-list';
 
 afterEach(() => document.body.replaceChildren());
@@ -11,7 +12,7 @@ afterEach(() => document.body.replaceChildren());
 const PARTNER = SessionUser.fromJson(ambassadorLogin(), false, TEST_SETTINGS);
 
 async function showList(user: unknown, failingStorage = false) {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   if (user !== undefined) await platform.storage.set('user', user);
   if (failingStorage) platform.storage.failWith = { message: 'storage broken' };
   const page = await mountScreen(new ProfileListPage(), platform, { data: 'ignored' });

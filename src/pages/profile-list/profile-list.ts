@@ -2,7 +2,6 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { SessionUser } from '../../models/session-user';
-import { readStoredUser } from '../../storage/signed-in-user';
 import { entryButtonStyles } from '../../components/styles';
 
 /**
@@ -25,7 +24,7 @@ export class ProfileListPage extends PageElement {
 
   /** Takes the stored user, if any; a failed read leaves only "Ambassador Profiles". */
   async readUser(): Promise<void> {
-    const stored = await readStoredUser(this.platform.storage);
+    const stored = await this.platform.session.read();
     if (!stored.ok) {
       this.platform.console.log(`Profiles: the signed-in user cannot be read: ${stored.error.message}`);
       return;

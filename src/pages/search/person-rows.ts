@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../../app/screens';
+import type { AppPlatform } from '../../app/app-platform';
 import { personKey, personLabel, type Person } from '../../models/person';
 import { entryScreen } from '../../models/ranks';
 import type { PersonRow } from '../../components/people-list/people-list';

@@ -5,6 +5,8 @@ import type { Person } from '../../models/person';
 import type { SqlDatabase, SqlHandle } from '../../platform/database';
 import { fail, ok, type Result } from '../../platform/result';
 import type { PeopleListRow } from '../../components/people-list/people-list';
+import { createAppPlatform } from '../../app/app-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorsPage } from '../ambassadors/ambassadors';
@@ -20,6 +22,28 @@ const AMBASSADORS = [
   { ID: 'A-2', name: 'Josie Council', position: 'XELO COUNCILS' },
 ];
 const STAFF = [{ ID: 'S-1', Name: 'Joseph Staff', Department: 'COO' }];
+
+/** The database with a count of the requests sent to it: each open and each statement or batch. */
+function counting(database: SqlDatabase) {
+  const counter = { requests: 0 };
+  const count = <T>(request: () => Promise<T>): Promise<T> => {
+    counter.requests++;
+    return request();
+  };
+  const counted: SqlDatabase = {
+    open: async (name, location) => {
+      const opened = await count(() => database.open(name, location));
+      if (!opened.ok) return opened;
+      const db = opened.value;
+      return ok<SqlHandle>({
+        execute: (sql, params) => count(() => db.execute(sql, params)),
+        batch: (statements, options) => count(() => db.batch(statements, options)),
+        request: (kind, payload) => count(() => db.request(kind, payload)),
+      });
+    },
+  };
+  return { counted, counter };
+}
 
 type BatchAnswer = Awaited<ReturnType<SqlHandle['batch']>>;
 
@@ -54,7 +78,7 @@ async function openSearch(download = true, signedIn = true, gate?: (database: Sq
   const database = await startedDatabase();
   if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
   const fake = createFakePlatform({ database });
-  const platform = gate ? { ...fake, database: gate(fake.database) } : fake;
+  const platform = createAppPlatform(gate ? { ...fake, database: gate(fake.database) } : fake);
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
@@ -143,13 +167,29 @@ describe('search screen', () => {
   });
 });
 
+describe('search requests', () => {
+  it('costs one database request per keystroke', async () => {
+    let counted: ReturnType<typeof counting> | undefined;
+    const { type, list } = await openSearch(true, true, (database) => (counted = counting(database)).counted);
+    if (!counted) throw new Error('no counting database');
+    const perKeystroke: number[] = [];
+    for (const text of ['j', 'jo', 'jos', 'josé']) {
+      const before = counted.counter.requests;
+      await type(text);
+      perKeystroke.push(counted.counter.requests - before);
+    }
+    expect(perKeystroke).toEqual([1, 1, 1, 1]);
+    expect(list()?.rows.length).toBeGreaterThan(0);
+  });
+});
+
 describe('search button', () => {
   it.each([
     ['home screen', () => new HomePage()],
     ['ambassadors', () => new AmbassadorsPage()],
     ['corporate', () => new CorporatePage()],
   ])('in the title bar of the %s opens the search', async (_name, make: () => PageElement) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await mountScreen(make(), platform);
     const button = page.renderRoot.querySelector<HTMLButtonElement>('xa-title-bar button[slot="end"]');
     expect(button?.getAttribute('aria-label')).toBe('Search');

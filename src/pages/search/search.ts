@@ -7,7 +7,6 @@ import { icon } from '../../components/icons/icons';
 import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { directoryHeld, findPeople } from '../../storage/people-search';
-import { readViewer } from '../../storage/signed-in-user';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
@@ -54,10 +53,10 @@ export class SearchPage extends PageElement {
 
   /** Finds out who is searching and whether there is anything to search. */
   async checkDirectory(): Promise<void> {
-    const viewer = await readViewer(this.platform.storage);
-    if (viewer.ok) this.signedIn = viewer.value.signedIn;
+    const viewer = await this.platform.session.read();
+    if (viewer.ok) this.signedIn = this.platform.session.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
-    const held = await directoryHeld(this.platform.database);
+    const held = await directoryHeld(this.platform.db);
     if (held.ok) this.hasDirectory = held.value;
     else {
       this.platform.console.log(`Search: ${held.error.message}`);
@@ -69,7 +68,7 @@ export class SearchPage extends PageElement {
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const found = await findPeople(this.platform.database, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
+    const found = await findPeople(this.platform.db, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {

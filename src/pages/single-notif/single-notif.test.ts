@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import '../../components/title-bar/title-bar';
 import { SingleNotifPage } from './single-notif';
 
 afterEach(() => document.body.replaceChildren());
 
-async function open(data: unknown, platform: FakePlatform = createFakePlatform()): Promise<SingleNotifPage> {
+async function open(data: unknown, platform: FakeAppPlatform = createFakeAppPlatform()): Promise<SingleNotifPage> {
   platform.nav.stack.push('NotificationsPage');
   const page = new SingleNotifPage();
   page.platform = platform;
@@ -48,7 +49,7 @@ describe('single notification', () => {
     ['null', null],
     ['a text', 'item'],
   ])('shows a plain notice and a working back button when given %s', async (_case, data) => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = await open(data, platform);
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This news item is not available.');
     const back = page.renderRoot.querySelector('xa-title-bar')?.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="back"]');
@@ -58,7 +59,7 @@ describe('single notification', () => {
   });
 
   it('opened by its address (the root), offers the menu button instead of a back button', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeAppPlatform();
     const page = new SingleNotifPage();
     page.platform = platform;
     document.body.append(page);

@@ -8,7 +8,6 @@ import '../../components/picture/picture';
 import '../../components/rich-text/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
 import { openKeptItem } from '../../storage/kept-content';
-import { openAppDatabase } from '../../storage/schema';
 import { contentScreenStyles } from '../notifications/cards';
 
 /** One reaction count of the item: its icon, its spoken name and the field it shows. */
@@ -35,8 +34,8 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
     const item = this.data;
     if (this._kept || !item) return;
     this._kept = true;
-    const { database, clock, console } = this.platform;
-    void openKeptItem(() => openAppDatabase(database), 'news', item, clock.now(), (m) => console.log(`News item: ${m}`)).then((text) => {
+    const { db, clock, console } = this.platform;
+    void openKeptItem(db, 'news', item, clock.now(), (m) => console.log(`News item: ${m}`)).then((text) => {
       this.keptDescription = text;
     });
   }

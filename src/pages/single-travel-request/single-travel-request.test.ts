@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, texts } from '../../app/testing/screens';
-import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { SingleTravelRequestPage } from './single-travel-request';
 
 afterEach(() => document.body.replaceChildren());
@@ -9,7 +9,7 @@ afterEach(() => document.body.replaceChildren());
 const GAP = '\u00a0\u00a0\u00a0';
 
 async function showDetail(data: unknown): Promise<SingleTravelRequestPage> {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   await platform.nav.push('SingleTravelRequestPage');
   return mountScreen(new SingleTravelRequestPage(), platform, { data });
 }

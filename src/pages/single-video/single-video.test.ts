@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, settle } from '../../platform/testing/fake-platform';
+import { settle } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { SingleVideoPage } from './single-video';
 
 afterEach(() => document.body.replaceChildren());
@@ -8,7 +9,7 @@ afterEach(() => document.body.replaceChildren());
 const PLAYER = 'http://player.test/index.html?fullscreen=1&autoplay=1&videoId=';
 
 async function open(data: unknown): Promise<SingleVideoPage> {
-  const platform = createFakePlatform();
+  const platform = createFakeAppPlatform();
   platform.nav.stack.push('VideosPage');
   const page = new SingleVideoPage();
   page.platform = platform;

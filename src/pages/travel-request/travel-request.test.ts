@@ -5,15 +5,16 @@ import { mountScreen, texts } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, settle, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake-platform';
+import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { TravelRequestPage } from './travel-request';
 
 afterEach(() => document.body.replaceChildren());
 
 const staff = SessionUser.fromJson(staffLogin('Staff'), true, TEST_SETTINGS);
 
-async function showList(answer: Result<unknown>, params: NavParams = { data: staff }): Promise<{ page: TravelRequestPage; platform: FakePlatform }> {
-  const platform = createFakePlatform({ respond: () => answer });
+async function showList(answer: Result<unknown>, params: NavParams = { data: staff }): Promise<{ page: TravelRequestPage; platform: FakeAppPlatform }> {
+  const platform = createFakeAppPlatform({ respond: () => answer });
   const page = await mountScreen(new TravelRequestPage(), platform, params);
   return { page, platform };
 }

@@ -5,7 +5,6 @@ import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
-import { ServiceClient } from '../../services/service-client';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
@@ -33,7 +32,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
 
   /** Fetches the list once, under the loading indicator; a failure is only logged. */
   async retrieveRequests(): Promise<void> {
-    const { http, settings, loading, console } = this.platform;
+    const { services, loading, console } = this.platform;
     const user = SessionUser.fromStored(this.navParams.data);
     if (!user) {
       this.loading = false;
@@ -43,7 +42,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     this.userID = user.ID;
     const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
     load.present();
-    const answer = await fetchTravelRequests(new ServiceClient(http, settings), this.userID);
+    const answer = await fetchTravelRequests(services, this.userID);
     load.dismiss();
     this.loading = false;
     if (!answer.ok) {

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { createFakePlatform, queryRows, settle, type FakePlatform } from '../../platform/testing/fake-platform';
+import { queryRows, settle } from '../../platform/testing/fake-platform';
+import { createAppPlatform } from '../../app/app-platform';
+import { createFakePlatform } from '../../platform/testing/fake-platform';
+import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import type { KeyValueStorage } from '../../platform/storage';
 import { startedDatabase } from '../../storage/testing/people';
 import { VideosPage } from './videos';
@@ -13,7 +16,7 @@ const VIDEOS = [
   { title: 'Ranks card', name: 'How ranks work', bcid: 6300000001112, image: 'http://media.xelo.test/v2.png' },
 ];
 
-async function open(platform: FakePlatform): Promise<VideosPage> {
+async function open(platform: FakeAppPlatform): Promise<VideosPage> {
   const page = new VideosPage();
   page.platform = platform;
   document.body.append(page);
@@ -32,11 +35,11 @@ const refusal = [['', 'You need to log-in to access this page', ['OK']]];
 describe('Videos list', () => {
   it('offline, shows the list that loaded last under the time it loaded, and opens a video from it', async () => {
     const database = await startedDatabase();
-    await open(createFakePlatform({ database, now: new Date(2026, 11, 24, 8, 5), respond: () => ok(VIDEOS) }));
+    await open(createFakeAppPlatform({ database, now: new Date(2026, 11, 24, 8, 5), respond: () => ok(VIDEOS) }));
     // The list is kept a moment after it is shown.
     await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
     document.body.replaceChildren();
-    const platform = createFakePlatform({ database, respond: () => fail('No connection to the server') });
+    const platform = createFakeAppPlatform({ database, respond: () => fail('No connection to the server') });
     await platform.storage.set('user', { ID: 'U-1' });
     const page = await open(platform);
     expect(page.renderRoot.querySelector('.offline')?.textContent).toBe('Offline: videos as of 24 Dec, 08:05');
@@ -46,7 +49,7 @@ describe('Videos list', () => {
   });
 
   it('posts Video_GetSearch behind the indicator and lists the titles in answer order', async () => {
-    const platform = createFakePlatform({ respond: () => ok(VIDEOS) });
+    const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     const page = await open(platform);
     expect(platform.http.requests.map((r) => [r.url, r.body])).toEqual([
       ['http://content.test/site.aspx', 'action=Video_GetSearch&word=Xelo%20Ambassador&count=4&page=1'],
@@ -60,7 +63,7 @@ describe('Videos list', () => {
     ['a failed request', fail('The server answered 500')],
     ['an answer that is not a list', ok('[]')],
   ])('leaves the list empty after %s, with the indicator gone and no alert', async (_case, answer) => {
-    const platform = createFakePlatform({ respond: () => answer });
+    const platform = createFakeAppPlatform({ respond: () => answer });
     const page = await open(platform);
     expect(page.renderRoot.querySelectorAll('.card')).toHaveLength(0);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
@@ -71,7 +74,7 @@ describe('Videos list', () => {
 
 describe('Videos sign-in gate', () => {
   it('opens the tapped video with that very item for a stored user', async () => {
-    const platform = createFakePlatform({ respond: () => ok(VIDEOS) });
+    const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     await platform.storage.set('user', { ID: 'A1' });
     const page = await open(platform);
     await tapCard(page, 1);
@@ -85,7 +88,7 @@ describe('Videos sign-in gate', () => {
     ['an empty stored record', {}],
     ['a stored text', 'user'],
   ])('refuses every tap with %s, the list staying open', async (_case, value) => {
-    const platform = createFakePlatform({ respond: () => ok(VIDEOS) });
+    const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     platform.alerts.autoAnswer = () => 'OK';
     if (value !== undefined) await platform.storage.set('user', value);
     const page = await open(platform);
@@ -97,7 +100,7 @@ describe('Videos sign-in gate', () => {
   });
 
   it('refuses taps when the storage read fails, and logs the failure', async () => {
-    const platform = createFakePlatform({ respond: () => ok(VIDEOS) });
+    const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     platform.alerts.autoAnswer = () => 'OK';
     await platform.storage.set('user', { ID: 'A1' });
     platform.storage.failWith = { message: 'storage broken' };
@@ -115,7 +118,7 @@ describe('Videos sign-in gate', () => {
       set: () => Promise.resolve(ok(undefined)),
       clear: () => Promise.resolve(ok(undefined)),
     };
-    const platform = { ...createFakePlatform({ respond: () => ok(VIDEOS) }), storage: slow } as unknown as FakePlatform;
+    const platform = createAppPlatform({ ...createFakePlatform({ respond: () => ok(VIDEOS) }), storage: slow }) as unknown as FakeAppPlatform;
     platform.alerts.autoAnswer = () => 'OK';
     const page = await open(platform);
     expect(page.renderRoot.querySelectorAll('.card')).toHaveLength(2);
@@ -128,7 +131,7 @@ describe('Videos sign-in gate', () => {
   });
 
   it('decides once: signing out while the list is open does not close the gate', async () => {
-    const platform = createFakePlatform({ respond: () => ok(VIDEOS) });
+    const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     await platform.storage.set('user', { ID: 'A1' });
     const page = await open(platform);
     await platform.storage.clear();

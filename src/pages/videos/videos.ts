@@ -4,10 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { ServiceClient } from '../../services/service-client';
-import { isUserRecord, USER_KEY } from '../../storage/signed-in-user';
 import { withKeptCopy } from '../../storage/kept-content';
-import { openAppDatabase } from '../../storage/schema';
 import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
 
 /**
@@ -37,20 +34,21 @@ export class VideosPage extends PageElement {
 
   /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
   async readUser(): Promise<void> {
-    const stored = await this.platform.storage.get(USER_KEY);
+    const { session } = this.platform;
+    const stored = await session.read();
     if (!stored.ok) {
       this.platform.console.log(`Videos: the signed-in user cannot be read: ${stored.error.message}`);
       return;
     }
-    if (isUserRecord(stored.value)) this.cond = true;
+    if (session.signedIn) this.cond = true;
   }
 
   /** Fetches the list behind the loading indicator and keeps it; a failure shows the list kept last, or leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const { database, clock, console } = this.platform;
-    const loading = searchVideos(new ServiceClient(this.platform.http, this.platform.settings));
-    const shown = await withKeptCopy(() => openAppDatabase(database), 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
+    const { db, clock, console } = this.platform;
+    const loading = searchVideos(this.platform.services);
+    const shown = await withKeptCopy(db, 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
     const answer = await loading;
     if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
     if (shown) this.videos = shown.items;

@@ -1,0 +1,97 @@
+import { SessionUser } from '../models/session-user';
+import type { LoadingIndicator } from '../platform/loading';
+import { ok, type Failure, type Result } from '../platform/result';
+import { createTables } from '../storage/tables';
+import { selectUserData } from '../storage/user-data';
+import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
+import { readVersionCopy } from '../storage/version-copy';
+import type { AppPlatform } from './app-platform';
+import type { VersionWrite } from './directory-update';
+import { checkVersion, readServerVersion } from './version-check';
+
+/** What start-up hands to the shell, and asks of it. */
+export interface StartUpHooks {
+  /** The hardware back button's handler, registered for the whole run. */
+  readonly onBackButton: () => void;
+  /** Once the platform is ready: the download indicator (created hidden); the menu subscribes and sets its entries. */
+  readonly onReady: (indicator: LoadingIndicator) => void;
+  /** The database cannot be opened; nothing else of start-up happens. */
+  readonly onDatabaseFailure: (failure: Failure) => void;
+  /** What the phone holds of the directory, read beside the creates. */
+  readonly onDirectoryStatus: (status: DirectoryStatus) => void;
+  /** "OK" on the update offer: runs the directory update (see `VersionCheckParts.onAccept`). */
+  readonly onAccept: (write: Promise<Result<VersionWrite>>, version: string) => void;
+}
+
+/**
+ * Start-up, once the platform is ready: the data version read and the
+ * copy of the stored version go out at once; then status bar, splash, back
+ * button, download indicator, the menu's subscription and entries; then, on
+ * the opened database, the tables, the restore of the signed-in user, the
+ * directory status and the version select. The version check offers as
+ * soon as the answers allow (see `checkVersion`). Resolves when the restore
+ * and the version check (with its offer, if one is shown) have finished.
+ */
+export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promise<void> {
+  const { device, loading, db, console } = platform;
+  await device.ready();
+  const serverVersion = readServerVersion(platform);
+  // With the service's version, the copy of the stored one can bring the offer before the database is open.
+  const versionCopy = readVersionCopy(platform.storage);
+  device.statusBarStyleDefault();
+  device.hideSplashScreen();
+  device.registerBackButtonAction(hooks.onBackButton);
+  hooks.onReady(loading.create({ spinner: 'cresent', content: 'Downloading...' }));
+
+  // The version select runs once the tables are there.
+  let tablesReady!: (tables: Result<void>) => void;
+  const tables = new Promise<Result<void>>((resolve) => (tablesReady = resolve));
+  const check = checkVersion(platform, { serverVersion, versionCopy, tablesReady: tables, onAccept: hooks.onAccept });
+  const opened = await db.opened();
+  if (!opened.ok) {
+    tablesReady(opened);
+    console.log(`The database cannot be opened: ${opened.error.message}`);
+    hooks.onDatabaseFailure(opened.error);
+    return;
+  }
+  // The creates and the app's own tables first, then the restore select
+  // and the version select: on a first start both find empty tables. A
+  // failing create means the tables exist, so the version check runs
+  // whatever the creates answer.
+  const created = await createTables(db);
+  if (!created.ok) console.log(created.error.message);
+  tablesReady(ok(undefined));
+  const restore = restoreUser(platform);
+  const status = readDirectoryStatus(platform, hooks.onDirectoryStatus);
+  await Promise.all([restore, status, check]);
+}
+
+/**
+ * The start-up restore, as the home screen does it: the user stored under
+ * "user", or else the first `UserData` row, which is taken into the
+ * session without being stored or announced.
+ */
+export async function restoreUser(platform: AppPlatform): Promise<void> {
+  const { session, db, console, settings } = platform;
+  const stored = await session.read();
+  if (!stored.ok) {
+    console.log(`The signed-in user cannot be read: ${stored.error.message}`);
+    return;
+  }
+  if (stored.value) return;
+  const result = await selectUserData(db);
+  if (!result.ok) {
+    console.log(`The signed-in user cannot be restored: ${result.error.message}`);
+    return;
+  }
+  console.log(`UserData rows: ${result.value.rows.length}`);
+  const row = result.value.rows[0];
+  if (row) session.restore(SessionUser.fromUserData(row, settings));
+}
+
+/** Reads what the phone holds of the directory; a failure is logged and gives nothing. */
+export async function readDirectoryStatus(platform: AppPlatform, onStatus: (status: DirectoryStatus) => void): Promise<void> {
+  const status = await selectDirectoryStatus(platform.db);
+  if (status.ok) onStatus(status.value);
+  else platform.console.log(`Directory status: ${status.error.message}`);
+}

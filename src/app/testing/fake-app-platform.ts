@@ -1,0 +1,16 @@
+import { createNodeDatabase } from '../../platform/sqlite/node-database';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
+import { DATABASE_HANDLERS } from '../../services/database-handlers';
+import { createAppPlatform, type AppPlatform } from '../app-platform';
+
+export type FakeAppPlatform = FakePlatform & AppPlatform;
+
+/**
+ * A platform of fakes (see `createFakePlatform`) with the app's database
+ * handle and service client over them; the database serves the app's own
+ * requests (the directory download) as its worker does.
+ */
+export function createFakeAppPlatform(parts: Parameters<typeof createFakePlatform>[0] = {}): FakeAppPlatform {
+  const database = (parts.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS);
+  return createAppPlatform(createFakePlatform({ ...parts, database }));
+}
