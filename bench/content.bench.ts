@@ -114,7 +114,7 @@ try {
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'detached' });
     const detail = (await page.evaluate(timeTap(TAP_CARD, TEXT_PAINTED))) as Timed;
     // The list is kept in the background after it is shown; let that end before the page goes.
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1500);
     return { list, detail };
   };
   // The content service refuses every connection: the list comes from the kept copy.

@@ -150,7 +150,7 @@ export async function readKeptDescription(db: SqlHandle, kind: KeptKind, item: R
 
 
 /** How long after a list is shown it is kept, in milliseconds. */
-export const KEEP_DELAY_MS = 50;
+export const KEEP_DELAY_MS = 500;
 
 /** What a content screen shows after its load: the loaded list, or the kept one (`asOf` set) when the load failed. */
 export interface ContentList<T> {
