@@ -7,8 +7,11 @@
 //   into records and ranked), against the same FTS5 statements run raw on
 //   the same handle; median and slowest.
 // Then in headless Chromium against the reference services with the same
-// seed: from each keystroke to the results painted, against the same FTS5
-// statements sent raw to the app's worker from the same page.
+// seed: from each keystroke to the results painted, against the FTS5
+// statements that find the listed rows sent raw to the app's worker from the
+// same page, plus one frame of the page (the median interval between
+// consecutive animation frames): typing has painted the typed letter, so an
+// answer can be painted at the earliest one frame later.
 import { directoryStatements } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
@@ -156,8 +159,32 @@ const RAW_SEARCH = `(async (statements) => {
   const batch = await db.value.batch(statements);
   const ms = performance.now() - start;
   if (!batch.ok) throw new Error(batch.error.message);
-  return ms;
+  const framed = await new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - start);
+    channel.port2.postMessage(0);
+  }));
+  return { ms, framed };
 })`;
+
+/** The page's frame: the median interval between consecutive animation frames, over 60 frames. */
+const FRAME = `new Promise((resolve) => {
+  const times = [];
+  const step = (t) => {
+    times.push(t);
+    if (times.length <= 60) requestAnimationFrame(step);
+    else {
+      const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+      resolve(gaps[Math.floor(gaps.length / 2)]);
+    }
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The statements that find the rows a search lists (one more than listed, of each directory), as the screen sends them. */
+function rowStatements(match: string) {
+  return (['ambassador', 'staff'] as const).map((kind) => searchStatements(kind, match, LIMIT + 1)[1]);
+}
 
 const { DEMO_PASSWORD, startApp } = await import('../e2e/app-harness');
 const { closeAll, launchBrowser, newPhoneContext } = await import('../e2e/harness');
@@ -188,12 +215,13 @@ try {
   await input.waitFor();
   step('typing');
   await page.evaluate(WATCH_SEARCH);
-  const typing = { app: [] as number[], raw: [] as number[] };
+  type Raw = { ms: number; framed: number };
+  const typing = { app: [] as number[], raw: [] as number[], framed: [] as number[] };
   for (const [i, text] of ['warm', ...TYPED].entries()) {
     const match = searchMatch(text);
-    const statements = match === undefined ? [] : rawStatements(match);
+    const statements = match === undefined ? [] : rowStatements(match);
     const rawFirst = i % 2 === 1;
-    const rawMs = rawFirst ? ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as number) : 0;
+    const rawMs = rawFirst ? ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as Raw) : undefined;
     await page.evaluate('void (window.__search.done = new Promise((r) => { window.__search.resolve = r; }))');
     if (i === 0) step('first keystroke');
     await input.fill(text);
@@ -202,15 +230,19 @@ try {
       'Promise.race([window.__search.done, new Promise((_, no) => setTimeout(() => no(new Error("no answer painted")), 10000))]).then(() => window.__search.painted - window.__search.input)',
     )) as number;
     if (i === 0) step('painted');
-    const rawAfter = rawFirst ? rawMs : ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as number);
+    const rawAfter = rawMs ?? ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as Raw);
     if (i === 0) continue;
     typing.app.push(appMs);
-    typing.raw.push(rawAfter);
+    typing.raw.push(rawAfter.ms);
+    typing.framed.push(rawAfter.framed);
   }
-  const t = { app: median(typing.app), raw: median(typing.raw), appMax: Math.max(...typing.app), rawMax: Math.max(...typing.raw) };
+  const frame = (await page.evaluate(FRAME)) as number;
+  const t = { app: median(typing.app), raw: median(typing.raw), framed: median(typing.framed), appMax: Math.max(...typing.app), rawMax: Math.max(...typing.raw) };
   console.log(
     `search: ${typing.app.length} keystrokes in Chromium, keystroke to results painted median ${t.app.toFixed(1)} ms (slowest ${t.appMax.toFixed(1)} ms), ` +
-      `raw FTS5 statements in the worker median ${t.raw.toFixed(1)} ms (slowest ${t.rawMax.toFixed(1)} ms), ratio ${(t.app / t.raw).toFixed(2)} (target at most 1.5)`,
+      `raw FTS5 statements in the worker median ${t.raw.toFixed(1)} ms (slowest ${t.rawMax.toFixed(1)} ms), one frame ${frame.toFixed(1)} ms, ` +
+      `ratio to raw + one frame ${(t.app / (t.raw + frame)).toFixed(2)} (target at most 1.2); ` +
+      `against the raw statements followed by the next frame of an idle page (${t.framed.toFixed(1)} ms) ${(t.app / t.framed).toFixed(2)}, against the raw statements alone ${(t.app / t.raw).toFixed(2)}`,
   );
 } finally {
   await closeAll(phone, browser, served);

@@ -1,11 +1,13 @@
 // Ambassador_GetAll over HTTP for a large directory, as a ratio to
 // JSON.stringify of the same rows in this process. Timed from the request to
 // the last byte of the answer received (decoding and parsing it are the
-// client's work). Two cases: the first answer after an edit, and a repeated
-// one; each plain, as brotli and as gzip, with the bytes sent. A compressed
-// answer is made once per version: the first request after an edit pays for
-// it, the repeated one finds it made. Seed size: XA_BENCH_AMBASSADORS
-// (default 20000).
+// client's work). Three cases: the first answer right after an edit, the
+// first once the edit has settled (the service builds the answers ahead a
+// second after the last edit; the wait here leaves it time to finish), and a
+// repeated one; each plain, as brotli and as gzip, with the bytes sent. The
+// settled first answer against the repeated one is the figure that counts
+// (target at most 2); it is also set against a repeated one after the same
+// pause without an edit, which shows what the pause alone costs. Seed size: XA_BENCH_AMBASSADORS (default 20000).
 //
 // On the same services: a small request's time while another client (in a
 // thread of its own) re-reads the largest travel list the service answers
@@ -29,6 +31,9 @@ import { startServices } from '../server/main';
 const count = Number(process.env['XA_BENCH_AMBASSADORS'] ?? 20000);
 const ROUNDS = 15;
 const TARGET = 1.5;
+const SETTLED_TARGET = 2;
+/** The service builds ahead a second after the last edit; this leaves it time to finish. */
+const SETTLE_WAIT_MS = Number(process.env['XA_BENCH_SETTLE_MS'] ?? 2500);
 
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -201,6 +206,8 @@ try {
   if (rows.length < count) throw new Error(`expected at least ${count} rows, got ${rows.length}`);
   const times = (): Record<Encoding, number[]> => ({ identity: [], br: [], gzip: [] });
   const fresh = times();
+  const settled = times();
+  const idle = times();
   const kept = times();
   const sizes = new Map<Encoding, number>();
   const stringify: number[] = [];
@@ -213,9 +220,17 @@ try {
         bytes = (await getAll(encoding)).length;
       });
       sizes.set(encoding, bytes);
+      await edit();
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
+      const c = await timed(() => getAll(encoding));
+      // The same request after the same pause without an edit: what the pause alone costs.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
+      const d = await timed(() => getAll(encoding));
       // The first two rounds warm up.
       if (round >= 2) {
         fresh[encoding].push(a);
+        settled[encoding].push(c);
+        idle[encoding].push(d);
         kept[encoding].push(b);
       }
     }
@@ -229,8 +244,15 @@ try {
     const form = encoding === 'identity' ? 'plain' : `${encoding}, ${(bytes / 1e6).toFixed(2)} MB (${((100 * bytes) / plainBytes).toFixed(1)}% of ${(plainBytes / 1e6).toFixed(2)} MB)`;
     const line = (label: string, ms: number): string =>
       `services: Ambassador_GetAll ${rows.length} rows ${form}${label}: ${ms.toFixed(0)} ms, JSON.stringify ${base.toFixed(0)} ms, ratio ${(ms / base).toFixed(2)}`;
-    console.log(`${line(' after an edit', median(fresh[encoding]))}`);
-    console.log(`${line(' repeated', median(kept[encoding]))} (target <= ${TARGET})`);
+    const repeated = median(kept[encoding]);
+    const afterSettled = median(settled[encoding]);
+    console.log(`${line(' right after an edit', median(fresh[encoding]))}`);
+    const afterPause = median(idle[encoding]);
+    console.log(
+      `${line(' first after an edit, settled', afterSettled)}; against the repeated one: ratio ${(afterSettled / repeated).toFixed(2)} (target <= ${SETTLED_TARGET}), ` +
+        `against a repeated one after the same pause (${afterPause.toFixed(1)} ms): ratio ${(afterSettled / afterPause).toFixed(2)}`,
+    );
+    console.log(`${line(' repeated', repeated)} (target <= ${TARGET})`);
   }
 
   // "identity, br;q=0.5" against "br", asked by a client thread, rounds interleaved.

@@ -20,6 +20,8 @@ const NO_CREDENTIALS = { json: [] };
 const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 200, text: 2000, password: 1024 } as const;
 /** The longest a sign-in answer is held back to slow down a client past its failures; beyond it the answer is 429. */
 const MAX_HOLD_MS = 10_000;
+/** Edits this close together are one change: the answers are built ahead once they have stopped. */
+const SETTLE_MS = 1000;
 /** Travel requests one ambassador, and one client address, may file within {@link TRAVEL_WINDOW_MS}. */
 export const TRAVEL_LIMIT = 20;
 const TRAVEL_WINDOW_MS = 60 * 60_000;
@@ -47,6 +49,8 @@ export interface DirectoryOptions {
   /** Cost of new password hashes; the current default unless a test needs it cheaper. */
   scryptCost?: ScryptCost;
   now?: () => Date;
+  /** How long after the last edit the directory answers are built ahead of the next request (ms). */
+  settleMs?: number;
 }
 
 /**
@@ -86,16 +90,23 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const corporateRows = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate ORDER BY seq`);
   const corporateRow = db.prepare(`SELECT ${CORPORATE_FIELDS} FROM corporate WHERE ID = ?`);
   type Row = Record<string, unknown>;
+  // Each answer is built and compressed at start, and again once edits have
+  // settled, so that no download waits for its compression.
+  const ahead = {
+    settleMs: options.settleMs ?? SETTLE_MS,
+    prepare: (answer: KeptAnswer) => Promise.all(ENCODINGS.map((encoding) => answer.encoded(encoding))),
+  };
   const ambassadors = new KeptArray(
     () => ambassadorRows.all() as Row[],
     (id) => ambassadorRow.get(id) as Row | undefined,
+    ahead,
   );
   const corporate = new KeptArray(
     () => corporateRows.all() as Row[],
     (id) => corporateRow.get(id) as Row | undefined,
+    ahead,
   );
-  // Built and compressed now, so the first download after a start is as quick as any other.
-  for (const kept of [ambassadors, corporate]) for (const encoding of ENCODINGS) void kept.answer().encoded(encoding);
+  for (const kept of [ambassadors, corporate]) kept.prepare();
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeptAnswer } from './compression';
 import { KeptArray } from './kept-array';
 
 function table(): { rows: Record<string, unknown>[]; kept: KeptArray; reads: () => number } {
@@ -64,5 +65,57 @@ describe('KeptArray', () => {
   it('answers an empty table as []', () => {
     const kept = new KeptArray(() => [], () => undefined);
     expect(kept.bytes().toString()).toBe('[]');
+  });
+});
+
+describe('KeptArray building ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function ahead(all: () => Record<string, unknown>[]) {
+    const prepared: KeptAnswer[] = [];
+    const rows = [{ ID: 'a', name: 'One' }];
+    const kept = new KeptArray(all, (id) => rows.find((r) => r.ID === id), {
+      settleMs: 1000,
+      prepare: (answer) => {
+        prepared.push(answer);
+        return Promise.resolve();
+      },
+    });
+    return { kept, prepared };
+  }
+
+  it('builds the answer once the edits have settled, once for a burst, and hands requests that very answer', () => {
+    vi.useFakeTimers();
+    const { kept, prepared } = ahead(() => [{ ID: 'a', name: 'One' }]);
+    kept.prepare();
+    expect(prepared).toEqual([kept.answer()]);
+    for (let i = 0; i < 5; i++) {
+      kept.refresh('a');
+      vi.advanceTimersByTime(900);
+    }
+    // Five edits 0.9 s apart: nothing yet, the last one has not settled.
+    expect(prepared).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(prepared).toHaveLength(2);
+    expect(kept.answer()).toBe(prepared[1]);
+    vi.advanceTimersByTime(10_000);
+    expect(prepared).toHaveLength(2);
+  });
+
+  it('leaves a failing read and a failing preparation to the next request', async () => {
+    vi.useFakeTimers();
+    let broken = false;
+    const { kept, prepared } = ahead(() => {
+      if (broken) throw new Error('The database connection is not open');
+      return [];
+    });
+    kept.prepare();
+    broken = true;
+    kept.refresh('x');
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(prepared).toHaveLength(1);
+    const failing = new KeptArray(() => [], () => undefined, { settleMs: 10, prepare: () => Promise.reject(new Error('no memory')) });
+    expect(() => failing.prepare()).not.toThrow();
+    await Promise.resolve();
   });
 });

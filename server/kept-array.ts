@@ -8,6 +8,14 @@ const CLOSE = Buffer.from(']');
 /** Rows per block: an edit re-joins one block, not the whole answer. */
 const BLOCK = 256;
 
+/** Building the next answer ahead of the requests for it. */
+export interface AheadOptions {
+  /** How long after an edit, with no other edit meanwhile, the next answer is built. */
+  readonly settleMs: number;
+  /** Makes what the requests will ask of the new answer (its compressed forms); a failure is left to the next request. */
+  readonly prepare: (answer: KeptAnswer) => Promise<unknown>;
+}
+
 /**
  * A JSON array answer kept serialised, so that an edit re-serialises only
  * the row it changed rather than the whole directory. Rows are kept as
@@ -22,10 +30,16 @@ export class KeptArray {
   private _blocks: (Buffer | undefined)[] = [];
   private readonly _index = new Map<string, number>();
   private _answer: KeptAnswer | undefined;
+  private _ahead: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * With `ahead`, the answer is built, and prepared, once the edits have
+   * settled, so that the first request after them finds it made.
+   */
   constructor(
     private readonly _all: () => Row[],
     private readonly _one: (id: string) => Row | undefined,
+    private readonly _aheadOptions?: AheadOptions,
   ) {}
 
   /** The answer as UTF-8 JSON, in pieces to be sent one after another. */
@@ -51,9 +65,20 @@ export class KeptArray {
     return Buffer.concat(this.chunks());
   }
 
+  /** Builds the current answer and prepares it now (at start, and once edits have settled). */
+  prepare(): void {
+    if (!this._aheadOptions) return;
+    try {
+      this._aheadOptions.prepare(this.answer()).catch(() => undefined);
+    } catch {
+      // The rows cannot be read (the database has closed): the next request will say so.
+    }
+  }
+
   /** Takes the current state of one row; a row not seen before makes the next answer read all rows again. */
   refresh(id: string): void {
     this._answer = undefined;
+    this._buildAhead();
     if (!this._fragments) return;
     const at = this._index.get(id);
     const row = this._one(id);
@@ -63,6 +88,18 @@ export class KeptArray {
     }
     this._fragments[at] = Buffer.from(JSON.stringify(row), 'utf8');
     this._blocks[Math.floor(at / BLOCK)] = undefined;
+  }
+
+  /** (Re)starts the wait for the edits to settle. */
+  private _buildAhead(): void {
+    if (!this._aheadOptions) return;
+    clearTimeout(this._ahead);
+    this._ahead = setTimeout(() => {
+      this._ahead = undefined;
+      this.prepare();
+    }, this._aheadOptions.settleMs);
+    // A pending build never keeps the process alive.
+    this._ahead.unref?.();
   }
 
   private _block(fragments: Buffer[], b: number): Buffer {

@@ -3,6 +3,7 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import { SessionUser } from '../models/session-user';
 import type { Platform } from '../platform/platform';
+import { DirectoryList } from '../storage/compact-table';
 import { FakeNav } from '../platform/testing/fake-platform';
 import type { AmbassadorContactPage } from '../pages/ambassador-contact/ambassador-contact';
 import type { TravelRequestPage } from '../pages/travel-request/travel-request';
@@ -18,7 +19,7 @@ describe('typed navigation', () => {
     const fake = new FakeNav();
     const nav: AppPlatform['nav'] = fake;
     void nav.push('AmbassadorContactPage', { data: record });
-    void nav.push('AmbassadorCategoryHolderPage', { data: [record], category: 'XELO COUNCILS' });
+    void nav.push('AmbassadorCategoryHolderPage', { data: DirectoryList.of([record], (r) => r.Position), category: 'XELO COUNCILS' });
     void nav.push('EditPowerPage', { data: new CorporateRecord() });
     void nav.push('SearchPage');
     void nav.setRoot('TravelRequestPage', { data: new SessionUser() });

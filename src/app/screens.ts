@@ -4,6 +4,7 @@ import type { NomineeList, NomineeRecord } from '../models/nominee-record';
 import type { SessionUser } from '../models/session-user';
 import type { NavParams } from '../platform/navigation';
 import type { NewsItem, VideoItem } from '../services/content';
+import type { AmbassadorList, CorporateList } from '../services/directory-read';
 import type { TravelRequest } from '../services/travel-requests';
 
 /** What the side menu and the home screen open a top-level screen with: the signed-in user, or none. */
@@ -22,13 +23,13 @@ export interface AccountParams {
  * screen gets the very collection it lists from.
  */
 export interface ScreenParams {
-  AmbassadorCategoryHolderPage: { readonly data: AmbassadorRecord[]; readonly category: string };
+  AmbassadorCategoryHolderPage: { readonly data: AmbassadorList; readonly category: string };
   AmbassadorContactPage: { readonly data: AmbassadorRecord };
   AmbassadorProfilePage: { readonly data: AmbassadorRecord };
   AmbassadorsPage: RootParams;
   ChangePasswordPage: AccountParams;
   ContactProfilesPage: undefined;
-  CorporateCategoryHolderPage: { readonly data: readonly CorporateRecord[]; readonly category: string };
+  CorporateCategoryHolderPage: { readonly data: CorporateList; readonly category: string };
   CorporateProfilePage: { readonly data: CorporateRecord };
   CorporatePage: RootParams;
   CreateTravelRequestPage: RootParams;

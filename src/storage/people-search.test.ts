@@ -5,7 +5,7 @@ import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { directoryStatements } from '../services/directory-transfer';
 import type { SqlDatabase, SqlHandle } from '../platform/database';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { findPeople, rebuildSearchIndex } from './people-search';
+import { countMore, findFirstPeople, findPeople, rebuildSearchIndex } from './people-search';
 import { CREATE_TABLES, openAppDatabase } from './schema';
 import { createTables } from './tables';
 import { downloadDirectory, startedDatabase } from './testing/people';
@@ -157,6 +157,20 @@ describe('people search', () => {
     const best = await findPeople(await handleOf(database), TEST_SETTINGS, 'ir100001', 50, true);
     expect(best.ok && best.value.people[0]?.record).toMatchObject({ ID: 'A-1', Team: 'Alpha', Email: 'jose.mueller@partners.xelo.test' });
     expect((await queryRows(database, 'select count(*) as n from Corporate'))[0]).toEqual({ n: 2 });
+  });
+
+  it.each([
+    // 'mu' matches two ambassadors.
+    { limit: 3, listed: 2, more: 0, counted: 0 },
+    { limit: 2, listed: 2, more: 0, counted: 0 },
+    { limit: 1, listed: 1, more: undefined, counted: 1 },
+  ])('with a limit of $limit lists $listed at once and leaves the rest to count only when there is more', async ({ limit, listed, more, counted }) => {
+    const db = await openAppDatabase(await seeded());
+    if (!db.ok) throw new Error(db.error.message);
+    const first = await findFirstPeople(db.value, TEST_SETTINGS, 'mu', limit, true);
+    if (!first.ok || first.value === undefined) throw new Error('no search');
+    expect([first.value.people.length, first.value.more]).toEqual([listed, more]);
+    expect(await countMore(db.value, first.value)).toEqual(ok(counted));
   });
 
   it('is filled from the directory of an earlier version when start-up creates it', async () => {

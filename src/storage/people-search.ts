@@ -2,7 +2,7 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
-import type { SqlHandle, SqlRow, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 
 /**
@@ -84,47 +84,60 @@ export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLU
 /** Name matches count most, then IR ID and e-mail, then the rest. */
 const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1)';
 
+/** How many entries of one kind match, for a match from `searchMatch`. */
+export function searchCountStatement(kind: PersonKind, match: string): SqlStatement {
+  const { entries } = SEARCH_KINDS[kind];
+  return { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] };
+}
+
+/** The best `limit` rows of one kind, best first, with `score` (lower is better). */
+export function searchRowStatement(kind: PersonKind, match: string, limit: number): SqlStatement {
+  const { ref, table, entries } = SEARCH_KINDS[kind];
+  return {
+    sql:
+      `select m.score as score, t.* from (select ${ref} as ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
+      `where PeopleSearch match ? and ${entries} order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
+    params: [match, limit],
+  };
+}
+
 /** The count and the best rows of one kind, for a match from `searchMatch`. */
 export function searchStatements(kind: PersonKind, match: string, limit: number): SqlStatement[] {
-  const { entries, ref, table } = SEARCH_KINDS[kind];
-  return [
-    { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] },
-    {
-      sql:
-        `select m.score as score, t.* from (select ${ref} as ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
-        `where PeopleSearch match ? and ${entries} order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
-      params: [match, limit],
-    },
-  ];
+  return [searchCountStatement(kind, match), searchRowStatement(kind, match, limit)];
 }
 
-/** The matches of a search: how many of each kind matched, and the best rows of each (with `score`, lower is better). */
-export interface SearchRows {
-  readonly total: number;
-  readonly ambassadors: readonly SqlRow[];
-  readonly staff: readonly SqlRow[];
-}
-
-/**
- * Searches the directories of `kinds` for an FTS5 query from `searchMatch`:
- * the number of matching people and, of each table, the best `limit` rows,
- * in one transaction.
- */
-export async function searchPeople(db: SqlHandle, match: string, limit: number, kinds: readonly PersonKind[]): Promise<Result<SearchRows>> {
-  const statements = kinds.flatMap((kind) => searchStatements(kind, match, limit));
+/** Runs the statements in one transaction; their answers, or the first failure. */
+async function answersOf(db: SqlHandle, statements: readonly SqlStatement[]): Promise<Result<SqlResult[]>> {
   const batch = await db.batch(statements);
   if (!batch.ok) return batch;
   const failed = batch.value.find((result) => !result.ok);
   if (failed && !failed.ok) return failed;
   const answers = batch.value.flatMap((result) => (result.ok ? [result.value] : []));
   if (answers.length !== statements.length) return fail('the search gave no answer');
-  let total = 0;
+  return ok(answers);
+}
+
+/** The best rows of each kind for a match: at most `limit` of each, best first (with `score`, lower is better). */
+export async function searchRows(
+  db: SqlHandle,
+  match: string,
+  limit: number,
+  kinds: readonly PersonKind[],
+): Promise<Result<Readonly<Record<PersonKind, readonly SqlRow[]>>>> {
+  const answers = await answersOf(db, kinds.map((kind) => searchRowStatement(kind, match, limit)));
+  if (!answers.ok) return answers;
   const rows: Record<PersonKind, readonly SqlRow[]> = { ambassador: [], staff: [] };
   kinds.forEach((kind, i) => {
-    total += Number(answers[2 * i]?.rows[0]?.['total'] ?? 0);
-    rows[kind] = answers[2 * i + 1]?.rows ?? [];
+    rows[kind] = answers.value[i]?.rows ?? [];
   });
-  return ok({ total, ambassadors: rows.ambassador, staff: rows.staff });
+  return ok(rows);
+}
+
+/** How many entries of `kinds` match, together. */
+export async function countMatches(db: SqlHandle, match: string, kinds: readonly PersonKind[]): Promise<Result<number>> {
+  const answers = await answersOf(db, kinds.map((kind) => searchCountStatement(kind, match)));
+  if (!answers.ok) return answers;
+  return ok(answers.value.reduce((sum, answer) => sum + Number(answer.rows[0]?.['total'] ?? 0), 0));
 }
 
 /** How many people the two directory tables hold together. */
@@ -140,6 +153,16 @@ export interface SearchOutcome {
   readonly more: number;
 }
 
+/** The best matches, as soon as they are found: how many more matched is known only when few did. */
+export interface FirstMatches {
+  readonly people: readonly Person[];
+  /** Matches beyond those listed, or undefined when they are still to be counted (`countMore`). */
+  readonly more: number | undefined;
+  /** The FTS5 query and the directories searched, for the count. */
+  readonly match: string;
+  readonly kinds: readonly PersonKind[];
+}
+
 const NOTHING: SearchOutcome = { people: [], more: 0 };
 
 function score(row: SqlRow): number {
@@ -150,11 +173,47 @@ function score(row: SqlRow): number {
 const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
 
 /**
- * Finds people for what the user typed (every word a prefix, case,
- * accents and the marks inside names ignored): at most `limit`, best first. A signed-in viewer searches
- * both directories by every field; anyone else only the ambassadors, and not
- * by the fields the contact card keeps from them (e-mail, IR ID).
+ * Finds people for what the user typed (every word a prefix, case and
+ * accents ignored): at most `limit`, best first, in one request to the
+ * database and without counting. A signed-in viewer searches both
+ * directories by every field; anyone else only the ambassadors, and not by
+ * the fields the contact card keeps from them (e-mail, IR ID). One row more
+ * than listed is asked of each directory: when none has it, every match is
+ * in hand and so is the number of the rest. Undefined when nothing
+ * searchable was typed.
  */
+export async function findFirstPeople(
+  db: SqlHandle,
+  settings: ImageSettings,
+  text: string,
+  limit: number,
+  signedIn: boolean,
+): Promise<Result<FirstMatches | undefined>> {
+  const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
+  if (match === undefined) return ok(undefined);
+  const kinds: readonly PersonKind[] = signedIn ? ['ambassador', 'staff'] : ['ambassador'];
+  const found = await searchRows(db, match, limit + 1, kinds);
+  if (!found.ok) return found;
+  const { ambassador, staff } = found.value;
+  const scored = [
+    ...ambassador.map((row) => ({ score: score(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),
+    ...staff.map((row) => ({ score: score(row), person: { kind: 'staff', record: CorporateRecord.fromJson(row, settings) } as const })),
+  ];
+  scored.sort((a, b) => a.score - b.score);
+  const people = scored.slice(0, limit).map((s) => s.person);
+  const complete = ambassador.length <= limit && staff.length <= limit;
+  return ok({ people, more: complete ? scored.length - people.length : undefined, match, kinds });
+}
+
+/** How many matched beyond those listed, for matches whose `more` was left to count. */
+export async function countMore(db: SqlHandle, first: FirstMatches): Promise<Result<number>> {
+  if (first.more !== undefined) return ok(first.more);
+  const total = await countMatches(db, first.match, first.kinds);
+  if (!total.ok) return total;
+  return ok(Math.max(0, total.value - first.people.length));
+}
+
+/** The best matches and the number of the rest: `findFirstPeople`, then the count when it is needed. */
 export async function findPeople(
   db: SqlHandle,
   settings: ImageSettings,
@@ -162,17 +221,12 @@ export async function findPeople(
   limit: number,
   signedIn: boolean,
 ): Promise<Result<SearchOutcome>> {
-  const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
-  if (match === undefined) return ok(NOTHING);
-  const found = await searchPeople(db, match, limit, signedIn ? ['ambassador', 'staff'] : ['ambassador']);
-  if (!found.ok) return found;
-  const scored = [
-    ...found.value.ambassadors.map((row) => ({ score: score(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),
-    ...found.value.staff.map((row) => ({ score: score(row), person: { kind: 'staff', record: CorporateRecord.fromJson(row, settings) } as const })),
-  ];
-  scored.sort((a, b) => a.score - b.score);
-  const people = scored.slice(0, limit).map((s) => s.person);
-  return ok({ people, more: Math.max(0, found.value.total - people.length) });
+  const first = await findFirstPeople(db, settings, text, limit, signedIn);
+  if (!first.ok) return first;
+  if (first.value === undefined) return ok(NOTHING);
+  const more = await countMore(db, first.value);
+  if (!more.ok) return more;
+  return ok({ people: first.value.people, more: more.value });
 }
 
 /** Whether the phone holds a directory to search: anyone in either table. */

@@ -26,8 +26,32 @@ export type PeopleListRow<T> = PersonRow<T> | HeaderRow;
 /** Fired when a person is tapped; `detail` is the row's `value`. */
 export type PersonSelectEvent<T> = CustomEvent<T>;
 
-function isHeader<T>(row: PeopleListRow<T>): row is HeaderRow {
-  return 'header' in row;
+function isHeader<T>(row: PeopleListRow<T> | undefined): row is HeaderRow {
+  return row !== undefined && 'header' in row;
+}
+
+/**
+ * Rows made only when the list asks for them (the rows near the viewport),
+ * each once: a list of a hundred thousand people builds the few on screen.
+ * An array to its readers; reading every element builds every row.
+ */
+export function lazyRows<T>(length: number, rowAt: (index: number) => PeopleListRow<T>): readonly PeopleListRow<T>[] {
+  const made = new Array<PeopleListRow<T> | undefined>(length);
+  const index = (key: string | symbol): number => {
+    if (typeof key !== 'string') return -1;
+    const i = Number(key);
+    return Number.isInteger(i) && i >= 0 && i < length && String(i) === key ? i : -1;
+  };
+  return new Proxy(made, {
+    get(target, key, receiver) {
+      const i = index(key);
+      if (i < 0) return Reflect.get(target, key, receiver) as unknown;
+      return (target[i] ??= rowAt(i));
+    },
+    has(target, key) {
+      return index(key) >= 0 || Reflect.has(target, key);
+    },
+  }) as readonly PeopleListRow<T>[];
 }
 
 /**
@@ -50,8 +74,9 @@ export class XaPeopleList<T = unknown> extends LitElement {
     this.dispatchEvent(new CustomEvent<T>('person-select', { detail: value, bubbles: true, composed: true }));
   }
 
+  /** A list with group headers starts with one (looking no further keeps lazy rows unbuilt). */
   private get grouped(): boolean {
-    return this.rows.some((row) => isHeader(row));
+    return isHeader(this.rows[0]);
   }
 
   private renderRow(row: PeopleListRow<T>, level: number): TemplateResult {
@@ -77,7 +102,8 @@ export class XaPeopleList<T = unknown> extends LitElement {
     const level = this.grouped ? 3 : 2;
     return html`<section class="list" aria-label=${this.label}>
       ${virtualize({
-        items: [...this.rows],
+        // The rows themselves: lazy rows stay unbuilt but for those shown.
+        items: this.rows as PeopleListRow<T>[],
         keyFunction: (row: PeopleListRow<T>) => (isHeader(row) ? `header:${row.header}` : `person:${row.key}`),
         renderItem: (row: PeopleListRow<T>) => this.renderRow(row, level),
       })}

@@ -4,12 +4,13 @@ import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { DirectoryList } from '../../storage/compact-table';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
 
 afterEach(() => document.body.replaceChildren());
 
 /** One collection of all ranks, with odd spellings and a person stored twice. */
-const COLLECTION: AmbassadorRecord[] = [
+const RECORDS: AmbassadorRecord[] = [
   ambassador({ ID: 'F1', Name: 'Zoe Founder', Position: 'XELO FOUNDERS', Image: 'f1.png' }),
   ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
   ambassador({ ID: 'P2', Name: 'Lower Case', Position: 'xelo partners' }),
@@ -19,6 +20,7 @@ const COLLECTION: AmbassadorRecord[] = [
   ambassador({ ID: 'P1', Name: 'Yan Partner', Position: 'XELO PARTNERS' }),
   ambassador({ ID: 'C3', Name: 'Abe Council', Position: 'XELO COUNCILS' }),
 ];
+const COLLECTION = DirectoryList.of(RECORDS, (r) => r.Position);
 
 async function showRank(category: string, { data }: { data: unknown } = { data: COLLECTION }) {
   const platform = createFakeAppPlatform();
@@ -68,7 +70,7 @@ describe('rank list', () => {
   });
 
   it('with an empty collection shows the title over an empty list', async () => {
-    const { rows, page } = await showRank('XELO COUNCILS', { data: [] });
+    const { rows, page } = await showRank('XELO COUNCILS', { data: DirectoryList.of<AmbassadorRecord>([], (r) => r.Position) });
     expect(rows).toEqual([]);
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('XELO COUNCILS');
   });
@@ -76,6 +78,7 @@ describe('rank list', () => {
   it.each([
     ['no collection', undefined],
     ['a collection that is not a list', { length: 3 }],
+    ['a plain array, not the directory\'s collection', RECORDS],
   ])('opened with %s (by its address) says the list is not available', async (_name, data) => {
     const platform = createFakeAppPlatform();
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });

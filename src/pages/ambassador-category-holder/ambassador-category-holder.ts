@@ -5,7 +5,9 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
-import { rankRows } from '../ambassadors/ambassador-lists';
+import { noAmbassadors, rankRows } from '../ambassadors/ambassador-lists';
+import type { AmbassadorList } from '../../services/directory-read';
+import { DirectoryList } from '../../storage/compact-table';
 import { listScreenStyles } from '../../components/styles';
 
 /**
@@ -17,7 +19,7 @@ import { listScreenStyles } from '../../components/styles';
 @customElement('page-ambassador-category-holder')
 export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategoryHolderPage'> {
   /** The whole collection of the ambassadors screen, all ranks, shared. */
-  @state() ambassador: readonly AmbassadorRecord[] = [];
+  @state() ambassador: AmbassadorList = noAmbassadors();
   @state() category = '';
   /** Opened without a collection (by its address): there is no list to show. */
   @state() private _missing = false;
@@ -26,7 +28,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   override connectedCallback(): void {
     super.connectedCallback();
     const { data, category } = this.navParams;
-    if (Array.isArray(data)) this.ambassador = data as AmbassadorRecord[];
+    if (data instanceof DirectoryList) this.ambassador = data as AmbassadorList;
     else this._missing = true;
     this.category = category ?? '';
   }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
-import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
@@ -21,9 +20,9 @@ describe('ambassadors screen', () => {
       { ID: 'A2', position: 'XELO COUNCILS' },
     ]);
     const page = await mountScreen(new AmbassadorsPage(), platform);
-    expect(page.ambassadors.map((a) => [a.ID, a.Position])).toEqual([['A2', 'XELO COUNCILS'], ['A1', ''], ['A2', 'XELO COUNCILS']]);
-    expect(page.ambassadors[0]?.Image).toBe(`http://${TEST_SETTINGS.mediaHost}/a2.png`);
-    expect(page.ambassadors[1]?.Image).toBe('');
+    expect([...page.ambassadors].map((a) => [a.ID, a.Position])).toEqual([['A2', 'XELO COUNCILS'], ['A1', ''], ['A2', 'XELO COUNCILS']]);
+    expect(page.ambassadors.at(0)?.Image).toBe(`http://${TEST_SETTINGS.mediaHost}/a2.png`);
+    expect(page.ambassadors.at(1)?.Image).toBe('');
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
   });
 
@@ -37,7 +36,7 @@ describe('ambassadors screen', () => {
     expect([call?.op, call?.name, call?.params?.category]).toEqual(['push', 'AmbassadorCategoryHolderPage', 'XELO COUNCILS']);
     // The very collection the screen holds, all ranks, not a copy.
     expect(call?.params?.data).toBe(page.ambassadors);
-    expect((call?.params?.data as AmbassadorRecord[]).length).toBe(2);
+    expect(page.ambassadors.length).toBe(2);
   });
 
   it.each([
@@ -51,7 +50,7 @@ describe('ambassadors screen', () => {
     expect(buttons(page)).toHaveLength(4);
     expect(platform.alerts.shown).toEqual([]);
     buttons(page)[0]?.click();
-    expect(platform.nav.calls[0]?.params?.data).toEqual([]);
+    expect(platform.nav.calls[0]?.params?.data).toMatchObject({ length: 0 });
   });
 
   it('offers no rank until the rows have been read', async () => {

@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { RANK_VALUES } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
 import { entryButtonStyles } from '../../components/styles';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
-import { retrieveAmbassadors } from './ambassador-lists';
+import type { AmbassadorList } from '../../services/directory-read';
+import { noAmbassadors, retrieveAmbassadors } from './ambassador-lists';
 
 /**
  * "Ambassadors": the entry to the offline directory. Reads every ambassador
@@ -15,7 +15,8 @@ import { retrieveAmbassadors } from './ambassador-lists';
  */
 @customElement('page-ambassadors')
 export class AmbassadorsPage extends PageElement {
-  @state() ambassadors: AmbassadorRecord[] = [];
+  /** Every ambassador in table order, records built as they are shown; shared with the rank lists. */
+  @state() ambassadors: AmbassadorList = noAmbassadors();
   @state() loading = true;
   readonly upcomingFormat: readonly string[] = RANK_VALUES;
   load: LoadingIndicator | undefined;

@@ -6,7 +6,9 @@ import { CONTACT_GROUPS } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
-import { rankRows, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
+import { lazyRows } from '../../components/people-list/people-list';
+import type { AmbassadorList } from '../../services/directory-read';
+import { ambassadorRow, noAmbassadors, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
 import { listScreenStyles } from '../../components/styles';
 
 /**
@@ -16,7 +18,8 @@ import { listScreenStyles } from '../../components/styles';
  */
 @customElement('page-contact-profiles')
 export class ContactProfilesPage extends PageElement {
-  @state() ambassadors: AmbassadorRecord[] = [];
+  /** Every ambassador in table order, records built as they are shown. */
+  @state() ambassadors: AmbassadorList = noAmbassadors();
   @state() loading = true;
   load: LoadingIndicator | undefined;
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
@@ -30,8 +33,19 @@ export class ContactProfilesPage extends PageElement {
 
   override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('ambassadors')) return;
-    // Every header shows, even over an empty group.
-    this._rows = CONTACT_GROUPS.flatMap(({ header, rank }) => [{ header }, ...rankRows(this.ambassadors, rank)]);
+    // Every header shows, even over an empty group: each group is its header, then its members.
+    const records = this.ambassadors;
+    const groups = CONTACT_GROUPS.map(({ header, rank }) => ({ header, members: records.indicesOf(rank) }));
+    const length = groups.reduce((sum, g) => sum + 1 + g.members.length, 0);
+    this._rows = lazyRows(length, (index): PeopleListRow<AmbassadorRecord> => {
+      let i = index;
+      for (const { header, members } of groups) {
+        if (i === 0) return { header };
+        if (i <= members.length) return ambassadorRow(records, members[i - 1] as number);
+        i -= 1 + members.length;
+      }
+      throw new RangeError(`no row ${index}`);
+    });
   }
 
   /** Reads the table into `ambassadors`, in table order; a failure leaves the groups empty. */

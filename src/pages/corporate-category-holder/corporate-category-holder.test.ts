@@ -5,6 +5,7 @@ import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../components/people-list/people-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { DirectoryList } from '../../storage/compact-table';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
 
 afterEach(() => document.body.replaceChildren());
@@ -19,7 +20,8 @@ const ALL = [
 
 async function showList(category: string, data: unknown) {
   const platform = createFakeAppPlatform();
-  const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data, category });
+  const collection = Array.isArray(data) ? DirectoryList.of(data as CorporateRecord[], (r) => r.Department) : data;
+  const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: collection, category });
   const list = page.renderRoot.querySelector('xa-people-list');
   const title = page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim();
   return { page, platform, list, title };
@@ -63,7 +65,7 @@ describe('department list', () => {
     expect(await titleBarButtons(page)).toEqual(['menu']);
     const platform = createFakeAppPlatform();
     await platform.nav.push('CorporateCategoryHolderPage');
-    const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: ALL, category: 'ED' });
+    const pushed = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: DirectoryList.of(ALL, (r) => r.Department), category: 'ED' });
     expect(await titleBarButtons(pushed)).toEqual(['back']);
   });
 });

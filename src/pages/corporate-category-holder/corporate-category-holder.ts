@@ -3,8 +3,10 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
-import { departmentByName, departmentMembers, type Department } from '../../models/department';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
+import { departmentByName, type Department } from '../../models/department';
+import { lazyRows, type PeopleListRow, type PersonSelectEvent } from '../../components/people-list/people-list';
+import type { CorporateList } from '../../services/directory-read';
+import { DirectoryList } from '../../storage/compact-table';
 import '../../components/people-list/people-list';
 
 /**
@@ -15,9 +17,9 @@ import '../../components/people-list/people-list';
 @customElement('page-corporate-category-holder')
 export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryHolderPage'> {
   /** The collection received in `data`: every staff member of all departments. */
-  get corporate(): readonly CorporateRecord[] {
+  get corporate(): CorporateList {
     const data = this.navParams.data;
-    return Array.isArray(data) ? (data as CorporateRecord[]) : [];
+    return data instanceof DirectoryList ? (data as CorporateList) : DirectoryList.of<CorporateRecord>([], (r) => r.Department);
   }
 
   /** The department received in `category` (its code). */
@@ -30,11 +32,16 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     return this.platform.nav.push('CorporateProfilePage', { data: record });
   }
 
-  /** One row per member; a person held in two records is listed twice, under two keys. */
-  private get rows(): PeopleListRow<CorporateRecord>[] {
+  /** One row per member, built when shown; a person held in two records is listed twice, under two keys. */
+  private get rows(): readonly PeopleListRow<CorporateRecord>[] {
     const category = this.category;
     if (!category) return [];
-    return departmentMembers(this.corporate, category).map((r, i) => ({ key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r }));
+    const corporate = this.corporate;
+    const members = corporate.indicesOf(category.name);
+    return lazyRows(members.length, (i) => {
+      const r = corporate.at(members[i] as number) as CorporateRecord;
+      return { key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r };
+    });
   }
 
   override render(): TemplateResult {

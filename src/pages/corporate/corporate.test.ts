@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tapButton, withCorporateRows, type StaffRow } from '../../app/testing/corporate';
 import { mountScreen, texts } from '../../app/testing/screens';
-import type { CorporateRecord } from '../../models/corporate-record';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CorporatePage } from './corporate';
@@ -29,7 +28,7 @@ describe('department screen', () => {
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(departmentButtons(page)).toEqual(BUTTONS);
     // Table order, not sorted; the picture address rewritten once.
-    expect(page.corporate.map((r) => [r.ID, r.Image])).toEqual([
+    expect([...page.corporate].map((r) => [r.ID, r.Image])).toEqual([
       ['S2', 'http://media.xelo.test/s2.png'],
       ['S1', ''],
     ]);
@@ -39,7 +38,7 @@ describe('department screen', () => {
     const platform = createFakeAppPlatform({ database: createNodeDatabase({ failOpen: { message: 'disk gone' } }) });
     const page = await mountScreen(new CorporatePage(), platform);
     expect(departmentButtons(page)).toEqual(BUTTONS);
-    expect(page.corporate).toEqual([]);
+    expect(page.corporate.length).toBe(0);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.console.entries().join('\n')).toContain('disk gone');
@@ -74,7 +73,7 @@ describe('a department button', () => {
   it('opens the profile of a department of one member straight away', async () => {
     const { page, platform } = await showCorporate([member('S1', 'ED'), member('S2', 'ACEO'), member('S3', 'ED')]);
     await tapButton(page, 'ACEO');
-    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'CorporateProfilePage', params: { data: page.corporate[1] } }]);
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'CorporateProfilePage', params: { data: page.corporate.at(1) } }]);
   });
 
   it.each([
@@ -88,6 +87,6 @@ describe('a department button', () => {
     expect(platform.nav.calls).toHaveLength(1);
     const call = platform.nav.calls[0];
     expect([call?.op, call?.name, call?.params?.category]).toEqual(['push', 'CorporateCategoryHolderPage', code]);
-    expect(call?.params?.data as CorporateRecord[]).toBe(page.corporate);
+    expect(call?.params?.data).toBe(page.corporate);
   });
 });

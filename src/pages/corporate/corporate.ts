@@ -3,9 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
-import { DEPARTMENTS, departmentMembers, type Department } from '../../models/department';
+import { DEPARTMENTS, type Department } from '../../models/department';
 import type { LoadingIndicator } from '../../platform/loading';
-import { readCorporate } from '../../storage/directory';
+import { readCorporateList, type CorporateList } from '../../services/directory-read';
+import { DirectoryList } from '../../storage/compact-table';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /**
@@ -15,8 +16,8 @@ import { searchButton, searchButtonStyles } from '../../components/search-button
  */
 @customElement('page-corporate')
 export class CorporatePage extends PageElement {
-  /** Every staff member, in table order; shared with the department list it opens. */
-  @state() corporate: CorporateRecord[] = [];
+  /** Every staff member, in table order, records built when first shown; shared with the department list it opens. */
+  @state() corporate: CorporateList = DirectoryList.of<CorporateRecord>([], (r) => r.Department);
   @state() loading = true;
   readonly categories: readonly Department[] = DEPARTMENTS;
 
@@ -32,7 +33,7 @@ export class CorporatePage extends PageElement {
   /** Reads the whole staff directory under the loading indicator. A failure leaves it empty. */
   async retrieveData(): Promise<void> {
     this._load?.present();
-    const read = await readCorporate(this.platform.db, this.platform.settings);
+    const read = await readCorporateList(this.platform.db, this.platform.settings);
     this._load?.dismiss();
     this.loading = false;
     if (read.ok) this.corporate = read.value;
@@ -45,9 +46,9 @@ export class CorporatePage extends PageElement {
    * than showing a profile of nobody).
    */
   async categoryHandler(category: Department): Promise<void> {
-    const members = departmentMembers(this.corporate, category);
-    const [only] = members;
-    if (members.length === 1 && only) {
+    const members = this.corporate.indicesOf(category.name);
+    const only = members.length === 1 ? this.corporate.at(members[0] as number) : undefined;
+    if (only) {
       await this.corporateProfile(only);
       return;
     }

@@ -13,7 +13,7 @@ import { AmbassadorsPage } from '../ambassadors/ambassadors';
 import { CorporatePage } from '../corporate/corporate';
 import { HomePage } from '../home/home';
 import type { PageElement } from '../../app/page-element';
-import { SearchPage } from './search';
+import { SEARCH_LIMIT, SearchPage } from './search';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -48,10 +48,11 @@ function counting(database: SqlDatabase) {
 type BatchAnswer = Awaited<ReturnType<SqlHandle['batch']>>;
 
 /**
- * Holds back the answer of every full-text search until the test releases
- * it, so answers can arrive in another order than their queries.
+ * Holds back the answer of every full-text search (or of the statements
+ * `which` picks) until the test releases it, so answers can arrive in
+ * another order than their queries.
  */
-function holdSearches(database: SqlDatabase) {
+function holdSearches(database: SqlDatabase, which = / match /i) {
   const held: { release: (replace?: (answer: BatchAnswer) => BatchAnswer) => void }[] = [];
   const gated: SqlDatabase = {
     async open(name, location) {
@@ -63,7 +64,7 @@ function holdSearches(database: SqlDatabase) {
         request: (kind, payload) => inner.request(kind, payload),
         batch(statements, options) {
           const answer = inner.batch(statements, options);
-          if (!statements.some((s) => / match /i.test(s.sql))) return answer;
+          if (!statements.some((s) => which.test(s.sql))) return answer;
           return new Promise((resolve) => {
             held.push({ release: (replace = (a) => a) => void answer.then((a) => resolve(replace(a))) });
           });
@@ -74,9 +75,9 @@ function holdSearches(database: SqlDatabase) {
   return { gated, held };
 }
 
-async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase) {
+async function openSearch(download = true, signedIn = true, gate?: (database: SqlDatabase) => SqlDatabase, ambassadors = AMBASSADORS) {
   const database = await startedDatabase();
-  if (download) await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
+  if (download) await downloadDirectory(database, { ambassadors: ok(ambassadors), corporate: ok(STAFF) });
   const fake = createFakePlatform({ database });
   const platform = createAppPlatform(gate ? { ...fake, database: gate(fake.database) } : fake);
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
@@ -149,6 +150,24 @@ describe('search screen', () => {
     expect(names()).toEqual(['Josie Council']);
     expect(screenText(page)).toContain('1 person');
     expect((page.renderRoot.querySelector('input') as HTMLInputElement).value).toBe('josie');
+  });
+
+  it('shows the matches before they are counted, then how many more there are', async () => {
+    let hold: ReturnType<typeof holdSearches> | undefined;
+    const many = Array.from({ length: SEARCH_LIMIT + 10 }, (_, i) => ({ ID: `A-${i}`, name: `Jo Person ${i}`, position: 'XELO COUNCILS' }));
+    const { page, type, list } = await openSearch(true, true, (database) => (hold = holdSearches(database, /count\(\*\)/)).gated, many);
+    const held = hold?.held ?? [];
+    await type('jo');
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000 });
+    // Listed while the count is still held back.
+    expect(list()?.rows).toHaveLength(SEARCH_LIMIT);
+    expect(screenText(page)).toContain(`${SEARCH_LIMIT} people shown, and more: type more to narrow it down`);
+    held[0]?.release();
+    await vi.waitFor(() => expect(screenText(page)).toContain(`${SEARCH_LIMIT} people shown, 11 more: type more to narrow it down`), { timeout: 10_000 });
+    // Few enough to list them all: nothing is counted.
+    await type('jo person 7');
+    expect(held).toHaveLength(1);
+    expect(screenText(page)).toContain('1 person');
   });
 
   it.each([

@@ -6,7 +6,8 @@ import type { Person } from '../../models/person';
 import { icon } from '../../components/icons/icons';
 import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
-import { directoryHeld, findPeople } from '../../storage/people-search';
+import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
+import type { SqlHandle } from '../../platform/database';
 import { openPerson, personRow } from './person-rows';
 
 /** At most this many results are listed; the rest are counted. */
@@ -27,8 +28,8 @@ export const SIGNED_OUT_PLACEHOLDER = 'Ambassador name, team, rank, company';
 export class SearchPage extends PageElement {
   @state() query = '';
   @state() results: readonly PersonRow<Person>[] = [];
-  /** Matches beyond those listed. */
-  @state() more = 0;
+  /** Matches beyond those listed; undefined while they are being counted. */
+  @state() more: number | undefined = 0;
   /** Whether the phone holds a directory; undefined until the database has answered. */
   @state() hasDirectory: boolean | undefined = undefined;
   /** Whether the results are those of the current query. */
@@ -64,11 +65,16 @@ export class SearchPage extends PageElement {
     }
   }
 
-  /** Runs the search for the text; only the newest query's answer is shown. */
+  /**
+   * Runs the search for the text; only the newest query's answer is shown.
+   * The matches are shown as soon as they are found (one request to the
+   * database); counting the rest, when there are more than listed, follows.
+   */
   async search(text: string): Promise<void> {
     this.query = text;
     const asked = ++this._asked;
-    const found = await findPeople(this.platform.db, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
+    const db = this.platform.db;
+    const found = await findFirstPeople(db, this.platform.settings, text, SEARCH_LIMIT, this.signedIn);
     if (asked !== this._asked) return;
     this.searched = true;
     if (!found.ok) {
@@ -77,8 +83,21 @@ export class SearchPage extends PageElement {
       this.more = 0;
       return;
     }
-    this.results = found.value.people.map((person) => personRow(person, person));
-    this.more = found.value.more;
+    const first = found.value;
+    this.results = first ? first.people.map((person) => personRow(person, person)) : [];
+    this.more = first ? first.more : 0;
+    if (first && first.more === undefined) void this.countRest(asked, db, first);
+  }
+
+  /** Counts the matches beyond those listed, unless a newer query has come meanwhile. */
+  private async countRest(asked: number, db: SqlHandle, first: FirstMatches): Promise<void> {
+    const more = await countMore(db, first);
+    if (asked !== this._asked) return;
+    if (more.ok) this.more = more.value;
+    else {
+      this.platform.console.log(`Search: the matches cannot be counted: ${more.error.message}`);
+      this.more = 0;
+    }
   }
 
   open(person: Person): Promise<void> {
@@ -89,6 +108,7 @@ export class SearchPage extends PageElement {
     if (this.query.trim() === '' || !this.searched) return '';
     if (this.results.length === 0) return 'No one found';
     const shown = `${this.results.length} ${this.results.length === 1 ? 'person' : 'people'}`;
+    if (this.more === undefined) return `${shown} shown, and more: type more to narrow it down`;
     return this.more > 0 ? `${shown} shown, ${this.more} more: type more to narrow it down` : shown;
   }
 

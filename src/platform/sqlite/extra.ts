@@ -34,3 +34,19 @@ export function runExtra(extra: ExtraHandlers, kind: unknown, request: Record<st
     return Promise.resolve(fail(describeError(e)));
   }
 }
+
+const transfers = new WeakMap<object, readonly ArrayBuffer[]>();
+
+/**
+ * Marks the value an extra handler answers with, so that these buffers of it
+ * are moved to the page rather than copied (the handler gives them up).
+ */
+export function transferring<T extends object>(value: T, buffers: readonly ArrayBuffer[]): T {
+  transfers.set(value, buffers);
+  return value;
+}
+
+/** The buffers to move with an answer's value (none unless its handler marked it). */
+export function transfersOf(value: unknown): ArrayBuffer[] {
+  return typeof value === 'object' && value !== null ? [...(transfers.get(value) ?? [])] : [];
+}

@@ -3,15 +3,18 @@ import { ok, type Result } from '../result';
 import type { WorkerAnswer } from './protocol';
 import { OWNER_LOCK, type WorkerLocks } from './store-opener';
 import { FakeLocks } from './testing/fake-stores';
+import { transferring } from './extra';
 import { serveDatabase, type ExtraHandlers, type WorkerScope } from './worker-host';
 
 /** The worker's global scope, driven by the test. */
 function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {}) {
   const answers: WorkerAnswer[] = [];
+  const moved: Transferable[][] = [];
   let listener: ((event: MessageEvent) => void) | undefined;
   let refuse = options.failFirstPost ?? false;
   const scope: WorkerScope = {
-    postMessage(message) {
+    postMessage(message, transfer) {
+      moved.push(transfer ?? []);
       if (refuse) {
         refuse = false;
         throw new Error('could not be cloned');
@@ -26,6 +29,7 @@ function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {
   return {
     scope,
     answers,
+    moved,
     send: (request: Record<string, unknown>) => listener?.({ data: request } as MessageEvent),
     /** Waits until `count` answers arrived. */
     async answered(count: number): Promise<WorkerAnswer[]> {
@@ -38,6 +42,20 @@ function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {
 const failure = (message: RegExp): unknown => ({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
 
 describe('database worker host', () => {
+  it('moves the buffers a handler gives up with its answer, and copies every other answer', async () => {
+    const buffer = new ArrayBuffer(8);
+    const extra: ExtraHandlers = {
+      gives: () => Promise.resolve(ok(transferring({ bytes: new Uint8Array(buffer) }, [buffer]))),
+      keeps: () => Promise.resolve(ok({ bytes: new Uint8Array(4) })),
+    };
+    const { scope, send, answered, moved } = fakeScope();
+    serveDatabase(scope, extra);
+    send({ id: 1, kind: 'gives' });
+    send({ id: 2, kind: 'keeps' });
+    await answered(2);
+    expect(moved).toEqual([[buffer], []]);
+  });
+
   it('answers every request by id, in arrival order, with a failure value where it cannot serve', async () => {
     const order: string[] = [];
     const extra: ExtraHandlers = {

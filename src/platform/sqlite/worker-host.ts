@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
-import { runExtra, type ExtraHandlers, type HostContext } from './extra';
+import { runExtra, transfersOf, type ExtraHandlers, type HostContext } from './extra';
 import { createIdbFileKeeper } from './idb-files';
 import type { FileKeeper } from './kept-file';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest, WorkerProgress } from './protocol';
@@ -10,7 +10,7 @@ import { StoreOpener, type WorkerLocks } from './store-opener';
 
 /** The parts of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   readonly navigator?: { readonly locks?: WorkerLocks };
   readonly indexedDB?: IDBFactory;
@@ -76,7 +76,8 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
 
   const answer = (id: number, result: Result<unknown>): void => {
     try {
-      scope.postMessage({ id, result } satisfies WorkerAnswer);
+      // Buffers an extra handler gave up are moved with the answer, not copied.
+      scope.postMessage({ id, result } satisfies WorkerAnswer, transfersOf(result.ok ? result.value : undefined));
     } catch (e) {
       // An answer that cannot be copied to the page still ends its request.
       scope.postMessage({ id, result: fail(`cannot return the answer: ${describeError(e)}`) } satisfies WorkerAnswer);
