@@ -5,7 +5,8 @@ import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { cardStyles, contentScreenStyles } from './cards';
+import { withKeptCopy } from '../../storage/kept-content';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {
@@ -27,6 +28,8 @@ interface NewsCard {
 export class NotificationsPage extends PageElement {
   @state() notifs: NewsItem[] = [];
   @state() loading = true;
+  /** When the kept list shown had loaded, while the feed cannot be loaded. */
+  @state() offlineSince: Date | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
 
@@ -38,12 +41,19 @@ export class NotificationsPage extends PageElement {
     this.curTime = this.platform.clock.now();
   }
 
-  /** Fetches the items behind the loading indicator; a failure leaves the list empty. */
+  /**
+   * Fetches the items behind the loading indicator and keeps them; a failure
+   * shows the items kept from the last feed that loaded, or leaves the list empty.
+   */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await fetchNews(this.platform.services);
-    if (answer.ok) this.notifs = answer.value;
-    else this.platform.console.log(`Notifications: ${answer.error.message}`);
+    const { db, clock, console } = this.platform;
+    const loading = fetchNews(this.platform.services);
+    const shown = await withKeptCopy(db, 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
+    const answer = await loading;
+    if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
+    if (shown) this.notifs = shown.items;
+    this.offlineSince = shown?.asOf;
     this.loading = false;
     load.dismiss();
   }
@@ -88,6 +98,7 @@ export class NotificationsPage extends PageElement {
     if (this.loading) return title;
     return html`${title}
       <main>
+        ${offlineNote('news', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>
@@ -97,6 +108,7 @@ export class NotificationsPage extends PageElement {
   static override styles = [
     contentScreenStyles,
     cardStyles,
+    offlineStyles,
     css`
       .summary {
         margin: 4px 0 0;

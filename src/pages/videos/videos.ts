@@ -4,7 +4,8 @@ import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { cardStyles, contentScreenStyles } from '../notifications/cards';
+import { withKeptCopy } from '../../storage/kept-content';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in
@@ -15,6 +16,8 @@ import { cardStyles, contentScreenStyles } from '../notifications/cards';
 export class VideosPage extends PageElement {
   @state() videos: VideoItem[] = [];
   @state() loading = true;
+  /** When the kept list shown had loaded, while the list cannot be loaded. */
+  @state() offlineSince: Date | undefined;
   /** A user record is stored: videos open. False until the storage has answered. */
   cond = false;
   private _started = false;
@@ -40,12 +43,16 @@ export class VideosPage extends PageElement {
     if (session.signedIn) this.cond = true;
   }
 
-  /** Fetches the list behind the loading indicator; a failure leaves it empty. */
+  /** Fetches the list behind the loading indicator and keeps it; a failure shows the list kept last, or leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await searchVideos(this.platform.services);
-    if (answer.ok) this.videos = answer.value;
-    else this.platform.console.log(`Videos: ${answer.error.message}`);
+    const { db, clock, console } = this.platform;
+    const loading = searchVideos(this.platform.services);
+    const shown = await withKeptCopy(db, 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
+    const answer = await loading;
+    if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
+    if (shown) this.videos = shown.items;
+    this.offlineSince = shown?.asOf;
     this.loading = false;
     load.dismiss();
   }
@@ -65,6 +72,7 @@ export class VideosPage extends PageElement {
     if (this.loading) return title;
     return html`${title}
       <main>
+        ${offlineNote('videos', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">
@@ -78,7 +86,7 @@ export class VideosPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [contentScreenStyles, cardStyles];
+  static override styles = [contentScreenStyles, cardStyles, offlineStyles];
 }
 
 declare global {
