@@ -4,7 +4,10 @@
 // tile "Notifications" to the first card painted, and from the tap on that
 // card to its formatted text painted. The reference content service answers;
 // between measurements the bench rewrites the `description` of its stored
-// news, so both sizes differ only there.
+// news, so both sizes differ only there. A third figure: the list opened
+// with the content service unreachable, from the copy the phone kept of the
+// feed that loaded just before, against the same list from the service;
+// every opening starts from a started app (its database open).
 //
 // Clock: performance.now() in the page. The tap is a click() from the page's
 // own script; each frame (requestAnimationFrame) looks whether the target is
@@ -22,6 +25,8 @@ import { medians, ms, wholeNumber } from './bench-support';
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
 const ITEMS = 20;
 const TARGET = 1.5;
+/** The list from the kept copy against the list from the service: at most this. */
+const KEPT_TARGET = 1.0;
 
 /** A formatted text of at least `bytes` characters: paragraphs with emphasis, links and a list. */
 function description(bytes: number): string {
@@ -95,14 +100,35 @@ try {
     readonly painted: number;
     readonly answered: number | null;
   }
-  const measure = async (): Promise<{ list: Timed; detail: Timed }> => {
+  // Both openings start from an app that has started: the database is open
+  // (the menu shows what it holds), as when the user taps a while after start.
+  const started = async (): Promise<void> => {
     await page.goto(`${app.appUrl}?round=${Math.random()}`);
     await page.locator('page-home .tile').first().waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.locator('xa-app .status', { hasText: 'ambassador' }).waitFor({ state: 'attached' });
+  };
+  const measure = async (): Promise<{ list: Timed; detail: Timed }> => {
+    await started();
     const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as Timed;
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'detached' });
     const detail = (await page.evaluate(timeTap(TAP_CARD, TEXT_PAINTED))) as Timed;
+    // The list is kept in the background after it is shown; let that end before the page goes.
+    await page.waitForTimeout(1500);
     return { list, detail };
+  };
+  // The content service refuses every connection: the list comes from the kept copy.
+  const offline = `${app.services.settings.contentServiceUrl}/site.aspx`;
+  const measureKept = async (): Promise<number> => {
+    await phone.context.route(offline, (route) => route.abort('connectionrefused'));
+    try {
+      await started();
+      const list = (await page.evaluate(timeTap(TAP_TILE, FIRST_CARD))) as Timed;
+      await page.locator('page-notifications .offline').waitFor();
+      return list.painted;
+    } finally {
+      await phone.context.unroute(offline);
+    }
   };
 
   const samples = {
@@ -112,6 +138,8 @@ try {
     answerLarge: [] as number[],
     detailSmall: [] as number[],
     detailLarge: [] as number[],
+    keptSmall: [] as number[],
+    keptLarge: [] as number[],
   };
   // One warm-up round, then the measured ones, alternating which size goes first.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -119,16 +147,20 @@ try {
     for (const s of order) {
       setDescriptions.run(bodies[s]);
       const figures = await measure();
+      // The feed just loaded is the one kept.
+      const kept = await measureKept();
       if (round === 0) continue;
       if (figures.list.answered === null) throw new Error('the news request was not seen');
       if (s === 'small') {
         samples.listSmall.push(figures.list.painted);
         samples.answerSmall.push(figures.list.answered);
         samples.detailSmall.push(figures.detail.painted);
+        samples.keptSmall.push(kept);
       } else {
         samples.listLarge.push(figures.list.painted);
         samples.answerLarge.push(figures.list.answered);
         samples.detailLarge.push(figures.detail.painted);
+        samples.keptLarge.push(kept);
       }
     }
   }
@@ -146,6 +178,13 @@ try {
     `news item: formatted text painted ${ms(m.detailLarge)} for 200 KB, ${ms(m.detailSmall)} for 1 KB, ` +
       `ratio ${(m.detailLarge / m.detailSmall).toFixed(2)}`,
   );
+  for (const [size, kept, served] of [['1 KB', m.keptSmall, m.listSmall], ['200 KB', m.keptLarge, m.listLarge]] as const) {
+    const keptRatio = kept / served;
+    console.log(
+      `news list offline (items of ${size}): first card painted from the kept copy ${ms(kept)}, from the service ${ms(served)}, ` +
+        `ratio ${keptRatio.toFixed(2)} (target <= ${KEPT_TARGET})${keptRatio <= KEPT_TARGET ? '' : ' MISSED'}`,
+    );
+  }
   console.log(`news: ${ROUNDS} rounds, medians; list 200 KB ${samples.listLarge.map(Math.round).join(', ')} ms, 1 KB ${samples.listSmall.map(Math.round).join(', ')} ms`);
 } finally {
   await closeAll(phone, browser, app);

@@ -182,6 +182,39 @@ describe('sign-in, the menu and the home grid', () => {
   });
 });
 
+describe('screens opened by their address', () => {
+  it('signed out, a screen that needs sign-in gets the refusal and the home screen; signed in, it opens', async () => {
+    const phone = await newPhoneContext(browser);
+    const page = await phone.newPage();
+    await openApp(page, true);
+    const openAddress = async (segment: string): Promise<void> => {
+      await page.goto('about:blank');
+      await page.goto(`${app.appUrl}#/${segment}`);
+    };
+    for (const segment of ['corporate', 'nominations', 'my-tools', 'create-travel-request', 'corporate-profile']) {
+      await openAddress(segment);
+      await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
+      await page.locator('page-home .tile').first().waitFor();
+      expect(await page.locator(`page-${segment}`).count()).toBe(0);
+      expect(new URL(page.url()).hash).toBe('#/home');
+      await answerAlert(page, 'OK');
+    }
+    // Open to everyone, by its address too.
+    await openAddress('notifications');
+    await page.locator('page-notifications xa-title-bar').waitFor();
+    expect(await alert(page).count()).toBe(0);
+
+    await openAddress('home');
+    await signIn(page, 'staff@xelo.localhost', DEMO_PASSWORD);
+    await page.locator('page-login').waitFor({ state: 'detached' });
+    await openAddress('corporate');
+    await page.locator('page-corporate xa-title-bar').waitFor();
+    expect(await alert(page).count()).toBe(0);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe('the back button', () => {
   it('pops a pushed screen, asks before leaving the root, and "Yes" ends the app', async () => {
     const phone = await newPhoneContext(browser);

@@ -205,6 +205,37 @@ describe('news', () => {
     expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
   });
 
+  it('offline, shows the news kept from the last load under the time it loaded, and a kept item opens with its text', async () => {
+    await openFromMenu('Notifications');
+    const list = page.locator('page-notifications');
+    await list.locator('.card').first().waitFor();
+    const titles = await list.locator('.card h2').allTextContents();
+    expect(titles).toHaveLength(20);
+    await openFromMenu('Videos');
+    await page.locator('page-videos .card').first().waitFor();
+    const videos = await page.locator('page-videos .card h2').allTextContents();
+
+    // The content service goes away.
+    await phone.context.route(`${app.services.settings.contentServiceUrl}/**`, (route) => route.abort('connectionrefused'));
+    await openFromMenu('Notifications');
+    await expect.poll(() => list.locator('.offline').textContent()).toMatch(/^Offline: news as of \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+    expect(await list.locator('.card h2').allTextContents()).toEqual(titles);
+    await picturesSettled();
+    await shot('notifications-offline');
+    expect(await axeViolations()).toEqual([]);
+    await list.locator('.card').first().click();
+    const item = page.locator('page-single-notif');
+    // The kept list comes without the texts; the item reads its own from the kept copy.
+    await expect.poll(() => item.locator('xa-rich-text li').allTextContents()).toEqual(['Day 1: keynotes', 'Day 2: workshops']);
+    await page.goBack();
+    await item.waitFor({ state: 'detached' });
+
+    await openFromMenu('Videos');
+    await expect.poll(() => page.locator('page-videos .offline').textContent()).toMatch(/^Offline: videos as of /);
+    expect(await page.locator('page-videos .card h2').allTextContents()).toEqual(videos);
+    expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+  });
+
   it.each([
     ['not JSON', { body: '<html>oops</html>' }],
     ['JSON that is not a list', { body: '{"items":[]}' }],
@@ -297,9 +328,11 @@ describe('videos', () => {
 
 describe('detail screens opened by their address', () => {
   it.each([
-    ['single-notif', 'This news item is not available.'],
-    ['single-video', 'This video is not available'],
-  ])('#/%s says what is missing and its menu leads on', async (segment, text) => {
+    ['single-notif', 'This news item is not available.', undefined],
+    // Only a signed-in user watches a video, by its address too.
+    ['single-video', 'This video is not available', 'council@xelo.localhost'],
+  ])('#/%s says what is missing and its menu leads on', async (segment, text, user) => {
+    if (user) await signIn(user);
     await page.goto('about:blank');
     await page.goto(`${app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);

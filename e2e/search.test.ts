@@ -51,11 +51,17 @@ describe('people search', () => {
     try {
       const search = await openSearch(page);
       expect(await axeViolations(page)).toEqual([]);
+      // Signed out, the field names only what a signed-out search covers.
+      expect(await search.locator('input').getAttribute('placeholder')).toBe('Ambassador name, team, rank, company');
       for (const [query, expected, tag] of [
         ['siobhan o', "Siobhán O'Reilly · XELO PARTNERS", 'page-ambassador-profile'],
         ['Siobhán', "Siobhán O'Reilly · XELO PARTNERS", 'page-ambassador-profile'],
         ['TOMAS FERR', 'Tomás Ferreira · XELO COUNCILS', 'page-ambassador-contact'],
         ['tomás', 'Tomás Ferreira · XELO COUNCILS', 'page-ambassador-contact'],
+        // Apostrophes and hyphens inside names, typed or not.
+        ['oreilly', "Siobhán O'Reilly · XELO PARTNERS", 'page-ambassador-profile'],
+        ['jeanluc darcy', "Jean-Luc D'Arcy · XELO FOUNDERS", 'page-ambassador-profile'],
+        ['jean luc d', "Jean-Luc D'Arcy · XELO FOUNDERS", 'page-ambassador-profile'],
       ] as const) {
         await find(search, query, expected);
         await search.getByRole('button', { name: expected.split(' · ')[0], exact: true }).click();

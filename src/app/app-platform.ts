@@ -51,7 +51,7 @@ export function openOnce(database: SqlDatabase): AppDatabase {
     opened,
     execute: (sql: string, params?: readonly SqlValue[]) => withHandle((db) => db.execute(sql, params)),
     batch: (statements: readonly SqlStatement[], options?: BatchOptions) => withHandle((db) => db.batch(statements, options)),
-    request: (kind: string, payload: unknown) => withHandle((db) => db.request(kind, payload)),
+    request: (kind: string, payload: unknown, onProgress?: (progress: unknown) => void) => withHandle((db) => db.request(kind, payload, onProgress)),
   };
 }
 

@@ -80,3 +80,14 @@ describe('a failed directory download', () => {
     ]);
   });
 });
+
+describe('the download indicator', () => {
+  it('shows under "Downloading..." how far the download has come, through the app\'s one database handle', async () => {
+    const { start, platform } = startApp({ answer: 'OK' });
+    await start();
+    await settle();
+    await expect.poll(() => platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(platform.loading.details.length).toBeGreaterThan(0);
+    expect(platform.loading.details.at(-1)).toMatch(/^Saving \d+ records?$/);
+  });
+});

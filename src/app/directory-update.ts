@@ -1,5 +1,6 @@
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
+import { downloadProgressText } from '../services/directory-download';
 import { DirectoryDownloader } from '../services/directory-downloader';
 import { writeVersion } from '../storage/version';
 import { storeVersionCopy } from '../storage/version-copy';
@@ -65,6 +66,7 @@ export async function updateDirectory(platform: AppPlatform, update: DirectoryUp
         });
       },
       onFailure: (failure) => resolve(failed(failure)),
+      onProgress: (progress) => indicator.setDetail(downloadProgressText(progress)),
     });
     downloader.storeInLocal();
   });

@@ -1,4 +1,5 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
+import { admitByAddress } from './screen-access';
 import type { ScreenName } from './screens';
 
 /** Every screen but the home screen, which the navigation stack knows by itself. */
@@ -42,12 +43,13 @@ const REGISTRY: { readonly [N in RegisteredName]: readonly [segment: string, loa
 
 export const SCREENS: readonly ScreenEntry[] = Object.entries(REGISTRY).map(([name, [segment, load]]) => ({ name, segment, load }));
 
-/** Looks screens up in a list of entries. */
+/** Looks screens up in a list of entries; a screen opened by its address keeps the access rule of the menu. */
 export function createLookup(entries: readonly ScreenEntry[] = SCREENS): ScreenLookup {
   const byName = new Map(entries.map((e) => [e.name, e]));
   const bySegment = new Map(entries.map((e) => [e.segment, e]));
   return {
     byName: (name) => byName.get(name),
     bySegment: (segment) => bySegment.get(segment),
+    admitByAddress,
   };
 }

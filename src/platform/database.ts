@@ -68,9 +68,10 @@ export interface SqlHandle {
    * handler for, done where the database lives (in its worker, off the
    * page), for this handle's file. Issued in order with the statements; its
    * handler's own statements join the file's queue when it issues them.
-   * Fails when no handler serves the kind.
+   * Fails when no handler serves the kind. `onProgress` gets what the
+   * handler reports of its progress while it runs (nothing after the answer).
    */
-  request(kind: string, payload: unknown): Promise<Result<unknown>>;
+  request(kind: string, payload: unknown, onProgress?: (progress: unknown) => void): Promise<Result<unknown>>;
 }
 
 /** The local SQL database: files opened by name and location. */

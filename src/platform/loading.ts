@@ -10,6 +10,8 @@ export interface LoadingOptions {
 export interface LoadingIndicator {
   present(): void;
   dismiss(): void;
+  /** A second line under the text (how far a long task has come); empty for none. Kept while presented. */
+  setDetail(text: string): void;
 }
 
 export interface LoadingController {

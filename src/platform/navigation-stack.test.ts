@@ -38,7 +38,7 @@ interface Fixture {
  * A stack over a registry of two screens. Names listed in `slow` load only
  * when released; "BrokenPage" fails to load.
  */
-function fixture(slow: readonly string[] = []): Fixture {
+function fixture(slow: readonly string[] = [], admitByAddress?: ScreenLookup['admitByAddress']): Fixture {
   const log = createDebugConsole({ echo: false });
   const platform = { console: log } as unknown as Platform<AnyScreens>;
   const waiting = new Map<string, () => void>();
@@ -59,6 +59,7 @@ function fixture(slow: readonly string[] = []): Fixture {
   const lookup: ScreenLookup = {
     byName: (name) => entries.find((e) => e.name === name),
     bySegment: (segment) => entries.find((e) => e.segment === segment),
+    ...(admitByAddress ? { admitByAddress } : {}),
   };
   const stack = new BrowserNavigationStack<AnyScreens>(lookup, () => new HomeScreen(), () => platform);
   const host = document.createElement('div');
@@ -164,5 +165,27 @@ describe('BrowserNavigationStack', () => {
     expect(tags(f)).toEqual(screens);
     expect(f.stack.top?.navParams).toEqual({});
     expect(location.hash).toBe(after);
+  });
+
+  it.each([
+    ['admits it', () => Promise.resolve(true), ['test-detail'], '#/detail', []],
+    ['refuses it', () => Promise.resolve(false), ['test-home'], '#/home', []],
+    ['fails', () => Promise.reject(new Error('storage gone')), ['test-home'], '#/home', ['navigation: cannot tell whether "DetailPage" may open: storage gone']],
+  ] as const)('starting at a screen whose rule %s opens %j', async (_case, rule, screens, after, logged) => {
+    history.replaceState(null, '', '/#/detail');
+    const asked: string[] = [];
+    const f = fixture([], (name, platform) => {
+      asked.push(name);
+      expect(platform).toBe(f.platform);
+      return rule();
+    });
+    await f.stack.start(f.host);
+    expect(asked).toEqual(['DetailPage']);
+    expect(tags(f)).toEqual(screens);
+    expect(location.hash).toBe(after);
+    expect(f.log.entries()).toEqual(logged);
+    // The rule is the address's only: screens the app opens itself are not asked about.
+    await f.stack.push('DetailPage');
+    expect(asked).toEqual(['DetailPage']);
   });
 });

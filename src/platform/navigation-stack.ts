@@ -63,7 +63,8 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   /**
    * Attaches the stack to its host and opens the first screen: the one
    * whose segment the address holds, as the root with nothing beneath and
-   * no parameters, or the home screen for an unknown or empty address.
+   * no parameters, or the home screen for an unknown or empty address, or
+   * for a screen the lookup does not admit by its address.
    */
   start(host: HTMLElement): Promise<void> {
     if (this._started) return this._started;
@@ -111,13 +112,25 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
 
   private async _openFirst(): Promise<void> {
     const segment = readSegment();
-    const entry = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
-    const screen = (entry && (await this._create(entry.name, {}))) || (await this._create(HOME_SCREEN.name, {}));
+    const found = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
+    const admitted = found && (await this._admit(found.name)) ? found : undefined;
+    const screen = (admitted && (await this._create(admitted.name, {}))) || (await this._create(HOME_SCREEN.name, {}));
     if (screen) {
       this._attach(screen);
       await this._enter(screen, 'root');
     }
     this._moveFocus = true;
+  }
+
+  /** The lookup's rule for a screen opened by its address; a rule that fails refuses. */
+  private async _admit(name: string): Promise<boolean> {
+    if (!this.lookup.admitByAddress) return true;
+    try {
+      return await this.lookup.admitByAddress(name, this.platform());
+    } catch (e) {
+      this._log(`navigation: cannot tell whether "${name}" may open:`, describeError(e));
+      return false;
+    }
   }
 
   private _enqueue(op: () => Promise<void>): Promise<void> {

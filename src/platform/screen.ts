@@ -26,4 +26,10 @@ export interface ScreenEntry {
 export interface ScreenLookup {
   byName(name: string): ScreenEntry | undefined;
   bySegment(segment: string): ScreenEntry | undefined;
+  /**
+   * Whether the named screen may open by its address (the app's first
+   * screen); when it answers false, the home screen opens instead. Without
+   * it, every registered screen may.
+   */
+  admitByAddress?(name: string, platform: Platform): Promise<boolean>;
 }

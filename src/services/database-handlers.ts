@@ -3,7 +3,7 @@ import { fail } from '../platform/result';
 import { forgetColumns, readColumns } from './directory-columns';
 import { COLUMNS_KIND, type ColumnsRequest } from './directory-read';
 import { DOWNLOAD_KIND, type DirectoryRequest } from './directory-download';
-import { transferDirectory } from './directory-transfer';
+import { throttledProgress, transferDirectory } from './directory-transfer';
 
 /**
  * The app's work done where the database lives, beside its statements: the
@@ -12,10 +12,11 @@ import { transferDirectory } from './directory-transfer';
  * compact form the directory screens list from.
  */
 export const DATABASE_HANDLERS: ExtraHandlers = {
-  [DOWNLOAD_KIND]: async (request, { engine, http }) => {
+  [DOWNLOAD_KIND]: async (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');
-    const done = await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest);
+    const report = progress ? throttledProgress(progress) : undefined;
+    const done = await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest, report);
     // Committed or not, the next directory read starts from the file as it now is.
     forgetColumns(engine, name);
     return done;

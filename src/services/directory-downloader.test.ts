@@ -9,6 +9,7 @@ import { FakeHttp, queryRows, TEST_SETTINGS } from '../platform/testing/fake-pla
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { DATABASE_HANDLERS } from './database-handlers';
+import type { DownloadProgress } from './directory-download';
 import { DirectoryDownloader } from './directory-downloader';
 import { ambassadorValues, corporateValues } from './directory-transfer';
 import { ServiceClient } from './service-client';
@@ -24,7 +25,7 @@ async function prepared(): Promise<NodeDatabase> {
 const rows = queryRows;
 
 /** Runs one download to its end: stored, then announced, or the failure. `ends` lists what was signalled, in order. */
-async function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>) {
+async function download(database: NodeDatabase, services: ReturnType<typeof fakeServices>, progress: DownloadProgress[] = []) {
   const events = createEventBus();
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
@@ -38,6 +39,7 @@ async function download(database: NodeDatabase, services: ReturnType<typeof fake
     });
     new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), db.value, events, console, {
       onStored: () => ends.push('stored'),
+      onProgress: (p) => progress.push(p),
       onFailure: (failure) => {
         ends.push('failed');
         resolve({ failure, console, http, ends });
@@ -47,6 +49,21 @@ async function download(database: NodeDatabase, services: ReturnType<typeof fake
 }
 
 describe('directory download', () => {
+  it('reports how far it has come while it runs, then the writing', async () => {
+    const database = await prepared();
+    const progress: DownloadProgress[] = [];
+    const services = fakeServices({
+      corporate: ok([{ ID: 'C-1' }, { ID: 'C-2' }]),
+      ambassadors: ok([{ ID: 'A-1' }, { ID: 'A-2' }, { ID: 'A-3' }]),
+    });
+    const { failure } = await download(database, services, progress);
+    expect(failure).toBeUndefined();
+    // The answers arrive at once here: the throttle passes the first report, then the writing.
+    expect(progress[0]).toMatchObject({ storing: false });
+    expect(progress.at(-1)).toEqual({ records: 5, bytes: expect.any(Number), storing: true });
+    expect(progress.at(-1)?.bytes).toBeGreaterThan(20);
+  });
+
   it('asks for staff, then ambassadors, and replaces both tables with the answers', async () => {
     const database = await prepared();
     await download(database, fakeServices());

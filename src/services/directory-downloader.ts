@@ -3,7 +3,7 @@ import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure } from '../platform/result';
 import { MenuState } from '../models/menu-state';
-import { downloadDirectory } from './directory-download';
+import { downloadDirectory, type DownloadProgress } from './directory-download';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
@@ -15,6 +15,8 @@ export interface DownloadHandlers {
   readonly onStored: () => void;
   /** The download could not be completed; nothing of it was written. */
   readonly onFailure: (failure: Failure) => void;
+  /** How far the download has come, while it runs. */
+  readonly onProgress?: (progress: DownloadProgress) => void;
 }
 
 /**
@@ -50,7 +52,7 @@ export class DirectoryDownloader {
     if (!staff.ok) return this.failed(staff.error);
     const ambassadors = this.client.formRequest('service', 'Ambassador_GetAll', []);
     if (!ambassadors.ok) return this.failed(ambassadors.error);
-    const stored = await downloadDirectory(this.db, { staff: staff.value, ambassadors: ambassadors.value });
+    const stored = await downloadDirectory(this.db, { staff: staff.value, ambassadors: ambassadors.value }, this.handlers.onProgress);
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);

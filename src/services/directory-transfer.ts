@@ -5,7 +5,7 @@ import { describeError, fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
 import { rebuildSearchIndex } from '../storage/people-search';
-import type { DirectoryCounts, DirectoryRequest } from './directory-download';
+import type { DirectoryCounts, DirectoryRequest, DownloadProgress } from './directory-download';
 import { isRecord } from './record-list';
 import { FORM_HEADER, type ListRequest } from './service-client';
 
@@ -69,6 +69,42 @@ function operationOf(list: ListRequest): string {
 /** Rows written per batch: the records and statements of one batch are garbage before the next is read. */
 export const BATCH_ROWS = 2_000;
 
+/** Progress reports are sent at most this often (plus the start of the writing), in milliseconds. */
+export const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * A reporter of progress that passes on at most one report per
+ * `PROGRESS_INTERVAL_MS`; a report held back is sent at the end of the
+ * interval, unless a newer one replaced it. The start of the writing is
+ * passed on at once.
+ */
+export function throttledProgress(report: (progress: DownloadProgress) => void, now: () => number = () => performance.now()): (progress: DownloadProgress) => void {
+  let last = -Infinity;
+  let storing = false;
+  let held: DownloadProgress | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = (progress: DownloadProgress): void => {
+    last = now();
+    storing = progress.storing;
+    held = undefined;
+    report(progress);
+  };
+  return (progress) => {
+    const wait = last + PROGRESS_INTERVAL_MS - now();
+    if (wait <= 0 || progress.storing !== storing) {
+      clearTimeout(timer);
+      timer = undefined;
+      send(progress);
+      return;
+    }
+    held = progress;
+    timer ??= setTimeout(() => {
+      timer = undefined;
+      if (held) send(held);
+    }, wait);
+  };
+}
+
 /** At most this many failed inserts are noted one by one; the rest are counted. */
 const NOTED_FAILURES = 10;
 
@@ -80,6 +116,10 @@ interface Tally {
   added: number;
   failed: number;
   readonly failures: string[];
+  /** Records and bytes received so far, of both lists, and who hears of them. */
+  received: number;
+  bytes: number;
+  readonly progress: (progress: DownloadProgress) => void;
 }
 
 /** Thrown out of the parser's callback to stop a list whose rows cannot be written. */
@@ -131,6 +171,7 @@ async function streamList(
   parser.onValue = ({ value }) => {
     if (isRecord(value)) {
       records++;
+      tally.received++;
       pending.push(toStatement(value));
       if (pending.length >= BATCH_ROWS) flush();
     } else skipped++;
@@ -154,12 +195,14 @@ async function streamList(
   };
 
   const read = await answer.value.read((chunk) => {
+    tally.bytes += chunk.length;
     if (!opened) {
       const opening = checkOpening(chunk);
       if (!opening.ok) return opening;
     }
     try {
       parser.write(chunk);
+      tally.progress({ records: tally.received, bytes: tally.bytes, storing: false });
       return ok(null);
     } catch (e) {
       if (e instanceof Stop) return e.failure;
@@ -186,17 +229,25 @@ function skippedNote(list: ListRequest, skipped: number): string[] {
  * The whole download: the staff list, then (once it is in) the ambassador
  * list, each streamed into one transaction (`transact`) that first empties
  * both tables and at the end rebuilds the search index. Nothing is kept
- * unless both answers came in whole and usable.
+ * unless both answers came in whole and usable. `progress` hears the
+ * records and bytes received as each piece of an answer arrives, then the
+ * start of the index rebuild and commit.
  */
-export async function transferDirectory(http: HttpClient, transact: RunTransaction, request: DirectoryRequest): Promise<Result<DirectoryCounts>> {
+export async function transferDirectory(
+  http: HttpClient,
+  transact: RunTransaction,
+  request: DirectoryRequest,
+  progress: (progress: DownloadProgress) => void = () => undefined,
+): Promise<Result<DirectoryCounts>> {
   return transact(async (tx) => {
-    const tally: Tally = { added: 0, failed: 0, failures: [] };
+    const tally: Tally = { added: 0, failed: 0, failures: [], received: 0, bytes: 0, progress };
     const cleared = tx.batch(clearDirectories);
     if (!cleared.ok) return cleared;
     const staff = await streamList(http, request.staff, tx, (record) => corporateInsert(corporateValues(record)), tally);
     if (!staff.ok) return staff;
     const ambassadors = await streamList(http, request.ambassadors, tx, (record) => ambassadorInsert(ambassadorValues(record)), tally);
     if (!ambassadors.ok) return ambassadors;
+    progress({ records: tally.received, bytes: tally.bytes, storing: true });
     const indexed = tx.batch(rebuildSearchIndex);
     if (!indexed.ok) return indexed;
 

@@ -40,14 +40,20 @@ export interface FavouriteRows {
   readonly staff: readonly SqlRow[];
 }
 
-/** Reads the favourites and their directory rows in one transaction. */
-export async function selectFavourites(db: SqlHandle): Promise<Result<FavouriteRows>> {
-  const starred = (table: string, kind: PersonKind): SqlStatement => ({
-    sql: `select t.* from ${table} t where t.ID in (select ID from Favourite where kind = ?) order by t.rowid`,
-    params: [kind],
-  });
+/** Every kind of favourite. */
+export const ALL_KINDS: readonly PersonKind[] = ['ambassador', 'staff'];
+
+/**
+ * Reads the favourites of `kinds` and their directory rows in one
+ * transaction; the directory of a kind left out is not read.
+ */
+export async function selectFavourites(db: SqlHandle, kinds: readonly PersonKind[] = ALL_KINDS): Promise<Result<FavouriteRows>> {
+  const starred = (table: string, kind: PersonKind): SqlStatement =>
+    kinds.includes(kind)
+      ? { sql: `select t.* from ${table} t where t.ID in (select ID from Favourite where kind = ?) order by t.rowid`, params: [kind] }
+      : { sql: 'select null where 0' };
   const batch = await db.batch([
-    { sql: 'select kind, ID, Name, Image from Favourite order by added, rowid' },
+    { sql: `select kind, ID, Name, Image from Favourite where kind in (${kinds.map(() => '?').join(', ')}) order by added, rowid`, params: [...kinds] },
     starred('Ambassador', 'ambassador'),
     starred('Corporate', 'staff'),
   ]);
@@ -81,9 +87,14 @@ function byId<T extends { ID: string }>(records: readonly T[]): Map<string, T> {
   return map;
 }
 
-/** Every favourite, in the order starred, each with the person the directory holds under its kind and ID. */
-export async function readFavourites(db: SqlHandle, settings: ImageSettings): Promise<Result<Favourite[]>> {
-  const read = await selectFavourites(db);
+/**
+ * Every favourite, in the order starred, each with the person the directory
+ * holds under its kind and ID. A viewer who is not signed in gets only the
+ * ambassadors: staff favourites are not shown to them (nor their names and
+ * pictures), and are kept for the next sign-in.
+ */
+export async function readFavourites(db: SqlHandle, settings: ImageSettings, signedIn = true): Promise<Result<Favourite[]>> {
+  const read = await selectFavourites(db, signedIn ? ALL_KINDS : ['ambassador']);
   if (!read.ok) return read;
   const ambassadors = byId(read.value.ambassadors.map((row) => AmbassadorRecord.fromJson(row, settings)));
   const staff = byId(read.value.staff.map((row) => CorporateRecord.fromJson(row, settings)));

@@ -15,6 +15,9 @@ const AMBASSADORS = [
   { ID: 'A-2', name: 'Zoë Ng', email: 'zoe@x.test', irid: 'IR100002', team: 'Beta', position: 'XELO COUNCILS' },
   { ID: 'A-3', name: 'Josh Mullins', irid: 'IR200003', team: 'North Star', position: 'ASSOCIATE XELO PARTNERS' },
   { ID: 'A-4', name: '<b>Bold</b> Name', position: 'XELO COUNCILS' },
+  { ID: 'A-5', name: "Jean-Luc D'Arcy", team: 'Rock-Solid', position: 'XELO COUNCILS' },
+  { ID: 'A-6', name: 'Tim O\u2019Reilly Jr.', position: 'XELO COUNCILS' },
+  { ID: 'A-7', name: 'Ann St.John', position: 'XELO COUNCILS' },
 ];
 const STAFF = [
   { ID: 'S-1', Name: 'Björn Åberg', Email: 'bjorn@corp.test', CompanyTitle: 'Head of Unit', Department: 'NSE', Region: 'Nordics' },
@@ -83,6 +86,37 @@ describe('people search', () => {
     ['   ', []],
   ])('%j finds %j', async (text, expected) => {
     expect(await names(await seeded(), text)).toEqual(expected);
+  });
+
+  it.each<readonly [string, readonly string[]]>([
+    // Apostrophes, hyphens and dots inside a name: with them, without them, or a space for them.
+    ...["jean-luc d'arcy", 'jeanluc darcy', 'jean luc d arcy', 'jean-luc', 'jeanluc', 'jean luc', "d'arcy", 'darcy', 'arcy', 'luc', 'jean-l', 'jeanl'].map(
+      (text) => [text, ["Jean-Luc D'Arcy"]] as const,
+    ),
+    // A typographic apostrophe in the name, a straight one typed, and the other way round.
+    ...["o'reilly", 'o\u2019reilly', 'oreilly', 'o reilly', 'reilly', 'oreilly jr.', 'tim jr'].map((text) => [text, ['Tim O\u2019Reilly Jr.']] as const),
+    ["d\u2019arcy", ["Jean-Luc D'Arcy"]],
+    ['st.john', ['Ann St.John']],
+    ['stjohn', ['Ann St.John']],
+    ['st john', ['Ann St.John']],
+    // Marks at a word's ends are not inside it.
+    ["'darcy'", ["Jean-Luc D'Arcy"]],
+    ['-jeanluc', ["Jean-Luc D'Arcy"]],
+    // Only what is joined in the name is joined in the index.
+    ['lucdarcy', []],
+    ['jeanlucd', []],
+    ['rocksolid', []],
+    ['rock-solid', ["Jean-Luc D'Arcy"]],
+  ])('forgives the marks inside names: %j finds %j', async (text, expected) => {
+    expect(await names(await seeded(), text)).toEqual(expected);
+  });
+
+  it.each([
+    ['oreilly', ['Tim O\u2019Reilly Jr.']],
+    ['jean luc', ["Jean-Luc D'Arcy"]],
+    ['jeanluc', ["Jean-Luc D'Arcy"]],
+  ])('forgives the marks for a viewer who is not signed in too: %j finds %j', async (text, expected) => {
+    expect(await names(await seeded(), text, 50, false)).toEqual(expected);
   });
 
   it.each([

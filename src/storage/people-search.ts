@@ -18,14 +18,33 @@ export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSea
 const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;
 
 /**
+ * The marks that may stand inside a name ("O'Reilly", "Jean-Luc", "St.
+ * John"): a name is found with them, without them, or with a space for
+ * them. The tokenizer splits words at each of them; the index also holds
+ * the name with them taken out, so "oreilly" and "jeanluc" are words too.
+ */
+export const NAME_MARKS = ["'", '\u2019', '-', '.'] as const;
+
+/** SQL for a name value with every mark taken out. */
+function withoutMarks(column: string): string {
+  return NAME_MARKS.reduce((expr, mark) => `replace(${expr}, '${mark.replaceAll("'", "''")}', '')`, column);
+}
+
+/** SQL for a name as indexed: the name, followed by its form without marks when that differs. */
+function nameIndexed(column: string): string {
+  const folded = withoutMarks(column);
+  return `case when ${folded} = ${column} then ${column} else ${column} || ' ' || ${folded} end`;
+}
+
+/**
  * Rebuilds the search index from both directory tables. Run in the same
  * transaction as the rows it indexes, so the index always matches them.
  */
 export const rebuildSearchIndex: readonly SqlStatement[] = [
   { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
   // In ascending rowid order (staff first, from the most negative), which the index appends fastest.
-  { sql: `${SEARCH_INSERT} select -rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
-  { sql: `${SEARCH_INSERT} select rowid, name, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
+  { sql: `${SEARCH_INSERT} select -rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
+  { sql: `${SEARCH_INSERT} select rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
 ];
 
 /** Where each kind's entries are in the index, and the table they stand for. */
@@ -34,17 +53,31 @@ const SEARCH_KINDS: Readonly<Record<PersonKind, { readonly entries: string; read
   staff: { entries: 'rowid < 0', ref: '-rowid', table: 'Corporate' },
 };
 
+/** A mark between two letters or digits: "o'reilly", "jean-luc", "st.john". */
+const INNER_MARK = /(?<=[\p{L}\p{N}])['\u2019.-]+(?=[\p{L}\p{N}])/gu;
+
+/** One word as an FTS5 prefix phrase, its quotes doubled. */
+function prefixPhrase(word: string): string {
+  return `"${word.replaceAll('"', '""')}"*`;
+}
+
 /**
  * The FTS5 query for what the user typed: every word a prefix, all words
  * required, in any of the index's fields or only in `columns`. Each word is
  * quoted (its quotes doubled), so operators and punctuation are plain text;
- * words without a letter or digit are dropped. Undefined when nothing
- * searchable is left.
+ * words without a letter or digit are dropped. A word with a mark inside
+ * ("o'reilly") also matches as one word without it ("oreilly"), as the
+ * index holds names both ways. Undefined when nothing searchable is left.
  */
 export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLUMNS)[number][]): string | undefined {
   const words = text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
   if (words.length === 0) return undefined;
-  const phrases = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  const phrases = words
+    .map((word) => {
+      const joined = word.replace(INNER_MARK, '');
+      return joined === word ? prefixPhrase(word) : `(${prefixPhrase(word)} OR ${prefixPhrase(joined)})`;
+    })
+    .join(' AND ');
   return columns === undefined ? phrases : `{${columns.join(' ')}} : (${phrases})`;
 }
 

@@ -33,6 +33,7 @@ async function fourTables(): Promise<NodeDatabase> {
   must(await insertCorporate(db, corporateValues({ ID: 'S-1', Name: 'Björn Åberg', Department: 'NSE' })));
   must(await insertAmbassador(db, ambassadorValues({ ID: 'A-1', name: 'Zoë Ng', position: 'XELO COUNCILS' })));
   must(await insertAmbassador(db, ambassadorValues({ ID: 'A-2', name: 'José Müller', position: 'XELO PARTNERS' })));
+  must(await insertAmbassador(db, ambassadorValues({ ID: 'A-3', name: "Jean-Luc D'Arcy", position: 'XELO COUNCILS' })));
   must(await db.execute('insert into Version (id, current) values (?, ?)', [1, '7']));
   return database;
 }
@@ -68,7 +69,7 @@ describe('start-up creates and the steps of the app tables', () => {
     expect(must(await createTables(await open(database)))).toBe(true);
     expect(await userVersion(database)).toBe(SCHEMA_VERSION);
     expect((await schemaOf(database)).map((t) => t['name'])).toEqual(
-      expect.arrayContaining(['UserData', 'Ambassador', 'Corporate', 'Version', 'PeopleSearch', 'Favourite', 'VersionWritten']),
+      expect.arrayContaining(['UserData', 'Ambassador', 'Corporate', 'Version', 'PeopleSearch', 'Favourite', 'VersionWritten', 'KeptContent', 'KeptListing']),
     );
     // The next start finds the tables: the creates fail, no step runs again.
     expect(must(await createTables(await open(database)))).toBe(false);
@@ -90,13 +91,15 @@ describe('start-up creates and the steps of the app tables', () => {
       // The search index holds the directory that was there already.
       expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
       expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
+      // An index made before it held names without their marks is made again.
+      expect(await names(database, 'jeanluc darcy')).toEqual(["Jean-Luc D'Arcy"]);
       // Favourites and the version's write time can be kept.
       const zoe = { kind: 'ambassador', record: { ID: 'A-1', Name: 'Zoë Ng', Image: '' } } as never;
       const db = await open(database);
       must(await setFavourite(db, zoe, true, new Date(1)));
       expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual(['A-1']);
       must(await writeVersion(db, 'update', '8', new Date('2026-06-15T09:00:00Z')));
-      expect(must(await selectDirectoryStatus(db))).toEqual({ ambassadors: 2, staff: 1, version: '8', updated: new Date('2026-06-15T09:00:00Z') });
+      expect(must(await selectDirectoryStatus(db))).toEqual({ ambassadors: 3, staff: 1, version: '8', updated: new Date('2026-06-15T09:00:00Z') });
     },
   );
 

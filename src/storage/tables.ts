@@ -1,6 +1,7 @@
 import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 import { CREATE_FAVOURITES } from './favourites';
+import { CREATE_KEPT_CONTENT, CREATE_KEPT_LISTING } from './kept-content';
 import { CREATE_SEARCH_INDEX, rebuildSearchIndex } from './people-search';
 import { CREATE_TABLES } from './schema';
 import { VERSION_SQL } from './version';
@@ -23,6 +24,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'search index', statements: [{ sql: CREATE_SEARCH_INDEX }, ...rebuildSearchIndex] },
   { name: 'favourites', statements: [{ sql: CREATE_FAVOURITES }] },
   { name: 'version write time', statements: [{ sql: VERSION_SQL.createWritten }] },
+  // The index now also holds names without the marks inside them.
+  { name: 'search index without name marks', statements: [...rebuildSearchIndex] },
+  { name: 'kept content', statements: [{ sql: CREATE_KEPT_CONTENT }, { sql: CREATE_KEPT_LISTING }] },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -1,5 +1,6 @@
 import type { SqlHandle, SqlResult, SqlValue } from '../platform/database';
 import type { Result } from '../platform/result';
+import { CLEAR_KEPT_CONTENT } from './kept-content';
 import { insertInto, USER_DATA_COLUMNS } from './schema';
 
 /** The statements of `UserData`, the signed-in user's row. */
@@ -37,8 +38,14 @@ export function insertUserData(db: SqlHandle, row: UserDataRow): Promise<Result<
   return db.execute(USER_DATA_SQL.insert, userDataValues(row));
 }
 
-export function deleteUserData(db: SqlHandle): Promise<Result<SqlResult>> {
-  return db.execute(USER_DATA_SQL.delete);
+/**
+ * Sign-out's delete: the `UserData` row and, in the same transaction, the
+ * content kept for offline use. Favourites stay for the next sign-in.
+ */
+export async function deleteUserData(db: SqlHandle): Promise<Result<SqlResult>> {
+  const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, ...CLEAR_KEPT_CONTENT.map((sql) => ({ sql }))]);
+  if (!batch.ok) return batch;
+  return batch.value.find((r) => !r.ok) ?? (batch.value[0] as Result<SqlResult>);
 }
 
 /** Sign-in's write: empties `UserData` and inserts the new row in one transaction. */

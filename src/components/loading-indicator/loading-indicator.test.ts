@@ -35,6 +35,23 @@ describe('BrowserLoadingController', () => {
     expect(shown().map((el) => el.content)).toEqual(['Loading...']);
   });
 
+  it('shows a second line under the text while presented, set before or after, and forgets it when dismissed', async () => {
+    const download = new BrowserLoadingController().create({ spinner: 'cresent', content: 'Downloading...' });
+    const lines = async (): Promise<string[]> => {
+      const el = shown()[0];
+      await el?.updateComplete;
+      return [...(el?.renderRoot.querySelectorAll('p') ?? [])].map((p) => p.textContent ?? '');
+    };
+    download.setDetail('2,000 records received');
+    download.present();
+    expect(await lines()).toEqual(['Downloading...', '2,000 records received']);
+    download.setDetail('Saving 22,000 records');
+    expect(await lines()).toEqual(['Downloading...', 'Saving 22,000 records']);
+    download.dismiss();
+    download.present();
+    expect(await lines()).toEqual(['Downloading...']);
+  });
+
   it('puts the text into its status region a moment after it appears, so it is announced', async () => {
     vi.useFakeTimers();
     new BrowserLoadingController().create({ spinner: 'cresent', content: 'Loading...' }).present();

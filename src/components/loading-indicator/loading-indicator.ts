@@ -1,4 +1,4 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
 
@@ -15,6 +15,8 @@ const ANNOUNCE_DELAY_MS = 100;
 export class XaLoadingIndicator extends LitElement {
   @property() spinner: SpinnerStyle = 'cresent';
   @property() content = '';
+  /** A second line under the text: how far the work has come. Shown only, not announced at each change. */
+  @property() detail = '';
   @state() private _announced = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -38,7 +40,10 @@ export class XaLoadingIndicator extends LitElement {
         <circle class="track" cx="24" cy="24" r="20" />
         <circle class="arc" cx="24" cy="24" r="20" />
       </svg>
-      <p class="text" aria-hidden="true">${this.content}</p>
+      <div class="words">
+        <p class="text" aria-hidden="true">${this.content}</p>
+        ${this.detail ? html`<p class="detail" aria-hidden="true">${this.detail}</p>` : nothing}
+      </div>
       <div class="live" role="status" aria-live="polite">${live}</div>
     </div>`;
   }
@@ -102,6 +107,13 @@ export class XaLoadingIndicator extends LitElement {
       line-height: 1.4;
       overflow-wrap: anywhere;
     }
+    .detail {
+      margin: 2px 0 0;
+      font-size: 0.875rem;
+      line-height: 1.4;
+      color: var(--xa-text-muted);
+      font-variant-numeric: tabular-nums;
+    }
     .live {
       position: absolute;
       width: 1px;
@@ -137,17 +149,26 @@ class BrowserLoadingIndicator implements LoadingIndicator {
     return this._el !== undefined;
   }
 
+  private _detail = '';
+
   present(): void {
     if (this._el) return;
     const el = new XaLoadingIndicator();
     el.spinner = this.options.spinner;
     el.content = this.options.content;
+    el.detail = this._detail;
     this._el = el;
     this.host().append(el);
   }
 
+  setDetail(text: string): void {
+    this._detail = text;
+    if (this._el) this._el.detail = text;
+  }
+
   dismiss(): void {
     const el = this._el;
+    this._detail = '';
     if (!el) return;
     this._el = undefined;
     if (typeof el.hidePopover === 'function' && el.matches(':popover-open')) el.hidePopover();

@@ -139,15 +139,22 @@ describe('favourites screen', () => {
     expect(read.ok && read.value).toHaveLength(2);
   });
 
-  it('asks a viewer who is not signed in to sign in before a staff profile opens', async () => {
+  it('lists no staff favourite to a viewer who is not signed in, and keeps it for the next sign-in', async () => {
     const { platform } = await seeded();
     await star(platform, 'bjorn', 'zoe');
-    const { tap } = await showFavourites(platform);
-    platform.alerts.autoAnswer = () => 'OK';
-    await tap('Björn Åberg');
-    await tap('Zoë Ng');
-    expect(platform.alerts.subTitles).toEqual(['You need to log-in to access this page']);
-    expect(platform.nav.calls.map((c) => c.name)).toEqual(['AmbassadorContactPage']);
+    // One no longer in the directory, starred with its name, is not listed either.
+    await platform.db.execute("insert into Favourite (kind, ID, Name, Image, added) values ('staff', 'S-gone', 'Gone Staffer', '', 9e15)");
+    const names = (r: readonly PeopleListRow<Favourite>[]) => r.map((row) => ('name' in row ? row.name : row.header));
+    const signedOut = await showFavourites(platform);
+    expect(names(signedOut.rows())).toEqual(['Zoë Ng']);
+    expect(screenText(signedOut.page) + (signedOut.page.renderRoot.textContent ?? '')).not.toMatch(/Björn|Gone Staffer/);
+    const read = await readFavourites(platform.db, platform.settings, false);
+    expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
+
+    document.body.replaceChildren();
+    await platform.storage.set('user', { ID: 'S-9' });
+    const signedIn = await showFavourites(platform);
+    expect(names(signedIn.rows())).toEqual(['Björn Åberg', 'Zoë Ng', 'Gone Staffer']);
   });
 });
 

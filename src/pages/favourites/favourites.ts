@@ -12,7 +12,8 @@ export const GONE = 'No longer in the directory';
 /**
  * The starred people of both directories, in the order they were starred,
  * each with picture, name and rank or department; a tap opens what the
- * directory would open (staff only for a signed-in viewer). Someone no
+ * directory would open. Staff favourites are listed only to a signed-in
+ * viewer (and kept for them while signed out). Someone no
  * longer in the directory is shown as such and a tap offers to remove them.
  */
 @customElement('page-favourites')
@@ -42,7 +43,7 @@ export class FavouritesPage extends PageElement {
     const viewer = await this.platform.session.read();
     this.signedIn = viewer.ok && this.platform.session.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
-    const read = await readFavourites(this.platform.db, this.platform.settings);
+    const read = await readFavourites(this.platform.db, this.platform.settings, this.signedIn);
     indicator?.dismiss();
     this.loading = false;
     if (read.ok) this.favourites = read.value;

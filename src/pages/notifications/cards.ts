@@ -1,4 +1,5 @@
-import { css } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { offlineLine, type KeptKind } from '../../storage/kept-content';
 
 /** The frame of the content screens: the page background and a centred column. */
 export const contentScreenStyles = css`
@@ -71,5 +72,22 @@ export const cardStyles = css`
   .open:focus-visible::after {
     outline: 3px solid var(--xa-accent);
     outline-offset: -3px;
+  }
+`;
+
+/** The line above a list kept from an earlier load, shown when the load failed: "Offline: news as of 24 Dec, 20:23". */
+export function offlineNote(kind: KeptKind, asOf: Date | undefined): TemplateResult | typeof nothing {
+  return asOf ? html`<p class="offline" role="status">${offlineLine(kind, asOf)}</p>` : nothing;
+}
+
+export const offlineStyles = css`
+  .offline {
+    margin: 0 0 12px;
+    padding: 10px 14px;
+    border-radius: 8px;
+    background: var(--xa-surface);
+    border-left: 4px solid var(--xa-accent);
+    color: var(--xa-text);
+    font-size: 0.9rem;
   }
 `;

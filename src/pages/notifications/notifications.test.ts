@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { settle } from '../../platform/testing/fake-platform';
+import { queryRows, settle } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { startedDatabase } from '../../storage/testing/people';
+import { SingleNotifPage } from '../single-notif/single-notif';
 import { NotificationsPage } from './notifications';
 
 afterEach(() => document.body.replaceChildren());
@@ -127,5 +129,50 @@ describe('Notifications', () => {
     document.body.append(page);
     await settle();
     expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('offline, shows the feed that loaded last under the time it loaded, and its items open with their text', async () => {
+    const database = await startedDatabase();
+    const loadedAt = new Date(2026, 11, 24, 20, 23);
+    const online = createFakeAppPlatform({ database, now: loadedAt, respond: () => ok([newsItem('Kept one', 60), newsItem('Kept two', 90)]) });
+    expect(cards(await open(online)).map((c) => c[0])).toEqual(['Kept one', 'Kept two']);
+    // The list is kept a moment after it is shown.
+    await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
+    document.body.replaceChildren();
+
+    const later = new Date(2026, 11, 25, 9, 0);
+    const offline = createFakeAppPlatform({ database, now: later, respond: () => fail('No connection to the server') });
+    const page = await open(offline);
+    expect(page.renderRoot.querySelector('.offline')?.textContent).toBe('Offline: news as of 24 Dec, 20:23');
+    // The age texts are those of now, from the kept creation times.
+    expect(cards(page)).toEqual([
+      ['Kept one', 'About Kept one', 'Hits: 12', expect.stringMatching(/ago$/)],
+      ['Kept two', 'About Kept two', 'Hits: 12', expect.stringMatching(/ago$/)],
+    ]);
+    page.renderRoot.querySelectorAll<HTMLButtonElement>('.card button')[1]?.click();
+    await settle();
+    // The kept list holds the items without their texts; the item screen reads its own.
+    const item = offline.nav.calls[0]?.params?.data as Record<string, unknown>;
+    const { description, ...card } = newsItem('Kept two', 90);
+    expect(item).toEqual(card);
+    const single = new SingleNotifPage();
+    single.platform = offline;
+    single.navParams = { data: item };
+    document.body.append(single);
+    await expect.poll(async () => {
+      await single.updateComplete;
+      return single.renderRoot.querySelector('xa-rich-text')?.markup;
+    }).toBe(description);
+
+    // Online again: the fresh feed, without the offline line.
+    const back = await open(createFakeAppPlatform({ database, now: later, respond: () => ok([newsItem('Fresh', 5)]) }));
+    expect(back.renderRoot.querySelector('.offline')).toBeNull();
+    expect(cards(back).map((c) => c[0])).toEqual(['Fresh']);
+  });
+
+  it('offline with nothing kept, leaves the list empty without the offline line', async () => {
+    const page = await open(createFakeAppPlatform({ database: await startedDatabase(), now: OPENED, respond: () => fail('No connection to the server') }));
+    expect(cards(page)).toEqual([]);
+    expect(page.renderRoot.querySelector('.offline')).toBeNull();
   });
 });

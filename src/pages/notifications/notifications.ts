@@ -1,4 +1,4 @@
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
@@ -8,7 +8,8 @@ import '../../components/load-failure/load-failure';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure } from '../../platform/result';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { cardStyles, contentScreenStyles } from './cards';
+import { withKeptCopy } from '../../storage/kept-content';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {
@@ -32,6 +33,8 @@ export class NotificationsPage extends PageElement {
   @state() loading = true;
   /** Why the last load failed; the list stays empty and the screen says so. */
   @state() failure: Failure | undefined;
+  /** When the kept list shown had loaded, while the feed cannot be loaded. */
+  @state() offlineSince: Date | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
   private _load: LoadingIndicator | undefined;
@@ -44,12 +47,19 @@ export class NotificationsPage extends PageElement {
     this.curTime = this.platform.clock.now();
   }
 
-  /** Fetches the items behind the loading indicator; a failure leaves the list empty. */
+  /**
+   * Fetches the items behind the loading indicator and keeps them; a failure
+   * shows the items kept from the last feed that loaded, or leaves the list empty.
+   */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await fetchNews(this.platform.services);
-    if (answer.ok) this.notifs = answer.value;
-    else this.platform.console.log(`Notifications: ${answer.error.message}`);
+    const { db, clock, console } = this.platform;
+    const loading = fetchNews(this.platform.services);
+    const shown = await withKeptCopy(db, 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
+    const answer = await loading;
+    if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
+    if (shown) this.notifs = shown.items;
+    this.offlineSince = shown?.asOf;
     this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
@@ -98,12 +108,13 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (this.loading) return title;
-    if (this.failure) {
-      return html`${title}
-        <main><xa-load-failure .failure=${this.failure} heading="The news could not be loaded" @retry=${this.retry}></xa-load-failure></main>`;
-    }
+    // A failed load says so; a kept copy, when there is one, stays listed under its date.
+    const failure = this.failure
+      ? html`<xa-load-failure .failure=${this.failure} heading="The news could not be loaded" @retry=${this.retry}></xa-load-failure>`
+      : nothing;
     return html`${title}
       <main>
+        ${offlineNote('news', this.offlineSince)} ${failure}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>
@@ -113,6 +124,7 @@ export class NotificationsPage extends PageElement {
   static override styles = [
     contentScreenStyles,
     cardStyles,
+    offlineStyles,
     css`
       .summary {
         margin: 4px 0 0;

@@ -117,6 +117,14 @@ describe('search screen', () => {
     expect(screenText(page)).not.toContain('No one found');
   });
 
+  it.each([
+    [true, 'Name, e-mail, IR ID, team, region'],
+    [false, 'Ambassador name, team, rank, company'],
+  ])('signed in %s, names in its placeholder only what the search covers: %j', async (signedIn, placeholder) => {
+    const { page } = await openSearch(true, signedIn);
+    expect(page.renderRoot.querySelector('input')?.placeholder).toBe(placeholder);
+  });
+
   it('finds no staff for a viewer who is not signed in', async () => {
     const { page, type, list } = await openSearch(true, false);
     await type('jos');

@@ -13,6 +13,10 @@ import { openPerson, personRow } from './person-rows';
 /** At most this many results are listed; the rest are counted. */
 export const SEARCH_LIMIT = 50;
 
+/** What the search finds people by: every field for a signed-in viewer, what the ambassador screens show for anyone else. */
+export const SIGNED_IN_PLACEHOLDER = 'Name, e-mail, IR ID, team, region';
+export const SIGNED_OUT_PLACEHOLDER = 'Ambassador name, team, rank, company';
+
 /**
  * Searches the local directories as the user types: every word a prefix of
  * a name, e-mail, IR ID, team, position, company title or region, letter
@@ -31,7 +35,7 @@ export class SearchPage extends PageElement {
   /** Whether the results are those of the current query. */
   @state() searched = false;
   /** A signed-in viewer also finds staff, and finds people by e-mail and IR ID. */
-  signedIn = false;
+  @state() signedIn = false;
 
   /** Counts searches, so an answer that arrives after a newer query's is dropped. */
   private _asked = 0;
@@ -118,7 +122,7 @@ export class SearchPage extends PageElement {
           autocomplete="off"
           spellcheck="false"
           aria-label="Search people"
-          placeholder="Name, e-mail, IR ID, team, region"
+          placeholder=${this.signedIn ? SIGNED_IN_PLACEHOLDER : SIGNED_OUT_PLACEHOLDER}
           .value=${this.query}
           @input=${(e: InputEvent) => void this.search((e.target as HTMLInputElement).value)}
         />

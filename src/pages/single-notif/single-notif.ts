@@ -1,5 +1,5 @@
 import { css, html, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon, type IconName } from '../../components/icons/icons';
@@ -7,6 +7,7 @@ import type { SideMenu } from '../../platform/menu';
 import '../../components/picture/picture';
 import '../../components/rich-text/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
+import { openKeptItem } from '../../storage/kept-content';
 import { contentScreenStyles } from '../notifications/cards';
 
 /** One reaction count of the item: its icon, its spoken name and the field it shows. */
@@ -23,6 +24,22 @@ const REACTIONS: readonly { readonly icon: IconName; readonly label: string; rea
  */
 @customElement('page-single-notif')
 export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
+  /** The text kept on the phone for an item of a kept list, which comes without it. */
+  @state() keptDescription: string | undefined;
+  private _kept = false;
+
+  /** The item opened is kept on the phone with its text, so it opens again offline; one from a kept list gets its text from there. */
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const item = this.data;
+    if (this._kept || !item) return;
+    this._kept = true;
+    const { db, clock, console } = this.platform;
+    void openKeptItem(db, 'news', item, clock.now(), (m) => console.log(`News item: ${m}`)).then((text) => {
+      this.keptDescription = text;
+    });
+  }
+
   /** The item shown; undefined when the screen was opened without one (by its address). */
   get data(): NewsItem | undefined {
     const data = this.navParams.data;
@@ -44,7 +61,7 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
           <span>${textField(item, 'CreatedOnDate')}</span>
         </div>
       </article>
-      <xa-rich-text class="description" .markup=${textField(item, 'description')}></xa-rich-text>
+      <xa-rich-text class="description" .markup=${this.keptDescription ?? textField(item, 'description')}></xa-rich-text>
       <ul class="reactions">
         ${reactions.map((r) => html`<li>${icon(r.icon, r.label)} ${r.count}</li>`)}
       </ul>`;

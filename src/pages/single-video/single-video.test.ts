@@ -32,6 +32,8 @@ describe('Watch', () => {
     const page = await open({ title: 'Card text', name: 'How ranks work', bcid: '6300000001112' });
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('Watch');
     expect(page.renderRoot.querySelector('h2')?.textContent).toBe('How ranks work');
+    // The list may come from the phone's kept copy; the player says it needs the network.
+    expect(page.renderRoot.querySelector('.network')?.textContent).toContain('needs a connection to the network');
     const frame = await iframe(page);
     const attributes = Object.fromEntries(
       ['src', 'allow', 'allowfullscreen', 'webkitallowfullscreen', 'mozallowfullscreen', 'width', 'height', 'title'].map((a) => [a, frame?.getAttribute(a)]),
@@ -78,5 +80,6 @@ describe('Watch', () => {
     const page = await open(data);
     expect(page.renderRoot.querySelector('xa-web-frame')).toBeNull();
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This video is not available');
+    expect(page.renderRoot.querySelector('.network')).toBeNull();
   });
 });

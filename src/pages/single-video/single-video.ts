@@ -48,10 +48,12 @@ export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
     const player = src
       ? html`<xa-web-frame class="player" src=${src} label="Video player" allow="autoplay; encrypted-media" fullscreen width="100%" height="400"></xa-web-frame>`
       : html`<p class="missing">This video is not available</p>`;
+    // The list can come from the phone's kept copy; the player never does.
+    const network = src ? html`<p class="network">The player streams from the video service: it needs a connection to the network.</p>` : nothing;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>Watch</xa-title-bar>
       <main>
         ${name === '' ? nothing : html`<h2>${name}</h2>`}
-        ${player}
+        ${player} ${network}
       </main>`;
   }
 
@@ -68,6 +70,12 @@ export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
         line-height: 1.3;
         overflow-wrap: anywhere;
         background: var(--xa-surface);
+      }
+      .network {
+        margin: 0;
+        padding: 10px 16px;
+        font-size: 0.875rem;
+        color: var(--xa-text-muted);
       }
       .missing {
         margin: 0;

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
-import { settle } from '../../platform/testing/fake-platform';
+import { queryRows, settle } from '../../platform/testing/fake-platform';
 import { createAppPlatform } from '../../app/app-platform';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import type { KeyValueStorage } from '../../platform/storage';
+import { startedDatabase } from '../../storage/testing/people';
 import { VideosPage } from './videos';
 
 afterEach(() => document.body.replaceChildren());
@@ -32,6 +33,21 @@ async function tapCard(page: VideosPage, index: number): Promise<void> {
 const refusal = [['', 'You need to log-in to access this page', ['OK']]];
 
 describe('Videos list', () => {
+  it('offline, shows the list that loaded last under the time it loaded, and opens a video from it', async () => {
+    const database = await startedDatabase();
+    await open(createFakeAppPlatform({ database, now: new Date(2026, 11, 24, 8, 5), respond: () => ok(VIDEOS) }));
+    // The list is kept a moment after it is shown.
+    await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
+    document.body.replaceChildren();
+    const platform = createFakeAppPlatform({ database, respond: () => fail('No connection to the server') });
+    await platform.storage.set('user', { ID: 'U-1' });
+    const page = await open(platform);
+    expect(page.renderRoot.querySelector('.offline')?.textContent).toBe('Offline: videos as of 24 Dec, 08:05');
+    expect([...page.renderRoot.querySelectorAll('.card h2')].map((h) => h.textContent?.trim())).toEqual(['Welcome card', 'Ranks card']);
+    await tapCard(page, 1);
+    expect(platform.nav.calls).toEqual([{ op: 'push', name: 'SingleVideoPage', params: { data: VIDEOS[1] } }]);
+  });
+
   it('posts Video_GetSearch behind the indicator and lists the titles in answer order', async () => {
     const platform = createFakeAppPlatform({ respond: () => ok(VIDEOS) });
     const page = await open(platform);

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
@@ -7,7 +7,8 @@ import '../../components/load-failure/load-failure';
 import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { cardStyles, contentScreenStyles } from '../notifications/cards';
+import { withKeptCopy } from '../../storage/kept-content';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in
@@ -20,6 +21,8 @@ export class VideosPage extends PageElement {
   @state() loading = true;
   /** Why the last load failed; the list stays empty and the screen says so. */
   @state() failure: Failure | undefined;
+  /** When the kept list shown had loaded, while the list cannot be loaded. */
+  @state() offlineSince: Date | undefined;
   /** A user record is stored: videos open. False until the storage has answered. */
   cond = false;
   private _started = false;
@@ -46,12 +49,16 @@ export class VideosPage extends PageElement {
     if (session.signedIn) this.cond = true;
   }
 
-  /** Fetches the list behind the loading indicator; a failure leaves it empty. */
+  /** Fetches the list behind the loading indicator and keeps it; a failure shows the list kept last, or leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const answer = await searchVideos(this.platform.services);
-    if (answer.ok) this.videos = answer.value;
-    else this.platform.console.log(`Videos: ${answer.error.message}`);
+    const { db, clock, console } = this.platform;
+    const loading = searchVideos(this.platform.services);
+    const shown = await withKeptCopy(db, 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
+    const answer = await loading;
+    if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
+    if (shown) this.videos = shown.items;
+    this.offlineSince = shown?.asOf;
     this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
@@ -75,12 +82,13 @@ export class VideosPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
     if (this.loading) return title;
-    if (this.failure) {
-      return html`${title}
-        <main><xa-load-failure .failure=${this.failure} heading="The videos could not be loaded" @retry=${this.retry}></xa-load-failure></main>`;
-    }
+    // A failed load says so; a kept copy, when there is one, stays listed under its date.
+    const failure = this.failure
+      ? html`<xa-load-failure .failure=${this.failure} heading="The videos could not be loaded" @retry=${this.retry}></xa-load-failure>`
+      : nothing;
     return html`${title}
       <main>
+        ${offlineNote('videos', this.offlineSince)} ${failure}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">
@@ -94,7 +102,7 @@ export class VideosPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [contentScreenStyles, cardStyles];
+  static override styles = [contentScreenStyles, cardStyles, offlineStyles];
 }
 
 declare global {

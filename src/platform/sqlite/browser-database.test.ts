@@ -84,6 +84,27 @@ describe('browser database: requests to the worker', () => {
     expect(started).toBe(1);
   });
 
+  it("hands an extra request's progress reports to its own caller until its answer", async () => {
+    const { worker, database } = setUp();
+    const db = await openHandle(worker, database);
+    const heard: unknown[] = [];
+    const other: unknown[] = [];
+    const download = db.request('download', {}, (p) => heard.push(p));
+    const id = worker.posted.at(-1)?.id as number;
+    const second = db.request('download', {}, (p) => other.push(p));
+    const progress = (forId: number, value: unknown) =>
+      worker.dispatchEvent(Object.assign(new Event('message'), { data: { kind: 'progress', id: forId, progress: value } }));
+    progress(id, { records: 1 });
+    progress(id, { records: 2 });
+    worker.answer(id, { ok: true, value: 'done' });
+    progress(id, { records: 3 });
+    expect(await download).toEqual({ ok: true, value: 'done' });
+    expect(heard).toEqual([{ records: 1 }, { records: 2 }]);
+    expect(other).toEqual([]);
+    worker.answerLast();
+    await second;
+  });
+
   it('fails a request that cannot be posted, and serves the next', async () => {
     const { worker, database } = setUp();
     const db = await openHandle(worker, database);

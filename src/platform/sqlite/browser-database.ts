@@ -49,6 +49,8 @@ export interface BrowserDatabase extends SqlDatabase {
 export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
+  /** The progress callbacks of extra requests still running, by request id. */
+  const progressOf = new Map<number, (progress: unknown) => void>();
   let nextId = 1;
   let worker: Worker | undefined;
   let broken: string | undefined;
@@ -68,6 +70,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
     worker?.terminate();
     for (const resolve of pending.values()) resolve(fail(reason));
     pending.clear();
+    progressOf.clear();
   };
 
   const start = (): void => {
@@ -82,11 +85,13 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
       const message = event.data as WorkerMessage | null;
       if (typeof message !== 'object' || message === null) return;
       if ('kind' in message) {
-        watchLife(message.lock, () => breakDown('the database worker stopped'));
+        if (message.kind === 'progress') progressOf.get(message.id)?.(message.progress);
+        else watchLife(message.lock, () => breakDown('the database worker stopped'));
         return;
       }
       const resolve = pending.get(message.id);
       pending.delete(message.id);
+      progressOf.delete(message.id);
       resolve?.(message.result);
     });
     worker.addEventListener('error', (event) => {
@@ -96,17 +101,19 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
     worker.addEventListener('messageerror', () => breakDown('the database worker sent an unreadable answer'));
   };
 
-  const send = <T>(body: RequestBody): Promise<Result<T>> => {
+  const send = <T>(body: RequestBody, onProgress?: (progress: unknown) => void): Promise<Result<T>> => {
     if (worker === undefined && broken === undefined) start();
     if (broken !== undefined || worker === undefined) return Promise.resolve(fail(broken ?? 'no database worker'));
     const id = nextId++;
     const target = worker;
     return new Promise<Result<T>>((resolve) => {
       pending.set(id, resolve as (result: Result<unknown>) => void);
+      if (onProgress) progressOf.set(id, onProgress);
       try {
         target.postMessage({ ...body, id });
       } catch (e) {
         pending.delete(id);
+        progressOf.delete(id);
         resolve(fail(`cannot send the statement: ${describeError(e)}`));
       }
     });
@@ -123,7 +130,8 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
         ...(batchOptions?.untilFailure ? { untilFailure: true } : {}),
         ...(batchOptions?.allOrNothing ? { allOrNothing: true } : {}),
       }),
-    request: (name: string, extra: string, payload: unknown) => send<unknown>({ kind: 'extra', extra, name, payload }),
+    request: (name: string, extra: string, payload: unknown, onProgress?: (progress: unknown) => void) =>
+      send<unknown>({ kind: 'extra', extra, name, payload }, onProgress),
   };
 
   return {

@@ -86,7 +86,13 @@ export class SqlEngine {
     if (conn === undefined) {
       const db = Promise.resolve()
         .then(() => this._openConnection(name, location))
-        .then((c): Opened => ('save' in c ? { db: c.db, save: () => c.save() } : { db: c }));
+        .then((c): Opened => {
+          const opened: Opened = 'save' in c ? { db: c.db, save: () => c.save() } : { db: c };
+          // Deleted rows are overwritten with zeros, so what a user removes
+          // (their row at sign-out) leaves no bytes in the file's free pages.
+          opened.db.exec('PRAGMA secure_delete = ON');
+          return opened;
+        });
       conn = { location, db, tail: db.catch(() => undefined) };
       this._connections.set(name, conn);
       const opened = conn;

@@ -12,6 +12,8 @@ export interface HostContext {
   readonly stores?: StoreOpener;
   /** The HTTP client of the place where the database lives. */
   readonly http: HttpClient;
+  /** Reports the request's progress to its caller (who may ignore it); cheap, but best not called more than a few times a second. */
+  readonly progress?: (progress: unknown) => void;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Result } from '../result';
 export interface SqlRequests {
   execute(name: string, sql: string, params?: readonly SqlValue[]): Promise<Result<SqlResult>>;
   batch(name: string, statements: readonly SqlStatement[], options?: BatchOptions): Promise<Result<readonly Result<SqlResult>[]>>;
-  request(name: string, kind: string, payload: unknown): Promise<Result<unknown>>;
+  request(name: string, kind: string, payload: unknown, onProgress?: (progress: unknown) => void): Promise<Result<unknown>>;
 }
 
 /** A handle to the named file that issues each statement the moment it is called. */
@@ -13,6 +13,6 @@ export function createHandle(name: string, requests: SqlRequests): SqlHandle {
   return {
     execute: (sql, params) => requests.execute(name, sql, params),
     batch: (statements, options) => requests.batch(name, statements, options),
-    request: (kind, payload) => requests.request(name, kind, payload),
+    request: (kind, payload, onProgress) => requests.request(name, kind, payload, onProgress),
   };
 }

@@ -80,7 +80,16 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
         createHandle(name, {
           execute: (file, sql, params) => eng.execute(file, sql, params),
           batch: (file, statements, batchOptions) => eng.batch(file, statements, batchOptions),
-          request: (file, kind, payload) => runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http }),
+          request: (file, kind, payload, onProgress) => {
+            let running = true;
+            const progress = (value: unknown): void => {
+              if (running) onProgress?.(value);
+            };
+            const answer = runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http, ...(onProgress ? { progress } : {}) });
+            return answer.finally(() => {
+              running = false;
+            });
+          },
         }),
       );
     },

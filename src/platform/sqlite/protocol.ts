@@ -45,8 +45,15 @@ export interface WorkerAlive {
   readonly lock: string;
 }
 
+/** What the handler of the extra request `id` reports of its progress, before its answer. */
+export interface WorkerProgress {
+  readonly kind: 'progress';
+  readonly id: number;
+  readonly progress: unknown;
+}
+
 /** Everything the worker posts to the page. */
-export type WorkerMessage = WorkerAnswer | WorkerAlive;
+export type WorkerMessage = WorkerAnswer | WorkerAlive | WorkerProgress;
 
 /** The open's answer: which store serves the files (null where the worker has no choice of store). */
 export type OpenAnswer = Result<StoreInfo | null>;

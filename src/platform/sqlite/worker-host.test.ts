@@ -97,6 +97,34 @@ describe('database worker host', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
+  it("posts an extra request's progress reports with its id before its answer", async () => {
+    const extra: ExtraHandlers = {
+      counting: async (_request, host) => {
+        host.progress?.({ done: 1 });
+        // A report that cannot be copied to the page is dropped; the answer still comes.
+        host.progress?.(() => 'not cloneable');
+        host.progress?.({ done: 2 });
+        return ok('counted');
+      },
+    };
+    const { scope, send, answers } = fakeScope();
+    const posted: unknown[] = [];
+    const post = scope.postMessage.bind(scope);
+    scope.postMessage = (message) => {
+      if (typeof (message as { progress?: unknown }).progress === 'function') throw new Error('could not be cloned');
+      posted.push(message);
+      post(message);
+    };
+    serveDatabase(scope, extra);
+    send({ id: 4, kind: 'extra', extra: 'counting', name: 'xapp.db', payload: null });
+    await expect.poll(() => answers.length).toBe(3);
+    expect(posted).toEqual([
+      { kind: 'progress', id: 4, progress: { done: 1 } },
+      { kind: 'progress', id: 4, progress: { done: 2 } },
+      { id: 4, result: { ok: true, value: 'counted' } },
+    ]);
+  });
+
   it('fails an open of the default location when neither store is there, rather than using a database that is not kept', async () => {
     const { scope, send, answered } = fakeScope();
     serveDatabase(scope);

@@ -5,7 +5,7 @@ import { SqlEngine } from './engine';
 import { runExtra, transfersOf, type ExtraHandlers, type HostContext } from './extra';
 import { createIdbFileKeeper } from './idb-files';
 import type { FileKeeper } from './kept-file';
-import type { WorkerAlive, WorkerAnswer, WorkerRequest } from './protocol';
+import type { WorkerAlive, WorkerAnswer, WorkerRequest, WorkerProgress } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
 
 /** The parts of a dedicated worker's global scope the host uses. */
@@ -106,9 +106,17 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
               allOrNothing: request.allOrNothing === true,
             });
             break;
-          case 'extra':
-            pending = runExtra(extra, request.extra, request, { ...host, http });
+          case 'extra': {
+            const progress = (value: unknown): void => {
+              try {
+                scope.postMessage({ kind: 'progress', id, progress: value } satisfies WorkerProgress);
+              } catch {
+                // A report that cannot be copied is dropped; the answer still comes.
+              }
+            };
+            pending = runExtra(extra, request.extra, request, { ...host, http, progress });
             break;
+          }
           default: {
             // Kinds posted straight to the worker, without a handle.
             const kind = (request as { kind: unknown }).kind;

@@ -183,13 +183,15 @@ export class FakeMenu implements SideMenu {
   }
 }
 
-/** Loading indicators that record "present:<text>" and "dismiss:<text>". */
+/** Loading indicators that record "present:<text>" and "dismiss:<text>"; `details` keeps every second line set. */
 export class FakeLoading implements LoadingController {
   readonly events: string[] = [];
+  readonly details: string[] = [];
   create(options: LoadingOptions): LoadingIndicator {
     return {
       present: () => this.events.push(`present:${options.content}`),
       dismiss: () => this.events.push(`dismiss:${options.content}`),
+      setDetail: (text) => this.details.push(text),
     };
   }
 }

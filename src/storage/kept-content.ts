@@ -1,0 +1,228 @@
+import type { SqlHandle, SqlStatement } from '../platform/database';
+import { ok, type Result } from '../platform/result';
+
+/** The content lists kept on the phone for when the content service cannot be reached. */
+export type KeptKind = 'news' | 'videos';
+
+/** At most this many items of each kind are kept: the last list that loaded and the items opened since, newest first. */
+export const KEPT_LIMIT = 20;
+
+/**
+ * Content items as they were received, by kind and `key` (the record's
+ * `ID`, or its text when it has none): `item` is the JSON text of the
+ * record without its `description`, which (when it is a text) is kept
+ * apart, last in the row, so that reading a list never reads the long
+ * texts; `kept` is when the item was last stored or opened, in milliseconds.
+ */
+export const CREATE_KEPT_CONTENT =
+  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, kept int not null, description text, primary key (kind, key))';
+
+/**
+ * The last list of each kind that loaded: the keys of its items by place,
+ * and when it loaded. Apart from the items, so that loading the same list
+ * again rewrites only these small rows, not the items' texts.
+ */
+export const CREATE_KEPT_LISTING =
+  'create table if not exists KeptListing (kind varchar(15) not null, place int not null, key text not null, listed int not null, primary key (kind, place))';
+
+/** Stores an item; one kept already with the same text is left as it is (the list refers to it by key). */
+const UPSERT_LISTED =
+  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = excluded.description ' +
+  'where KeptContent.item is not excluded.item or KeptContent.description is not excluded.description';
+
+/** Stores an item opened, as the newest of its kind; one opened from a kept list (without its description) keeps the description. */
+const UPSERT_OPENED =
+  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = coalesce(excluded.description, KeptContent.description)';
+
+/** Keeps of a kind the items of its last list and, up to `KEPT_LIMIT` in all, the newest others. */
+const TRIM =
+  'delete from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) and rowid not in ' +
+  '(select rowid from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) order by kept desc ' +
+  'limit max(0, ?2 - (select count(*) from KeptListing where kind = ?1)))';
+
+/** Sign-out empties the kept content with the rest of what belongs to the user. */
+export const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
+
+/** The field kept apart from the rest of an item. */
+const DESCRIPTION = 'description';
+
+interface KeptRow {
+  readonly key: string;
+  /** The item without its description. */
+  readonly text: string;
+  readonly description: string | null;
+}
+
+/** An item's row: its key (its `ID` when it has one, else its text without the description), text and description. */
+function rowOf(item: Readonly<Record<string, unknown>>): KeptRow {
+  const value = item[DESCRIPTION];
+  const description = typeof value === 'string' ? value : null;
+  const rest = description === null ? item : Object.fromEntries(Object.entries(item).filter(([field]) => field !== DESCRIPTION));
+  const text = JSON.stringify(rest);
+  const id = item['ID'];
+  return { key: typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`, text, description };
+}
+
+function trim(kind: KeptKind): SqlStatement {
+  return { sql: TRIM, params: [kind, KEPT_LIMIT] };
+}
+
+/**
+ * Keeps a list that loaded, in its order, as the kind's last list (its
+ * first `KEPT_LIMIT` items), at `now`. All or nothing, so a kept list is
+ * always one whole list.
+ */
+export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Readonly<Record<string, unknown>>[], now: Date): Promise<Result<void>> {
+  const time = now.getTime();
+  // An item listed twice keeps its first place.
+  const seen = new Set<string>();
+  const listed = items
+    .slice(0, KEPT_LIMIT)
+    .map(rowOf)
+    .filter((row) => !seen.has(row.key) && seen.add(row.key));
+  const batch = await db.batch(
+    [
+      { sql: 'delete from KeptListing where kind = ?', params: [kind] },
+      ...listed.flatMap((row, place): SqlStatement[] => [
+        { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time, row.description] },
+        { sql: 'insert into KeptListing (kind, place, key, listed) values (?, ?, ?, ?)', params: [kind, place, row.key, time] },
+      ]),
+      trim(kind),
+    ],
+    { allOrNothing: true },
+  );
+  return batch.ok ? ok(undefined) : batch;
+}
+
+/** Keeps an item that was opened (with all it holds), as the newest of its kind, at `now`. */
+export async function keepOpened(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date): Promise<Result<void>> {
+  const row = rowOf(item);
+  const batch = await db.batch([{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime(), row.description] }, trim(kind)], {
+    allOrNothing: true,
+  });
+  return batch.ok ? ok(undefined) : batch;
+}
+
+/**
+ * A kept list: its items in the order they loaded, without their
+ * descriptions (`readKeptDescription` gives one), and when it loaded.
+ */
+export interface KeptList {
+  readonly items: readonly Readonly<Record<string, unknown>>[];
+  readonly asOf: Date;
+}
+
+function parsed(text: unknown): Readonly<Record<string, unknown>> | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The kind's last list as kept, with the time it loaded; undefined when none is kept. */
+export async function readKeptList(db: SqlHandle, kind: KeptKind): Promise<Result<KeptList | undefined>> {
+  const read = await db.execute(
+    'select c.item as item, l.listed as listed from KeptListing l join KeptContent c on c.kind = l.kind and c.key = l.key where l.kind = ? order by l.place',
+    [kind],
+  );
+  if (!read.ok) return read;
+  const items = read.value.rows.flatMap((row): Readonly<Record<string, unknown>>[] => {
+    const item = parsed(row['item']);
+    return item ? [item] : [];
+  });
+  const listed = Math.max(...read.value.rows.map((row) => Number(row['listed'] ?? 0)));
+  if (items.length === 0 || !Number.isFinite(listed) || listed <= 0) return ok(undefined);
+  return ok({ items, asOf: new Date(listed) });
+}
+
+/** The description kept for an item (one of a kept list, read without it); undefined when none is kept. */
+export async function readKeptDescription(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>): Promise<Result<string | undefined>> {
+  const read = await db.execute('select description from KeptContent where kind = ? and key = ?', [kind, rowOf(item).key]);
+  if (!read.ok) return read;
+  const description = read.value.rows[0]?.['description'];
+  return ok(typeof description === 'string' ? description : undefined);
+}
+
+
+/** How long after a list is shown it is kept, in milliseconds. */
+export const KEEP_DELAY_MS = 500;
+
+/** What a content screen shows after its load: the loaded list, or the kept one (`asOf` set) when the load failed. */
+export interface ContentList<T> {
+  readonly items: T[];
+  /** When the kept list shown had loaded; undefined for a list just loaded. */
+  readonly asOf: Date | undefined;
+}
+
+/**
+ * A content screen's load, with the kept copy: a list that loaded is shown
+ * at once and kept in the background a moment later; when the load failed,
+ * the kept list of that kind (if any), read while the load ran, is shown
+ * instead. Failures of the kept copy go to `log`; the load's own failure is
+ * the caller's.
+ */
+export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
+  db: SqlHandle,
+  kind: KeptKind,
+  load: Promise<Result<T[]>>,
+  now: Date,
+  log: (message: string) => void,
+): Promise<ContentList<T> | undefined> {
+  // The kept list is read while the load runs, so a failed load shows it at once.
+  const reading = readKeptList(db, kind);
+  const answer = await load;
+  if (answer.ok) {
+    // Kept once the screen has shown the list: the copy costs the first paint nothing.
+    void new Promise((resolve) => setTimeout(resolve, KEEP_DELAY_MS))
+      .then(() => keepList(db, kind, answer.value, now))
+      .then((kept) => {
+        if (!kept.ok) log(`The ${kind} cannot be kept: ${kept.error.message}`);
+      });
+    return { items: answer.value, asOf: undefined };
+  }
+  const kept = await reading;
+  if (!kept.ok) {
+    log(`The kept ${kind} cannot be read: ${kept.error.message}`);
+    return undefined;
+  }
+  return kept.value ? { items: kept.value.items as T[], asOf: kept.value.asOf } : undefined;
+}
+
+/**
+ * An item opened: kept in the background as the newest of its kind; one
+ * from a kept list, which holds no description, gets the one kept for it
+ * (undefined when the item has its own, or none is kept). Failures go to `log`.
+ */
+export async function openKeptItem(
+  db: SqlHandle,
+  kind: KeptKind,
+  item: Readonly<Record<string, unknown>>,
+  now: Date,
+  log: (message: string) => void,
+): Promise<string | undefined> {
+  void keepOpened(db, kind, item, now).then((kept) => {
+    if (!kept.ok) log(`The opened item cannot be kept: ${kept.error.message}`);
+  });
+  if (DESCRIPTION in item) return undefined;
+  const kept = await readKeptDescription(db, kind, item);
+  if (!kept.ok) log(`The kept description cannot be read: ${kept.error.message}`);
+  return kept.ok ? kept.value : undefined;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** "24 Dec, 20:23": a kept list's time, in the phone's time zone. */
+export function keptTimeText(time: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${time.getDate()} ${MONTHS[time.getMonth()] ?? ''}, ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** The line above a kept list shown offline. */
+export function offlineLine(kind: KeptKind, asOf: Date): string {
+  return `Offline: ${kind} as of ${keptTimeText(asOf)}`;
+}
