@@ -104,3 +104,51 @@ export async function confirmAndReadOutcome(page: Page, question: string): Promi
   await answerAlert(page, 'OK');
   return text;
 }
+
+/** The smallest tap target a finger can hit reliably, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+/**
+ * The tappable elements on screen smaller than 44×44 CSS px, as
+ * "tag "name" W×H", looking into shadow roots. An element's hit area
+ * includes an absolutely placed ::after that stretches it over its row (the
+ * people list's rows). Links inside rich text (news bodies, descriptions)
+ * are left out: they are words in a sentence, as on any web page. Hidden,
+ * disabled-by-inert and off-screen elements are skipped.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const tappable = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    const inRichText = (el: Element): boolean => {
+      for (let node: Node | null = el; node; node = node instanceof ShadowRoot ? node.host : node.parentNode) {
+        if (node instanceof Element && node.localName === 'xa-rich-text') return true;
+      }
+      return false;
+    };
+    const hitArea = (el: HTMLElement): DOMRect => {
+      const own = el.getBoundingClientRect();
+      const after = getComputedStyle(el, '::after');
+      if (after.content !== 'none' && after.position === 'absolute' && el.offsetParent) {
+        const row = el.offsetParent.getBoundingClientRect();
+        return new DOMRect(Math.min(own.left, row.left), Math.min(own.top, row.top), Math.max(own.width, row.width), Math.max(own.height, row.height));
+      }
+      return own;
+    };
+    const walk = (root: Document | ShadowRoot): void => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (!(el instanceof HTMLElement) || !el.matches(tappable) || inRichText(el)) continue;
+        if (el.closest('[inert], dialog:not([open])') || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        const box = hitArea(el);
+        if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+          found.push(`${el.localName}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+    };
+    walk(document);
+    return found;
+  }, MIN_TARGET);
+}

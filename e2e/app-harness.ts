@@ -1,18 +1,24 @@
 // The whole app against the reference services, for browser flows: starts the
 // services on free ports, builds the app for their addresses (with the
 // database test page beside it, same origin) and serves it.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { startServices, type RunningServices } from '../server/main';
+import type { FastifyInstance } from 'fastify';
+import { appFilesServer } from '../server/app-files';
+import { HOST, startServices, type RunningServices, type ServicesOptions } from '../server/main';
+import { listen } from '../server/web';
+import { contentSecurityPolicy } from '../tools/csp';
+import { inlineStyleHashes } from '../tools/first-paint';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 import { projectRoot } from './harness';
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface AppUnderTest {
+  /** The services now running (another object after `startServices`). */
   readonly services: RunningServices;
   /** The built app's folder, as served. */
   readonly folder: string;
@@ -20,6 +26,10 @@ export interface AppUnderTest {
   readonly appUrl: string;
   /** The database test page, on the app's origin. */
   readonly databaseUrl: string;
+  /** Stops the services (the app stays served); only with `restartable`. */
+  stopServices(): Promise<void>;
+  /** Starts them again on the same ports and data folder; only with `restartable`. */
+  startServices(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +77,22 @@ export interface AppOptions {
   dataDir?: string;
   /** Receives the services' request log, one line per request. */
   log?: (line: string) => void;
+  /**
+   * Serves the app from a server of its own, so that the services can be
+   * stopped and started again while the app stays served.
+   */
+  restartable?: boolean;
+}
+
+/** The ports the services listen on, read back from their settings. */
+function servicePorts(settings: RunningServices['settings']): NonNullable<ServicesOptions['ports']> {
+  const port = (address: string) => Number(new URL(address).port);
+  return {
+    directory: port(settings.directoryServiceUrl),
+    content: port(settings.contentServiceUrl),
+    media: port(`http://${settings.mediaHost}`),
+    pages: port(settings.videoPlayerUrl),
+  };
 }
 
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
@@ -74,29 +100,60 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   const dist = join(work, 'dist');
   // The app server serves this folder; the build fills it once the services' addresses are known.
   await mkdir(dist);
-  const services = await startServices({
+  let appServer: FastifyInstance | undefined;
+  let appOrigin: string | undefined;
+  // The app's policy header, as the services' own app server sends it, once their addresses are known.
+  const policy: { text?: string } = {};
+  if (options.restartable) {
+    appServer = await appFilesServer(dist, [HOST, 'localhost'], undefined, { policy: () => policy.text });
+    appOrigin = `http://${HOST}:${await listen(appServer, 0)}`;
+  }
+  const servicesOptions: ServicesOptions = {
     dataDir: options.dataDir ?? join(work, 'data'),
-    appFolder: dist,
+    ...(appOrigin === undefined ? { appFolder: dist } : { appOrigin }),
     ambassadorCount: options.ambassadorCount ?? 40,
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
     ...(options.log ? { log: options.log } : {}),
-  });
+  };
+  let services = await startServices(servicesOptions);
+  let running = true;
   try {
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
     await buildApp(dist, settingsFile, options.pages ?? {});
+    // With the built page's inline style hashes, as its meta policy has them.
+    const styleSources = inlineStyleHashes(await readFile(join(dist, 'index.html'), 'utf8'));
+    policy.text = contentSecurityPolicy(services.settings, { styleSources });
   } catch (e) {
     await services.close();
+    await appServer?.close();
     throw e;
   }
-  const appUrl = services.appUrl ?? '';
+  const appUrl = appOrigin === undefined ? (services.appUrl ?? '') : `${appOrigin}/`;
+  const ports = servicePorts(services.settings);
+  const restartable = (): void => {
+    if (!appServer) throw new Error('start the app with "restartable" to stop its services');
+  };
   return {
-    services,
+    get services() {
+      return services;
+    },
     folder: dist,
     appUrl,
     databaseUrl: `${appUrl}e2e/fixtures/database.html`,
-    close: async () => {
+    stopServices: async () => {
+      restartable();
+      running = false;
       await services.close();
+    },
+    startServices: async () => {
+      restartable();
+      services = await startServices({ ...servicesOptions, ports });
+      running = true;
+    },
+    close: async () => {
+      if (running) await services.close();
+      await appServer?.close();
       await rm(work, { recursive: true, force: true });
     },
   };

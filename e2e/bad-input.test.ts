@@ -147,8 +147,8 @@ describe('sign-in answers', () => {
     { name: 'an empty array', body: '[]', shown: 'Wrong username/password' },
     { name: 'Data "false"', body: '[{"Data":"false","ID":"S901","Name":"x"}]', shown: 'Wrong username/password' },
     { name: 'Info "action is null"', body: '[{"Info":"action is null"}]', shown: 'Wrong username/password' },
-    { name: 'not JSON', body: 'Server Error', shown: undefined },
-  ])('$name: $shown', async ({ body, shown }) => {
+    { name: 'not JSON', body: 'Server Error', shown: 'The server sent an answer the app cannot read' },
+  ])('$name: $shown', async ({ name, body, shown }) => {
     const phone = await newPhoneContext(browser);
     await intercept(phone, 'CheckLogin', { body });
     const page = await phone.newPage();
@@ -159,7 +159,7 @@ describe('sign-in answers', () => {
     await form.locator('#username').fill('a&b=c+d%e f@xelo.localhost');
     await form.locator('#password').fill('p&w=1+2%3 4');
     const sent = page.waitForRequest((r) => (r.postData() ?? '').startsWith('action=CheckLogin'));
-    const failed = shown ? undefined : debugLine(page, /^Sign-in failed:/);
+    const failed = name === 'not JSON' ? debugLine(page, /^Sign-in failed:/) : undefined;
     await form.getByRole('button', { name: 'Log in' }).click();
     const request = await sent;
     expect(Object.fromEntries(new URLSearchParams(request.postData() ?? ''))).toEqual({
@@ -167,15 +167,12 @@ describe('sign-in answers', () => {
       user: 'a&b=c+d%e f@xelo.localhost',
       pw: 'p&w=1+2%3 4',
     });
-    if (shown) {
-      await expect.poll(() => alert(page).textContent()).toContain(shown);
-      await answerAlert(page, 'OK');
-      expect(await form.locator('#password').inputValue()).toBe('');
-    } else {
-      expect(await failed).toMatch(/not valid JSON/);
-      expect(await alert(page).count()).toBe(0);
-      expect(await form.locator('#password').inputValue()).toBe('p&w=1+2%3 4');
-    }
+    await expect.poll(() => alert(page).textContent()).toContain(shown);
+    await answerAlert(page, 'OK');
+    // As after a refusal: the password is emptied, the user name stays.
+    expect(await form.locator('#password').inputValue()).toBe('');
+    expect(await form.locator('#username').inputValue()).toBe('a&b=c+d%e f@xelo.localhost');
+    if (failed) expect(await failed).toMatch(/not valid JSON/);
     expect(await page.locator('page-login').count()).toBe(1);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();

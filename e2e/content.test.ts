@@ -361,24 +361,29 @@ describe('handbook', () => {
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });
 
-  it('without the viewer the indicator still goes: the frame shows the failed page', async () => {
-    await phone.context.route(`${app.services.settings.documentViewerUrl}**`, (route) => route.abort('connectionrefused'));
+  it('without the viewer the screen says so instead of the browser\'s error page, and "Try again" frames it once it answers', async () => {
+    const viewerPattern = `${app.services.settings.documentViewerUrl}**`;
+    await phone.context.route(viewerPattern, (route) => route.abort('connectionrefused'));
     await signIn('staff@xelo.localhost');
     await openFromMenu('My Tools');
-    await page.locator('page-my-tools xa-web-frame').waitFor();
+    const screen = page.locator('page-my-tools');
+    const message = screen.locator('xa-load-failure');
+    await expect.poll(() => message.locator('h2').textContent()).toBe('The handbook could not be loaded');
     await indicatorGone();
-    // The frame stays, the size of the screen, asking the viewer for the handbook and showing the browser's error page.
-    const iframe = page.locator('page-my-tools xa-web-frame iframe');
-    const src = new URL((await iframe.getAttribute('src')) ?? '');
-    expect([`${src.origin}${src.pathname}`, src.searchParams.get('url')]).toEqual([app.services.settings.documentViewerUrl, app.services.settings.handbookUrl]);
-    const frame = await iframe.elementHandle().then((handle) => handle?.contentFrame());
-    await expect.poll(() => frame?.url()).toMatch(/^chrome-error:/);
-    const box = await iframe.boundingBox();
+    expect(await message.locator('.reason').textContent()).toBe('No connection to the server.');
+    // No frame, so no browser error page.
+    expect(await screen.locator('xa-web-frame').count()).toBe(0);
+    expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
+    expect(await axeViolations()).toEqual([]);
+
+    await phone.context.unroute(viewerPattern);
+    await message.getByRole('button', { name: 'Try again' }).click();
+    const viewer = await framePage('/viewer.html');
+    await expect.poll(() => viewer.locator('h1').textContent()).toBe(HANDBOOK_TITLE);
+    expect(await screen.locator('xa-load-failure section').count()).toBe(0);
+    const box = await screen.locator('xa-web-frame iframe').boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBeGreaterThan(400);
-    expect(await page.locator('page-my-tools [role="alert"]').count()).toBe(0);
-    await openFromMenu('Home');
-    await page.locator('page-home .tile').first().waitFor();
   });
 
   it('a viewer that never answers ends in a clear text after the time limit', async () => {
@@ -389,8 +394,9 @@ describe('handbook', () => {
     await expect.poll(() => held.length).toBe(1);
     expect(await page.locator('xa-loading-indicator').count()).toBe(1);
     await expect
-      .poll(() => page.locator('page-my-tools [role="alert"]').textContent(), { timeout: 30_000 })
-      .toContain('The handbook could not be loaded.');
+      .poll(() => page.locator('page-my-tools xa-load-failure h2').textContent(), { timeout: 30_000 })
+      .toBe('The handbook could not be loaded');
+    expect(await page.locator('page-my-tools xa-load-failure .reason').textContent()).toBe('The server did not answer in time.');
     await indicatorGone();
     expect(await page.locator('page-my-tools xa-web-frame').count()).toBe(0);
     await shot('handbook-not-loaded');

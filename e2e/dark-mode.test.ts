@@ -1,10 +1,10 @@
 // The app in the phone's dark setting: every main screen takes the dark
-// colour tokens and passes axe (contrast included); screenshots of the home
-// screen and a rank list for the README.
+// colour tokens, passes axe (contrast included) and has no tap target under
+// 44×44 CSS px; screenshots of the home screen and a rank list for the README.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
-import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
+import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn, smallTargets } from './app-flows';
 import { appSuite } from './app-suite';
 import { animationsDone, PHONE_VIEWPORT } from './harness';
 
@@ -22,9 +22,10 @@ async function darkPhone(browser: Browser): Promise<{ page: Page; errors: string
   return { page, errors, close: () => context.close() };
 }
 
-/** The axe violations of the screen on show, each labelled with the screen. */
+/** The axe violations and the too small tap targets of the screen on show, each labelled with the screen. */
 async function violations(page: Page, screen: string): Promise<string[]> {
-  return (await axeViolations(page)).map((v) => `${screen}: ${v}`);
+  const small = (await smallTargets(page)).map((t) => `tap target under 44×44: ${t}`);
+  return [...(await axeViolations(page)), ...small].map((v) => `${screen}: ${v}`);
 }
 
 async function back(page: Page, screen: string): Promise<void> {
@@ -130,6 +131,14 @@ describe('dark mode', () => {
     await page.locator('page-corporate-category-holder xa-people-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
     await page.locator('page-corporate-profile').getByRole('button', { name: 'Add to contacts' }).waitFor();
     found.push(...(await violations(page, 'corporate profile')));
+    await page.locator('page-corporate-profile').getByRole('button', { name: 'Edit' }).click();
+    await page.locator('page-edit-power form').waitFor();
+    found.push(...(await violations(page, 'staff profile editor')));
+    await page.locator('page-edit-power').getByRole('button', { name: 'Change Password' }).click();
+    await page.locator('page-change-password form').waitFor();
+    found.push(...(await violations(page, 'change password')));
+    await back(page, 'page-change-password');
+    await back(page, 'page-edit-power');
     await back(page, 'page-corporate-profile');
     await back(page, 'page-corporate-category-holder');
 
@@ -139,6 +148,17 @@ describe('dark mode', () => {
     await openFromMenu(page, 'Nominations', 'page-nominations');
     await indicatorGone(page);
     found.push(...(await violations(page, 'nominations')));
+    await page.locator('page-nominations').getByRole('button', { name: 'AXPs', exact: true }).click();
+    await page.locator('page-nominee-category-holder xa-people-list .name button').first().click();
+    await page.locator('page-nomination-profile .card').first().waitFor();
+    found.push(...(await violations(page, 'nomination profile')));
+    await back(page, 'page-nomination-profile');
+    await back(page, 'page-nominee-category-holder');
+    await openFromMenu(page, 'Favourites', 'page-favourites');
+    found.push(...(await violations(page, 'favourites')));
+    await openFromMenu(page, 'Home', 'page-home');
+    await page.locator('page-home .tile').first().waitFor();
+    found.push(...(await violations(page, 'home signed in')));
 
     expect(found).toEqual([]);
     expect(unexpectedErrors(errors)).toEqual([]);

@@ -50,7 +50,7 @@ async function submitVote(page: Page, profile: Locator): Promise<string> {
 }
 
 describe('nominations', () => {
-  it('a partner votes 8 on a nominee; a second vote is refused; the next visit shows 8, closed', async () => {
+  it('a partner votes 8 on a nominee; the card then shows 8, closed, as the next visit does', async () => {
     const { phone, page } = await signedIn('partner@xelo.localhost');
     const nominations = await openFromMenu(page, 'Nominations', 'page-nominations');
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
@@ -82,9 +82,8 @@ describe('nominations', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     expect(await submitVote(page, profile)).toContain('Vote Successful');
-    expect(await ratingCard(profile)).toBe('badge 8, slider 8 enabled, Submit');
-    // One vote per voter and nominee: the service refuses a second one.
-    expect(await submitVote(page, profile)).toContain('Something went wrong');
+    // One vote per voter and nominee: no second "Submit" is offered.
+    expect(await ratingCard(profile)).toBe('badge 8, slider 8 disabled');
 
     await backButton(profile).click();
     await profile.waitFor({ state: 'detached' });
@@ -114,16 +113,20 @@ describe('nominations', () => {
 
 describe('bad nominee answers', () => {
   it.each([
-    { name: 'not JSON', body: 'Service Unavailable', shown: [] },
-    { name: 'not a list', body: '{"ID":"1"}', shown: [] },
+    { name: 'not JSON', body: 'Service Unavailable', shown: undefined },
+    { name: 'not a list', body: '{"ID":"1"}', shown: undefined },
     { name: 'a list of non-objects', body: '[1,"x",null,true]', shown: [] },
     { name: 'elements without fields, with nulls and with markup', body: '[{},{"ID":null,"Name":null},{"ID":"a&id=9","Name":"<b>Bold</b> & co"}]', shown: ['', '', '<b>Bold</b> & co'] },
-  ])('$name: the list shows $shown; every screen stays usable and goes back', async ({ body, shown }) => {
+  ])('$name: the list shows $shown (none: says it could not be read); every screen stays usable and goes back', async ({ body, shown }) => {
     const { phone, page } = await signedIn('power@xelo.localhost', (p) => answerOperation(p.context, suite.app, 'Nomination_ShowCandidates', body));
     const list = await openCategory(page, 'AXPs');
-    await expect.poll(() => list.locator('xa-people-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
-    expect(await nominees(list).allTextContents()).toEqual(shown);
-    if (shown.length > 0) {
+    if (shown === undefined) {
+      await expect.poll(() => list.locator('xa-load-failure .reason').textContent()).toBe('The server sent an answer the app cannot read.');
+    } else {
+      await expect.poll(() => list.locator('xa-people-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
+      expect(await nominees(list).allTextContents()).toEqual(shown);
+    }
+    if (shown && shown.length > 0) {
       await nominees(list).last().click();
       const profile = page.locator('page-nomination-profile');
       await expect.poll(() => profile.locator('h2').first().textContent()).toBe(shown.at(-1));

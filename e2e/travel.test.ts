@@ -54,6 +54,8 @@ describe('travel requests', () => {
     const names = list.locator('.name');
     await expect.poll(() => names.count()).toBe(5);
     expect(await names.first().textContent()).toBe('Tomás Ferreira');
+    // Two requests of one person are told apart by destination and dates.
+    expect(await list.locator('.row').first().locator('.line').allTextContents()).toEqual(['Zürich & Bern', '2027-05-08 – 2027-05-10']);
     await shot(reader, 'travel-request-list');
     expect(await axeViolations(reader)).toEqual([]);
 
@@ -90,6 +92,34 @@ describe('travel requests', () => {
   });
 });
 
+describe('a long travel list', () => {
+  it('the 200 requests the service may answer open with only the rows in view in the document, and scroll to the last', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const requests = Array.from({ length: 200 }, (_, i) => ({ Name: `Traveller ${i + 1}`, Destination: `City ${i + 1}`, StartDate: '2027-01-01', EndDate: '2027-01-02', Purpose: 'x', Remarks: '' }));
+    await answerOperation(phone.context, suite.app, 'ViewTravelRequest', JSON.stringify(requests));
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    await signIn(page, 'staff@xelo.localhost');
+    const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
+    await expect.poll(() => list.locator('.row .name').first().textContent()).toBe('Traveller 1');
+    const inDocument = await list.locator('.row').count();
+    expect(inDocument).toBeGreaterThan(5);
+    expect(inDocument).toBeLessThan(60);
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return list.getByRole('button', { name: /Traveller 200/ }).count();
+      })
+      .toBe(1);
+    await list.getByRole('button', { name: /Traveller 200/ }).click();
+    const detail = page.locator('page-single-travel-request');
+    await expect.poll(() => detail.locator('h2').textContent()).toBe('Traveller 200');
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe('bad travel answers', () => {
   it.each([
     { name: 'not JSON', body: '<html>busy</html>', rows: [] },
@@ -108,7 +138,8 @@ describe('bad travel answers', () => {
     await signIn(page, 'power@xelo.localhost');
     const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
-    expect(await list.locator('.name').allTextContents()).toEqual(rows);
+    // The row list draws its rows once it has measured itself: wait for them.
+    await expect.poll(() => list.locator('.name').allTextContents()).toEqual(rows);
     if (rows.length > 0) {
       await list.locator('button.row').first().click();
       const detail = page.locator('page-single-travel-request');

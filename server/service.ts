@@ -94,6 +94,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     origin: appOrigin ?? false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
+    // The app tells the user how long a 429 or 503 asks to wait.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
     strictPreflight: false,
   });

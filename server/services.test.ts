@@ -578,11 +578,12 @@ describe('bad requests', () => {
     expect(await upgradeVersion()).toBe(version);
   });
 
-  it("lets the app's own origin read answers, and names only that origin", async () => {
+  it("lets the app's own origin read answers and their Retry-After, and names only that origin", async () => {
     const appOrigin = new URL(s.appUrl ?? '').origin;
     const res = await postRaw(dir, formBody('Nomination_ShowCandidates', { title: 'XC' }), { Origin: appOrigin });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
     const preflight = await fetch(`${dir}/site.aspx`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'POST' },

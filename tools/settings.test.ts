@@ -70,7 +70,7 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('limits network, pictures and frames to the hosts of the settings', () => {
-    expect(directive('connect-src')).toBe("connect-src 'self' https://dir.example.org https://content.example.org:8443");
+    expect(directive('connect-src')).toBe("connect-src 'self' https://dir.example.org https://content.example.org:8443 https://docs.example.net");
     expect(directive('img-src')).toContain('media.example.org');
     expect(directive('frame-src')).toBe('frame-src https://players.example.net https://docs.example.net');
   });

@@ -18,6 +18,38 @@ export const screenStyles = css`
   }
 `;
 
+/**
+ * A send button at work (`busyState`): it keeps its text, shows a small
+ * spinner after it and takes no tap.
+ */
+export const busyButtonStyles = css`
+  button[aria-busy='true'] {
+    cursor: progress;
+    opacity: 0.85;
+  }
+  button[aria-busy='true']::after {
+    content: '';
+    flex: none;
+    width: 1em;
+    height: 1em;
+    margin-inline-start: 8px;
+    border: 2px solid currentColor;
+    border-right-color: transparent;
+    border-radius: 50%;
+    animation: xa-busy-spin 0.8s linear infinite;
+  }
+  @keyframes xa-busy-spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  @media (prefers-reduced-motion: reduce) {
+    button[aria-busy='true']::after {
+      animation-duration: 2.4s;
+    }
+  }
+`;
+
 /** The full-width primary button of a screen (class "primary"), with an optional icon before its text. */
 export const primaryButtonStyles = css`
   .primary {
@@ -47,6 +79,7 @@ export const primaryButtonStyles = css`
     outline: 3px solid var(--xa-accent);
     outline-offset: 2px;
   }
+  ${busyButtonStyles}
 `;
 
 /** The round icon button of the title bar (class "icon-button"), also for screens' buttons in its slot "end". */
@@ -113,7 +146,9 @@ export const formScreenStyles = [
       color: var(--xa-primary-text);
     }
     input {
+      box-sizing: border-box;
       min-width: 0;
+      min-height: 44px;
       border: 0;
       padding: 8px 0;
       font: inherit;

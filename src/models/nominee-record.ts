@@ -1,3 +1,4 @@
+import type { Failure } from '../platform/result';
 import { textField } from './image-address';
 
 /** One nominee of a `Nomination_ShowCandidates` answer. All fields are text, as the service sent them. */
@@ -57,20 +58,48 @@ export class NomineeRecord {
 export class NomineeList {
   private readonly _items: NomineeRecord[] = [];
   private readonly _listeners = new Set<() => void>();
+  private _failure: Failure | undefined;
+  private _loader: (() => Promise<void>) | undefined;
 
   get items(): readonly NomineeRecord[] {
     return this._items;
   }
 
+  /** Why the last request for this list failed; undefined once it has loaded. */
+  get failure(): Failure | undefined {
+    return this._failure;
+  }
+
   /** Appends nominees in order and tells every listener. */
   append(records: readonly NomineeRecord[]): void {
     this._items.push(...records);
-    for (const listener of [...this._listeners]) listener();
+    this._failure = undefined;
+    this.notify();
   }
 
-  /** Calls `listener` after each append until the returned function is called. */
+  /** Records a failed request for the list and tells every listener. */
+  failed(failure: Failure | undefined): void {
+    this._failure = failure;
+    this.notify();
+  }
+
+  /** Sets what asks for the list again ("Try again" on any screen showing it). */
+  setLoader(loader: () => Promise<void>): void {
+    this._loader = loader;
+  }
+
+  /** Asks for the list again, when it has a loader. */
+  reload(): Promise<void> {
+    return this._loader?.() ?? Promise.resolve();
+  }
+
+  /** Calls `listener` after each append or failure until the returned function is called. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }

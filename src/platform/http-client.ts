@@ -1,6 +1,19 @@
 import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from './http';
 import { describeError, fail, ok, type Result } from './result';
 
+/**
+ * The seconds of a `Retry-After` header: a count of seconds or an HTTP date
+ * (counted from now); undefined when absent or unreadable.
+ */
+export function retryAfterSeconds(header: string | null, now: number = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  if (!/[A-Za-z]/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 async function answer<K extends AnswerKind>(response: Response, kind: K): Promise<Result<Answer<K>>> {
   let text: string;
   try {
@@ -10,18 +23,19 @@ async function answer<K extends AnswerKind>(response: Response, kind: K): Promis
   }
   if (!response.ok) return statusFailure(response);
   if (kind === 'text') return ok(text as Answer<K>);
-  if (text.trim() === '') return fail('The server sent an empty answer', { status: response.status });
+  if (text.trim() === '') return fail('The server sent an empty answer', { status: response.status, code: 'unexpected-answer' });
   try {
     return ok(JSON.parse(text) as Answer<K>);
   } catch {
-    return fail('The server sent an answer that is not valid JSON', { status: response.status });
+    return fail('The server sent an answer that is not valid JSON', { status: response.status, code: 'unexpected-answer' });
   }
 }
 
 /** The failure of an answer whose status is outside 200-299. */
 function statusFailure<T>(response: Response): Result<T> {
   const reason = response.statusText ? ` ${response.statusText}` : '';
-  return fail(`The server answered ${response.status}${reason}`, { status: response.status });
+  const retryAfter = retryAfterSeconds(response.headers.get('Retry-After'));
+  return fail(`The server answered ${response.status}${reason}`, { status: response.status, ...(retryAfter === undefined ? {} : { retryAfter }) });
 }
 
 /** A body read piece by piece from the stream, never held whole. */
@@ -66,13 +80,23 @@ async function respond(url: string, init: RequestInit): Promise<Result<Response>
   try {
     return ok(await fetch(url, init));
   } catch (e) {
-    return fail(`No connection to the server (${describeError(e)})`);
+    return fail(`No connection to the server (${describeError(e)})`, { code: 'no-connection' });
   }
 }
 
 async function send<K extends AnswerKind>(url: string, init: RequestInit, kind: K): Promise<Result<Answer<K>>> {
   const response = await respond(url, init);
   return response.ok ? answer(response.value, kind) : response;
+}
+
+/** Whether an address answers at all: any answer counts, its content is not read (an opaque answer of another origin). */
+async function probe(url: string): Promise<Result<void>> {
+  try {
+    await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return ok(undefined);
+  } catch (e) {
+    return fail(`No connection to the server (${describeError(e)})`, { code: 'no-connection' });
+  }
 }
 
 /**
@@ -87,6 +111,7 @@ export function createHttpClient(): HttpClient {
     get(url: string, kind) {
       return send(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }, kind);
     },
+    probe,
     async postStreamed(url: string, header: HttpHeader, body: string) {
       const response = await respond(url, { method: 'POST', headers: { [header.name]: header.value }, body, credentials: 'omit' });
       if (!response.ok) return response;

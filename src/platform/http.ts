@@ -28,6 +28,8 @@ export interface AnswerBody {
 export interface HttpClient {
   post<K extends AnswerKind>(url: string, header: HttpHeader, body: string, kind: K): Promise<Result<Answer<K>>>;
   get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>>;
+  /** Whether a page of another origin can be reached (any answer at all); reads nothing of it. */
+  probe(url: string): Promise<Result<void>>;
   /** A POST whose answer is handed over once its status is in, its body still to be read. */
   postStreamed(url: string, header: HttpHeader, body: string): Promise<Result<AnswerBody>>;
 }

@@ -3,8 +3,14 @@ export interface Failure {
   readonly message: string;
   /** HTTP status of a failed request, when the server answered. */
   readonly status?: number;
-  /** A machine-readable reason where callers must tell failures apart (e.g. "in-use"). */
+  /**
+   * A machine-readable reason where callers must tell failures apart:
+   * "in-use", "no-connection" (the request never reached an answer),
+   * "unexpected-answer" (an answer that is not what the operation gives).
+   */
   readonly code?: string;
+  /** Seconds the server asked the client to wait before trying again (its `Retry-After`). */
+  readonly retryAfter?: number;
 }
 
 /**

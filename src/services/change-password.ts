@@ -1,6 +1,9 @@
 import type { Result } from '../platform/result';
 import type { ServiceClient } from './service-client';
 
+/** The shortest new password the directory service takes. */
+export const NEW_PASSWORD_MIN = 8;
+
 /**
  * Posts `User_ChangePassword` for the account with this `id` and e-mail
  * (`user`) and resolves with the service's text answer ("True" on

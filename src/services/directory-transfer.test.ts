@@ -28,6 +28,7 @@ function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: Lis
     asked,
     post: unused,
     get: unused,
+    probe: unused,
     async postStreamed(_url, _header, body): Promise<Result<AnswerBody>> {
       const action = new URLSearchParams(body).get('action') ?? '';
       asked.push(action);

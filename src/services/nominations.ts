@@ -34,7 +34,7 @@ export async function checkVote(client: ServiceClient, candidateID: string, user
     { key: 'userID', value: userID },
   ], 'json');
   if (!answer.ok) return answer;
-  if (!Array.isArray(answer.value)) return fail('Nomination_IsEnabled: the answer is not a list');
+  if (!Array.isArray(answer.value)) return fail('Nomination_IsEnabled: the answer is not a list', { code: 'unexpected-answer' });
   const first: unknown = (answer.value as unknown[])[0];
   if (first === undefined || first === null) return ok({ kind: 'open' });
   const rate = typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>)['Rate'] : undefined;

@@ -19,7 +19,7 @@ export function isRecord(value: unknown): value is Readonly<Record<string, unkno
  * counted, in order otherwise.
  */
 export function recordsOf(operation: string, answer: unknown): Result<RecordList> {
-  if (!Array.isArray(answer)) return fail(`${operation}: the answer is not a list`);
+  if (!Array.isArray(answer)) return fail(`${operation}: the answer is not a list`, { code: 'unexpected-answer' });
   const records = (answer as unknown[]).filter(isRecord);
   return ok({ records, skipped: answer.length - records.length });
 }

@@ -7,6 +7,7 @@ import bookmark from 'lucide-static/icons/bookmark.svg?raw';
 import briefcase from 'lucide-static/icons/briefcase.svg?raw';
 import building from 'lucide-static/icons/building-2.svg?raw';
 import calendar from 'lucide-static/icons/calendar.svg?raw';
+import cloudOff from 'lucide-static/icons/cloud-off.svg?raw';
 import chartColumn from 'lucide-static/icons/chart-column.svg?raw';
 import eye from 'lucide-static/icons/eye.svg?raw';
 import fileText from 'lucide-static/icons/file-text.svg?raw';
@@ -21,6 +22,7 @@ import logOut from 'lucide-static/icons/log-out.svg?raw';
 import mail from 'lucide-static/icons/mail.svg?raw';
 import menu from 'lucide-static/icons/menu.svg?raw';
 import pencil from 'lucide-static/icons/pencil.svg?raw';
+import refreshCw from 'lucide-static/icons/refresh-cw.svg?raw';
 import phone from 'lucide-static/icons/phone.svg?raw';
 import plane from 'lucide-static/icons/plane.svg?raw';
 import play from 'lucide-static/icons/play.svg?raw';
@@ -66,6 +68,8 @@ const SOURCES = {
   globe,
   airplane: plane,
   home: house,
+  'cloud-offline': cloudOff,
+  refresh: refreshCw,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof SOURCES;

@@ -96,6 +96,19 @@ describe('contact card viewers', () => {
     expect(empty.lines).toEqual(['Position: XELO COUNCILS ', 'IR ID: ', 'Email: ', 'Contact Number: ']);
     expect(empty.page.renderRoot.querySelectorAll('.lines a')).toHaveLength(0);
   });
+
+  it('offers "Call" and "E-mail" beside "Add to contacts", with the same addresses, only for a value there is', async () => {
+    const actions = (page: Element & { renderRoot: ParentNode }) =>
+      [...page.renderRoot.querySelectorAll('.contact-actions > *')].map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
+    const card = await showCard(stored(ambassadorLogin()));
+    expect(actions(card.page)).toEqual([
+      ['Call', 'tel:+6012-5550101'],
+      ['E-mail', 'mailto:ana%2Bx@xelo.test'],
+      ['Add to contacts', null],
+    ]);
+    const empty = await showCard(stored(ambassadorLogin()), false, ambassador({ Position: 'XELO COUNCILS' }));
+    expect(actions(empty.page)).toEqual([['Add to contacts', null]]);
+  });
 });
 
 describe('ambassador screens opened by their address, without a record', () => {

@@ -4,19 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../models/defaults';
 import { ambassadorContact } from '../../models/vcard';
-import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
+import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { personCardStyles } from '../../components/styles';
-
-/** A mailto: address for an e-mail text: everything encoded that could add headers, except the "@". */
-function mailAddress(email: string): string {
-  return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`;
-}
-
-/** A tel: address for a contact number: without spaces, anything outside a phone number's characters encoded. */
-function phoneAddress(contact: string): string {
-  return `tel:${encodeURIComponent(contact.replace(/\s+/g, '')).replace(/%2B/g, '+')}`;
-}
 
 /**
  * An ambassador's contact card: the rank for everyone; the IR ID, e-mail and
@@ -85,11 +75,11 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
         <li><span class="label">Position: </span>${Position}</li>
         ${guarded}
       </ul>
-      ${signedIn ? addToContactsButton(() => void this.saveContact()) : nothing}`;
+      ${signedIn ? contactActions(content, () => void this.saveContact()) : nothing}`;
   }
 
   private renderLink(label: string, text: string, address: string): TemplateResult {
-    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a href=${address}>${text}</a>`}</li>`;
+    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>`}</li>`;
   }
 
   override render(): TemplateResult {

@@ -72,18 +72,22 @@ describe('password change form', () => {
   });
 
   it.each([
-    { old: '', new1: '', new2: '', shown: false },
-    { old: 'x', new1: 'abc', new2: '', shown: false },
-    { old: 'x', new1: '', new2: 'abc', shown: false },
-    { old: 'x', new1: 'Secret', new2: 'secret', shown: false },
-    { old: 'x', new1: 'abc', new2: 'abc ', shown: false },
-    { old: 'x', new1: 'abc', new2: 'abc', shown: true },
-    { old: '', new1: 'abc', new2: 'abc', shown: true },
-    { old: 'x', new1: ' ', new2: ' ', shown: true },
-  ])('"Change" with $new1|$new2 (old $old): $shown', async ({ old, new1, new2, shown }) => {
+    { old: '', new1: '', new2: '', shown: false, why: 'Type the new password twice.' },
+    { old: 'x', new1: 'abc', new2: '', shown: false, why: 'The new passwords do not match' },
+    { old: 'x', new1: '', new2: 'abc', shown: false, why: 'The new passwords do not match' },
+    { old: 'x', new1: 'Secret', new2: 'secret', shown: false, why: 'The new passwords do not match' },
+    { old: 'x', new1: 'abc', new2: 'abc ', shown: false, why: 'The new passwords do not match' },
+    { old: 'x', new1: 'abc', new2: 'abc', shown: true, why: '' },
+    { old: '', new1: 'abc', new2: 'abc', shown: true, why: '' },
+    { old: 'x', new1: ' ', new2: ' ', shown: true, why: '' },
+  ])('"Change" with $new1|$new2 (old $old): $shown, and under the inputs why not: "$why"', async ({ old, new1, new2, shown, why }) => {
     const { page } = await openChange(services());
     await fill(page, old, new1, new2);
     expect(buttonTexts(page).includes('Change')).toBe(shown);
+    expect(page.renderRoot.querySelector('#password-why')?.textContent).toBe(why);
+    // The service's rule is stated all along, and the new-password inputs are described by it.
+    expect(page.renderRoot.querySelector('#password-rule')?.textContent).toBe('The new password needs at least 8 characters.');
+    expect(page.renderRoot.querySelector('#new-password')?.getAttribute('aria-describedby')).toBe('password-rule password-why');
   });
 
   it('comes and goes while the user types', async () => {
@@ -179,7 +183,7 @@ describe('the change', () => {
     expect([page.pass, page.verif1]).toEqual([OLD, NEW]);
   });
 
-  it('starts one flow per confirmed "Yes"', async () => {
+  it('starts one flow per confirmed "Yes" once the one before has been answered', async () => {
     const { page, platform } = await openChange(services());
     await fill(page, OLD, NEW, NEW);
     await tapButton(page, 'Change');

@@ -1,12 +1,13 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { changeOutcome } from '../../app/change-outcome';
+import { changeOutcome, type AlertText } from '../../app/change-outcome';
+import { BusyAction, busyState } from '../../components/busy/busy';
 import { formScreenStyles } from '../../components/styles';
 import { PageElement } from '../../app/page-element';
 import { accountRecord } from '../../models/account-record';
 import { textField } from '../../models/image-address';
-import { changePassword } from '../../services/change-password';
+import { changePassword, NEW_PASSWORD_MIN } from '../../services/change-password';
 import { checkLogin } from '../../services/check-login';
 
 type PasswordField = 'pass' | 'verif1' | 'verif2';
@@ -36,6 +37,9 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   @state() verif1 = '';
   @state() verif2 = '';
 
+  /** The two requests under way: "Change" takes no second tap until they are answered. */
+  readonly saving = new BusyAction(this);
+
   /** The account's id at the directory service, from the passed record. */
   get ID(): string {
     return this.passedField('ID');
@@ -51,8 +55,16 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
     return this.verif1 !== '' && this.verif1 === this.verif2;
   }
 
+  /** Why "Change" is not offered, while it is not; empty while it is. */
+  get whyNoChange(): string {
+    if (this.checkNew()) return '';
+    if (this.verif1 === '' && this.verif2 === '') return 'Type the new password twice.';
+    return 'The new passwords do not match';
+  }
+
   /** "Change": asks first; "Yes" runs the change. */
   async beforeSaving(): Promise<void> {
+    if (this.saving.busy) return;
     const answer = await this.platform.alerts.show({
       title: 'Change Password',
       subTitle: 'Are you sure you wish to change the password?',
@@ -67,24 +79,25 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
    * stops the flow without an alert.
    */
   async save(): Promise<void> {
-    const { services: client, console } = this.platform;
-    const [id, user, pw] = [this.ID, this.user, this.verif1];
-    const check = await checkLogin(client, user, this.pass);
-    if (!check.ok) return console.log(`Change password: the old password could not be checked: ${check.error.message}`);
-    if (check.value.kind === 'invalid') return console.log(`Change password: ${check.value.reason}`);
-    if (check.value.kind === 'refused') {
-      await this.messagePrompt('Error', 'Incorrect Password');
-      return undefined;
-    }
-    const changed = await changePassword(client, id, pw, user);
-    if (!changed.ok) return console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
-    const { title, subTitle, message } = changeOutcome(changed, 'Password Changed');
-    await this.messagePrompt(title, subTitle, message);
-    return undefined;
+    const outcome = await this.saving.run(() => this.sendChange());
+    if (outcome) await this.messagePrompt(outcome.title, outcome.subTitle, outcome.message);
   }
 
   messagePrompt(title: string, text: string, message?: string): Promise<string | undefined> {
     return this.platform.alerts.show({ title, subTitle: text, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
+  }
+
+  /** The two requests; answers what to tell the user, or nothing after a failure that is only logged. */
+  private async sendChange(): Promise<AlertText | undefined> {
+    const { services: client, console } = this.platform;
+    const [id, user, pw] = [this.ID, this.user, this.verif1];
+    const check = await checkLogin(client, user, this.pass);
+    if (!check.ok) return void console.log(`Change password: the old password could not be checked: ${check.error.message}`);
+    if (check.value.kind === 'invalid') return void console.log(`Change password: ${check.value.reason}`);
+    if (check.value.kind === 'refused') return { title: 'Error', subTitle: 'Incorrect Password' };
+    const changed = await changePassword(client, id, pw, user);
+    if (!changed.ok) return void console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
+    return changeOutcome(changed, 'Password Changed');
   }
 
   private passedField(key: string): string {
@@ -98,11 +111,13 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   }
 
   private renderInput(input: PasswordInput): TemplateResult {
+    const hinted = input.field === 'pass' ? undefined : 'password-rule password-why';
     return html`<div class="field">
       <label for=${input.id}>${input.label}</label>
       <input
         id=${input.id}
         type="password"
+        aria-describedby=${hinted ?? nothing}
         autocomplete=${input.autocomplete}
         .value=${live(this[input.field])}
         @input=${(e: InputEvent) => (this[input.field] = (e.target as HTMLInputElement).value)}
@@ -111,12 +126,14 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   }
 
   override render(): TemplateResult {
-    const change = this.checkNew() ? html`<button type="submit" class="primary">Change</button>` : nothing;
+    const change = this.checkNew() ? html`<button type="submit" class="primary" ${busyState(this.saving.busy)}>Change</button>` : nothing;
     const content = accountRecord(this.navParams.data)
       ? html`<form novalidate @submit=${this.onSubmit}>
           <!-- Tells the phone's password manager whose password this is. -->
           <input type="email" autocomplete="username" .value=${this.user} hidden readonly tabindex="-1" />
           <div class="list">${INPUTS.map((i) => this.renderInput(i))}</div>
+          <p class="hint" id="password-rule">The new password needs at least ${NEW_PASSWORD_MIN} characters.</p>
+          <p class="hint why" id="password-why" aria-live="polite">${this.whyNoChange}</p>
           <br />
           ${change}
         </form>`
@@ -125,7 +142,22 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
       <main>${content}</main>`;
   }
 
-  static override styles = formScreenStyles;
+  static override styles = [
+    formScreenStyles,
+    css`
+      .hint {
+        margin: 10px 0 0;
+        font-size: 0.9rem;
+        line-height: 1.4;
+        color: var(--xa-text-muted);
+      }
+      .why {
+        min-height: 1.4em;
+        color: var(--xa-text);
+        font-weight: 600;
+      }
+    `,
+  ];
 }
 
 declare global {

@@ -67,6 +67,23 @@ describe('corporate profile', () => {
     expect(platform.console.entries().some((l) => l.startsWith('Corporate profile:'))).toBe(true);
   });
 
+  it('links the e-mail and number as the contact card does, and offers "Call" and "E-mail" beside "Add to contacts"', async () => {
+    const platform = createFakeAppPlatform();
+    await signInAs(platform, { Class: false, Type: false });
+    const page = await mountScreen(new CorporateProfilePage(), platform, { data: await memberFromTable(platform) });
+    const hrefs = (selector: string) => [...page.renderRoot.querySelectorAll(selector)].map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
+    expect(hrefs('.item a')).toEqual([
+      ['ana@xelo.test', 'mailto:ana@xelo.test'],
+      ['+60 3-5555 0105', 'tel:+603-55550105'],
+    ]);
+    expect(hrefs('.contact-actions > *')).toEqual([
+      ['Call', 'tel:+603-55550105'],
+      ['E-mail', 'mailto:ana@xelo.test'],
+      ['Add to contacts', null],
+    ]);
+    expect(items(page).slice(1, 3)).toEqual(['Email: ana@xelo.test', 'Contact Number: +60 3-5555 0105']);
+  });
+
   it('"Edit" opens the editor with the same record', async () => {
     const platform = createFakeAppPlatform();
     await signInAs(platform, { Class: true, Type: true });

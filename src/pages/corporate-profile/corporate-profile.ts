@@ -5,7 +5,7 @@ import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
 import { staffContact } from '../../models/vcard';
-import { addToContacts, addToContactsButton, addToContactsStyles } from '../../components/add-to-contacts/add-to-contacts';
+import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 
 /**
@@ -63,11 +63,16 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
         <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
         <p class="title">${p.CompanyTitle}</p>
       </div>
-      <p class="item"><b>Email: </b>${p.Email}</p>
-      <p class="item"><b>Contact Number: </b>${p.Contact}</p>
+      <p class="item"><b>Email: </b>${this.renderLink(p.Email, mailAddress(p.Email))}</p>
+      <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact))}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
     </section>
-    ${this.signedIn ? addToContactsButton(() => void this.saveContact()) : nothing}`;
+    ${this.signedIn ? contactActions(p, () => void this.saveContact()) : nothing}`;
+  }
+
+  /** An e-mail address or number as a link; an empty value leaves its label alone. */
+  private renderLink(text: string, address: string): TemplateResult | typeof nothing {
+    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>`;
   }
 
   override render(): TemplateResult {
@@ -104,9 +109,15 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
       .item {
         margin: 0;
         padding: 14px 16px;
+        min-height: 44px;
+        box-sizing: border-box;
         line-height: 1.4;
         overflow-wrap: anywhere;
         color: var(--xa-text);
+      }
+      /* A line that holds a link gets its height from the link's tap target. */
+      .item:has(.detail-link) {
+        padding-block: 4px;
       }
       .item + .item {
         border-top: 1px solid var(--xa-divider);

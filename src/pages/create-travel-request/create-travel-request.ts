@@ -4,6 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
@@ -37,6 +38,9 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   /** The signed-in user from the navigation parameter `data`; only its `ID` is sent. */
   @state() user: SessionUser | undefined;
 
+  /** The request under way: "Create Request" takes no second tap until its answer is in. */
+  readonly sending = new BusyAction(this);
+
   @query('#destination') private _destination!: HTMLInputElement | null;
 
   override connectedCallback(): void {
@@ -58,6 +62,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
    * address) asks the user to sign in instead.
    */
   async beforeSaving(): Promise<void> {
+    if (this.sending.busy) return;
     if (!this.user) {
       await this.refuseAccess();
       return;
@@ -72,9 +77,11 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
 
   /** Sends the request and reports the service's verdict; the form keeps its values. */
   async postForm(): Promise<void> {
-    if (!this.user) return;
+    const user = this.user;
+    if (!user) return;
     const { services } = this.platform;
-    const answer = await createTravelRequest(services, this.user.ID, this.data);
+    const answer = await this.sending.run(() => createTravelRequest(services, user.ID, this.data));
+    if (!answer) return;
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
   }
@@ -112,7 +119,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
           <ul>
             ${INPUTS.map((input) => this.renderInput(input))}
           </ul>
-          <button type="submit" class="primary create">${icon('send')}<span>Create Request</span></button>
+          <button type="submit" class="primary create" ${busyState(this.sending.busy)}>${icon('send')}<span>Create Request</span></button>
         </form>
       </main>`;
   }

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
 import { PageElement } from '../../app/page-element';
 import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
@@ -34,6 +35,8 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
   /** The signed-in user is a staff account: only then is the position editable. */
   @state() positionEnabled = false;
 
+  /** The edit under way: "Save" takes no second tap until its answer is in. */
+  readonly saving = new BusyAction(this);
   private _started = false;
 
   /** The record passed in `data`, never changed by the editor; none when opened by its address. */
@@ -77,6 +80,7 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** "Save": asks first; "Yes" sends the edit. */
   async beforeSaving(): Promise<void> {
+    if (this.saving.busy) return;
     const answer = await this.platform.alerts.show({
       title: 'Change User',
       subTitle: 'Are you sure you want to edit this user?',
@@ -89,14 +93,17 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
   async saveEdits(): Promise<void> {
     const { services, console, alerts } = this.platform;
     const p = this.profile;
-    const answer = await editCorporate(services, {
-      id: p.ID,
-      name: p.Name,
-      position: p.CompanyTitle,
-      email: p.Email,
-      contactnum: p.Contact,
-      updatedby: this.name,
-    });
+    const answer = await this.saving.run(() =>
+      editCorporate(services, {
+        id: p.ID,
+        name: p.Name,
+        position: p.CompanyTitle,
+        email: p.Email,
+        contactnum: p.Contact,
+        updatedby: this.name,
+      }),
+    );
+    if (!answer) return;
     if (!answer.ok) {
       console.log(`Edit profile: the changes could not be sent: ${answer.error.message}`);
       await this.errorPrompt(answer.error.message);
@@ -154,7 +161,7 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
       ? html`<form novalidate @submit=${this.onSubmit}>
           <div class="list">${this.inputs.map((i) => this.renderInput(i))}</div>
           <br />
-          <button type="submit" class="primary">Save</button>
+          <button type="submit" class="primary" ${busyState(this.saving.busy)}>Save</button>
           <br />
           <button type="button" class="primary secondary" @click=${() => this.changePass()}>Change Password</button>
         </form>`

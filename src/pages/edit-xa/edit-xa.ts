@@ -7,6 +7,7 @@ import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
 import { formScreenStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
 
 type TextKey = 'Name' | 'Email' | 'Contact';
 
@@ -24,6 +25,8 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   name = '';
   /** The storage read of the signed-in user; a save waits for it. */
   private _nameRead: Promise<void> | undefined;
+  /** The edit under way: "Save" takes no second tap until its answer is in. */
+  readonly saving = new BusyAction(this);
   @query('#field-position') private _position!: HTMLSelectElement | null;
 
   override connectedCallback(): void {
@@ -53,6 +56,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
 
   /** Asks before sending; "Yes" sends the change, anything else nothing. */
   async beforeSaving(): Promise<void> {
+    if (this.saving.busy) return;
     const answer = await this.platform.alerts.show({
       title: 'Change Ambassador',
       subTitle: 'Are you sure you want to edit this ambassador?',
@@ -67,7 +71,8 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
     // A save confirmed before the storage has answered waits for the name.
     await this._nameRead;
     const client = this.platform.services;
-    const answer = await editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name);
+    const answer = await this.saving.run(() => editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name));
+    if (!answer) return;
     // A failed post shows its readable text under "Error".
     if (!answer.ok) {
       await this.errorPrompt(answer.error.message);
@@ -144,7 +149,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
         </select>
       </div>
       ${this.renderText('Email', 'Email', 'email')} ${this.renderText('Contact', 'Contact Number', 'tel')}
-      <button type="submit" class="primary">Save</button>
+      <button type="submit" class="primary" ${busyState(this.saving.busy)}>Save</button>
     </form>`;
   }
 
@@ -161,7 +166,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
         color: var(--xa-danger);
       }
       select {
-        min-height: 40px;
+        min-height: 44px;
         padding: 8px 0;
         border: 0;
         background: transparent;

@@ -102,17 +102,22 @@ describe('refusals and failures', () => {
   });
 
   it.each([
-    ['no connection', fail('no connection')],
-    ['HTTP 500', fail('HTTP 500', { status: 500 })],
-    ['an answer that is not a list', ok({ Data: 'true' })],
-  ])('%s: logged, nothing shown, the screen unchanged', async (_name, answer) => {
+    ['no connection', fail('No connection to the server (Failed to fetch)', { code: 'no-connection' }), 'No connection to the server', "Check the phone's connection, then try again."],
+    ['429 with Retry-After', fail('The server answered 429', { status: 429, retryAfter: 45 }), 'Too many requests from this phone', 'Try again in 45 seconds.'],
+    ['503', fail('The server answered 503', { status: 503 }), 'The service is busy', 'Try again in a moment.'],
+    ['HTTP 500', fail('The server answered 500', { status: 500 }), 'The server had a problem (error 500)', 'Try again later.'],
+    ['an answer that is not JSON', fail('The server sent an answer that is not valid JSON', { status: 200, code: 'unexpected-answer' }), 'The server sent an answer the app cannot read', 'Try again later.'],
+    ['an answer that is not a list', ok({ Data: 'true' }), 'The server sent an answer the app cannot read', 'Try again later.'],
+  ])('%s: an alert says why and what to do, the password is emptied, the user name kept', async (_name, answer, reason, advice) => {
     const { page, platform } = await showLogin(answering(answer));
     type(page, 'username', 'dana@xelo.test');
     type(page, 'password', PASSWORD);
     await tapLogIn(page);
-    expect(platform.alerts.shown).toEqual([]);
-    expect(page.pbxPass).toBe(PASSWORD);
+    expect(platform.alerts.shown.map((a) => [a.title, a.subTitle, a.message, a.buttons])).toEqual([['Error', reason, advice, ['OK']]]);
+    expect(page.renderRoot.querySelector<HTMLInputElement>('#password')?.value).toBe('');
+    expect(page.renderRoot.querySelector<HTMLInputElement>('#username')?.value).toBe('dana@xelo.test');
     expect(platform.nav.stack).toEqual(['HomePage', 'LoginPage']);
+    expect(platform.storage.data.size).toBe(0);
     expect(platform.console.entries().some((l) => l.startsWith('Sign-in failed'))).toBe(true);
     expect(platform.console.entries().join('\n')).not.toContain(PASSWORD);
   });

@@ -3,6 +3,9 @@ import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
+import { failureText } from '../../app/failure-text';
+import type { Failure } from '../../platform/result';
 import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
@@ -19,8 +22,8 @@ export class LoginPage extends PageElement {
   @state() txtUser = '';
   @state() pbxPass = '';
 
-  /** A sign-in request is under way: further taps on "Log in" are ignored. */
-  private _pending = false;
+  /** A sign-in is under way: "Log in" shows it and takes no further tap. */
+  readonly signingIn = new BusyAction(this);
   @query('#username') private _username!: HTMLInputElement | null;
 
   override firstUpdated(): void {
@@ -33,30 +36,37 @@ export class LoginPage extends PageElement {
 
   /** The sign-in. Resolves when it has finished, whatever the outcome. */
   async logIn(): Promise<void> {
-    if (this._pending) return;
+    if (this.signingIn.busy) return;
     if (this.txtUser === '' || this.pbxPass === '') {
       await this.errorPrompt('Please provide email/password');
       return;
     }
-    this._pending = true;
-    try {
-      await this.signIn(this.txtUser, this.pbxPass);
-    } finally {
-      this._pending = false;
-    }
+    await this.signingIn.run(() => this.signIn(this.txtUser, this.pbxPass));
   }
 
-  errorPrompt(message: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  errorPrompt(message: string, detail?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: message, ...(detail === undefined ? {} : { message: detail }), buttons: ['OK'] });
+  }
+
+  /**
+   * A sign-in that could not be checked (no connection, a service asking to
+   * wait, an answer the app cannot read): says why and what to do, and
+   * empties the password as a refusal does; the user name stays.
+   */
+  private failed(failure: Failure): void {
+    this.platform.console.log(`Sign-in failed: ${failure.message}`);
+    this.pbxPass = '';
+    const { reason, advice } = failureText(failure);
+    void this.errorPrompt(reason, advice);
   }
 
   private async signIn(user: string, pw: string): Promise<void> {
     const { services, settings, session, events, db, console, nav } = this.platform;
     const answer = await checkLogin(services, user, pw);
-    if (!answer.ok) return console.log(`Sign-in failed: ${answer.error.message}`);
+    if (!answer.ok) return this.failed(answer.error);
 
     const outcome = answer.value;
-    if (outcome.kind === 'invalid') return console.log(`Sign-in failed: ${outcome.reason}`);
+    if (outcome.kind === 'invalid') return this.failed({ message: outcome.reason, code: 'unexpected-answer' });
     if (outcome.kind === 'refused') {
       this.pbxPass = '';
       void this.errorPrompt('Wrong username/password');
@@ -124,7 +134,7 @@ export class LoginPage extends PageElement {
             />
           </label>
           <br />
-          <button type="submit" class="primary login">${icon('log-in')}<span>Log in</span></button>
+          <button type="submit" class="primary login" ${busyState(this.signingIn.busy)}>${icon('log-in')}<span>Log in</span></button>
         </form>
       </main>`;
   }
@@ -174,6 +184,8 @@ export class LoginPage extends PageElement {
     input {
       flex: 1;
       min-width: 0;
+      box-sizing: border-box;
+      min-height: 44px;
       border: 0;
       padding: 12px 0;
       font: inherit;

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok } from '../../platform/result';
+import type { FakeResponder } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { HANDBOOK_TIME_LIMIT_MS, MyToolsPage } from './my-tools';
 
@@ -13,7 +15,11 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-async function open(platform: FakeAppPlatform = createFakeAppPlatform()): Promise<MyToolsPage> {
+/** A viewer that answers the screen's probe. */
+const viewerUp: FakeResponder = () => ok('');
+const reachable = (): FakeAppPlatform => createFakeAppPlatform({ respond: viewerUp });
+
+async function open(platform: FakeAppPlatform = reachable()): Promise<MyToolsPage> {
   const page = new MyToolsPage();
   page.platform = platform;
   document.body.append(page);
@@ -22,6 +28,7 @@ async function open(platform: FakeAppPlatform = createFakeAppPlatform()): Promis
 }
 
 const frameOf = (page: MyToolsPage) => page.renderRoot.querySelector('xa-web-frame');
+const failureOf = (page: MyToolsPage) => page.renderRoot.querySelector('xa-load-failure');
 const iframeOf = (page: MyToolsPage) => frameOf(page)?.shadowRoot?.querySelector('iframe') ?? null;
 
 describe('XA Handbook', () => {
@@ -43,7 +50,7 @@ describe('XA Handbook', () => {
 
   it('keeps a handbook address with "&", "?" and "#" whole as the one url value', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const base = createFakeAppPlatform();
+    const base = reachable();
     const platform = { ...base, settings: { ...base.settings, handbookUrl: 'http://docs.test/get?file=hb.pdf&lang=en#page=2' } };
     const page = await open(platform);
     const url = new URL(iframeOf(page)?.getAttribute('src') ?? '');
@@ -56,7 +63,7 @@ describe('XA Handbook', () => {
 
   it('shows the indicator until the frame reports its load, and not again at the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakeAppPlatform();
+    const platform = reachable();
     const page = await open(platform);
     expect(platform.loading.events).toEqual(['present:Loading...']);
     iframeOf(page)?.dispatchEvent(new Event('load'));
@@ -69,7 +76,7 @@ describe('XA Handbook', () => {
 
   it('gives up waiting at the time limit: the indicator goes and a text takes the frame place', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakeAppPlatform();
+    const platform = reachable();
     const page = await open(platform);
     await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS - 1);
     expect(platform.loading.events).toEqual(['present:Loading...']);
@@ -77,13 +84,42 @@ describe('XA Handbook', () => {
     await flush();
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     expect(frameOf(page)).toBeNull();
-    expect(page.renderRoot.querySelector('[role="alert"]')?.textContent).toContain('The handbook could not be loaded.');
+    expect(failureOf(page)?.heading).toBe('The handbook could not be loaded');
+    expect(failureOf(page)?.failure?.code).toBe('timeout');
     expect(HANDBOOK_TIME_LIMIT_MS).toBe(20_000);
+  });
+
+  it('asks the viewer first: unreachable, the message takes the frame place, and "Try again" frames it once it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let up = false;
+    const platform = createFakeAppPlatform({ respond: () => (up ? ok('') : fail('No connection to the server (Failed to fetch)', { code: 'no-connection' })) });
+    const page = await open(platform);
+    expect(platform.http.requests.map((r) => [r.method, r.url])).toEqual([['PROBE', page.frameUrl]]);
+    expect(frameOf(page)).toBeNull();
+    expect(failureOf(page)?.failure?.code).toBe('no-connection');
+    expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
+    up = true;
+    failureOf(page)?.dispatchEvent(new CustomEvent('retry', { bubbles: true, composed: true }));
+    await flush();
+    expect(failureOf(page)).toBeNull();
+    expect(iframeOf(page)?.getAttribute('src')).toBe(page.frameUrl);
+    expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...', 'present:Loading...']);
+  });
+
+  it('a probe that never answers ends at the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = createFakeAppPlatform({ respond: () => new Promise(() => undefined) });
+    const page = await open(platform);
+    await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS);
+    await flush();
+    expect(frameOf(page)).toBeNull();
+    expect(failureOf(page)?.failure?.code).toBe('timeout');
+    expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
   });
 
   it('takes its indicator away when the screen is left before the frame loaded', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const platform = createFakeAppPlatform();
+    const platform = reachable();
     const page = await open(platform);
     page.remove();
     await vi.advanceTimersByTimeAsync(HANDBOOK_TIME_LIMIT_MS);

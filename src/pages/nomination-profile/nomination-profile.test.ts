@@ -95,6 +95,22 @@ describe('the rating card', () => {
     expect(card(page)).toBe('badge 1, slider 1 enabled, Submit');
   });
 
+  it('a failed check says why in the card, and "Try again" checks once more', async () => {
+    let check: Result<unknown> = fail('No connection to the server', { code: 'no-connection' });
+    const { page, platform } = await showProfile(partner, {}, (p) => {
+      const respond = p.http.respond;
+      p.http.respond = (r) => (r.form?.['action'] === 'Nomination_IsEnabled' ? check : respond(r));
+    });
+    const failure = page.renderRoot.querySelector('xa-load-failure');
+    expect([failure?.heading, failure?.failure?.code]).toEqual(['Your vote could not be checked', 'no-connection']);
+    check = ok([]);
+    failure?.dispatchEvent(new CustomEvent('retry', { bubbles: true, composed: true }));
+    await rendered(page);
+    expect(page.renderRoot.querySelector('xa-load-failure')).toBeNull();
+    expect(card(page)).toBe('badge 1, slider 1 enabled, Submit');
+    expect(actions(platform)).toEqual(['Nomination_IsEnabled', 'Nomination_IsEnabled']);
+  });
+
   it('a check that fails after the user has left the profile shows no alert', async () => {
     const check = deferred<Result<unknown>>();
     const { page, platform } = await showProfile(partner, { check: check.promise });
@@ -137,18 +153,14 @@ describe('the vote', () => {
     await rendered(page);
   }
 
-  it('the badge follows the slider at once, and "Yes" sends the rate as decimal text', async () => {
+  it('the badge follows the slider at once, "Yes" sends the rate as decimal text, and the vote taken closes the card at it', async () => {
     const { page, platform } = await showProfile(partner, {}, (p) => (p.alerts.autoAnswer = (o) => (o.title === 'Submit Vote' ? 'Yes' : 'OK')));
     await slideTo(page, '8');
     expect(card(page)).toBe('badge 8, slider 8 enabled, Submit');
     await tapSubmit(page);
-    await slideTo(page, '10');
-    await tapSubmit(page);
-    expect(platform.http.requests.slice(1).map((r) => r.body)).toEqual([
-      'action=Nomination_VoteCandidate&rate=8&candidateID=101&userID=A-7',
-      'action=Nomination_VoteCandidate&rate=10&candidateID=101&userID=A-7',
-    ]);
-    expect(card(page)).toBe('badge 10, slider 10 enabled, Submit');
+    expect(platform.http.requests.slice(1).map((r) => r.body)).toEqual(['action=Nomination_VoteCandidate&rate=8&candidateID=101&userID=A-7']);
+    // As the next visit's check would show it: the vote's rate on a disabled slider, no "Submit".
+    expect(card(page)).toBe('badge 8, slider 8 disabled');
   });
 
   it.each([
@@ -164,14 +176,13 @@ describe('the vote', () => {
   });
 
   it.each([
-    { vote: ok('True'), outcome: ['Success', 'Vote Successful'] },
     { vote: ok('TRUE'), outcome: ['Error', 'Something went wrong'] },
     { vote: ok('True '), outcome: ['Error', 'Something went wrong'] },
     { vote: ok('\nTrue'), outcome: ['Error', 'Something went wrong'] },
     { vote: ok(''), outcome: ['Error', 'Something went wrong'] },
     { vote: ok('False: this user has already voted for this nominee'), outcome: ['Error', 'Something went wrong'] },
     { vote: fail('no connection'), outcome: ['Something went wrong', 'no connection'] },
-  ])('answer $vote shows $outcome.0 / $outcome.1, and the card stays open', async ({ vote, outcome }) => {
+  ])('answer $vote shows $outcome.0 / $outcome.1, and the card stays open for another try', async ({ vote, outcome }) => {
     const { page, platform } = await showProfile(partner, { vote }, (p) => (p.alerts.autoAnswer = (o) => (o.title === 'Submit Vote' ? 'Yes' : 'OK')));
     await tapSubmit(page);
     expect(platform.alerts.shown.slice(1).map((a) => [a.title, a.subTitle, a.buttons])).toEqual([[...outcome, ['OK']]]);

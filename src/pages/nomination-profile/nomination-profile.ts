@@ -4,6 +4,10 @@ import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { BusyAction, busyState } from '../../components/busy/busy';
+import '../../components/load-failure/load-failure';
+import type { Failure } from '../../platform/result';
+import { isSuccess } from '../../services/form-encoding';
 import { Defaults } from '../../models/defaults';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
@@ -50,8 +54,12 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
   /** The slider's value, or the earlier vote's `Rate` as the service sent it. */
   @state() rating: unknown = RATING_MIN;
   @state() userID = '';
+  /** Why the vote check failed: the card says so and offers to check again. */
+  @state() checkFailure: Failure | undefined;
 
   readonly Defaults_ = new Defaults();
+  /** The vote under way: "Submit" takes no second tap until its answer is in. */
+  readonly sending = new BusyAction(this);
   private _started = false;
 
   override connectedCallback(): void {
@@ -72,6 +80,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
   async retrieveStats(): Promise<void> {
     const { services, console } = this.platform;
     const answer = await checkVote(services, this.profile.ID, this.userID);
+    this.checkFailure = answer.ok ? undefined : answer.error;
     if (!answer.ok) {
       console.log(`Vote check: ${answer.error.message}`);
       // A profile the user has already left has no slider to explain.
@@ -90,6 +99,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** Asks before voting; only "Yes" sends the vote. */
   async beforeSaving(): Promise<void> {
+    if (this.sending.busy) return;
     const answer = await this.platform.alerts.show({
       title: 'Submit Vote',
       subTitle: 'Are you sure you want to submit your vote?',
@@ -98,10 +108,20 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
     if (answer === 'Yes') await this.postForm();
   }
 
-  /** Sends the vote with the current rating and reports the verdict; the card stays as it is. */
+  /**
+   * Sends the vote with the current rating and reports the verdict. A vote
+   * taken closes the card at the rate sent, as the next visit shows it; a
+   * refused or failed one leaves the card open for another try.
+   */
   async postForm(): Promise<void> {
     const { services: client } = this.platform;
-    const answer = await voteCandidate(client, sliderValue(this.rating), this.profile.ID, this.userID);
+    const rate = sliderValue(this.rating);
+    const answer = await this.sending.run(() => voteCandidate(client, rate, this.profile.ID, this.userID));
+    if (!answer) return;
+    if (answer.ok && isSuccess(answer.value)) {
+      this.rating = rate;
+      this.canVote = false;
+    }
     const { title, subTitle, message } = changeOutcome(answer, 'Vote Successful');
     await this.messagePrompt(title, subTitle, message);
   }
@@ -161,7 +181,10 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
   private renderRating(): TemplateResult {
     const badge = ratingText(this.rating);
     const submit = this.canVote
-      ? html`<button type="button" class="primary submit" @click=${() => this.beforeSaving()}>Submit</button>`
+      ? html`<button type="button" class="primary submit" ${busyState(this.sending.busy)} @click=${() => this.beforeSaving()}>Submit</button>`
+      : nothing;
+    const failure = this.checkFailure
+      ? html`<xa-load-failure .failure=${this.checkFailure} heading="Your vote could not be checked" @retry=${() => void this.retrieveStats()}></xa-load-failure>`
       : nothing;
     return html`<section class="card" aria-labelledby="rating-heading">
       <header>
@@ -188,7 +211,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
           @input=${this.onSlide}
         />
       </div>
-      ${submit}
+      ${submit} ${failure}
     </section>`;
   }
 

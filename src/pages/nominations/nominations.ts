@@ -1,5 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import '../../components/load-failure/load-failure';
+import type { Failure } from '../../platform/result';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
@@ -25,12 +27,19 @@ export class NominationsPage extends PageElement {
     { name: 'XCs', value: this.xc },
   ];
 
+  /** The first failure among the two lists, shown under the buttons until both have loaded. */
+  @state() failure: Failure | undefined;
+
   private _started = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._started) return;
     this._started = true;
+    for (const [title, list] of [['AXP', this.axp], ['XC', this.xc]] as const) {
+      list.setLoader(() => this.reloadList(title, list));
+      list.subscribe(() => (this.failure = this.axp.failure ?? this.xc.failure));
+    }
     void this.retrieveNominees();
   }
 
@@ -52,11 +61,25 @@ export class NominationsPage extends PageElement {
     return this.platform.nav.push('NomineeCategoryHolderPage', { data: category.value, category: category.name });
   }
 
-  /** Appends one title's nominees to its list; a failure is only logged. */
+  /** "Try again": asks for the lists that failed, behind the loading indicator. */
+  async retry(): Promise<void> {
+    await Promise.all(this.categories.filter((c) => c.value.failure).map((c) => c.value.reload()));
+  }
+
+  /** Asks for one list again after it failed, behind its own indicator. */
+  private async reloadList(title: NomineeTitle, list: NomineeList): Promise<void> {
+    const { services, loading } = this.platform;
+    const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
+    load.present();
+    await this.fill(services, title, list).finally(() => load.dismiss());
+  }
+
+  /** Appends one title's nominees to its list; a failure is logged and kept on the list, which stays empty. */
   private async fill(client: ServiceClient, title: NomineeTitle, list: NomineeList): Promise<void> {
     const answer = await fetchNominees(client, title);
     if (!answer.ok) {
       this.platform.console.log(`Nominees ${title}: ${answer.error.message}`);
+      list.failed(answer.error);
       return;
     }
     if (answer.value.skipped > 0) this.platform.console.log(`Nominees ${title}: left out ${answer.value.skipped} elements that are not records`);
@@ -69,6 +92,7 @@ export class NominationsPage extends PageElement {
         ${this.categories.map(
           (category) => html`<button type="button" class="primary category" @click=${() => this.selectedCategory(category)}>${category.name}</button>`,
         )}
+        <xa-load-failure .failure=${this.failure} heading="The nominees could not be loaded" @retry=${() => void this.retry()}></xa-load-failure>
       </main>`;
   }
 

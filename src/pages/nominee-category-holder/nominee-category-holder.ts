@@ -5,6 +5,8 @@ import { screenStyles } from '../../components/styles';
 import { NomineeList, type NomineeRecord } from '../../models/nominee-record';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
+import '../../components/load-failure/load-failure';
+import type { Failure } from '../../platform/result';
 
 /**
  * The nominees of one category, in the list's order. It shows the list the
@@ -17,6 +19,8 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
   @state() category = '';
   /** The list's nominees as last drawn; taken again on every append to the list. */
   @state() nominees: readonly NomineeRecord[] = [];
+  /** Why the list's request failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
 
   private _unsubscribe: (() => void) | undefined;
 
@@ -25,8 +29,8 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
     const { data, category } = this.navParams;
     if (data instanceof NomineeList) this.list = data;
     this.category = category ?? '';
-    this.nominees = [...this.list.items];
-    this._unsubscribe ??= this.list.subscribe(() => (this.nominees = [...this.list.items]));
+    this.take();
+    this._unsubscribe ??= this.list.subscribe(() => this.take());
   }
 
   override disconnectedCallback(): void {
@@ -44,6 +48,12 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
     return this.nominees.map((nominee, i) => ({ key: `${i}`, name: nominee.Name, image: nominee.Image, value: nominee }));
   }
 
+  /** Takes the list's nominees and its failure as they are now. */
+  private take(): void {
+    this.nominees = [...this.list.items];
+    this.failure = this.list.failure;
+  }
+
   private onSelect(event: PersonSelectEvent<NomineeRecord>): void {
     void this.viewProfile(event.detail);
   }
@@ -51,7 +61,9 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
   override render(): TemplateResult {
     return html`<xa-title-bar .nav=${this.platform.nav}>${this.category}</xa-title-bar>
       <main>
-        <xa-people-list .rows=${this.rows} label=${this.category || 'Nominees'} @person-select=${this.onSelect}></xa-people-list>
+        ${this.failure
+          ? html`<xa-load-failure .failure=${this.failure} heading="The nominees could not be loaded" @retry=${() => void this.list.reload()}></xa-load-failure>`
+          : html`<xa-people-list .rows=${this.rows} label=${this.category || 'Nominees'} @person-select=${this.onSelect}></xa-people-list>`}
       </main>`;
   }
 

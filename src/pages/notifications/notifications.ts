@@ -1,9 +1,12 @@
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
+import type { LoadingIndicator } from '../../platform/loading';
+import type { Failure } from '../../platform/result';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { withKeptCopy } from '../../storage/kept-content';
 import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
@@ -28,16 +31,19 @@ interface NewsCard {
 export class NotificationsPage extends PageElement {
   @state() notifs: NewsItem[] = [];
   @state() loading = true;
+  /** Why the last load failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
   /** When the kept list shown had loaded, while the feed cannot be loaded. */
   @state() offlineSince: Date | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
+  private _load: LoadingIndicator | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.curTime) return;
-    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveNotifs(load);
+    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    void this.retrieveNotifs(this._load);
     this.curTime = this.platform.clock.now();
   }
 
@@ -54,8 +60,14 @@ export class NotificationsPage extends PageElement {
     if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
     if (shown) this.notifs = shown.items;
     this.offlineSince = shown?.asOf;
+    this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
+  }
+
+  /** "Try again" after a failed load. */
+  private retry(): void {
+    if (this._load) void this.retrieveNotifs(this._load);
   }
 
   /** Opens one item in full. */
@@ -96,9 +108,13 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (this.loading) return title;
+    // A failed load says so; a kept copy, when there is one, stays listed under its date.
+    const failure = this.failure
+      ? html`<xa-load-failure .failure=${this.failure} heading="The news could not be loaded" @retry=${this.retry}></xa-load-failure>`
+      : nothing;
     return html`${title}
       <main>
-        ${offlineNote('news', this.offlineSince)}
+        ${offlineNote('news', this.offlineSince)} ${failure}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>

@@ -36,6 +36,8 @@ describe('single notification', () => {
     const page = await open(item);
     const root = page.renderRoot;
     expect(root.querySelector('xa-title-bar')?.textContent).toBe('Summit <2026>');
+    // The whole title heads the body too, as text, for a title too long for the bar.
+    expect(root.querySelector('article h2')?.textContent).toBe('Summit <2026>');
     expect(root.querySelector('xa-picture')?.getAttribute('src')).toBe('http://media.xelo.test/n1.png');
     expect([...root.querySelectorAll('.meta span')].map((s) => s.textContent?.trim())).toEqual(['Hits: 7', '14 June 2026']);
     expect(root.querySelector('xa-rich-text')?.markup).toBe('<p>Body</p>');

@@ -53,7 +53,8 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
 
   private renderItem(item: NewsItem): TemplateResult {
     const reactions = REACTIONS.map((r) => ({ ...r, count: textField(item, r.field) }));
-    return html`<article class="card">
+    return html`<article class="card" aria-labelledby="item-title">
+        <h2 id="item-title" class="title">${textField(item, 'localTitle')}</h2>
         <xa-picture src=${textField(item, 'ImageLink')}></xa-picture>
         <div class="meta">
           <span>${icon('eye')} Hits: ${textField(item, 'Hits')}</span>
@@ -81,6 +82,15 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
         border-radius: 12px;
         background: var(--xa-surface);
         box-shadow: 0 1px 3px rgb(0 0 0 / 14%);
+      }
+      /* The whole title, which the title bar may have to cut. */
+      .title {
+        margin: 0;
+        padding: 14px 16px 12px;
+        font-size: 1.25rem;
+        line-height: 1.3;
+        overflow-wrap: anywhere;
+        color: var(--xa-text);
       }
       .meta {
         display: flex;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../../app/testing/fixtures';
-import { mountScreen, texts } from '../../app/testing/screens';
+import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
 import { fail, ok, type Result } from '../../platform/result';
@@ -19,34 +19,36 @@ async function showList(answer: Result<unknown>, params: NavParams = { data: sta
   return { page, platform };
 }
 
+const rowList = (page: TravelRequestPage) => page.renderRoot.querySelector('xa-row-list');
+
 describe('travel request list', () => {
-  it('asks for the staff user\'s requests under the indicator and lists their names in the order sent', async () => {
+  it('asks for the staff user\'s requests under the indicator and lists them in the order sent, with destination and dates where sent', async () => {
     const requests = [
-      { Name: 'Ann <b>Lee</b>', Destination: 'Oslo' },
+      { Name: 'Ann <b>Lee</b>', Destination: 'Oslo', StartDate: '2027-01-01', EndDate: '2027-01-05' },
       { Name: 'Bo', StartDate: '2027-01-01T00:00:00' },
-      { Name: 'Ann <b>Lee</b>', Destination: 'Rome' },
+      { Name: 'Ann <b>Lee</b>', Destination: 'Rome', EndDate: '2027-02-02' },
       { Name: 42 },
     ];
     const { page, platform } = await showList(ok(requests));
     expect(platform.http.requests.map((r) => r.body)).toEqual(['action=ViewTravelRequest&corp=C-1']);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
-    expect(texts(page, '.name')).toEqual(['Ann <b>Lee</b>', 'Bo', 'Ann <b>Lee</b>', '42']);
-    expect(page.renderRoot.querySelector('b')).toBeNull();
+    expect(page.rows.map((r) => [r.key, r.name, r.lines])).toEqual([
+      ['0', 'Ann <b>Lee</b>', ['Oslo', '2027-01-01 – 2027-01-05']],
+      ['1', 'Bo', ['', '2027-01-01T00:00:00']],
+      ['2', 'Ann <b>Lee</b>', ['Rome', '2027-02-02']],
+      ['3', '42', ['', '']],
+    ]);
+    expect(rowList(page)?.rows).toEqual(page.rows);
     expect(page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe('Travel Requests');
   });
 
   it('opens the tapped request, the very object of the list, also for two of the same name', async () => {
     const requests = [{ Name: 'Same' }, { Name: 'Same' }];
     const { page, platform } = await showList(ok(requests));
-    const rows = page.renderRoot.querySelectorAll<HTMLButtonElement>('button.row');
-    rows[1]?.click();
-    rows[1]?.querySelector<HTMLElement>('.go')?.click();
+    rowList(page)?.dispatchEvent(new CustomEvent('row-select', { detail: page.rows[1]?.value, bubbles: true, composed: true }));
     await settle();
-    expect(platform.nav.calls.map((c) => [c.op, c.name])).toEqual([
-      ['push', 'SingleTravelRequestPage'],
-      ['push', 'SingleTravelRequestPage'],
-    ]);
-    expect(platform.nav.calls.every((c) => c.params?.data === requests[1])).toBe(true);
+    expect(platform.nav.calls.map((c) => [c.op, c.name])).toEqual([['push', 'SingleTravelRequestPage']]);
+    expect(platform.nav.calls[0]?.params?.data).toBe(requests[1]);
   });
 
   it.each([
@@ -63,7 +65,7 @@ describe('travel request list', () => {
 
   it('leaves out elements that are not records and lists the rest', async () => {
     const { page, platform } = await showList(ok([null, 'x', { Name: 'Kept' }, [1], 7, {}]));
-    expect(texts(page, '.name')).toEqual(['Kept', 'Travel request']);
+    expect(page.rows.map((r) => r.name || r.fallbackName)).toEqual(['Kept', 'Travel request']);
     expect(platform.console.entries().join('\n')).toContain('left out 4');
   });
 

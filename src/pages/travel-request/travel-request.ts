@@ -4,7 +4,10 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
-import { icon } from '../../components/icons/icons';
+import '../../components/load-failure/load-failure';
+import '../../components/row-list/row-list';
+import type { ListRow, RowSelectEvent } from '../../components/row-list/row-list';
+import type { Failure } from '../../platform/result';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
@@ -20,6 +23,8 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
   @state() userID = '';
   @state() requests: readonly TravelRequest[] = [];
   @state() loading = true;
+  /** Why the last load failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
 
   private _started = false;
 
@@ -45,6 +50,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     const answer = await fetchTravelRequests(services, this.userID);
     load.dismiss();
     this.loading = false;
+    this.failure = answer.ok ? undefined : answer.error;
     if (!answer.ok) {
       console.log(`Travel requests: ${answer.error.message}`);
       return;
@@ -58,23 +64,40 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     return this.platform.nav.push('SingleTravelRequestPage', { data: request });
   }
 
+  /**
+   * One row per request, keyed by position (two requests may be alike): the
+   * name, and under it the destination and the dates where the answer
+   * carries them, so that two requests of one person can be told apart.
+   */
+  get rows(): ListRow<TravelRequest>[] {
+    return this.requests.map((request, i) => ({
+      key: `${i}`,
+      name: textField(request, 'Name'),
+      fallbackName: 'Travel request',
+      lines: [textField(request, 'Destination'), TravelRequestPage.dates(request)],
+      value: request,
+    }));
+  }
+
+  /** "start – end" as sent, or the one date given; empty without either. */
+  static dates(request: TravelRequest): string {
+    const from = textField(request, 'StartDate');
+    const to = textField(request, 'EndDate');
+    return from && to ? `${from} – ${to}` : from || to;
+  }
+
+  private onSelect(event: RowSelectEvent<TravelRequest>): void {
+    void this.viewRequest(event.detail);
+  }
+
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Travel Requests</xa-title-bar>`;
     if (this.loading) return bar;
-    const rows = this.requests.map((request) => ({ request, name: textField(request, 'Name') }));
+    const content = this.failure
+      ? html`<xa-load-failure .failure=${this.failure} heading="The travel requests could not be loaded" @retry=${() => void this.retrieveRequests()}></xa-load-failure>`
+      : html`<xa-row-list .rows=${this.rows} label="Travel requests" @row-select=${this.onSelect}></xa-row-list>`;
     return html`${bar}
-      <main>
-        <ul aria-label="Travel requests">
-          ${rows.map(
-            (row) => html`<li>
-              <button type="button" class="row" @click=${() => this.viewRequest(row.request)}>
-                <span class="name">${row.name || html`<span class="unnamed">Travel request</span>`}</span>
-                <span class="go">${icon('arrow-forward')}</span>
-              </button>
-            </li>`,
-          )}
-        </ul>
-      </main>`;
+      <main>${content}</main>`;
   }
 
   static override styles = [
@@ -86,63 +109,6 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
       main {
         max-width: 640px;
         padding-bottom: calc(16px + env(safe-area-inset-bottom, 0px));
-      }
-      ul {
-        margin: 0;
-        padding: 0;
-        list-style: none;
-      }
-      li + li {
-        border-top: 1px solid var(--xa-divider);
-      }
-      .row {
-        display: flex;
-        align-items: center;
-        gap: 12px;
-        width: 100%;
-        min-height: 60px;
-        padding: 10px 8px 10px 16px;
-        border: 0;
-        background: none;
-        color: var(--xa-text);
-        font: inherit;
-        text-align: start;
-        cursor: pointer;
-      }
-      .row:active {
-        background: rgb(0 0 0 / 6%);
-      }
-      .row:focus-visible {
-        outline: 3px solid var(--xa-accent);
-        outline-offset: -3px;
-      }
-      .name {
-        flex: 1;
-        min-width: 0;
-        font-size: 1.1rem;
-        font-weight: 500;
-        overflow-wrap: anywhere;
-      }
-      /* A request without a name still has a name for screen readers. */
-      .unnamed {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
-      .go {
-        display: inline-grid;
-        place-items: center;
-        flex: none;
-        width: 40px;
-        height: 40px;
-        color: var(--xa-primary-text);
-      }
-      .go svg {
-        width: 22px;
-        height: 22px;
       }
     `,
   ];

@@ -1,8 +1,11 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
+import type { LoadingIndicator } from '../../platform/loading';
+import type { Failure } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { withKeptCopy } from '../../storage/kept-content';
 import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
@@ -16,20 +19,23 @@ import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../
 export class VideosPage extends PageElement {
   @state() videos: VideoItem[] = [];
   @state() loading = true;
+  /** Why the last load failed; the list stays empty and the screen says so. */
+  @state() failure: Failure | undefined;
   /** When the kept list shown had loaded, while the list cannot be loaded. */
   @state() offlineSince: Date | undefined;
   /** A user record is stored: videos open. False until the storage has answered. */
   cond = false;
   private _started = false;
+  private _load: LoadingIndicator | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this._started) return;
     this._started = true;
-    const load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
+    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
     // The storage read and the search run side by side; neither waits for the other.
     void this.readUser();
-    void this.postRetrieve(load);
+    void this.postRetrieve(this._load);
   }
 
   /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
@@ -53,8 +59,14 @@ export class VideosPage extends PageElement {
     if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
     if (shown) this.videos = shown.items;
     this.offlineSince = shown?.asOf;
+    this.failure = answer.ok ? undefined : answer.error;
     this.loading = false;
     load.dismiss();
+  }
+
+  /** "Try again" after a failed load. */
+  private retry(): void {
+    if (this._load) void this.postRetrieve(this._load);
   }
 
   /** Opens the tapped video for a signed-in user; refuses everyone else. */
@@ -70,9 +82,13 @@ export class VideosPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
     if (this.loading) return title;
+    // A failed load says so; a kept copy, when there is one, stays listed under its date.
+    const failure = this.failure
+      ? html`<xa-load-failure .failure=${this.failure} heading="The videos could not be loaded" @retry=${this.retry}></xa-load-failure>`
+      : nothing;
     return html`${title}
       <main>
-        ${offlineNote('videos', this.offlineSince)}
+        ${offlineNote('videos', this.offlineSince)} ${failure}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">

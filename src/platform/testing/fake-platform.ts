@@ -20,7 +20,7 @@ export const TEST_SETTINGS: AppSettings = __APP_SETTINGS__;
 
 /** One request the fake HTTP client received. */
 export interface FakeRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PROBE';
   readonly url: string;
   readonly body?: string;
   /** The decoded form fields of a POST. */
@@ -42,6 +42,13 @@ export class FakeHttp implements HttpClient {
 
   get<K extends AnswerKind>(url: string, kind: K): Promise<Result<Answer<K>>> {
     return this.answer({ method: 'GET', url }, kind);
+  }
+
+  /** A probe is answered by the responder too; any success counts as reached. */
+  async probe(url: string): Promise<Result<void>> {
+    this.requests.push({ method: 'PROBE', url });
+    const result = await this.respond({ method: 'PROBE', url });
+    return result.ok ? ok(undefined) : result;
   }
 
   /** The answer as a body in pieces: a text as it is, any other value as its JSON. */

@@ -1,0 +1,87 @@
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { failureText } from '../../app/failure-text';
+import type { Failure } from '../../platform/result';
+import { icon } from '../icons/icons';
+import { primaryButtonStyles } from '../styles';
+
+/** Fired by `<xa-load-failure>` when the user asks to load again. */
+export type RetryEvent = CustomEvent<undefined>;
+
+/**
+ * What a screen shows where its list would be when the load failed: what
+ * could not be loaded, the reason in plain words, what to do, and "Try
+ * again", which fires "retry". Shows nothing without a failure.
+ */
+@customElement('xa-load-failure')
+export class XaLoadFailure extends LitElement {
+  @property({ attribute: false }) failure: Failure | undefined;
+  /** What could not be loaded, as a sentence ("The news could not be loaded"). */
+  @property() heading = 'Nothing could be loaded';
+
+  private retry(): void {
+    this.dispatchEvent(new CustomEvent('retry', { bubbles: true, composed: true }));
+  }
+
+  override render(): TemplateResult | typeof nothing {
+    if (!this.failure) return nothing;
+    const { reason, advice } = failureText(this.failure);
+    return html`<section class="failure" role="status" aria-labelledby="failure-heading">
+      <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
+      <h2 id="failure-heading">${this.heading}</h2>
+      <p class="reason">${reason}.</p>
+      <p class="advice">${advice}</p>
+      <button type="button" class="primary retry" @click=${this.retry}>${icon('refresh')}<span>Try again</span></button>
+    </section>`;
+  }
+
+  static override styles = [
+    primaryButtonStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .failure {
+        display: grid;
+        justify-items: center;
+        gap: 6px;
+        max-width: 420px;
+        margin: 0 auto;
+        padding: 40px 24px;
+        text-align: center;
+        color: var(--xa-text);
+      }
+      .mark svg {
+        width: 40px;
+        height: 40px;
+        color: var(--xa-text-muted);
+      }
+      h2 {
+        margin: 4px 0 0;
+        font-size: 1.15rem;
+        line-height: 1.3;
+      }
+      p {
+        margin: 0;
+        line-height: 1.4;
+        overflow-wrap: anywhere;
+      }
+      .advice {
+        color: var(--xa-text-muted);
+      }
+      .retry {
+        max-width: 240px;
+        margin-top: 16px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'xa-load-failure': XaLoadFailure;
+  }
+  interface HTMLElementEventMap {
+    retry: RetryEvent;
+  }
+}
