@@ -249,14 +249,16 @@ describe('profiles', () => {
 });
 
 describe('directory screens opened by their address', () => {
+  // The editor and the own profile need a signed-in user when opened by their address too.
   it.each([
-    ['ambassador-category-holder', 'This list is not available.'],
-    ['ambassador-profile', 'This ambassador is not available.'],
-    ['ambassador-contact', 'This ambassador is not available.'],
-    ['edit-xa', 'This ambassador is not available.'],
-    ['profile', 'This profile is not available.'],
-  ])('#/%s says what is missing, and its menu leads on', async (segment, text) => {
+    ['ambassador-category-holder', 'This list is not available.', undefined],
+    ['ambassador-profile', 'This ambassador is not available.', undefined],
+    ['ambassador-contact', 'This ambassador is not available.', undefined],
+    ['edit-xa', 'This ambassador is not available.', 'power@xelo.localhost'],
+    ['profile', 'This profile is not available.', 'partner@xelo.localhost'],
+  ])('#/%s says what is missing, and its menu leads on', async (segment, text, user) => {
     const { phone, page } = await freshPhone();
+    if (user !== undefined) await signIn(page, user);
     await page.goto('about:blank');
     await page.goto(`${suite.app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
