@@ -147,6 +147,18 @@ describe('a content screen with its kept copy', () => {
     expect(lines).toEqual([]);
   });
 
+  it('reads nothing of the kept copy when the load answers', async () => {
+    const { db } = await opened();
+    const asked: string[] = [];
+    const counted: SqlHandle = {
+      execute: (sql, params) => (asked.push(sql), db.execute(sql, params)),
+      batch: (statements, options) => (asked.push(...statements.map((st) => st.sql)), db.batch(statements, options)),
+      request: (kind, payload) => db.request(kind, payload),
+    };
+    await withKeptCopy(counted, 'news', Promise.resolve(ok([news(1)])), AT(0), quiet().log);
+    expect(asked).toEqual([]);
+  });
+
   it('shows a loaded list even when it cannot be kept, and says why in the console', async () => {
     const { log, lines } = quiet();
     const full = { execute: () => Promise.resolve(fail('disk full')), batch: () => Promise.resolve(fail('disk full')), request: () => Promise.resolve(fail('disk full')) } as SqlHandle;

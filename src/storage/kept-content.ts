@@ -162,7 +162,7 @@ export interface ContentList<T> {
 /**
  * A content screen's load, with the kept copy: a list that loaded is shown
  * at once and kept in the background a moment later; when the load failed,
- * the kept list of that kind (if any), read while the load ran, is shown
+ * the kept list of that kind (if any) is read and shown
  * instead. Failures of the kept copy go to `log`; the load's own failure is
  * the caller's.
  */
@@ -173,8 +173,6 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   now: Date,
   log: (message: string) => void,
 ): Promise<ContentList<T> | undefined> {
-  // The kept list is read while the load runs, so a failed load shows it at once.
-  const reading = readKeptList(db, kind);
   const answer = await load;
   if (answer.ok) {
     // Kept once the screen has shown the list: the copy costs the first paint nothing.
@@ -185,7 +183,8 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
       });
     return { items: answer.value, asOf: undefined };
   }
-  const kept = await reading;
+  // Read only when needed: a load that answers costs no read of the copy.
+  const kept = await readKeptList(db, kind);
   if (!kept.ok) {
     log(`The kept ${kind} cannot be read: ${kept.error.message}`);
     return undefined;

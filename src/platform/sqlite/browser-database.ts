@@ -18,7 +18,7 @@ export interface BrowserDatabaseOptions {
   /**
    * Starts the worker: a module worker that serves the database
    * (`serveDatabase` of worker-host.ts) with the extra handlers its users
-   * need; `./worker.ts` is the plain one, with none.
+   * need (the app's is src/services/database-worker.ts).
    */
   readonly createWorker: () => Worker;
   /** Where the storage persistence answer, the store in use and worker failures are noted. */
