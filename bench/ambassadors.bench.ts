@@ -17,9 +17,9 @@
 // opens the store afresh (it has one owner). The first round of each session
 // (the first opening after a start, which reads the table in the worker) is
 // reported apart and left out of the medians.
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
-import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from '../e2e/harness';
+import { closeAll, launchPhoneProfile, type PhoneContext } from '../e2e/harness';
 import { medians, ms, wholeNumber } from './bench-support';
 
 const SESSIONS = wholeNumber('XA_BENCH_SESSIONS', 3);
@@ -155,7 +155,6 @@ interface Scroll {
 
 const app = await startApp({ pages: { 'directory-baseline': 'e2e/fixtures/directory-baseline.html' } });
 const DIRECTORY = directory();
-let browser: Browser | undefined;
 let phone: PhoneContext | undefined;
 
 /** Answers Ambassador_GetAll with the generated directory. */
@@ -211,8 +210,7 @@ function lastOf(rank: string): string {
 }
 
 try {
-  browser = await launchBrowser();
-  phone = await newPhoneContext(browser);
+  phone = await launchPhoneProfile();
   await generatedDirectory(phone);
   await phone.context.addInitScript({ content: PROBE });
   const first = await phone.newPage();
@@ -330,5 +328,5 @@ try {
       `"Ambassador Profiles" ${samples.profiles.map(Math.round).join(', ')} ms; select ${samples.select.map(Math.round).join(', ')} ms`,
   );
 } finally {
-  await closeAll(phone, browser, app);
+  await closeAll(phone, app);
 }

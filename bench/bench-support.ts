@@ -1,7 +1,7 @@
 // Small helpers shared by the browser benchmarks of the app.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { BaselineTiming } from '../e2e/fixtures/download-baseline';
-import { newPhoneContext } from '../e2e/harness';
+import { launchPhoneProfile } from '../e2e/harness';
 import { watchRenderers, type RendererPeak } from './renderer-memory';
 
 /** The median of the values (the mean of the middle two for an even count). */
@@ -39,12 +39,11 @@ export function medians<K extends string>(samples: Readonly<Record<K, readonly n
  * the renderer's peak resident memory during the run too.
  */
 export async function downloadBaselineRound(
-  b: Browser,
   url: string,
   prepare?: (page: Page) => Promise<void>,
   options: { memory?: boolean } = {},
 ): Promise<BaselineTiming & { peak?: RendererPeak }> {
-  const phone = await newPhoneContext(b);
+  const phone = await launchPhoneProfile();
   try {
     const page = await phone.newPage();
     await page.goto(url);
@@ -52,7 +51,7 @@ export async function downloadBaselineRound(
     const problem = (await page.evaluate('window.baseline.open()')) as string | null;
     if (problem !== null) throw new Error(`baseline open: ${problem}`);
     await prepare?.(page);
-    const watch = options.memory === true ? await watchRenderers(b) : undefined;
+    const watch = options.memory === true ? await watchRenderers(phone.browser) : undefined;
     const timing = (await page.evaluate('window.baseline.run()')) as BaselineTiming;
     return watch === undefined ? timing : { ...timing, peak: await watch.stop() };
   } finally {

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
-import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { closeAll, launchPhoneProfile } from '../e2e/harness';
 import { openDatabase } from '../server/db';
 import { medians, ms, wholeNumber } from './bench-support';
 
@@ -85,8 +85,7 @@ const db = await openDatabase({ dataDir, seedAmbassadors: 40 });
 const setDescriptions = db.prepare('UPDATE news SET description = ?');
 const bodies = { small: description(1024), large: description(200 * 1024) };
 const app = await startApp({ dataDir });
-const browser = await launchBrowser();
-const phone = await newPhoneContext(browser);
+const phone = await launchPhoneProfile();
 
 try {
   const page: Page = await phone.newPage();
@@ -187,7 +186,7 @@ try {
   }
   console.log(`news: ${ROUNDS} rounds, medians; list 200 KB ${samples.listLarge.map(Math.round).join(', ')} ms, 1 KB ${samples.listSmall.map(Math.round).join(', ')} ms`);
 } finally {
-  await closeAll(phone, browser, app);
+  await closeAll(phone, app);
   db.close();
   await rm(dataDir, { recursive: true, force: true });
 }

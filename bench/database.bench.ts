@@ -3,7 +3,7 @@
 // insert stepped over the same rows in one transaction directly in the same
 // worker; and the read-back into AmbassadorRecords on the page, against the
 // raw select inside the worker. Each figure is the median of several rounds.
-import { buildPages, closeAll, launchBrowser, newPhoneContext, removeFolder, serveFolder } from '../e2e/harness';
+import { buildPages, closeAll, launchPhoneProfile, removeFolder, serveFolder } from '../e2e/harness';
 
 const ROWS = 20_000;
 const ROUNDS = 5;
@@ -21,8 +21,7 @@ function median(values: number[]): number {
 
 const folder = await buildPages({ database: 'e2e/fixtures/database.html' });
 const server = await serveFolder(folder);
-const browser = await launchBrowser();
-const phone = await newPhoneContext(browser);
+const phone = await launchPhoneProfile();
 try {
   const page = await phone.newPage();
   await page.goto(`${server.url}e2e/fixtures/database.html?worker=bench`);
@@ -54,6 +53,6 @@ try {
   );
   if (phone.errors.length > 0) console.log(`page errors: ${phone.errors.join('; ')}`);
 } finally {
-  await closeAll(phone, browser, server);
+  await closeAll(phone, server);
   await removeFolder(folder);
 }

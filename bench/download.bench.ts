@@ -3,7 +3,8 @@
 // to the removal of the download indicator. Baseline in the same browser, on
 // the same origin: the same two answers fetched and parsed whole, and their
 // rows written by prepared inserts in one transaction, all inside a database
-// worker (the app's own worker does its download there too).
+// worker (the app's own worker does its download there too). Each round, on
+// either side, runs on a fresh profile on disk, as a phone keeps its storage.
 //
 // Memory: the resident memory of the renderer process (the page and its
 // workers), read from /proc every 50 ms and as the kernel's high-water mark,
@@ -15,9 +16,9 @@
 // indicator leave the body, a microtask after the task that removed it. The
 // baseline is timed around its own calls. The page clock's resolution is
 // 0.1 ms; the rounds' spread is far larger than that.
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { queryAppDatabase, startApp, unexpectedErrors } from '../e2e/app-harness';
-import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { closeAll, launchPhoneProfile } from '../e2e/harness';
 import { downloadBaselineRound, medians, ms, wholeNumber } from './bench-support';
 import { watchRenderers } from './renderer-memory';
 
@@ -82,7 +83,6 @@ const app = await startApp({
   pages: { 'download-baseline': 'e2e/fixtures/download-baseline.html' },
 });
 const baselineUrl = `${app.appUrl}e2e/fixtures/download-baseline.html`;
-let browser: Browser | undefined;
 
 /** Counts of the two tables, read through the database test page once the app's page is closed. */
 async function storedCounts(page: Page): Promise<{ staff: number; ambassadors: number }> {
@@ -91,8 +91,8 @@ async function storedCounts(page: Page): Promise<{ staff: number; ambassadors: n
 }
 
 /** A first start in a fresh context: wait for the offer, click "OK", wait for the indicator to go. */
-async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambassadors: number }> {
-  const phone = await newPhoneContext(b);
+async function appRound(): Promise<AppTiming & { staff: number; ambassadors: number }> {
+  const phone = await launchPhoneProfile();
   try {
     const page = await phone.newPage();
     await page.goto(app.appUrl);
@@ -104,7 +104,7 @@ async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambass
     phone.context.on('requestfinished', (r) => {
       if (r.url().endsWith('/site.aspx')) lists.push(r);
     });
-    const memory = await watchRenderers(b);
+    const memory = await watchRenderers(phone.browser);
     await ok.click();
     const read = (await page.evaluate(READ_DOWNLOAD)) as Omit<AppTiming, 'requests' | 'startBytes' | 'peakBytes'> & { clickAt: number };
     const peak = await memory.stop();
@@ -127,7 +127,6 @@ async function appRound(b: Browser): Promise<AppTiming & { staff: number; ambass
 }
 
 try {
-  browser = await launchBrowser();
   const samples = { app: [] as number[], baseline: [] as number[] };
   const detail = { shown: [] as number[], painted: [] as number[], firstEnd: [] as number[], secondStart: [] as number[], lastEnd: [] as number[] };
   const base = { staff: [] as number[], ambassadors: [] as number[], insert: [] as number[], index: [] as number[] };
@@ -138,9 +137,9 @@ try {
   for (let round = 0; round <= ROUNDS; round++) {
     const appFirst = round % 2 === 0;
     let a: Awaited<ReturnType<typeof appRound>> | undefined;
-    if (appFirst) a = await appRound(browser);
-    const r = await downloadBaselineRound(browser, baselineUrl, undefined, { memory: true });
-    if (!appFirst) a = await appRound(browser);
+    if (appFirst) a = await appRound();
+    const r = await downloadBaselineRound(baselineUrl, undefined, { memory: true });
+    if (!appFirst) a = await appRound();
     if (a === undefined) throw new Error('a round did not run');
     if (a.staff !== r.staff || a.ambassadors !== r.ambassadors) {
       throw new Error(`the app stored ${a.staff} + ${a.ambassadors} rows, the answers hold ${r.staff} + ${r.ambassadors}`);
@@ -191,5 +190,5 @@ try {
   );
   console.log(`download: ${ROUNDS} rounds, medians; app rounds ${samples.app.map(Math.round).join(', ')} ms; baseline ${samples.baseline.map(Math.round).join(', ')} ms`);
 } finally {
-  await closeAll(browser, app);
+  await closeAll(app);
 }

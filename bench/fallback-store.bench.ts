@@ -9,9 +9,9 @@
 //   code, timed in the page, on both stores; and the share of the IndexedDB
 //   store's time spent writing the file back (export and put, timed in the
 //   worker).
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
-import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { closeAll, launchPhoneProfile } from '../e2e/harness';
 import { medians, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
@@ -64,14 +64,13 @@ const { CREATE_FAVOURITES } = await import('../src/storage/favourites');
 const { CREATE_SEARCH_INDEX } = await import('../src/storage/people-search');
 const creates = [CREATE_SEARCH_INDEX, CREATE_FAVOURITES, ...CREATE_TABLES];
 const app = await startApp({ ambassadorCount: AMBASSADORS, staffCount: STAFF });
-let browser: Browser | undefined;
 
 async function count(page: Page): Promise<number> {
   return (await page.evaluate(`window.fixture.execute(0, 'select count(*) as n from Ambassador').then((r) => r.value.rows[0].n)`)) as number;
 }
 
-async function round(b: Browser, store: Store): Promise<Round> {
-  const phone = await newPhoneContext(b);
+async function round(store: Store): Promise<Round> {
+  const phone = await launchPhoneProfile();
   try {
     const page = await phone.newPage();
     await page.goto(`${app.databaseUrl}?worker=bench${store === 'indexeddb' ? '&store=indexeddb' : ''}`);
@@ -97,7 +96,6 @@ async function round(b: Browser, store: Store): Promise<Round> {
 }
 
 try {
-  browser = await launchBrowser();
   const samples = { opfs: [] as number[], indexeddb: [] as number[], starOpfs: [] as number[], starIdb: [] as number[] };
   const saves = { download: [] as number[], downloadExport: [] as number[], star: [] as number[], starExport: [] as number[] };
   let bytes = 0;
@@ -105,7 +103,7 @@ try {
   for (let r = 0; r <= ROUNDS; r++) {
     const order: Store[] = r % 2 === 0 ? ['opfs', 'indexeddb'] : ['indexeddb', 'opfs'];
     const out: Partial<Record<Store, Round>> = {};
-    for (const store of order) out[store] = await round(browser, store);
+    for (const store of order) out[store] = await round(store);
     if (r === 0) continue;
     const { opfs, indexeddb } = out as Record<Store, Round>;
     samples.opfs.push(opfs.downloadMs);
@@ -140,5 +138,5 @@ try {
       `stars IndexedDB slowest ${ms(Math.max(...samples.starIdb))}`,
   );
 } finally {
-  await closeAll(browser, app);
+  await closeAll(app);
 }

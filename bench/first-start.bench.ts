@@ -20,9 +20,9 @@
 // the main thread.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { startApp, unexpectedErrors } from '../e2e/app-harness';
-import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
+import { closeAll, launchPhoneProfile } from '../e2e/harness';
 import { downloadBaselineRound, medians, ms, wholeNumber } from './bench-support';
 
 // Requests of the service worker show as the context's own (its install is part of the first start).
@@ -111,7 +111,6 @@ const app = await startApp({
 });
 const blankUrl = `${app.appUrl}e2e/fixtures/blank.html`;
 const baselineUrl = `${app.appUrl}e2e/fixtures/download-baseline.html`;
-let browser: Browser | undefined;
 /** Files counted from the server's log, not from DevTools events. */
 const unreported = new Set<string>();
 
@@ -172,8 +171,8 @@ function recordTransfers(context: BrowserContext): Transfer[] {
   return transfers;
 }
 
-async function appRound(b: Browser) {
-  const phone = await newPhoneContext(b);
+async function appRound() {
+  const phone = await launchPhoneProfile();
   const roundStart = Date.now();
   try {
     await phone.context.addInitScript({ content: PROBE });
@@ -247,8 +246,8 @@ async function appRound(b: Browser) {
   }
 }
 
-async function blankRound(b: Browser): Promise<number> {
-  const phone = await newPhoneContext(b);
+async function blankRound(): Promise<number> {
+  const phone = await launchPhoneProfile();
   try {
     await phone.context.addInitScript({ content: PROBE });
     const page = await phone.newPage();
@@ -264,13 +263,12 @@ const kb = (bytes: number): string => `${Math.round(bytes / 1024)} KB`;
 const verdict = (ok: boolean): string => (ok ? '' : ' MISSED');
 
 try {
-  browser = await launchBrowser();
   const samples = { install: [] as number[], bytes: [] as number[], offer: [] as number[], download: [] as number[], longest: [] as number[], blank: [] as number[], baseline: [] as number[] };
   const twice = new Set<string>();
   let biggest: Transfer[] = [];
   let installFiles = '';
   for (let round = 0; round < ROUNDS; round++) {
-    const a = await appRound(browser);
+    const a = await appRound();
     samples.bytes.push(a.bytes);
     samples.install.push(a.installBytes);
     installFiles = `${a.installFromCache} of ${a.installFiles} files from the HTTP cache`;
@@ -279,8 +277,8 @@ try {
     samples.longest.push(a.longestTaskMs);
     for (const url of a.twice) twice.add(url);
     biggest = a.biggest;
-    samples.blank.push(await blankRound(browser));
-    samples.baseline.push((await downloadBaselineRound(browser, baselineUrl, (page) => emulatePhone(page.context(), page).then(() => undefined))).ms);
+    samples.blank.push(await blankRound());
+    samples.baseline.push((await downloadBaselineRound(baselineUrl, (page) => emulatePhone(page.context(), page).then(() => undefined))).ms);
   }
   const m = medians(samples);
   console.log(`first start (phone: CPU ${PHONE.cpu}x, 1.6 Mbit/s, ${PHONE.network.latency} ms RTT; ${AMBASSADORS} ambassadors + ${STAFF} staff), ${ROUNDS} rounds, medians:`);
@@ -313,5 +311,5 @@ try {
       `longest task ${samples.longest.map(Math.round).join(', ')} ms; bytes ${samples.bytes.map(kb).join(', ')}`,
   );
 } finally {
-  await closeAll(browser, app);
+  await closeAll(app);
 }

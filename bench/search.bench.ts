@@ -187,10 +187,9 @@ function rowStatements(match: string) {
 }
 
 const { DEMO_PASSWORD, startApp } = await import('../e2e/app-harness');
-const { closeAll, launchBrowser, newPhoneContext } = await import('../e2e/harness');
+const { closeAll, launchPhoneProfile } = await import('../e2e/harness');
 const served = await startApp({ ambassadorCount: AMBASSADORS, staffCount: STAFF });
-const browser = await launchBrowser();
-const phone = await newPhoneContext(browser);
+const phone = await launchPhoneProfile();
 try {
   const page = await phone.newPage();
   // First start: the update accepted and downloaded, then a staff sign-in (the search then holds everyone).
@@ -245,5 +244,5 @@ try {
       `against the raw statements followed by the next frame of an idle page (${t.framed.toFixed(1)} ms) ${(t.app / t.framed).toFixed(2)}, against the raw statements alone ${(t.app / t.raw).toFixed(2)}`,
   );
 } finally {
-  await closeAll(phone, browser, served);
+  await closeAll(phone, served);
 }

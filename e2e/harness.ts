@@ -105,9 +105,10 @@ export interface PhoneContext {
   close(): Promise<void>;
 }
 
-/** A fresh browser context with a phone viewport that collects page errors. */
-export async function newPhoneContext(browser: Browser): Promise<PhoneContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+const PHONE = { viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true } as const;
+
+/** The context as a phone, collecting the errors of every page it opens. */
+function asPhone(context: BrowserContext, close: () => Promise<void>): PhoneContext {
   const errors: string[] = [];
   const watch = (page: Page): void => {
     page.on('console', (msg) => {
@@ -116,11 +117,35 @@ export async function newPhoneContext(browser: Browser): Promise<PhoneContext> {
     page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
   };
   context.on('page', watch);
+  return { context, errors, newPage: () => context.newPage(), close };
+}
+
+/** A fresh browser context with a phone viewport that collects page errors. */
+export async function newPhoneContext(browser: Browser): Promise<PhoneContext> {
+  const context = await browser.newContext(PHONE);
+  return asPhone(context, () => context.close());
+}
+
+/**
+ * A phone in a browser of its own, on a fresh profile on disk, as a phone's
+ * web view keeps its storage. A context from `newPhoneContext` is off the
+ * record: there every origin-private file read or write crosses to the
+ * browser process (about 0.6 ms a call here, against about 3 µs on disk),
+ * so anything that times the store runs here. `close` removes the profile.
+ */
+export async function launchPhoneProfile(): Promise<PhoneContext & { readonly browser: Browser }> {
+  const folder = await mkdtemp(join(tmpdir(), 'xapp-profile-'));
+  const context = await chromium.launchPersistentContext(folder, { executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS, ...PHONE });
+  const browser = context.browser();
+  if (browser === null) throw new Error('the profile has no browser');
+  // The profile opens with one blank tab; pages are opened as they are needed.
+  for (const page of context.pages()) await page.close();
   return {
-    context,
-    errors,
-    newPage: () => context.newPage(),
-    close: () => context.close(),
+    ...asPhone(context, async () => {
+      await context.close();
+      await rm(folder, { recursive: true, force: true });
+    }),
+    browser,
   };
 }
 
