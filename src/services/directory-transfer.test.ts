@@ -136,6 +136,19 @@ describe('streamed directory download: good answers', () => {
     expect(found.ok && found.value.rows).toEqual([{ old: 0, new: 1 }]);
   });
 
+  it('leaves out only the rows the database refuses, the rest of their batch kept', async () => {
+    const { database, db } = await previousDirectory();
+    await db.execute("create trigger refuse before insert on Ambassador when new.ID like 'bad%' begin select raise(abort, 'refused'); end");
+    const elements = Array.from({ length: BATCH_ROWS + 3 }, (_, i) => ({ ID: i === 5 || i === BATCH_ROWS + 1 ? `bad${i}` : `A${i}`, name: `Row ${i}` }));
+    const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }));
+    expect(outcome).toEqual({
+      ok: true,
+      value: { staff: 1, ambassadors: BATCH_ROWS + 3, added: BATCH_ROWS + 2, notes: ['Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused', 'Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused'] },
+    });
+    const ids = await db.execute("select count(*) n, sum(ID like 'bad%') bad, max(rowid) - min(rowid) + 1 span from Ambassador");
+    expect(ids.ok && ids.value.rows).toEqual([{ n: BATCH_ROWS + 1, bad: 0, span: BATCH_ROWS + 1 }]);
+  });
+
   it('notes elements skipped in both lists, staff first', async () => {
     const { database } = await previousDirectory();
     const outcome = await downloadWith(database, listHttp({ staff: { text: '[1,{"ID":"S1"}]' }, ambassadors: { text: '[[],{},"a"]' } }));

@@ -1,11 +1,11 @@
-import { JSONParser } from '@streamparser/json';
-import type { SqlStatement, SqlTransaction, SqlValue } from '../platform/database';
+import type { SqlResult, SqlStatement, SqlTransaction } from '../platform/database';
 import type { HttpClient } from '../platform/http';
-import { describeError, fail, ok, type Result } from '../platform/result';
+import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
-import { ambassadorInsert, clearDirectories, corporateInsert } from '../storage/directory';
+import { ambassadorInsert, ambassadorRowsInsert, clearDirectories, corporateInsert, corporateRowsInsert } from '../storage/directory';
 import { rebuildSearchIndex } from '../storage/people-search';
 import type { DirectoryCounts, DirectoryRequest, DownloadProgress } from './directory-download';
+import { jsonArrayBatches, type ArrayProblem } from './json-array-batches';
 import { isRecord } from './record-list';
 import { FORM_HEADER, type ListRequest } from './service-client';
 
@@ -26,12 +26,12 @@ function storedValue(value: unknown): string | null {
   return null;
 }
 
-function rowValues(record: DirectoryRecord, columns: Columns): SqlValue[] {
+function rowValues(record: DirectoryRecord, columns: Columns): (string | null)[] {
   return columns.map(([name]) => storedValue(record[name]));
 }
 
 /** The values of one `Corporate` row, from a staff record of the service. */
-export function corporateValues(record: DirectoryRecord): SqlValue[] {
+export function corporateValues(record: DirectoryRecord): (string | null)[] {
   return rowValues(record, CORPORATE_COLUMNS);
 }
 
@@ -39,7 +39,7 @@ export function corporateValues(record: DirectoryRecord): SqlValue[] {
  * The values of one `Ambassador` row: `contactnum` loses every apostrophe,
  * `NewDescription` gets "&#39;" for each; NULLs stay NULL.
  */
-export function ambassadorValues(record: DirectoryRecord): SqlValue[] {
+export function ambassadorValues(record: DirectoryRecord): (string | null)[] {
   return AMBASSADOR_COLUMNS.map(([name]) => {
     const value = storedValue(record[name]);
     if (value === null) return null;
@@ -122,102 +122,97 @@ interface Tally {
   readonly progress: (progress: DownloadProgress) => void;
 }
 
-/** Thrown out of the parser's callback to stop a list whose rows cannot be written. */
+/** Thrown out of the batch callback to stop a list whose rows cannot be written. */
 class Stop extends Error {
   constructor(readonly failure: Result<never>) {
     super('stopped');
   }
 }
 
-const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
-const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
-const OPENING_BRACKET = 0x5b;
+/** How one list's records become rows: all of a batch in one insert, or one row at a time. */
+interface ListRows {
+  readonly values: (record: DirectoryRecord) => (string | null)[];
+  readonly many: (rows: readonly (readonly (string | null)[])[]) => SqlStatement;
+  readonly one: (values: readonly (string | null)[]) => SqlStatement;
+}
+
+const CORPORATE_ROWS: ListRows = { values: corporateValues, many: corporateRowsInsert, one: corporateInsert };
+const AMBASSADOR_ROWS: ListRows = { values: ambassadorValues, many: ambassadorRowsInsert, one: ambassadorInsert };
 
 /**
- * Streams one list answer into the transaction: each element, once parsed,
- * becomes a row (elements that are not records are counted and skipped),
- * written every `BATCH_ROWS` rows. The answer must be one JSON array to its
- * end; anything else fails, and the caller's transaction keeps nothing.
+ * Streams one list answer into the transaction: its elements are parsed a
+ * batch of `BATCH_ROWS` at a time as the bytes arrive, and each batch's
+ * records are written with one insert (elements that are not records are
+ * counted and skipped). Should that insert fail, the batch is written row by
+ * row, so only the rows that fail are left out. The answer must be one JSON
+ * array to its end; anything else fails, and the caller's transaction keeps nothing.
  */
-async function streamList(
-  http: HttpClient,
-  list: ListRequest,
-  tx: SqlTransaction,
-  toStatement: (record: DirectoryRecord) => SqlStatement,
-  tally: Tally,
-): Promise<Result<{ records: number; skipped: number }>> {
+async function streamList(http: HttpClient, list: ListRequest, tx: SqlTransaction, rows: ListRows, tally: Tally): Promise<Result<{ records: number; skipped: number }>> {
   const operation = operationOf(list);
   const answer = await http.postStreamed(list.url, FORM_HEADER, list.body);
   if (!answer.ok) return answer;
-  const notAList = fail<never>(`The directory service sent an unexpected answer to ${operation}`);
-  const notJson = (detail: string) => fail<never>(`The server sent an answer to ${operation} that is not valid JSON (${detail})`);
 
   let records = 0;
   let skipped = 0;
-  let pending: SqlStatement[] = [];
-  const flush = (): void => {
-    if (pending.length === 0) return;
-    const written = tx.batch(pending);
-    pending = [];
-    if (!written.ok) throw new Stop(written);
-    for (const result of written.value) {
+  const written = (statements: readonly SqlStatement[]): readonly Result<SqlResult>[] => {
+    const done = tx.batch(statements);
+    if (!done.ok) throw new Stop(done);
+    return done.value;
+  };
+  const write = (batch: readonly (readonly (string | null)[])[]): void => {
+    if (batch.length === 0) return;
+    const [together] = written([rows.many(batch)]);
+    if (together?.ok) {
+      tally.added += together.value.rowsAffected;
+      return;
+    }
+    for (const result of written(batch.map(rows.one))) {
       if (result.ok) tally.added++;
       else if (++tally.failed <= NOTED_FAILURES) tally.failures.push(`Insert failed: ${result.error.message}`);
     }
   };
-  // Only the elements of the top-level array are emitted; without a stack the
-  // parser keeps none of them once handed over.
-  const parser = new JSONParser({ paths: ['$.*'], keepStack: false });
-  parser.onValue = ({ value }) => {
-    if (isRecord(value)) {
-      records++;
-      tally.received++;
-      pending.push(toStatement(value));
-      if (pending.length >= BATCH_ROWS) flush();
-    } else skipped++;
-  };
-
-  // The first byte that is not white space (after a byte order mark) says whether the answer is a list.
-  let opened = false;
-  let seen = 0;
-  const checkOpening = (chunk: Uint8Array): Result<null> => {
-    for (const byte of chunk) {
-      if (seen < BYTE_ORDER_MARK.length && byte === BYTE_ORDER_MARK[seen]) {
-        seen++;
+  const batches = jsonArrayBatches(BATCH_ROWS, (elements) => {
+    const batch: (string | null)[][] = [];
+    for (const element of elements) {
+      if (!isRecord(element)) {
+        skipped++;
         continue;
       }
-      seen = BYTE_ORDER_MARK.length;
-      if (WHITESPACE.has(byte)) continue;
-      opened = true;
-      return byte === OPENING_BRACKET ? ok(null) : notAList;
+      batch.push(rows.values(element));
     }
-    return ok(null);
+    records += batch.length;
+    tally.received += batch.length;
+    write(batch);
+  });
+
+  const problemText = (problem: ArrayProblem): Result<never> => {
+    switch (problem.kind) {
+      case 'not-a-list':
+        return fail(`The directory service sent an unexpected answer to ${operation}`);
+      case 'not-json':
+        return fail(`The server sent an answer to ${operation} that is not valid JSON (${problem.detail})`);
+      case 'empty':
+        return fail(`The server sent an empty answer to ${operation}`);
+      case 'cut-off':
+        return fail(`The answer to ${operation} was cut off before its end`);
+    }
   };
 
   const read = await answer.value.read((chunk) => {
     tally.bytes += chunk.length;
-    if (!opened) {
-      const opening = checkOpening(chunk);
-      if (!opening.ok) return opening;
-    }
     try {
-      parser.write(chunk);
-      tally.progress({ records: tally.received, bytes: tally.bytes, storing: false });
-      return ok(null);
+      const problem = batches.write(chunk);
+      if (problem !== undefined) return problemText(problem);
     } catch (e) {
       if (e instanceof Stop) return e.failure;
-      return notJson(describeError(e));
+      throw e;
     }
+    tally.progress({ records: tally.received, bytes: tally.bytes, storing: false });
+    return ok(null);
   });
   if (!read.ok) return read;
-  if (!opened) return fail(`The server sent an empty answer to ${operation}`);
-  if (!parser.isEnded) return fail(`The answer to ${operation} was cut off before its end`);
-  try {
-    flush();
-  } catch (e) {
-    if (e instanceof Stop) return e.failure;
-    throw e;
-  }
+  const ending = batches.end();
+  if (ending !== undefined) return problemText(ending);
   return ok({ records, skipped });
 }
 
@@ -243,9 +238,9 @@ export async function transferDirectory(
     const tally: Tally = { added: 0, failed: 0, failures: [], received: 0, bytes: 0, progress };
     const cleared = tx.batch(clearDirectories);
     if (!cleared.ok) return cleared;
-    const staff = await streamList(http, request.staff, tx, (record) => corporateInsert(corporateValues(record)), tally);
+    const staff = await streamList(http, request.staff, tx, CORPORATE_ROWS, tally);
     if (!staff.ok) return staff;
-    const ambassadors = await streamList(http, request.ambassadors, tx, (record) => ambassadorInsert(ambassadorValues(record)), tally);
+    const ambassadors = await streamList(http, request.ambassadors, tx, AMBASSADOR_ROWS, tally);
     if (!ambassadors.ok) return ambassadors;
     progress({ records: tally.received, bytes: tally.bytes, storing: true });
     const indexed = tx.batch(rebuildSearchIndex);

@@ -3,12 +3,13 @@ import type { Result } from '../platform/result';
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto } from './schema';
+import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto, insertRowsInto } from './schema';
 
 /** The statements of `Ambassador`, the ambassador directory. */
 export const AMBASSADOR_SQL = {
   select: 'select * from Ambassador',
   insert: insertInto('Ambassador', AMBASSADOR_COLUMNS),
+  insertRows: insertRowsInto('Ambassador', AMBASSADOR_COLUMNS),
   delete: 'delete from Ambassador',
   count: 'select count(*) as n from Ambassador',
 } as const;
@@ -17,6 +18,7 @@ export const AMBASSADOR_SQL = {
 export const CORPORATE_SQL = {
   select: 'select * from Corporate',
   insert: insertInto('Corporate', CORPORATE_COLUMNS),
+  insertRows: insertRowsInto('Corporate', CORPORATE_COLUMNS),
   delete: 'delete from Corporate',
   count: 'select count(*) as n from Corporate',
 } as const;
@@ -24,6 +26,16 @@ export const CORPORATE_SQL = {
 /** One `Corporate` insert with its ten values in column order. */
 export function corporateInsert(values: readonly SqlValue[]): SqlStatement {
   return { sql: CORPORATE_SQL.insert, params: values };
+}
+
+/** One insert of many `Corporate` rows, each its ten values (text or null) in column order. */
+export function corporateRowsInsert(rows: readonly (readonly (string | null)[])[]): SqlStatement {
+  return { sql: CORPORATE_SQL.insertRows, params: [JSON.stringify(rows)] };
+}
+
+/** One insert of many `Ambassador` rows, each its thirteen values (text or null) in column order. */
+export function ambassadorRowsInsert(rows: readonly (readonly (string | null)[])[]): SqlStatement {
+  return { sql: AMBASSADOR_SQL.insertRows, params: [JSON.stringify(rows)] };
 }
 
 /** One `Ambassador` insert with its thirteen values in column order. */

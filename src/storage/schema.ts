@@ -63,6 +63,16 @@ function createStatement(table: string, columns: Columns): string {
   return `create table ${table} (${columns.map(([name, type]) => `${name} ${type}`).join(', ')})`;
 }
 
+/**
+ * The insert of many rows with every column in one statement, bound to one
+ * JSON text: an array of rows, each an array of its values in column order
+ * (text or null). SQLite reads the text itself, which is far cheaper than
+ * binding every value from JavaScript.
+ */
+export function insertRowsInto(table: string, columns: Columns): string {
+  return `insert into ${table} (${columns.map(([name]) => name).join(', ')}) select ${columns.map((_, i) => `value ->> ${i}`).join(', ')} from json_each(?)`;
+}
+
 /** The insert of one row with every column, its values bound in column order. */
 export function insertInto(table: string, columns: Columns): string {
   return `insert into ${table} (${columns.map(([name]) => name).join(', ')}) values (${columns.map(() => '?').join(', ')})`;
