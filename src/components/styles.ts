@@ -1,5 +1,17 @@
 import { css } from 'lit';
 
+/** Text for screen readers only: in the accessibility tree, never painted. */
+export const visuallyHiddenStyles = css`
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+`;
+
 /**
  * The box of a screen: a block whose main part fills the viewport below the
  * title bar (the navigation outlet sizes screens by their content), centred

@@ -1,6 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
+import { visuallyHiddenStyles } from '../styles';
 
 /** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
 const ANNOUNCE_DELAY_MS = 100;
@@ -44,96 +45,91 @@ export class XaLoadingIndicator extends LitElement {
         <p class="text" aria-hidden="true">${this.content}</p>
         ${this.detail ? html`<p class="detail" aria-hidden="true">${this.detail}</p>` : nothing}
       </div>
-      <div class="live" role="status" aria-live="polite">${live}</div>
+      <div class="visually-hidden" role="status" aria-live="polite">${live}</div>
     </div>`;
   }
 
-  static override styles = css`
-    :host {
-      position: fixed;
-      inset: 0;
-      z-index: 1000;
-      box-sizing: border-box;
-      width: auto;
-      height: auto;
-      max-width: none;
-      max-height: none;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      display: grid;
-      place-items: center;
-      background: rgb(0 0 0 / 32%);
-      color: var(--xa-text);
-      font-family: var(--xa-font, system-ui, sans-serif);
-      touch-action: none;
-      overflow: hidden;
-    }
-    :host(:popover-open) {
-      display: grid;
-    }
-    .box {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      max-width: min(320px, calc(100vw - 48px));
-      padding: 18px 22px;
-      border-radius: 12px;
-      background: var(--xa-surface);
-      box-shadow: 0 8px 32px rgb(0 0 0 / 24%);
-    }
-    .spinner {
-      flex: none;
-      width: 36px;
-      height: 36px;
-      animation: spin 0.8s linear infinite;
-    }
-    circle {
-      fill: none;
-      stroke-width: 4.5;
-    }
-    .track {
-      stroke: var(--xa-divider);
-    }
-    /* A crescent: three quarters of the ring, with rounded tips. */
-    .arc {
-      stroke: var(--xa-primary-text);
-      stroke-linecap: round;
-      stroke-dasharray: 94 126;
-    }
-    .text {
-      margin: 0;
-      font-size: 1rem;
-      line-height: 1.4;
-      overflow-wrap: anywhere;
-    }
-    .detail {
-      margin: 2px 0 0;
-      font-size: 0.875rem;
-      line-height: 1.4;
-      color: var(--xa-text-muted);
-      font-variant-numeric: tabular-nums;
-    }
-    .live {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    @keyframes spin {
-      to {
-        transform: rotate(360deg);
+  static override styles = [
+    visuallyHiddenStyles,
+    css`
+      :host {
+        position: fixed;
+        inset: 0;
+        z-index: 1000;
+        box-sizing: border-box;
+        width: auto;
+        height: auto;
+        max-width: none;
+        max-height: none;
+        margin: 0;
+        padding: 0;
+        border: 0;
+        display: grid;
+        place-items: center;
+        background: rgb(0 0 0 / 32%);
+        color: var(--xa-text);
+        font-family: var(--xa-font, system-ui, sans-serif);
+        touch-action: none;
+        overflow: hidden;
       }
-    }
-    /* Still turning, so it never looks stuck, but slowly. */
-    @media (prefers-reduced-motion: reduce) {
+      :host(:popover-open) {
+        display: grid;
+      }
+      .box {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        max-width: min(320px, calc(100vw - 48px));
+        padding: 18px 22px;
+        border-radius: 12px;
+        background: var(--xa-surface);
+        box-shadow: 0 8px 32px rgb(0 0 0 / 24%);
+      }
       .spinner {
-        animation-duration: 3s;
+        flex: none;
+        width: 36px;
+        height: 36px;
+        animation: spin 0.8s linear infinite;
       }
-    }
-  `;
+      circle {
+        fill: none;
+        stroke-width: 4.5;
+      }
+      .track {
+        stroke: var(--xa-divider);
+      }
+      /* A crescent: three quarters of the ring, with rounded tips. */
+      .arc {
+        stroke: var(--xa-primary-text);
+        stroke-linecap: round;
+        stroke-dasharray: 94 126;
+      }
+      .text {
+        margin: 0;
+        font-size: 1rem;
+        line-height: 1.4;
+        overflow-wrap: anywhere;
+      }
+      .detail {
+        margin: 2px 0 0;
+        font-size: 0.875rem;
+        line-height: 1.4;
+        color: var(--xa-text-muted);
+        font-variant-numeric: tabular-nums;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+      /* Still turning, so it never looks stuck, but slowly. */
+      @media (prefers-reduced-motion: reduce) {
+        .spinner {
+          animation-duration: 3s;
+        }
+      }
+    `,
+  ];
 }
 
 /** One indicator: presenting it twice shows it once; dismissing it when not shown does nothing. */

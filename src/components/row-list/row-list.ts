@@ -2,6 +2,7 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { icon } from '../icons/icons';
+import { visuallyHiddenStyles } from '../styles';
 
 /** One row: a name, optional lines under it, and what a tap hands back. */
 export interface ListRow<T> {
@@ -39,7 +40,7 @@ export class XaRowList<T = unknown> extends LitElement {
     return html`<div class="item" role="listitem">
       <button type="button" class="row" @click=${() => this.select(row.value)}>
         <span class="text">
-          <span class="name">${row.name || html`<span class="unnamed">${row.fallbackName}</span>`}</span>
+          <span class="name">${row.name || html`<span class="visually-hidden">${row.fallbackName}</span>`}</span>
           ${lines.map((line) => html`<span class="line">${line}</span>`)}
         </span>
         <span class="go">${icon('arrow-forward')}</span>
@@ -57,78 +58,72 @@ export class XaRowList<T = unknown> extends LitElement {
     </div>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .list {
-      display: block;
-    }
-    .item {
-      width: 100%;
-      border-bottom: 1px solid var(--xa-divider);
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      box-sizing: border-box;
-      min-height: 60px;
-      padding: 10px 8px 10px 16px;
-      border: 0;
-      background: none;
-      color: var(--xa-text);
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .row:active {
-      background: rgb(0 0 0 / 6%);
-    }
-    .row:focus-visible {
-      outline: 3px solid var(--xa-accent);
-      outline-offset: -3px;
-    }
-    .text {
-      display: grid;
-      gap: 2px;
-      flex: 1;
-      min-width: 0;
-    }
-    .name {
-      font-size: 1.1rem;
-      font-weight: 500;
-      overflow-wrap: anywhere;
-    }
-    .line {
-      font-size: 0.875rem;
-      line-height: 1.3;
-      color: var(--xa-text-muted);
-      overflow-wrap: anywhere;
-    }
-    /* A row without a name still has a name for screen readers. */
-    .unnamed {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .go {
-      display: inline-grid;
-      place-items: center;
-      flex: none;
-      width: 44px;
-      height: 44px;
-      color: var(--xa-primary-text);
-    }
-    .go svg {
-      width: 22px;
-      height: 22px;
-    }
-  `;
+  static override styles = [
+    visuallyHiddenStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .list {
+        display: block;
+      }
+      .item {
+        width: 100%;
+        border-bottom: 1px solid var(--xa-divider);
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        width: 100%;
+        box-sizing: border-box;
+        min-height: 60px;
+        padding: 10px 8px 10px 16px;
+        border: 0;
+        background: none;
+        color: var(--xa-text);
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+      }
+      .row:active {
+        background: rgb(0 0 0 / 6%);
+      }
+      .row:focus-visible {
+        outline: 3px solid var(--xa-accent);
+        outline-offset: -3px;
+      }
+      .text {
+        display: grid;
+        gap: 2px;
+        flex: 1;
+        min-width: 0;
+      }
+      .name {
+        font-size: 1.1rem;
+        font-weight: 500;
+        overflow-wrap: anywhere;
+      }
+      .line {
+        font-size: 0.875rem;
+        line-height: 1.3;
+        color: var(--xa-text-muted);
+        overflow-wrap: anywhere;
+      }
+      .go {
+        display: inline-grid;
+        place-items: center;
+        flex: none;
+        width: 44px;
+        height: 44px;
+        color: var(--xa-primary-text);
+      }
+      .go svg {
+        width: 22px;
+        height: 22px;
+      }
+    `,
+  ];
 }
 
 declare global {
