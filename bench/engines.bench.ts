@@ -1,24 +1,43 @@
 // The directory download of a first start (20,000 ambassadors and 2,000 staff)
 // in Firefox ESR and WebKitGTK against Chromium, the baseline, in the same run:
 // each round starts each browser afresh (a new profile, so a first start),
-// one browser at a time, the engines' order the same in every round.
+// one browser at a time, the engines' order the same in every round. The
+// baseline is Chromium on a profile on disk, as a phone keeps its storage;
+// Chromium as the cross-engine suite drives it (an off-the-record context,
+// where every file call of the store crosses to the browser process) is
+// reported beside it.
 //
 // Clock: the page's performance.now(), from just before the click on "OK" of
 // the "Outdated Version" offer to the check, every 10 ms, that sees the
 // download indicator gone with the directory counted in the side menu.
 import { startApp } from '../e2e/app-harness';
-import { launchEngine, type EngineName, type EnginePage } from '../e2e/engines/drivers';
+import { launchEngine, playwrightEnginePage, type EngineName, type EnginePage } from '../e2e/engines/drivers';
+import { launchPhoneProfile } from '../e2e/harness';
 import { run, until } from '../e2e/engines/steps';
 import { median, ms, wholeNumber } from './bench-support';
 
 const AMBASSADORS = wholeNumber('XA_BENCH_AMBASSADORS', 20_000);
 const STAFF = wholeNumber('XA_BENCH_STAFF', 2_000);
 const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 3);
-const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
+/** The engines measured: the baseline first. */
+type Measured = 'chromium on disk' | EngineName;
+const ENGINES: readonly Measured[] = ['chromium on disk', 'chromium', 'firefox', 'webkit'];
+
+/** A fresh browser of the engine, as the steps drive it. */
+async function launch(name: Measured): Promise<{ page: EnginePage; close(): Promise<void> }> {
+  if (name !== 'chromium on disk') return launchEngine(name);
+  const phone = await launchPhoneProfile();
+  try {
+    return { page: playwrightEnginePage(await phone.newPage()), close: () => phone.close() };
+  } catch (e) {
+    await phone.close();
+    throw e;
+  }
+}
 
 /** One first start's download in a fresh browser, in ms. */
-async function downloadRound(name: EngineName, url: string): Promise<number> {
-  const engine = await launchEngine(name);
+async function downloadRound(name: Measured, url: string): Promise<number> {
+  const engine = await launch(name);
   try {
     const page: EnginePage = engine.page;
     await page.goto(url);
@@ -56,8 +75,8 @@ async function downloadRound(name: EngineName, url: string): Promise<number> {
 }
 
 const app = await startApp({ ambassadorCount: AMBASSADORS, staffCount: STAFF });
-const samples: Record<EngineName, number[]> = { chromium: [], firefox: [], webkit: [] };
-const failures: Partial<Record<EngineName, string>> = {};
+const samples: Record<Measured, number[]> = { 'chromium on disk': [], chromium: [], firefox: [], webkit: [] };
+const failures: Partial<Record<Measured, string>> = {};
 try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const name of ENGINES) {
@@ -73,7 +92,7 @@ try {
   await app.close();
 }
 
-const baseline = median(samples.chromium);
+const baseline = median(samples['chromium on disk']);
 for (const name of ENGINES) {
   const failure = failures[name];
   if (failure !== undefined) {
@@ -82,6 +101,6 @@ for (const name of ENGINES) {
     continue;
   }
   const m = median(samples[name]);
-  const ratio = name === 'chromium' ? '' : `, ratio to Chromium ${(m / baseline).toFixed(2)}`;
+  const ratio = name === 'chromium on disk' ? ' (the baseline)' : `, ratio to Chromium on disk ${(m / baseline).toFixed(2)}`;
   console.log(`engines: the download of ${AMBASSADORS} ambassadors and ${STAFF} staff in ${name}: ${ms(m)}${ratio} (rounds ${samples[name].map(Math.round).join(', ')} ms)`);
 }

@@ -128,6 +128,30 @@ describe('people list', () => {
     expect((await names(page)).length).toBeLessThan(100);
   });
 
+  it('leaves nothing behind of the rows it drops while scrolled screen by screen', async () => {
+    const page = await open();
+    await page.evaluate((rows) => window.widgets.showPeople(rows), people(5_000, ''));
+    await expect.poll(async () => (await names(page))[0]).toBe('Person 0');
+    const nodes = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('xa-people-list')?.shadowRoot?.querySelector('.list');
+        return { all: list?.childNodes.length ?? 0, rows: list?.children.length ?? 0 };
+      });
+    const before = await nodes();
+    // A hundred screens, one per frame: thousands of rows come and go.
+    await page.evaluate(async () => {
+      for (let step = 0; step < 100; step++) {
+        window.scrollBy(0, window.innerHeight);
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+    });
+    await expect.poll(async () => Number((await names(page))[0]?.replace('Person ', '') ?? 0)).toBeGreaterThan(1_000);
+    const after = await nodes();
+    // Each row shown is its element and its two markers; nothing grows with the rows dropped.
+    expect(after.all).toBeLessThanOrEqual(3 * after.rows + 5);
+    expect(after.all).toBeLessThan(before.all * 2);
+  });
+
   it('hands back the tapped row, with headers between groups', async () => {
     const page = await open();
     const rows: PeopleListRow<string>[] = [{ header: 'Group A' }, ...people(2), { header: 'Group B' }, { key: 'x', name: '<b>Not bold</b>', image: '', value: 'id-x' }, { key: 'y', name: ' ', image: '', value: 'id-y' }];

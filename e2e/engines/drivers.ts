@@ -147,6 +147,23 @@ function collectOutput(child: ChildProcess, into: string[]): void {
   child.stderr?.on('data', take);
 }
 
+/** A Chromium page driven by playwright-core as an engine's page, its console lines collected. */
+export function playwrightEnginePage(page: PlaywrightPage): EnginePage {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`uncaught: ${e.message}`));
+  return {
+    engine: 'chromium',
+    darkMode: 'emulated',
+    console: lines,
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    evaluate: (expression) => page.evaluate(expression),
+    screenshot: () => page.screenshot(),
+    setColorScheme: (scheme) => page.emulateMedia({ colorScheme: scheme }),
+  };
+}
+
 async function launchChromium(): Promise<Engine> {
   const server: BrowserServer = await chromium.launchServer({
     executablePath: CHROMIUM,
@@ -158,23 +175,11 @@ async function launchChromium(): Promise<Engine> {
   try {
     browser = await chromium.connect(server.wsEndpoint());
     const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, colorScheme: 'light' });
-    const page: PlaywrightPage = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => lines.push(`uncaught: ${e.message}`));
+    const page = playwrightEnginePage(await context.newPage());
     const connected = browser;
     return {
       name: 'chromium',
-      page: {
-        engine: 'chromium',
-        darkMode: 'emulated',
-        console: lines,
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: (expression) => page.evaluate(expression),
-        screenshot: () => page.screenshot(),
-        setColorScheme: (scheme) => page.emulateMedia({ colorScheme: scheme }),
-      },
+      page,
       close: async () => {
         await connected.close().catch(() => undefined);
         await server.close().catch(() => undefined);
