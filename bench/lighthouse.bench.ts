@@ -81,7 +81,8 @@ function bfCacheReasons(lhr: LighthouseResult): string[] {
 
 const REPORTS = process.env['XA_LIGHTHOUSE_REPORTS'];
 const lighthouse = (await import('lighthouse')).default as unknown as Run;
-const app = await startApp();
+// The app as it ships, without the database test page beside it.
+const app = await startApp({ databasePage: false });
 let browser: Browser | undefined;
 try {
   const port = await freePort();
