@@ -111,6 +111,9 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   }
 
   private async _openFirst(): Promise<void> {
+    // The first screen renders in a task of its own, after the one that
+    // attached the stack: two shorter tasks, so the page answers input between.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const segment = readSegment();
     const found = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
     const admitted = found && (await this._admit(found.name)) ? found : undefined;
