@@ -91,6 +91,8 @@ try {
     headless: true,
     // The sandbox cannot run as root; everywhere else it stays on.
     chromiumSandbox: process.getuid?.() !== 0,
+    // Playwright turns the back-forward cache off by default; a phone's browser has it on, and Lighthouse audits it.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: [
       `--remote-debugging-port=${port}`,
       '--disable-background-networking',
