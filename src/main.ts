@@ -7,20 +7,13 @@ import { mountBrowserApp } from './platform/browser-app';
 import { takeOverFirstPaint } from './platform/browser-device';
 import { registerServiceWorker } from './platform/service-worker';
 
-/** The home screen the app starts on, when the address names no other. */
-let firstHome: HomePage | undefined;
-
 /** Builds the page and starts the app up. */
 function start(): void {
-  const { platform, menuContent } = mountBrowserApp<ScreenParams, AppPlatform>({
+  const { platform, menuContent, firstScreen } = mountBrowserApp<ScreenParams, AppPlatform>({
     settings: __APP_SETTINGS__,
     extend: (base) => createAppPlatform(base),
     lookup: createLookup(),
-    createHome: () => {
-      const home = new HomePage();
-      firstHome ??= home;
-      return home;
-    },
+    createHome: () => new HomePage(),
     createMenuContent: (platform) => {
       const shell = new AppShell();
       shell.platform = platform;
@@ -28,8 +21,8 @@ function start(): void {
     },
     createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
   });
-  // The home screen painted with the page stays over the app's until that one is painted.
-  takeOverFirstPaint(platform.device.ready().then(() => firstHome?.painted()));
+  // The screen painted with the page stays over the app's first screen until that one is painted.
+  takeOverFirstPaint(platform.device.ready().then(async () => (await firstScreen)?.painted?.()));
   void (menuContent as AppShell).startUp();
   // The precache waits for the database: its worker and wasm are then in the HTTP cache.
   void registerServiceWorker({ console: platform.console, after: platform.db.opened() });

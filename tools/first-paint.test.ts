@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../src/app/registry';
 import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
-import { engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
+import { ENGINE_META, engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginMarkup, routeFiles, styleHash } from './first-paint';
+import { LoginPage } from '../src/pages/login/login';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -48,6 +49,37 @@ describe('the home screen built into the page', () => {
     expect(prerender.querySelector('h1')?.textContent).toBe([...titleBar.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim());
     // It only shows: no control of it can be reached before the app takes over.
     expect(prerender.hasAttribute('inert')).toBe(true);
+  });
+
+  it('the sign-in screen built into the page shows what the sign-in screen opened by its address shows, under the id of its address', async () => {
+    const platform = createFakeAppPlatform();
+    const login = new LoginPage();
+    login.platform = platform;
+    document.body.append(login);
+    await login.updateComplete;
+    const app = login.renderRoot;
+    const page = document.createElement('template');
+    page.innerHTML = loginMarkup();
+    const prerender = page.content.firstElementChild;
+    if (!prerender) throw new Error('no prerendered sign-in screen');
+    /** The logo, each field's icon and input, and the button, as a person sees them. */
+    const seen = (scope: ParentNode) => ({
+      logo: [scope.querySelector('img')?.getAttribute('src'), scope.querySelector('img')?.getAttribute('alt')],
+      fields: [...scope.querySelectorAll('.field')].map((f) => ({
+        icon: [f.querySelector('svg')?.getAttribute('data-icon'), f.querySelector('svg')?.getAttribute('aria-label')],
+        input: [f.querySelector('input')?.type, f.querySelector('input')?.placeholder],
+      })),
+      button: [scope.querySelector('button svg')?.getAttribute('data-icon'), scope.querySelector('button')?.textContent?.trim()],
+    });
+    expect(seen(prerender)).toEqual(seen(app));
+    // The address's fragment names it; it only shows: nothing of it can be reached.
+    expect(prerender.id).toBe('/login');
+    expect(prerender.hasAttribute('inert')).toBe(true);
+    // Opened by its address the screen is a root: its bar has neither back nor menu button, and no title.
+    const bar = app.querySelector('xa-title-bar');
+    await bar?.updateComplete;
+    expect(bar?.renderRoot.querySelectorAll('button')).toHaveLength(0);
+    expect(prerender.querySelectorAll('.bar *')).toHaveLength(0);
   });
 
   describe('the first paint script', () => {
@@ -105,22 +137,56 @@ describe('the home screen built into the page', () => {
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(html).toContain(homeMarkup());
+    expect(html).toContain(homeMarkup() + loginMarkup());
     expect(html).toContain('<script async src="./first-paint.js"></script>');
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
   });
 
-  it('preloads the database engine: each wasm file and the scripts that load it, nothing else', () => {
+  it('names the database engine\'s wasm files for the page, nothing else', () => {
     const bundle = {
-      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', code: 'new Worker(new URL("database-worker-1.js", import.meta.url))' },
-      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js', code: 'fetch(new URL("sqlite3-2.wasm", import.meta.url))' },
-      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm', source: new Uint8Array([0, 97, 115, 109]) },
-      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png', source: new Uint8Array([1]) },
+      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js' },
+      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js' },
+      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm' },
+      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png' },
     };
-    expect(engineFiles(bundle)).toEqual(['assets/database-worker-1.js', 'assets/sqlite3-2.wasm']);
+    expect(engineFiles(bundle)).toEqual(['./assets/sqlite3-2.wasm']);
     expect(engineFiles({})).toEqual([]);
+  });
+
+  it('preloads the engine the page names once the page has loaded, not before: the first paint\'s pictures come first', () => {
+    document.head.replaceChildren();
+    const meta = document.createElement('meta');
+    meta.name = ENGINE_META;
+    meta.content = './assets/sqlite3-2.wasm ./assets/other.wasm';
+    document.head.append(meta);
+    // The links are kept here, not put in the page: the test's document would fetch them.
+    const added: HTMLLinkElement[] = [];
+    const append = vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as HTMLLinkElement[])));
+    const engine = () => added.splice(0).filter((l) => l.rel === 'preload' && l.as === 'fetch').map((l) => [l.getAttribute('href'), l.crossOrigin, l.fetchPriority]);
+    const state = Object.getOwnPropertyDescriptor(Document.prototype, 'readyState');
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'interactive' });
+    try {
+      new Function('location', firstPaintScript({}))({ hash: '' });
+      expect(engine()).toEqual([]);
+      window.dispatchEvent(new Event('load'));
+      expect(engine()).toEqual([
+        ['./assets/sqlite3-2.wasm', 'anonymous', 'low'],
+        ['./assets/other.wasm', 'anonymous', 'low'],
+      ]);
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+      if (state) expect(document.readyState).toBe('complete');
+    }
+    // A page that has loaded already gets them at once; one that names none gets none.
+    meta.content = './assets/sqlite3-2.wasm';
+    new Function('location', firstPaintScript({}))({ hash: '' });
+    expect(engine()).toEqual([['./assets/sqlite3-2.wasm', 'anonymous', 'low']]);
+    meta.remove();
+    new Function('location', firstPaintScript({}))({ hash: '' });
+    expect(engine()).toEqual([]);
+    append.mockRestore();
   });
 
   it('hashes each inline style as the policy names it', () => {

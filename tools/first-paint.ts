@@ -31,10 +31,11 @@ function shapes(name: string): string {
   return source.slice(open + 1, source.lastIndexOf('</svg>')).trim();
 }
 
-/** A decorative icon, with the attributes the app's `icon()` gives it. */
-function icon(app: string, file: string): string {
+/** An icon, with the attributes the app's `icon()` gives it: decorative, or named by `label`. */
+function icon(app: string, file: string, label?: string): string {
+  const role = label === undefined ? 'aria-hidden="true"' : `role="img" aria-label="${label}"`;
   return (
-    `<svg class="xa-icon" data-icon="${app}" aria-hidden="true" xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 24 24" ` +
+    `<svg class="xa-icon" data-icon="${app}" ${role} xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 24 24" ` +
     `fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" focusable="false">${shapes(file)}</svg>`
   );
 }
@@ -64,7 +65,7 @@ function tile([file, caption]: readonly [string, string]): string {
 export function homeMarkup(): string {
   const rows = ROWS.map((row) => `<div class="row">${row.map((cell) => (cell === null ? '<span></span>' : tile(cell))).join('')}</div>`).join('');
   return (
-    `<div id="prerender" inert>` +
+    `<div id="prerender" class="xa-prerender" inert>` +
     `<div class="title-bar"><header class="bar">` +
     `<div class="start"><button type="button" class="icon-button" aria-label="menu">${icon('menu', 'menu')}</button></div>` +
     `<h1 class="title">Xelo Ambassadors</h1>` +
@@ -75,11 +76,40 @@ export function homeMarkup(): string {
   );
 }
 
+/** The sign-in screen's logo: its largest element. */
+export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
+
+/**
+ * The sign-in screen opened by its address (`#/login`) as static markup:
+ * the empty title bar, the logo, the two fields (the first as focused) and
+ * "Log in". Its id is the address's fragment, so the page's style shows it
+ * (`:target`) from the first paint, before any script has run; any other
+ * address leaves it hidden. Inert, like the home screen's.
+ */
+export function loginMarkup(): string {
+  const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
+    `<label class="field${focused ? ' focused' : ''}"><span class="label">${icon(app, file, label)}</span>${input}</label>`;
+  return (
+    `<div id="/login" class="xa-prerender" inert><div class="screen">` +
+    `<div class="title-bar"><header class="bar"></header></div>` +
+    `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" /><form novalidate>` +
+    field('person', 'user', 'Username', '<input type="email" placeholder="Username" autocomplete="username" />', true) +
+    `<br />` +
+    field('lock', 'lock', 'Password', '<input type="password" placeholder="Password" autocomplete="current-password" />', false) +
+    `<br />` +
+    `<button type="button" class="primary login">${icon('log-in', 'log-in')}<span>Log in</span></button>` +
+    `</form></main></div></div>`
+  );
+}
+
 /** The script that runs before the first paint (its name in the build): not inline, so the policy needs no exception for it. */
 export const FIRST_PAINT_SCRIPT = 'first-paint.js';
 
 /** Where the script's element goes, once the build has processed the page. */
 const SCRIPT_PLACE = '<!-- first paint script -->';
+
+/** The page's meta element naming the database engine's files (space-separated), for the first paint's script. */
+export const ENGINE_META = 'xa-database-engine';
 
 /** What a screen needs first, by the address segment that opens it: its module with those it imports, and the pictures they name. */
 export type RouteFiles = Readonly<Record<string, { readonly modules: readonly string[]; readonly images: readonly string[] }>>;
@@ -90,9 +120,27 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  * page shows the splash screen instead of the home screen and starts loading
  * that screen's modules and pictures at once, beside the app's own. It runs
  * as soon as it has loaded, without holding up the home screen's paint.
+ * Once the page has loaded (the first paint's pictures are in), it preloads
+ * the database engine's files the page names (`ENGINE_META`), so the wasm
+ * downloads beside the worker's script instead of after it, without taking
+ * the first paint's bandwidth.
  */
 export function firstPaintScript(routes: RouteFiles): string {
   return `(() => {
+  const preloadEngine = () => {
+    const named = document.querySelector('meta[name="${ENGINE_META}"]');
+    for (const file of named ? named.content.split(' ').filter(Boolean) : []) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'fetch';
+      link.crossOrigin = 'anonymous';
+      link.fetchPriority = 'low';
+      link.href = file;
+      document.head.append(link);
+    }
+  };
+  if (document.readyState === 'complete') preloadEngine();
+  else addEventListener('load', preloadEngine, { once: true });
   const routes = ${JSON.stringify(routes)};
   const hash = location.hash;
   let segment = '';
@@ -145,19 +193,13 @@ export function routeFiles(
 }
 
 /**
- * The database engine's files: each wasm file of the build and the scripts
- * that name it (the worker that loads it). Preloaded with the page, at low
- * priority, they are in the HTTP cache by the time the worker asks: the
- * update offer of a first start waits for the engine.
+ * The database engine's wasm files, as the page names them: preloaded by
+ * the first paint's script once the page has loaded.
  */
-export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string; code?: string; source?: unknown }>>): string[] {
-  const files = Object.values(bundle);
-  const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
-  const loaders = files.filter((f) => {
-    const text = f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : undefined;
-    return f.fileName.endsWith('.js') && text !== undefined && wasm.some((w) => text.includes(w.slice(w.lastIndexOf('/') + 1)));
-  });
-  return [...loaders.map((f) => f.fileName), ...wasm];
+export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string }>>): string[] {
+  return Object.values(bundle)
+    .filter((f) => f.fileName.endsWith('.wasm'))
+    .map((f) => `./${f.fileName}`);
 }
 
 /** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
@@ -174,8 +216,8 @@ export function inlineStyleHashes(html: string): string[] {
  * Builds the first paint into index.html: the app's colours and the first
  * paint's style inline (one `<style>`, hashed into the policy by the
  * settings plugin), the logo's preload and, in a build, the first paint's
- * script (a screen opened by its address), and the prerendered home screen
- * in place of `<!-- first paint -->`.
+ * script (a screen opened by its address), and the prerendered home and
+ * sign-in screens in place of `<!-- first paint -->`.
  */
 export function firstPaintPlugin(root: string): Plugin[] {
   /** The built script's file, named after its content like the rest of the build. */
@@ -191,7 +233,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
         const script = ctx?.server === undefined ? `\n    ${SCRIPT_PLACE}` : '';
         return html
           .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>${script}`)
-          .replace('<!-- first paint -->', homeMarkup());
+          .replace('<!-- first paint -->', homeMarkup() + loginMarkup());
       },
     },
     // Before the build writes the page, so the page can name the script's file.
@@ -209,9 +251,10 @@ export function firstPaintPlugin(root: string): Plugin[] {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
+        // The engine's files are in the bundle by now (the worker's build adds them late).
         const engine = ctx?.bundle ? engineFiles(ctx.bundle as never) : [];
-        const preloads = engine.map((f) => `\n    <link rel="preload" href="./${f}" as="fetch" crossorigin fetchpriority="low" />`).join('');
-        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${preloads}`);
+        const meta = engine.length > 0 ? `\n    <meta name="${ENGINE_META}" content="${engine.join(' ')}" />` : '';
+        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${meta}`);
       },
     },
   };
