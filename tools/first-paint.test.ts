@@ -51,7 +51,7 @@ describe('the home screen built into the page', () => {
     expect(prerender.hasAttribute('inert')).toBe(true);
   });
 
-  it('the sign-in screen built into the page shows what the sign-in screen opened by its address shows, under the id of its address', async () => {
+  it('the sign-in screen built into the page shows what the sign-in screen opened by its address shows', async () => {
     const platform = createFakeAppPlatform();
     const login = new LoginPage();
     login.platform = platform;
@@ -72,8 +72,7 @@ describe('the home screen built into the page', () => {
       button: [scope.querySelector('button svg')?.getAttribute('data-icon'), scope.querySelector('button')?.textContent?.trim()],
     });
     expect(seen(prerender)).toEqual(seen(app));
-    // The address's fragment names it; it only shows: nothing of it can be reached.
-    expect(prerender.id).toBe('/login');
+    // It only shows: nothing of it can be reached.
     expect(prerender.hasAttribute('inert')).toBe(true);
     // Opened by its address the screen is a root: its bar has neither back nor menu button, and no title.
     const bar = app.querySelector('xa-title-bar');
@@ -88,12 +87,13 @@ describe('the home screen built into the page', () => {
       'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
     };
     /** Runs the script for an address; answers whether the page was marked and what it preloads. */
-    function run(hash: string): { marked: boolean; preloads: string[]; images: string[] } {
+    function run(hash: string): { marked: boolean; screen: string[]; preloads: string[]; images: string[] } {
       document.documentElement.className = '';
       for (const link of document.head.querySelectorAll('link')) link.remove();
       new Function('location', firstPaintScript(routes))({ hash });
       return {
         marked: document.documentElement.classList.contains('xa-opened-screen'),
+        screen: [...document.documentElement.classList].filter((c) => c.startsWith('xa-opened-') && c !== 'xa-opened-screen'),
         preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
         images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
       };
@@ -111,7 +111,8 @@ describe('the home screen built into the page', () => {
       ['#login', false, []],
       ['#/%E0%A4%A', false, []],
     ])('for the address %j: splash screen %s, preloads %j', (hash, marked, preloads) => {
-      expect(run(hash)).toEqual({ marked, preloads, images: marked && hash.startsWith('#/login') ? routes.login.images : [] });
+      const segment = marked ? (hash.startsWith('#/login') ? 'login' : 'single-notif') : undefined;
+      expect(run(hash)).toEqual({ marked, screen: segment ? [`xa-opened-${segment}`] : [], preloads, images: segment === 'login' ? routes.login.images : [] });
     });
 
     it('preloads each screen with the chunks it imports, not the entry the page loads anyway', () => {

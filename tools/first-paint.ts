@@ -82,15 +82,17 @@ export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
 /**
  * The sign-in screen opened by its address (`#/login`) as static markup:
  * the empty title bar, the logo, the two fields (the first as focused) and
- * "Log in". Its id is the address's fragment, so the page's style shows it
- * (`:target`) from the first paint, before any script has run; any other
- * address leaves it hidden. Inert, like the home screen's.
+ * "Log in". Hidden until the first paint's script, reading the address,
+ * marks the page with the screen's segment (`xa-opened-login`): then it is
+ * shown over the home screen and the splash screen until the app has
+ * painted its own. Inert, like the home screen's. (The browser matches a
+ * fragment's `:target` only once the page has loaded, too late for this.)
  */
 export function loginMarkup(): string {
   const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
     `<label class="field${focused ? ' focused' : ''}"><span class="label">${icon(app, file, label)}</span>${input}</label>`;
   return (
-    `<div id="/login" class="xa-prerender" inert><div class="screen">` +
+    `<div id="prerender-login" class="xa-prerender" inert><div class="screen">` +
     `<div class="title-bar"><header class="bar"></header></div>` +
     `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" /><form novalidate>` +
     field('person', 'user', 'Username', '<input type="email" placeholder="Username" autocomplete="username" />', true) +
@@ -117,8 +119,10 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
 /**
  * The first paint's script: when the address names a registered screen (as
  * the navigation stack reads it: `#/<segment>`, up to a "/" or "?"), the
- * page shows the splash screen instead of the home screen and starts loading
- * that screen's modules and pictures at once, beside the app's own. It runs
+ * page shows that screen's first paint where it has one built in (the
+ * sign-in screen), else the splash screen, instead of the home screen, and
+ * starts loading that screen's modules and pictures at once, beside the
+ * app's own. It runs
  * as soon as it has loaded, without holding up the home screen's paint.
  * Once the page has loaded (the first paint's pictures are in), it preloads
  * the database engine's files the page names (`ENGINE_META`), so the wasm
@@ -149,7 +153,8 @@ export function firstPaintScript(routes: RouteFiles): string {
   } catch {}
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
-  document.documentElement.classList.add('xa-opened-screen');
+  // The segment's own mark shows the screen where the page has it built in.
+  document.documentElement.classList.add('xa-opened-screen', 'xa-opened-' + segment);
   const preload = (rel, href, as) => {
     const link = document.createElement('link');
     link.rel = rel;
