@@ -163,7 +163,8 @@ describe('the first paint', () => {
       expect(await page.evaluate(() => document.documentElement.classList.contains('xa-opened-screen'))).toBe(true);
       await page.locator('page-notifications').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
-      expect(await page.locator('.xa-prerender').count()).toBe(0);
+      // The built-in screens, hidden meanwhile, go once the app's first screen is painted.
+      await expect.poll(() => page.locator('.xa-prerender').count()).toBe(0);
       // The script that marks the page runs once loaded, without holding up the
       // first paint: the home screen may show for the frames before it.
       const probe = await probeOf(page);
