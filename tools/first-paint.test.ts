@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SCREENS } from '../src/app/registry';
 import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
-import { ENGINE_META, engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginMarkup, routeFiles, styleHash } from './first-paint';
+import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginMarkup, routeFiles, styleHash } from './first-paint';
 import { LoginPage } from '../src/pages/login/login';
 
 afterEach(() => document.body.replaceChildren());
@@ -143,51 +143,6 @@ describe('the home screen built into the page', () => {
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
-  });
-
-  it('names the database engine\'s wasm files for the page, nothing else', () => {
-    const bundle = {
-      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js' },
-      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js' },
-      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm' },
-      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png' },
-    };
-    expect(engineFiles(bundle)).toEqual(['./assets/sqlite3-2.wasm']);
-    expect(engineFiles({})).toEqual([]);
-  });
-
-  it('preloads the engine the page names once the page has loaded, not before: the first paint\'s pictures come first', () => {
-    document.head.replaceChildren();
-    const meta = document.createElement('meta');
-    meta.name = ENGINE_META;
-    meta.content = './assets/sqlite3-2.wasm ./assets/other.wasm';
-    document.head.append(meta);
-    // The links are kept here, not put in the page: the test's document would fetch them.
-    const added: HTMLLinkElement[] = [];
-    const append = vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as HTMLLinkElement[])));
-    const engine = () => added.splice(0).filter((l) => l.rel === 'preload' && l.as === 'fetch').map((l) => [l.getAttribute('href'), l.crossOrigin, l.fetchPriority]);
-    const state = Object.getOwnPropertyDescriptor(Document.prototype, 'readyState');
-    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'interactive' });
-    try {
-      new Function('location', firstPaintScript({}))({ hash: '' });
-      expect(engine()).toEqual([]);
-      window.dispatchEvent(new Event('load'));
-      expect(engine()).toEqual([
-        ['./assets/sqlite3-2.wasm', 'anonymous', 'low'],
-        ['./assets/other.wasm', 'anonymous', 'low'],
-      ]);
-    } finally {
-      delete (document as { readyState?: unknown }).readyState;
-      if (state) expect(document.readyState).toBe('complete');
-    }
-    // A page that has loaded already gets them at once; one that names none gets none.
-    meta.content = './assets/sqlite3-2.wasm';
-    new Function('location', firstPaintScript({}))({ hash: '' });
-    expect(engine()).toEqual([['./assets/sqlite3-2.wasm', 'anonymous', 'low']]);
-    meta.remove();
-    new Function('location', firstPaintScript({}))({ hash: '' });
-    expect(engine()).toEqual([]);
-    append.mockRestore();
   });
 
   it('hashes each inline style as the policy names it', () => {

@@ -110,9 +110,6 @@ export const FIRST_PAINT_SCRIPT = 'first-paint.js';
 /** Where the script's element goes, once the build has processed the page. */
 const SCRIPT_PLACE = '<!-- first paint script -->';
 
-/** The page's meta element naming the database engine's files (space-separated), for the first paint's script. */
-export const ENGINE_META = 'xa-database-engine';
-
 /** What a screen needs first, by the address segment that opens it: its module with those it imports, and the pictures they name. */
 export type RouteFiles = Readonly<Record<string, { readonly modules: readonly string[]; readonly images: readonly string[] }>>;
 
@@ -122,29 +119,12 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  * page shows that screen's first paint where it has one built in (the
  * sign-in screen), else the splash screen, instead of the home screen, and
  * starts loading that screen's modules and pictures at once, beside the
- * app's own. It runs
- * as soon as it has loaded, without holding up the home screen's paint.
- * Once the page has loaded (the first paint's pictures are in), it preloads
- * the database engine's files the page names (`ENGINE_META`), so the wasm
- * downloads beside the worker's script instead of after it, without taking
- * the first paint's bandwidth.
+ * app's own. It runs as soon as it has loaded, without holding up the home
+ * screen's paint. (The database engine is not preloaded: the update offer of
+ * a first start does not wait for it, and the worker fetches it once.)
  */
 export function firstPaintScript(routes: RouteFiles): string {
   return `(() => {
-  const preloadEngine = () => {
-    const named = document.querySelector('meta[name="${ENGINE_META}"]');
-    for (const file of named ? named.content.split(' ').filter(Boolean) : []) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'fetch';
-      link.crossOrigin = 'anonymous';
-      link.fetchPriority = 'low';
-      link.href = file;
-      document.head.append(link);
-    }
-  };
-  if (document.readyState === 'complete') preloadEngine();
-  else addEventListener('load', preloadEngine, { once: true });
   const routes = ${JSON.stringify(routes)};
   const hash = location.hash;
   let segment = '';
@@ -197,16 +177,6 @@ export function routeFiles(
   return routes;
 }
 
-/**
- * The database engine's wasm files, as the page names them: preloaded by
- * the first paint's script once the page has loaded.
- */
-export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string }>>): string[] {
-  return Object.values(bundle)
-    .filter((f) => f.fileName.endsWith('.wasm'))
-    .map((f) => `./${f.fileName}`);
-}
-
 /** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
 export function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -255,12 +225,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
     name: 'xapp-first-paint-script',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => {
-        // The engine's files are in the bundle by now (the worker's build adds them late).
-        const engine = ctx?.bundle ? engineFiles(ctx.bundle as never) : [];
-        const meta = engine.length > 0 ? `\n    <meta name="${ENGINE_META}" content="${engine.join(' ')}" />` : '';
-        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${meta}`);
-      },
+      handler: (html) => html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>`),
     },
   };
   return [page, script];
