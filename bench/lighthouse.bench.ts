@@ -31,7 +31,7 @@ interface LighthouseResult {
 interface TraceEvent {
   readonly name: string;
   readonly ts: number;
-  readonly args?: { readonly frame?: string; readonly data?: { readonly size?: number; readonly type?: string; readonly isMainFrame?: boolean; readonly candidateIndex?: number } };
+  readonly args?: { readonly data?: { readonly size?: number; readonly type?: string; readonly isMainFrame?: boolean } };
 }
 type Run = (
   url: string,

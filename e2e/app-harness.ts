@@ -75,9 +75,9 @@ export interface AppOptions {
   pages?: Readonly<Record<string, string>>;
   /**
    * Builds the database test page beside the app (default true). Without it
-   * the app is built as it ships: the page's own worker and the chunks it
-   * shares with the app change the app's files (a worker more to preload,
-   * a chunk more to load).
+   * the app is built as it ships: the code the page shares with the app
+   * would otherwise go into a chunk of its own, one file more for the app
+   * to load.
    */
   databasePage?: boolean;
   /** The services' data folder, prepared by the caller; default a fresh one, removed on close. */
