@@ -7,7 +7,10 @@
 //
 // Nothing leaves the machine: the browser resolves only 127.0.0.1 and
 // *.localhost (the media host), and its background services are off.
+// XA_LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
@@ -24,7 +27,16 @@ interface LighthouseResult {
   readonly audits: Record<string, { readonly numericValue?: number; readonly details?: unknown; readonly score: number | null; readonly title: string }>;
   readonly runtimeError?: { readonly message: string };
 }
-type Run = (url: string, flags: Record<string, unknown>) => Promise<{ readonly lhr: LighthouseResult } | undefined>;
+/** The trace events read here: the page's LCP candidates. */
+interface TraceEvent {
+  readonly name: string;
+  readonly ts: number;
+  readonly args?: { readonly data?: { readonly size?: number; readonly type?: string; readonly isMainFrame?: boolean } };
+}
+type Run = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<{ readonly lhr: LighthouseResult; readonly artifacts?: { readonly Trace?: { readonly traceEvents: readonly TraceEvent[] } } } | undefined>;
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -47,8 +59,30 @@ function lcpElement(lhr: LighthouseResult): string {
   return error ? `not named (${error.slice(0, 120)})` : 'not named';
 }
 
+/**
+ * The page's LCP candidates from the trace, in order: kind (image or text),
+ * painted area in CSS pixels and time after the navigation's start. The last
+ * one is the LCP; the element audit's gatherer fails with some Chromium
+ * builds, the trace still says what painted.
+ */
+function lcpCandidates(events: readonly TraceEvent[] | undefined): string {
+  if (!events) return 'no trace';
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isMainFrame !== false)?.ts;
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isMainFrame !== false);
+  if (start === undefined || candidates.length === 0) return 'none in the trace';
+  return candidates.map((e) => `${e.args?.data?.type ?? '?'} ${Math.round(e.args?.data?.size ?? 0)} px² at ${ms((e.ts - start) / 1000)}`).join(' > ');
+}
+
+/** Why the page could not enter the back-forward cache, as the audit lists it. */
+function bfCacheReasons(lhr: LighthouseResult): string[] {
+  const details = lhr.audits['bf-cache']?.details as { items?: { reason?: string; failureType?: string }[] } | undefined;
+  return (details?.items ?? []).map((i) => `${i.reason ?? '?'} (${i.failureType ?? '?'})`);
+}
+
+const REPORTS = process.env['XA_LIGHTHOUSE_REPORTS'];
 const lighthouse = (await import('lighthouse')).default as unknown as Run;
-const app = await startApp();
+// The app as it ships, without the database test page beside it.
+const app = await startApp({ databasePage: false });
 let browser: Browser | undefined;
 try {
   const port = await freePort();
@@ -57,6 +91,8 @@ try {
     headless: true,
     // The sandbox cannot run as root; everywhere else it stays on.
     chromiumSandbox: process.getuid?.() !== 0,
+    // Playwright turns the back-forward cache off by default; a phone's browser has it on, and Lighthouse audits it.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: [
       `--remote-debugging-port=${port}`,
       '--disable-background-networking',
@@ -75,6 +111,8 @@ try {
   for (const { label, url } of pages) {
     const samples: Record<string, number[]> = { performance: [], accessibility: [], 'best-practices': [], fcp: [], lcp: [], si: [], tbt: [], cls: [] };
     const lcpElements = new Set<string>();
+    const candidates: string[] = [];
+    const bfCache = new Set<string>();
     const failing = new Set<string>();
     for (let round = 0; round < ROUNDS; round++) {
       const result = await lighthouse(url, {
@@ -96,6 +134,12 @@ try {
       samples['tbt']?.push(metric('total-blocking-time'));
       samples['cls']?.push(metric('cumulative-layout-shift'));
       lcpElements.add(lcpElement(lhr));
+      candidates.push(lcpCandidates(result.artifacts?.Trace?.traceEvents));
+      for (const reason of bfCacheReasons(lhr)) bfCache.add(reason);
+      if (REPORTS) {
+        await mkdir(REPORTS, { recursive: true });
+        await writeFile(join(REPORTS, `${label.replace(/\W+/g, '-')}-${round + 1}.json`), JSON.stringify(lhr));
+      }
       for (const [id, audit] of Object.entries(lhr.audits)) {
         if (audit.score !== null && audit.score < 1 && !['largest-contentful-paint', 'first-contentful-paint', 'speed-index', 'interactive', 'total-blocking-time', 'max-potential-fid', 'first-meaningful-paint'].includes(id)) {
           failing.add(id);
@@ -114,7 +158,9 @@ try {
         `${met ? '' : ' MISSED'}`,
     );
     console.log(`lighthouse ${label}: LCP element ${[...lcpElements].join(' | ')}`);
+    for (const [i, c] of candidates.entries()) console.log(`lighthouse ${label}: run ${i + 1} LCP candidates ${c}`);
     if (failing.size > 0) console.log(`lighthouse ${label}: audits not passed: ${[...failing].sort().join(', ')}`);
+    if (bfCache.size > 0) console.log(`lighthouse ${label}: back-forward cache refused: ${[...bfCache].join('; ')}`);
   }
   console.log(`lighthouse: ${ROUNDS} runs per page, medians`);
   if (missed) process.exitCode = 1;

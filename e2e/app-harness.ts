@@ -34,7 +34,7 @@ export interface AppUnderTest {
 }
 
 /** Builds the app for the given settings into `outDir`, with the database test page and any extra pages beside it. */
-async function buildApp(outDir: string, settingsFile: string, pages: Readonly<Record<string, string>>): Promise<void> {
+async function buildApp(outDir: string, settingsFile: string, pages: Readonly<Record<string, string>>, databasePage: boolean): Promise<void> {
   const previous = process.env['APP_SETTINGS'];
   const previousMode = process.env['NODE_ENV'];
   process.env['APP_SETTINGS'] = settingsFile;
@@ -53,7 +53,7 @@ async function buildApp(outDir: string, settingsFile: string, pages: Readonly<Re
           input: {
             ...Object.fromEntries(Object.entries(pages).map(([name, path]) => [name, resolve(projectRoot, path)])),
             index: resolve(projectRoot, 'index.html'),
-            database: resolve(projectRoot, 'e2e/fixtures/database.html'),
+            ...(databasePage ? { database: resolve(projectRoot, 'e2e/fixtures/database.html') } : {}),
           },
         },
       },
@@ -73,6 +73,13 @@ export interface AppOptions {
   staffCount?: number;
   /** More HTML pages to build beside the app, by entry name: paths relative to the project. */
   pages?: Readonly<Record<string, string>>;
+  /**
+   * Builds the database test page beside the app (default true). Without it
+   * the app is built as it ships: the code the page shares with the app
+   * would otherwise go into a chunk of its own, one file more for the app
+   * to load.
+   */
+  databasePage?: boolean;
   /** The services' data folder, prepared by the caller; default a fresh one, removed on close. */
   dataDir?: string;
   /** Receives the services' request log, one line per request. */
@@ -120,7 +127,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   try {
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
-    await buildApp(dist, settingsFile, options.pages ?? {});
+    await buildApp(dist, settingsFile, options.pages ?? {}, options.databasePage ?? true);
     // With the built page's inline style hashes, as its meta policy has them.
     const styleSources = inlineStyleHashes(await readFile(join(dist, 'index.html'), 'utf8'));
     policy.text = contentSecurityPolicy(services.settings, { styleSources });

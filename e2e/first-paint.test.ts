@@ -1,7 +1,8 @@
 // The home screen built into the page: it looks exactly like the app's home
 // screen (light and dark), the app takes it over without a frame of
-// anything else, and a screen opened by its address gets the splash screen
-// instead (once the small script that reads the address has run).
+// anything else; the sign-in screen opened by its address likewise, once
+// the small script that reads the address has run; any other screen opened
+// by its address gets the splash screen instead.
 // Screenshots at the phone viewport, compared pixel by pixel.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -32,7 +33,8 @@ const PROBE = `(() => {
       const prerender = document.getElementById('prerender');
       const splash = document.getElementById('splash');
       if (probe.firstFrame === undefined) probe.firstFrame = { prerender: shown(prerender), splash: shown(splash) };
-      if (!shown(prerender) && !shown(splash) && !appPainted() && document.querySelector('page-login') === null) probe.blank++;
+      const login = document.getElementById('prerender-login');
+      if (!shown(prerender) && !shown(splash) && !shown(login) && !appPainted() && document.querySelector('page-login, page-notifications') === null) probe.blank++;
     }
     if (probe.frames < 600) requestAnimationFrame(frame);
   };
@@ -121,17 +123,48 @@ describe('the first paint', () => {
     }
   });
 
-  it('a screen opened by its address gets the splash screen instead of the home screen, and its modules and logo load at once', async () => {
+  it.each(['light', 'dark'] as const)('in %s mode, the sign-in screen opened by its address is painted by the page once its script has run, as the app paints it, and taken over without a blank frame', async (scheme) => {
+    const before = await phone(suite.browser, scheme);
+    const after = await phone(suite.browser, scheme);
+    try {
+      await before.page.route('**/assets/index-*.js', (route) => route.abort());
+      await before.page.goto(`${suite.app.appUrl}#/login`);
+      await before.page.locator('#prerender-login').waitFor({ state: 'visible' });
+      await before.page.locator('#prerender-login .logo').evaluate((img: HTMLImageElement) => img.decode());
+      const pagePaint = await before.page.screenshot();
+
+      await after.page.route('**/upgrade.aspx', (route) => route.abort());
+      await after.page.goto(`${suite.app.appUrl}#/login`);
+      // The screen's modules load from the start, beside the app's.
+      expect(await after.page.locator('link[rel="modulepreload"][href^="./assets/login-"]').count()).toBe(1);
+      await after.page.locator('page-login #username').waitFor();
+      await after.page.locator('.xa-prerender').first().waitFor({ state: 'detached' });
+      await after.page.locator('#splash').waitFor({ state: 'detached' });
+      await animationsDone(after.page);
+      const appPaint = await after.page.screenshot();
+
+      expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);
+      expect(await after.page.locator('#prerender').count()).toBe(0);
+      const probe = await probeOf(after.page);
+      expect(probe.blank).toBe(0);
+      expect(probe.violations).toEqual([]);
+      expect(unexpectedErrors(after.errors).filter((e) => !e.includes('upgrade.aspx') && !e.includes('ERR_FAILED'))).toEqual([]);
+    } finally {
+      await before.close();
+      await after.close();
+    }
+  });
+
+  it('a screen opened by its address that the page has not built in gets the splash screen instead of the home screen, and its modules load at once', async () => {
     const { page, errors, close } = await phone(suite.browser, 'light');
     try {
-      await page.goto(`${suite.app.appUrl}#/login`);
-      // The screen's modules and logo load from the start, beside the app's.
-      expect(await page.locator('link[rel="modulepreload"][href^="./assets/login-"]').count()).toBe(1);
-      expect(await page.locator('link[rel="preload"][as="image"][href="assets/imgs/xa-logo2.png"]').count()).toBe(1);
+      await page.goto(`${suite.app.appUrl}#/notifications`);
+      expect(await page.locator('link[rel="modulepreload"][href^="./assets/notifications-"]').count()).toBe(1);
       expect(await page.evaluate(() => document.documentElement.classList.contains('xa-opened-screen'))).toBe(true);
-      await page.locator('page-login #username').waitFor();
+      await page.locator('page-notifications').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
-      expect(await page.locator('#prerender').count()).toBe(0);
+      // The built-in screens, hidden meanwhile, go once the app's first screen is painted.
+      await expect.poll(() => page.locator('.xa-prerender').count()).toBe(0);
       // The script that marks the page runs once loaded, without holding up the
       // first paint: the home screen may show for the frames before it.
       const probe = await probeOf(page);

@@ -7,26 +7,27 @@ import { mountBrowserApp } from './platform/browser-app';
 import { takeOverFirstPaint } from './platform/browser-device';
 import { registerServiceWorker } from './platform/service-worker';
 
-/** The home screen the app starts on, when the address names no other. */
-let firstHome: HomePage | undefined;
-const { platform, menuContent } = mountBrowserApp<ScreenParams, AppPlatform>({
-  settings: __APP_SETTINGS__,
-  extend: (base) => createAppPlatform(base),
-  lookup: createLookup(),
-  createHome: () => {
-    const home = new HomePage();
-    firstHome ??= home;
-    return home;
-  },
-  createMenuContent: (platform) => {
-    const shell = new AppShell();
-    shell.platform = platform;
-    return shell;
-  },
-  createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
-});
-// The home screen painted with the page stays over the app's until that one is painted.
-takeOverFirstPaint(platform.device.ready().then(() => firstHome?.painted()));
-void (menuContent as AppShell).startUp();
-// The precache waits for the database: its worker and wasm are then in the HTTP cache.
-void registerServiceWorker({ console: platform.console, after: platform.db.opened() });
+/** Builds the page and starts the app up. */
+function start(): void {
+  const { platform, menuContent, firstScreen } = mountBrowserApp<ScreenParams, AppPlatform>({
+    settings: __APP_SETTINGS__,
+    extend: (base) => createAppPlatform(base),
+    lookup: createLookup(),
+    createHome: () => new HomePage(),
+    createMenuContent: (platform) => {
+      const shell = new AppShell();
+      shell.platform = platform;
+      return shell;
+    },
+    createDatabaseWorker: () => new Worker(new URL('./services/database-worker.ts', import.meta.url), { type: 'module' }),
+  });
+  // The screen painted with the page stays over the app's first screen until that one is painted.
+  takeOverFirstPaint(platform.device.ready().then(async () => (await firstScreen)?.painted?.()));
+  void (menuContent as AppShell).startUp();
+  // The precache waits for the database: its worker and wasm are then in the HTTP cache.
+  void registerServiceWorker({ console: platform.console, after: platform.db.opened() });
+}
+
+// In a task of its own after the one that evaluated the modules: two
+// shorter tasks instead of one long one, so the page answers input between.
+setTimeout(start, 0);

@@ -7,7 +7,8 @@ import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
-import { engineFiles, firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, routeFiles, styleHash } from './first-paint';
+import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginMarkup, routeFiles, styleHash } from './first-paint';
+import { LoginPage } from '../src/pages/login/login';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -50,18 +51,49 @@ describe('the home screen built into the page', () => {
     expect(prerender.hasAttribute('inert')).toBe(true);
   });
 
+  it('the sign-in screen built into the page shows what the sign-in screen opened by its address shows', async () => {
+    const platform = createFakeAppPlatform();
+    const login = new LoginPage();
+    login.platform = platform;
+    document.body.append(login);
+    await login.updateComplete;
+    const app = login.renderRoot;
+    const page = document.createElement('template');
+    page.innerHTML = loginMarkup();
+    const prerender = page.content.firstElementChild;
+    if (!prerender) throw new Error('no prerendered sign-in screen');
+    /** The logo, each field's icon and input, and the button, as a person sees them. */
+    const seen = (scope: ParentNode) => ({
+      logo: [scope.querySelector('img')?.getAttribute('src'), scope.querySelector('img')?.getAttribute('alt')],
+      fields: [...scope.querySelectorAll('.field')].map((f) => ({
+        icon: [f.querySelector('svg')?.getAttribute('data-icon'), f.querySelector('svg')?.getAttribute('aria-label')],
+        input: [f.querySelector('input')?.type, f.querySelector('input')?.placeholder],
+      })),
+      button: [scope.querySelector('button svg')?.getAttribute('data-icon'), scope.querySelector('button')?.textContent?.trim()],
+    });
+    expect(seen(prerender)).toEqual(seen(app));
+    // It only shows: nothing of it can be reached.
+    expect(prerender.hasAttribute('inert')).toBe(true);
+    // Opened by its address the screen is a root: its bar has neither back nor menu button, and no title.
+    const bar = app.querySelector('xa-title-bar');
+    await bar?.updateComplete;
+    expect(bar?.renderRoot.querySelectorAll('button')).toHaveLength(0);
+    expect(prerender.querySelectorAll('.bar *')).toHaveLength(0);
+  });
+
   describe('the first paint script', () => {
     const routes = {
       login: { modules: ['./assets/login.js', './assets/live.js'], images: ['assets/imgs/logo.png'] },
       'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
     };
     /** Runs the script for an address; answers whether the page was marked and what it preloads. */
-    function run(hash: string): { marked: boolean; preloads: string[]; images: string[] } {
+    function run(hash: string): { marked: boolean; screen: string[]; preloads: string[]; images: string[] } {
       document.documentElement.className = '';
       for (const link of document.head.querySelectorAll('link')) link.remove();
       new Function('location', firstPaintScript(routes))({ hash });
       return {
         marked: document.documentElement.classList.contains('xa-opened-screen'),
+        screen: [...document.documentElement.classList].filter((c) => c.startsWith('xa-opened-') && c !== 'xa-opened-screen'),
         preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
         images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
       };
@@ -79,7 +111,8 @@ describe('the home screen built into the page', () => {
       ['#login', false, []],
       ['#/%E0%A4%A', false, []],
     ])('for the address %j: splash screen %s, preloads %j', (hash, marked, preloads) => {
-      expect(run(hash)).toEqual({ marked, preloads, images: marked && hash.startsWith('#/login') ? routes.login.images : [] });
+      const segment = marked ? (hash.startsWith('#/login') ? 'login' : 'single-notif') : undefined;
+      expect(run(hash)).toEqual({ marked, screen: segment ? [`xa-opened-${segment}`] : [], preloads, images: segment === 'login' ? routes.login.images : [] });
     });
 
     it('preloads each screen with the chunks it imports, not the entry the page loads anyway', () => {
@@ -105,22 +138,11 @@ describe('the home screen built into the page', () => {
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(html).toContain(homeMarkup());
+    expect(html).toContain(homeMarkup() + loginMarkup());
     expect(html).toContain('<script async src="./first-paint.js"></script>');
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
-  });
-
-  it('preloads the database engine: each wasm file and the scripts that load it, nothing else', () => {
-    const bundle = {
-      'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', code: 'new Worker(new URL("database-worker-1.js", import.meta.url))' },
-      'assets/database-worker-1.js': { type: 'chunk', fileName: 'assets/database-worker-1.js', code: 'fetch(new URL("sqlite3-2.wasm", import.meta.url))' },
-      'assets/sqlite3-2.wasm': { type: 'asset', fileName: 'assets/sqlite3-2.wasm', source: new Uint8Array([0, 97, 115, 109]) },
-      'assets/imgs/logo.png': { type: 'asset', fileName: 'assets/imgs/logo.png', source: new Uint8Array([1]) },
-    };
-    expect(engineFiles(bundle)).toEqual(['assets/database-worker-1.js', 'assets/sqlite3-2.wasm']);
-    expect(engineFiles({})).toEqual([]);
   });
 
   it('hashes each inline style as the policy names it', () => {

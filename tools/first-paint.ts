@@ -31,10 +31,11 @@ function shapes(name: string): string {
   return source.slice(open + 1, source.lastIndexOf('</svg>')).trim();
 }
 
-/** A decorative icon, with the attributes the app's `icon()` gives it. */
-function icon(app: string, file: string): string {
+/** An icon, with the attributes the app's `icon()` gives it: decorative, or named by `label`. */
+function icon(app: string, file: string, label?: string): string {
+  const role = label === undefined ? 'aria-hidden="true"' : `role="img" aria-label="${label}"`;
   return (
-    `<svg class="xa-icon" data-icon="${app}" aria-hidden="true" xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 24 24" ` +
+    `<svg class="xa-icon" data-icon="${app}" ${role} xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 24 24" ` +
     `fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" focusable="false">${shapes(file)}</svg>`
   );
 }
@@ -64,7 +65,7 @@ function tile([file, caption]: readonly [string, string]): string {
 export function homeMarkup(): string {
   const rows = ROWS.map((row) => `<div class="row">${row.map((cell) => (cell === null ? '<span></span>' : tile(cell))).join('')}</div>`).join('');
   return (
-    `<div id="prerender" inert>` +
+    `<div id="prerender" class="xa-prerender" inert>` +
     `<div class="title-bar"><header class="bar">` +
     `<div class="start"><button type="button" class="icon-button" aria-label="menu">${icon('menu', 'menu')}</button></div>` +
     `<h1 class="title">Xelo Ambassadors</h1>` +
@@ -72,6 +73,34 @@ export function homeMarkup(): string {
     `</header></div>` +
     `<main class="grid"><div class="logo"><img src="${LOGO}" alt="logo" fetchpriority="high" /><br /></div>${rows}</main>` +
     `</div>`
+  );
+}
+
+/** The sign-in screen's logo: its largest element. */
+export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
+
+/**
+ * The sign-in screen opened by its address (`#/login`) as static markup:
+ * the empty title bar, the logo, the two fields (the first as focused) and
+ * "Log in". Hidden until the first paint's script, reading the address,
+ * marks the page with the screen's segment (`xa-opened-login`): then it is
+ * shown over the home screen and the splash screen until the app has
+ * painted its own. Inert, like the home screen's. (The browser matches a
+ * fragment's `:target` only once the page has loaded, too late for this.)
+ */
+export function loginMarkup(): string {
+  const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
+    `<label class="field${focused ? ' focused' : ''}"><span class="label">${icon(app, file, label)}</span>${input}</label>`;
+  return (
+    `<div id="prerender-login" class="xa-prerender" inert><div class="screen">` +
+    `<div class="title-bar"><header class="bar"></header></div>` +
+    `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" /><form novalidate>` +
+    field('person', 'user', 'Username', '<input type="email" placeholder="Username" autocomplete="username" />', true) +
+    `<br />` +
+    field('lock', 'lock', 'Password', '<input type="password" placeholder="Password" autocomplete="current-password" />', false) +
+    `<br />` +
+    `<button type="button" class="primary login">${icon('log-in', 'log-in')}<span>Log in</span></button>` +
+    `</form></main></div></div>`
   );
 }
 
@@ -87,9 +116,12 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
 /**
  * The first paint's script: when the address names a registered screen (as
  * the navigation stack reads it: `#/<segment>`, up to a "/" or "?"), the
- * page shows the splash screen instead of the home screen and starts loading
- * that screen's modules and pictures at once, beside the app's own. It runs
- * as soon as it has loaded, without holding up the home screen's paint.
+ * page shows that screen's first paint where it has one built in (the
+ * sign-in screen), else the splash screen, instead of the home screen, and
+ * starts loading that screen's modules and pictures at once, beside the
+ * app's own. It runs as soon as it has loaded, without holding up the home
+ * screen's paint. (The database engine is not preloaded: the update offer of
+ * a first start does not wait for it, and the worker fetches it once.)
  */
 export function firstPaintScript(routes: RouteFiles): string {
   return `(() => {
@@ -101,7 +133,8 @@ export function firstPaintScript(routes: RouteFiles): string {
   } catch {}
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
-  document.documentElement.classList.add('xa-opened-screen');
+  // The segment's own mark shows the screen where the page has it built in.
+  document.documentElement.classList.add('xa-opened-screen', 'xa-opened-' + segment);
   const preload = (rel, href, as) => {
     const link = document.createElement('link');
     link.rel = rel;
@@ -144,22 +177,6 @@ export function routeFiles(
   return routes;
 }
 
-/**
- * The database engine's files: each wasm file of the build and the scripts
- * that name it (the worker that loads it). Preloaded with the page, at low
- * priority, they are in the HTTP cache by the time the worker asks: the
- * update offer of a first start waits for the engine.
- */
-export function engineFiles(bundle: Readonly<Record<string, { type: string; fileName: string; code?: string; source?: unknown }>>): string[] {
-  const files = Object.values(bundle);
-  const wasm = files.filter((f) => f.fileName.endsWith('.wasm')).map((f) => f.fileName);
-  const loaders = files.filter((f) => {
-    const text = f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : undefined;
-    return f.fileName.endsWith('.js') && text !== undefined && wasm.some((w) => text.includes(w.slice(w.lastIndexOf('/') + 1)));
-  });
-  return [...loaders.map((f) => f.fileName), ...wasm];
-}
-
 /** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
 export function styleHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -174,8 +191,8 @@ export function inlineStyleHashes(html: string): string[] {
  * Builds the first paint into index.html: the app's colours and the first
  * paint's style inline (one `<style>`, hashed into the policy by the
  * settings plugin), the logo's preload and, in a build, the first paint's
- * script (a screen opened by its address), and the prerendered home screen
- * in place of `<!-- first paint -->`.
+ * script (a screen opened by its address), and the prerendered home and
+ * sign-in screens in place of `<!-- first paint -->`.
  */
 export function firstPaintPlugin(root: string): Plugin[] {
   /** The built script's file, named after its content like the rest of the build. */
@@ -191,7 +208,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
         const script = ctx?.server === undefined ? `\n    ${SCRIPT_PLACE}` : '';
         return html
           .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>${script}`)
-          .replace('<!-- first paint -->', homeMarkup());
+          .replace('<!-- first paint -->', homeMarkup() + loginMarkup());
       },
     },
     // Before the build writes the page, so the page can name the script's file.
@@ -208,11 +225,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
     name: 'xapp-first-paint-script',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => {
-        const engine = ctx?.bundle ? engineFiles(ctx.bundle as never) : [];
-        const preloads = engine.map((f) => `\n    <link rel="preload" href="./${f}" as="fetch" crossorigin fetchpriority="low" />`).join('');
-        return html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>${preloads}`);
-      },
+      handler: (html) => html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>`),
     },
   };
   return [page, script];

@@ -1,5 +1,6 @@
 // Draws the pictures the app ships (logos, default avatar, card icons, app
-// icons) as SVG documents and renders them to PNG files in public/ with resvg;
+// icons) as SVG documents and renders them to PNG files in public/ with resvg
+// (with a palette where a picture has at most 256 colours, losing nothing);
 // the page icon (public/favicon.ico) holds the app icon rendered at 16, 32
 // and 48 pixels.
 // Run: npx tsx tools/make-pictures.ts
@@ -7,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { svgDocument, svgPng } from '../server/png.ts';
+import { compactPng } from './png-palette.ts';
 
 const NAVY = '#1f3a68';
 const GOLD = '#c8a24a';
@@ -363,7 +365,8 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   for (const { name, width, height, svg } of pictures()) {
     const file = resolve(root, name);
     mkdirSync(dirname(file), { recursive: true });
-    const png = svgPng(svg);
+    // The same pixels in fewer bytes: the logo is the first paint's largest picture.
+    const png = compactPng(svgPng(svg));
     writeFileSync(file, png);
     console.log(`${name}: ${width}x${height}, ${png.length} bytes`);
   }

@@ -1,7 +1,5 @@
 import type { LoadingIndicator } from '../platform/loading';
-import type { Failure, Result } from '../platform/result';
-import { downloadProgressText } from '../services/directory-download';
-import { DirectoryDownloader } from '../services/directory-downloader';
+import { describeError, type Failure, type Result } from '../platform/result';
 import { writeVersion } from '../storage/version';
 import { storeVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
@@ -10,6 +8,23 @@ import type { AppPlatform } from './app-platform';
 export const DOWNLOAD_FAILED_TITLE = 'Update failed';
 export function downloadFailedText(failure: Failure): string {
   return `The directory could not be updated: ${failure.message}. The update will be offered again at the next start.`;
+}
+
+/** The download's modules, loaded when an update is accepted: nothing before that needs them. */
+type DownloadModules = Pick<typeof import('../services/directory-downloader'), 'DirectoryDownloader'> &
+  Pick<typeof import('../services/directory-download'), 'downloadProgressText'>;
+let downloadModules: Promise<DownloadModules> | undefined;
+
+function loadDownload(): Promise<DownloadModules> {
+  downloadModules ??= Promise.all([import('../services/directory-downloader'), import('../services/directory-download')]).then(
+    ([downloader, download]) => ({ DirectoryDownloader: downloader.DirectoryDownloader, downloadProgressText: download.downloadProgressText }),
+    (e: unknown) => {
+      // A load that failed (no network) is tried again at the next update.
+      downloadModules = undefined;
+      throw e;
+    },
+  );
+  return downloadModules;
 }
 
 /** How the version is written after the download: the `Version` row is inserted (none yet) or updated. */
@@ -44,9 +59,17 @@ export async function updateDirectory(platform: AppPlatform, update: DirectoryUp
     void platform.alerts.show({ title: DOWNLOAD_FAILED_TITLE, subTitle: downloadFailedText(failure), buttons: ['OK'] });
     return { ok: false, error: failure };
   };
+  // The download's code loads while the version row is read.
+  const modules = loadDownload().then(
+    (loaded): Result<DownloadModules> => ({ ok: true, value: loaded }),
+    (e: unknown): Result<DownloadModules> => ({ ok: false, error: { message: `the download could not be loaded (${describeError(e)})` } }),
+  );
   // An offer from the copy of the version may come before the database is open.
   const write = await update.write;
   if (!write.ok) return failed(write.error);
+  const loaded = await modules;
+  if (!loaded.ok) return failed(loaded.error);
+  const { DirectoryDownloader, downloadProgressText } = loaded.value;
   const storeVersion = async (): Promise<void> => {
     const written = await writeVersion(db, write.value, version, clock.now());
     if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);

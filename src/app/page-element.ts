@@ -27,6 +27,17 @@ export abstract class PageElement<Name extends ScreenName = never> extends LitEl
     return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
   }
 
+  /**
+   * Resolves once the screen looks as it will stay: rendered, its pictures
+   * decoded and its entrance animation (if any) over. A screen the page
+   * painted before the app ran lies over this one until then.
+   */
+  async painted(): Promise<void> {
+    await this.updateComplete;
+    await Promise.all([...this.renderRoot.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+    await Promise.all(this.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  }
+
   /** Shows the access refusal for screens that need a signed-in user. */
   protected refuseAccess(): Promise<string | undefined> {
     return this.platform.alerts.show({ title: '', subTitle: ACCESS_REFUSED, buttons: ['OK'] });

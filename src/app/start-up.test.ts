@@ -159,6 +159,63 @@ describe('start-up', () => {
   });
 });
 
+describe('a first start on a store that holds nothing yet', () => {
+  /** A fresh database whose opens wait for `release`; it tells that its store is empty as long as it is. */
+  function heldBack(): { database: NodeDatabase; release: () => void } {
+    const inner = createNodeDatabase();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gated = (database: NodeDatabase): NodeDatabase => ({
+      withHttp: (http) => gated(database.withHttp(http)),
+      withExtra: (extra) => gated(database.withExtra(extra)),
+      neverStored: () => database.neverStored?.() ?? Promise.resolve(false),
+      open: async (name, location) => {
+        await gate;
+        return database.open(name, location);
+      },
+    });
+    return { database: gated(inner), release };
+  }
+
+  it('offers with the service\'s answer, before the database is open; "OK" downloads once it is and inserts the row', async () => {
+    const { database, release } = heldBack();
+    const { start, platform } = startApp({ database, services: { version: ok('7') }, answer: 'OK' });
+    const started = start();
+    await settle();
+    expect(offers(platform)).toHaveLength(1);
+    expect(platform.loading.events).toEqual(['present:Downloading...']);
+    release();
+    await started;
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(await query(database, 'select id, current from Version')).toEqual([{ id: 1, current: '7' }]);
+    expect(await platform.storage.get(VERSION_COPY_KEY)).toEqual(ok('7'));
+  });
+
+  it('the next start, on the store the first one filled, waits for the row and offers nothing at the same version', async () => {
+    const database = createNodeDatabase();
+    const first = startApp({ database, services: { version: ok('7') }, answer: 'OK' });
+    await first.start();
+    await settle();
+    expect(await database.neverStored?.()).toBe(false);
+    const second = startApp({ database, services: { version: ok('7') } });
+    await second.start();
+    await settle();
+    expect(offers(second.platform)).toEqual([]);
+  });
+
+  it('without the service\'s version there is still no offer', async () => {
+    const { database, release } = heldBack();
+    const { start, platform } = startApp({ database, services: { version: fail('no connection') } });
+    const started = start();
+    await settle();
+    release();
+    await started;
+    await settle();
+    expect(platform.alerts.shown).toEqual([]);
+  });
+});
+
 describe('the copy of the stored version in the key-value storage', () => {
   /** A database whose opens wait for `release`, with a `Version` row holding `row` (or none). */
   async function slowDatabase(row: string | undefined): Promise<{ database: NodeDatabase; release: () => void }> {

@@ -24,8 +24,9 @@ export interface StartUpHooks {
 }
 
 /**
- * Start-up, once the platform is ready: the data version read and the
- * copy of the stored version go out at once; then status bar, splash, back
+ * Start-up, once the platform is ready: the data version read, the copy
+ * of the stored version and the question whether the store holds anything
+ * yet go out at once; then status bar, splash, back
  * button, download indicator, the menu's subscription and entries; then, on
  * the opened database, the tables, the restore of the signed-in user, the
  * directory status and the version select. The version check offers as
@@ -38,6 +39,8 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   const serverVersion = readServerVersion(platform);
   // With the service's version, the copy of the stored one can bring the offer before the database is open.
   const versionCopy = readVersionCopy(platform.storage);
+  // On a first start the store holds nothing: no row to wait for, the offer comes with the service's answer.
+  const storeEmpty = platform.database.neverStored?.() ?? Promise.resolve(false);
   device.statusBarStyleDefault();
   device.hideSplashScreen();
   device.registerBackButtonAction(hooks.onBackButton);
@@ -46,7 +49,7 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // The version select runs once the tables are there.
   let tablesReady!: (tables: Result<void>) => void;
   const tables = new Promise<Result<void>>((resolve) => (tablesReady = resolve));
-  const check = checkVersion(platform, { serverVersion, versionCopy, tablesReady: tables, onAccept: hooks.onAccept });
+  const check = checkVersion(platform, { serverVersion, versionCopy, storeEmpty, tablesReady: tables, onAccept: hooks.onAccept });
   const opened = await db.opened();
   if (!opened.ok) {
     tablesReady(opened);

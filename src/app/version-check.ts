@@ -17,6 +17,8 @@ export interface VersionCheckParts {
   readonly serverVersion?: Promise<Result<string>>;
   /** The copy of the stored version from the key-value storage (start-up reads it first); without it the row decides. */
   readonly versionCopy?: Promise<Result<unknown>>;
+  /** Whether the database's store is known to hold nothing yet (start-up asks first); without it the row decides. */
+  readonly storeEmpty?: Promise<boolean>;
   /** Resolves once the tables exist (start-up's creates), or with why the database cannot be used; without it at once. */
   readonly tablesReady?: Promise<Result<void>>;
   /**
@@ -30,9 +32,9 @@ export interface VersionCheckParts {
 /**
  * The data version check: compares the stored version with the content
  * service's and offers the update when it is higher, or when none is stored.
- * The copy of the stored version in the key-value storage can only bring
- * the offer sooner: the `Version` row decides once it is read
- * (`offerOutcome`). Resolves when the offer (if any) has been answered,
+ * The copy of the stored version in the key-value storage, and a store
+ * known to hold nothing yet, can only bring the offer sooner: the `Version`
+ * row decides once it is read (`offerOutcome`). Resolves when the offer (if any) has been answered,
  * with what the check came to; its failures are also written to the debug
  * console.
  */
@@ -47,7 +49,7 @@ export async function checkVersion(platform: AppPlatform, parts: VersionCheckPar
     return ok(first && { current: first['current'] as string | number | null | undefined });
   });
   const copy = parts.versionCopy ?? Promise.resolve(ok(undefined));
-  const outcome = await offerOutcome(parts.serverVersion ?? readServerVersion(platform), copy, row);
+  const outcome = await offerOutcome(parts.serverVersion ?? readServerVersion(platform), copy, row, parts.storeEmpty);
   if (outcome.kind === 'failed') {
     console.log(`Version check: ${outcome.failure.message}`);
     return { ok: false, error: outcome.failure };

@@ -41,18 +41,24 @@ function usableCopy(copy: unknown): string | number | undefined {
 /**
  * Decides the update offer from the service's version, the copy of the
  * stored version kept in the key-value storage (`undefined` when missing or
- * unreadable) and the `Version` row. Once the row is read it decides alone.
- * Before (or without) it, a copy lower than the service's version offers at
- * once; any other copy waits for the row. So the copy can only bring the
- * offer sooner (or once more, when it is older than the row), never hold one
- * back: a copy that is not a number, or higher than the row, changes nothing.
+ * unreadable), the `Version` row, and whether the database's store is known
+ * to hold nothing yet (`storeEmpty`: no file, so no row). Once the row is
+ * read it decides alone. Before it, a copy lower than the service's version
+ * offers at once, and so does an empty store, as the missing row will;
+ * anything else waits for the row. So the copy and the empty store can only
+ * bring the offer sooner (or once more, when the copy is older than the
+ * row), never hold one back: a copy that is not a number, or higher than
+ * the row, changes nothing, nor does a store not known to be empty. When
+ * the row cannot be read, only the copy can still offer: a database that
+ * cannot be read serves no download, whatever its store holds.
  */
-export function versionOffer(server: string, copy: unknown, row: VersionRow): OfferDecision {
+export function versionOffer(server: string, copy: unknown, row: VersionRow, storeEmpty = false): OfferDecision {
   if (row.state === 'read') return row.row === undefined || isOutdated(row.row.current, server) ? 'offer' : 'none';
   const stored = usableCopy(copy);
   const copyOutdated = stored !== undefined && isOutdated(stored, server);
   if (copyOutdated) return 'offer';
-  return row.state === 'pending' ? 'wait' : 'none';
+  if (row.state === 'failed') return 'none';
+  return storeEmpty ? 'offer' : 'wait';
 }
 
 /** What the version check came to: the offer with the service's version, a current directory, or a failure. */
@@ -63,18 +69,21 @@ export type OfferOutcome =
 
 /**
  * Decides the offer as soon as the answers in allow (`versionOffer`): the
- * service's version with the copy, or with the `Version` row (`undefined`
- * for none), whichever comes first. A missing or unreadable copy waits for
- * the row; without the service's version there is no offer.
+ * service's version with the copy or the empty store, or with the `Version`
+ * row (`undefined` for none), whichever comes first. A missing or unreadable
+ * copy, and a store not known empty, wait for the row; without the
+ * service's version there is no offer.
  */
 export function offerOutcome(
   server: Promise<Result<string>>,
   copy: Promise<Result<unknown>>,
   row: Promise<Result<{ readonly current: string | number | null | undefined } | undefined>>,
+  storeEmpty: Promise<boolean> = Promise.resolve(false),
 ): Promise<OfferOutcome> {
   return new Promise<OfferOutcome>((resolve) => {
     let serverVersion: Result<string> | undefined;
     let storedCopy: unknown;
+    let empty = false;
     let versionRow: VersionRow = { state: 'pending' };
     let rowFailure: Failure | undefined;
     let done = false;
@@ -85,7 +94,7 @@ export function offerOutcome(
         resolve({ kind: 'failed', failure: serverVersion.error });
         return;
       }
-      const decision = versionOffer(serverVersion.value, storedCopy, versionRow);
+      const decision = versionOffer(serverVersion.value, storedCopy, versionRow, empty);
       if (decision === 'wait') return;
       done = true;
       if (decision === 'offer') resolve({ kind: 'offer', version: serverVersion.value });
@@ -99,6 +108,13 @@ export function offerOutcome(
       storedCopy = answer.ok ? answer.value : undefined;
       step();
     });
+    void storeEmpty.then(
+      (answer) => {
+        empty = answer === true;
+        step();
+      },
+      () => undefined,
+    );
     void row.then((answer) => {
       if (answer.ok) versionRow = { state: 'read', row: answer.value };
       else {

@@ -35,12 +35,13 @@ export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> 
 /**
  * Builds the browser platform and the page: the side menu holding the menu
  * content and, beneath it, the navigation outlet with the home screen; the
- * alert box on top. Returns the platform and the menu content element.
+ * alert box on top. Returns the platform, the menu content element and the
+ * first screen the navigation stack opens, once it has.
  */
 export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
   parts: BrowserAppParts<M, P>,
   doc: Document = document,
-): { platform: P; menuContent: HTMLElement } {
+): { platform: P; menuContent: HTMLElement; firstScreen: Promise<Screen | undefined> } {
   const console = createDebugConsole();
   // First of all: the SQLite worker and its wasm load while the page sets itself up.
   const database = createBrowserDatabase({ console, createWorker: parts.createDatabaseWorker });
@@ -83,7 +84,7 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
   // No store at all (none allowed, or no room): the same kind of page, with what the user can do.
   doc.addEventListener('xa-database-unavailable', (event) => renderNoStoreScreen(doc, (event as CustomEvent<Failure>).detail), { once: true });
-  return { platform, menuContent };
+  return { platform, menuContent, firstScreen: nav.firstScreen() };
 }
 
 /**

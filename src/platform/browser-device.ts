@@ -154,15 +154,16 @@ export class BrowserDevice implements Device {
 }
 
 /**
- * Hands the page's first paint over to the app: the home screen built into
- * the page (`#prerender`) lies over the app until `painted` resolves (the
- * app's own first screen looks as it will stay), then goes with the route
- * markers, so the next frame shows the app where the same pixels were.
+ * Hands the page's first paint over to the app: the screens built into the
+ * page (the home screen, `#prerender`, and any other `.xa-prerender`) lie
+ * over the app until `painted` resolves (the app's own first screen looks
+ * as it will stay), then go, so the next frame shows the app where the same
+ * pixels were.
  */
 export function takeOverFirstPaint(painted: Promise<unknown>, doc: Document = document): void {
   const remove = (): void => {
     doc.getElementById('prerender')?.remove();
-    for (const marker of doc.querySelectorAll('.xa-route')) marker.remove();
+    for (const prerendered of doc.querySelectorAll('.xa-prerender, .xa-route')) prerendered.remove();
   };
   void painted.then(remove, remove);
 }

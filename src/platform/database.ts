@@ -83,4 +83,10 @@ export interface SqlDatabase {
    * browser allows no store at all.
    */
   open(name: string, location: string): Promise<Result<SqlHandle>>;
+  /**
+   * Whether the store certainly holds no file yet (nothing was ever opened
+   * on it), asked without loading the database: false whenever it cannot
+   * tell. A database without this method cannot tell.
+   */
+  neverStored?(): Promise<boolean>;
 }

@@ -161,10 +161,28 @@ describe('BrowserNavigationStack', () => {
   ])('starting at the address %s opens %j with no parameters', async (address, screens, after) => {
     history.replaceState(null, '', `/${address}`);
     const f = fixture();
-    await f.stack.start(f.host);
+    const first = f.stack.firstScreen();
+    const started = f.stack.start(f.host);
+    // The first screen is made in a task of its own, after the one that started the stack.
+    expect(tags(f)).toEqual([]);
+    await started;
     expect(tags(f)).toEqual(screens);
     expect(f.stack.top?.navParams).toEqual({});
     expect(location.hash).toBe(after);
+    // What the page's first paint waits for: the screen opened first, attached and entered.
+    const screen = await first;
+    expect(screen).toBe(f.stack.screens[0]);
+    expect((screen as TestScreen).entered).toBe(1);
+  });
+
+  it('answers no first screen when none could be made, and says why', async () => {
+    const log = createDebugConsole({ echo: false });
+    const platform = { console: log } as unknown as Platform<AnyScreens>;
+    const lookup: ScreenLookup = { byName: () => undefined, bySegment: () => undefined };
+    const stack = new BrowserNavigationStack<AnyScreens>(lookup, () => { throw new Error('no home'); }, () => platform);
+    await stack.start(document.body.appendChild(document.createElement('div')));
+    expect(await stack.firstScreen()).toBeUndefined();
+    expect(log.entries().join('\n')).toContain('no home');
   });
 
   it.each([

@@ -35,6 +35,8 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   /** A screen has been attached since start. */
   private _opened = false;
   private _moveFocus = false;
+  private _first!: (screen: Screen | undefined) => void;
+  private readonly _firstScreen = new Promise<Screen | undefined>((resolve) => (this._first = resolve));
 
   /**
    * @param lookup the screen registry
@@ -49,6 +51,11 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     this._queue = new Promise<void>((resolve) => {
       this._release = resolve;
     });
+  }
+
+  /** Resolves with the first screen once it is attached and entered; undefined when none could be opened. */
+  firstScreen(): Promise<Screen | undefined> {
+    return this._firstScreen;
   }
 
   /** The screens from the root to the top. */
@@ -69,7 +76,9 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   start(host: HTMLElement): Promise<void> {
     if (this._started) return this._started;
     this._host = host;
-    this._started = this._openFirst().catch((e: unknown) => this._log('navigation: cannot start:', describeError(e)));
+    this._started = this._openFirst()
+      .catch((e: unknown) => this._log('navigation: cannot start:', describeError(e)))
+      .finally(() => this._first(undefined));
     this._release(this._started);
     return this._started;
   }
@@ -111,6 +120,9 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   }
 
   private async _openFirst(): Promise<void> {
+    // The first screen renders in a task of its own, after the one that
+    // attached the stack: two shorter tasks, so the page answers input between.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const segment = readSegment();
     const found = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
     const admitted = found && (await this._admit(found.name)) ? found : undefined;
@@ -119,6 +131,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
       this._attach(screen);
       await this._enter(screen, 'root');
     }
+    this._first(screen ? screen : undefined);
     this._moveFocus = true;
   }
 

@@ -10,6 +10,8 @@ export interface Screen extends HTMLElement {
   platform: Platform;
   navParams: NavParams;
   viewDidEnter?(): void;
+  /** Resolves once the screen looks as it will stay (rendered, its pictures decoded, its entrance over). */
+  painted?(): Promise<void>;
 }
 
 export type ScreenConstructor = new () => Screen;

@@ -1,6 +1,9 @@
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake-platform';
 import { DATABASE_HANDLERS } from '../../services/database-handlers';
+// The directory update imports the download's modules when an update is accepted: loaded with the
+// fakes, that import answers at once and the tests' settling covers it.
+import '../../services/directory-downloader';
 import { createAppPlatform, type AppPlatform } from '../app-platform';
 
 export type FakeAppPlatform = FakePlatform & AppPlatform;

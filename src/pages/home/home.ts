@@ -66,16 +66,6 @@ export class HomePage extends PageElement {
     this._unsubscribe = undefined;
   }
 
-  /**
-   * Resolves once the screen looks as it will stay: rendered, its logo
-   * decoded and its entrance animation (if any) over.
-   */
-  async painted(): Promise<void> {
-    await this.updateComplete;
-    await this.renderRoot.querySelector('img')?.decode().catch(() => undefined);
-    await Promise.all(this.getAnimations().map((a) => a.finished.catch(() => undefined)));
-  }
-
   viewDidEnter(): void {
     this.platform.menu.swipeEnable(false);
   }

@@ -4,6 +4,7 @@ import { describeError, fail, ok, type Result } from '../result';
 import { createHandle } from './handle';
 import type { WorkerMessage, WorkerRequest } from './protocol';
 import type { StoreInfo } from './store-opener';
+import { storeNeverUsed, type StorageApis } from './store-probe';
 
 /** How the console names each store. */
 const STORE_NAMES: Record<StoreInfo['store'], string> = {
@@ -140,6 +141,10 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
     },
     stop(reason) {
       breakDown(reason);
+    },
+    neverStored() {
+      const scope = globalThis as { navigator?: { storage?: unknown }; indexedDB?: unknown };
+      return storeNeverUsed({ storage: scope.navigator?.storage, indexedDB: scope.indexedDB } as StorageApis);
     },
     async open(name, location) {
       const opened = await send<StoreInfo | null>({ kind: 'open', name, location, ...(options.store ? { store: options.store } : {}) });

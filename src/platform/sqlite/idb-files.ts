@@ -1,7 +1,8 @@
 import type { FileKeeper } from './kept-file';
+import { FILES_DATABASE } from './protocol';
 
 /** The IndexedDB database and object store that keep whole database files, by file name. */
-const DATABASE = 'xapp-database-files';
+const DATABASE = FILES_DATABASE;
 const STORE = 'files';
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {

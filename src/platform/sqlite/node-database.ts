@@ -36,13 +36,16 @@ function loadModule(): Promise<Sqlite3Static> {
 
 interface EngineSlot {
   engine: Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> | undefined;
+  /** A file has been opened on these files: they may hold something. */
+  used?: boolean;
 }
 
 /**
  * The local SQL database in-process, for tests and tools: the same SQLite
  * engine and queue as the browser, with each file an in-memory database
  * shared by every handle of this instance that opens its name. Extra
- * requests run here as the worker runs them, with `options.http`.
+ * requests run here as the worker runs them, with `options.http`. Its
+ * store counts as never used (`neverStored`) until a file is first opened.
  */
 export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatabase {
   return nodeDatabase(options, { engine: undefined });
@@ -64,8 +67,11 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
   return {
     withHttp: (other) => nodeDatabase({ ...options, http: other }, slot),
     withExtra: (more) => nodeDatabase({ ...options, extra: { ...extra, ...more } }, slot),
+    // A database made to refuse its opens stands for a store that cannot be used, not for an empty one.
+    neverStored: async () => options.failOpen === undefined && slot.used !== true,
     async open(name, location) {
       if (options.failOpen !== undefined) return { ok: false, error: options.failOpen };
+      slot.used = true;
       let loaded: { readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static };
       try {
         loaded = await getEngine();

@@ -66,3 +66,9 @@ export const IN_USE = 'in-use';
 /** The text shown when another tab owns the store. */
 export const IN_USE_MESSAGE =
   'Xelo Ambassadors is already open in another tab or window. Close it there, then reload this page.';
+
+/** The pool's folder in the origin-private file system (the VFS's own default for its name). */
+export const POOL_DIRECTORY = '.opfs-sahpool';
+
+/** The IndexedDB database that keeps whole files where the pool does not install. */
+export const FILES_DATABASE = 'xapp-database-files';

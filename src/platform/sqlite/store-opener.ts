@@ -2,7 +2,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { describeError } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
 import { openKeptDatabase, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
-import { IN_USE, IN_USE_MESSAGE } from './protocol';
+import { IN_USE, IN_USE_MESSAGE, POOL_DIRECTORY } from './protocol';
 
 /** The Web Locks a worker uses: only the form with options. */
 export interface WorkerLocks {
@@ -89,6 +89,7 @@ function isAccessConflict(e: unknown): boolean {
 async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil | Error> {
   const options = {
     name: 'opfs-sahpool',
+    directory: POOL_DIRECTORY,
     // Without this a failed install deletes the pool's files.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
