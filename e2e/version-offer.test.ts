@@ -12,7 +12,7 @@ import { PHONE_VIEWPORT } from './harness';
 
 const suite = appSuite();
 
-/** Holds the engine's wasm (the page's preload and the worker's own fetch) until `release`. */
+/** Holds every request for the engine's wasm (the worker's) until `release`. */
 async function holdEngine(context: BrowserContext): Promise<{ held: () => number; release: () => Promise<void>; hold: () => void }> {
   const waiting: Route[] = [];
   let holding = true;
@@ -67,7 +67,9 @@ describe('the update offer and the database engine', () => {
       const page = await context.newPage();
       await page.goto(suite.app.appUrl);
       await expect.poll(() => alert(page).textContent()).toContain('You must update your app to continue');
-      expect(engine.held()).toBeGreaterThan(0);
+      // The worker asks for the engine, and is still waiting for it, with the offer on screen.
+      await expect.poll(() => engine.held()).toBeGreaterThan(0);
+      expect(await alert(page).textContent()).toContain('You must update your app to continue');
       // "OK" downloads once the engine is in.
       await engine.release();
       await acceptUpdate(page);
