@@ -12,10 +12,11 @@
 // same page, plus one frame of the page (the median interval between
 // consecutive animation frames): typing has painted the typed letter, so an
 // answer can be painted at the earliest one frame later.
-import { directoryStatements } from '../src/services/directory-transfer';
+import { ambassadorValues, corporateValues } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
 import { findPeople, rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/people-search';
+import { ambassadorInsert, clearDirectories, corporateInsert } from '../src/storage/directory';
 import { openAppDatabase } from '../src/storage/schema';
 import { createTables } from '../src/storage/tables';
 import { median, ms, wholeNumber } from './bench-support';
@@ -74,8 +75,12 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 // The download: one transaction of every statement, with and without the index rebuild.
-const withIndex = directoryStatements(staff, ambassadors);
-const withoutIndex = withIndex.slice(0, withIndex.length - rebuildSearchIndex.length);
+const withoutIndex = [
+  ...clearDirectories,
+  ...staff.map((r) => corporateInsert(corporateValues(r))),
+  ...ambassadors.map((r) => ambassadorInsert(ambassadorValues(r))),
+];
+const withIndex = [...withoutIndex, ...rebuildSearchIndex];
 const download = { withIndex: [] as number[], without: [] as number[] };
 for (let round = 0; round <= ROUNDS; round++) {
   for (const side of round % 2 === 0 ? (['withIndex', 'without'] as const) : (['without', 'withIndex'] as const)) {

@@ -28,15 +28,20 @@ export async function openMenu(page: Page): Promise<void> {
   await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(true);
 }
 
-/** Signs in from the side menu with the demo password and waits until the sign-in screen has closed. */
-export async function signIn(page: Page, user: string): Promise<void> {
+/** Opens the sign-in screen from the side menu and sends it the user with the demo password; the screen, whatever the answer. */
+export async function submitSignIn(page: Page, user: string): Promise<Locator> {
   await openMenu(page);
   await menuEntry(page, 'Log in').click();
   const form = page.locator('page-login');
   await form.locator('#username').fill(user);
   await form.locator('#password').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Log in' }).click();
-  await form.waitFor({ state: 'detached' });
+  return form;
+}
+
+/** Signs in from the side menu with the demo password and waits until the sign-in screen has closed. */
+export async function signIn(page: Page, user: string): Promise<void> {
+  await (await submitSignIn(page, user)).waitFor({ state: 'detached' });
 }
 
 /** Opens a screen from the side menu and waits until its element is there. */

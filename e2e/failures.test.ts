@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { HANDBOOK_TITLE } from '../server/handbook';
 import { DEMO_PASSWORD, unexpectedErrors } from './app-harness';
 import { alert, answerAlert } from './app-pages';
-import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn, smallTargets } from './app-flows';
+import { axeViolations, backButton, openApp, openFromMenu, shot, signIn, smallTargets, submitSignIn } from './app-flows';
 import { appSuite } from './app-suite';
 import { newPhoneContext } from './harness';
 
@@ -56,12 +56,7 @@ describe('with the services stopped', () => {
     await expect.poll(() => videos.locator('.card').count()).toBeGreaterThan(0);
 
     await suite.app.stopServices();
-    await openMenu(page);
-    await menuEntry(page, 'Log in').click();
-    const form = page.locator('page-login');
-    await form.locator('#username').fill('power@xelo.localhost');
-    await form.locator('#password').fill(DEMO_PASSWORD);
-    await form.getByRole('button', { name: 'Log in' }).click();
+    const form = await submitSignIn(page, 'power@xelo.localhost');
     await expect.poll(() => alert(page).textContent()).toContain('No connection to the server');
     expect(await alert(page).textContent()).toContain("Check the phone's connection, then try again.");
     // The alert has popped in fully.
@@ -142,12 +137,7 @@ describe('a service that asks to wait', () => {
         },
       }),
     );
-    await openMenu(page);
-    await menuEntry(page, 'Log in').click();
-    const form = page.locator('page-login');
-    await form.locator('#username').fill('power@xelo.localhost');
-    await form.locator('#password').fill(DEMO_PASSWORD);
-    await form.getByRole('button', { name: 'Log in' }).click();
+    const form = await submitSignIn(page, 'power@xelo.localhost');
     await expect.poll(() => alert(page).textContent()).toContain(reason);
     expect(await alert(page).textContent()).toContain(advice);
     await answerAlert(page, 'OK');

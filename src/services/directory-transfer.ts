@@ -49,18 +49,6 @@ export function ambassadorValues(record: DirectoryRecord): (string | null)[] {
   });
 }
 
-/**
- * The statements of a download: both tables emptied, then every staff row,
- * then every ambassador row, then the search index rebuilt from them.
- */
-export function directoryStatements(staff: readonly DirectoryRecord[], ambassadors: readonly DirectoryRecord[]): SqlStatement[] {
-  const statements: SqlStatement[] = [...clearDirectories];
-  for (const record of staff) statements.push(corporateInsert(corporateValues(record)));
-  for (const record of ambassadors) statements.push(ambassadorInsert(ambassadorValues(record)));
-  statements.push(...rebuildSearchIndex);
-  return statements;
-}
-
 /** The operation a list post names in its `action` field, for messages. */
 function operationOf(list: ListRequest): string {
   return new URLSearchParams(list.body).get('action') ?? 'a list request';
