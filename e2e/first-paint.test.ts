@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { appSuite } from './app-suite';
+import { LOGO } from '../tools/first-paint';
 import { animationsDone, PHONE_VIEWPORT } from './harness';
 
 const suite = appSuite();
@@ -98,9 +99,14 @@ describe('the first paint', () => {
     const after = await phone(suite.browser, scheme);
     try {
       await before.page.route('**/assets/index-*.js', (route) => route.abort());
+      const fetched: string[] = [];
+      before.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await before.page.goto(suite.app.appUrl);
       await before.page.locator('#prerender .logo img').evaluate((img: HTMLImageElement) => img.decode());
       const pagePaint = await before.page.screenshot();
+      // The sign-in screen the page keeps for its own address is neither shown nor loaded.
+      expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([`/${LOGO}`]);
+      expect(await before.page.locator('#prerender-login').count()).toBe(0);
 
       await after.page.route('**/upgrade.aspx', (route) => route.abort());
       await after.page.goto(suite.app.appUrl);

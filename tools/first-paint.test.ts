@@ -86,14 +86,16 @@ describe('the home screen built into the page', () => {
       login: { modules: ['./assets/login.js', './assets/live.js'], images: ['assets/imgs/logo.png'] },
       'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
     };
-    /** Runs the script for an address; answers whether the page was marked and what it preloads. */
-    function run(hash: string): { marked: boolean; screen: string[]; preloads: string[]; images: string[] } {
+    /** Runs the script for an address, the sign-in screen's markup in it; answers how it marked the page, what it put in and what it preloads. */
+    function run(hash: string): { marked: boolean; screen: string[]; shown: string[]; preloads: string[]; images: string[] } {
       document.documentElement.className = '';
       for (const link of document.head.querySelectorAll('link')) link.remove();
-      new Function('location', firstPaintScript(routes))({ hash });
+      document.body.innerHTML = '<main id="home"></main>';
+      new Function('location', firstPaintScript(routes, { login: '<div id="built-login" class="xa-prerender"><img src="assets/imgs/logo.png" /></div>' }))({ hash });
       return {
         marked: document.documentElement.classList.contains('xa-opened-screen'),
         screen: [...document.documentElement.classList].filter((c) => c.startsWith('xa-opened-') && c !== 'xa-opened-screen'),
+        shown: [...document.body.children].map((e) => e.id),
         preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
         images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
       };
@@ -112,7 +114,14 @@ describe('the home screen built into the page', () => {
       ['#/%E0%A4%A', false, []],
     ])('for the address %j: splash screen %s, preloads %j', (hash, marked, preloads) => {
       const segment = marked ? (hash.startsWith('#/login') ? 'login' : 'single-notif') : undefined;
-      expect(run(hash)).toEqual({ marked, screen: segment ? [`xa-opened-${segment}`] : [], preloads, images: segment === 'login' ? routes.login.images : [] });
+      // Only the sign-in screen's markup is carried: it is put in the page for that screen alone.
+      expect(run(hash)).toEqual({
+        marked,
+        screen: segment ? [`xa-opened-${segment}`] : [],
+        shown: segment === 'login' ? ['home', 'built-login'] : ['home'],
+        preloads,
+        images: segment === 'login' ? routes.login.images : [],
+      });
     });
 
     it('preloads each screen with the chunks it imports, not the entry the page loads anyway', () => {
@@ -138,8 +147,9 @@ describe('the home screen built into the page', () => {
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(html).toContain(homeMarkup() + loginMarkup());
-    expect(html).toContain('<script async src="./first-paint.js"></script>');
+    // The script comes last, once the body is there; the sign-in screen is the script's, not the page's.
+    expect(html).toContain(`${homeMarkup()}\n    <script async src="./first-paint.js"></script>`);
+    expect(html).not.toContain(loginMarkup());
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
     expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');

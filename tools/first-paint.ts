@@ -82,11 +82,13 @@ export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
 /**
  * The sign-in screen opened by its address (`#/login`) as static markup:
  * the empty title bar, the logo, the two fields (the first as focused) and
- * "Log in". Hidden until the first paint's script, reading the address,
- * marks the page with the screen's segment (`xa-opened-login`): then it is
- * shown over the home screen and the splash screen until the app has
- * painted its own. Inert, like the home screen's. (The browser matches a
- * fragment's `:target` only once the page has loaded, too late for this.)
+ * "Log in". The first paint's script carries it: reading the address, it
+ * puts it in the page and marks the page with the screen's segment
+ * (`xa-opened-login`); then it is shown over the home screen and the splash
+ * screen until the app has painted its own. Not in the page itself, where
+ * the home screen's first paint would parse it for nothing (and fetch its
+ * picture). Inert, like the home screen's. (The browser matches a fragment's
+ * `:target` only once the page has loaded, too late for this.)
  */
 export function loginMarkup(): string {
   const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
@@ -116,16 +118,19 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
 /**
  * The first paint's script: when the address names a registered screen (as
  * the navigation stack reads it: `#/<segment>`, up to a "/" or "?"), the
- * page shows that screen's first paint where it has one built in (the
- * sign-in screen), else the splash screen, instead of the home screen, and
+ * page shows that screen's first paint where `screens` has one (the sign-in
+ * screen), else the splash screen, instead of the home screen, and
  * starts loading that screen's modules and pictures at once, beside the
  * app's own. It runs as soon as it has loaded, without holding up the home
- * screen's paint. (The database engine is not preloaded: the update offer of
- * a first start does not wait for it, and the worker fetches it once.)
+ * screen's paint; its element is the last of the page's first paint, so the
+ * body is there when it runs. (The database engine is not preloaded: the
+ * update offer of a first start does not wait for it, and the worker
+ * fetches it once.)
  */
-export function firstPaintScript(routes: RouteFiles): string {
+export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<string, string>>): string {
   return `(() => {
   const routes = ${JSON.stringify(routes)};
+  const screens = ${JSON.stringify(screens)};
   const hash = location.hash;
   let segment = '';
   try {
@@ -134,6 +139,7 @@ export function firstPaintScript(routes: RouteFiles): string {
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
   // The segment's own mark shows the screen where the page has it built in.
+  if (Object.prototype.hasOwnProperty.call(screens, segment)) document.body.insertAdjacentHTML('beforeend', screens[segment]);
   document.documentElement.classList.add('xa-opened-screen', 'xa-opened-' + segment);
   const preload = (rel, href, as) => {
     const link = document.createElement('link');
@@ -190,9 +196,9 @@ export function inlineStyleHashes(html: string): string[] {
 /**
  * Builds the first paint into index.html: the app's colours and the first
  * paint's style inline (one `<style>`, hashed into the policy by the
- * settings plugin), the logo's preload and, in a build, the first paint's
- * script (a screen opened by its address), and the prerendered home and
- * sign-in screens in place of `<!-- first paint -->`.
+ * settings plugin) and the logo's preload in the head; the prerendered home
+ * screen and, in a build, the first paint's script (a screen opened by its
+ * address, with the sign-in screen's markup) in place of `<!-- first paint -->`.
  */
 export function firstPaintPlugin(root: string): Plugin[] {
   /** The built script's file, named after its content like the rest of the build. */
@@ -207,15 +213,15 @@ export function firstPaintPlugin(root: string): Plugin[] {
         // The dev server serves no built screens to preload.
         const script = ctx?.server === undefined ? `\n    ${SCRIPT_PLACE}` : '';
         return html
-          .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>${script}`)
-          .replace('<!-- first paint -->', homeMarkup() + loginMarkup());
+          .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>`)
+          .replace('<!-- first paint -->', homeMarkup() + script);
       },
     },
     // Before the build writes the page, so the page can name the script's file.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const ref = this.emitFile({ type: 'asset', name: FIRST_PAINT_SCRIPT, source: firstPaintScript(routeFiles(bundle as never)) });
+        const ref = this.emitFile({ type: 'asset', name: FIRST_PAINT_SCRIPT, source: firstPaintScript(routeFiles(bundle as never), { login: loginMarkup() }) });
         scriptFile = this.getFileName(ref);
       },
     },
