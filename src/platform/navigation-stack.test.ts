@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDebugConsole, type DebugConsole } from './debug-console';
 import type { NavParams } from './navigation';
 import { BrowserNavigationStack, HOME_SCREEN } from './navigation-stack';
@@ -121,6 +121,30 @@ describe('BrowserNavigationStack', () => {
     expect(detail?.isConnected).toBe(false);
     expect([home?.entered, list?.entered]).toEqual([1, 2]);
     expect(list?.inert).toBe(false);
+  });
+
+  it('opens the first screen without an entrance (the first paint of the page covers it until it is painted); the screens after it have theirs', async () => {
+    const animated: [string, Keyframe][] = [];
+    const animate = vi.fn(function (this: Element, frames: Keyframe[]) {
+      animated.push([this.localName, frames[0] ?? {}]);
+      return { finished: Promise.resolve() } as unknown as Animation;
+    });
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
+    Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    try {
+      const f = fixture();
+      await f.stack.start(f.host);
+      expect(animated).toEqual([]);
+      await f.stack.push('ListPage');
+      await f.stack.setRoot('DetailPage');
+      expect(animated).toEqual([
+        ['test-list', { opacity: 0, transform: 'translateX(24px)' }],
+        ['test-detail', { opacity: 0 }],
+      ]);
+    } finally {
+      if (original) Object.defineProperty(Element.prototype, 'animate', original);
+      else delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 
   it('setRoot replaces the whole stack; pop on the root does nothing', async () => {

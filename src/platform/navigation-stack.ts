@@ -8,7 +8,12 @@ import { SHORT_FADE_MS, animateIn, deepActiveElement, findDeep, focusElement, fo
 /** The home screen: known to the stack without being registered. */
 export const HOME_SCREEN = { name: 'HomePage', segment: 'home' } as const;
 
-type Direction = 'forward' | 'back' | 'root';
+/**
+ * How a screen comes in: over the one below, back to it, as a new root, or
+ * as the first screen of the run, which the page's first paint (or the
+ * splash screen) covers until it is painted: that one needs no entrance.
+ */
+type Direction = 'forward' | 'back' | 'root' | 'first';
 
 /**
  * The navigation stack of the browser build. Screens are elements attached
@@ -129,7 +134,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     const screen = (admitted && (await this._create(admitted.name, {}))) || (await this._create(HOME_SCREEN.name, {}));
     if (screen) {
       this._attach(screen);
-      await this._enter(screen, 'root');
+      await this._enter(screen, 'first');
     }
     this._first(screen ? screen : undefined);
     this._moveFocus = true;
@@ -219,7 +224,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     if (direction === 'forward') animateIn(screen, { opacity: 0, transform: 'translateX(24px)' });
     else if (direction === 'back') animateIn(screen, { opacity: 0, transform: 'translateX(-24px)' });
     // A new root only fades in, as briefly as the splash screen fades out.
-    else animateIn(screen, { opacity: 0 }, SHORT_FADE_MS);
+    else if (direction === 'root') animateIn(screen, { opacity: 0 }, SHORT_FADE_MS);
     if (!this._moveFocus || focusIsWithin(screen)) return;
     // Back on a screen: the focus returns to the control that opened the one above.
     const previous = this._focus.get(screen);
