@@ -157,9 +157,12 @@ export class HomePage extends PageElement {
       margin: 0 auto;
       padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
     }
+    /* The logo's line has the captions' font size: its line box then needs
+       no font size of its own, one font lookup fewer before the first paint. */
     .logo {
       text-align: center;
       padding: 8px 0 4px;
+      font-size: 0.8rem;
     }
     .logo img {
       width: min(100%, 320px);
