@@ -8,18 +8,23 @@
 //
 // Clocks: a script that runs before the page's own looks at every frame
 // (requestAnimationFrame) whether the target is laid out; the frame in which
-// it first is paints it, and the moment that frame's work is over (a message
-// posted from its animation-frame callback) is the figure, read with
-// performance.now(), whose zero is the start of the navigation. The same
-// probe times the blank page (its target: the body), so both carry the same
-// frame granularity (about 16 ms at 60 Hz); the medians of several rounds
-// are compared.
+// it first is paints it, and the moment that frame's work is over is the
+// figure, read with performance.now(), whose zero is the start of the
+// navigation. That moment is a user-blocking task posted from the frame's
+// animation-frame callback: it runs as soon as the frame's task (style,
+// layout, paint, commit) is done. A plain message posted the same way waits
+// behind the page's other queued tasks too (its scripts' and pictures'
+// arrivals), which on the blank page do not exist; its figure is reported
+// beside. The same probe times the blank page (its target: the body), so
+// both carry the same frame granularity (about 16 ms at 60 Hz); the medians
+// of several rounds are compared.
 import type { Browser, Page } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
 import { medians, ms, wholeNumber } from './bench-support';
 
-const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 7);
+// A first visit varies by several milliseconds from one to the next here; 15 rounds keep the medians' ratio within a few hundredths.
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 15);
 const TARGET = 1.5;
 /** The splash screen is gone at most this long after the home tiles are painted. */
 const SPLASH_TARGET_MS = 150;
@@ -34,7 +39,7 @@ const SPLASH_TARGET_MS = 150;
  * frame with a body.
  */
 const PROBE = `(() => {
-  const probe = { tiles: undefined, fade: undefined, shown: undefined, takeover: undefined, fcp: undefined };
+  const probe = { tiles: undefined, tilesQueued: undefined, fade: undefined, shown: undefined, takeover: undefined, fcp: undefined };
   window.__coldStart = probe;
   const blank = location.pathname.endsWith('/blank.html');
   const deep = (root, selector) => {
@@ -57,8 +62,9 @@ const PROBE = `(() => {
   const splashFading = () => { const el = splash(); return el === null || el.classList.contains('xa-splash-hiding') || getComputedStyle(el).display === 'none'; };
   const takenOver = () => blank || document.getElementById('prerender') === null;
   const afterFrame = (key) => {
+    scheduler.postTask(() => { probe[key] = performance.now(); }, { priority: 'user-blocking' });
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { probe[key] = performance.now(); };
+    channel.port1.onmessage = () => { probe[key + 'Queued'] = performance.now(); };
     channel.port2.postMessage(0);
   };
   let tilesSeen = false;
@@ -78,6 +84,8 @@ const PROBE = `(() => {
 
 interface Visit {
   readonly tiles: number;
+  /** The same frame's end as a plain message sees it, behind the page's other queued tasks. */
+  readonly tilesQueued: number;
   readonly fade: number;
   readonly shown: number;
   readonly takeover: number;
@@ -89,9 +97,9 @@ interface Visit {
 
 const READ = `(async () => {
   const p = window.__coldStart;
-  while (p.shown === undefined || !p.takeover) await new Promise((r) => setTimeout(r, 20));
+  while (p.shown === undefined || !p.takeover || p.tilesQueued === undefined) await new Promise((r) => setTimeout(r, 20));
   const nav = performance.getEntriesByType('navigation')[0];
-  return { tiles: p.tiles, fade: p.fade, shown: p.shown, takeover: p.takeover, fcp: p.fcp ?? null, fromWorker: nav !== undefined && nav.workerStart > 0 };
+  return { tiles: p.tiles, tilesQueued: p.tilesQueued, fade: p.fade, shown: p.shown, takeover: p.takeover, fcp: p.fcp ?? null, fromWorker: nav !== undefined && nav.workerStart > 0 };
 })()`;
 
 const app = await startApp({ pages: { blank: 'e2e/fixtures/blank.html' } });
@@ -125,7 +133,7 @@ async function visits(b: Browser, url: string, isApp: boolean): Promise<{ first:
 
 try {
   browser = await launchBrowser();
-  const keys = ['splashFirst', 'splashRepeat', 'appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appTakeover', 'appFcp', 'blankFirst', 'blankRepeat'] as const;
+  const keys = ['splashFirst', 'splashRepeat', 'appFirst', 'appFirstFade', 'appFirstShown', 'appRepeat', 'appRepeatFade', 'appRepeatShown', 'appTakeover', 'appFcp', 'blankFirst', 'blankRepeat', 'appFirstQueued', 'blankFirstQueued'] as const;
   const samples = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<(typeof keys)[number], number[]>;
   // One warm-up round, then the measured ones, alternating which page goes first.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -148,6 +156,8 @@ try {
     if (a.first.fcp !== null) samples.appFcp.push(a.first.fcp);
     samples.blankFirst.push(b.first.tiles);
     samples.blankRepeat.push(b.repeat.tiles);
+    samples.appFirstQueued.push(a.first.tilesQueued);
+    samples.blankFirstQueued.push(b.first.tilesQueued);
   }
   const m = medians(samples);
   const line = (label: string, home: number, blank: number): string => {
@@ -157,6 +167,10 @@ try {
   // The target line is the first visit: no cache, no service worker.
   console.log(line('cold start (first visit)', m.appFirst, m.blankFirst));
   console.log(line('cold start (repeat visit, service worker cache)', m.appRepeat, m.blankRepeat));
+  console.log(
+    `cold start: the same first visits timed by a plain message behind the page's queued tasks: home ${ms(m.appFirstQueued)}, ` +
+      `blank page ${ms(m.blankFirstQueued)}, ratio ${(m.appFirstQueued / m.blankFirstQueued).toFixed(2)}`,
+  );
   console.log(
     `cold start: the splash screen (never shown over the home screen) starts fading at ${ms(m.appFirstFade)} and is gone at ` +
       `${ms(m.appFirstShown)} (first visit; repeat visit ${ms(m.appRepeatFade)} and ${ms(m.appRepeatShown)}); ` +
