@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { appSuite } from './app-suite';
-import { LOGO } from '../tools/first-paint';
+import { LOGIN_LOGO, LOGO } from '../tools/first-paint';
 import { animationsDone, PHONE_VIEWPORT } from './harness';
 
 const suite = appSuite();
@@ -104,8 +104,8 @@ describe('the first paint', () => {
       await before.page.goto(suite.app.appUrl);
       await before.page.locator('#prerender .logo img').evaluate((img: HTMLImageElement) => img.decode());
       const pagePaint = await before.page.screenshot();
-      // The sign-in screen the page keeps for its own address is neither shown nor loaded.
-      expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([`/${LOGO}`]);
+      // The sign-in screen is not in the page; only its logo is fetched, for a start at its address.
+      expect(fetched.filter((path) => path.endsWith('.png')).sort()).toEqual([`/${LOGIN_LOGO}`, `/${LOGO}`].sort());
       expect(await before.page.locator('#prerender-login').count()).toBe(0);
 
       await after.page.route('**/upgrade.aspx', (route) => route.abort());

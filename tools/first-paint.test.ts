@@ -7,7 +7,7 @@ import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
-import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginMarkup, routeFiles, styleHash } from './first-paint';
+import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginLogoFetch, loginMarkup, routeFiles, styleHash } from './first-paint';
 import { LoginPage } from '../src/pages/login/login';
 
 afterEach(() => document.body.replaceChildren());
@@ -147,8 +147,8 @@ describe('the home screen built into the page', () => {
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    // The script comes last, once the body is there; the sign-in screen is the script's, not the page's.
-    expect(html).toContain(`${homeMarkup()}\n    <script async src="./first-paint.js"></script>`);
+    // The script first in the body; the sign-in screen is the script's, only its logo the page's.
+    expect(html).toContain(`<body>\n    <script async src="./first-paint.js"></script>\n    ${homeMarkup()}${loginLogoFetch()}`);
     expect(html).not.toContain(loginMarkup());
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.

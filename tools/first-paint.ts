@@ -86,9 +86,10 @@ export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
  * puts it in the page and marks the page with the screen's segment
  * (`xa-opened-login`); then it is shown over the home screen and the splash
  * screen until the app has painted its own. Not in the page itself, where
- * the home screen's first paint would parse it for nothing (and fetch its
- * picture). Inert, like the home screen's. (The browser matches a fragment's
- * `:target` only once the page has loaded, too late for this.)
+ * the home screen's first paint would parse it for nothing; the page only
+ * fetches its logo (`loginLogoFetch`). Inert, like the home screen's. (The
+ * browser matches a fragment's `:target` only once the page has loaded, too
+ * late for this.)
  */
 export function loginMarkup(): string {
   const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
@@ -104,6 +105,17 @@ export function loginMarkup(): string {
     `<button type="button" class="primary login">${icon('log-in', 'log-in')}<span>Log in</span></button>` +
     `</form></main></div></div>`
   );
+}
+
+/**
+ * The sign-in screen's logo, fetched with the page as a hidden picture: a
+ * start on `#/login` then has it when the first paint's script shows the
+ * screen, instead of asking for it only then (a round trip later on a phone
+ * network). A preload would do the same but warns in the console on every
+ * start that does not use it. Gone with the page's first paint.
+ */
+export function loginLogoFetch(): string {
+  return `<img class="xa-prerender" src="${LOGIN_LOGO}" alt="" hidden />`;
 }
 
 /** The script that runs before the first paint (its name in the build): not inline, so the policy needs no exception for it. */
@@ -122,8 +134,8 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  * screen), else the splash screen, instead of the home screen, and
  * starts loading that screen's modules and pictures at once, beside the
  * app's own. It runs as soon as it has loaded, without holding up the home
- * screen's paint; its element is the last of the page's first paint, so the
- * body is there when it runs. (The database engine is not preloaded: the
+ * screen's paint; its element is the first of the body: found at once,
+ * and the body is there when it runs. (The database engine is not preloaded: the
  * update offer of a first start does not wait for it, and the worker
  * fetches it once.)
  */
@@ -196,9 +208,10 @@ export function inlineStyleHashes(html: string): string[] {
 /**
  * Builds the first paint into index.html: the app's colours and the first
  * paint's style inline (one `<style>`, hashed into the policy by the
- * settings plugin) and the logo's preload in the head; the prerendered home
- * screen and, in a build, the first paint's script (a screen opened by its
- * address, with the sign-in screen's markup) in place of `<!-- first paint -->`.
+ * settings plugin) and the logo's preload in the head; in place of
+ * `<!-- first paint -->`, in a build the first paint's script (a screen
+ * opened by its address, with the sign-in screen's markup), then the
+ * prerendered home screen and the sign-in screen's logo.
  */
 export function firstPaintPlugin(root: string): Plugin[] {
   /** The built script's file, named after its content like the rest of the build. */
@@ -211,10 +224,10 @@ export function firstPaintPlugin(root: string): Plugin[] {
         if (!html.includes('<!-- first paint -->')) return html;
         const style = readFileSync(resolve(root, 'src/app/global.css'), 'utf8') + readFileSync(resolve(root, 'tools/first-paint.css'), 'utf8');
         // The dev server serves no built screens to preload.
-        const script = ctx?.server === undefined ? `\n    ${SCRIPT_PLACE}` : '';
+        const script = ctx?.server === undefined ? `${SCRIPT_PLACE}\n    ` : '';
         return html
           .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>`)
-          .replace('<!-- first paint -->', homeMarkup() + script);
+          .replace('<!-- first paint -->', script + homeMarkup() + loginLogoFetch());
       },
     },
     // Before the build writes the page, so the page can name the script's file.
