@@ -33,6 +33,39 @@ export function medians<K extends string>(samples: Readonly<Record<K, readonly n
 }
 
 /**
+ * How far the ratio of two medians moves with the rounds drawn: the central
+ * `share` of the ratios of `resamples` paired bootstrap draws (rounds drawn
+ * with replacement, each keeping its two samples together, so slow drift of
+ * the machine stays out of the ratio), from a fixed seed so a run's line can
+ * be read again.
+ */
+export function ratioInterval(top: readonly number[], bottom: readonly number[], share = 0.9, resamples = 2000): [low: number, high: number] {
+  if (top.length !== bottom.length || top.length === 0) throw new Error('ratioInterval needs two series of the same, non-zero length');
+  let seed = 0x9e3779b9;
+  const random = (): number => {
+    // mulberry32
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const ratios: number[] = [];
+  for (let r = 0; r < resamples; r++) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < top.length; i++) {
+      const pick = Math.floor(random() * top.length);
+      a.push(top[pick] as number);
+      b.push(bottom[pick] as number);
+    }
+    ratios.push(median(a) / median(b));
+  }
+  ratios.sort((x, y) => x - y);
+  const at = (q: number): number => ratios[Math.min(ratios.length - 1, Math.max(0, Math.round(q * (ratios.length - 1))))] as number;
+  return [at((1 - share) / 2), at(1 - (1 - share) / 2)];
+}
+
+/**
  * One round of the download baseline page (e2e/fixtures/download-baseline.html)
  * in a fresh context of its own: open the store and create the tables, then
  * `prepare` (say, a network emulation), then the timed run; with `memory`,

@@ -21,10 +21,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { startApp } from '../e2e/app-harness';
 import { closeAll, launchBrowser, newPhoneContext } from '../e2e/harness';
-import { medians, ms, wholeNumber } from './bench-support';
+import { median, medians, ms, ratioInterval, wholeNumber } from './bench-support';
 
-// A first visit varies by several milliseconds from one to the next here; 15 rounds keep the medians' ratio within a few hundredths.
-const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 15);
+// A first visit varies by several milliseconds from one to the next here: with 40 rounds
+// (about a minute) the medians' ratio moves by about ±0.05 between runs; the line gives its spread.
+const ROUNDS = wholeNumber('XA_BENCH_ROUNDS', 40);
 const TARGET = 1.5;
 /** The splash screen is gone at most this long after the home tiles are painted. */
 const SPLASH_TARGET_MS = 150;
@@ -160,13 +161,17 @@ try {
     samples.blankFirstQueued.push(b.first.tilesQueued);
   }
   const m = medians(samples);
-  const line = (label: string, home: number, blank: number): string => {
-    const ratio = home / blank;
-    return `${label}: home painted ${ms(home)}, blank page ${ms(blank)}, ratio ${ratio.toFixed(2)} (target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`;
+  const line = (label: string, home: readonly number[], blank: readonly number[]): string => {
+    const ratio = median(home) / median(blank);
+    const [low, high] = ratioInterval(home, blank);
+    return (
+      `${label}: home painted ${ms(median(home))}, blank page ${ms(median(blank))}, ratio ${ratio.toFixed(2)} ` +
+      `(90% of resampled rounds ${low.toFixed(2)}-${high.toFixed(2)}; target <= ${TARGET})${ratio <= TARGET ? '' : ' MISSED'}`
+    );
   };
   // The target line is the first visit: no cache, no service worker.
-  console.log(line('cold start (first visit)', m.appFirst, m.blankFirst));
-  console.log(line('cold start (repeat visit, service worker cache)', m.appRepeat, m.blankRepeat));
+  console.log(line('cold start (first visit)', samples.appFirst, samples.blankFirst));
+  console.log(line('cold start (repeat visit, service worker cache)', samples.appRepeat, samples.blankRepeat));
   console.log(
     `cold start: the same first visits timed by a plain message behind the page's queued tasks: home ${ms(m.appFirstQueued)}, ` +
       `blank page ${ms(m.blankFirstQueued)}, ratio ${(m.appFirstQueued / m.blankFirstQueued).toFixed(2)}`,
