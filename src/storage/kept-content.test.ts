@@ -133,10 +133,12 @@ describe('a content screen with its kept copy', () => {
     return { log: (m) => lines.push(m), lines };
   };
 
+  const offline = fail('No connection');
+  const noConnection = { message: 'No connection' };
   it.each([
-    ['a list that loaded is shown as it is and kept', true, ok([news(9)]), { items: [news(9)], asOf: undefined }, [listed(news(9))]],
-    ['a failed load shows the kept list with its time', true, fail('No connection'), { items: [listed(news(1))], asOf: AT(5) }, [listed(news(1))]],
-    ['a failed load with nothing kept shows nothing', false, fail('No connection'), undefined, undefined],
+    ['a list that loaded is shown as it is and kept', true, ok([news(9)]), { items: [news(9)], asOf: undefined, failure: undefined }, [listed(news(9))]],
+    ['a failed load shows the kept list with its time', true, offline, { items: [listed(news(1))], asOf: AT(5), failure: noConnection }, [listed(news(1))]],
+    ['a failed load with nothing kept shows nothing', false, offline, { items: undefined, asOf: undefined, failure: noConnection }, undefined],
   ] as const)('%s', async (_case, keptBefore, answer, shown, keptAfter) => {
     const { db } = await opened();
     if (keptBefore) must(await keepList(db, 'news', [news(1)], AT(5)));
@@ -144,7 +146,8 @@ describe('a content screen with its kept copy', () => {
     expect(await withKeptCopy(db, 'news', Promise.resolve(answer as Result<Record<string, unknown>[]>), AT(40), log)).toEqual(shown);
     // The keeping runs a moment behind the answer.
     await expect.poll(async () => must(await readKeptList(db, 'news'))?.items).toEqual(keptAfter);
-    expect(lines).toEqual([]);
+    // The load's failure is said in the console.
+    expect(lines).toEqual(answer.ok ? [] : ['No connection']);
   });
 
   it('reads nothing of the kept copy when the load answers', async () => {
@@ -163,10 +166,11 @@ describe('a content screen with its kept copy', () => {
     const { log, lines } = quiet();
     const full = { execute: () => Promise.resolve(fail('disk full')), batch: () => Promise.resolve(fail('disk full')), request: () => Promise.resolve(fail('disk full')) } as SqlHandle;
     const shown = await withKeptCopy(full, 'news', Promise.resolve(ok([news(1)])), AT(0), log);
-    expect(shown).toEqual({ items: [news(1)], asOf: undefined });
+    expect(shown).toEqual({ items: [news(1)], asOf: undefined, failure: undefined });
     await expect.poll(() => lines).toEqual(['The news cannot be kept: disk full']);
-    expect(await withKeptCopy(full, 'news', Promise.resolve(fail('No connection')), AT(0), log)).toBeUndefined();
-    expect(lines[1]).toBe('The kept news cannot be read: disk full');
+    const failed = await withKeptCopy(full, 'news', Promise.resolve(fail('No connection')), AT(0), log);
+    expect(failed).toEqual({ items: undefined, asOf: undefined, failure: expect.objectContaining({ message: 'No connection' }) });
+    expect(lines.slice(1)).toEqual(['No connection', 'The kept news cannot be read: disk full']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { SqlHandle, SqlStatement } from '../platform/database';
-import { ok, type Result } from '../platform/result';
+import { ok, type Failure, type Result } from '../platform/result';
 
 /** The content lists kept on the phone for when the content service cannot be reached. */
 export type KeptKind = 'news' | 'videos';
@@ -152,19 +152,21 @@ export async function readKeptDescription(db: SqlHandle, kind: KeptKind, item: R
 /** How long after a list is shown it is kept, in milliseconds. */
 export const KEEP_DELAY_MS = 500;
 
-/** What a content screen shows after its load: the loaded list, or the kept one (`asOf` set) when the load failed. */
+/** What a content screen shows after its load. */
 export interface ContentList<T> {
-  readonly items: T[];
+  /** The loaded list, or the kept one when the load failed; undefined when it failed and none could be read. */
+  readonly items: T[] | undefined;
   /** When the kept list shown had loaded; undefined for a list just loaded. */
   readonly asOf: Date | undefined;
+  /** Why the load failed, for the screen to say; undefined when it answered. */
+  readonly failure: Failure | undefined;
 }
 
 /**
  * A content screen's load, with the kept copy: a list that loaded is shown
  * at once and kept in the background a moment later; when the load failed,
- * the kept list of that kind (if any) is read and shown
- * instead. Failures of the kept copy go to `log`; the load's own failure is
- * the caller's.
+ * the kept list of that kind (if any) is read and shown instead, with the
+ * failure. Failures, the load's and the kept copy's, go to `log`.
  */
 export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   db: SqlHandle,
@@ -172,7 +174,7 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   load: Promise<Result<T[]>>,
   now: Date,
   log: (message: string) => void,
-): Promise<ContentList<T> | undefined> {
+): Promise<ContentList<T>> {
   const answer = await load;
   if (answer.ok) {
     // Kept once the screen has shown the list: the copy costs the first paint nothing.
@@ -181,15 +183,14 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
       .then((kept) => {
         if (!kept.ok) log(`The ${kind} cannot be kept: ${kept.error.message}`);
       });
-    return { items: answer.value, asOf: undefined };
+    return { items: answer.value, asOf: undefined, failure: undefined };
   }
+  log(answer.error.message);
   // Read only when needed: a load that answers costs no read of the copy.
   const kept = await readKeptList(db, kind);
-  if (!kept.ok) {
-    log(`The kept ${kind} cannot be read: ${kept.error.message}`);
-    return undefined;
-  }
-  return kept.value ? { items: kept.value.items as T[], asOf: kept.value.asOf } : undefined;
+  if (!kept.ok) log(`The kept ${kind} cannot be read: ${kept.error.message}`);
+  const list = kept.ok ? kept.value : undefined;
+  return { items: list ? (list.items as T[]) : undefined, asOf: list?.asOf, failure: answer.error };
 }
 
 /**

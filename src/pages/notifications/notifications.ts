@@ -54,13 +54,10 @@ export class NotificationsPage extends PageElement {
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
     const { db, clock, console } = this.platform;
-    const loading = fetchNews(this.platform.services);
-    const shown = await withKeptCopy(db, 'news', loading, clock.now(), (m) => console.log(`Notifications: ${m}`));
-    const answer = await loading;
-    if (!answer.ok) console.log(`Notifications: ${answer.error.message}`);
-    if (shown) this.notifs = shown.items;
-    this.offlineSince = shown?.asOf;
-    this.failure = answer.ok ? undefined : answer.error;
+    const shown = await withKeptCopy(db, 'news', fetchNews(this.platform.services), clock.now(), (m) => console.log(`Notifications: ${m}`));
+    if (shown.items) this.notifs = shown.items;
+    this.offlineSince = shown.asOf;
+    this.failure = shown.failure;
     this.loading = false;
     load.dismiss();
   }

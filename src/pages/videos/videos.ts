@@ -53,13 +53,10 @@ export class VideosPage extends PageElement {
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
     const { db, clock, console } = this.platform;
-    const loading = searchVideos(this.platform.services);
-    const shown = await withKeptCopy(db, 'videos', loading, clock.now(), (m) => console.log(`Videos: ${m}`));
-    const answer = await loading;
-    if (!answer.ok) console.log(`Videos: ${answer.error.message}`);
-    if (shown) this.videos = shown.items;
-    this.offlineSince = shown?.asOf;
-    this.failure = answer.ok ? undefined : answer.error;
+    const shown = await withKeptCopy(db, 'videos', searchVideos(this.platform.services), clock.now(), (m) => console.log(`Videos: ${m}`));
+    if (shown.items) this.videos = shown.items;
+    this.offlineSince = shown.asOf;
+    this.failure = shown.failure;
     this.loading = false;
     load.dismiss();
   }
