@@ -256,6 +256,21 @@ export function engineFlows(name: EngineName): void {
       await answerAlert(page, 'The directory is up to date', 'OK');
     });
 
+    flow("a start at the sign-in screen's address paints it with the page, then the app's own takes over", [FIRST_START], async (page, app) => {
+      // A new address that only changes the fragment does not load the page again: the reload does.
+      await page.goto(`${app.appUrl}#/login`);
+      await page.reload();
+      await onTop(page, 'page-login');
+      // The first paint's script recognised the address and showed its screen; the app's took over from it.
+      await until(page, 'the first paint taken over', () => document.documentElement.classList.contains('xa-opened-login') && document.querySelector('.xa-prerender') === null);
+      expect(await run(page, (xa) => xa.onTop('input').map((input) => input.getAttribute('type')))).toEqual(['email', 'password']);
+      await shot(page, 'login');
+      // Opened by its address the sign-in screen is a root without a menu: the flows after this one start from the home screen's.
+      await page.goto(`${app.appUrl}#/home`);
+      await page.reload();
+      await homeShown(page);
+    });
+
     flow('a long rank list renders its start and scrolls to its end', [FIRST_START], async (page, app) => {
       const councils = directory.filter((a) => a.position === COUNCILS).map((a) => a.name);
       expect(councils.length).toBeGreaterThan(500);
