@@ -51,7 +51,7 @@ describe('the home screen built into the page', () => {
     expect(prerender.hasAttribute('inert')).toBe(true);
   });
 
-  it('the sign-in screen built into the page shows what the sign-in screen opened by its address shows', async () => {
+  it('the sign-in screen\'s first paint shows what the sign-in screen opened by its address shows', async () => {
     const platform = createFakeAppPlatform();
     const login = new LoginPage();
     login.platform = platform;

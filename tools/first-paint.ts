@@ -134,9 +134,9 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  * screen), else the splash screen, instead of the home screen, and
  * starts loading that screen's modules and pictures at once, beside the
  * app's own. It runs as soon as it has loaded, without holding up the home
- * screen's paint; its element is the first of the body: found at once,
- * and the body is there when it runs. (The database engine is not preloaded: the
- * update offer of a first start does not wait for it, and the worker
+ * screen's paint; its element is the first of the body: found at once, and
+ * the body is there when it runs. (The database engine is not preloaded:
+ * the update offer of a first start does not wait for it, and the worker
  * fetches it once.)
  */
 export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<string, string>>): string {
@@ -150,7 +150,7 @@ export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<st
   } catch {}
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
-  // The segment's own mark shows the screen where the page has it built in.
+  // A screen whose first paint the script carries is put in; the segment's mark then keeps the splash screen away.
   if (Object.prototype.hasOwnProperty.call(screens, segment)) document.body.insertAdjacentHTML('beforeend', screens[segment]);
   document.documentElement.classList.add('xa-opened-screen', 'xa-opened-' + segment);
   const preload = (rel, href, as) => {

@@ -256,12 +256,13 @@ export function engineFlows(name: EngineName): void {
       await answerAlert(page, 'The directory is up to date', 'OK');
     });
 
-    flow("a start at the sign-in screen's address paints it with the page, then the app's own takes over", [FIRST_START], async (page, app) => {
+    flow("a start at the sign-in screen's address runs the first paint's script and opens the sign-in screen, the first paint gone", [FIRST_START], async (page, app) => {
       // A new address that only changes the fragment does not load the page again: the reload does.
       await page.goto(`${app.appUrl}#/login`);
       await page.reload();
       await onTop(page, 'page-login');
-      // The first paint's script recognised the address and showed its screen; the app's took over from it.
+      // The first paint's script recognised the address and ran to its end (the mark comes after the screen is put in);
+      // what it paints is compared with the app's screen pixel for pixel in Chromium's browser tests.
       await until(page, 'the first paint taken over', () => document.documentElement.classList.contains('xa-opened-login') && document.querySelector('.xa-prerender') === null);
       expect(await run(page, (xa) => xa.onTop('input').map((input) => input.getAttribute('type')))).toEqual(['email', 'password']);
       await shot(page, 'login');

@@ -28,14 +28,14 @@ export abstract class PageElement<Name extends ScreenName = never> extends LitEl
   }
 
   /**
-   * Resolves once the screen looks as it will stay: rendered, its pictures
-   * decoded and its entrance animation (if any) over. A screen the page
-   * painted before the app ran lies over this one until then.
+   * Resolves once the screen looks as it will stay: rendered and its
+   * pictures decoded (the first screen of a run has no entrance to wait
+   * for). A screen the page painted before the app ran lies over this one
+   * until then.
    */
   async painted(): Promise<void> {
     await this.updateComplete;
     await Promise.all([...this.renderRoot.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
-    await Promise.all(this.getAnimations().map((a) => a.finished.catch(() => undefined)));
   }
 
   /** Shows the access refusal for screens that need a signed-in user. */

@@ -136,7 +136,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
       this._attach(screen);
       await this._enter(screen, 'first');
     }
-    this._first(screen ? screen : undefined);
+    this._first(screen);
     this._moveFocus = true;
   }
 

@@ -10,7 +10,7 @@ export interface Screen extends HTMLElement {
   platform: Platform;
   navParams: NavParams;
   viewDidEnter?(): void;
-  /** Resolves once the screen looks as it will stay (rendered, its pictures decoded, its entrance over). */
+  /** Resolves once the screen looks as it will stay (rendered, its pictures decoded). */
   painted?(): Promise<void>;
 }
 
