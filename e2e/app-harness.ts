@@ -11,7 +11,7 @@ import { appFilesServer } from '../server/app-files';
 import { HOST, startServices, type RunningServices, type ServicesOptions } from '../server/main';
 import { listen } from '../server/web';
 import { contentSecurityPolicy } from '../tools/csp';
-import { inlineStyleHashes } from '../tools/first-paint';
+import { inlineSources } from '../tools/first-paint';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 import { projectRoot } from './harness';
 
@@ -128,9 +128,8 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
     await buildApp(dist, settingsFile, options.pages ?? {}, options.databasePage ?? true);
-    // With the built page's inline style hashes, as its meta policy has them.
-    const styleSources = inlineStyleHashes(await readFile(join(dist, 'index.html'), 'utf8'));
-    policy.text = contentSecurityPolicy(services.settings, { styleSources });
+    // With the built page's inline style and script hashes, as its meta policy has them.
+    policy.text = contentSecurityPolicy(services.settings, inlineSources(await readFile(join(dist, 'index.html'), 'utf8')));
   } catch (e) {
     await services.close();
     await appServer?.close();

@@ -1,14 +1,15 @@
 // The home screen built into the page: it looks exactly like the app's home
 // screen (light and dark), the app takes it over without a frame of
-// anything else; the sign-in screen opened by its address likewise, once
-// the small script that reads the address has run; any other screen opened
-// by its address gets the splash screen instead.
+// anything else; the sign-in screen opened by its address likewise, from
+// the first frame (the page's inline script reads the address before
+// anything is painted); any other screen opened by its address gets the
+// splash screen instead, never a frame of the home screen.
 // Screenshots at the phone viewport, compared pixel by pixel.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { appSuite } from './app-suite';
-import { LOGIN_LOGO, LOGO } from '../tools/first-paint';
+import { LOGO } from '../tools/first-paint';
 import { animationsDone, PHONE_VIEWPORT } from './harness';
 
 const suite = appSuite();
@@ -16,10 +17,11 @@ const suite = appSuite();
 /**
  * Watches every frame from the start: `blank` counts the frames (after the
  * first with a body) that showed neither the page's home screen nor the
- * app's finished one; `violations` collects the policy's refusals.
+ * app's finished one; `home` those that showed the page's home screen;
+ * `violations` collects the policy's refusals.
  */
 const PROBE = `(() => {
-  const probe = { frames: 0, blank: 0, firstFrame: undefined, violations: [] };
+  const probe = { frames: 0, blank: 0, home: 0, firstFrame: undefined, violations: [] };
   window.__firstPaint = probe;
   document.addEventListener('securitypolicyviolation', (e) => probe.violations.push(e.violatedDirective + ' ' + e.blockedURI));
   const shown = (el) => el !== null && getComputedStyle(el).display !== 'none';
@@ -33,8 +35,9 @@ const PROBE = `(() => {
       probe.frames++;
       const prerender = document.getElementById('prerender');
       const splash = document.getElementById('splash');
-      if (probe.firstFrame === undefined) probe.firstFrame = { prerender: shown(prerender), splash: shown(splash) };
       const login = document.getElementById('prerender-login');
+      if (probe.firstFrame === undefined) probe.firstFrame = { prerender: shown(prerender), splash: shown(splash), login: shown(login) };
+      if (shown(prerender)) probe.home++;
       if (!shown(prerender) && !shown(splash) && !shown(login) && !appPainted() && document.querySelector('page-login, page-notifications') === null) probe.blank++;
     }
     if (probe.frames < 600) requestAnimationFrame(frame);
@@ -45,7 +48,8 @@ const PROBE = `(() => {
 interface Probe {
   readonly frames: number;
   readonly blank: number;
-  readonly firstFrame: { readonly prerender: boolean; readonly splash: boolean };
+  readonly home: number;
+  readonly firstFrame: { readonly prerender: boolean; readonly splash: boolean; readonly login: boolean };
   readonly violations: readonly string[];
 }
 
@@ -104,8 +108,8 @@ describe('the first paint', () => {
       await before.page.goto(suite.app.appUrl);
       await before.page.locator('#prerender .logo img').evaluate((img: HTMLImageElement) => img.decode());
       const pagePaint = await before.page.screenshot();
-      // The sign-in screen is not in the page; only its logo is fetched, for a start at its address.
-      expect(fetched.filter((path) => path.endsWith('.png')).sort()).toEqual([`/${LOGIN_LOGO}`, `/${LOGO}`].sort());
+      // The sign-in screen is not in the page, nor its logo fetched: the script puts both in for a start at its address.
+      expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([`/${LOGO}`]);
       expect(await before.page.locator('#prerender-login').count()).toBe(0);
 
       await after.page.route('**/upgrade.aspx', (route) => route.abort());
@@ -118,7 +122,7 @@ describe('the first paint', () => {
       expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);
       await expect.poll(async () => (await probeOf(after.page)).frames).toBeGreaterThan(30);
       const probe = await probeOf(after.page);
-      expect(probe.firstFrame).toEqual({ prerender: true, splash: false });
+      expect(probe.firstFrame).toEqual({ prerender: true, splash: false, login: false });
       expect(probe.blank).toBe(0);
       expect(probe.violations).toEqual([]);
       expect(await after.page.locator('.xa-route').count()).toBe(0);
@@ -129,7 +133,7 @@ describe('the first paint', () => {
     }
   });
 
-  it.each(['light', 'dark'] as const)('in %s mode, the sign-in screen opened by its address is painted by the page once its script has run, as the app paints it, and taken over without a blank frame', async (scheme) => {
+  it.each(['light', 'dark'] as const)('in %s mode, the sign-in screen opened by its address is the page\'s first paint, as the app paints it, and taken over without a blank frame', async (scheme) => {
     const before = await phone(suite.browser, scheme);
     const after = await phone(suite.browser, scheme);
     try {
@@ -152,6 +156,8 @@ describe('the first paint', () => {
       expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);
       expect(await after.page.locator('#prerender').count()).toBe(0);
       const probe = await probeOf(after.page);
+      expect(probe.firstFrame).toEqual({ prerender: false, splash: false, login: true });
+      expect(probe.home).toBe(0);
       expect(probe.blank).toBe(0);
       expect(probe.violations).toEqual([]);
       expect(unexpectedErrors(after.errors).filter((e) => !e.includes('upgrade.aspx') && !e.includes('ERR_FAILED'))).toEqual([]);
@@ -171,9 +177,9 @@ describe('the first paint', () => {
       await page.locator('#splash').waitFor({ state: 'detached' });
       // The built-in screens, hidden meanwhile, go once the app's first screen is painted.
       await expect.poll(() => page.locator('.xa-prerender').count()).toBe(0);
-      // The script that marks the page runs once loaded, without holding up the
-      // first paint: the home screen may show for the frames before it.
       const probe = await probeOf(page);
+      expect(probe.firstFrame).toEqual({ prerender: false, splash: true, login: false });
+      expect(probe.home).toBe(0);
       expect(probe.blank).toBe(0);
       expect(probe.violations).toEqual([]);
       expect(unexpectedErrors(errors)).toEqual([]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../tools/csp';
-import { inlineStyleHashes } from '../tools/first-paint';
+import { inlineScriptHashes, inlineStyleHashes } from '../tools/first-paint';
 import { createService, operation } from './service';
 import { DEMO_PASSWORD, formBody, postJson, postRaw, requestFrom, startTestServices, type TestServices } from './test-support';
 import { listen } from './web';
@@ -239,17 +239,20 @@ describe('hosts and headers', () => {
     expect(policy).not.toContain("'unsafe-inline'");
   });
 
-  it("the header allows the built page's inline style as its meta policy does, also after a new build", async () => {
+  it("the header allows the built page's inline style and script as its meta policy does, also after a new build", async () => {
     const page = join(s.dir, 'dist', 'index.html');
     const before = readFileSync(page, 'utf8');
     try {
-      for (const style of ['main{color:red}', 'main{color:blue}']) {
-        writeFileSync(page, `<!doctype html><style>${style}</style><title>app</title>`);
+      for (const [n, style] of ['main{color:red}', 'main{color:blue}'].entries()) {
+        writeFileSync(page, `<!doctype html><style>${style}</style><title>app</title><script>let n = ${n};</script><script src="x.js"></script>`);
         // A new build is a new file: make its time differ even on a coarse clock.
-        utimesSync(page, new Date(), new Date(Date.now() + style.length * 1000));
+        utimesSync(page, new Date(), new Date(Date.now() + (n + 1) * 1000));
         const res = await fetch(`${s.appUrl ?? ''}index.html`);
-        const styleSrc = res.headers.get('content-security-policy')?.split('; ').find((d) => d.startsWith('style-src '));
-        expect(styleSrc).toBe(`style-src 'self' ${inlineStyleHashes(await res.text()).join(' ')}`);
+        const text = await res.text();
+        const directives = res.headers.get('content-security-policy')?.split('; ') ?? [];
+        expect(inlineScriptHashes(text)).toHaveLength(1);
+        expect(directives.find((d) => d.startsWith('style-src '))).toBe(`style-src 'self' ${inlineStyleHashes(text).join(' ')}`);
+        expect(directives.find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' 'wasm-unsafe-eval' ${inlineScriptHashes(text).join(' ')}`);
       }
     } finally {
       writeFileSync(page, before);

@@ -5,7 +5,7 @@ import type { AppSettings } from '../src/app/settings';
 import { appFilesServer } from './app-files';
 import { contentOperations } from './content';
 import { contentSecurityPolicy } from '../tools/csp';
-import { inlineStyleHashes } from '../tools/first-paint';
+import { inlineSources } from '../tools/first-paint';
 import { dataVersion, defaultPasswordAccounts, openDatabase } from './db';
 import { directoryOperations, nomineeHasPicture } from './directory';
 import type { Logger } from './http';
@@ -120,9 +120,8 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   const trustProxy = options.trustProxy;
   // Known once the services listen; the app server starts before them.
   let settingsForPolicy: AppSettings | undefined;
-  const pageStyles = options.appFolder === undefined ? () => [] : builtPageStyles(options.appFolder);
-  const policy = (): string | undefined =>
-    settingsForPolicy === undefined ? undefined : contentSecurityPolicy(settingsForPolicy, { styleSources: pageStyles() });
+  const pageSources = options.appFolder === undefined ? () => undefined : builtPageSources(options.appFolder);
+  const policy = (): string | undefined => (settingsForPolicy === undefined ? undefined : contentSecurityPolicy(settingsForPolicy, pageSources()));
   const start = async (server: FastifyInstance, port: number | undefined): Promise<number> => {
     servers.push(server);
     return listen(server, port ?? 0);
@@ -216,21 +215,24 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   }
 }
 
+type PageSources = ReturnType<typeof inlineSources>;
+
 /**
- * The hashes of the built page's inline styles, which the header policy must
- * allow as the page's own meta policy does; read again when the build changes.
+ * The hashes of the built page's inline styles and scripts, which the header
+ * policy must allow as the page's own meta policy does; read again when the
+ * build changes.
  */
-function builtPageStyles(folder: string): () => string[] {
+function builtPageSources(folder: string): () => PageSources {
   const page = join(folder, 'index.html');
-  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  let seen: { mtimeMs: number; sources: PageSources } | undefined;
   return () => {
     let mtimeMs: number;
     try {
       mtimeMs = statSync(page).mtimeMs;
     } catch {
-      return [];
+      return { styleSources: [], scriptSources: [] };
     }
-    if (seen?.mtimeMs !== mtimeMs) seen = { mtimeMs, hashes: inlineStyleHashes(readFileSync(page, 'utf8')) };
-    return seen.hashes;
+    if (seen?.mtimeMs !== mtimeMs) seen = { mtimeMs, sources: inlineSources(readFileSync(page, 'utf8')) };
+    return seen.sources;
   };
 }

@@ -6,21 +6,21 @@ function origin(address: string): string {
 
 /**
  * The app's Content-Security-Policy, limited to the hosts of its settings:
- * no inline script (inline styles only by their hashes), wasm compilation for SQLite, network and pictures only
+ * inline scripts and styles only by their hashes, wasm compilation for SQLite, network and pictures only
  * to the services and the media host, frames only for the player and viewer.
  * The viewer is also reachable for `connect-src`: the handbook screen asks
  * whether it answers at all (an opaque request that reads nothing) before
  * it frames it, so that a phone offline gets a message rather than the
  * browser's error page.
  */
-export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean; styleSources?: readonly string[] } = {}): string {
+export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean; styleSources?: readonly string[]; scriptSources?: readonly string[] } = {}): string {
   const services = [origin(settings.directoryServiceUrl), origin(settings.contentServiceUrl)];
   const media = settings.mediaHost;
   const frames = [origin(settings.videoPlayerUrl), origin(settings.documentViewerUrl)];
   const unique = (xs: string[]): string => [...new Set(xs)].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(options.scriptSources ?? [])].join(' ')],
     ['worker-src', "'self'"],
     ['style-src', ["'self'", ...(options.styleSources ?? [])].join(' ')],
     ['connect-src', unique(["'self'", ...services, origin(settings.documentViewerUrl), ...(options.dev ? ['ws:'] : [])])],

@@ -7,7 +7,7 @@ import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
-import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineStyleHashes, loginLogoFetch, loginMarkup, routeFiles, styleHash } from './first-paint';
+import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineHash, inlineScriptHashes, inlineSources, inlineStyleHashes, loginMarkup, routeFiles } from './first-paint';
 import { LoginPage } from '../src/pages/login/login';
 
 afterEach(() => document.body.replaceChildren());
@@ -139,25 +139,37 @@ describe('the home screen built into the page', () => {
     });
   });
 
-  it('writes the style, the logo preload and the markup into index.html; a page without the placeholders is left as it is', () => {
+  it('writes the style, the logo preload, the script and the markup into index.html; a page without the placeholders is left as it is', () => {
     type Hook = { handler: (html: string, ctx?: object) => string };
-    const [page, script] = firstPaintPlugin(root).map((p) => p.transformIndexHtml as Hook);
+    const plugins = firstPaintPlugin(root);
+    const [page, script] = plugins.map((p) => p.transformIndexHtml as Hook);
     if (!page || !script) throw new Error('no hooks');
+    const bundle = {
+      'index.js': { type: 'chunk', fileName: 'index.js', isEntry: true, facadeModuleId: '/app/src/main.ts', imports: [] },
+      'login.js': { type: 'chunk', fileName: 'login.js', facadeModuleId: '/app/src/pages/login/login.ts', imports: ['index.js'], code: '' },
+    };
+    (plugins[0]?.generateBundle as { handler: (options: object, bundle: object) => void }).handler({}, bundle);
     const html = script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), {}), {});
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    // The script first in the body; the sign-in screen is the script's, only its logo the page's.
-    expect(html).toContain(`<body>\n    <script async src="./first-paint.js"></script>\n    ${homeMarkup()}${loginLogoFetch()}`);
+    // The script inline and first in the body, so it runs before any paint; the sign-in screen is the script's.
+    const code = firstPaintScript(routeFiles(bundle), { login: loginMarkup() });
+    expect(html).toContain(`<body>\n    <script>${code}</script>\n    ${homeMarkup()}\n`);
     expect(html).not.toContain(loginMarkup());
+    expect(inlineScriptHashes(html)).toEqual([inlineHash(code)]);
+    // The markup it carries cannot end its element: no "<" in its text.
+    expect(code).not.toContain('<');
     expect(page.handler('<p>other page</p>', {})).toBe('<p>other page</p>');
     // The dev server has no built screens: no script there.
-    expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script src=');
+    expect(script.handler(page.handler(readFileSync(resolve(root, 'index.html'), 'utf8'), { server: {} }), {})).not.toContain('<script>');
   });
 
-  it('hashes each inline style as the policy names it', () => {
+  it('hashes each inline style and script as the policy names it', () => {
     // The hash of "a{}" in the form a Content-Security-Policy source takes.
-    expect(styleHash('a{}')).toBe("'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='");
-    expect(inlineStyleHashes('<style>a{}</style><p></p><style>b{}</style>')).toEqual([styleHash('a{}'), styleHash('b{}')]);
+    expect(inlineHash('a{}')).toBe("'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='");
+    const html = '<style>a{}</style><p></p><style>b{}</style><script>x()</script><script src="y.js"></script><script type="module">z()</script>';
+    expect(inlineSources(html)).toEqual({ styleSources: [inlineHash('a{}'), inlineHash('b{}')], scriptSources: [inlineHash('x()')] });
+    expect(inlineStyleHashes(html)).toEqual(inlineSources(html).styleSources);
   });
 });

@@ -77,19 +77,20 @@ export function homeMarkup(): string {
 }
 
 /** The sign-in screen's logo: its largest element. */
-export const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
+const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
 
 /**
  * The sign-in screen opened by its address (`#/login`) as static markup:
  * the empty title bar, the logo, the two fields (the first as focused) and
  * "Log in". The first paint's script carries it: reading the address, it
  * puts it in the page and marks the page with the screen's segment
- * (`xa-opened-login`); then it is shown over the home screen and the splash
- * screen until the app has painted its own. Not in the page itself, where
- * the home screen's first paint would parse it for nothing; the page only
- * fetches its logo (`loginLogoFetch`). Inert, like the home screen's. (The
- * browser matches a fragment's `:target` only once the page has loaded, too
- * late for this.)
+ * (`xa-opened-login`), before anything is painted; then it is shown
+ * instead of the home screen and the splash screen until the app has
+ * painted its own. Not in the page's markup, where the home screen's first
+ * paint would parse it for nothing; as a string in the script it costs a
+ * start on the home screen next to nothing. Inert, like the home screen's.
+ * (The browser matches a fragment's `:target` only once the page has
+ * loaded, too late for this.)
  */
 export function loginMarkup(): string {
   const field = (app: string, file: string, label: string, input: string, focused: boolean): string =>
@@ -107,21 +108,8 @@ export function loginMarkup(): string {
   );
 }
 
-/**
- * The sign-in screen's logo, fetched with the page as a hidden picture: a
- * start on `#/login` then has it when the first paint's script shows the
- * screen, instead of asking for it only then (a round trip later on a phone
- * network). A preload would do the same but warns in the console on every
- * start that does not use it. Gone with the page's first paint.
- */
-export function loginLogoFetch(): string {
-  return `<img class="xa-prerender" src="${LOGIN_LOGO}" alt="" hidden />`;
-}
 
-/** The script that runs before the first paint (its name in the build): not inline, so the policy needs no exception for it. */
-export const FIRST_PAINT_SCRIPT = 'first-paint.js';
-
-/** Where the script's element goes, once the build has processed the page. */
+/** Where the script goes, once the build has processed the page. */
 const SCRIPT_PLACE = '<!-- first paint script -->';
 
 /** What a screen needs first, by the address segment that opens it: its module with those it imports, and the pictures they name. */
@@ -133,16 +121,17 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  * page shows that screen's first paint where `screens` has one (the sign-in
  * screen), else the splash screen, instead of the home screen, and
  * starts loading that screen's modules and pictures at once, beside the
- * app's own. It runs as soon as it has loaded, without holding up the home
- * screen's paint; its element is the first of the body: found at once, and
- * the body is there when it runs. (The database engine is not preloaded:
- * the update offer of a first start does not wait for it, and the worker
+ * app's own. It is inline, the first element of the body (allowed by its
+ * hash), so it has run before the page paints anything: a screen opened by
+ * its address never shows the home screen first, and a phone network adds
+ * no round trip before it. (The database engine is not preloaded: the
+ * update offer of a first start does not wait for it, and the worker
  * fetches it once.)
  */
 export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<string, string>>): string {
   return `(() => {
-  const routes = ${JSON.stringify(routes)};
-  const screens = ${JSON.stringify(screens)};
+  const routes = ${scriptValue(routes)};
+  const screens = ${scriptValue(screens)};
   const hash = location.hash;
   let segment = '';
   try {
@@ -167,6 +156,14 @@ export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<st
   for (const image of route.images) preload('preload', image, 'image');
 })();
 `;
+}
+
+/**
+ * A value as script text that may stand inside a `<script>` element: JSON
+ * with every "<" escaped, so no markup in it can end the element.
+ */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
 /** The built files of each screen opened by its address: its chunk and the chunks it imports (less the entry's), and the pictures they name. */
@@ -195,27 +192,37 @@ export function routeFiles(
   return routes;
 }
 
-/** The `'sha256-…'` source of an inline style's text, for the page's style-src. */
-export function styleHash(text: string): string {
+/** The `'sha256-…'` source of an inline style's or script's text, for the page's style-src or script-src. */
+export function inlineHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /** The hashes of every inline `<style>` of a page. */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => styleHash(m[1] as string));
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => inlineHash(m[1] as string));
+}
+
+/** The hashes of every inline `<script>` of a page (one without attributes: a script with a source is not inline). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => inlineHash(m[1] as string));
+}
+
+/** The policy's sources for a built page's inline styles and scripts. */
+export function inlineSources(html: string): { styleSources: string[]; scriptSources: string[] } {
+  return { styleSources: inlineStyleHashes(html), scriptSources: inlineScriptHashes(html) };
 }
 
 /**
  * Builds the first paint into index.html: the app's colours and the first
  * paint's style inline (one `<style>`, hashed into the policy by the
  * settings plugin) and the logo's preload in the head; in place of
- * `<!-- first paint -->`, in a build the first paint's script (a screen
- * opened by its address, with the sign-in screen's markup), then the
- * prerendered home screen and the sign-in screen's logo.
+ * `<!-- first paint -->`, in a build the first paint's script inline (a
+ * screen opened by its address, with the sign-in screen's markup; hashed
+ * into the policy like the style), then the prerendered home screen.
  */
 export function firstPaintPlugin(root: string): Plugin[] {
-  /** The built script's file, named after its content like the rest of the build. */
-  let scriptFile = FIRST_PAINT_SCRIPT;
+  /** The script, once the bundle names the screens' files. */
+  let scriptText = '';
   const page: Plugin = {
     name: 'xapp-first-paint',
     transformIndexHtml: {
@@ -227,24 +234,23 @@ export function firstPaintPlugin(root: string): Plugin[] {
         const script = ctx?.server === undefined ? `${SCRIPT_PLACE}\n    ` : '';
         return html
           .replace('<!-- first paint style -->', `<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" />\n    <style>${style}</style>`)
-          .replace('<!-- first paint -->', script + homeMarkup() + loginLogoFetch());
+          .replace('<!-- first paint -->', script + homeMarkup());
       },
     },
-    // Before the build writes the page, so the page can name the script's file.
+    // Before the build writes the page: the script names the screens' built files.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const ref = this.emitFile({ type: 'asset', name: FIRST_PAINT_SCRIPT, source: firstPaintScript(routeFiles(bundle as never), { login: loginMarkup() }) });
-        scriptFile = this.getFileName(ref);
+        scriptText = firstPaintScript(routeFiles(bundle as never), { login: loginMarkup() });
       },
     },
   };
-  // The classic script's element goes in once the build has processed the page (it bundles only modules).
+  // The classic script goes in once the build has processed the page (it bundles only modules).
   const script: Plugin = {
     name: 'xapp-first-paint-script',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(SCRIPT_PLACE, `<script async src="./${scriptFile}"></script>`),
+      handler: (html) => html.replace(SCRIPT_PLACE, `<script>${scriptText}</script>`),
     },
   };
   return [page, script];

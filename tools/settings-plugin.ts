@@ -3,10 +3,11 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseSettings, type AppSettings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './csp.ts';
-import { inlineStyleHashes } from './first-paint.ts';
+import { inlineScriptHashes, inlineStyleHashes } from './first-paint.ts';
 
-/** Stands for the inline styles' hashes in the policy until the page's final form is known. */
+/** Stand for the inline styles' and scripts' hashes in the policy until the page's final form is known. */
 const INLINE_STYLES = "'xa-inline-styles'";
+const INLINE_SCRIPTS = "'xa-inline-scripts'";
 
 /** Reads and checks the settings file named by APP_SETTINGS, or ./settings.json. */
 export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): AppSettings {
@@ -46,7 +47,7 @@ export function settingsPlugin(root: string): Plugin {
       handler(html, ctx) {
         // The dev server injects an inline client script; the policy is for builds.
         const dev = ctx.server !== undefined;
-        const csp = contentSecurityPolicy(settings, { dev, styleSources: [INLINE_STYLES] });
+        const csp = contentSecurityPolicy(settings, { dev, styleSources: [INLINE_STYLES], scriptSources: [INLINE_SCRIPTS] });
         return html
           .replace('%CONTENT_SECURITY_POLICY%', csp.replace(/"/g, '&quot;'))
           .replace('%CONTENT_SERVICE_ORIGIN%', new URL(settings.contentServiceUrl).origin);
@@ -56,8 +57,8 @@ export function settingsPlugin(root: string): Plugin {
 }
 
 /**
- * Puts the hashes of the page's inline styles into its policy, once the
- * build has given them their final (minified) text.
+ * Puts the hashes of the page's inline styles and scripts into its policy,
+ * once the build has given them their final text.
  */
 export function inlineStylesPlugin(): Plugin {
   return {
@@ -65,7 +66,8 @@ export function inlineStylesPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(INLINE_STYLES, inlineStyleHashes(html).join(' '));
+        const sources = (hashes: string[]): string => hashes.map((h) => ` ${h}`).join('');
+        return html.replace(` ${INLINE_STYLES}`, sources(inlineStyleHashes(html))).replace(` ${INLINE_SCRIPTS}`, sources(inlineScriptHashes(html)));
       },
     },
   };

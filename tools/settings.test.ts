@@ -65,20 +65,18 @@ describe('contentSecurityPolicy', () => {
   const csp = contentSecurityPolicy(good);
   const directive = (name: string): string => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
 
-  it('allows no inline script, but wasm compilation', () => {
-    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  it.each([
+    ['script-src', { scriptSources: ["'sha256-abc='"] }, "'self' 'wasm-unsafe-eval'", "'self' 'wasm-unsafe-eval' 'sha256-abc='"],
+    ['style-src', { styleSources: ["'sha256-abc='"] }, "'self'", "'self' 'sha256-abc='"],
+  ] as const)('allows inline code in %s only by the hashes it is given', (name, hashes, without, withHashes) => {
+    expect(directive(name)).toBe(`${name} ${without}`);
+    expect(contentSecurityPolicy(good, hashes).split('; ')).toContain(`${name} ${withHashes}`);
   });
 
   it('limits network, pictures and frames to the hosts of the settings', () => {
     expect(directive('connect-src')).toBe("connect-src 'self' https://dir.example.org https://content.example.org:8443 https://docs.example.net");
     expect(directive('img-src')).toContain('media.example.org');
     expect(directive('frame-src')).toBe('frame-src https://players.example.net https://docs.example.net');
-  });
-
-  it('allows inline styles only by the hashes it is given', () => {
-    expect(directive('style-src')).toBe("style-src 'self'");
-    const hashed = contentSecurityPolicy(good, { styleSources: ["'sha256-abc='"] });
-    expect(hashed.split('; ')).toContain("style-src 'self' 'sha256-abc='");
   });
 
   it('forbids plugins and base changes', () => {
