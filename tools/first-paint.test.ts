@@ -87,7 +87,7 @@ describe('the home screen built into the page', () => {
       'single-notif': { modules: ['./assets/single-notif.js'], images: [] },
     };
     /** Runs the script for an address, the sign-in screen's markup in it; answers how it marked the page, what it put in and what it preloads. */
-    function run(hash: string): { marked: boolean; screen: string[]; shown: string[]; preloads: string[]; images: string[] } {
+    function run(hash: string): { marked: boolean; screen: string[]; shown: string[]; preloads: string[]; images: string[]; order: string[] } {
       document.documentElement.className = '';
       for (const link of document.head.querySelectorAll('link')) link.remove();
       document.body.innerHTML = '<main id="home"></main>';
@@ -98,6 +98,7 @@ describe('the home screen built into the page', () => {
         shown: [...document.body.children].map((e) => e.id),
         preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? ''),
         images: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href') ?? ''),
+        order: [...document.head.querySelectorAll('link')].map((l) => l.rel),
       };
     }
     it.each([
@@ -121,6 +122,8 @@ describe('the home screen built into the page', () => {
         shown: segment === 'login' ? ['home', 'built-login'] : ['home'],
         preloads,
         images: segment === 'login' ? routes.login.images : [],
+        // Pictures are asked for before modules: a phone has few connections to the host.
+        order: [...(segment === 'login' ? routes.login.images.map(() => 'preload') : []), ...preloads.map(() => 'modulepreload')],
       });
     });
 

@@ -98,7 +98,7 @@ export function loginMarkup(): string {
   return (
     `<div id="prerender-login" class="xa-prerender" inert><div class="screen">` +
     `<div class="title-bar"><header class="bar"></header></div>` +
-    `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" /><form novalidate>` +
+    `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" fetchpriority="high" /><form novalidate>` +
     field('person', 'user', 'Username', '<input type="email" placeholder="Username" autocomplete="username" />', true) +
     `<br />` +
     field('lock', 'lock', 'Password', '<input type="password" placeholder="Password" autocomplete="current-password" />', false) +
@@ -152,8 +152,9 @@ export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<st
     }
     document.head.append(link);
   };
-  for (const file of route.modules) preload('modulepreload', file);
+  // Pictures first: a phone's few connections to the host go to them before the modules.
   for (const image of route.images) preload('preload', image, 'image');
+  for (const file of route.modules) preload('modulepreload', file);
 })();
 `;
 }
