@@ -130,13 +130,15 @@ export type RouteFiles = Readonly<Record<string, { readonly modules: readonly st
  */
 export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<string, string>>): string {
   return `(() => {
-  const routes = ${scriptValue(routes)};
-  const screens = ${scriptValue(screens)};
   const hash = location.hash;
   let segment = '';
   try {
     segment = hash.startsWith('#/') ? decodeURIComponent(hash.slice(2).split(/[/?]/)[0]) : '';
   } catch {}
+  if (segment === '') return;
+  // The tables are text, read only for a screen opened by its address: a start on the home screen does not parse them.
+  const routes = JSON.parse(${scriptValue(JSON.stringify(routes))});
+  const screens = JSON.parse(${scriptValue(JSON.stringify(screens))});
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
   // A screen whose first paint the script carries is put in; the segment's mark then keeps the splash screen away.
