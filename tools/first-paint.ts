@@ -108,7 +108,6 @@ export function loginMarkup(): string {
   );
 }
 
-
 /** Where the script goes, once the build has processed the page. */
 const SCRIPT_PLACE = '<!-- first paint script -->';
 
