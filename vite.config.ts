@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { firstPaintPlugin } from './tools/first-paint.ts';
 import { litMarkersPlugin } from './tools/lit-markers-plugin.ts';
-import { inlineStylesPlugin, settingsPlugin } from './tools/settings-plugin.ts';
+import { inlineHashesPlugin, settingsPlugin } from './tools/settings-plugin.ts';
 import { precompressPlugin } from './tools/precompress-plugin.ts';
 import { serviceWorkerPlugin } from './tools/service-worker-plugin.ts';
 
@@ -10,7 +10,7 @@ const root = import.meta.dirname;
 export default defineConfig({
   root,
   base: './',
-  plugins: [litMarkersPlugin(), firstPaintPlugin(root), settingsPlugin(root), serviceWorkerPlugin(), precompressPlugin(), inlineStylesPlugin()],
+  plugins: [litMarkersPlugin(), firstPaintPlugin(root), settingsPlugin(root), serviceWorkerPlugin(), precompressPlugin(), inlineHashesPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

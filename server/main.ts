@@ -222,7 +222,7 @@ type PageSources = ReturnType<typeof inlineSources>;
  * policy must allow as the page's own meta policy does; read again when the
  * build changes.
  */
-function builtPageSources(folder: string): () => PageSources {
+function builtPageSources(folder: string): () => PageSources | undefined {
   const page = join(folder, 'index.html');
   let seen: { mtimeMs: number; sources: PageSources } | undefined;
   return () => {
@@ -230,7 +230,7 @@ function builtPageSources(folder: string): () => PageSources {
     try {
       mtimeMs = statSync(page).mtimeMs;
     } catch {
-      return { styleSources: [], scriptSources: [] };
+      return undefined;
     }
     if (seen?.mtimeMs !== mtimeMs) seen = { mtimeMs, sources: inlineSources(readFileSync(page, 'utf8')) };
     return seen.sources;

@@ -136,8 +136,8 @@ export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<st
   } catch {}
   if (segment === '') return;
   // The tables are text, read only for a screen opened by its address: a start on the home screen does not parse them.
-  const routes = JSON.parse(${scriptValue(JSON.stringify(routes))});
-  const screens = JSON.parse(${scriptValue(JSON.stringify(screens))});
+  const routes = JSON.parse(${jsonLiteral(routes)});
+  const screens = JSON.parse(${jsonLiteral(screens)});
   const route = Object.prototype.hasOwnProperty.call(routes, segment) ? routes[segment] : undefined;
   if (route === undefined) return;
   // A screen whose first paint the script carries is put in; the segment's mark then keeps the splash screen away.
@@ -161,11 +161,12 @@ export function firstPaintScript(routes: RouteFiles, screens: Readonly<Record<st
 }
 
 /**
- * A value as script text that may stand inside a `<script>` element: JSON
- * with every "<" escaped, so no markup in it can end the element.
+ * A string literal of script holding a value's JSON, that may stand inside a
+ * `<script>` element: every "<" escaped, so no markup in it can end the
+ * element.
  */
-function scriptValue(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
+function jsonLiteral(value: unknown): string {
+  return JSON.stringify(JSON.stringify(value)).replace(/</g, '\\u003c');
 }
 
 /** The built files of each screen opened by its address: its chunk and the chunks it imports (less the entry's), and the pictures they name. */

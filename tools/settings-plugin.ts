@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseSettings, type AppSettings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './csp.ts';
-import { inlineScriptHashes, inlineStyleHashes } from './first-paint.ts';
+import { inlineSources } from './first-paint.ts';
 
 /** Stand for the inline styles' and scripts' hashes in the policy until the page's final form is known. */
 const INLINE_STYLES = "'xa-inline-styles'";
@@ -60,14 +60,15 @@ export function settingsPlugin(root: string): Plugin {
  * Puts the hashes of the page's inline styles and scripts into its policy,
  * once the build has given them their final text.
  */
-export function inlineStylesPlugin(): Plugin {
+export function inlineHashesPlugin(): Plugin {
   return {
-    name: 'xapp-inline-style-hashes',
+    name: 'xapp-inline-hashes',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const sources = (hashes: string[]): string => hashes.map((h) => ` ${h}`).join('');
-        return html.replace(` ${INLINE_STYLES}`, sources(inlineStyleHashes(html))).replace(` ${INLINE_SCRIPTS}`, sources(inlineScriptHashes(html)));
+        const { styleSources, scriptSources } = inlineSources(html);
+        const listed = (hashes: string[]): string => hashes.map((h) => ` ${h}`).join('');
+        return html.replace(` ${INLINE_STYLES}`, listed(styleSources)).replace(` ${INLINE_SCRIPTS}`, listed(scriptSources));
       },
     },
   };
