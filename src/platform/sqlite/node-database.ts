@@ -45,7 +45,8 @@ function loadedDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi, wasm } = sqlite3;
   // SQLite takes the copy over, growing it as it writes and freeing it at close.
-  const copy = wasm.allocFromTypedArray(bytes);
+  // Copied through a plain view: the engine refuses a subclass such as Node's Buffer.
+  const copy = wasm.allocFromTypedArray(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
   const rc = capi.sqlite3_deserialize(db, 'main', copy, bytes.byteLength, bytes.byteLength, flags);
   if (rc !== capi.SQLITE_OK) {
