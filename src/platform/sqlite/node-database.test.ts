@@ -209,8 +209,9 @@ async function savedFile(sql: string): Promise<Uint8Array> {
 
 describe('node database: saved files', () => {
   it('starts a file from the bytes given for its name, writing only to its own copy', async () => {
-    // As a file read from disk comes: a Buffer, in a part of a larger memory.
-    const bytes = Buffer.from(await savedFile("create table t (a text); insert into t values ('saved');"));
+    // As a file read from disk may come: a Buffer over a part of a larger memory.
+    const saved = await savedFile("create table t (a text); insert into t values ('saved');");
+    const bytes = Buffer.concat([Buffer.from('--'), saved]).subarray(2);
     const given = bytes.slice();
     const database = createNodeDatabase({ files: { 'xapp.db': bytes } });
     expect(await database.neverStored?.()).toBe(false);
