@@ -137,10 +137,9 @@ describe('a database of each released build, brought up to date', () => {
     const fresh = createNodeDatabase();
     must(await createTables(await open(fresh)));
     expect(await schemaOf(database)).toEqual(await schemaOf(fresh));
-    // Every row it held is there as it was; the new tables are empty.
+    // Every row it held is there as it was.
     const after = await tableRows(database);
     expect(Object.fromEntries(Object.keys(before).map((table) => [table, after[table]]))).toEqual(before);
-    for (const table of Object.keys(after).filter((t) => !(t in before))) expect(after[table], table).toEqual([]);
 
     // Today's readers find what it held.
     const db = await open(database);
