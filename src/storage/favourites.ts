@@ -5,7 +5,10 @@ import type { Person, PersonKind } from '../models/person';
 import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 
-/** Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with. */
+/**
+ * Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with.
+ * For tests and benchmarks that make the table by hand: the app's is made by the "favourites" step of MIGRATIONS.
+ */
 export const CREATE_FAVOURITES =
   'create table if not exists Favourite (kind varchar(15) not null, ID varchar(63) not null, Name varchar(127), Image varchar(255), added int, primary key (kind, ID))';
 

@@ -7,23 +7,7 @@ export type KeptKind = 'news' | 'videos';
 /** At most this many items of each kind are kept: the last list that loaded and the items opened since, newest first. */
 export const KEPT_LIMIT = 20;
 
-/**
- * Content items as they were received, by kind and `key` (the record's
- * `ID`, or its text when it has none): `item` is the JSON text of the
- * record without its `description`, which (when it is a text) is kept
- * apart, last in the row, so that reading a list never reads the long
- * texts; `kept` is when the item was last stored or opened, in milliseconds.
- */
-export const CREATE_KEPT_CONTENT =
-  'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, kept int not null, description text, primary key (kind, key))';
-
-/**
- * The last list of each kind that loaded: the keys of its items by place,
- * and when it loaded. Apart from the items, so that loading the same list
- * again rewrites only these small rows, not the items' texts.
- */
-export const CREATE_KEPT_LISTING =
-  'create table if not exists KeptListing (kind varchar(15) not null, place int not null, key text not null, listed int not null, primary key (kind, place))';
+// KeptContent and KeptListing are made by the "kept content" step of MIGRATIONS (tables.ts), which describes them.
 
 /** Stores an item; one kept already with the same text is left as it is (the list refers to it by key). */
 const UPSERT_LISTED =

@@ -13,6 +13,7 @@ import { fail, ok, type Result } from '../platform/result';
  */
 export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
 
+/** For tests and benchmarks that make the index by hand: the app's is made by the "search index" step of MIGRATIONS. */
 export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
 
 const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;

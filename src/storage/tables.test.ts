@@ -1,17 +1,58 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { SqlHandle } from '../platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { ambassadorValues, corporateValues } from '../services/directory-transfer';
-import { insertAmbassador, insertCorporate } from './directory';
 import { readFavourites, setFavourite } from './favourites';
+import { readKeptList } from './kept-content';
 import { findPeople } from './people-search';
-import { CREATE_TABLES, openAppDatabase } from './schema';
+import { CREATE_TABLES, DB_NAME, openAppDatabase } from './schema';
 import { createTables, migrate, MIGRATIONS, SCHEMA_VERSION, type Migration } from './tables';
-import { insertUserData } from './user-data';
 import { selectDirectoryStatus, writeVersion } from './version';
 
-const USER = { ID: 'U-1', Image: 'u.png', Name: "Ann O'Neil", Email: 'ann@x.test', Type: 'Poweruser', ContactNumber: '1', CompanyTitle: 'Lead', Region: 'North', Keynum: 9 };
+/**
+ * The hash of each step's statements, by its name, in the order of the
+ * steps. A step is frozen once released, as phones have run it; a change is
+ * a new step appended to MIGRATIONS. A new step gets its pin when it is
+ * added: its test fails with the line to add here.
+ */
+const PINNED_STEPS: Readonly<Record<string, string>> = {
+  'search index': 'ca4ed42587249c2a2ba663eabe23e8d7a85b298e3e1ae86e8d3d08c86e3a105c',
+  favourites: '143ca20fdc2bd7f5217af131994cc498c49c77b2743d95a1619b5495702d3aa9',
+  'version write time': 'de858e9a1e118f13cd706c4c5c72a2129be37c2622936f26644d381ca6714f1f',
+  'search index without name marks': '2c4abd5452a6135707a312ab526e904ddde9d792fcdb1e48fd4556c7dd9201c6',
+  'kept content': 'df4f069e32d2c33cdbbe7c6f8a08f6f7812e80cf43b63038c83fe703cbfffde2',
+};
+
+/** The four directory creates, as every build since the first has issued them. */
+const PINNED_CREATES = 'f8d3ccd07311894d101af5ba9f768067a48fc90c26666c0fbcf40f8c9eb391ff';
+
+function hashOf(value: unknown): string {
+  return createHash('sha256').update(JSON.stringify(value)).digest('hex');
+}
+
+const FIXTURES = new URL('./testing/fixtures/', import.meta.url);
+
+/**
+ * The databases made by the released builds (tools/make-migration-fixtures.ts),
+ * each with the version it is at and what it holds beside the four tables.
+ * All hold the same user, 3 ambassadors and 2 staff, and version "7".
+ */
+const RELEASED = [
+  { file: 'v0-four-tables', version: 0, written: undefined, favourites: [], keptNews: [] },
+  { file: 'v0-version-written', version: 0, written: '2026-12-20T09:30:00.000Z', favourites: [], keptNews: [] },
+  { file: 'v0-app-tables', version: 0, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: [] },
+  { file: 'v3', version: 3, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: [] },
+  { file: 'v5', version: 5, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
+] as const;
+
+/** A database holding a copy of a released build's file; the file itself is only read. */
+function released(file: string): NodeDatabase {
+  const bytes = gunzipSync(readFileSync(new URL(`${file}.sqlite.gz`, FIXTURES)));
+  return createNodeDatabase({ files: { [DB_NAME]: bytes } });
+}
 
 async function open(database: NodeDatabase): Promise<SqlHandle> {
   const db = await openAppDatabase(database);
@@ -24,30 +65,10 @@ function must<T>(result: { ok: true; value: T } | { ok: false; error: { message:
   return result.value;
 }
 
-/** A database as the app left it before it had tables of its own: the four tables, with rows, at version 0. */
-async function fourTables(): Promise<NodeDatabase> {
-  const database = createNodeDatabase();
-  const db = await open(database);
-  for (const create of CREATE_TABLES) must(await db.execute(create));
-  must(await insertUserData(db, USER));
-  must(await insertCorporate(db, corporateValues({ ID: 'S-1', Name: 'Björn Åberg', Department: 'NSE' })));
-  must(await insertAmbassador(db, ambassadorValues({ ID: 'A-1', name: 'Zoë Ng', position: 'XELO COUNCILS' })));
-  must(await insertAmbassador(db, ambassadorValues({ ID: 'A-2', name: 'José Müller', position: 'XELO PARTNERS' })));
-  must(await insertAmbassador(db, ambassadorValues({ ID: 'A-3', name: "Jean-Luc D'Arcy", position: 'XELO COUNCILS' })));
-  must(await db.execute('insert into Version (id, current) values (?, ?)', [1, '7']));
-  return database;
-}
-
-/** The four tables with rows, then the first `steps` steps, as a database of that version is. */
-async function atVersion(steps: number): Promise<NodeDatabase> {
-  const database = await fourTables();
-  expect(must(await migrate(await open(database), 0, MIGRATIONS.slice(0, steps)))).toBe(steps);
-  return database;
-}
-
-/** Every table and index with its definition, for comparing two databases. */
-function schemaOf(database: NodeDatabase): Promise<Record<string, unknown>[]> {
-  return queryRows(database, "select type, name, sql from sqlite_master where name not like 'sqlite_%' order by name");
+/** Every table and index with its definition (spaces evened out), by name, for comparing two databases. */
+async function schemaOf(database: NodeDatabase): Promise<Record<string, unknown>[]> {
+  const rows = await queryRows(database, "select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_%' order by name");
+  return rows.map((row) => ({ ...row, sql: typeof row['sql'] === 'string' ? row['sql'].replace(/\s+/g, ' ').trim() : row['sql'] }));
 }
 
 async function userVersion(database: NodeDatabase): Promise<number> {
@@ -58,10 +79,93 @@ async function names(database: NodeDatabase, text: string): Promise<string[]> {
   return must(await findPeople(await open(database), TEST_SETTINGS, text, 10, true)).people.map((p) => p.record.Name);
 }
 
-/** The rows of the four tables, which no step may change. */
-async function directoryRows(database: NodeDatabase): Promise<unknown[]> {
-  return Promise.all(['UserData', 'Ambassador', 'Corporate', 'Version'].map((t) => queryRows(database, `select * from ${t}`)));
+/** The rows of every table that holds its own (the search index holds none), by table. */
+async function tableRows(database: NodeDatabase): Promise<Record<string, unknown[]>> {
+  const tables = await queryRows(database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch%' order by name");
+  const rows: Record<string, unknown[]> = {};
+  for (const { name } of tables) rows[String(name)] = await queryRows(database, `select * from "${String(name)}" order by rowid`);
+  return rows;
 }
+
+describe('the steps of the app tables, frozen once released', () => {
+  it.each(MIGRATIONS.map((step, index) => [index + 1, step.name, step] as const))('step %i, "%s", is as pinned', (number, _name, step) => {
+    const hash = hashOf(step.statements);
+    const pinned = PINNED_STEPS[step.name];
+    if (pinned === undefined) {
+      expect.fail(
+        `Step ${number}, "${step.name}", has no pin. A new step is pinned as it is added: add\n` +
+          `  '${step.name}': '${hash}',\nat the end of PINNED_STEPS in src/storage/tables.test.ts.`,
+      );
+    }
+    if (pinned !== hash) {
+      expect.fail(
+        `Step ${number}, "${step.name}", is no longer the step that was released (pinned ${pinned}, now ${hash}). ` +
+          'Phones have run it as it was and will never run it again: put it back as it was, and make the change ' +
+          'in a new step appended to MIGRATIONS.',
+      );
+    }
+  });
+
+  it('keeps every pinned step, under its name and in its place', () => {
+    const stepNames = MIGRATIONS.map((step) => step.name);
+    expect(new Set(stepNames).size, 'two steps have one name: give the new one a name of its own').toBe(stepNames.length);
+    const pinned = Object.keys(PINNED_STEPS);
+    expect(
+      stepNames.slice(0, pinned.length),
+      'A released step is never removed, renamed or moved (the count of steps a phone has had is its position): new steps go at the end',
+    ).toEqual(pinned);
+  });
+
+  it('keeps the four directory creates of every release', () => {
+    expect(hashOf(CREATE_TABLES), 'The four directory creates never change: a change of these tables is a new step of MIGRATIONS').toBe(PINNED_CREATES);
+  });
+});
+
+describe('a database of each released build, brought up to date', () => {
+  it('has a fixture file for each released build, and a test for each file', () => {
+    const files = readdirSync(FIXTURES).filter((name) => name.endsWith('.sqlite.gz'));
+    expect(files.map((name) => name.replace(/\.sqlite\.gz$/, '')).sort()).toEqual(RELEASED.map((r) => r.file).sort());
+  });
+
+  it.each(RELEASED)('$file: reaches the current version with the schema of a new database, keeping its rows', async (fixture) => {
+    const database = released(fixture.file);
+    expect(await userVersion(database)).toBe(fixture.version);
+    const before = await tableRows(database);
+
+    expect(must(await createTables(await open(database)))).toBe(false);
+    expect(await userVersion(database)).toBe(SCHEMA_VERSION);
+    const fresh = createNodeDatabase();
+    must(await createTables(await open(fresh)));
+    expect(await schemaOf(database)).toEqual(await schemaOf(fresh));
+    // Every row it held is there as it was.
+    const after = await tableRows(database);
+    expect(Object.fromEntries(Object.keys(before).map((table) => [table, after[table]]))).toEqual(before);
+
+    // Today's readers find what it held.
+    const db = await open(database);
+    expect(must(await selectDirectoryStatus(db))).toEqual({
+      ambassadors: 3,
+      staff: 2,
+      version: '7',
+      updated: fixture.written === undefined ? undefined : new Date(fixture.written),
+    });
+    expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual(fixture.favourites);
+    expect((must(await readKeptList(db, 'news'))?.items ?? []).map((item) => item['ID'])).toEqual(fixture.keptNews);
+    // The index holds the directory it had, names also without their marks (an index of before is filled again).
+    expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
+    expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
+    expect(await names(database, 'jeanluc darcy')).toEqual(["Jean-Luc D'Arcy"]);
+    expect(await names(database, 'marykate')).toEqual(["Mary-Kate O'Hara"]);
+
+    // It takes today's writes, and the next start runs no step again.
+    must(await setFavourite(db, { kind: 'ambassador', record: { ID: 'A-2', Name: 'José Müller', Image: '' } } as never, true, new Date('2027-01-01T00:00:00Z')));
+    expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual([...fixture.favourites, 'A-2']);
+    must(await writeVersion(db, 'update', '8', new Date('2027-01-02T00:00:00Z')));
+    expect(must(await selectDirectoryStatus(db))).toMatchObject({ version: '8', updated: new Date('2027-01-02T00:00:00Z') });
+    expect(must(await createTables(db))).toBe(false);
+    expect(await userVersion(database)).toBe(SCHEMA_VERSION);
+  });
+});
 
 describe('start-up creates and the steps of the app tables', () => {
   it('makes a new database current: the four created, every step counted', async () => {
@@ -76,53 +180,8 @@ describe('start-up creates and the steps of the app tables', () => {
     expect(await userVersion(database)).toBe(SCHEMA_VERSION);
   });
 
-  it.each(Array.from({ length: SCHEMA_VERSION }, (_, steps) => steps))(
-    'brings a database of version %i up to date and keeps its data',
-    async (steps) => {
-      const database = await atVersion(steps);
-      const before = await directoryRows(database);
-      expect(must(await createTables(await open(database)))).toBe(false);
-
-      expect(await userVersion(database)).toBe(SCHEMA_VERSION);
-      const fresh = createNodeDatabase();
-      must(await createTables(await open(fresh)));
-      expect(await schemaOf(database)).toEqual(await schemaOf(fresh));
-      expect(await directoryRows(database)).toEqual(before);
-      // The search index holds the directory that was there already.
-      expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
-      expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
-      // An index made before it held names without their marks is made again.
-      expect(await names(database, 'jeanluc darcy')).toEqual(["Jean-Luc D'Arcy"]);
-      // Favourites and the version's write time can be kept.
-      const zoe = { kind: 'ambassador', record: { ID: 'A-1', Name: 'Zoë Ng', Image: '' } } as never;
-      const db = await open(database);
-      must(await setFavourite(db, zoe, true, new Date(1)));
-      expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual(['A-1']);
-      must(await writeVersion(db, 'update', '8', new Date('2026-06-15T09:00:00Z')));
-      expect(must(await selectDirectoryStatus(db))).toEqual({ ambassadors: 3, staff: 1, version: '8', updated: new Date('2026-06-15T09:00:00Z') });
-    },
-  );
-
-  it('keeps what a database made before the count was kept holds in the app tables', async () => {
-    // Version 0, but with the app tables of that time, made with plain creates and holding rows.
-    const database = await fourTables();
-    const db = await open(database);
-    for (const step of MIGRATIONS) {
-      for (const { sql, params } of step.statements) must(await db.execute(sql.replace(' if not exists', ''), params));
-    }
-    must(await db.execute("insert into Favourite (kind, ID, Name, Image, added) values ('staff', 'S-1', 'Björn Åberg', '', 5)"));
-    must(await db.execute("insert into VersionWritten (id, written) values (1, '2026-01-02T03:04:05.000Z')"));
-    expect(await userVersion(database)).toBe(0);
-
-    must(await createTables(db));
-    expect(await userVersion(database)).toBe(SCHEMA_VERSION);
-    expect(await queryRows(database, 'select kind, ID from Favourite')).toEqual([{ kind: 'staff', ID: 'S-1' }]);
-    expect(must(await selectDirectoryStatus(db)).updated).toEqual(new Date('2026-01-02T03:04:05.000Z'));
-    expect(await names(database, 'jose')).toEqual(['José Müller']);
-  });
-
   it('keeps a failing step out whole and runs it at the next start', async () => {
-    const database = await fourTables();
+    const database = createNodeDatabase();
     const db = await open(database);
     must(await db.execute('create table Log (step int)'));
     const steps = (failing: boolean): Migration[] => [

@@ -1,10 +1,6 @@
 import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-import { CREATE_FAVOURITES } from './favourites';
-import { CREATE_KEPT_CONTENT, CREATE_KEPT_LISTING } from './kept-content';
-import { CREATE_SEARCH_INDEX, rebuildSearchIndex } from './people-search';
 import { CREATE_TABLES } from './schema';
-import { VERSION_SQL } from './version';
 
 /** One change of the app's own tables, beside the four of the directory. */
 export interface Migration {
@@ -17,16 +13,99 @@ export interface Migration {
  * `user_version` counts the steps it has had; each step runs once, in a
  * transaction of its own together with the new count. Steps create with
  * "if not exists": databases made before the count was kept hold these
- * tables at version 0. Append new steps; never change one.
+ * tables at version 0.
+ *
+ * A step is frozen once released, as phones have run it: it holds its own
+ * SQL, written out here, never a constant of a table's module that can
+ * change under it, and it never changes (tables.test.ts pins each step). A
+ * change of the tables is a new step appended at the end.
  */
 export const MIGRATIONS: readonly Migration[] = [
-  // Filled at once from the directory already held.
-  { name: 'search index', statements: [{ sql: CREATE_SEARCH_INDEX }, ...rebuildSearchIndex] },
-  { name: 'favourites', statements: [{ sql: CREATE_FAVOURITES }] },
-  { name: 'version write time', statements: [{ sql: VERSION_SQL.createWritten }] },
-  // The index now also holds names without the marks inside them.
-  { name: 'search index without name marks', statements: [...rebuildSearchIndex] },
-  { name: 'kept content', statements: [{ sql: CREATE_KEPT_CONTENT }, { sql: CREATE_KEPT_LISTING }] },
+  {
+    // The people search index over both directory tables, holding no copy of
+    // the text (an ambassador's entry has its row's rowid, a staff member's
+    // the negated rowid), filled at once from the directory already held.
+    // The fill as released: "search index without name marks" fills it again.
+    name: 'search index',
+    statements: [
+      {
+        sql:
+          'create virtual table if not exists PeopleSearch using fts5(name, email, irid, team, position, companytitle, region, ' +
+          "content = '', tokenize = 'unicode61 remove_diacritics 2')",
+      },
+      { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region) ' +
+          'select -rowid, Name, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc',
+      },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region) ' +
+          'select rowid, name, email, irid, team, position, companytitle, null from Ambassador order by rowid',
+      },
+    ],
+  },
+  {
+    // Starred people, by kind ("ambassador" or "staff") and ID, with the name and picture they were starred with.
+    name: 'favourites',
+    statements: [
+      {
+        sql:
+          'create table if not exists Favourite (kind varchar(15) not null, ID varchar(63) not null, ' +
+          'Name varchar(127), Image varchar(255), added int, primary key (kind, ID))',
+      },
+    ],
+  },
+  {
+    // When the version row was last written: beside the four, as the key-value storage would lose it at sign-out.
+    name: 'version write time',
+    statements: [{ sql: 'create table if not exists VersionWritten (id int primary key, written varchar(31))' }],
+  },
+  {
+    // The index filled again, now also holding each name without the apostrophes, hyphens and dots inside it.
+    name: 'search index without name marks',
+    statements: [
+      { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region) ' +
+          "select -rowid, case when replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') = Name then Name " +
+          "else Name || ' ' || replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
+          'Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc',
+      },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region) ' +
+          "select rowid, case when replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') = name then name " +
+          "else name || ' ' || replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
+          'email, irid, team, position, companytitle, null from Ambassador order by rowid',
+      },
+    ],
+  },
+  {
+    // Content kept for offline use. KeptContent: items as received, by kind
+    // and key (the record's ID, or its text when it has none); `item` is the
+    // record's JSON without its description, kept apart and last in the row
+    // so that reading a list never reads the long texts; `kept` is when the
+    // item was last stored or opened, in milliseconds. KeptListing: the last
+    // list of each kind that loaded, the keys of its items by place and when
+    // it loaded, apart from the items so that the same list loaded again
+    // rewrites only these small rows.
+    name: 'kept content',
+    statements: [
+      {
+        sql:
+          'create table if not exists KeptContent (kind varchar(15) not null, key text not null, item text not null, ' +
+          'kept int not null, description text, primary key (kind, key))',
+      },
+      {
+        sql:
+          'create table if not exists KeptListing (kind varchar(15) not null, place int not null, key text not null, ' +
+          'listed int not null, primary key (kind, place))',
+      },
+    ],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -7,8 +7,7 @@ export const VERSION_SQL = {
   select: 'select * from Version',
   insert: 'insert into Version (id, current) values (?, ?)',
   update: 'update Version set current = ? where id = ?',
-  // A table of its own beside the four (the key-value storage would lose it at sign-out).
-  createWritten: 'create table if not exists VersionWritten (id int primary key, written varchar(31))',
+  // VersionWritten is made by the "version write time" step of MIGRATIONS (tables.ts).
   writeWritten: 'insert or replace into VersionWritten (id, written) values (?, ?)',
   selectWritten: 'select written from VersionWritten where id = ?',
 } as const;

@@ -1,3 +1,4 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { SqlHandle, SqlStatement } from '../database';
 import type { HttpClient } from '../http';
@@ -193,6 +194,38 @@ describe('node database: extra requests', () => {
     const db = value(await database.open('xapp.db', 'default'));
     expect(await db.request('throws', null)).toEqual({ ok: false, error: { message: 'broke' } });
     expect(await db.request('rejects', null)).toEqual({ ok: false, error: { message: 'rejected' } });
+  });
+});
+
+/** The bytes of a database file holding what `sql` made. */
+async function savedFile(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(sql);
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+describe('node database: saved files', () => {
+  it('starts a file from the bytes given for its name, writing only to its own copy', async () => {
+    // As a file read from disk may come: a Buffer over a part of a larger memory.
+    const saved = await savedFile("create table t (a text); insert into t values ('saved');");
+    const bytes = Buffer.concat([Buffer.from('--'), saved]).subarray(2);
+    const given = bytes.slice();
+    const database = createNodeDatabase({ files: { 'xapp.db': bytes } });
+    expect(await database.neverStored?.()).toBe(false);
+    const db = value(await database.open('xapp.db', 'default'));
+    expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 'saved' }]);
+    // Writes that grow the file well past the bytes given.
+    value(await db.batch(Array.from({ length: 200 }, (_, i) => ({ sql: 'insert into t values (?)', params: [`${i}`.repeat(500)] }))));
+    const again = value(await database.open('xapp.db', 'default'));
+    expect(value(await again.execute('select count(*) as n from t')).rows).toEqual([{ n: 201 }]);
+    expect(bytes).toEqual(given);
+    // Another name starts empty; another instance given the same bytes starts from them, not from the writes.
+    expect((await value(await database.open('other.db', 'default')).execute('select * from t')).ok).toBe(false);
+    const other = value(await createNodeDatabase({ files: { 'xapp.db': bytes } }).open('xapp.db', 'default'));
+    expect(value(await other.execute('select count(*) as n from t')).rows).toEqual([{ n: 1 }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase } from '../database';
 import type { HttpClient } from '../http';
 import { createHttpClient } from '../http-client';
@@ -14,6 +14,12 @@ export interface NodeDatabaseOptions {
   readonly http?: HttpClient;
   /** Handlers of extra requests, by kind, run here as the worker runs them. */
   readonly extra?: ExtraHandlers;
+  /**
+   * Files held before this instance was made, by name: the bytes of a saved
+   * database file, which the file's first open starts from. Changes go to
+   * the in-memory copy, never to the bytes given.
+   */
+  readonly files?: Readonly<Record<string, Uint8Array>>;
 }
 
 /** The in-process database, whose files can be shared with other extra handlers or another HTTP client. */
@@ -34,6 +40,22 @@ function loadModule(): Promise<Sqlite3Static> {
   return module;
 }
 
+/** A new in-memory database holding a copy of a saved file's bytes. */
+function loadedDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi, wasm } = sqlite3;
+  // SQLite takes the copy over, growing it as it writes and freeing it at close.
+  // Copied through a plain view: the engine refuses a subclass such as Node's Buffer.
+  const copy = wasm.allocFromTypedArray(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  const rc = capi.sqlite3_deserialize(db, 'main', copy, bytes.byteLength, bytes.byteLength, flags);
+  if (rc !== capi.SQLITE_OK) {
+    db.close();
+    throw new DatabaseError(`the saved file cannot be loaded: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+  }
+  return db;
+}
+
 interface EngineSlot {
   engine: Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> | undefined;
   /** A file has been opened on these files: they may hold something. */
@@ -43,12 +65,14 @@ interface EngineSlot {
 /**
  * The local SQL database in-process, for tests and tools: the same SQLite
  * engine and queue as the browser, with each file an in-memory database
- * shared by every handle of this instance that opens its name. Extra
+ * shared by every handle of this instance that opens its name (starting
+ * from the bytes `options.files` gives for it, if any). Extra
  * requests run here as the worker runs them, with `options.http`. Its
- * store counts as never used (`neverStored`) until a file is first opened.
+ * store counts as never used (`neverStored`) until a file is first opened,
+ * unless it was given files.
  */
 export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatabase {
-  return nodeDatabase(options, { engine: undefined });
+  return nodeDatabase(options, { engine: undefined, used: Object.keys(options.files ?? {}).length > 0 });
 }
 
 function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatabase {
@@ -57,9 +81,10 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
   const getEngine = (): Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> => {
     slot.engine ??= loadModule().then((sqlite3) => ({
       sqlite3,
-      engine: new SqlEngine(sqlite3, (_name, location) => {
+      engine: new SqlEngine(sqlite3, (name, location) => {
         if (location !== 'default') throw new DatabaseError(`unknown database location "${location}"`);
-        return new sqlite3.oo1.DB(':memory:', 'c');
+        const saved = options.files?.[name];
+        return saved === undefined ? new sqlite3.oo1.DB(':memory:', 'c') : loadedDatabase(sqlite3, saved);
       }),
     }));
     return slot.engine;
