@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngine } from './engine';
+import { IN_USE, IN_USE_MESSAGE } from './protocol';
 import { OWNER_LOCK, StoreOpener } from './store-opener';
 import { FakeLocks, MemoryKeeper } from './testing/fake-stores';
 
@@ -56,5 +57,77 @@ describe('the store of the database worker', () => {
     files.failReads = undefined;
     expect((await engine.open('xapp.db', 'default')).ok).toBe(true);
     expect(locks.waits).toBe(0);
+  });
+});
+
+/** The access handle error a browser throws while another worker still holds a pool file's handle. */
+const handleHeld = (): Error =>
+  new DOMException('Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.', 'NoModificationAllowedError');
+
+/**
+ * SQLite whose persistent pool is held by the previous page's worker for
+ * `busyTries` installs (every one when Infinity), then installs; its files
+ * are in memory.
+ */
+function poolHeldFor(busyTries: number) {
+  const pool = { installs: 0, busyTries };
+  class PoolDb extends sqlite3.oo1.DB {
+    constructor(_path: string) {
+      super(':memory:');
+    }
+  }
+  const withPool: Sqlite3Static = Object.create(sqlite3, {
+    installOpfsSAHPoolVfs: {
+      value: () => {
+        pool.installs++;
+        if (pool.installs <= pool.busyTries) return Promise.reject(handleHeld());
+        return Promise.resolve({ OpfsSAHPoolDb: PoolDb });
+      },
+    },
+  });
+  return { sqlite3: withPool, pool };
+}
+
+describe('a reload while the previous page still holds the persistent pool', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens "xapp.db" in a new worker over `sqlite`, letting the worker's waits run out. */
+  async function openIn(sqlite: Sqlite3Static, locks: FakeLocks, files: MemoryKeeper) {
+    const stores = new StoreOpener(sqlite, { locks: locks.client(1), files });
+    const engine = new SqlEngine(sqlite, stores.open);
+    const opened = engine.open('xapp.db', 'default');
+    await vi.advanceTimersByTimeAsync(10_000);
+    return { opened: await opened, stores, engine };
+  }
+
+  it.each([1, 5, 15])('waits while the handles are held (%i tries) and opens the pool, never the IndexedDB store', async (busyTries) => {
+    const { sqlite3: sqlite, pool } = poolHeldFor(busyTries);
+    const files = new MemoryKeeper();
+    const { opened, stores, engine } = await openIn(sqlite, new FakeLocks(), files);
+    expect(opened).toEqual({ ok: true, value: null });
+    expect(pool.installs).toBe(busyTries + 1);
+    expect(stores.info()).toEqual({ store: 'opfs-sahpool', notes: [] });
+    expect((await engine.execute('xapp.db', 'create table T (n int)')).ok).toBe(true);
+    expect([files.files.size, files.writes]).toEqual([0, 0]);
+  });
+
+  it('answers "in-use" with the "Already open" text when the handles stay held, gives the store back, and opens the pool once they are free', async () => {
+    const { sqlite3: sqlite, pool } = poolHeldFor(Infinity);
+    const locks = new FakeLocks();
+    const files = new MemoryKeeper();
+    files.failReads = new Error('the IndexedDB store must not be read while the pool is busy');
+    const { opened, stores, engine } = await openIn(sqlite, locks, files);
+    expect(opened).toEqual({ ok: false, error: { message: IN_USE_MESSAGE, code: IN_USE } });
+    expect(stores.info()).toBeUndefined();
+    expect([files.files.size, files.writes]).toEqual([0, 0]);
+    // The owner lock is given back: "Try again" takes it at once.
+    expect(locks.isHeld(OWNER_LOCK)).toBe(false);
+
+    pool.busyTries = pool.installs;
+    const again = engine.open('xapp.db', 'default');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await again).toEqual({ ok: true, value: null });
+    expect(stores.info()?.store).toBe('opfs-sahpool');
   });
 });
