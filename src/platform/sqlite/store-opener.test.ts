@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngine } from './engine';
 import { IN_USE, IN_USE_MESSAGE } from './protocol';
-import { OWNER_LOCK, StoreOpener } from './store-opener';
+import { OWNER_LOCK, POOL_CAPACITY, StoreOpener } from './store-opener';
 import { FakeLocks, MemoryKeeper } from './testing/fake-stores';
 
 let sqlite3: Sqlite3Static;
@@ -66,22 +66,31 @@ const handleHeld = (): Error =>
 
 /**
  * SQLite whose persistent pool is held by the previous page's worker for
- * `busyTries` installs (every one when Infinity), then installs; its files
- * are in memory.
+ * `busyTries` installs (every one when Infinity), then installs with
+ * `capacity` files; its databases are in memory.
  */
-function poolHeldFor(busyTries: number) {
-  const pool = { installs: 0, busyTries };
+function poolHeldFor(busyTries: number, capacity = POOL_CAPACITY) {
+  const pool = { installs: 0, busyTries, capacity, added: [] as number[] };
   class PoolDb extends sqlite3.oo1.DB {
     constructor(_path: string) {
       super(':memory:');
     }
   }
+  const util = {
+    OpfsSAHPoolDb: PoolDb,
+    getCapacity: () => pool.capacity,
+    addCapacity: (n: number) => {
+      pool.added.push(n);
+      pool.capacity += n;
+      return Promise.resolve(pool.capacity);
+    },
+  };
   const withPool: Sqlite3Static = Object.create(sqlite3, {
     installOpfsSAHPoolVfs: {
       value: () => {
         pool.installs++;
         if (pool.installs <= pool.busyTries) return Promise.reject(handleHeld());
-        return Promise.resolve({ OpfsSAHPoolDb: PoolDb });
+        return Promise.resolve(util);
       },
     },
   });
@@ -128,6 +137,21 @@ describe('a reload while the previous page still holds the persistent pool', () 
     const again = engine.open('xapp.db', 'default');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await again).toEqual({ ok: true, value: null });
+    expect(stores.info()?.store).toBe('opfs-sahpool');
+  });
+});
+
+describe('a persistent pool whose first setup was cut short', () => {
+  it.each([
+    { capacity: 1, added: [5] },
+    { capacity: 3, added: [3] },
+    { capacity: POOL_CAPACITY, added: [] },
+    { capacity: 9, added: [] },
+  ])('a pool of $capacity files is given the missing ones ($added) before the first open', async ({ capacity, added }) => {
+    const { sqlite3: sqlite, pool } = poolHeldFor(0, capacity);
+    const stores = new StoreOpener(sqlite, { locks: new FakeLocks().client(1), files: new MemoryKeeper() });
+    expect((await new SqlEngine(sqlite, stores.open).open('xapp.db', 'default')).ok).toBe(true);
+    expect(pool.added).toEqual(added);
     expect(stores.info()?.store).toBe('opfs-sahpool');
   });
 });

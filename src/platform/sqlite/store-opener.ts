@@ -82,9 +82,19 @@ function isAccessConflict(e: unknown): boolean {
 }
 
 /**
+ * The files the pool keeps ready (its own number for a first setup): the
+ * database and its journal take one each, so the pool never runs out.
+ */
+export const POOL_CAPACITY = 6;
+
+/**
  * Installs the persistent pool in the origin-private file system. Handles
  * still held by a worker that just ended are waited for until `deadline`,
  * then answered "in-use"; any other failure is returned, for the fallback.
+ * A pool with fewer files than `POOL_CAPACITY` gets the missing ones: a
+ * first setup cut short (the page reloaded while the pool made its files)
+ * leaves a pool the pool itself never grows again, and a journal that finds
+ * no free file fails every write with SQLITE_CANTOPEN.
  */
 async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil | Error> {
   const options = {
@@ -96,7 +106,10 @@ async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SA
   };
   for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const missing = POOL_CAPACITY - pool.getCapacity();
+      if (missing > 0) await pool.addCapacity(missing);
+      return pool;
     } catch (e) {
       if (!isAccessConflict(e)) return e instanceof Error ? e : new Error(describeError(e));
       // The handles of a worker that just ended are released a moment after its lock.
