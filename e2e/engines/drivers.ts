@@ -264,6 +264,8 @@ async function launchFirefox(): Promise<Engine> {
  * is loaded (not its pictures), so that a test can act while the app starts.
  */
 export interface FreshPage extends EnginePage {
+  /** Another tab in the same context: the same storage and locks, as a second tab of the app. */
+  newTab(): Promise<EnginePage & { close(): Promise<void> }>;
   /** Closes the page with its context and everything the context stored. */
   close(): Promise<void>;
 }
@@ -283,11 +285,18 @@ export async function launchFreshFirefox(): Promise<FreshFirefox> {
   return {
     async newPage() {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      await page.setViewport(PHONE);
+      const tab = async (): Promise<EnginePage & { page: PuppeteerPage }> => {
+        const page = await context.newPage();
+        await page.setViewport(PHONE);
+        return { ...puppeteerEnginePage(page), page, goto: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })) };
+      };
+      const first = await tab();
       return {
-        ...puppeteerEnginePage(page),
-        goto: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
+        ...first,
+        newTab: async () => {
+          const other = await tab();
+          return { ...other, close: () => other.page.close() };
+        },
         close: () => context.close(),
       };
     },

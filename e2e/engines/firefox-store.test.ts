@@ -1,15 +1,18 @@
-// The very first start in Firefox ESR, cut short by reloads: a phone user who
-// reloads while the app sets up its store for the first time must still get
-// the app with its store whole (the OPFS pool, never the IndexedDB store in
-// its place) and a directory download that works. A reload in the middle of
-// the pool's first setup used to leave a pool too small for the database and
-// its journal: every write failed with SQLITE_CANTOPEN and the app stayed
-// empty. Each start runs in a browser context of its own, on an origin with
-// nothing stored.
+// The app's store in Firefox ESR, where a phone user's timing decides
+// nothing. A reload while the app sets up its store for the first time must
+// still give the app with its store whole (the OPFS pool, never the
+// IndexedDB store in its place) and a directory download that works: a
+// reload in the middle of the pool's first setup used to leave a pool too
+// small for the database and its journal, every write failed with
+// SQLITE_CANTOPEN and the app stayed empty. And a pool whose files another
+// worker still holds is waited for and then answered "Already open", never
+// swapped for an empty IndexedDB store. Each case runs in a browser context
+// of its own, on an origin with nothing stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POOL_DIRECTORY } from '../../src/platform/sqlite/protocol';
+import { FILES_DATABASE, IN_USE, IN_USE_MESSAGE, POOL_DIRECTORY } from '../../src/platform/sqlite/protocol';
+import { OWNER_LOCK } from '../../src/platform/sqlite/store-opener';
 import { startApp, type AppUnderTest } from '../app-harness';
-import { launchFreshFirefox, type FreshFirefox, type FreshPage } from './drivers';
+import { launchFreshFirefox, type EnginePage, type FreshFirefox, type FreshPage } from './drivers';
 import { run, until } from './steps';
 
 /** How many first starts are cut short by a reload. */
@@ -98,4 +101,54 @@ describe('the first start in Firefox ESR, cut short', () => {
     }
     expect(outcomes.filter((o) => o !== 'whole')).toEqual([]);
   }, 240_000);
+});
+
+/** Opens the database test page of the app's origin (it starts no worker of its own until asked). */
+async function databasePage(page: EnginePage): Promise<void> {
+  await page.goto(need(app).databaseUrl);
+  await until(page, 'the database test page ready', () => document.body.dataset['ready'] === 'true');
+}
+
+describe('a persistent pool another worker still holds, in Firefox ESR', () => {
+  it('is waited for and then answered "Already open", never swapped for the IndexedDB store; once free, it opens with its rows', async () => {
+    const page = await need(firefox).newPage();
+    try {
+      // A tab whose worker owns the store and keeps the pool's files open.
+      const holder = await page.newTab();
+      await databasePage(holder);
+      const written = await run(holder, async () => {
+        const opened = await window.fixture.open();
+        if (!opened.ok) return opened;
+        await window.fixture.execute(opened.value, 'create table Kept (n int)');
+        return window.fixture.execute(opened.value, 'insert into Kept values (7)');
+      });
+      expect(written).toMatchObject({ ok: true });
+
+      // This tab takes the owner lock away from that worker: the pool is busy, not gone, as at a reload before the
+      // previous page's worker has let go of its files.
+      await databasePage(page);
+      await run(page, (_xa, lock) => navigator.locks.request(lock, { steal: true }, () => undefined), OWNER_LOCK);
+      const refused = await run(page, () => window.fixture.open());
+      expect(refused).toEqual({ ok: false, error: { message: IN_USE_MESSAGE, code: IN_USE } });
+      expect(await run(page, () => document.querySelector('h1')?.textContent)).toBe('Already open');
+      const store = await run(page, async (_xa, files) => ({
+        log: window.fixture.log().filter((line) => line.startsWith('local database store')),
+        kept: (await indexedDB.databases()).some((d) => d.name === files),
+      }), FILES_DATABASE);
+      expect(store).toEqual({ log: [], kept: false });
+
+      // The holder goes; "Try again" (a reload) opens the pool with its rows.
+      await holder.close();
+      await databasePage(page);
+      const rows = await until(page, 'the pool open once its files are free', async () => {
+        const opened = await window.fixture.open();
+        if (!opened.ok) return null;
+        const read = await window.fixture.execute(opened.value, 'select n from Kept');
+        return { read, log: window.fixture.log().filter((line) => line.startsWith('local database store')) };
+      });
+      expect(rows).toEqual({ read: { ok: true, value: { rows: [{ n: 7 }], rowsAffected: 0 } }, log: ['local database store: OPFS (opfs-sahpool)'] });
+    } finally {
+      await page.close();
+    }
+  });
 });
