@@ -155,3 +155,37 @@ describe('a persistent pool whose first setup was cut short', () => {
     expect(stores.info()?.store).toBe('opfs-sahpool');
   });
 });
+
+describe('a persistent pool that fails to install for another reason than being busy', () => {
+  /** SQLite whose pool install fails with `error`. */
+  const failingPool = (error: Error): Sqlite3Static =>
+    Object.create(sqlite3, { installOpfsSAHPoolVfs: { value: () => Promise.reject(error) } });
+  const unsupported = new Error('Missing required OPFS APIs.');
+  const broken = new DOMException('The file could not be read', 'NotReadableError');
+  const full = new DOMException('The quota has been exceeded', 'QuotaExceededError');
+
+  it.each([
+    { name: 'a browser without the pool, nothing written before', error: unsupported, written: false },
+    { name: 'a pool that cannot be read, nothing written to it before', error: broken, written: false },
+    { name: 'a pool whose check cannot tell', error: broken, written: new Error('the folder cannot be listed') },
+  ])('$name: the IndexedDB store takes its place and the console says why', async ({ error, written }) => {
+    const poolWritten = () => (written instanceof Error ? Promise.reject(written) : Promise.resolve(written));
+    const stores = new StoreOpener(failingPool(error), { locks: new FakeLocks().client(1), files: new MemoryKeeper(), poolWritten });
+    expect((await new SqlEngine(sqlite3, stores.open).open('xapp.db', 'default')).ok).toBe(true);
+    expect(stores.info()).toEqual({ store: 'indexeddb', notes: [expect.stringContaining(`${error.name}: ${error.message}`)] });
+  });
+
+  it.each([
+    { name: 'cannot be read', error: broken, code: undefined },
+    { name: 'has no room to grow', error: full, code: 'storage-full' },
+  ])('a pool that holds the app\'s data but $name: the open fails saying so, never opens an empty IndexedDB store', async ({ error, code }) => {
+    const locks = new FakeLocks();
+    const files = new MemoryKeeper();
+    files.failReads = new Error('the IndexedDB store must not be read');
+    const stores = new StoreOpener(failingPool(error), { locks: locks.client(1), files, poolWritten: () => Promise.resolve(true) });
+    const opened = await new SqlEngine(sqlite3, stores.open).open('xapp.db', 'default');
+    expect(opened).toEqual({ ok: false, error: { message: expect.stringContaining(`holds the app's data but failed (${error.name}: ${error.message})`), ...(code ? { code } : {}) } });
+    expect(stores.info()).toBeUndefined();
+    expect(locks.isHeld(OWNER_LOCK)).toBe(false);
+  });
+});

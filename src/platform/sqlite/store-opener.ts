@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeError } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
-import { openKeptDatabase, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
+import { openKeptDatabase, STORAGE_FULL, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
 import { IN_USE, IN_USE_MESSAGE, POOL_DIRECTORY } from './protocol';
 
 /** The Web Locks a worker uses: only the form with options. */
@@ -14,6 +14,12 @@ export interface StoreEnvironment {
   readonly locks?: WorkerLocks;
   /** Where whole files are kept when the pool does not install (IndexedDB in browsers). */
   readonly files?: FileKeeper;
+  /**
+   * Whether the persistent pool's folder holds files an earlier run wrote
+   * (false when it cannot tell): such a pool is never swapped for the
+   * IndexedDB store, whose database would be empty.
+   */
+  readonly poolWritten?: () => Promise<boolean>;
 }
 
 /** The two stores: files in the origin-private pool, or a whole file in IndexedDB with the database in memory. */
@@ -182,6 +188,14 @@ export class StoreOpener {
     }
   };
 
+  private async _poolWritten(): Promise<boolean> {
+    try {
+      return (await this._env.poolWritten?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   private _giveUp(): void {
     this._store = undefined;
     this._kind = undefined;
@@ -200,6 +214,11 @@ export class StoreOpener {
           return { kind: 'opfs-sahpool', pool };
         }
         reason = `${pool.name}: ${pool.message}`;
+        // The pool works here, or did: the app's data is in it. Say so rather than start afresh on another store.
+        if (await this._poolWritten()) {
+          const code = pool.name === 'QuotaExceededError' ? STORAGE_FULL : undefined;
+          throw new DatabaseError(`cannot open the local database store: the OPFS store holds the app's data but failed (${reason})`, code);
+        }
       }
       if (this._env.files === undefined) {
         throw new DatabaseError(`cannot open the local database store: the OPFS store failed (${reason}) and there is no IndexedDB`, STORAGE_UNAVAILABLE);
