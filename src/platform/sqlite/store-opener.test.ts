@@ -69,8 +69,8 @@ const handleHeld = (): Error =>
  * `busyTries` installs (every one when Infinity), then installs with
  * `capacity` files; its databases are in memory.
  */
-function poolHeldFor(busyTries: number, capacity = POOL_CAPACITY) {
-  const pool = { installs: 0, busyTries, capacity, added: [] as number[] };
+function poolHeldFor(busyTries: number, capacity = POOL_CAPACITY, files = 0) {
+  const pool = { installs: 0, busyTries, capacity, files, added: [] as number[] };
   class PoolDb extends sqlite3.oo1.DB {
     constructor(_path: string) {
       super(':memory:');
@@ -79,6 +79,7 @@ function poolHeldFor(busyTries: number, capacity = POOL_CAPACITY) {
   const util = {
     OpfsSAHPoolDb: PoolDb,
     getCapacity: () => pool.capacity,
+    getFileCount: () => pool.files,
     addCapacity: (n: number) => {
       pool.added.push(n);
       pool.capacity += n;
@@ -141,14 +142,17 @@ describe('a reload while the previous page still holds the persistent pool', () 
   });
 });
 
-describe('a persistent pool whose first setup was cut short', () => {
+describe('a persistent pool with too few files (a first setup cut short)', () => {
   it.each([
-    { capacity: 1, added: [5] },
-    { capacity: 3, added: [3] },
-    { capacity: POOL_CAPACITY, added: [] },
-    { capacity: 9, added: [] },
-  ])('a pool of $capacity files is given the missing ones ($added) before the first open', async ({ capacity, added }) => {
-    const { sqlite3: sqlite, pool } = poolHeldFor(0, capacity);
+    { capacity: 1, files: 0, added: [5] },
+    { capacity: 3, files: 1, added: [3] },
+    { capacity: POOL_CAPACITY, files: 2, added: [] },
+    { capacity: 9, files: 0, added: [] },
+    // Too few free files, however many the pool has.
+    { capacity: POOL_CAPACITY, files: 5, added: [1] },
+    { capacity: 9, files: 9, added: [2] },
+  ])('a pool of $capacity files, $files in use, is given $added more before the first open', async ({ capacity, files, added }) => {
+    const { sqlite3: sqlite, pool } = poolHeldFor(0, capacity, files);
     const stores = new StoreOpener(sqlite, { locks: new FakeLocks().client(1), files: new MemoryKeeper() });
     expect((await new SqlEngine(sqlite, stores.open).open('xapp.db', 'default')).ok).toBe(true);
     expect(pool.added).toEqual(added);

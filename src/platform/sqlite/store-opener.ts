@@ -87,20 +87,21 @@ function isAccessConflict(e: unknown): boolean {
   return e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message);
 }
 
-/**
- * The files the pool keeps ready (its own number for a first setup): the
- * database and its journal take one each, so the pool never runs out.
- */
+/** The files the pool keeps ready (its own number for a first setup). */
 export const POOL_CAPACITY = 6;
+
+/** Free files kept beyond those in use: a database's journal takes one, and another database may open. */
+const POOL_SPARE = 2;
 
 /**
  * Installs the persistent pool in the origin-private file system. Handles
  * still held by a worker that just ended are waited for until `deadline`,
- * then answered "in-use"; any other failure is returned, for the fallback.
- * A pool with fewer files than `POOL_CAPACITY` gets the missing ones: a
- * first setup cut short (the page reloaded while the pool made its files)
- * leaves a pool the pool itself never grows again, and a journal that finds
- * no free file fails every write with SQLITE_CANTOPEN.
+ * then answered "in-use"; any other failure is returned to the caller.
+ * A pool with fewer than `POOL_CAPACITY` files, or fewer than `POOL_SPARE`
+ * free, gets the missing ones: a first setup cut short (the page reloaded
+ * while the pool made its files) leaves a pool the pool itself never grows
+ * again, and a journal that finds no free file fails every write with
+ * SQLITE_CANTOPEN.
  */
 async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil | Error> {
   const options = {
@@ -113,7 +114,8 @@ async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SA
   for (;;) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      const missing = POOL_CAPACITY - pool.getCapacity();
+      const capacity = pool.getCapacity();
+      const missing = Math.max(POOL_CAPACITY - capacity, POOL_SPARE - (capacity - pool.getFileCount()));
       if (missing > 0) await pool.addCapacity(missing);
       return pool;
     } catch (e) {
