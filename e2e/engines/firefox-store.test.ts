@@ -23,6 +23,9 @@ const SETUP_MS = 200;
 /** What went wrong with the store, as the page's console says it. */
 const STORE_TROUBLE = /SQLITE_CANTOPEN|SAH pool|opfs-sahpool:|cannot be made|no such table/;
 
+/** An app that came up whole: on the OPFS pool alone, with no trouble on its console. */
+const WHOLE = { stores: ['OPFS (opfs-sahpool)'], trouble: [] };
+
 let app: AppUnderTest | undefined;
 let firefox: FreshFirefox | undefined;
 
@@ -42,10 +45,10 @@ function need<T>(value: T | undefined): T {
 
 /**
  * Waits for the first start's offer, answers "OK" and waits until the side
- * menu shows the downloaded directory; answers the store the console named
- * last and the lines that tell of trouble with it.
+ * menu shows the downloaded directory; answers every store the console named
+ * (before the reload too) and the lines that tell of trouble with it.
  */
-async function comesUpWhole(page: FreshPage): Promise<{ store: string | undefined; trouble: string[] }> {
+async function comesUpWhole(page: FreshPage): Promise<{ stores: string[]; trouble: string[] }> {
   await until(page, 'the offer of the directory, answered', (xa) => {
     const shown = xa.alertText() ?? '';
     return shown.includes('Outdated Version') && xa.answerAlert('OK');
@@ -54,8 +57,8 @@ async function comesUpWhole(page: FreshPage): Promise<{ store: string | undefine
     const status = xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]);
     return /^[1-9]\d* ambassadors, [1-9]\d* staff/.test(status) && !xa.loading();
   });
-  const stores = page.console.filter((line) => line.includes('local database store:'));
-  return { store: stores.at(-1)?.replace(/^.*local database store: /, ''), trouble: page.console.filter((line) => STORE_TROUBLE.test(line)) };
+  const stores = page.console.filter((line) => line.includes('local database store:')).map((line) => line.replace(/^.*local database store: /, ''));
+  return { stores: [...new Set(stores)], trouble: page.console.filter((line) => STORE_TROUBLE.test(line)) };
 }
 
 describe('the first start in Firefox ESR, cut short', () => {
@@ -75,7 +78,7 @@ describe('the first start in Firefox ESR, cut short', () => {
         POOL_DIRECTORY,
       );
       await page.goto(need(app).appUrl);
-      expect(await comesUpWhole(page)).toEqual({ store: 'OPFS (opfs-sahpool)', trouble: [] });
+      expect(await comesUpWhole(page)).toEqual(WHOLE);
     } finally {
       await page.close();
     }
@@ -92,7 +95,7 @@ describe('the first start in Firefox ESR, cut short', () => {
         await new Promise((done) => setTimeout(done, moment));
         await page.reload();
         const found = await comesUpWhole(page);
-        outcomes.push(found.store === 'OPFS (opfs-sahpool)' && found.trouble.length === 0 ? 'whole' : `${moment} ms: ${JSON.stringify(found)}`);
+        outcomes.push(JSON.stringify(found) === JSON.stringify(WHOLE) ? 'whole' : `${moment} ms: ${JSON.stringify(found)}`);
       } catch (e) {
         outcomes.push(`${moment} ms: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
       } finally {
