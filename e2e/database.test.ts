@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AMBASSADOR_SQL } from '../src/storage/directory';
 import { CREATE_TABLES } from '../src/storage/schema';
+import { FILES_DATABASE, IN_USE, IN_USE_MESSAGE } from '../src/platform/sqlite/protocol';
+import { OWNER_LOCK } from '../src/platform/sqlite/store-opener';
 import { USER_DATA_SQL } from '../src/storage/user-data';
 import { fixtureSuite } from './suite';
 
@@ -84,6 +86,36 @@ describe('browser database: persistence and ownership', () => {
     await second.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const taken = await openHandle(second);
     expect(rowsOf(await execute(second, taken, 'select Name from UserData'))).toEqual([{ Name: "Anne O'Neil" }]);
+  });
+});
+
+describe('browser database: a persistent pool another worker still holds', () => {
+  it('is waited for and then answered "Already open", never swapped for the IndexedDB store; once free, it opens with its rows', async () => {
+    // A tab whose worker owns the store and keeps the pool's files open.
+    const holder = await newFixturePage();
+    const db = await openHandle(holder);
+    await createTables(holder, db);
+    expect((await execute(holder, db, USER_DATA_SQL.insert, USER_ROW)).ok).toBe(true);
+
+    // This tab takes the owner lock away from that worker: the pool is busy, not gone, as at a reload before
+    // the previous page's worker has let go of its files.
+    const page = await newFixturePage();
+    await page.evaluate((lock) => navigator.locks.request(lock, { steal: true }, () => undefined), OWNER_LOCK);
+    expect(await open(page)).toEqual({ ok: false, error: { message: IN_USE_MESSAGE, code: IN_USE } });
+    expect(await page.locator('h1').textContent()).toBe('Already open');
+    const store = await page.evaluate(async (files) => ({
+      log: window.fixture.log().filter((line) => line.startsWith('local database store')),
+      kept: (await indexedDB.databases()).some((d) => d.name === files),
+    }), FILES_DATABASE);
+    expect(store).toEqual({ log: [], kept: false });
+
+    // The holder goes; "Try again" opens the pool with its rows.
+    await holder.close();
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Try again' }).click()]);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const again = await openHandle(page);
+    expect(rowsOf(await execute(page, again, 'select Name from UserData'))).toEqual([{ Name: "Anne O'Neil" }]);
+    expect(await page.evaluate(() => window.fixture.log())).toContain('local database store: OPFS (opfs-sahpool)');
   });
 });
 

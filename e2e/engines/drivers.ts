@@ -195,7 +195,25 @@ async function launchChromium(): Promise<Engine> {
   }
 }
 
-async function launchFirefox(): Promise<Engine> {
+/** A Firefox page driven by puppeteer-core as an engine's page, its console lines collected. */
+function puppeteerEnginePage(page: PuppeteerPage): EnginePage {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`uncaught: ${e instanceof Error ? e.message : String(e)}`));
+  return {
+    engine: 'firefox',
+    darkMode: 'launched',
+    console: lines,
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    screenshot: async () => Buffer.from(await page.screenshot()),
+    setColorScheme: () => Promise.reject(new Error('Firefox over WebDriver BiDi cannot switch the colour scheme')),
+  };
+}
+
+/** Firefox ESR on a fresh profile, driven over WebDriver BiDi, with the means to stop it and remove the profile. */
+async function startFirefox(): Promise<{ browser: PuppeteerBrowser; stop: () => Promise<void> }> {
   const profile = await mkdtemp(join(tmpdir(), 'xa-firefox-'));
   let browser: PuppeteerBrowser | undefined;
   let child: ChildProcess | undefined;
@@ -220,30 +238,70 @@ async function launchFirefox(): Promise<Engine> {
       extraPrefsFirefox: { 'layout.css.prefers-color-scheme.content-override': 0, 'ui.systemUsesDarkTheme': 1 },
     });
     child = track(browser.process());
-    const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
-    // The first tab opens at the browser's size: set the phone's.
-    await page.setViewport(PHONE);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => lines.push(`uncaught: ${e instanceof Error ? e.message : String(e)}`));
-    return {
-      name: 'firefox',
-      page: {
-        engine: 'firefox',
-        darkMode: 'launched',
-        console: lines,
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
-        screenshot: async () => Buffer.from(await page.screenshot()),
-        setColorScheme: () => Promise.reject(new Error('Firefox over WebDriver BiDi cannot switch the colour scheme')),
-      },
-      close: stop,
-    };
+    return { browser, stop };
   } catch (e) {
     await stop();
     throw e;
   }
+}
+
+async function launchFirefox(): Promise<Engine> {
+  const { browser, stop } = await startFirefox();
+  try {
+    const page: PuppeteerPage = (await browser.pages())[0] ?? (await browser.newPage());
+    // The first tab opens at the browser's size: set the phone's.
+    await page.setViewport(PHONE);
+    return { name: 'firefox', page: puppeteerEnginePage(page), close: stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/**
+ * A page in a browser context of its own: storage of its own, as on a phone
+ * where the app was never opened. Its `goto` resolves once the page's content
+ * is loaded (not its pictures), so that a test can act while the app starts.
+ */
+export interface FreshPage extends EnginePage {
+  /** Another tab in the same context: the same storage and locks, as a second tab of the app. */
+  newTab(): Promise<EnginePage & { close(): Promise<void> }>;
+  /** Closes the page with its context and everything the context stored. */
+  close(): Promise<void>;
+}
+
+/** One Firefox ESR whose pages each start with empty storage (a context each). */
+export interface FreshFirefox {
+  newPage(): Promise<FreshPage>;
+  /** Stops the browser and removes its profile; safe to call twice. */
+  close(): Promise<void>;
+}
+
+/** Starts Firefox ESR for pages that each start on an origin with nothing stored. */
+export async function launchFreshFirefox(): Promise<FreshFirefox> {
+  await requireEngine('firefox');
+  const { browser, stop } = await startFirefox();
+  let closing: Promise<void> | undefined;
+  return {
+    async newPage() {
+      const context = await browser.createBrowserContext();
+      const tab = async (): Promise<EnginePage & { page: PuppeteerPage }> => {
+        const page = await context.newPage();
+        await page.setViewport(PHONE);
+        return { ...puppeteerEnginePage(page), page, goto: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })) };
+      };
+      const first = await tab();
+      return {
+        ...first,
+        newTab: async () => {
+          const other = await tab();
+          return { ...other, close: () => other.page.close() };
+        },
+        close: () => context.close(),
+      };
+    },
+    close: () => (closing ??= stop()),
+  };
 }
 
 /** Starts Xvfb on a display number it finds free itself (-displayfd), and answers that number. */

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin } from './testing/fixtures';
 import { ambassador, deferred, mountScreen, rendered } from './testing/screens';
+import { SEND_THREW_TEXT } from './failure-text';
 import type { PageElement } from './page-element';
 import { CorporateRecord } from '../models/corporate-record';
 import { NomineeRecord } from '../models/nominee-record';
@@ -125,5 +126,37 @@ describe('a button that sends', () => {
     await rendered(page);
     await rendered(page);
     expect([button.hasAttribute('aria-busy'), button.disabled]).toEqual([false, false]);
+  });
+});
+
+describe('a button whose send throws instead of answering', () => {
+  it.each(SCREENS)('$name: "$button" comes back, the user is told, and a new tap sends again', async (screen) => {
+    let throwHeld: (error: Error) => void = () => undefined;
+    const held = new Promise<Result<unknown>>((_, reject) => (throwHeld = reject));
+    const platform = createFakeAppPlatform({ respond: (r) => (r.form?.['action'] === screen.sends ? held : ok([])) });
+    platform.alerts.autoAnswer = (o) => (o.buttons.includes('Yes') ? 'Yes' : 'OK');
+    const page = await screen.show(platform);
+    await rendered(page);
+    const sent = () => platform.http.requests.filter((r) => r.form?.['action'] === screen.sends).length;
+
+    const button = buttonOf(page, screen.button);
+    button.click();
+    await rendered(page);
+    expect([sent(), button.disabled]).toEqual([1, true]);
+    // Only what comes after the throw (the screen's own "Are you sure" came with the tap).
+    const alertsBefore = platform.alerts.shown.length;
+
+    throwHeld(new TypeError("Cannot read properties of undefined (reading 'ID')"));
+    await rendered(page);
+    await rendered(page);
+    expect([button.hasAttribute('aria-busy'), button.disabled]).toEqual([false, false]);
+    const told = platform.alerts.shown.slice(alertsBefore).map((a) => [a.title, a.subTitle, a.message]);
+    expect(told).toEqual([['Error', SEND_THREW_TEXT.reason, SEND_THREW_TEXT.advice]]);
+    // What went wrong is kept for the developer, not shown to the user.
+    expect(platform.console.entries().join('\n')).toContain("Cannot read properties of undefined (reading 'ID')");
+
+    button.click();
+    await rendered(page);
+    expect(sent()).toBe(2);
   });
 });

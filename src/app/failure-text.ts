@@ -49,3 +49,12 @@ export function failureText(failure: Failure): FailureText {
   }
   return { reason: failure.message, advice: 'Try again.' };
 }
+
+/**
+ * What a screen says when one of its sends threw instead of answering (a
+ * fault of the app, not of the service): it may or may not have been done.
+ */
+export const SEND_THREW_TEXT: FailureText = {
+  reason: 'Something went wrong, and the app could not finish this',
+  advice: 'Check whether it was done, then try again. If it happens again, restart the app.',
+};

@@ -1,9 +1,11 @@
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
+import { describeError } from '../platform/result';
 import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
 import type { Screen } from '../platform/screen';
 import type { AppPlatform } from './app-platform';
+import { SEND_THREW_TEXT } from './failure-text';
 import type { ReceivedParams, ScreenName } from './screens';
 
 /** What a screen that needs a signed-in user tells a user who is not. */
@@ -36,6 +38,16 @@ export abstract class PageElement<Name extends ScreenName = never> extends LitEl
   async painted(): Promise<void> {
     await this.updateComplete;
     await Promise.all([...this.renderRoot.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  }
+
+  /**
+   * A send that threw instead of answering (the `threw` of a `BusyAction`):
+   * the error is logged, and the user told that it may not have been done.
+   */
+  protected sendThrew(error: unknown): void {
+    this.platform.console.log(`${this.localName}: a send threw: ${describeError(error)}`);
+    const { reason, advice } = SEND_THREW_TEXT;
+    void this.platform.alerts.show({ title: 'Error', subTitle: reason, message: advice, buttons: ['OK'] });
   }
 
   /** Shows the access refusal for screens that need a signed-in user. */

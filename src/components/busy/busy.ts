@@ -5,11 +5,16 @@ import { Directive, directive, PartType, type ElementPart, type PartInfo } from 
  * One send of a screen that takes no second tap until its answer is in.
  * `run` does the work unless a send is already under way (then it does
  * nothing and answers undefined); the screen redraws when `busy` changes.
+ * Work that throws instead of answering gives the button back all the same,
+ * is handed to `threw` (which tells the user) and answers undefined.
  */
 export class BusyAction implements ReactiveController {
   private _busy = false;
 
-  constructor(private readonly host: ReactiveControllerHost) {
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly threw: (error: unknown) => void,
+  ) {
     host.addController(this);
   }
 
@@ -22,6 +27,9 @@ export class BusyAction implements ReactiveController {
     this._set(true);
     try {
       return await work();
+    } catch (e) {
+      this.threw(e);
+      return undefined;
     } finally {
       this._set(false);
     }

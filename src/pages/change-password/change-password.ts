@@ -38,7 +38,7 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   @state() verif2 = '';
 
   /** The two requests under way: "Change" takes no second tap until they are answered. */
-  readonly saving = new BusyAction(this);
+  readonly saving = new BusyAction(this, (e) => this.sendThrew(e));
 
   /** The account's id at the directory service, from the passed record. */
   get ID(): string {

@@ -39,7 +39,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   @state() user: SessionUser | undefined;
 
   /** The request under way: "Create Request" takes no second tap until its answer is in. */
-  readonly sending = new BusyAction(this);
+  readonly sending = new BusyAction(this, (e) => this.sendThrew(e));
 
   @query('#destination') private _destination!: HTMLInputElement | null;
 

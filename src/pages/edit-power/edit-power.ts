@@ -36,7 +36,7 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
   @state() positionEnabled = false;
 
   /** The edit under way: "Save" takes no second tap until its answer is in. */
-  readonly saving = new BusyAction(this);
+  readonly saving = new BusyAction(this, (e) => this.sendThrew(e));
   private _started = false;
 
   /** The record passed in `data`, never changed by the editor; none when opened by its address. */

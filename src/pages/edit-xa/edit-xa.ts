@@ -26,7 +26,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   /** The storage read of the signed-in user; a save waits for it. */
   private _nameRead: Promise<void> | undefined;
   /** The edit under way: "Save" takes no second tap until its answer is in. */
-  readonly saving = new BusyAction(this);
+  readonly saving = new BusyAction(this, (e) => this.sendThrew(e));
   @query('#field-position') private _position!: HTMLSelectElement | null;
 
   override connectedCallback(): void {

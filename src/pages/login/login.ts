@@ -23,7 +23,7 @@ export class LoginPage extends PageElement {
   @state() pbxPass = '';
 
   /** A sign-in is under way: "Log in" shows it and takes no further tap. */
-  readonly signingIn = new BusyAction(this);
+  readonly signingIn = new BusyAction(this, (e) => this.sendThrew(e));
   @query('#username') private _username!: HTMLInputElement | null;
 
   override firstUpdated(): void {

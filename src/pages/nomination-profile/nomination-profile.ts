@@ -59,7 +59,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   readonly Defaults_ = new Defaults();
   /** The vote under way: "Submit" takes no second tap until its answer is in. */
-  readonly sending = new BusyAction(this);
+  readonly sending = new BusyAction(this, (e) => this.sendThrew(e));
   private _started = false;
 
   override connectedCallback(): void {

@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeError } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
-import { openKeptDatabase, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
+import { openKeptDatabase, STORAGE_FULL, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
 import { IN_USE, IN_USE_MESSAGE, POOL_DIRECTORY } from './protocol';
 
 /** The Web Locks a worker uses: only the form with options. */
@@ -14,6 +14,12 @@ export interface StoreEnvironment {
   readonly locks?: WorkerLocks;
   /** Where whole files are kept when the pool does not install (IndexedDB in browsers). */
   readonly files?: FileKeeper;
+  /**
+   * Whether the persistent pool's folder holds files an earlier run wrote
+   * (false when it cannot tell): such a pool is never swapped for the
+   * IndexedDB store, whose database would be empty.
+   */
+  readonly poolWritten?: () => Promise<boolean>;
 }
 
 /** The two stores: files in the origin-private pool, or a whole file in IndexedDB with the database in memory. */
@@ -81,10 +87,21 @@ function isAccessConflict(e: unknown): boolean {
   return e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message);
 }
 
+/** The files the pool keeps ready (its own number for a first setup). */
+export const POOL_CAPACITY = 6;
+
+/** Free files kept beyond those in use: a database's journal takes one, and another database may open. */
+const POOL_SPARE = 2;
+
 /**
  * Installs the persistent pool in the origin-private file system. Handles
  * still held by a worker that just ended are waited for until `deadline`,
- * then answered "in-use"; any other failure is returned, for the fallback.
+ * then answered "in-use"; any other failure is returned to the caller.
+ * A pool with fewer than `POOL_CAPACITY` files, or fewer than `POOL_SPARE`
+ * free, gets the missing ones: a first setup cut short (the page reloaded
+ * while the pool made its files) leaves a pool the pool itself never grows
+ * again, and a journal that finds no free file fails every write with
+ * SQLITE_CANTOPEN.
  */
 async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil | Error> {
   const options = {
@@ -96,7 +113,11 @@ async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SA
   };
   for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const capacity = pool.getCapacity();
+      const missing = Math.max(POOL_CAPACITY - capacity, POOL_SPARE - (capacity - pool.getFileCount()));
+      if (missing > 0) await pool.addCapacity(missing);
+      return pool;
     } catch (e) {
       if (!isAccessConflict(e)) return e instanceof Error ? e : new Error(describeError(e));
       // The handles of a worker that just ended are released a moment after its lock.
@@ -169,6 +190,14 @@ export class StoreOpener {
     }
   };
 
+  private async _poolWritten(): Promise<boolean> {
+    try {
+      return (await this._env.poolWritten?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   private _giveUp(): void {
     this._store = undefined;
     this._kind = undefined;
@@ -187,6 +216,11 @@ export class StoreOpener {
           return { kind: 'opfs-sahpool', pool };
         }
         reason = `${pool.name}: ${pool.message}`;
+        // The pool works here, or did: the app's data is in it. Say so rather than start afresh on another store.
+        if (await this._poolWritten()) {
+          const code = pool.name === 'QuotaExceededError' ? STORAGE_FULL : undefined;
+          throw new DatabaseError(`cannot open the local database store: the OPFS store holds the app's data but failed (${reason})`, code);
+        }
       }
       if (this._env.files === undefined) {
         throw new DatabaseError(`cannot open the local database store: the OPFS store failed (${reason}) and there is no IndexedDB`, STORAGE_UNAVAILABLE);

@@ -31,3 +31,35 @@ export async function storeNeverUsed(apis: StorageApis): Promise<boolean> {
     return false;
   }
 }
+
+/** The parts of the origin-private file system `poolWritten` reads. */
+export interface PoolFolderApis {
+  readonly getDirectory?: () => Promise<PoolFolder>;
+}
+
+interface PoolFolder {
+  getDirectoryHandle(name: string): Promise<PoolFolder>;
+  values(): AsyncIterable<{ readonly kind: string; getFile?(): Promise<{ readonly size: number }> }>;
+}
+
+/** The pool's own folder of files inside its directory (the VFS's name for it). */
+const POOL_FILES = '.opaque';
+
+/**
+ * Whether the persistent pool's folder holds a file with content: the pool
+ * was set up and written here before (the files a setup cut short left are
+ * empty). False when there is no such folder or it cannot be read.
+ */
+export async function poolWritten(storage: PoolFolderApis | undefined): Promise<boolean> {
+  if (storage?.getDirectory === undefined) return false;
+  try {
+    const root = await storage.getDirectory();
+    const files = await (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle(POOL_FILES);
+    for await (const entry of files.values()) {
+      if (entry.kind === 'file' && entry.getFile && (await entry.getFile()).size > 0) return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}

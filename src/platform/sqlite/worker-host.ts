@@ -7,12 +7,13 @@ import { createIdbFileKeeper } from './idb-files';
 import type { FileKeeper } from './kept-file';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest, WorkerProgress } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
+import { poolWritten, type PoolFolderApis } from './store-probe';
 
 /** The parts of a dedicated worker's global scope the host uses. */
 export interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  readonly navigator?: { readonly locks?: WorkerLocks };
+  readonly navigator?: { readonly locks?: WorkerLocks; readonly storage?: PoolFolderApis };
   readonly indexedDB?: IDBFactory;
 }
 
@@ -69,6 +70,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
     const stores = new StoreOpener(sqlite3, {
       ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
       ...filesOf(scope),
+      poolWritten: () => poolWritten(scope.navigator?.storage),
     });
     return { engine: new SqlEngine(sqlite3, stores.open), sqlite3, stores };
   });
