@@ -172,6 +172,7 @@ describe('side menu', () => {
     const corporate = shell.pages.find((p) => p.title === 'Corporate');
     if (!corporate) throw new Error('no Corporate entry');
     const refused = shell.openPage(corporate);
+    await settle();
     expect(platform.alerts.shown[0]).toMatchObject({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
     platform.alerts.shown[0]?.answer('OK');
     await refused;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../platform/result';
-import { createFakePlatform } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform } from './testing/fake-app-platform';
 import { NOMINATIONS, menuEntries, travelScreen } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { createLookup, SCREENS } from './registry';
@@ -38,7 +38,7 @@ const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[
   ['videos', true],
 ];
 
-const alerts = (platform: ReturnType<typeof createFakePlatform>) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
+const alerts = (platform: ReturnType<typeof createFakeAppPlatform>) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
 
 describe('screens opened by their address', () => {
   it('covers every registered segment', () => {
@@ -47,11 +47,11 @@ describe('screens opened by their address', () => {
 
   it.each(BY_SEGMENT)('#/%s signed out: open %s; signed in: open', async (segment, openSignedOut) => {
     const name = createLookup().bySegment(segment)?.name ?? '';
-    const signedOut = createFakePlatform();
+    const signedOut = createFakeAppPlatform();
     expect(await admitByAddress(name, signedOut)).toBe(openSignedOut);
     expect(alerts(signedOut)).toEqual(openSignedOut ? [] : [['', ACCESS_REFUSED, ['OK']]]);
 
-    const signedIn = createFakePlatform();
+    const signedIn = createFakeAppPlatform();
     await signedIn.storage.set('user', { ID: 'U-1', Name: 'Ann' });
     expect(await admitByAddress(name, signedIn)).toBe(true);
     expect(alerts(signedIn)).toEqual([]);
@@ -62,9 +62,9 @@ describe('screens opened by their address', () => {
     ['a text', ok('user')],
     ['a storage that cannot be read', fail('storage gone')],
   ] as const)('counts %s under "user" as signed out', async (_case, stored) => {
-    const platform = createFakePlatform();
-    const storage = { ...platform.storage, get: () => Promise.resolve(stored) };
-    expect(await admitByAddress('CorporatePage', { ...platform, storage })).toBe(false);
+    const platform = createFakeAppPlatform();
+    platform.storage.get = () => Promise.resolve(stored);
+    expect(await admitByAddress('CorporatePage', platform)).toBe(false);
     expect(alerts(platform)).toEqual([['', ACCESS_REFUSED, ['OK']]]);
   });
 

@@ -27,6 +27,8 @@ export const MIGRATIONS: readonly Migration[] = [
   // The index now also holds names without the marks inside them.
   { name: 'search index without name marks', statements: [...rebuildSearchIndex] },
   { name: 'kept content', statements: [{ sql: CREATE_KEPT_CONTENT }, { sql: CREATE_KEPT_LISTING }] },
+  // The token of the session in force; the start-up puts one in place where none is held.
+  { name: 'session token', statements: [{ sql: 'create table if not exists SessionToken (token text not null primary key)' }] },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -3,9 +3,8 @@ import { customElement } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import type { RootScreen } from '../../app/screens';
-import { SessionUser } from '../../models/session-user';
+import type { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
-import { selectUserData } from '../../storage/user-data';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */
@@ -19,8 +18,8 @@ interface HomeButton {
 
 /**
  * The home screen: the logo and a grid of large buttons that open the main
- * screens as the new root. Each home screen restores the signed-in user
- * when it is created, from the stored record or else from the `UserData` row.
+ * screens as the new root. It decides by the session once the start-up
+ * has read it; a user found only in the `UserData` row is stored then.
  */
 @customElement('page-home')
 export class HomePage extends PageElement {
@@ -70,8 +69,9 @@ export class HomePage extends PageElement {
     this.platform.menu.swipeEnable(false);
   }
 
-  /** Opens a screen as the new root, or refuses it while signed out. */
+  /** Opens a screen as the new root, or refuses it while signed out; a tap before the session is known waits for it. */
   async openPage(component: RootScreen, openToAll: boolean): Promise<void> {
+    await this.platform.session.known();
     if (!openToAll && !this.hasAccount) {
       await this.refuseAccess();
       return;
@@ -80,24 +80,18 @@ export class HomePage extends PageElement {
   }
 
   /**
-   * The restore on creation: the record stored under "user", or else the
-   * first `UserData` row, which is then stored and announced.
+   * The restore on creation, from the session's one read at start-up: a
+   * user rebuilt there from the `UserData` row is then stored and announced
+   * (by the first home screen that finds it unstored).
    */
   async restore(): Promise<void> {
-    const { session, db, events, settings, console } = this.platform;
-    const stored = await session.read();
-    if (!stored.ok) {
-      console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
-      return;
-    }
-    if (stored.value) return;
-    const rows = await selectUserData(db);
-    if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
-    const row = rows.value.rows[0];
-    if (!row) return undefined;
-    const written = await session.store(SessionUser.fromUserData(row, settings));
-    if (!written.ok) console.log(`Home: the signed-in user cannot be stored: ${written.error.message}`);
-    events.publish('update_menu_state', undefined);
+    const { session, events, console } = this.platform;
+    const known = await session.known();
+    if (!known.ok) return console.log(`Home: the signed-in user cannot be read: ${known.error.message}`);
+    const stored = await session.storeRestored();
+    if (!stored.ok) console.log(`Home: the signed-in user cannot be stored: ${stored.error.message}`);
+    // Announced once the user is stored, or could not be: the menu reads it again.
+    if (!stored.ok || stored.value) events.publish('update_menu_state', undefined);
     return undefined;
   }
 
