@@ -176,9 +176,14 @@ export class AppShell extends LitElement {
     });
   };
 
-  /** Opens a menu entry as the new root, or refuses it while signed out; a tap before the session is known waits for it. */
-  async openPage(entry: MenuEntry): Promise<void> {
+  /**
+   * Opens a menu entry as the new root, or refuses it while signed out. A
+   * tap before the session is known waits for it, and then opens the entry
+   * as listed for that session (the request list or the form).
+   */
+  async openPage(tapped: MenuEntry): Promise<void> {
     await this.platform.session.known();
+    const entry = menuEntries(this.user).find((e) => e.title === tapped.title) ?? tapped;
     if (!this.hasAccount && !entry.accessible) {
       await this.alertBox('', ACCESS_REFUSED);
       return;

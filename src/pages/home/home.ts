@@ -11,7 +11,8 @@ import { searchButton, searchButtonStyles } from '../../components/search-button
 interface HomeButton {
   readonly icon: IconName;
   readonly caption: string;
-  readonly component: RootScreen;
+  /** The screen it opens, for the session as it is when tapped. */
+  readonly component: () => RootScreen;
   /** Open to users who are not signed in. */
   readonly openToAll: boolean;
 }
@@ -69,14 +70,18 @@ export class HomePage extends PageElement {
     this.platform.menu.swipeEnable(false);
   }
 
-  /** Opens a screen as the new root, or refuses it while signed out; a tap before the session is known waits for it. */
-  async openPage(component: RootScreen, openToAll: boolean): Promise<void> {
+  /**
+   * Opens a screen as the new root, or refuses it while signed out. A tap
+   * before the session is known waits for it, and then opens the screen for
+   * that session (the request list or the form).
+   */
+  async openPage(component: RootScreen | (() => RootScreen), openToAll: boolean): Promise<void> {
     await this.platform.session.known();
     if (!openToAll && !this.hasAccount) {
       await this.refuseAccess();
       return;
     }
-    await this.platform.nav.setRoot(component, { data: this.user });
+    await this.platform.nav.setRoot(typeof component === 'function' ? component() : component, { data: this.user });
   }
 
   /**
@@ -106,14 +111,14 @@ export class HomePage extends PageElement {
   private get rows(): readonly (readonly HomeButton[])[] {
     return [
       [
-        { icon: 'people', caption: 'Xelo Ambassadors', component: 'AmbassadorsPage', openToAll: true },
-        { icon: 'mail', caption: 'Notifications', component: 'NotificationsPage', openToAll: true },
-        { icon: 'play', caption: 'Videos', component: 'VideosPage', openToAll: true },
+        { icon: 'people', caption: 'Xelo Ambassadors', component: () => 'AmbassadorsPage', openToAll: true },
+        { icon: 'mail', caption: 'Notifications', component: () => 'NotificationsPage', openToAll: true },
+        { icon: 'play', caption: 'Videos', component: () => 'VideosPage', openToAll: true },
       ],
       [
-        { icon: 'hammer', caption: 'My Tools', component: 'MyToolsPage', openToAll: false },
-        { icon: 'bookmark', caption: 'Corporate', component: 'CorporatePage', openToAll: false },
-        { icon: 'calendar', caption: 'Travel Requests', component: travelScreen(this.kind), openToAll: false },
+        { icon: 'hammer', caption: 'My Tools', component: () => 'MyToolsPage', openToAll: false },
+        { icon: 'bookmark', caption: 'Corporate', component: () => 'CorporatePage', openToAll: false },
+        { icon: 'calendar', caption: 'Travel Requests', component: () => travelScreen(this.kind), openToAll: false },
       ],
     ];
   }
@@ -125,8 +130,8 @@ export class HomePage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: 'FavouritesPage', openToAll: true };
-    const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: 'NominationsPage', openToAll: false };
+    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: () => 'FavouritesPage', openToAll: true };
+    const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: () => 'NominationsPage', openToAll: false };
     const thirdRow = html`<div class="row"><span></span>${this.renderButton(favourites)}<span></span></div>`;
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
