@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
+import { createFakeAppPlatform, holdStorageReads, type FakeAppPlatform } from './testing/fake-app-platform';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
 import { HomePage } from '../pages/home/home';
@@ -184,6 +184,26 @@ describe('side menu', () => {
     await shell.openPage(profiles);
     expect(platform.nav.calls).toEqual([{ op: 'setRoot', name: 'ProfileListPage', params: { data: undefined } }]);
     expect(platform.menu.isOpen).toBe(false);
+  });
+
+  it.each([
+    { who: 'a stored ambassador', login: ambassadorLogin('XELO COUNCIL') as Record<string, string> | undefined, opens: 'CreateTravelRequestPage', refused: [] as string[] },
+    { who: 'nobody', login: undefined, opens: undefined, refused: ['You need to log-in to access this page'] },
+  ])('for $who: "Travel Requests" tapped before the session is known waits for it, then opens as listed for it', async ({ login, opens, refused }) => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') }, answer: 'OK' });
+    if (login) await platform.storage.set('user', user(login).toStored());
+    const { release } = holdStorageReads(platform);
+    const started = shell.startUp();
+    await settle();
+    const travel = shell.pages.find((p) => p.title === 'Travel Requests');
+    if (!travel) throw new Error('no travel entry');
+    const opened = shell.openPage(travel);
+    await settle();
+    expect([platform.alerts.subTitles, platform.nav.calls]).toEqual([[], []]);
+    release();
+    await Promise.all([started, opened]);
+    expect(platform.alerts.subTitles).toEqual(refused);
+    expect(platform.nav.calls.map((c) => c.name)).toEqual(opens ? [opens] : []);
   });
 
   it('signs out in order: storage, menu, UserData, then the alert and the home screen', async () => {

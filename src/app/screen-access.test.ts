@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../platform/result';
-import { createFakeAppPlatform } from './testing/fake-app-platform';
+import { settle } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, holdStorageReads } from './testing/fake-app-platform';
 import { NOMINATIONS, menuEntries, travelScreen } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { createLookup, SCREENS } from './registry';
 import { admitByAddress, needsSignIn } from './screen-access';
+import { CREATE_TABLES } from '../storage/schema';
+import { insertUserData } from '../storage/user-data';
+import { staffLogin, userDataRow } from './testing/fixtures';
 
 /** Every segment and whether a signed-out user may open it by its address. */
 const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[] = [
@@ -66,6 +70,22 @@ describe('screens opened by their address', () => {
     platform.storage.get = () => Promise.resolve(stored);
     expect(await admitByAddress('CorporatePage', platform)).toBe(false);
     expect(alerts(platform)).toEqual([['', ACCESS_REFUSED, ['OK']]]);
+  });
+
+  it('decides a screen opened by its address only once the session is known: a user of the UserData row only is admitted', async () => {
+    const platform = createFakeAppPlatform();
+    const db = await platform.db.opened();
+    if (!db.ok) throw new Error(db.error.message);
+    await db.value.execute(CREATE_TABLES[0]);
+    await insertUserData(db.value, userDataRow(staffLogin()));
+    const { release } = holdStorageReads(platform);
+    let admitted: boolean | undefined;
+    void admitByAddress('CorporatePage', platform).then((answer) => (admitted = answer));
+    await settle();
+    expect(admitted).toBeUndefined();
+    release();
+    await settle();
+    expect([admitted, alerts(platform)]).toEqual([true, []]);
   });
 
   it('agrees with the side menu and the home tiles on every screen they open', () => {

@@ -7,7 +7,7 @@ import { openAppDatabase } from '../storage/schema';
 import { startedDatabase } from '../storage/testing/people';
 import { insertUserData } from '../storage/user-data';
 import { restoreUser } from './start-up';
-import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
+import { createFakeAppPlatform, holdStorageReads } from './testing/fake-app-platform';
 import { ambassadorLogin, staffLogin, userDataRow } from './testing/fixtures';
 
 const user = (login: Record<string, string>) => SessionUser.fromJson(login, Object.keys(login).length === 9, TEST_SETTINGS);
@@ -18,21 +18,6 @@ async function withRow(database: NodeDatabase, login: Record<string, string>): P
   if (!db.ok) throw new Error(db.error.message);
   const inserted = await insertUserData(db.value, userDataRow(login));
   if (!inserted.ok) throw new Error(inserted.error.message);
-}
-
-/** A platform whose storage answers its reads only when the test says so; counts them. */
-function gatedStorage(platform: FakeAppPlatform) {
-  const get = platform.storage.get.bind(platform.storage);
-  const waiting: (() => void)[] = [];
-  const counted = { reads: 0 };
-  platform.storage.get = (key) => {
-    counted.reads++;
-    return new Promise<Result<unknown>>((resolve) => waiting.push(() => void get(key).then(resolve)));
-  };
-  const release = (): void => {
-    for (const answer of waiting.splice(0)) answer();
-  };
-  return { counted, release };
 }
 
 describe('session', () => {
@@ -113,7 +98,7 @@ describe('the start-up restore: one session, known before anything decides by it
     if (row) await withRow(database, row);
     const platform = createFakeAppPlatform({ database });
     if (storedUser) await platform.storage.set('user', stored(storedUser));
-    const { counted, release } = gatedStorage(platform);
+    const { counted, release } = holdStorageReads(platform);
 
     let answered: Result<SessionUser | undefined> | undefined;
     void platform.session.known().then((known) => (answered = known));
@@ -166,7 +151,7 @@ describe('the start-up restore: one session, known before anything decides by it
     const database = await startedDatabase();
     await withRow(database, staffLogin());
     const platform = createFakeAppPlatform({ database });
-    const { release } = gatedStorage(platform);
+    const { release } = holdStorageReads(platform);
     const restore = restoreUser(platform);
     platform.session.restore(user(ambassadorLogin('XELO COUNCIL')));
     release();

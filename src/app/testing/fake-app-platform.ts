@@ -22,3 +22,20 @@ export function createFakeAppPlatform(parts: Parameters<typeof createFakePlatfor
   platform.session.restoreOnDemand(() => restoreUser(platform));
   return platform;
 }
+
+/** Holds back the answers of the storage's reads until `release`; counts the reads. */
+export function holdStorageReads(platform: FakeAppPlatform): { readonly counted: { reads: number }; release(): void } {
+  const get = platform.storage.get.bind(platform.storage);
+  const waiting: (() => void)[] = [];
+  const counted = { reads: 0 };
+  platform.storage.get = (key) => {
+    counted.reads++;
+    return new Promise((resolve) => waiting.push(() => void get(key).then(resolve)));
+  };
+  return {
+    counted,
+    release: () => {
+      for (const answer of waiting.splice(0)) answer();
+    },
+  };
+}
