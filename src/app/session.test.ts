@@ -51,7 +51,7 @@ describe('session', () => {
     expect(facts()).toEqual(expected);
   });
 
-  it('stores a user, keeps a restored one while nothing is stored, and forgets it when cleared; each change is announced', async () => {
+  it('takes a user without storing it, stores one that signs in, forgets it at sign-out; each change is announced', async () => {
     const platform = createFakeAppPlatform({ database: await startedDatabase() });
     const { session, storage } = platform;
     await session.known();
@@ -64,11 +64,12 @@ describe('session', () => {
     expect(session.user).toEqual(partner);
     expect(storage.data.size).toBe(0);
 
-    const written = await session.store(partner);
-    expect(written.ok).toBe(true);
+    const signIn = session.signIn(await session.fence(), partner, userDataRow(ambassadorLogin()));
+    expect(await signIn.stored).toEqual(ok(undefined));
+    expect(await signIn.written).toEqual(ok(true));
     expect(storage.data.get('user')).toEqual(partner.toStored());
 
-    session.clear();
+    expect(await session.signOut()).toEqual(ok(undefined));
     expect([session.user, session.signedIn]).toEqual([undefined, false]);
     expect(changes).toBe(3);
     stop();

@@ -169,14 +169,6 @@ export class Session {
     return written.ok ? ok(true) : written;
   }
 
-  /** Stores the user and makes it the session's (without a new session: a test's or a rebuild's user). */
-  async store(user: SessionUser): Promise<Result<void>> {
-    if (this.leaving) return fail('a sign-out is under way');
-    const written = storeUser(this.storage, user);
-    this.set(user.toStored());
-    return written;
-  }
-
   /**
    * A sign-in that began in `fence` (taken when the credentials were sent)
    * and was accepted: unless that session has ended, a new session begins
@@ -228,11 +220,6 @@ export class Session {
   /** Takes a user into the session without storing it (the shell's `loadUser`). */
   restore(user: SessionUser): void {
     this.set(user.toStored());
-  }
-
-  /** Forgets the user without a new session. */
-  clear(): void {
-    this.set(undefined);
   }
 
   /** Calls `listener` after each change of the value; answers the means to stop. */
