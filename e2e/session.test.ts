@@ -30,9 +30,14 @@ describe('a signed-in user reopening the app', () => {
         await reopen(page);
         // Clicked as soon as the tile takes a tap, before the start-up has finished.
         await page.locator('page-home .tile', { hasText: 'Travel Requests' }).click();
-        await page.locator('page-travel-request, [role="alertdialog"]').first().waitFor();
-        expect({ round, refused: await alert(page).filter({ hasText: REFUSED }).count() }).toEqual({ round, refused: 0 });
-        expect(await page.locator('page-travel-request').count()).toBe(1);
+        // Whatever the tap led to: the staff user's request list, the form an ambassador gets, or a refusal.
+        await page.locator('page-travel-request, page-create-travel-request, [role="alertdialog"]').first().waitFor();
+        const outcome = {
+          round,
+          refused: await alert(page).filter({ hasText: REFUSED }).count(),
+          list: await page.locator('page-travel-request').count(),
+        };
+        expect(outcome).toEqual({ round, refused: 0, list: 1 });
       }
       expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
     } finally {
