@@ -88,28 +88,27 @@ export function restoreUser(platform: AppPlatform): Promise<void> {
 
 async function readRestoredSession(platform: AppPlatform): Promise<RestoredSession> {
   const { storage, db, console, settings } = platform;
-  const tokenOf = async (): Promise<string | undefined> => {
-    const token = await restoreSessionToken(db);
-    if (token.ok) return token.value;
-    console.log(`The session token cannot be read: ${token.error.message}`);
+  // The token is read from the database while the storage answers.
+  const token = restoreSessionToken(db).then((read) => {
+    if (read.ok) return read.value;
+    console.log(`The session token cannot be read: ${read.error.message}`);
     return undefined;
-  };
+  });
   const stored = await storage.get(USER_KEY);
   if (!stored.ok) {
     console.log(`The signed-in user cannot be read: ${stored.error.message}`);
-    return { value: undefined, fromRow: false, token: await tokenOf(), failure: stored.error };
+    return { value: undefined, fromRow: false, token: await token, failure: stored.error };
   }
-  if (isUserRecord(stored.value)) return { value: stored.value, fromRow: false, token: await tokenOf() };
+  if (isUserRecord(stored.value)) return { value: stored.value, fromRow: false, token: await token };
   const result = await selectUserData(db);
-  const token = await tokenOf();
   if (!result.ok) {
     console.log(`The signed-in user cannot be restored: ${result.error.message}`);
-    return { value: undefined, fromRow: false, token };
+    return { value: undefined, fromRow: false, token: await token };
   }
   console.log(`UserData rows: ${result.value.rows.length}`);
   const row = result.value.rows[0];
-  if (!row) return { value: undefined, fromRow: false, token };
-  return { value: SessionUser.fromUserData(row, settings).toStored(), fromRow: true, token };
+  if (!row) return { value: undefined, fromRow: false, token: await token };
+  return { value: SessionUser.fromUserData(row, settings).toStored(), fromRow: true, token: await token };
 }
 
 /** Reads what the phone holds of the directory; a failure is logged and gives nothing. */
