@@ -248,6 +248,37 @@ describe('side menu', () => {
     expect(shell.pages[6]?.title).toBe('Travel Requests');
   });
 
+  it('lets no user be stored once the sign-out has begun: a home screen made meanwhile stores nothing after the storage is cleared', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    await run(database, 'insert into UserData (ID, Name, Keynum) values (?, ?, ?)', ['A-7', 'Ari', 12]);
+    const { shell, platform } = startShell({ database, services: { version: fail('offline') }, answer: 'OK' });
+    await shell.startUp();
+    expect(shell.hasAccount).toBe(true);
+    // The storage is cleared at once, but its answer comes only when the test says so.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const clear = platform.storage.clear;
+    platform.storage.clear = async () => {
+      const cleared = await clear();
+      await held;
+      return cleared;
+    };
+    const out = shell.logOut();
+    await settle();
+    const home = new HomePage();
+    home.platform = platform;
+    document.body.append(home);
+    await settle();
+    answer();
+    await out;
+    await settle();
+    expect(platform.storage.data.has('user')).toBe(false);
+    expect(await query(database, 'select * from UserData')).toEqual([]);
+    home.remove();
+  });
+
   it('stops the sign-out with an "Error" alert when the menu cannot be closed', async () => {
     const { shell, platform } = startShell({ services: { version: fail('offline') } });
     await shell.startUp();
