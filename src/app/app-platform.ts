@@ -57,10 +57,11 @@ export function openOnce(database: SqlDatabase): AppDatabase {
 
 /** Adds the app's database handle, service client and session to a platform; made once per run (and per test platform). */
 export function createAppPlatform<P extends Platform<ScreenParams>>(platform: P): P & AppPlatform {
+  const db = openOnce(platform.database);
   return {
     ...platform,
-    db: openOnce(platform.database),
+    db,
     services: new ServiceClient(platform.http, platform.settings),
-    session: new Session(platform.storage),
+    session: new Session(platform.storage, db),
   };
 }

@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../platform/database';
 import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
+import { createFakeAppPlatform, holdStorageReads, type FakeAppPlatform } from './testing/fake-app-platform';
 import { openAppDatabase } from '../storage/schema';
 import { insertUserData } from '../storage/user-data';
 import { HomePage } from '../pages/home/home';
@@ -172,6 +172,7 @@ describe('side menu', () => {
     const corporate = shell.pages.find((p) => p.title === 'Corporate');
     if (!corporate) throw new Error('no Corporate entry');
     const refused = shell.openPage(corporate);
+    await settle();
     expect(platform.alerts.shown[0]).toMatchObject({ title: '', subTitle: 'You need to log-in to access this page', buttons: ['OK'] });
     platform.alerts.shown[0]?.answer('OK');
     await refused;
@@ -183,6 +184,26 @@ describe('side menu', () => {
     await shell.openPage(profiles);
     expect(platform.nav.calls).toEqual([{ op: 'setRoot', name: 'ProfileListPage', params: { data: undefined } }]);
     expect(platform.menu.isOpen).toBe(false);
+  });
+
+  it.each([
+    { who: 'a stored ambassador', login: ambassadorLogin('XELO COUNCIL') as Record<string, string> | undefined, opens: 'CreateTravelRequestPage', refused: [] as string[] },
+    { who: 'nobody', login: undefined, opens: undefined, refused: ['You need to log-in to access this page'] },
+  ])('for $who: "Travel Requests" tapped before the session is known waits for it, then opens as listed for it', async ({ login, opens, refused }) => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') }, answer: 'OK' });
+    if (login) await platform.storage.set('user', user(login).toStored());
+    const { release } = holdStorageReads(platform);
+    const started = shell.startUp();
+    await settle();
+    const travel = shell.pages.find((p) => p.title === 'Travel Requests');
+    if (!travel) throw new Error('no travel entry');
+    const opened = shell.openPage(travel);
+    await settle();
+    expect([platform.alerts.subTitles, platform.nav.calls]).toEqual([[], []]);
+    release();
+    await Promise.all([started, opened]);
+    expect(platform.alerts.subTitles).toEqual(refused);
+    expect(platform.nav.calls.map((c) => c.name)).toEqual(opens ? [opens] : []);
   });
 
   it('signs out in order: storage, menu, UserData, then the alert and the home screen', async () => {
@@ -225,6 +246,37 @@ describe('side menu', () => {
     expect(shell.user).toBeUndefined();
     expect(shell.pages.map((p) => p.component)).not.toContain('NominationsPage');
     expect(shell.pages[6]?.title).toBe('Travel Requests');
+  });
+
+  it('lets no user be stored once the sign-out has begun: a home screen made meanwhile stores nothing after the storage is cleared', async () => {
+    const database = createNodeDatabase();
+    const first = startShell({ database, services: { version: fail('offline') } });
+    await first.shell.startUp();
+    await run(database, 'insert into UserData (ID, Name, Keynum) values (?, ?, ?)', ['A-7', 'Ari', 12]);
+    const { shell, platform } = startShell({ database, services: { version: fail('offline') }, answer: 'OK' });
+    await shell.startUp();
+    expect(shell.hasAccount).toBe(true);
+    // The storage is cleared at once, but its answer comes only when the test says so.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const clear = platform.storage.clear;
+    platform.storage.clear = async () => {
+      const cleared = await clear();
+      await held;
+      return cleared;
+    };
+    const out = shell.logOut();
+    await settle();
+    const home = new HomePage();
+    home.platform = platform;
+    document.body.append(home);
+    await settle();
+    answer();
+    await out;
+    await settle();
+    expect(platform.storage.data.has('user')).toBe(false);
+    expect(await query(database, 'select * from UserData')).toEqual([]);
+    home.remove();
   });
 
   it('stops the sign-out with an "Error" alert when the menu cannot be closed', async () => {

@@ -4,7 +4,6 @@ import { Defaults } from '../models/defaults';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
-import { deleteUserData } from '../storage/user-data';
 import type { DirectoryStatus } from '../storage/version';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
@@ -177,8 +176,14 @@ export class AppShell extends LitElement {
     });
   };
 
-  /** Opens a menu entry as the new root, or refuses it while signed out. */
-  async openPage(entry: MenuEntry): Promise<void> {
+  /**
+   * Opens a menu entry as the new root, or refuses it while signed out. A
+   * tap before the session is known waits for it, and then opens the entry
+   * as listed for that session (the request list or the form).
+   */
+  async openPage(tapped: MenuEntry): Promise<void> {
+    await this.platform.session.known();
+    const entry = menuEntries(this.user).find((e) => e.title === tapped.title) ?? tapped;
     if (!this.hasAccount && !entry.accessible) {
       await this.alertBox('', ACCESS_REFUSED);
       return;
@@ -197,21 +202,28 @@ export class AppShell extends LitElement {
     await this.platform.nav.push('LoginPage');
   }
 
-  /** Sign-out: clears the storage, closes the menu, deletes the `UserData` row, then goes home. */
+  /**
+   * Sign-out: clears the storage, closes the menu, then ends the session:
+   * the `UserData` row, the kept content and the session's token deleted in
+   * one transaction (see `Session.signOut`), then goes home. No user is
+   * stored from the start: none lands after the storage is cleared.
+   */
   async logOut(): Promise<void> {
-    const { storage, menu, db, console, nav, session } = this.platform;
+    const { storage, menu, console, nav, session } = this.platform;
+    session.leave();
     const cleared = await storage.clear();
     if (!cleared.ok) {
+      session.stayed();
       await this.alertBox('Error', cleared.error.message);
       return;
     }
     const closed = await menu.close();
     if (!closed.ok) {
+      session.stayed();
       await this.alertBox('Error', closed.error.message);
       return;
     }
-    session.clear();
-    const deleted = await deleteUserData(db);
+    const deleted = await session.signOut();
     if (!deleted.ok) return console.log(`Sign-out: ${deleted.error.message}`);
     void this.alertBox('Success', 'You have been logged out');
     await nav.setRoot(HOME_PAGE);

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../platform/result';
-import { createFakePlatform } from '../platform/testing/fake-platform';
+import { settle } from '../platform/testing/fake-platform';
+import { createFakeAppPlatform, holdStorageReads } from './testing/fake-app-platform';
 import { NOMINATIONS, menuEntries, travelScreen } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { createLookup, SCREENS } from './registry';
 import { admitByAddress, needsSignIn } from './screen-access';
+import { CREATE_TABLES } from '../storage/schema';
+import { insertUserData } from '../storage/user-data';
+import { staffLogin, userDataRow } from './testing/fixtures';
 
 /** Every segment and whether a signed-out user may open it by its address. */
 const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[] = [
@@ -38,7 +42,7 @@ const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[
   ['videos', true],
 ];
 
-const alerts = (platform: ReturnType<typeof createFakePlatform>) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
+const alerts = (platform: ReturnType<typeof createFakeAppPlatform>) => platform.alerts.shown.map((a) => [a.title, a.subTitle, a.buttons]);
 
 describe('screens opened by their address', () => {
   it('covers every registered segment', () => {
@@ -47,11 +51,11 @@ describe('screens opened by their address', () => {
 
   it.each(BY_SEGMENT)('#/%s signed out: open %s; signed in: open', async (segment, openSignedOut) => {
     const name = createLookup().bySegment(segment)?.name ?? '';
-    const signedOut = createFakePlatform();
+    const signedOut = createFakeAppPlatform();
     expect(await admitByAddress(name, signedOut)).toBe(openSignedOut);
     expect(alerts(signedOut)).toEqual(openSignedOut ? [] : [['', ACCESS_REFUSED, ['OK']]]);
 
-    const signedIn = createFakePlatform();
+    const signedIn = createFakeAppPlatform();
     await signedIn.storage.set('user', { ID: 'U-1', Name: 'Ann' });
     expect(await admitByAddress(name, signedIn)).toBe(true);
     expect(alerts(signedIn)).toEqual([]);
@@ -62,10 +66,26 @@ describe('screens opened by their address', () => {
     ['a text', ok('user')],
     ['a storage that cannot be read', fail('storage gone')],
   ] as const)('counts %s under "user" as signed out', async (_case, stored) => {
-    const platform = createFakePlatform();
-    const storage = { ...platform.storage, get: () => Promise.resolve(stored) };
-    expect(await admitByAddress('CorporatePage', { ...platform, storage })).toBe(false);
+    const platform = createFakeAppPlatform();
+    platform.storage.get = () => Promise.resolve(stored);
+    expect(await admitByAddress('CorporatePage', platform)).toBe(false);
     expect(alerts(platform)).toEqual([['', ACCESS_REFUSED, ['OK']]]);
+  });
+
+  it('decides a screen opened by its address only once the session is known: a user of the UserData row only is admitted', async () => {
+    const platform = createFakeAppPlatform();
+    const db = await platform.db.opened();
+    if (!db.ok) throw new Error(db.error.message);
+    await db.value.execute(CREATE_TABLES[0]);
+    await insertUserData(db.value, userDataRow(staffLogin()));
+    const { release } = holdStorageReads(platform);
+    let admitted: boolean | undefined;
+    void admitByAddress('CorporatePage', platform).then((answer) => (admitted = answer));
+    await settle();
+    expect(admitted).toBeUndefined();
+    release();
+    await settle();
+    expect([admitted, alerts(platform)]).toEqual([true, []]);
   });
 
   it('agrees with the side menu and the home tiles on every screen they open', () => {

@@ -1,5 +1,4 @@
-import type { Platform } from '../platform/platform';
-import { isUserRecord, USER_KEY } from '../storage/signed-in-user';
+import type { AppPlatform } from './app-platform';
 import { ACCESS_REFUSED } from './page-element';
 import type { ScreenName } from './screens';
 
@@ -51,16 +50,16 @@ export function needsSignIn(name: string): boolean {
 
 /**
  * Whether the screen `name` may open by its address: always for a screen
- * open to everyone; for the others only when a user is stored under
- * "user". A refused screen gets the refusal, as from the menu, and the
- * stack opens the home screen instead. A storage that cannot be read
- * counts as signed out.
+ * open to everyone; for the others only when the session, once the
+ * start-up has read it, holds a signed-in user. A refused screen gets the
+ * refusal, as from the menu, and the stack opens the home screen instead.
+ * A storage that cannot be read counts as signed out.
  */
-export async function admitByAddress(name: string, platform: Platform): Promise<boolean> {
+export async function admitByAddress(name: string, platform: AppPlatform): Promise<boolean> {
   if (!needsSignIn(name)) return true;
-  const stored = await platform.storage.get(USER_KEY);
-  if (stored.ok && isUserRecord(stored.value)) return true;
-  if (!stored.ok) platform.console.log(`The signed-in user cannot be read: ${stored.error.message}`);
+  const known = await platform.session.known();
+  if (known.ok && platform.session.signedIn) return true;
+  if (!known.ok) platform.console.log(`The signed-in user cannot be read: ${known.error.message}`);
   void platform.alerts.show({ title: '', subTitle: ACCESS_REFUSED, buttons: ['OK'] });
   return false;
 }

@@ -1,12 +1,15 @@
 import { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import { ok, type Failure, type Result } from '../platform/result';
+import { restoreSessionToken } from '../storage/session-token';
+import { isUserRecord, USER_KEY } from '../storage/signed-in-user';
 import { createTables } from '../storage/tables';
 import { selectUserData } from '../storage/user-data';
 import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
 import { readVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
+import type { RestoredSession } from './session';
 import { checkVersion, readServerVersion } from './version-check';
 
 /** What start-up hands to the shell, and asks of it. */
@@ -54,6 +57,8 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   if (!opened.ok) {
     tablesReady(opened);
     console.log(`The database cannot be opened: ${opened.error.message}`);
+    // Nothing waits on a session that can never be read: it is known as signed out, with no token.
+    void platform.session.restoreOnce(() => Promise.resolve({ value: undefined, fromRow: false, token: undefined }));
     hooks.onDatabaseFailure(opened.error);
     return;
   }
@@ -70,26 +75,40 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
 }
 
 /**
- * The start-up restore, as the home screen does it: the user stored under
- * "user", or else the first `UserData` row, which is taken into the
- * session without being stored or announced.
+ * The start-up restore, the one read of the signed-in user in a run: the
+ * user stored under "user", or else the first `UserData` row, which is
+ * taken into the session without being stored or announced (the home
+ * screen stores it); and the session's token, put in place where none is
+ * held. `session.known()` resolves when it has run, whatever its outcome;
+ * later calls answer the same run.
  */
-export async function restoreUser(platform: AppPlatform): Promise<void> {
-  const { session, db, console, settings } = platform;
-  const stored = await session.read();
+export function restoreUser(platform: AppPlatform): Promise<void> {
+  return platform.session.restoreOnce(() => readRestoredSession(platform));
+}
+
+async function readRestoredSession(platform: AppPlatform): Promise<RestoredSession> {
+  const { storage, db, console, settings } = platform;
+  // The token is read from the database while the storage answers.
+  const token = restoreSessionToken(db).then((read) => {
+    if (read.ok) return read.value;
+    console.log(`The session token cannot be read: ${read.error.message}`);
+    return undefined;
+  });
+  const stored = await storage.get(USER_KEY);
   if (!stored.ok) {
     console.log(`The signed-in user cannot be read: ${stored.error.message}`);
-    return;
+    return { value: undefined, fromRow: false, token: await token, failure: stored.error };
   }
-  if (stored.value) return;
+  if (isUserRecord(stored.value)) return { value: stored.value, fromRow: false, token: await token };
   const result = await selectUserData(db);
   if (!result.ok) {
     console.log(`The signed-in user cannot be restored: ${result.error.message}`);
-    return;
+    return { value: undefined, fromRow: false, token: await token };
   }
   console.log(`UserData rows: ${result.value.rows.length}`);
   const row = result.value.rows[0];
-  if (row) session.restore(SessionUser.fromUserData(row, settings));
+  if (!row) return { value: undefined, fromRow: false, token: await token };
+  return { value: SessionUser.fromUserData(row, settings).toStored(), fromRow: true, token: await token };
 }
 
 /** Reads what the phone holds of the directory; a failure is logged and gives nothing. */

@@ -4,6 +4,7 @@ import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
 import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
+import { fencedBatch, SESSION_LIVE, type SessionFence } from './session-token';
 
 /**
  * Starred people, by kind ("ambassador" or "staff") and `ID`, with the name and picture they were starred with.
@@ -123,17 +124,46 @@ export async function isFavourite(db: SqlHandle, person: Person): Promise<Result
   return ok(found.value.rows.length > 0);
 }
 
-/** Stars (`on`) or unstars a person; `now` orders the list. */
-export async function setFavourite(db: SqlHandle, person: Person, on: boolean, now: Date): Promise<Result<void>> {
+/*
+ * A staff favourite is made for the signed-in user: its write carries the
+ * session it was made in and changes nothing once that session has ended.
+ * Ambassadors are starred by anyone, signed in or not.
+ */
+const INSERT_FENCED =
+  `insert into Favourite (kind, ID, Name, Image, added) select ?, ?, ?, ?, ? where ${SESSION_LIVE} ` +
+  'on conflict (kind, ID) do update set Name = excluded.Name, Image = excluded.Image';
+const DELETE_FENCED = `delete from Favourite where kind = ? and ID = ? and ${SESSION_LIVE}`;
+
+/** No session: a staff favourite written with it is never kept. */
+const NO_SESSION: SessionFence = { token: undefined };
+
+/** A fenced write's answer as the favourites give it: a session that has ended is said as such. */
+function fencedOutcome(written: Result<boolean>): Result<void> {
+  if (!written.ok) return written;
+  return written.value ? ok(undefined) : fail('the session it was made in has ended', { code: 'session-ended' });
+}
+
+/**
+ * Stars (`on`) or unstars a person; `now` orders the list. A staff member
+ * is starred or unstarred only while `fence` (the session the tap was made
+ * in) is in force; afterwards (or without a fence) the write fails with
+ * code "session-ended". Ambassadors need no fence.
+ */
+export async function setFavourite(db: SqlHandle, person: Person, on: boolean, now: Date, fence: SessionFence = NO_SESSION): Promise<Result<void>> {
   const { kind, record } = person;
-  if (!on) return removeFavourite(db, kind, record.ID);
+  if (!on) return removeFavourite(db, kind, record.ID, fence);
+  if (kind === 'staff') {
+    const values = [kind, record.ID, record.Name, record.Image, now.getTime(), fence.token ?? null];
+    return fencedOutcome(await fencedBatch(db, fence, [{ sql: INSERT_FENCED, params: values }]));
+  }
   const written = await insertFavourite(db, { kind, ID: record.ID, Name: record.Name, Image: record.Image }, now.getTime());
   if (!written.ok) return written;
   return ok(undefined);
 }
 
-/** Removes a favourite by kind and ID (one no longer in the directory). */
-export async function removeFavourite(db: SqlHandle, kind: PersonKind, id: string): Promise<Result<void>> {
+/** Removes a favourite by kind and ID (one no longer in the directory); a staff one only while `fence` is in force. */
+export async function removeFavourite(db: SqlHandle, kind: PersonKind, id: string, fence: SessionFence = NO_SESSION): Promise<Result<void>> {
+  if (kind === 'staff') return fencedOutcome(await fencedBatch(db, fence, [{ sql: DELETE_FENCED, params: [kind, id, fence.token ?? null] }]));
   const deleted = await deleteFavourite(db, kind, id);
   if (!deleted.ok) return deleted;
   return ok(undefined);

@@ -1,5 +1,6 @@
 import type { SqlHandle, SqlStatement } from '../platform/database';
 import { ok, type Failure, type Result } from '../platform/result';
+import { fencedBatch, SESSION_LIVE, type SessionFence } from './session-token';
 
 /** The content lists kept on the phone for when the content service cannot be reached. */
 export type KeptKind = 'news' | 'videos';
@@ -9,22 +10,32 @@ export const KEPT_LIMIT = 20;
 
 // KeptContent and KeptListing are made by the "kept content" step of MIGRATIONS (tables.ts), which describes them.
 
+/*
+ * Every write of the kept content carries the session that loaded it
+ * (`SESSION_LIVE`, its token bound last): run after that session has
+ * ended, it changes nothing.
+ */
+
 /** Stores an item; one kept already with the same text is left as it is (the list refers to it by key). */
 const UPSERT_LISTED =
-  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  `insert into KeptContent (kind, key, item, kept, description) select ?, ?, ?, ?, ? where ${SESSION_LIVE} ` +
   'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = excluded.description ' +
   'where KeptContent.item is not excluded.item or KeptContent.description is not excluded.description';
 
 /** Stores an item opened, as the newest of its kind; one opened from a kept list (without its description) keeps the description. */
 const UPSERT_OPENED =
-  'insert into KeptContent (kind, key, item, kept, description) values (?, ?, ?, ?, ?) ' +
+  `insert into KeptContent (kind, key, item, kept, description) select ?, ?, ?, ?, ? where ${SESSION_LIVE} ` +
   'on conflict (kind, key) do update set item = excluded.item, kept = excluded.kept, description = coalesce(excluded.description, KeptContent.description)';
 
 /** Keeps of a kind the items of its last list and, up to `KEPT_LIMIT` in all, the newest others. */
 const TRIM =
   'delete from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) and rowid not in ' +
   '(select rowid from KeptContent where kind = ?1 and key not in (select key from KeptListing where kind = ?1) order by kept desc ' +
-  'limit max(0, ?2 - (select count(*) from KeptListing where kind = ?1)))';
+  'limit max(0, ?2 - (select count(*) from KeptListing where kind = ?1))) ' +
+  'and exists (select 1 from SessionToken where token = ?3)';
+
+const DELETE_LISTING = `delete from KeptListing where kind = ? and ${SESSION_LIVE}`;
+const INSERT_LISTING = `insert into KeptListing (kind, place, key, listed) select ?, ?, ?, ? where ${SESSION_LIVE}`;
 
 /** Sign-out empties the kept content with the rest of what belongs to the user. */
 export const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
@@ -49,44 +60,46 @@ function rowOf(item: Readonly<Record<string, unknown>>): KeptRow {
   return { key: typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`, text, description };
 }
 
-function trim(kind: KeptKind): SqlStatement {
-  return { sql: TRIM, params: [kind, KEPT_LIMIT] };
+function trim(kind: KeptKind, token: string | null): SqlStatement {
+  return { sql: TRIM, params: [kind, KEPT_LIMIT, token] };
 }
 
 /**
  * Keeps a list that loaded, in its order, as the kind's last list (its
- * first `KEPT_LIMIT` items), at `now`. All or nothing, so a kept list is
- * always one whole list.
+ * first `KEPT_LIMIT` items), at `now`, for the session that loaded it. All
+ * or nothing, so a kept list is always one whole list. Answers true when
+ * kept, false when that session had ended (nothing is written).
  */
-export async function keepList(db: SqlHandle, kind: KeptKind, items: readonly Readonly<Record<string, unknown>>[], now: Date): Promise<Result<void>> {
+export function keepList(
+  db: SqlHandle,
+  fence: SessionFence,
+  kind: KeptKind,
+  items: readonly Readonly<Record<string, unknown>>[],
+  now: Date,
+): Promise<Result<boolean>> {
   const time = now.getTime();
+  const token = fence.token ?? null;
   // An item listed twice keeps its first place.
   const seen = new Set<string>();
   const listed = items
     .slice(0, KEPT_LIMIT)
     .map(rowOf)
     .filter((row) => !seen.has(row.key) && seen.add(row.key));
-  const batch = await db.batch(
-    [
-      { sql: 'delete from KeptListing where kind = ?', params: [kind] },
-      ...listed.flatMap((row, place): SqlStatement[] => [
-        { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time, row.description] },
-        { sql: 'insert into KeptListing (kind, place, key, listed) values (?, ?, ?, ?)', params: [kind, place, row.key, time] },
-      ]),
-      trim(kind),
-    ],
-    { allOrNothing: true },
-  );
-  return batch.ok ? ok(undefined) : batch;
+  return fencedBatch(db, fence, [
+    { sql: DELETE_LISTING, params: [kind, token] },
+    ...listed.flatMap((row, place): SqlStatement[] => [
+      { sql: UPSERT_LISTED, params: [kind, row.key, row.text, time, row.description, token] },
+      { sql: INSERT_LISTING, params: [kind, place, row.key, time, token] },
+    ]),
+    trim(kind, token),
+  ]);
 }
 
-/** Keeps an item that was opened (with all it holds), as the newest of its kind, at `now`. */
-export async function keepOpened(db: SqlHandle, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date): Promise<Result<void>> {
+/** Keeps an item that was opened (with all it holds), as the newest of its kind, at `now`, for the session that opened it. */
+export function keepOpened(db: SqlHandle, fence: SessionFence, kind: KeptKind, item: Readonly<Record<string, unknown>>, now: Date): Promise<Result<boolean>> {
   const row = rowOf(item);
-  const batch = await db.batch([{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime(), row.description] }, trim(kind)], {
-    allOrNothing: true,
-  });
-  return batch.ok ? ok(undefined) : batch;
+  const token = fence.token ?? null;
+  return fencedBatch(db, fence, [{ sql: UPSERT_OPENED, params: [kind, row.key, row.text, now.getTime(), row.description, token] }, trim(kind, token)]);
 }
 
 /**
@@ -148,12 +161,15 @@ export interface ContentList<T> {
 
 /**
  * A content screen's load, with the kept copy: a list that loaded is shown
- * at once and kept in the background a moment later; when the load failed,
+ * at once and kept in the background a moment later, for the session the
+ * load began in (`fence`, which may still be coming: not kept when it has
+ * ended); when the load failed,
  * the kept list of that kind (if any) is read and shown instead, with the
  * failure. Failures, the load's and the kept copy's, go to `log`.
  */
 export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   db: SqlHandle,
+  fence: SessionFence | PromiseLike<SessionFence>,
   kind: KeptKind,
   load: Promise<Result<T[]>>,
   now: Date,
@@ -163,9 +179,10 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
   if (answer.ok) {
     // Kept once the screen has shown the list: the copy costs the first paint nothing.
     void new Promise((resolve) => setTimeout(resolve, KEEP_DELAY_MS))
-      .then(() => keepList(db, kind, answer.value, now))
+      .then(async () => keepList(db, await fence, kind, answer.value, now))
       .then((kept) => {
         if (!kept.ok) log(`The ${kind} cannot be kept: ${kept.error.message}`);
+        else if (!kept.value) log(`The ${kind} are not kept: the session that loaded them has ended`);
       });
     return { items: answer.value, asOf: undefined, failure: undefined };
   }
@@ -178,19 +195,22 @@ export async function withKeptCopy<T extends Readonly<Record<string, unknown>>>(
 }
 
 /**
- * An item opened: kept in the background as the newest of its kind; one
+ * An item opened: kept in the background as the newest of its kind, for
+ * the session it was opened in (`fence`); one
  * from a kept list, which holds no description, gets the one kept for it
  * (undefined when the item has its own, or none is kept). Failures go to `log`.
  */
 export async function openKeptItem(
   db: SqlHandle,
+  fence: SessionFence,
   kind: KeptKind,
   item: Readonly<Record<string, unknown>>,
   now: Date,
   log: (message: string) => void,
 ): Promise<string | undefined> {
-  void keepOpened(db, kind, item, now).then((kept) => {
+  void keepOpened(db, fence, kind, item, now).then((kept) => {
     if (!kept.ok) log(`The opened item cannot be kept: ${kept.error.message}`);
+    else if (!kept.value) log('The opened item is not kept: the session it was opened in has ended');
   });
   if (DESCRIPTION in item) return undefined;
   const kept = await readKeptDescription(db, kind, item);

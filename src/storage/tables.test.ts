@@ -24,6 +24,7 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'version write time': 'de858e9a1e118f13cd706c4c5c72a2129be37c2622936f26644d381ca6714f1f',
   'search index without name marks': '2c4abd5452a6135707a312ab526e904ddde9d792fcdb1e48fd4556c7dd9201c6',
   'kept content': 'df4f069e32d2c33cdbbe7c6f8a08f6f7812e80cf43b63038c83fe703cbfffde2',
+  'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
 };
 
 /** The four directory creates, as every build since the first has issued them. */

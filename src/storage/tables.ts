@@ -106,6 +106,11 @@ export const MIGRATIONS: readonly Migration[] = [
       },
     ],
   },
+  {
+    // The token of the session in force; the start-up puts one in place where none is held.
+    name: 'session token',
+    statements: [{ sql: 'create table if not exists SessionToken (token text not null primary key)' }],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -1,13 +1,17 @@
 import type { SqlHandle, SqlResult, SqlValue } from '../platform/database';
-import type { Result } from '../platform/result';
+import { ok, type Result } from '../platform/result';
 import { CLEAR_KEPT_CONTENT } from './kept-content';
 import { insertInto, USER_DATA_COLUMNS } from './schema';
+import { fencedBatch, handOverTokenStatements, newSessionToken, replaceTokenStatements, SESSION_LIVE, type SessionFence } from './session-token';
 
 /** The statements of `UserData`, the signed-in user's row. */
 export const USER_DATA_SQL = {
   select: 'select * from UserData',
   insert: insertInto('UserData', USER_DATA_COLUMNS),
   delete: 'delete from UserData',
+  /** The insert of one row, made only while the session bound last is in force. */
+  insertFenced: `insert into UserData (${USER_DATA_COLUMNS.map(([name]) => name).join(', ')}) select ${USER_DATA_COLUMNS.map(() => '?').join(', ')} where ${SESSION_LIVE}`,
+  deleteFenced: `delete from UserData where ${SESSION_LIVE}`,
 } as const;
 
 /** The nine `UserData` values, in column order. */
@@ -39,22 +43,38 @@ export function insertUserData(db: SqlHandle, row: UserDataRow): Promise<Result<
 }
 
 /**
- * Sign-out's delete: the `UserData` row and, in the same transaction, the
- * content kept for offline use. Favourites stay for the next sign-in.
+ * Sign-out's delete: the `UserData` row, the content kept for offline use
+ * and every session's token, with `next` (the signed-out session's) put in
+ * force, all in one transaction, kept whole or not at all: a write of the
+ * session that ends, run after it, changes nothing. Favourites stay for
+ * the next sign-in.
  */
-export async function deleteUserData(db: SqlHandle): Promise<Result<SqlResult>> {
-  const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, ...CLEAR_KEPT_CONTENT.map((sql) => ({ sql }))]);
-  if (!batch.ok) return batch;
-  return batch.value.find((r) => !r.ok) ?? (batch.value[0] as Result<SqlResult>);
+export async function deleteUserData(db: SqlHandle, next: string = newSessionToken()): Promise<Result<void>> {
+  const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, ...CLEAR_KEPT_CONTENT.map((sql) => ({ sql })), ...replaceTokenStatements(next)], {
+    allOrNothing: true,
+  });
+  return batch.ok ? ok(undefined) : batch;
 }
 
-/** Sign-in's write: empties `UserData` and inserts the new row in one transaction. */
-export async function replaceUserData(db: SqlHandle, row: UserDataRow): Promise<Result<SqlResult>> {
-  const batch = await db.batch([
-    { sql: USER_DATA_SQL.delete },
-    { sql: USER_DATA_SQL.insert, params: userDataValues(row) },
+/**
+ * Sign-in's write: empties `UserData`, inserts the new row and puts the
+ * signed-in session's token `next` in force, in one transaction, only
+ * while the session the sign-in began in (`fence`) is: a sign-out meanwhile
+ * leaves it out whole. A sign-in that began with no token known writes
+ * whatever is held. Answers true when written, false when left out.
+ */
+export async function replaceUserData(db: SqlHandle, row: UserDataRow, fence: SessionFence, next: string): Promise<Result<boolean>> {
+  const handOver = handOverTokenStatements(fence, next);
+  if (fence.token === undefined) {
+    const batch = await db.batch([{ sql: USER_DATA_SQL.delete }, { sql: USER_DATA_SQL.insert, params: userDataValues(row) }, ...handOver], {
+      allOrNothing: true,
+    });
+    return batch.ok ? ok(true) : batch;
+  }
+  const token = fence.token;
+  return fencedBatch(db, fence, [
+    { sql: USER_DATA_SQL.deleteFenced, params: [token] },
+    { sql: USER_DATA_SQL.insertFenced, params: [...userDataValues(row), token] },
+    ...handOver,
   ]);
-  if (!batch.ok) return batch;
-  const failed = batch.value.find((r) => !r.ok);
-  return failed ?? (batch.value[1] as Result<SqlResult>);
 }

@@ -43,13 +43,17 @@ export class XaFavouriteStar extends LitElement {
     if (!platform || !person || this.starred === undefined || this._busy) return;
     const next = !this.starred;
     this._busy = true;
-    const written = await setFavourite(platform.db, person, next, platform.clock.now());
+    const now = platform.clock.now();
+    const fence = await platform.session.fence();
+    const written = await setFavourite(platform.db, person, next, now, fence);
     this._busy = false;
     if (written.ok) {
       this.starred = next;
       return;
     }
     platform.console.log(`Favourites: ${written.error.message}`);
+    // The user has signed out meanwhile: the star is not theirs to change any more.
+    if (written.error.code === 'session-ended') return;
     await platform.alerts.show({ title: '', subTitle: 'The favourites cannot be saved on this phone', buttons: ['OK'] });
   }
 

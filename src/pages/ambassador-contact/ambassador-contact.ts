@@ -36,7 +36,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
   /** Reads the stored user once: signed in, and a staff power user or not. */
   async findViewer(): Promise<void> {
     const { session, console } = this.platform;
-    const viewer = await session.read();
+    const viewer = await session.known();
     if (!viewer.ok) {
       console.log(`Contact card: the signed-in user cannot be read: ${viewer.error.message}`);
       return;

@@ -38,7 +38,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
 
   /** Reads the stored user once: "Edit" shows only for a staff power user. */
   async readViewer(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.known();
     if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
     if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
     this.signedIn = true;

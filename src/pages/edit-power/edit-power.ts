@@ -67,7 +67,7 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** Reads who is editing: their name, and whether they are staff. */
   async readEditor(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.known();
     const user = stored.ok ? stored.value : undefined;
     if (!user) {
       this.platform.console.log(`Edit profile: the signed-in user cannot be read: ${stored.ok ? 'none is stored' : stored.error.message}`);

@@ -87,7 +87,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */
   private async readName(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.known();
     if (stored.ok && stored.value) {
       this.name = stored.value.Name;
       return;

@@ -43,7 +43,7 @@ async function person(platform: FakeAppPlatform, text: string): Promise<Person> 
 async function star(platform: FakeAppPlatform, ...texts: string[]): Promise<void> {
   for (const text of texts) {
     platform.clock.set(new Date(platform.clock.now().getTime() + 1000));
-    expect((await setFavourite(platform.db, await person(platform, text), true, platform.clock.now())).ok).toBe(true);
+    expect((await setFavourite(platform.db, await person(platform, text), true, platform.clock.now(), await platform.session.fence())).ok).toBe(true);
   }
 }
 
@@ -153,6 +153,8 @@ describe('favourites screen', () => {
 
     document.body.replaceChildren();
     await platform.storage.set('user', { ID: 'S-9' });
+    // Signed in elsewhere: the session reads the storage again.
+    await platform.session.read();
     const signedIn = await showFavourites(platform);
     expect(names(signedIn.rows())).toEqual(['Björn Åberg', 'Zoë Ng', 'Gone Staffer']);
   });

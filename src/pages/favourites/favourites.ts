@@ -40,7 +40,7 @@ export class FavouritesPage extends PageElement {
   async load(indicate: boolean): Promise<void> {
     const indicator = indicate ? this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' }) : undefined;
     indicator?.present();
-    const viewer = await this.platform.session.read();
+    const viewer = await this.platform.session.known();
     this.signedIn = viewer.ok && this.platform.session.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
     const read = await readFavourites(this.platform.db, this.platform.settings, this.signedIn);
@@ -68,7 +68,8 @@ export class FavouritesPage extends PageElement {
   }
 
   async unstar(favourite: Favourite): Promise<void> {
-    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID);
+    const fence = await this.platform.session.fence();
+    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID, fence);
     if (!removed.ok) {
       this.platform.console.log(`Favourites: ${removed.error.message}`);
       await this.platform.alerts.show({ title: '', subTitle: 'The favourite cannot be removed', buttons: ['OK'] });

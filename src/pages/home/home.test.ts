@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixtures';
 import { SessionUser } from '../../models/session-user';
 import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
-import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
+import { createFakeAppPlatform, holdStorageReads, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createTable, openAppDatabase } from '../../storage/schema';
 import { insertUserData } from '../../storage/user-data';
 import { HomePage } from './home';
@@ -150,3 +150,25 @@ describe('home screen restore', () => {
     expect(home.hasAccount).toBe(false);
   });
 });
+
+describe('home screen taps before the session is known', () => {
+  it.each([
+    { who: 'a stored staff user', login: staffLogin(''), opens: 'TravelRequestPage', refused: [] },
+    { who: 'a stored ambassador', login: ambassadorLogin('XELO COUNCIL'), opens: 'CreateTravelRequestPage', refused: [] },
+    { who: 'nobody', login: undefined, opens: undefined, refused: ['You need to log-in to access this page'] },
+  ])('for $who: "Travel Requests" tapped at once waits for the start-up read, then decides by it', async ({ login, opens, refused }) => {
+    const platform = createFakeAppPlatform();
+    platform.alerts.autoAnswer = () => 'OK';
+    if (login) await platform.storage.set('user', stored(login));
+    const { release } = holdStorageReads(platform);
+    const home = await showHome(platform);
+    await tap(home, 'Travel Requests');
+    // Nothing is decided on a session not yet read.
+    expect([platform.alerts.subTitles, platform.nav.calls]).toEqual([[], []]);
+    release();
+    await settle();
+    expect(platform.alerts.subTitles).toEqual(refused);
+    expect(platform.nav.calls.map((c) => c.name)).toEqual(opens ? [opens] : []);
+  });
+});
+

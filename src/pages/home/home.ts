@@ -3,24 +3,24 @@ import { customElement } from 'lit/decorators.js';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import type { RootScreen } from '../../app/screens';
-import { SessionUser } from '../../models/session-user';
+import type { SessionUser } from '../../models/session-user';
 import { icon, type IconName } from '../../components/icons/icons';
-import { selectUserData } from '../../storage/user-data';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /** One large button of the home grid. */
 interface HomeButton {
   readonly icon: IconName;
   readonly caption: string;
-  readonly component: RootScreen;
+  /** The screen it opens, for the session as it is when tapped. */
+  readonly component: () => RootScreen;
   /** Open to users who are not signed in. */
   readonly openToAll: boolean;
 }
 
 /**
  * The home screen: the logo and a grid of large buttons that open the main
- * screens as the new root. Each home screen restores the signed-in user
- * when it is created, from the stored record or else from the `UserData` row.
+ * screens as the new root. It decides by the session once the start-up
+ * has read it; a user found only in the `UserData` row is stored then.
  */
 @customElement('page-home')
 export class HomePage extends PageElement {
@@ -70,34 +70,33 @@ export class HomePage extends PageElement {
     this.platform.menu.swipeEnable(false);
   }
 
-  /** Opens a screen as the new root, or refuses it while signed out. */
-  async openPage(component: RootScreen, openToAll: boolean): Promise<void> {
+  /**
+   * Opens a screen as the new root, or refuses it while signed out. A tap
+   * before the session is known waits for it, and then opens the screen for
+   * that session (the request list or the form).
+   */
+  async openPage(component: RootScreen | (() => RootScreen), openToAll: boolean): Promise<void> {
+    await this.platform.session.known();
     if (!openToAll && !this.hasAccount) {
       await this.refuseAccess();
       return;
     }
-    await this.platform.nav.setRoot(component, { data: this.user });
+    await this.platform.nav.setRoot(typeof component === 'function' ? component() : component, { data: this.user });
   }
 
   /**
-   * The restore on creation: the record stored under "user", or else the
-   * first `UserData` row, which is then stored and announced.
+   * The restore on creation, from the session's one read at start-up: a
+   * user rebuilt there from the `UserData` row is then stored and announced
+   * (by the first home screen that finds it unstored).
    */
   async restore(): Promise<void> {
-    const { session, db, events, settings, console } = this.platform;
-    const stored = await session.read();
-    if (!stored.ok) {
-      console.log(`Home: the signed-in user cannot be read: ${stored.error.message}`);
-      return;
-    }
-    if (stored.value) return;
-    const rows = await selectUserData(db);
-    if (!rows.ok) return console.log(`Home: ${rows.error.message}`);
-    const row = rows.value.rows[0];
-    if (!row) return undefined;
-    const written = await session.store(SessionUser.fromUserData(row, settings));
-    if (!written.ok) console.log(`Home: the signed-in user cannot be stored: ${written.error.message}`);
-    events.publish('update_menu_state', undefined);
+    const { session, events, console } = this.platform;
+    const known = await session.known();
+    if (!known.ok) return console.log(`Home: the signed-in user cannot be read: ${known.error.message}`);
+    const stored = await session.storeRestored();
+    if (!stored.ok) console.log(`Home: the signed-in user cannot be stored: ${stored.error.message}`);
+    // Announced once the user is stored, or could not be: the menu reads it again.
+    if (!stored.ok || stored.value) events.publish('update_menu_state', undefined);
     return undefined;
   }
 
@@ -112,14 +111,14 @@ export class HomePage extends PageElement {
   private get rows(): readonly (readonly HomeButton[])[] {
     return [
       [
-        { icon: 'people', caption: 'Xelo Ambassadors', component: 'AmbassadorsPage', openToAll: true },
-        { icon: 'mail', caption: 'Notifications', component: 'NotificationsPage', openToAll: true },
-        { icon: 'play', caption: 'Videos', component: 'VideosPage', openToAll: true },
+        { icon: 'people', caption: 'Xelo Ambassadors', component: () => 'AmbassadorsPage', openToAll: true },
+        { icon: 'mail', caption: 'Notifications', component: () => 'NotificationsPage', openToAll: true },
+        { icon: 'play', caption: 'Videos', component: () => 'VideosPage', openToAll: true },
       ],
       [
-        { icon: 'hammer', caption: 'My Tools', component: 'MyToolsPage', openToAll: false },
-        { icon: 'bookmark', caption: 'Corporate', component: 'CorporatePage', openToAll: false },
-        { icon: 'calendar', caption: 'Travel Requests', component: travelScreen(this.kind), openToAll: false },
+        { icon: 'hammer', caption: 'My Tools', component: () => 'MyToolsPage', openToAll: false },
+        { icon: 'bookmark', caption: 'Corporate', component: () => 'CorporatePage', openToAll: false },
+        { icon: 'calendar', caption: 'Travel Requests', component: () => travelScreen(this.kind), openToAll: false },
       ],
     ];
   }
@@ -131,8 +130,8 @@ export class HomePage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: 'FavouritesPage', openToAll: true };
-    const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: 'NominationsPage', openToAll: false };
+    const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: () => 'FavouritesPage', openToAll: true };
+    const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: () => 'NominationsPage', openToAll: false };
     const thirdRow = html`<div class="row"><span></span>${this.renderButton(favourites)}<span></span></div>`;
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`

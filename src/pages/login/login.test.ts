@@ -6,7 +6,8 @@ import { fail, ok, type Result } from '../../platform/result';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { settle, type FakeResponder } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { createTable, openAppDatabase } from '../../storage/schema';
+import { openAppDatabase } from '../../storage/schema';
+import { createTables } from '../../storage/tables';
 import { LoginPage } from './login';
 
 afterEach(() => document.body.replaceChildren());
@@ -16,7 +17,7 @@ const PASSWORD = 's3cret pass';
 async function showLogin(respond: FakeResponder, platform = createFakeAppPlatform({ respond })): Promise<{ page: LoginPage; platform: FakeAppPlatform }> {
   platform.alerts.autoAnswer = () => 'OK';
   const db = await openAppDatabase(platform.database);
-  if (db.ok) await createTable(db.value, 0);
+  if (db.ok) await createTables(db.value);
   await platform.nav.push('LoginPage');
   const page = new LoginPage();
   page.platform = platform;

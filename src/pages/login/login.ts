@@ -10,7 +10,6 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
-import { replaceUserData } from '../../storage/user-data';
 
 /**
  * The sign-in screen: checks the credentials with `CheckLogin`, then
@@ -61,7 +60,9 @@ export class LoginPage extends PageElement {
   }
 
   private async signIn(user: string, pw: string): Promise<void> {
-    const { services, settings, session, events, db, console, nav } = this.platform;
+    const { services, settings, session, events, console, nav } = this.platform;
+    // The session the sign-in begins in: a sign-out before the answer leaves the answer unused.
+    const fence = await session.fence();
     const answer = await checkLogin(services, user, pw);
     if (!answer.ok) return this.failed(answer.error);
 
@@ -76,11 +77,7 @@ export class LoginPage extends PageElement {
     const record = outcome.record;
     const count = fieldCount(record);
     const signedIn = SessionUser.fromJson(record, count === STAFF_FIELD_COUNT, settings);
-    const stored = await session.store(signedIn);
-    if (!stored.ok) console.log(`The signed-in user cannot be stored: ${stored.error.message}`);
-    events.publish('update_menu_state', undefined);
-
-    const written = await replaceUserData(db, {
+    const { stored, written } = session.signIn(fence, signedIn, {
       ID: signedIn.ID,
       Image: textField(record, 'Image'),
       Name: signedIn.Name,
@@ -91,7 +88,13 @@ export class LoginPage extends PageElement {
       Region: signedIn.Region,
       Keynum: count,
     });
-    if (!written.ok) return console.log(`Sign-in: the user cannot be saved: ${written.error.message}`);
+    const storedUser = await stored;
+    if (!storedUser.ok) console.log(`The signed-in user cannot be stored: ${storedUser.error.message}`);
+    events.publish('update_menu_state', undefined);
+
+    const saved = await written;
+    if (!saved.ok) return console.log(`Sign-in: the user cannot be saved: ${saved.error.message}`);
+    if (!saved.value) return console.log('Sign-in: left out, the session it began in has ended');
     await nav.pop();
     return undefined;
   }

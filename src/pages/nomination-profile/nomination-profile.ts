@@ -132,7 +132,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
 
   /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
   private async readVoter(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.known();
     if (!stored.ok) {
       this.platform.console.log(`Nomination profile: the signed-in user cannot be read: ${stored.error.message}`);
       return;

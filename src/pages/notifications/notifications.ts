@@ -53,8 +53,11 @@ export class NotificationsPage extends PageElement {
    */
   async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const { db, clock, console } = this.platform;
-    const shown = await withKeptCopy(db, 'news', fetchNews(this.platform.services), clock.now(), (m) => console.log(`Notifications: ${m}`));
+    const { db, clock, console, session } = this.platform;
+    const news = fetchNews(this.platform.services);
+    // The list is kept for the session the load began in; the list shows without waiting for it.
+    const fence = session.fence();
+    const shown = await withKeptCopy(db, fence, 'news', news, clock.now(), (m) => console.log(`Notifications: ${m}`));
     if (shown.items) this.notifs = shown.items;
     this.offlineSince = shown.asOf;
     this.failure = shown.failure;

@@ -24,7 +24,7 @@ export class ProfileListPage extends PageElement {
 
   /** Takes the stored user, if any; a failed read leaves only "Ambassador Profiles". */
   async readUser(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.known();
     if (!stored.ok) {
       this.platform.console.log(`Profiles: the signed-in user cannot be read: ${stored.error.message}`);
       return;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { restoreUser } from '../../app/start-up';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
@@ -81,6 +82,7 @@ async function openSearch(download = true, signedIn = true, gate?: (database: Sq
   const fake = createFakePlatform({ database });
   const platform = createAppPlatform(gate ? { ...fake, database: gate(fake.database) } : fake);
   if (signedIn) await platform.storage.set('user', { ID: 'S-1' });
+  await restoreUser(platform);
   const page = await mountScreen(new SearchPage(), platform);
   const type = async (text: string) => {
     const input = page.renderRoot.querySelector('input');

@@ -54,7 +54,7 @@ export class SearchPage extends PageElement {
 
   /** Finds out who is searching and whether there is anything to search. */
   async checkDirectory(): Promise<void> {
-    const viewer = await this.platform.session.read();
+    const viewer = await this.platform.session.known();
     if (viewer.ok) this.signedIn = this.platform.session.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
     const held = await directoryHeld(this.platform.db);

@@ -34,10 +34,14 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
     const item = this.data;
     if (this._kept || !item) return;
     this._kept = true;
-    const { db, clock, console } = this.platform;
-    void openKeptItem(db, 'news', item, clock.now(), (m) => console.log(`News item: ${m}`)).then((text) => {
-      this.keptDescription = text;
-    });
+    const { db, clock, console, session } = this.platform;
+    const now = clock.now();
+    void session
+      .fence()
+      .then((fence) => openKeptItem(db, fence, 'news', item, now, (m) => console.log(`News item: ${m}`)))
+      .then((text) => {
+        this.keptDescription = text;
+      });
   }
 
   /** The item shown; undefined when the screen was opened without one (by its address). */

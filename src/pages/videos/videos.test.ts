@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { restoreUser } from '../../app/start-up';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../platform/result';
 import { queryRows, settle } from '../../platform/testing/fake-platform';
@@ -111,7 +112,7 @@ describe('Videos sign-in gate', () => {
     expect(platform.console.entries().join('\n')).toContain('storage broken');
   });
 
-  it('loads the list without waiting for the storage, and refuses a tap made before the storage answered', async () => {
+  it('loads the list without waiting for the storage; a tap made before the session is known waits for it and opens', async () => {
     let answerStorage!: (r: Result<unknown>) => void;
     const slow: KeyValueStorage = {
       get: () => new Promise((resolve) => (answerStorage = resolve)),
@@ -120,13 +121,16 @@ describe('Videos sign-in gate', () => {
     };
     const platform = createAppPlatform({ ...createFakePlatform({ respond: () => ok(VIDEOS) }), storage: slow }) as unknown as FakeAppPlatform;
     platform.alerts.autoAnswer = () => 'OK';
+    const started = restoreUser(platform);
     const page = await open(platform);
     expect(page.renderRoot.querySelectorAll('.card')).toHaveLength(2);
     await tapCard(page, 0);
-    expect(platform.alerts.subTitles).toEqual(['You need to log-in to access this page']);
+    expect(platform.alerts.subTitles).toEqual([]);
+    expect(platform.nav.calls).toEqual([]);
     answerStorage(ok({ ID: 'A1' }));
+    await started;
     await settle();
-    await tapCard(page, 0);
+    expect(platform.alerts.subTitles).toEqual([]);
     expect(platform.nav.calls.map((c) => c.name)).toEqual(['SingleVideoPage']);
   });
 

@@ -23,8 +23,10 @@ export class VideosPage extends PageElement {
   @state() failure: Failure | undefined;
   /** When the kept list shown had loaded, while the list cannot be loaded. */
   @state() offlineSince: Date | undefined;
-  /** A user record is stored: videos open. False until the storage has answered. */
+  /** The session holds a user: videos open. Decided once the session is known. */
   cond = false;
+  /** The decision of `cond`; a tap waits for it. */
+  private _userRead: Promise<void> = Promise.resolve();
   private _started = false;
   private _load: LoadingIndicator | undefined;
 
@@ -34,14 +36,14 @@ export class VideosPage extends PageElement {
     this._started = true;
     this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
     // The storage read and the search run side by side; neither waits for the other.
-    void this.readUser();
+    this._userRead = this.readUser();
     void this.postRetrieve(this._load);
   }
 
-  /** Sets `cond` when the storage holds a user record; a failed read leaves it false. */
+  /** Sets `cond` when the session holds a user record; a failed read leaves it false. */
   async readUser(): Promise<void> {
     const { session } = this.platform;
-    const stored = await session.read();
+    const stored = await session.known();
     if (!stored.ok) {
       this.platform.console.log(`Videos: the signed-in user cannot be read: ${stored.error.message}`);
       return;
@@ -52,8 +54,11 @@ export class VideosPage extends PageElement {
   /** Fetches the list behind the loading indicator and keeps it; a failure shows the list kept last, or leaves it empty. */
   async postRetrieve(load: { present(): void; dismiss(): void }): Promise<void> {
     load.present();
-    const { db, clock, console } = this.platform;
-    const shown = await withKeptCopy(db, 'videos', searchVideos(this.platform.services), clock.now(), (m) => console.log(`Videos: ${m}`));
+    const { db, clock, console, session } = this.platform;
+    const videos = searchVideos(this.platform.services);
+    // The list is kept for the session the load began in; the list shows without waiting for it.
+    const fence = session.fence();
+    const shown = await withKeptCopy(db, fence, 'videos', videos, clock.now(), (m) => console.log(`Videos: ${m}`));
     if (shown.items) this.videos = shown.items;
     this.offlineSince = shown.asOf;
     this.failure = shown.failure;
@@ -66,8 +71,9 @@ export class VideosPage extends PageElement {
     if (this._load) void this.postRetrieve(this._load);
   }
 
-  /** Opens the tapped video for a signed-in user; refuses everyone else. */
+  /** Opens the tapped video for a signed-in user; refuses everyone else. A tap before the session is known waits for it. */
   async selectVideo(item: VideoItem): Promise<void> {
+    await this._userRead;
     if (this.cond) await this.platform.nav.push('SingleVideoPage', { data: item });
     else await this.refuseAccess();
   }
