@@ -21,7 +21,10 @@ interface ListAnswer {
 }
 
 /** An HTTP client that answers the two list posts from texts, in pieces. */
-function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never> }): HttpClient & { asked: string[] } {
+function listHttp(
+  answers: { staff: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never> },
+  onAsk?: (action: string) => Promise<unknown>,
+): HttpClient & { asked: string[] } {
   const asked: string[] = [];
   const unused = () => Promise.resolve(fail<never>('not used'));
   return {
@@ -32,6 +35,7 @@ function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: Lis
     async postStreamed(_url, _header, body): Promise<Result<AnswerBody>> {
       const action = new URLSearchParams(body).get('action') ?? '';
       asked.push(action);
+      await onAsk?.(action);
       const answer = action === 'Corporate_GetAll' ? answers.staff : answers.ambassadors;
       if ('ok' in answer) return answer;
       const bytes = new TextEncoder().encode(answer.text);
@@ -138,9 +142,13 @@ describe('streamed directory download: good answers', () => {
 
   it('leaves out only the rows the database refuses, the rest of their batch kept', async () => {
     const { database, db } = await previousDirectory();
-    await db.execute("create trigger refuse before insert on Ambassador when new.ID like 'bad%' begin select raise(abort, 'refused'); end");
+    // The staging table is made at the download's start: the trigger goes on it once the ambassadors are asked for.
+    const refuse = (action: string) =>
+      action === 'Ambassador_GetAll'
+        ? db.execute("create trigger refuse before insert on Ambassador_staging when new.ID like 'bad%' begin select raise(abort, 'refused'); end")
+        : Promise.resolve();
     const elements = Array.from({ length: BATCH_ROWS + 3 }, (_, i) => ({ ID: i === 5 || i === BATCH_ROWS + 1 ? `bad${i}` : `A${i}`, name: `Row ${i}` }));
-    const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }));
+    const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }, refuse));
     expect(outcome).toEqual({
       ok: true,
       value: { staff: 1, ambassadors: BATCH_ROWS + 3, added: BATCH_ROWS + 2, notes: ['Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused', 'Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused'] },

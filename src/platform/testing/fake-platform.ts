@@ -77,7 +77,7 @@ export function bodyInPieces(bytes: Uint8Array, size = 16 * 1024, breakOffAt?: n
       for (let at = 0; at < end; at += size) {
         if (at % (64 * 1024) < size) await new Promise((resolve) => setTimeout(resolve, 0));
         else await Promise.resolve();
-        const taken = take(bytes.subarray(at, Math.min(at + size, end)));
+        const taken = await take(bytes.subarray(at, Math.min(at + size, end)));
         if (!taken.ok) return taken;
       }
       return breakOffAt === undefined ? ok(null) : fail('The answer broke off: connection reset');
