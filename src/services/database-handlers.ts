@@ -1,3 +1,4 @@
+import type { SqlEngine } from '../platform/sqlite/engine';
 import type { ExtraHandlers } from '../platform/sqlite/extra';
 import { fail, ok } from '../platform/result';
 import { forgetColumns, readColumns } from './directory-columns';
@@ -11,8 +12,14 @@ interface RunningDownload {
   swapped: boolean;
 }
 
-/** The running download of each file: at most one. */
-const running = new Map<string, RunningDownload>();
+/** The running download of each file, by engine (a worker has one; tests make many): at most one. */
+const running = new WeakMap<SqlEngine, Map<string, RunningDownload>>();
+
+function downloadsOf(engine: SqlEngine): Map<string, RunningDownload> {
+  let files = running.get(engine);
+  if (files === undefined) running.set(engine, (files = new Map()));
+  return files;
+}
 
 /**
  * The app's work done where the database lives, beside its statements: the
@@ -24,9 +31,10 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
   [DOWNLOAD_KIND]: async (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');
-    if (running.has(name)) return fail('A directory download is already running', { code: DOWNLOAD_RUNNING });
+    const downloads = downloadsOf(engine);
+    if (downloads.has(name)) return fail('A directory download is already running', { code: DOWNLOAD_RUNNING });
     const download: RunningDownload = { stop: new AbortController(), swapped: false };
-    running.set(name, download);
+    downloads.set(name, download);
     try {
       const report = progress ? throttledProgress(progress) : undefined;
       return await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest, {
@@ -37,14 +45,14 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
         },
       });
     } finally {
-      running.delete(name);
+      downloads.delete(name);
       // Committed or not, the next directory read starts from the file as it now is.
       forgetColumns(engine, name);
     }
   },
   // Served at once, beside the download's queued transactions: it only marks the download stopped.
-  [CANCEL_KIND]: (request) => {
-    const download = typeof request['name'] === 'string' ? running.get(request['name']) : undefined;
+  [CANCEL_KIND]: (request, { engine }) => {
+    const download = typeof request['name'] === 'string' ? running.get(engine)?.get(request['name']) : undefined;
     let outcome: CancelOutcome = 'none';
     if (download?.swapped) outcome = 'storing';
     else if (download) {
