@@ -136,6 +136,24 @@ const AMBASSADOR_ROWS: ListRows = {
 /** The failure of a download that was cancelled. */
 const CANCELLED: Result<never> = fail('The download was cancelled', { code: DOWNLOAD_CANCELLED });
 
+/**
+ * The outcome of `work`, or the cancel as soon as `signal` aborts, whichever
+ * comes first: a post or a read that does not end with the abort (a stalled
+ * stream) no longer holds the download.
+ */
+function untilAborted<T>(work: Promise<Result<T>>, signal: AbortSignal | undefined): Promise<Result<T>> {
+  if (signal === undefined) return work;
+  if (signal.aborted) return Promise.resolve(CANCELLED);
+  return new Promise((resolve) => {
+    const abort = (): void => resolve(CANCELLED);
+    signal.addEventListener('abort', abort, { once: true });
+    void work.then((result) => {
+      signal.removeEventListener('abort', abort);
+      resolve(result);
+    });
+  });
+}
+
 /** What a download is told while it runs. */
 export interface TransferOptions {
   /** Hears the records and bytes received, then the start of the swap. */
@@ -196,9 +214,11 @@ async function streamList(
   signal: AbortSignal | undefined,
 ): Promise<Result<{ records: number; skipped: number }>> {
   const operation = operationOf(list);
-  const answer = await http.postStreamed(list.url, FORM_HEADER, list.body, signal);
+  const posted = http.postStreamed(list.url, FORM_HEADER, list.body, signal);
+  const answer = await untilAborted(posted, signal);
   if (signal?.aborted) {
-    if (answer.ok) answer.value.cancel();
+    // An answer that comes after the cancel is dropped unread.
+    void posted.then((late) => late.ok && late.value.cancel());
     return CANCELLED;
   }
   if (!answer.ok) return answer;
@@ -241,7 +261,8 @@ async function streamList(
     }
   };
 
-  const read = await answer.value.read(async (chunk) => {
+  const body = answer.value;
+  const read = await untilAborted(body.read(async (chunk) => {
     if (signal?.aborted) return CANCELLED;
     tally.bytes += chunk.length;
     const problem = batches.write(chunk);
@@ -250,9 +271,12 @@ async function streamList(
     if (!written.ok) return written;
     tally.progress({ records: tally.received, bytes: tally.bytes, storing: false });
     return ok(null);
-  });
+  }), signal);
   // An aborted fetch breaks the read off: that is the cancel, not a network failure.
-  if (signal?.aborted) return CANCELLED;
+  if (signal?.aborted) {
+    body.cancel();
+    return CANCELLED;
+  }
   if (!read.ok) return read;
   const ending = batches.end();
   if (ending !== undefined) return problemText(ending);
