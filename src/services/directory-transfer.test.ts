@@ -147,7 +147,7 @@ describe('streamed directory download: good answers', () => {
     // The staging table is made at the download's start: the trigger goes on it once the ambassadors are asked for.
     const refuse = (action: string) =>
       action === 'Ambassador_GetAll'
-        ? db.execute("create trigger refuse before insert on Ambassador_staging when new.ID like 'bad%' begin select raise(abort, 'refused'); end")
+        ? db.execute("create temp trigger refuse before insert on Ambassador_staging when new.ID like 'bad%' begin select raise(abort, 'refused'); end")
         : Promise.resolve();
     const elements = Array.from({ length: BATCH_ROWS + 3 }, (_, i) => ({ ID: i === 5 || i === BATCH_ROWS + 1 ? `bad${i}` : `A${i}`, name: `Row ${i}` }));
     const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }, refuse));
@@ -216,7 +216,7 @@ describe('streamed directory download over HTTP', () => {
 
 /** The staging tables the file holds. */
 async function stagingTables(db: SqlHandle): Promise<unknown> {
-  const result = await db.execute("select name from sqlite_master where name like '%staging%' order by name");
+  const result = await db.execute("select name from sqlite_temp_master where name like '%staging%' union all select name from sqlite_master where name like '%staging%'");
   return result.ok ? result.value.rows.map((row) => row['name']) : result.error.message;
 }
 
@@ -351,10 +351,10 @@ describe('the download beside other requests: staging tables, one swap', () => {
     expect(await db.execute('select count(*) n from Ambassador')).toMatchObject({ ok: true, value: { rows: [{ n: 3 * BATCH_ROWS + 10 }] } });
   });
 
-  it('drops staging tables a killed download left behind, whatever they hold, before it starts', async () => {
+  it('drops staging tables an earlier download left behind, whatever they hold, before it starts', async () => {
     const { database, db } = await previousDirectory();
-    // Left over from an older build or a download killed mid-way: other columns, rows of their own.
-    for (const sql of ["create table Ambassador_staging (junk)", "insert into Ambassador_staging values ('left over')", 'create table Corporate_staging as select * from Corporate'])
+    // Left over from a download whose last drop failed: other columns, rows of their own.
+    for (const sql of ["create temp table Ambassador_staging (junk)", "insert into Ambassador_staging values ('left over')", 'create temp table Corporate_staging as select * from Corporate'])
       expect((await db.execute(sql)).ok).toBe(true);
     expect((await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(4) } }))).ok).toBe(true);
     expect(await stagingTables(db)).toEqual([]);

@@ -55,8 +55,31 @@ function operationOf(list: ListRequest): string {
   return new URLSearchParams(list.body).get('action') ?? 'a list request';
 }
 
-/** Rows written per batch: the records and statements of one batch are garbage before the next is read. */
+/** Rows parsed per batch: the records and statements of one batch are garbage before the next is read. */
 export const BATCH_ROWS = 2_000;
+
+/**
+ * Rows written per transaction into the staging tables: a few milliseconds
+ * of work, so a request of the page that comes meanwhile waits no longer.
+ */
+export const WRITE_ROWS = 50;
+
+/**
+ * Resolves in a task of its own, after the messages that have come in
+ * meanwhile (the page's requests), so they join the file's queue before the
+ * download's next write. A message channel, not a timer: nested timers
+ * wait 4 ms each.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Progress reports are sent at most this often (plus the start of the writing), in milliseconds. */
 export const PROGRESS_INTERVAL_MS = 100;
@@ -175,8 +198,8 @@ function allWritten(done: Result<readonly Result<SqlResult>[]>): Result<readonly
 }
 
 /**
- * Writes one batch into its staging table in a transaction of its own (one
- * request of the file's queue). Should the insert of all of them fail, the
+ * Writes one batch (at most `WRITE_ROWS`) into its staging table in a
+ * transaction of its own (one request of the file's queue). Should the insert of all of them fail, the
  * batch is written row by row, so only the rows that fail are left out.
  */
 function writeBatch(transact: RunTransaction, rows: ListRows, batch: readonly (readonly (string | null)[])[], tally: Tally): Promise<Result<null>> {
@@ -201,7 +224,7 @@ function writeBatch(transact: RunTransaction, rows: ListRows, batch: readonly (r
 /**
  * Streams one list answer into its staging table: its elements are parsed a
  * batch of `BATCH_ROWS` at a time as the bytes arrive, and each batch's
- * records are written in one transaction before more is read (elements that
+ * records are written, `WRITE_ROWS` per transaction, before more is read (elements that
  * are not records are counted and skipped). The answer must be one JSON
  * array to its end; anything else fails.
  */
@@ -241,9 +264,12 @@ async function streamList(
   });
   const writeParsed = async (): Promise<Result<null>> => {
     for (let batch = parsed.shift(); batch !== undefined; batch = parsed.shift()) {
-      if (signal?.aborted) return CANCELLED;
-      const written = await writeBatch(transact, rows, batch, tally);
-      if (!written.ok) return written;
+      for (let at = 0; at < batch.length; at += WRITE_ROWS) {
+        await nextTask();
+        if (signal?.aborted) return CANCELLED;
+        const written = await writeBatch(transact, rows, batch.slice(at, at + WRITE_ROWS), tally);
+        if (!written.ok) return written;
+      }
     }
     return signal?.aborted ? CANCELLED : ok(null);
   };

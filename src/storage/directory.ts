@@ -78,11 +78,13 @@ export async function readCorporate(db: SqlHandle, settings: ImageSettings): Pro
 
 /**
  * The tables a download writes its rows into before they replace the
- * directory's: made from the directory tables at the start of each download
- * (their columns and types), dropped when it ends, whatever its end. A
- * download that was killed leaves them behind; the next one drops them first.
+ * directory's: temporary tables of the connection (held in memory, never in
+ * the file), made from the directory tables at the start of each download
+ * (their columns and types) and dropped when it ends, whatever its end. Their
+ * batches cost the file nothing, and a download killed half-way leaves
+ * nothing of them behind.
  */
-export const STAGING_TABLES = { corporate: 'Corporate_staging', ambassador: 'Ambassador_staging' } as const;
+export const STAGING_TABLES = { corporate: 'temp.Corporate_staging', ambassador: 'temp.Ambassador_staging' } as const;
 
 /** Drops the staging tables, if there are any. */
 export const dropStaging: readonly SqlStatement[] = [
@@ -93,8 +95,8 @@ export const dropStaging: readonly SqlStatement[] = [
 /** Drops any staging tables left over, then makes them new and empty, like the directory tables. */
 export const createStaging: readonly SqlStatement[] = [
   ...dropStaging,
-  { sql: `create table ${STAGING_TABLES.corporate} as select * from Corporate where 0` },
-  { sql: `create table ${STAGING_TABLES.ambassador} as select * from Ambassador where 0` },
+  { sql: `create temp table Corporate_staging as select * from main.Corporate where 0` },
+  { sql: `create temp table Ambassador_staging as select * from main.Ambassador where 0` },
 ];
 
 /** The inserts into the staging tables: as the directory tables' own, into the staging ones. */
@@ -107,7 +109,7 @@ export const STAGING_SQL = {
 
 function copyInto(table: string, staging: string, columns: Columns): string {
   const names = columns.map(([name]) => name).join(', ');
-  return `insert into ${table} (${names}) select ${names} from ${staging} order by rowid`;
+  return `insert into main.${table} (${names}) select ${names} from ${staging} order by rowid`;
 }
 
 /**
