@@ -59,7 +59,7 @@ function operationOf(list: ListRequest): string {
 export const BATCH_ROWS = 2_000;
 
 /**
- * Rows written per transaction into the staging tables: a few milliseconds
+ * Rows written per transaction into the staging tables: about a millisecond
  * of work, so a request of the page that comes meanwhile waits no longer.
  */
 export const WRITE_ROWS = 50;
