@@ -64,6 +64,10 @@ export const BATCH_ROWS = 2_000;
  */
 export const WRITE_ROWS = 50;
 
+/** The channel `nextTask` posts to itself through, made at its first use, and who waits on it. */
+let taskChannel: MessagePort | undefined;
+const taskWaiting: (() => void)[] = [];
+
 /**
  * Resolves in a task of its own, after the messages that have come in
  * meanwhile (the page's requests), so they join the file's queue before the
@@ -71,13 +75,17 @@ export const WRITE_ROWS = 50;
  * wait 4 ms each.
  */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
+  if (taskChannel === undefined) {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    channel.port1.onmessage = () => taskWaiting.shift()?.();
+    // In Node an open port would keep the process alive; browsers have no such thing.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    taskChannel = channel.port2;
+  }
+  const port = taskChannel;
+  return new Promise((resolve) => {
+    taskWaiting.push(resolve);
+    port.postMessage(null);
   });
 }
 
