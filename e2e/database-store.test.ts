@@ -220,6 +220,36 @@ describe('the IndexedDB store under a browser killed during the directory downlo
   }, 240_000);
 });
 
+describe('the IndexedDB store under a browser killed during the staging writes', () => {
+  it('keeps the previous directory whole, with its version, at every moment before the swap', async () => {
+    // Kill moments by the records received (and written in batches, the answer read no faster than they are):
+    // the first staff batch, past the staff list, a third and two thirds into the ambassadors.
+    const thresholds = [1, STAFF + 1, STAFF + AMBASSADORS / 3, STAFF + (2 * AMBASSADORS) / 3];
+    const seen: number[] = [];
+    for (const records of thresholds) {
+      const folder = await mkdtemp(join(tmpdir(), 'xapp-crash-'));
+      profiles.push(folder);
+      let running = await startChromium(folder);
+      let page = await fixturePage(running);
+      await writePreviousDirectory(page);
+      void startDownload(page);
+      await page.waitForFunction((n) => (window.fixture.progress()?.records ?? 0) >= n && window.fixture.progress()?.storing === false, records, { polling: 5 });
+      seen.push((await page.evaluate(() => window.fixture.progress()?.records ?? 0).catch(() => -1)));
+      await kill(running);
+
+      running = await startChromium(folder);
+      page = await fixturePage(running);
+      const kept = await whatIsKept(page);
+      const [staging] = await run(page, "select count(*) n from sqlite_master where name like '%staging%'");
+      await running.browser.close().catch(() => undefined);
+      await kill(running);
+      expect(kept).toMatchObject({ integrity: 'ok', version: 'v-old', staff: 2, ambassadors: 3, old: 5, oldIndexed: 5, indexed: 5 });
+      expect(staging).toEqual({ n: 0 });
+    }
+    console.log(`killed during the staging writes at ${seen.join(', ')} records received`);
+  }, 240_000);
+});
+
 describe('the app where no store can open', () => {
   it('replaces the page with "Cannot store the directory" and what the user can do, not an empty app', async () => {
     const browser = await launchBrowser();
