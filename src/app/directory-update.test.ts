@@ -54,7 +54,6 @@ describe('a failed directory download', () => {
     await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
 
     // A sign-in (or the home screen's restore) announces while the download runs.
-    // (The download's transaction is open: a read now would wait for its end.)
     platform.events.publish('update_menu_state', undefined);
     await settle();
     expect(platform.loading.events).toEqual(['present:Downloading...']);
