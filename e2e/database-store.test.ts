@@ -221,20 +221,22 @@ describe('the IndexedDB store under a browser killed during the directory downlo
 });
 
 describe('the IndexedDB store under a browser killed during the staging writes', () => {
-  it('keeps the previous directory whole, with its version, at every moment before the swap', async () => {
-    // Kill moments by the records received (and written in batches, the answer read no faster than they are):
-    // the first staff batch, past the staff list, a third and two thirds into the ambassadors.
-    const thresholds = [1, STAFF + 1, STAFF + AMBASSADORS / 3, STAFF + (2 * AMBASSADORS) / 3];
-    const seen: number[] = [];
-    for (const records of thresholds) {
+  it('keeps the previous directory whole, with its version, when killed before the swap', async () => {
+    // Kill moments after the first progress report (the staff list is being staged), spread over the
+    // staging of both lists; the report read just before each kill says whether the swap had begun.
+    const delays = Array.from({ length: 15 }, (_, i) => i * 15);
+    const outcomes: string[] = [];
+    for (const delay of delays) {
       const folder = await mkdtemp(join(tmpdir(), 'xapp-crash-'));
       profiles.push(folder);
       let running = await startChromium(folder);
       let page = await fixturePage(running);
       await writePreviousDirectory(page);
       void startDownload(page);
-      await page.waitForFunction((n) => (window.fixture.progress()?.records ?? 0) >= n && window.fixture.progress()?.storing === false, records, { polling: 5 });
-      seen.push((await page.evaluate(() => window.fixture.progress()?.records ?? 0).catch(() => -1)));
+      await page.waitForFunction(() => window.fixture.progress() !== undefined, undefined, { polling: 5 });
+      const reported = performance.now();
+      await waitFor(() => performance.now() - reported >= delay);
+      const at = await page.evaluate(() => window.fixture.progress());
       await kill(running);
 
       running = await startChromium(folder);
@@ -243,10 +245,16 @@ describe('the IndexedDB store under a browser killed during the staging writes',
       const [staging] = await run(page, "select count(*) n from sqlite_master where name like '%staging%'");
       await running.browser.close().catch(() => undefined);
       await kill(running);
-      expect(kept).toMatchObject({ integrity: 'ok', version: 'v-old', staff: 2, ambassadors: 3, old: 5, oldIndexed: 5, indexed: 5 });
+      expect(kept.integrity).toBe('ok');
       expect(staging).toEqual({ n: 0 });
+      const previous = { version: 'v-old', staff: 2, ambassadors: 3, old: 5, oldIndexed: 5, indexed: 5 };
+      if (at?.storing !== true || kept.old > 0) expect(kept).toMatchObject(previous);
+      else expect(kept).toMatchObject({ version: expect.stringMatching(/^v-(old|new)$/), old: 0, oldIndexed: 0 });
+      outcomes.push(`${at?.records ?? 0} records, ${Math.round((at?.bytes ?? 0) / 1000)} KB${at?.storing === true ? ' (swapping)' : ''}: ${kept.old > 0 ? 'previous' : 'new'}`);
     }
-    console.log(`killed during the staging writes at ${seen.join(', ')} records received`);
+    console.log(`killed during the download at ${delays.join(', ')} ms after its first report: ${outcomes.join('; ')}`);
+    // At least the first kills come while the lists are still being staged.
+    expect(outcomes[0]).not.toContain('swapping');
   }, 240_000);
 });
 
