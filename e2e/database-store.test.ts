@@ -3,8 +3,9 @@
 // Chromium is started on a profile folder of its own, killed (SIGKILL, its
 // whole process group) at several moments of a download, and started again on
 // the same profile; the database must then hold the previous directory or
-// the new one, whole, with a version that is never ahead of its rows. And the
-// app on a browser that leaves it no room to store anything: a full-page
+// the new one, whole, with a version that is never ahead of its rows; killed
+// while the download writes its staging tables, on either store, the
+// previous one. And the app on a browser that leaves it no room to store anything: a full-page
 // message instead of an empty app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -91,12 +92,12 @@ async function kill(running: Killable): Promise<void> {
   await ended;
 }
 
-async function fixturePage(running: Killable): Promise<Page> {
+async function fixturePage(running: Killable, store: 'indexeddb' | 'opfs' = 'indexeddb'): Promise<Page> {
   const context = running.browser.contexts()[0];
   if (context === undefined) throw new Error('the browser has no default context');
   const page = await context.newPage();
   await page.setViewportSize(PHONE_VIEWPORT);
-  await page.goto(`${app.databaseUrl}?store=indexeddb&worker=bench`);
+  await page.goto(`${app.databaseUrl}?${store === 'indexeddb' ? 'store=indexeddb&' : ''}worker=bench`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const opened = (await page.evaluate(() => window.fixture.open())) as Outcome<number>;
   if (!opened.ok) throw new Error(`open failed: ${opened.error.message}`);
@@ -217,6 +218,46 @@ describe('the IndexedDB store under a browser killed during the directory downlo
     // The first kill comes before anything is written, the last after the download's end.
     expect(outcomes[0]).toBe('previous');
     expect(outcomes.at(-1)).toBe('new (v-new)');
+  }, 240_000);
+});
+
+describe.each(['indexeddb', 'opfs'] as const)('the %s store under a browser killed during the staging writes', (store) => {
+  it('keeps the previous directory whole, with its version, when killed before the swap', async () => {
+    // Kill moments after the first progress report (the staff list is being staged), spread over the
+    // staging of both lists; the report read just before each kill says whether the swap had begun.
+    const delays = Array.from({ length: 15 }, (_, i) => i * 15);
+    const outcomes: string[] = [];
+    for (const delay of delays) {
+      const folder = await mkdtemp(join(tmpdir(), 'xapp-crash-'));
+      profiles.push(folder);
+      let running = await startChromium(folder);
+      let page = await fixturePage(running, store);
+      await writePreviousDirectory(page);
+      void startDownload(page);
+      await page.waitForFunction(() => window.fixture.progress() !== undefined, undefined, { polling: 5 });
+      const reported = performance.now();
+      await waitFor(() => performance.now() - reported >= delay);
+      const at = await page.evaluate(() => window.fixture.progress());
+      await kill(running);
+
+      running = await startChromium(folder);
+      page = await fixturePage(running, store);
+      const stats = (await page.evaluate(() => window.fixture.storeStats())) as Outcome<{ store: string }>;
+      expect(stats.ok && stats.value.store).toBe(store === 'opfs' ? 'opfs-sahpool' : store);
+      const kept = await whatIsKept(page);
+      const [staging] = await run(page, "select count(*) n from sqlite_master where name like '%staging%'");
+      await running.browser.close().catch(() => undefined);
+      await kill(running);
+      expect(kept.integrity).toBe('ok');
+      expect(staging).toEqual({ n: 0 });
+      const previous = { version: 'v-old', staff: 2, ambassadors: 3, old: 5, oldIndexed: 5, indexed: 5 };
+      if (at?.storing !== true || kept.old > 0) expect(kept).toMatchObject(previous);
+      else expect(kept).toMatchObject({ version: expect.stringMatching(/^v-(old|new)$/), old: 0, oldIndexed: 0 });
+      outcomes.push(`${at?.records ?? 0} records, ${Math.round((at?.bytes ?? 0) / 1000)} KB${at?.storing === true ? ' (swapping)' : ''}: ${kept.old > 0 ? 'previous' : 'new'}`);
+    }
+    console.log(`killed during the download at ${delays.join(', ')} ms after its first report: ${outcomes.join('; ')}`);
+    // At least the first kills come while the lists are still being staged.
+    expect(outcomes[0]).not.toContain('swapping');
   }, 240_000);
 });
 

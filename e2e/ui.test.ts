@@ -284,6 +284,32 @@ describe('loading indicator', () => {
     await page.evaluate(() => window.indicator?.dismiss());
     expect(await page.locator('xa-loading-indicator').count()).toBe(0);
   });
+
+  it.each(['light', 'dark'] as const)('in %s mode shows its action as a button a finger can hit, which ends it', async (colorScheme) => {
+    const page = await open();
+    await page.emulateMedia({ colorScheme });
+    await page.evaluate(() => {
+      const indicator = window.ui.loading('Downloading...');
+      window.indicator = indicator;
+      indicator.setDetail('12,000 records, 3.1 MB received');
+      indicator.setAction({ label: 'Cancel', run: () => indicator.dismiss() });
+    });
+    const cancel = page.locator('xa-loading-indicator').getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.waitFor();
+    const box = await cancel.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    // The button is on top where it is drawn: the scrim does not swallow its taps.
+    const middle = await page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit?.shadowRoot?.elementFromPoint(x, y)?.localName ?? hit?.localName;
+    }, [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2] as const);
+    expect(middle).toBe('button');
+    await shot(page, `loading-cancel-${colorScheme}`);
+    expect((await axe(page).analyze()).violations).toEqual([]);
+    await cancel.click();
+    expect(await page.locator('xa-loading-indicator').count()).toBe(0);
+  });
 });
 
 describe('device', () => {

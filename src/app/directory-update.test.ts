@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle } from '../platform/testing/fake-platform';
-import { DOWNLOAD_FAILED_TITLE } from './directory-update';
+import { CANCEL_LABEL, DOWNLOAD_CANCELLED_TEXT, DOWNLOAD_CANCELLED_TITLE, DOWNLOAD_FAILED_TITLE, STALL_NOTICE_MS, STILL_WAITING, updateDirectory } from './directory-update';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { fakeServices } from './testing/fixtures';
 import { startApp } from './testing/start-up';
@@ -54,7 +54,6 @@ describe('a failed directory download', () => {
     await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
 
     // A sign-in (or the home screen's restore) announces while the download runs.
-    // (The download's transaction is open: a read now would wait for its end.)
     platform.events.publish('update_menu_state', undefined);
     await settle();
     expect(platform.loading.events).toEqual(['present:Downloading...']);
@@ -89,5 +88,110 @@ describe('the download indicator', () => {
     await expect.poll(() => platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
     expect(platform.loading.details.length).toBeGreaterThan(0);
     expect(platform.loading.details.at(-1)).toMatch(/^Saving \d+ records?$/);
+  });
+});
+
+describe('"Cancel" on the download indicator', () => {
+  /** A phone holding version 3 and its directory, and a start that accepts version 8 whose ambassador answer never comes. */
+  async function heldUpdate() {
+    const database = createNodeDatabase();
+    const first = startApp({ database, answer: 'OK' });
+    await first.start();
+    await settle();
+    const services = fakeServices({ version: ok('8'), ambassadors: ok([{ ID: 'A-new', name: 'Newer' }]) });
+    const never = new Promise<Result<unknown>>(() => undefined);
+    const platform = createFakeAppPlatform({
+      database,
+      respond: (request) => (request.form?.['action'] === 'Ambassador_GetAll' ? never : services(request)),
+    });
+    const run = startApp({ platform, answer: 'OK' });
+    void run.start();
+    await expect.poll(() => platform.http.requests.some((r) => r.form?.['action'] === 'Ambassador_GetAll')).toBe(true);
+    return { database, platform, run };
+  }
+
+  it('ends a download whose answer stalls, keeps the directory and version, says so, and the update is offered again', async () => {
+    const { database, platform, run } = await heldUpdate();
+    const before = await query(database, 'select * from Ambassador');
+    expect(platform.loading.action?.label).toBe(CANCEL_LABEL);
+    platform.loading.action?.run();
+    await expect.poll(() => platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(platform.loading.action).toBeUndefined();
+    expect(await run.seen.updates[0]).toMatchObject({ ok: false });
+    expect(platform.alerts.shown.map((a) => a.title)).toEqual(['Outdated Version', DOWNLOAD_CANCELLED_TITLE]);
+    expect(platform.alerts.shown.at(-1)?.subTitle).toBe(DOWNLOAD_CANCELLED_TEXT);
+    expect(await query(database, 'select * from Ambassador')).toEqual(before);
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
+    expect(await platform.storage.get('dataVersion')).not.toEqual(ok('8'));
+    expect(await query(database, "select name from sqlite_master where name like '%staging'")).toEqual([]);
+
+    const next = startApp({ database, services: { version: ok('8') }, answer: 'OK' });
+    await next.start();
+    await settle();
+    expect(offers(next.platform)).toHaveLength(1);
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '8' }]);
+  });
+
+  it('a cancel tapped once the directory is stored changes nothing: the new directory stays, with its version', async () => {
+    const database = createNodeDatabase();
+    const first = startApp({ database, answer: 'OK' });
+    await first.start();
+    await settle();
+    const platform = createFakeAppPlatform({ database, respond: fakeServices({ ambassadors: ok([{ ID: 'A-new', name: 'Newer' }]) }) });
+    const indicator = platform.loading.create({ spinner: 'cresent', content: 'Downloading...' });
+    const stale = platform.loading.action;
+    expect(stale).toBeUndefined();
+    let seenAction: (() => void) | undefined;
+    let releaseStatus: () => void = () => undefined;
+    const statusRead = new Promise<void>((resolve) => (releaseStatus = resolve));
+    const update = updateDirectory(platform, {
+      indicator,
+      write: Promise.resolve(ok('update' as const)),
+      version: '9',
+      // The menu's status line is read after the version: the indicator is still up.
+      afterWrite: () => {
+        seenAction = tapped;
+        return statusRead;
+      },
+    });
+    // The button as it was on screen: a tap on it that lands late.
+    const tapped = platform.loading.action?.run;
+    await expect.poll(() => seenAction).toBeDefined();
+    expect(platform.loading.action).toBeUndefined();
+    tapped?.();
+    await settle();
+    releaseStatus();
+    expect(await update).toEqual(ok(undefined));
+    expect(platform.alerts.shown).toEqual([]);
+    expect(await query(database, 'select current from Version')).toEqual([{ current: '9' }]);
+    expect(await query(database, 'select ID from Ambassador')).toEqual([{ ID: 'A-new' }]);
+    expect(await platform.storage.get('dataVersion')).toEqual(ok('9'));
+  });
+
+  it('says it is still waiting for the service after 20 s without a byte, and goes on waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const { platform } = await heldUpdate();
+      await vi.advanceTimersByTimeAsync(STALL_NOTICE_MS - 1000);
+      expect(platform.loading.details.filter((d) => d.includes(STILL_WAITING))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(platform.loading.details.at(-1)).toMatch(/^\d+ records?, \d+ KB received\. Still waiting for the directory service$/);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(platform.loading.events).toEqual(['present:Downloading...']);
+      expect(platform.loading.action?.label).toBe(CANCEL_LABEL);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('before the download is asked for (the version row still being read), ends the update at once', async () => {
+    const platform = createFakeAppPlatform({ respond: fakeServices() });
+    const indicator = platform.loading.create({ spinner: 'cresent', content: 'Downloading...' });
+    const update = updateDirectory(platform, { indicator, write: new Promise(() => undefined), version: '9' });
+    platform.loading.action?.run();
+    expect(await update).toMatchObject({ ok: false });
+    expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
+    expect(platform.alerts.shown.map((a) => a.title)).toEqual([DOWNLOAD_CANCELLED_TITLE]);
+    expect(platform.http.requests).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { LoadingIndicator } from '../platform/loading';
 import { describeError, type Failure, type Result } from '../platform/result';
-import { writeVersion } from '../storage/version';
+import type { DownloadProgress } from '../services/directory-download';
+import { versionStatements } from '../storage/version';
 import { storeVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 
@@ -9,6 +10,19 @@ export const DOWNLOAD_FAILED_TITLE = 'Update failed';
 export function downloadFailedText(failure: Failure): string {
   return `The directory could not be updated: ${failure.message}. The update will be offered again at the next start.`;
 }
+
+/** The indicator's button that stops the download, and the alert after it. */
+export const CANCEL_LABEL = 'Cancel';
+export const DOWNLOAD_CANCELLED_TITLE = 'Update cancelled';
+export const DOWNLOAD_CANCELLED_TEXT =
+  'The directory was not updated: the phone keeps the directory it had. The update will be offered again at the next start, or now with "Check for updates".';
+
+/** How long the download may receive nothing before the indicator says it is still waiting, in milliseconds. */
+export const STALL_NOTICE_MS = 20_000;
+export const STILL_WAITING = 'Still waiting for the directory service';
+
+/** The failure code of a cancelled download, as the database answers it (the same text as `DOWNLOAD_CANCELLED`). */
+const CANCELLED_CODE = 'cancelled';
 
 /** The download's modules, loaded when an update is accepted: nothing before that needs them. */
 type DownloadModules = Pick<typeof import('../services/directory-downloader'), 'DirectoryDownloader'> &
@@ -37,60 +51,125 @@ export interface DirectoryUpdate {
   readonly write: Promise<Result<VersionWrite>>;
   /** The server's version text, written as received once the directory is stored. */
   readonly version: string;
-  /** Runs after the version is written and before the indicator goes (the menu's status line). */
+  /** Runs after the version (and its copy) is written and before the indicator goes (the menu's status line). */
   readonly afterWrite?: () => Promise<void>;
 }
 
 /**
- * An accepted update: shows the indicator and runs one directory download.
- * When the directories are stored it writes the version, then its copy in
- * the key-value storage, then dismisses the indicator, so an app closed the
- * moment it has gone keeps the new version with the new directory. A failed
- * download (or a database that cannot serve it) writes no version, so the
- * next start offers the update again; it dismisses the indicator and says so.
+ * Says on the indicator that the download is still waiting for the service
+ * when no bytes have arrived for `STALL_NOTICE_MS`: it never ends the
+ * download (the user decides, with "Cancel"). Started when the download is
+ * asked for; each report of new bytes starts the wait again.
+ */
+function stallNotice(indicator: LoadingIndicator, progressText: (progress: DownloadProgress) => string) {
+  let last: DownloadProgress | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const soFar = last ? progressText(last) : '';
+      indicator.setDetail(soFar ? `${soFar}. ${STILL_WAITING}` : STILL_WAITING);
+    }, STALL_NOTICE_MS);
+  };
+  return {
+    start: wait,
+    progress(progress: DownloadProgress): void {
+      const more = progress.bytes !== (last?.bytes ?? 0) || progress.records !== (last?.records ?? 0);
+      last = progress;
+      indicator.setDetail(progressText(progress));
+      if (progress.storing) clearTimeout(timer);
+      else if (more) wait();
+    },
+    stop(): void {
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * An accepted update: shows the indicator, with "Cancel", and runs one
+ * directory download. The version row is written in the transaction that
+ * puts the new directory in place; then its copy in the key-value storage,
+ * then the indicator goes, so an app closed the moment it has gone keeps
+ * the new version with the new directory. A failed download (or a database
+ * that cannot serve it) writes no version, so the next start offers the
+ * update again; it dismisses the indicator and says so. "Cancel" ends the
+ * download at once and keeps the directory and version the phone had (and
+ * says so), unless the new directory was already being put in place: then
+ * the update ends as if no cancel had come.
  * Resolves when the update has ended: ok, or the failure.
  */
-export async function updateDirectory(platform: AppPlatform, update: DirectoryUpdate): Promise<Result<void>> {
+export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate): Promise<Result<void>> {
   const { events, db, services, console, clock, storage } = platform;
   const { indicator, version, afterWrite } = update;
-  indicator.present();
-  const failed = (failure: Failure): Result<void> => {
+  let ended = false;
+  let resolveEnd: (result: Result<void>) => void = () => undefined;
+  const end = new Promise<Result<void>>((resolve) => (resolveEnd = resolve));
+  let stall: ReturnType<typeof stallNotice> | undefined;
+  const finish = (result: Result<void>): void => {
+    if (ended) return;
+    ended = true;
+    stall?.stop();
+    indicator.setAction(undefined);
     indicator.dismiss();
-    void platform.alerts.show({ title: DOWNLOAD_FAILED_TITLE, subTitle: downloadFailedText(failure), buttons: ['OK'] });
-    return { ok: false, error: failure };
+    resolveEnd(result);
   };
+  const failed = (failure: Failure): void => {
+    if (ended) return;
+    finish({ ok: false, error: failure });
+    const cancelled = failure.code === CANCELLED_CODE;
+    void platform.alerts.show({
+      title: cancelled ? DOWNLOAD_CANCELLED_TITLE : DOWNLOAD_FAILED_TITLE,
+      subTitle: cancelled ? DOWNLOAD_CANCELLED_TEXT : downloadFailedText(failure),
+      buttons: ['OK'],
+    });
+  };
+
+  let downloader: InstanceType<DownloadModules['DirectoryDownloader']> | undefined;
+  const cancel = (): void => {
+    indicator.setAction(undefined);
+    // Before the download is asked for, nothing runs to stop: the update ends here.
+    if (downloader === undefined) failed({ message: 'The download was cancelled', code: CANCELLED_CODE });
+    // Otherwise the download's own answer ends the update: cancelled, or stored when the cancel came too late.
+    else void downloader.cancel();
+  };
+  indicator.present();
+  indicator.setAction({ label: CANCEL_LABEL, run: cancel });
+
   // The download's code loads while the version row is read.
   const modules = loadDownload().then(
     (loaded): Result<DownloadModules> => ({ ok: true, value: loaded }),
     (e: unknown): Result<DownloadModules> => ({ ok: false, error: { message: `the download could not be loaded (${describeError(e)})` } }),
   );
-  // An offer from the copy of the version may come before the database is open.
-  const write = await update.write;
-  if (!write.ok) return failed(write.error);
-  const loaded = await modules;
-  if (!loaded.ok) return failed(loaded.error);
-  const { DirectoryDownloader, downloadProgressText } = loaded.value;
-  const storeVersion = async (): Promise<void> => {
-    const written = await writeVersion(db, write.value, version, clock.now());
-    if (!written.ok) console.log(`The data version cannot be written: ${written.error.message}`);
-    else {
+  void (async () => {
+    // An offer from the copy of the version may come before the database is open.
+    const write = await update.write;
+    if (ended) return;
+    if (!write.ok) return failed(write.error);
+    const loaded = await modules;
+    if (ended) return;
+    if (!loaded.ok) return failed(loaded.error);
+    const { DirectoryDownloader, downloadProgressText } = loaded.value;
+    const afterStored = async (): Promise<void> => {
       // The copy only after the row: it may lag behind the row, never run ahead of it.
       const copied = await storeVersionCopy(storage, version);
       if (!copied.ok) console.log(`The copy of the data version cannot be stored: ${copied.error.message}`);
-    }
-    await afterWrite?.();
-  };
-  return new Promise((resolve) => {
-    const downloader = new DirectoryDownloader(services, db, events, console, {
+      await afterWrite?.();
+    };
+    const notice = stallNotice(indicator, downloadProgressText);
+    stall = notice;
+    downloader = new DirectoryDownloader(services, db, events, console, {
       onStored: () => {
-        void storeVersion().then(() => {
-          indicator.dismiss();
-          resolve({ ok: true, value: undefined });
-        });
+        // Stored: from here a cancel would change nothing.
+        indicator.setAction(undefined);
+        notice.stop();
+        void afterStored().then(() => finish({ ok: true, value: undefined }));
       },
-      onFailure: (failure) => resolve(failed(failure)),
-      onProgress: (progress) => indicator.setDetail(downloadProgressText(progress)),
+      onFailure: failed,
+      onProgress: notice.progress,
     });
-    downloader.storeInLocal();
-  });
+    notice.start();
+    downloader.storeInLocal(versionStatements(write.value, version, clock.now()));
+  })();
+  return end;
 }

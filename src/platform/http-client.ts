@@ -58,7 +58,7 @@ function streamedBody(response: Response): AnswerBody {
             return fail(`The answer broke off: ${describeError(e)}`, { status });
           }
           if (next.done) return ok(null);
-          const taken = take(next.value);
+          const taken = await take(next.value);
           if (!taken.ok) {
             void reader.cancel().catch(() => undefined);
             return taken;
@@ -112,8 +112,8 @@ export function createHttpClient(): HttpClient {
       return send(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }, kind);
     },
     probe,
-    async postStreamed(url: string, header: HttpHeader, body: string) {
-      const response = await respond(url, { method: 'POST', headers: { [header.name]: header.value }, body, credentials: 'omit' });
+    async postStreamed(url: string, header: HttpHeader, body: string, signal?: AbortSignal) {
+      const response = await respond(url, { method: 'POST', headers: { [header.name]: header.value }, body, credentials: 'omit', ...(signal ? { signal } : {}) });
       if (!response.ok) return response;
       if (!response.value.ok) {
         const failure = statusFailure<AnswerBody>(response.value);

@@ -6,12 +6,20 @@ export interface LoadingOptions {
   readonly content: string;
 }
 
+/** A button of the indicator that ends the work it shows ("Cancel"). */
+export interface LoadingAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** A loading indicator covering the screen; created hidden. */
 export interface LoadingIndicator {
   present(): void;
   dismiss(): void;
   /** A second line under the text (how far a long task has come); empty for none. Kept while presented. */
   setDetail(text: string): void;
+  /** A button under the text, or none; kept while presented, gone at dismiss. */
+  setAction(action: LoadingAction | undefined): void;
 }
 
 export interface LoadingController {

@@ -1,25 +1,65 @@
+import type { SqlEngine } from '../platform/sqlite/engine';
 import type { ExtraHandlers } from '../platform/sqlite/extra';
-import { fail } from '../platform/result';
+import { fail, ok } from '../platform/result';
 import { forgetColumns, readColumns } from './directory-columns';
 import { COLUMNS_KIND, type ColumnsRequest } from './directory-read';
-import { DOWNLOAD_KIND, type DirectoryRequest } from './directory-download';
+import { CANCEL_KIND, DOWNLOAD_KIND, DOWNLOAD_RUNNING, type CancelOutcome, type DirectoryRequest } from './directory-download';
 import { throttledProgress, transferDirectory } from './directory-transfer';
+
+/** A download running where the database lives: how to stop it, and whether its swap has run. */
+interface RunningDownload {
+  readonly stop: AbortController;
+  swapped: boolean;
+}
+
+/** The running download of each file, by engine (a worker has one; tests make many): at most one. */
+const running = new WeakMap<SqlEngine, Map<string, RunningDownload>>();
+
+function downloadsOf(engine: SqlEngine): Map<string, RunningDownload> {
+  let files = running.get(engine);
+  if (files === undefined) running.set(engine, (files = new Map()));
+  return files;
+}
 
 /**
  * The app's work done where the database lives, beside its statements: the
  * directory download, fetched, parsed, mapped and written there, so the page
- * gets the counts only; and the directory tables read whole into the
- * compact form the directory screens list from.
+ * gets the counts only, and its cancel; and the directory tables read whole
+ * into the compact form the directory screens list from.
  */
 export const DATABASE_HANDLERS: ExtraHandlers = {
   [DOWNLOAD_KIND]: async (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');
-    const report = progress ? throttledProgress(progress) : undefined;
-    const done = await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest, report);
-    // Committed or not, the next directory read starts from the file as it now is.
-    forgetColumns(engine, name);
-    return done;
+    const downloads = downloadsOf(engine);
+    if (downloads.has(name)) return fail('A directory download is already running', { code: DOWNLOAD_RUNNING });
+    const download: RunningDownload = { stop: new AbortController(), swapped: false };
+    downloads.set(name, download);
+    try {
+      const report = progress ? throttledProgress(progress) : undefined;
+      return await transferDirectory(http, (work) => engine.transaction(name, work), request['payload'] as DirectoryRequest, {
+        ...(report ? { progress: report } : {}),
+        signal: download.stop.signal,
+        onSwapped: () => {
+          download.swapped = true;
+        },
+      });
+    } finally {
+      downloads.delete(name);
+      // Committed or not, the next directory read starts from the file as it now is.
+      forgetColumns(engine, name);
+    }
+  },
+  // Served at once, beside the download's queued transactions: it only marks the download stopped.
+  [CANCEL_KIND]: (request, { engine }) => {
+    const download = typeof request['name'] === 'string' ? running.get(engine)?.get(request['name']) : undefined;
+    let outcome: CancelOutcome = 'none';
+    if (download?.swapped) outcome = 'storing';
+    else if (download) {
+      download.stop.abort();
+      outcome = 'cancelled';
+    }
+    return Promise.resolve(ok(outcome));
   },
   [COLUMNS_KIND]: (request, { engine, sqlite3 }) => {
     const name = request['name'];

@@ -1,15 +1,35 @@
-import type { SqlHandle } from '../platform/database';
-import type { Result } from '../platform/result';
+import type { SqlHandle, SqlStatement } from '../platform/database';
+import { ok, type Result } from '../platform/result';
 import type { ListRequest } from './service-client';
 
 /** The database's request kind of the directory download, served by `DATABASE_HANDLERS`. */
 export const DOWNLOAD_KIND = 'download';
 
+/** The request kind that cancels the file's running download (answered at once, not queued behind it). */
+export const CANCEL_KIND = 'download-cancel';
+
+/** The failure code of a download that was cancelled (nothing of it kept) and of one refused while another runs. */
+export const DOWNLOAD_CANCELLED = 'cancelled';
+export const DOWNLOAD_RUNNING = 'download-running';
+
 /** The two list posts of a directory download, asked in this order. */
 export interface DirectoryRequest {
   readonly staff: ListRequest;
   readonly ambassadors: ListRequest;
+  /**
+   * Statements run in the transaction that puts the new directory in place,
+   * after it (the version row): they commit with the directory or not at
+   * all, and a failing one keeps the previous directory.
+   */
+  readonly commit?: readonly SqlStatement[];
 }
+
+/**
+ * What a cancel found: the download was stopped (nothing of it will be
+ * kept), it was already putting the new directory in place (it ends stored,
+ * as if no cancel had come), or no download was running.
+ */
+export type CancelOutcome = 'cancelled' | 'storing' | 'none';
 
 /** What a directory download stored. */
 export interface DirectoryCounts {
@@ -55,10 +75,14 @@ export function downloadProgressText(progress: DownloadProgress): string {
 
 /**
  * The directory download, done where the database lives (off the page):
- * posts the staff list, then the ambassador list, and once both answers are
- * in, replaces the `Corporate` and `Ambassador` rows with them in one
- * transaction. Fails, having written nothing, when a post fails or an answer
- * is not a JSON array. `onProgress` hears how far it has come while it runs.
+ * posts the staff list, then the ambassador list, writing the records into
+ * staging tables a batch at a time as they arrive (other requests run
+ * between the batches), and once both answers are in, replaces the
+ * `Corporate` and `Ambassador` rows with them in one short transaction.
+ * Fails, having changed nothing, when a post fails, an answer is not a JSON
+ * array or the download is cancelled (`cancelDownload`: failure code
+ * `DOWNLOAD_CANCELLED`); refused (`DOWNLOAD_RUNNING`) while another download
+ * of the file runs. `onProgress` hears how far it has come while it runs.
  */
 export function downloadDirectory(
   db: SqlHandle,
@@ -68,4 +92,11 @@ export function downloadDirectory(
   // The answer comes from this app's own handler (database-handlers.ts).
   const report = onProgress && ((value: unknown) => isProgress(value) && onProgress(value));
   return db.request(DOWNLOAD_KIND, request, report) as Promise<Result<DirectoryCounts>>;
+}
+
+/** Cancels the file's running download, if any: the fetch is aborted and the download ends at its next step. */
+export async function cancelDownload(db: SqlHandle): Promise<Result<CancelOutcome>> {
+  const answer = await db.request(CANCEL_KIND, null);
+  if (!answer.ok) return answer;
+  return ok(answer.value === 'cancelled' || answer.value === 'storing' ? answer.value : 'none');
 }

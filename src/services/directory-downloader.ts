@@ -1,9 +1,9 @@
-import type { SqlHandle } from '../platform/database';
+import type { SqlHandle, SqlStatement } from '../platform/database';
 import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
-import type { Failure } from '../platform/result';
+import type { Failure, Result } from '../platform/result';
 import { MenuState } from '../models/menu-state';
-import { downloadDirectory, type DownloadProgress } from './directory-download';
+import { cancelDownload, downloadDirectory, type CancelOutcome, type DownloadProgress } from './directory-download';
 import type { ServiceClient } from './service-client';
 
 export interface DownloadHandlers {
@@ -13,7 +13,7 @@ export interface DownloadHandlers {
    * screen, so it cannot tell that this download is done.
    */
   readonly onStored: () => void;
-  /** The download could not be completed; nothing of it was written. */
+  /** The download could not be completed or was cancelled (failure code `DOWNLOAD_CANCELLED`); nothing of it was kept. */
   readonly onFailure: (failure: Failure) => void;
   /** How far the download has come, while it runs. */
   readonly onProgress?: (progress: DownloadProgress) => void;
@@ -23,11 +23,12 @@ export interface DownloadHandlers {
  * Fetches both directories and replaces the `Corporate` and `Ambassador`
  * tables with them. The page only names the two posts: the database
  * (off the page's thread) sends them one after the other and maps the
- * records as they arrive. The tables are emptied and refilled in one
- * transaction that commits only once both answers are in whole, so a failed
- * download or an app closed half-way keeps the previous directory whole.
- * When the rows are in, `onStored` is called and then "update_menu_state"
- * is published for the menu and the home screen.
+ * records as they arrive into staging tables, a batch per transaction. The
+ * directory tables are emptied and refilled from them in one transaction
+ * once both answers are in whole, so a failed or cancelled download or an
+ * app closed half-way keeps the previous directory whole. When the rows are
+ * in, `onStored` is called and then "update_menu_state" is published for the
+ * menu and the home screen.
  */
 export class DirectoryDownloader {
   private started = false;
@@ -40,19 +41,29 @@ export class DirectoryDownloader {
     private readonly handlers: DownloadHandlers,
   ) {}
 
-  /** Runs the whole download once; it ends in exactly one of `onStored` and `onFailure`. */
-  storeInLocal(): void {
+  /**
+   * Runs the whole download once; it ends in exactly one of `onStored` and
+   * `onFailure`. `commit` runs in the transaction that puts the new
+   * directory in place (the version row), so both are kept or neither.
+   */
+  storeInLocal(commit?: readonly SqlStatement[]): void {
     if (this.started) return;
     this.started = true;
-    void this.run();
+    void this.run(commit);
   }
 
-  private async run(): Promise<void> {
+  /** Cancels the running download: it ends in `onFailure` unless it was already storing the new directory. */
+  cancel(): Promise<Result<CancelOutcome>> {
+    return cancelDownload(this.db);
+  }
+
+  private async run(commit: readonly SqlStatement[] | undefined): Promise<void> {
     const staff = this.client.formRequest('service', 'Corporate_GetAll', []);
     if (!staff.ok) return this.failed(staff.error);
     const ambassadors = this.client.formRequest('service', 'Ambassador_GetAll', []);
     if (!ambassadors.ok) return this.failed(ambassadors.error);
-    const stored = await downloadDirectory(this.db, { staff: staff.value, ambassadors: ambassadors.value }, this.handlers.onProgress);
+    const request = { staff: staff.value, ambassadors: ambassadors.value, ...(commit ? { commit } : {}) };
+    const stored = await downloadDirectory(this.db, request, this.handlers.onProgress);
     if (!stored.ok) return this.failed(stored.error);
     const { notes, added, staff: staffCount, ambassadors: ambassadorCount } = stored.value;
     for (const note of notes) this.console.log(note);

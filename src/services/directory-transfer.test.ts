@@ -1,17 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqlHandle } from '../platform/database';
+import type { SqlHandle, SqlStatement } from '../platform/database';
 import type { AnswerBody, HttpClient } from '../platform/http';
 import { createHttpClient } from '../platform/http-client';
 import { fail, ok, type Result } from '../platform/result';
+import type { SqlEngine } from '../platform/sqlite/engine';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { bodyInPieces } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { DATABASE_HANDLERS } from './database-handlers';
-import { downloadDirectory, type DirectoryRequest } from './directory-download';
-import { BATCH_ROWS } from './directory-transfer';
+import { cancelDownload, downloadDirectory, DOWNLOAD_CANCELLED, DOWNLOAD_RUNNING, type DirectoryRequest } from './directory-download';
+import { BATCH_ROWS, transferDirectory } from './directory-transfer';
 
 /** How one list is answered: its body text, the piece size, and where the connection breaks (if it does). */
 interface ListAnswer {
@@ -21,7 +22,10 @@ interface ListAnswer {
 }
 
 /** An HTTP client that answers the two list posts from texts, in pieces. */
-function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never> }): HttpClient & { asked: string[] } {
+function listHttp(
+  answers: { staff: ListAnswer | Result<never>; ambassadors: ListAnswer | Result<never> },
+  onAsk?: (action: string) => Promise<unknown>,
+): HttpClient & { asked: string[] } {
   const asked: string[] = [];
   const unused = () => Promise.resolve(fail<never>('not used'));
   return {
@@ -32,6 +36,7 @@ function listHttp(answers: { staff: ListAnswer | Result<never>; ambassadors: Lis
     async postStreamed(_url, _header, body): Promise<Result<AnswerBody>> {
       const action = new URLSearchParams(body).get('action') ?? '';
       asked.push(action);
+      await onAsk?.(action);
       const answer = action === 'Corporate_GetAll' ? answers.staff : answers.ambassadors;
       if ('ok' in answer) return answer;
       const bytes = new TextEncoder().encode(answer.text);
@@ -102,6 +107,7 @@ describe('streamed directory download: bad answers leave the previous directory 
     const outcome = await downloadWith(database, http);
     expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
     expect(await snapshot(db)).toEqual(before);
+    expect(await stagingTables(db)).toEqual([]);
     // A broken staff answer: the ambassador list is not asked for.
     expect(http.asked).toEqual(staff === undefined ? ['Corporate_GetAll', 'Ambassador_GetAll'] : ['Corporate_GetAll']);
     // The file is usable afterwards: the next download replaces the directory.
@@ -138,9 +144,13 @@ describe('streamed directory download: good answers', () => {
 
   it('leaves out only the rows the database refuses, the rest of their batch kept', async () => {
     const { database, db } = await previousDirectory();
-    await db.execute("create trigger refuse before insert on Ambassador when new.ID like 'bad%' begin select raise(abort, 'refused'); end");
+    // The staging table is made at the download's start: the trigger goes on it once the ambassadors are asked for.
+    const refuse = (action: string) =>
+      action === 'Ambassador_GetAll'
+        ? db.execute("create temp trigger refuse before insert on Ambassador_staging when new.ID like 'bad%' begin select raise(abort, 'refused'); end")
+        : Promise.resolve();
     const elements = Array.from({ length: BATCH_ROWS + 3 }, (_, i) => ({ ID: i === 5 || i === BATCH_ROWS + 1 ? `bad${i}` : `A${i}`, name: `Row ${i}` }));
-    const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }));
+    const outcome = await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: JSON.stringify(elements) } }, refuse));
     expect(outcome).toEqual({
       ok: true,
       value: { staff: 1, ambassadors: BATCH_ROWS + 3, added: BATCH_ROWS + 2, notes: ['Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused', 'Insert failed: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: refused'] },
@@ -201,5 +211,174 @@ describe('streamed directory download over HTTP', () => {
     });
     expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message) }) });
     expect(await snapshot(db)).toEqual(before);
+  });
+});
+
+/** The staging tables the file holds. */
+async function stagingTables(db: SqlHandle): Promise<unknown> {
+  const result = await db.execute("select name from sqlite_temp_master where name like '%staging%' union all select name from sqlite_master where name like '%staging%'");
+  return result.ok ? result.value.rows.map((row) => row['name']) : result.error.message;
+}
+
+/**
+ * An HTTP client whose ambassador answer sends `head` and then holds on,
+ * sending nothing more until `release` (the rest follows) or the post's
+ * signal aborts it (the read breaks off, as an aborted fetch does).
+ */
+function heldHttp(head: string, rest: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let holding: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  const unused = () => Promise.resolve(fail<never>('not used'));
+  const http: HttpClient = {
+    post: unused,
+    get: unused,
+    probe: unused,
+    async postStreamed(_url, _header, body, signal): Promise<Result<AnswerBody>> {
+      if (new URLSearchParams(body).get('action') === 'Corporate_GetAll') return ok(bodyInPieces(new TextEncoder().encode(GOOD_STAFF.text)));
+      return ok({
+        async read(take) {
+          const first = await take(new TextEncoder().encode(head));
+          if (!first.ok) return first;
+          holding();
+          const aborted = new Promise<void>((resolve) => signal?.addEventListener('abort', () => resolve(), { once: true }));
+          await Promise.race([released, aborted]);
+          if (signal?.aborted) return fail('The answer broke off: AbortError: This operation was aborted');
+          return take(new TextEncoder().encode(rest));
+        },
+        cancel: () => undefined,
+      });
+    },
+  };
+  return { http, release, held };
+}
+
+const VERSION_COMMIT: SqlStatement[] = [{ sql: 'update Version set current = ? where id = 1', params: ['v-new'] }];
+
+/** A started download held mid-answer, with 3 batches of ambassadors already received. */
+async function heldDownload(database: NodeDatabase) {
+  const elements = JSON.parse(ambassadorsText(3 * BATCH_ROWS + 10, 'Newman')) as unknown[];
+  const text = JSON.stringify(elements);
+  const cut = text.indexOf('{"ID":"A6005"');
+  const held = heldHttp(text.slice(0, cut), text.slice(cut));
+  const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(held.http).open('xapp.db', 'default');
+  if (!handle.ok) throw new Error(handle.error.message);
+  const outcome = downloadDirectory(handle.value, { ...REQUEST, commit: VERSION_COMMIT });
+  await held.held;
+  return { ...held, outcome, handle: handle.value };
+}
+
+async function withVersion(db: SqlHandle): Promise<void> {
+  expect((await db.execute("insert into Version (id, current) values (1, 'v-old')")).ok).toBe(true);
+}
+
+describe('the download beside other requests: staging tables, one swap', () => {
+  it('answers other requests from the previous directory while it runs, then puts the new one in place with its version', async () => {
+    const { database, db } = await previousDirectory();
+    await withVersion(db);
+    const before = await snapshot(db);
+    const definitions = "select sql from sqlite_master where name in ('Ambassador', 'Corporate') order by name";
+    const tablesBefore = await db.execute(definitions);
+    const { release, outcome } = await heldDownload(database);
+    // Three batches are written, in transactions of their own: the file's queue is free.
+    expect(await snapshot(db)).toEqual(before);
+    expect(await db.execute('select count(*) n from Ambassador_staging')).toEqual({ ok: true, value: { rows: [{ n: 3 * BATCH_ROWS }], rowsAffected: 0 } });
+    expect((await db.execute("insert into Favourite (kind, ID, Name, added) values ('ambassador', 'A1', 'Newman 1', 1)")).ok).toBe(true);
+    release();
+    expect(await outcome).toMatchObject({ ok: true, value: { staff: 1, ambassadors: 3 * BATCH_ROWS + 10, added: 3 * BATCH_ROWS + 11 } });
+    expect(await stagingTables(db)).toEqual([]);
+    const kept = await db.execute(
+      `select (select current from Version) version, (select count(*) from Ambassador) ambassadors, (select min(rowid) || '-' || max(rowid) from Ambassador) rowids,
+         (select ID from Ambassador order by rowid limit 1) first, (select count(*) from PeopleSearch where PeopleSearch match 'newman') found,
+         (select count(*) from Favourite) favourites`,
+    );
+    expect(kept.ok && kept.value.rows).toEqual([{ version: 'v-new', ambassadors: 6010, rowids: '1-6010', first: 'A0', found: 6010, favourites: 1 }]);
+    // The directory tables are the ones start-up made, not copies of the staging ones.
+    expect(await db.execute(definitions)).toEqual(tablesBefore);
+  });
+
+  it.each<{ name: string; end: (held: Awaited<ReturnType<typeof heldDownload>>) => Promise<void>; code?: string; message: RegExp }>([
+    {
+      name: 'cancelled mid-answer',
+      end: async ({ handle }) => expect(await cancelDownload(handle)).toEqual({ ok: true, value: 'cancelled' }),
+      code: DOWNLOAD_CANCELLED,
+      message: /cancelled/,
+    },
+    { name: 'cancelled after the last byte, before the swap', end: async ({ handle, release }) => {
+        release();
+        expect(await cancelDownload(handle)).toEqual({ ok: true, value: 'cancelled' });
+      }, code: DOWNLOAD_CANCELLED, message: /cancelled/ },
+    {
+      name: 'refused by the swap (a directory row the database will not take)',
+      end: async ({ release, handle }) => {
+        expect((await handle.execute("create trigger refuse before insert on Ambassador when new.ID = 'A6009' begin select raise(abort, 'refused'); end")).ok).toBe(true);
+        release();
+      },
+      message: /refused/,
+    },
+    {
+      name: 'failing in its version write',
+      end: async ({ release, handle }) => {
+        expect((await handle.execute("create trigger refuse before update on Version begin select raise(abort, 'no version'); end")).ok).toBe(true);
+        release();
+      },
+      message: /no version/,
+    },
+  ])('$name: keeps the previous directory and version, leaves no staging table, and the next download starts clean', async ({ end, code, message }) => {
+    const { database, db } = await previousDirectory();
+    await withVersion(db);
+    const before = await snapshot(db);
+    const held = await heldDownload(database);
+    await end(held);
+    const outcome = await held.outcome;
+    expect(outcome).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(message), ...(code ? { code } : {}) }) });
+    expect(await snapshot(db)).toEqual(before);
+    expect(await db.execute('select current from Version')).toMatchObject({ ok: true, value: { rows: [{ current: 'v-old' }] } });
+    expect(await stagingTables(db)).toEqual([]);
+    await db.execute('drop trigger if exists refuse');
+    expect(await cancelDownload(held.handle)).toEqual({ ok: true, value: 'none' });
+    expect((await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(2) } }))).ok).toBe(true);
+    expect(await db.execute('select count(*) n from Ambassador')).toMatchObject({ ok: true, value: { rows: [{ n: 2 }] } });
+  });
+
+  it('refuses a second download while one runs; the first goes on to its end', async () => {
+    const { database, db } = await previousDirectory();
+    const { release, outcome, handle } = await heldDownload(database);
+    expect(await downloadDirectory(handle, REQUEST)).toEqual({ ok: false, error: expect.objectContaining({ code: DOWNLOAD_RUNNING }) });
+    release();
+    expect((await outcome).ok).toBe(true);
+    expect(await db.execute('select count(*) n from Ambassador')).toMatchObject({ ok: true, value: { rows: [{ n: 3 * BATCH_ROWS + 10 }] } });
+  });
+
+  it('drops staging tables an earlier download left behind, whatever they hold, before it starts', async () => {
+    const { database, db } = await previousDirectory();
+    // Left over from a download whose last drop failed: other columns, rows of their own.
+    for (const sql of ["create temp table Ambassador_staging (junk)", "insert into Ambassador_staging values ('left over')", 'create temp table Corporate_staging as select * from Corporate'])
+      expect((await db.execute(sql)).ok).toBe(true);
+    expect((await downloadWith(database, listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(4) } }))).ok).toBe(true);
+    expect(await stagingTables(db)).toEqual([]);
+    const kept = await db.execute('select (select count(*) from Ambassador) a, (select group_concat(ID) from Corporate) s');
+    expect(kept.ok && kept.value.rows).toEqual([{ a: 4, s: 'S9' }]);
+  });
+
+  it('a cancel that comes once the swap has run changes nothing: the new directory stays, with its version', async () => {
+    const { database, db } = await previousDirectory();
+    await withVersion(db);
+    const stop = new AbortController();
+    // The engine behind the file, as a handler of the database gets it.
+    let engine: SqlEngine | undefined;
+    const handle = await database.withExtra({ engine: (_request, host) => Promise.resolve(ok((engine = host.engine) && null)) }).open('xapp.db', 'default');
+    if (!handle.ok || !(await handle.value.request('engine', null)).ok || engine === undefined) throw new Error('no engine');
+    const files = engine;
+    const http = listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(5, 'Later') } });
+    const outcome = await transferDirectory(http, (work) => files.transaction('xapp.db', work), { ...REQUEST, commit: VERSION_COMMIT }, {
+      signal: stop.signal,
+      onSwapped: () => stop.abort(),
+    });
+    expect(outcome).toMatchObject({ ok: true, value: { ambassadors: 5 } });
+    const kept = await db.execute("select (select current from Version) v, (select count(*) from Ambassador where name like 'Later%') a");
+    expect(kept.ok && kept.value.rows).toEqual([{ v: 'v-new', a: 5 }]);
+    expect(await stagingTables(db)).toEqual([]);
   });
 });

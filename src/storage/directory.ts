@@ -3,7 +3,7 @@ import type { Result } from '../platform/result';
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
-import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto, insertRowsInto } from './schema';
+import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS, insertInto, insertRowsInto, type Columns } from './schema';
 
 /** The statements of `Ambassador`, the ambassador directory. */
 export const AMBASSADOR_SQL = {
@@ -75,3 +75,51 @@ export async function readCorporate(db: SqlHandle, settings: ImageSettings): Pro
   if (!result.ok) return result;
   return { ok: true, value: result.value.rows.map((row) => CorporateRecord.fromJson(row, settings)) };
 }
+
+/**
+ * The tables a download writes its rows into before they replace the
+ * directory's: temporary tables of the connection (held in memory, never in
+ * the file), made from the directory tables at the start of each download
+ * (their columns and types) and dropped when it ends, whatever its end. Their
+ * batches cost the file nothing, and a download killed half-way leaves
+ * nothing of them behind.
+ */
+export const STAGING_TABLES = { corporate: 'temp.Corporate_staging', ambassador: 'temp.Ambassador_staging' } as const;
+
+/** Drops the staging tables, if there are any. */
+export const dropStaging: readonly SqlStatement[] = [
+  { sql: `drop table if exists ${STAGING_TABLES.corporate}` },
+  { sql: `drop table if exists ${STAGING_TABLES.ambassador}` },
+];
+
+/** Drops any staging tables left over, then makes them new and empty, like the directory tables. */
+export const createStaging: readonly SqlStatement[] = [
+  ...dropStaging,
+  { sql: `create temp table Corporate_staging as select * from main.Corporate where 0` },
+  { sql: `create temp table Ambassador_staging as select * from main.Ambassador where 0` },
+];
+
+/** The inserts into the staging tables: as the directory tables' own, into the staging ones. */
+export const STAGING_SQL = {
+  corporateRows: insertRowsInto(STAGING_TABLES.corporate, CORPORATE_COLUMNS),
+  corporate: insertInto(STAGING_TABLES.corporate, CORPORATE_COLUMNS),
+  ambassadorRows: insertRowsInto(STAGING_TABLES.ambassador, AMBASSADOR_COLUMNS),
+  ambassador: insertInto(STAGING_TABLES.ambassador, AMBASSADOR_COLUMNS),
+} as const;
+
+function copyInto(table: string, staging: string, columns: Columns): string {
+  const names = columns.map(([name]) => name).join(', ');
+  return `insert into main.${table} (${names}) select ${names} from ${staging} order by rowid`;
+}
+
+/**
+ * Replaces the directory tables' rows with the staging tables', in the
+ * staging order, then drops the staging tables. The directory tables
+ * themselves (their definitions) are left as they are.
+ */
+export const swapInStaging: readonly SqlStatement[] = [
+  ...clearDirectories,
+  { sql: copyInto('Corporate', STAGING_TABLES.corporate, CORPORATE_COLUMNS) },
+  { sql: copyInto('Ambassador', STAGING_TABLES.ambassador, AMBASSADOR_COLUMNS) },
+  ...dropStaging,
+];

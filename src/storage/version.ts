@@ -16,14 +16,19 @@ export function selectVersion(db: SqlHandle): Promise<Result<SqlResult>> {
   return db.execute(VERSION_SQL.select);
 }
 
+/** The statements of the version write: the `Version` row inserted or updated, and when it was written. */
+export function versionStatements(write: 'insert' | 'update', current: string, at: Date): SqlStatement[] {
+  const version: SqlStatement = write === 'insert' ? { sql: VERSION_SQL.insert, params: [1, current] } : { sql: VERSION_SQL.update, params: [current, 1] };
+  return [version, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }];
+}
+
 /**
  * The version write after a download and the time it was written, in one
  * transaction: `write` says whether the `Version` row is inserted or updated.
  * Fails with the first statement that failed.
  */
 export async function writeVersion(db: SqlHandle, write: 'insert' | 'update', current: string, at: Date): Promise<Result<void>> {
-  const version: SqlStatement = write === 'insert' ? { sql: VERSION_SQL.insert, params: [1, current] } : { sql: VERSION_SQL.update, params: [current, 1] };
-  const batch = await db.batch([version, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }]);
+  const batch = await db.batch(versionStatements(write, current, at));
   if (!batch.ok) return batch;
   const failed = batch.value.find((r) => !r.ok);
   return failed && !failed.ok ? failed : ok(undefined);

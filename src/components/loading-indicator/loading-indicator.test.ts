@@ -52,6 +52,30 @@ describe('BrowserLoadingController', () => {
     expect(await lines()).toEqual(['Downloading...']);
   });
 
+  it('shows its action as a button that runs it, until the action is taken away or the indicator dismissed', async () => {
+    const download = new BrowserLoadingController().create({ spinner: 'cresent', content: 'Downloading...' });
+    const run = vi.fn();
+    const buttons = async (): Promise<HTMLButtonElement[]> => {
+      const el = shown()[0];
+      await el?.updateComplete;
+      return [...(el?.renderRoot.querySelectorAll('button') ?? [])];
+    };
+    download.setAction({ label: 'Cancel', run });
+    download.present();
+    const [button] = await buttons();
+    expect(button?.textContent).toBe('Cancel');
+    expect(button?.type).toBe('button');
+    button?.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    download.setAction(undefined);
+    expect(await buttons()).toEqual([]);
+    download.setAction({ label: 'Cancel', run });
+    expect(await buttons()).toHaveLength(1);
+    download.dismiss();
+    download.present();
+    expect(await buttons()).toEqual([]);
+  });
+
   it('puts the text into its status region a moment after it appears, so it is announced', async () => {
     vi.useFakeTimers();
     new BrowserLoadingController().create({ spinner: 'cresent', content: 'Loading...' }).present();

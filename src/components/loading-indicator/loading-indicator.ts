@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
+import type { LoadingAction, LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
 import { visuallyHiddenStyles } from '../styles';
 
 /** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
@@ -18,6 +18,8 @@ export class XaLoadingIndicator extends LitElement {
   @property() content = '';
   /** A second line under the text: how far the work has come. Shown only, not announced at each change. */
   @property() detail = '';
+  /** A button under the text that ends the work ("Cancel"); none when undefined. */
+  @property({ attribute: false }) action: LoadingAction | undefined;
   @state() private _announced = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -45,6 +47,9 @@ export class XaLoadingIndicator extends LitElement {
         <p class="text" aria-hidden="true">${this.content}</p>
         ${this.detail ? html`<p class="detail" aria-hidden="true">${this.detail}</p>` : nothing}
       </div>
+      ${this.action
+        ? html`<div class="actions"><button type="button" @click=${this.action.run}>${this.action.label}</button></div>`
+        : nothing}
       <div class="visually-hidden" role="status" aria-live="polite">${live}</div>
     </div>`;
   }
@@ -77,6 +82,7 @@ export class XaLoadingIndicator extends LitElement {
       }
       .box {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         gap: 16px;
         max-width: min(320px, calc(100vw - 48px));
@@ -117,6 +123,33 @@ export class XaLoadingIndicator extends LitElement {
         color: var(--xa-text-muted);
         font-variant-numeric: tabular-nums;
       }
+      /* The action on a row of its own under the text, as an alert's button. */
+      .actions {
+        flex: 1 0 100%;
+        display: flex;
+        justify-content: flex-end;
+        margin: -8px -8px -6px 0;
+      }
+      .actions button {
+        min-height: 44px;
+        min-width: 64px;
+        padding: 0 14px;
+        border: 0;
+        border-radius: 8px;
+        background: transparent;
+        color: var(--xa-primary-text);
+        font: inherit;
+        font-size: 1rem;
+        font-weight: 500;
+        cursor: pointer;
+      }
+      .actions button:hover {
+        background: var(--xa-hover);
+      }
+      .actions button:focus-visible {
+        outline: 3px solid var(--xa-accent);
+        outline-offset: 2px;
+      }
       @keyframes spin {
         to {
           transform: rotate(360deg);
@@ -146,6 +179,7 @@ class BrowserLoadingIndicator implements LoadingIndicator {
   }
 
   private _detail = '';
+  private _action: LoadingAction | undefined;
 
   present(): void {
     if (this._el) return;
@@ -153,6 +187,7 @@ class BrowserLoadingIndicator implements LoadingIndicator {
     el.spinner = this.options.spinner;
     el.content = this.options.content;
     el.detail = this._detail;
+    el.action = this._action;
     this._el = el;
     this.host().append(el);
   }
@@ -162,9 +197,15 @@ class BrowserLoadingIndicator implements LoadingIndicator {
     if (this._el) this._el.detail = text;
   }
 
+  setAction(action: LoadingAction | undefined): void {
+    this._action = action;
+    if (this._el) this._el.action = action;
+  }
+
   dismiss(): void {
     const el = this._el;
     this._detail = '';
+    this._action = undefined;
     if (!el) return;
     this._el = undefined;
     if (typeof el.hidePopover === 'function' && el.matches(':popover-open')) el.hidePopover();

@@ -53,6 +53,10 @@ describe('a database kept whole in a file store', () => {
       { what: 'an insert inside an open transaction', run: () => engine.execute(FILE, 'begin').then(() => engine.execute(FILE, 'insert into T values (4)')), writes: 0 },
       { what: 'its commit', run: () => engine.execute(FILE, 'commit'), writes: 1 },
       { what: 'a transaction rolled back', run: () => engine.execute(FILE, 'begin').then(() => engine.execute(FILE, 'insert into T values (5)')).then(() => engine.execute(FILE, 'rollback')), writes: 0 },
+      // Temporary tables live in memory, not in the file.
+      { what: 'a temporary table made', run: () => engine.execute(FILE, 'create temp table S (n int)'), writes: 0 },
+      { what: 'a batch into it', run: () => engine.batch(FILE, [6, 7].map((n) => ({ sql: 'insert into temp.S values (?)', params: [n] }))), writes: 0 },
+      { what: 'its rows copied into the file', run: () => engine.batch(FILE, [{ sql: 'insert into T select n from temp.S' }, { sql: 'drop table temp.S' }]), writes: 1 },
     ];
     for (const step of steps) {
       const before = keeper.writes;
@@ -61,7 +65,7 @@ describe('a database kept whole in a file store', () => {
     }
     const again = await engineOn(keeper);
     expect(again.opened.ok).toBe(true);
-    expect(rows(await again.engine.execute(FILE, 'select n from T'))).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    expect(rows(await again.engine.execute(FILE, 'select n from T'))).toEqual([1, 2, 3, 4, 6, 7].map((n) => ({ n })));
   });
 
   it('keeps a database that grows far beyond the file it was opened from', async () => {

@@ -128,11 +128,12 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
     throw e;
   }
 
-  // Called only for transactions that wrote, just before they commit.
+  // Called only for transactions that wrote, just before they commit; one
+  // that wrote only temporary tables (kept in memory) leaves the file as kept.
   capi.sqlite3_commit_hook(
     db,
     () => {
-      dirty = true;
+      if (capi.sqlite3_txn_state(db, 'main') === capi.SQLITE_TXN_WRITE) dirty = true;
       return 0;
     },
     0,

@@ -7,7 +7,7 @@ import type { Device } from '../device';
 import type { FileSaver, OutgoingFile, SaveOutcome } from '../file-saver';
 import { createEventBus } from '../event-bus';
 import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from '../http';
-import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
+import type { LoadingAction, LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
 import { createMemoryStorage } from '../memory-storage';
 import type { SideMenu } from '../menu';
 import type { NavParams, NavigationStack } from '../navigation';
@@ -77,7 +77,7 @@ export function bodyInPieces(bytes: Uint8Array, size = 16 * 1024, breakOffAt?: n
       for (let at = 0; at < end; at += size) {
         if (at % (64 * 1024) < size) await new Promise((resolve) => setTimeout(resolve, 0));
         else await Promise.resolve();
-        const taken = take(bytes.subarray(at, Math.min(at + size, end)));
+        const taken = await take(bytes.subarray(at, Math.min(at + size, end)));
         if (!taken.ok) return taken;
       }
       return breakOffAt === undefined ? ok(null) : fail('The answer broke off: connection reset');
@@ -183,15 +183,33 @@ export class FakeMenu implements SideMenu {
   }
 }
 
-/** Loading indicators that record "present:<text>" and "dismiss:<text>"; `details` keeps every second line set. */
+/**
+ * Loading indicators that record "present:<text>" and "dismiss:<text>";
+ * `details` keeps every second line set, `action` the button of the last
+ * indicator that set one (undefined once it is removed or dismissed).
+ */
 export class FakeLoading implements LoadingController {
   readonly events: string[] = [];
   readonly details: string[] = [];
+  action: LoadingAction | undefined;
   create(options: LoadingOptions): LoadingIndicator {
+    let own: LoadingAction | undefined;
+    const drop = (): void => {
+      if (own !== undefined && this.action === own) this.action = undefined;
+      own = undefined;
+    };
     return {
       present: () => this.events.push(`present:${options.content}`),
-      dismiss: () => this.events.push(`dismiss:${options.content}`),
+      dismiss: () => {
+        drop();
+        this.events.push(`dismiss:${options.content}`);
+      },
       setDetail: (text) => this.details.push(text),
+      setAction: (action) => {
+        drop();
+        own = action;
+        if (action !== undefined) this.action = action;
+      },
     };
   }
 }
