@@ -65,7 +65,7 @@ describe('"Cancel" on "Downloading..."', () => {
       expect(box?.height).toBeGreaterThanOrEqual(44);
       await cancel.click();
       await indicator(page).waitFor({ state: 'detached' });
-      await expect.poll(() => alert(page).textContent()).toContain('The directory was not updated: the phone keeps the directory it had');
+      await expect.poll(() => alert(page).textContent()).toContain('The directory was not updated, and nothing on the phone was changed');
       await answerAlert(page, 'OK');
 
       // Offered again by "Check for updates" (the answer still held), and cancelled again.

@@ -15,7 +15,7 @@ export function downloadFailedText(failure: Failure): string {
 export const CANCEL_LABEL = 'Cancel';
 export const DOWNLOAD_CANCELLED_TITLE = 'Update cancelled';
 export const DOWNLOAD_CANCELLED_TEXT =
-  'The directory was not updated: the phone keeps the directory it had. The update will be offered again at the next start, or now with "Check for updates".';
+  'The directory was not updated, and nothing on the phone was changed. The update will be offered again at the next start, or now with "Check for updates".';
 
 /** How long the download may receive nothing before the indicator says it is still waiting, in milliseconds. */
 export const STALL_NOTICE_MS = 20_000;
