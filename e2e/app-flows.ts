@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert } from './app-pages';
+import { acceptUpdate, alert, answerAlert, versionAnswer } from './app-pages';
 import { screenStill, type StillOptions } from './harness';
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 export async function openApp(page: Page, app: AppUnderTest, firstStart: boolean): Promise<void> {
-  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  const versionRead = versionAnswer(page);
   await page.goto(app.appUrl);
   await page.locator('page-home .tile').first().waitFor();
   await versionRead;

@@ -1,10 +1,10 @@
 // User flows of the shell and the sign-in, in headless Chromium at a phone
 // viewport, against the reference services.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
 import { axeViolations, shot } from './app-flows';
-import { acceptUpdate, alert, answerAlert, debugLine } from './app-pages';
+import { acceptUpdate, alert, answerAlert, debugLine, versionAnswer } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
@@ -15,17 +15,19 @@ beforeAll(async () => {
   browser = await launchBrowser();
 }, 120_000);
 
+// A test that fails half-way leaves no phone open for the next one.
+afterEach(() => closeAll(...browser.contexts()));
+
 afterAll(async () => {
   await closeAll(browser, app);
 });
-
 
 const menuButton = (page: Page) => page.locator('page-home xa-title-bar').getByRole('button', { name: 'menu' });
 const menuEntry = (page: Page, name: string) => page.locator('xa-app').getByRole('button', { name, exact: true });
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 async function openApp(page: Page, firstStart: boolean): Promise<void> {
-  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  const versionRead = versionAnswer(page);
   await page.goto(app.appUrl);
   await page.locator('page-home .tile').first().waitFor();
   await versionRead;
@@ -60,10 +62,10 @@ async function signIn(page: Page, user: string, password: string): Promise<void>
 
 describe('start-up and the data version', () => {
   let phone: PhoneContext;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await newPhoneContext(browser);
   });
-  afterAll(() => closeAll(phone));
+  afterEach(() => closeAll(phone));
 
   it('offers the update on a first start even for an empty version, downloads on "OK" and writes the version once', async () => {
     app.services.setDataVersion('');
@@ -82,7 +84,9 @@ describe('start-up and the data version', () => {
   });
 
   it('offers nothing at a restart, and again once the version is raised', async () => {
+    app.services.setDataVersion('6');
     const page = await phone.newPage();
+    await openApp(page, true);
     const checked = debugLine(page, /^Version check:/);
     await openApp(page, false);
     expect(await checked).toBe('Version check: the directory is up to date');
