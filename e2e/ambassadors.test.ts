@@ -3,7 +3,7 @@
 // the contact card for each kind of viewer, the editor, the contact profiles
 // and the own profile.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn } from './app-flows';
 import { acceptUpdate, alert, answerAlert } from './app-pages';
@@ -14,9 +14,7 @@ const suite = appSuite();
 
 const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XELO COUNCILS'];
 
-/** The directory as the service holds it: name and rank of every ambassador, in its order. */
-let directory: { name: string; position: string }[] = [];
-
+/** The directory as the service holds it now: name and rank of every ambassador, in its order. */
 async function readDirectory(): Promise<{ name: string; position: string }[]> {
   const answer = await fetch(`${suite.app.services.settings.directoryServiceUrl}/site.aspx`, {
     method: 'POST',
@@ -26,10 +24,6 @@ async function readDirectory(): Promise<{ name: string; position: string }[]> {
   const records = (await answer.json()) as { name: string | null; position: string | null }[];
   return records.map((r) => ({ name: r.name ?? '', position: r.position ?? '' }));
 }
-
-beforeAll(async () => {
-  directory = await readDirectory();
-});
 
 /** A fresh phone that has opened the app and downloaded the directory. */
 async function freshPhone(): Promise<{ phone: PhoneContext; page: Page }> {
@@ -42,11 +36,17 @@ async function freshPhone(): Promise<{ phone: PhoneContext; page: Page }> {
 const rankList = (page: Page) => page.locator('page-ambassador-category-holder');
 const card = (page: Page) => page.locator('page-ambassador-contact');
 
-/** The names the list on screen shows. */
-async function listedNames(page: Page, screen: string): Promise<string[]> {
-  const names = page.locator(`${screen} xa-people-list .name button`);
-  await names.first().waitFor();
-  return names.allTextContents();
+/**
+ * Waits until the rank list on screen shows every ambassador the service
+ * holds for its rank, in the service's order, and returns their names. The
+ * list draws its rows in steps: it is read once the last expected one is in.
+ */
+async function expectRankList(page: Page, rank: string): Promise<string[]> {
+  const expected = (await readDirectory()).filter((a) => a.position === rank).map((a) => a.name);
+  expect(expected.length).toBeGreaterThan(0);
+  const names = rankList(page).locator('xa-people-list .name button');
+  await expect.poll(() => names.allTextContents()).toEqual(expected);
+  return expected;
 }
 
 /** Opens "Xelo Ambassadors" from the home screen or the menu and waits for the rank buttons. */
@@ -84,15 +84,14 @@ describe('rank lists', () => {
     expect(await axeViolations(page)).toEqual([]);
     for (const rank of RANKS) {
       await openRank(page, rank);
-      const expected = directory.filter((a) => a.position === rank).map((a) => a.name);
-      expect(expected.length).toBeGreaterThan(0);
-      expect(await listedNames(page, 'page-ambassador-category-holder')).toEqual(expected);
+      await expectRankList(page, rank);
       if (rank === 'XELO PARTNERS') {
         await shot(page, 'ambassadors-rank-list');
         expect(await axeViolations(page)).toEqual([]);
       }
       await back(page, 'page-ambassador-category-holder');
     }
+    const directory = await readDirectory();
     const all = directory.filter((a) => RANKS.includes(a.position)).length;
     expect(all).toBe(directory.length - 2);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
@@ -117,7 +116,7 @@ describe('rank lists', () => {
     await shot(page, 'ambassador-profile');
     expect(await axeViolations(page)).toEqual([]);
     await back(page, 'page-ambassador-profile');
-    expect(await listedNames(page, 'page-ambassador-category-holder')).toContain("Jean-Luc D'Arcy");
+    expect(await expectRankList(page, 'XELO FOUNDERS')).toContain("Jean-Luc D'Arcy");
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
@@ -196,10 +195,10 @@ describe('ambassador editor', () => {
     await acceptUpdate(page);
     await openAmbassadors(page);
     await openRank(page, 'XELO COUNCILS');
-    expect(await listedNames(page, 'page-ambassador-category-holder')).toContain('Now Pictured & Promoted');
+    expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
     await back(page, 'page-ambassador-category-holder');
     await openRank(page, 'ASSOCIATE XELO PARTNERS');
-    expect(await listedNames(page, 'page-ambassador-category-holder')).not.toContain('No Picture Yet');
+    expect(await expectRankList(page, 'ASSOCIATE XELO PARTNERS')).not.toContain('No Picture Yet');
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });

@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert } from './app-pages';
+import { acceptUpdate, alert, answerAlert, versionAnswer } from './app-pages';
+import { screenStill, type StillOptions } from './harness';
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 export async function openApp(page: Page, app: AppUnderTest, firstStart: boolean): Promise<void> {
-  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  const versionRead = versionAnswer(page);
   await page.goto(app.appUrl);
   await page.locator('page-home .tile').first().waitFor();
   await versionRead;
@@ -56,19 +57,24 @@ export async function openFromMenu(page: Page, entry: string, tag: string): Prom
 /** The back button of a pushed screen's title bar. */
 export const backButton = (screen: Locator): Locator => screen.locator('xa-title-bar').getByRole('button', { name: 'back' });
 
-/** The WCAG A and AA violations axe finds on the page, as "rule: targets". */
-export async function axeViolations(page: Page): Promise<string[]> {
+/** The WCAG A and AA violations axe finds on the page, as "rule: targets", once the screen stands still. */
+export async function axeViolations(page: Page, options: StillOptions = {}): Promise<string[]> {
+  await screenStill(page, options);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** Saves a screenshot under `name` into the folder XA_SCREENSHOTS names, when it is set (the README's pictures). */
-export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+/**
+ * Waits until the screen stands still, then saves a screenshot under `name`
+ * into the folder XA_SCREENSHOTS names, when it is set (the README's
+ * pictures). The wait is the same without the folder, so that a run with
+ * screenshots and one without run the same steps.
+ */
+export async function shot(page: Page, name: string, options: StillOptions & { fullPage?: boolean } = {}): Promise<void> {
+  await screenStill(page, options);
   const folder = process.env['XA_SCREENSHOTS'];
   if (!folder) return;
   await mkdir(folder, { recursive: true });
-  // A screen slides in when it opens: take it once it stands still.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(folder, `${name}.png`), fullPage: options.fullPage ?? false });
 }
 

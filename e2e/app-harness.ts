@@ -18,7 +18,7 @@ import { projectRoot } from './harness';
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface AppUnderTest {
-  /** The services now running (another object after `startServices`). */
+  /** The running services. */
   readonly services: RunningServices;
   /** The built app's folder, as served. */
   readonly folder: string;
@@ -26,9 +26,13 @@ export interface AppUnderTest {
   readonly appUrl: string;
   /** The database test page, on the app's origin. */
   readonly databaseUrl: string;
-  /** Stops the services (the app stays served); only with `restartable`. */
+  /**
+   * Takes the services off the network (the app stays served): every
+   * connection to them is reset, as to a stopped service, but their ports
+   * stay theirs, so no other program can take one meanwhile. Only with `restartable`.
+   */
   stopServices(): Promise<void>;
-  /** Starts them again on the same ports and data folder; only with `restartable`. */
+  /** Brings them back, with the same data; harmless when they are up. Only with `restartable`. */
   startServices(): Promise<void>;
   close(): Promise<void>;
 }
@@ -91,17 +95,6 @@ export interface AppOptions {
   restartable?: boolean;
 }
 
-/** The ports the services listen on, read back from their settings. */
-function servicePorts(settings: RunningServices['settings']): NonNullable<ServicesOptions['ports']> {
-  const port = (address: string) => Number(new URL(address).port);
-  return {
-    directory: port(settings.directoryServiceUrl),
-    content: port(settings.contentServiceUrl),
-    media: port(`http://${settings.mediaHost}`),
-    pages: port(settings.videoPlayerUrl),
-  };
-}
-
 export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const work = await mkdtemp(join(tmpdir(), 'xapp-flow-'));
   const dist = join(work, 'dist');
@@ -122,8 +115,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     ...(options.staffCount !== undefined ? { staffCount: options.staffCount } : {}),
     ...(options.log ? { log: options.log } : {}),
   };
-  let services = await startServices(servicesOptions);
-  let running = true;
+  const services = await startServices(servicesOptions);
   try {
     const settingsFile = join(work, 'settings.json');
     await writeFile(settingsFile, JSON.stringify(services.settings));
@@ -136,29 +128,24 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     throw e;
   }
   const appUrl = appOrigin === undefined ? (services.appUrl ?? '') : `${appOrigin}/`;
-  const ports = servicePorts(services.settings);
   const restartable = (): void => {
     if (!appServer) throw new Error('start the app with "restartable" to stop its services');
   };
   return {
-    get services() {
-      return services;
-    },
+    services,
     folder: dist,
     appUrl,
     databaseUrl: `${appUrl}e2e/fixtures/database.html`,
     stopServices: async () => {
       restartable();
-      running = false;
-      await services.close();
+      services.refuseConnections(true);
     },
     startServices: async () => {
       restartable();
-      services = await startServices({ ...servicesOptions, ports });
-      running = true;
+      services.refuseConnections(false);
     },
     close: async () => {
-      if (running) await services.close();
+      await services.close();
       await appServer?.close();
       await rm(work, { recursive: true, force: true });
     },

@@ -1,6 +1,6 @@
 // What browser flows do on the app's pages: alerts, the first start, and
 // waiting for what the app writes to its debug console.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The alert box on screen, if any. */
@@ -28,4 +28,36 @@ export async function acceptUpdate(page: Page): Promise<void> {
 export async function debugLine(page: Page, pattern: RegExp): Promise<string> {
   const message = await page.waitForEvent('console', { predicate: (m) => m.type() === 'debug' && pattern.test(m.text()), timeout: 15_000 });
   return message.text();
+}
+
+/**
+ * Resolves once the app's next version check ("upgrade.aspx") has been
+ * answered, and rejects at once, saying why, when it failed (a service that
+ * cannot be reached): a flow then fails on the cause, not by waiting out a
+ * time-out for an answer that cannot come. Call it before the action that
+ * leads to the check.
+ */
+export function versionAnswer(page: Page): Promise<void> {
+  const answer = new Promise<void>((resolve, reject) => {
+    const isCheck = (request: Request): boolean => request.url().endsWith('/upgrade.aspx');
+    const finished = (request: Request): void => {
+      if (!isCheck(request)) return;
+      stop();
+      resolve();
+    };
+    const failed = (request: Request): void => {
+      if (!isCheck(request)) return;
+      stop();
+      reject(new Error(`the version check failed: ${request.failure()?.errorText ?? 'no answer'}`));
+    };
+    const stop = (): void => {
+      page.off('requestfinished', finished);
+      page.off('requestfailed', failed);
+    };
+    page.on('requestfinished', finished);
+    page.on('requestfailed', failed);
+  });
+  // Awaited later by the caller; a failure before then is not an unhandled one.
+  answer.catch(() => undefined);
+  return answer;
 }

@@ -1,7 +1,9 @@
 // Hooks of a browser suite of user flows: the app and the reference services
-// are built and started once per file, with one browser.
+// are built and started once per file, with one browser. Each test starts from
+// the same state whatever the one before did or where it failed: the phone
+// contexts it opened are closed after it, and services it stopped are back.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startApp, type AppOptions, type AppUnderTest } from './app-harness';
 import { closeAll, launchBrowser } from './harness';
 
@@ -18,6 +20,10 @@ export function appSuite(options: AppOptions = {}): AppSuite {
     app = await startApp(options);
     browser = await launchBrowser();
   }, 120_000);
+  afterEach(async () => {
+    await closeAll(...(browser?.contexts() ?? []));
+    if (options.restartable) await app?.startServices();
+  });
   afterAll(async () => {
     await closeAll(browser, app);
   });

@@ -1,41 +1,33 @@
 // User flows of the shell and the sign-in, in headless Chromium at a phone
 // viewport, against the reference services.
-import AxeBuilder from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
-import { acceptUpdate, alert, answerAlert, debugLine } from './app-pages';
-import { animationsDone, closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
+import { axeViolations, shot } from './app-flows';
+import { acceptUpdate, alert, answerAlert, debugLine, versionAnswer } from './app-pages';
+import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
 let app: AppUnderTest;
 let browser: Browser;
-
-/** Where to keep screenshots of the main screens (for the README), when set. */
-const SHOTS = process.env['XA_SCREENSHOTS'];
 
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
 }, 120_000);
 
+// A test that fails half-way leaves no phone open for the next one.
+afterEach(() => closeAll(...browser.contexts()));
+
 afterAll(async () => {
   await closeAll(browser, app);
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const menuButton = (page: Page) => page.locator('page-home xa-title-bar').getByRole('button', { name: 'menu' });
 const menuEntry = (page: Page, name: string) => page.locator('xa-app').getByRole('button', { name, exact: true });
 
 /** Opens the app and, on a first start, accepts the update and waits for the download to end. */
 async function openApp(page: Page, firstStart: boolean): Promise<void> {
-  const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+  const versionRead = versionAnswer(page);
   await page.goto(app.appUrl);
   await page.locator('page-home .tile').first().waitFor();
   await versionRead;
@@ -70,10 +62,10 @@ async function signIn(page: Page, user: string, password: string): Promise<void>
 
 describe('start-up and the data version', () => {
   let phone: PhoneContext;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await newPhoneContext(browser);
   });
-  afterAll(() => closeAll(phone));
+  afterEach(() => closeAll(phone));
 
   it('offers the update on a first start even for an empty version, downloads on "OK" and writes the version once', async () => {
     app.services.setDataVersion('');
@@ -92,7 +84,9 @@ describe('start-up and the data version', () => {
   });
 
   it('offers nothing at a restart, and again once the version is raised', async () => {
+    app.services.setDataVersion('6');
     const page = await phone.newPage();
+    await openApp(page, true);
     const checked = debugLine(page, /^Version check:/);
     await openApp(page, false);
     expect(await checked).toBe('Version check: the directory is up to date');
@@ -140,13 +134,11 @@ describe('sign-in, the menu and the home grid', () => {
     expect(userArea).toContain(user);
     if (name) expect(userArea).toContain(name);
     if (user.startsWith('power')) {
-      await animationsDone(page);
       await shot(page, 'side-menu-signed-in');
     }
     await page.keyboard.press('Escape');
     if (user.startsWith('power')) {
       await expect.poll(() => page.locator('xa-side-menu').evaluate((m) => (m as unknown as { isOpen: boolean }).isOpen)).toBe(false);
-      await animationsDone(page);
       await shot(page, 'home-signed-in');
     }
 
@@ -248,15 +240,12 @@ describe('accessibility', () => {
     const page = await phone.newPage();
     await openApp(page, true);
     await page.locator('#splash').waitFor({ state: 'detached' });
-    const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-    const violations = async (): Promise<string[]> =>
-      (await axe().analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(await violations()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await openMenu(page);
-    expect(await violations()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await menuEntry(page, 'Log in').click();
     await page.locator('page-login #username').waitFor();
-    expect(await violations()).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await phone.close();
   });
 });

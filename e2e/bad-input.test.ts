@@ -2,7 +2,7 @@
 // the browser: each gets a defined outcome, no uncaught error, and nothing
 // already stored is lost.
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { queryAppDatabase, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
 import { acceptUpdate, alert, answerAlert, debugLine } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
@@ -14,6 +14,9 @@ beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
 }, 120_000);
+
+// A test that fails half-way leaves no phone open for the next one.
+afterEach(() => closeAll(...browser.contexts()));
 
 afterAll(async () => {
   await closeAll(browser, app);

@@ -1,13 +1,11 @@
 // User flows of the news, the videos and the handbook, in headless Chromium at
 // a phone viewport, against the reference services and their player and viewer
 // stand-ins; bad content answers played by intercepting the app's requests.
-import AxeBuilder from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Browser, Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HANDBOOK_TITLE } from '../server/handbook';
 import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
+import { axeViolations as violationsOf, shot as shotOf } from './app-flows';
 import { acceptUpdate, alert, answerAlert } from './app-pages';
 import { closeAll, launchBrowser, newPhoneContext, type PhoneContext } from './harness';
 
@@ -15,9 +13,6 @@ let app: AppUnderTest;
 let browser: Browser;
 let phone: PhoneContext;
 let page: Page;
-
-/** Where to keep screenshots of the screens (for the README), when set. */
-const SHOTS = process.env['XA_SCREENSHOTS'];
 
 beforeAll(async () => {
   app = await startApp();
@@ -40,18 +35,8 @@ afterEach(async () => {
   await closeAll(phone);
 });
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  // The entrance animation of a pushed screen has ended.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function axeViolations(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = (name: string): Promise<void> => shotOf(page, name);
+const axeViolations = (): Promise<string[]> => violationsOf(page);
 
 /** Opens a screen from the side menu of the screen on top. */
 async function openFromMenu(name: string): Promise<void> {

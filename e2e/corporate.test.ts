@@ -1,9 +1,10 @@
 // Flows of the corporate directory, the staff profile editor and the password
 // change, in headless Chromium at a phone viewport, against the reference
 // services: a staff power user browses the departments, edits a staff entry
-// and changes a staff member's password; that member then signs in.
+// and changes a staff member's password; that member then signs in. Each test
+// has a phone of its own and makes the changes it checks.
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startApp, unexpectedErrors, type AppUnderTest } from './app-harness';
 import { axeViolations, confirmAndReadOutcome, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
 import { alert, answerAlert } from './app-pages';
@@ -14,6 +15,8 @@ const STAFF = 'staff@xelo.localhost';
 /** The staff member's new password: characters that a form body must encode, and non-ASCII ones. */
 const NEW_PASSWORD = "Nëu&pw=+%'42 ключ";
 const WRONG_PASSWORD = 'not-the-password&=+%';
+/** A text of the downloaded directory that only the database holds (a staff position). */
+const STORED_TEXT = 'Head of Corporate Services';
 
 /** The edit of one staff entry: every field holds what a form body must encode. */
 const EDITED = {
@@ -25,23 +28,36 @@ const EDITED = {
 
 let app: AppUnderTest;
 let browser: Browser;
+/** This test's phone and its page. */
 let phone: PhoneContext;
 let page: Page;
-/** Every line the services wrote, and every console message of the app's pages. */
+/** Every line the services wrote, and every console message of this test's pages. */
 const serverOutput: string[] = [];
-const consoleOutput: string[] = [];
+let consoleOutput: string[] = [];
 
 beforeAll(async () => {
   app = await startApp({ log: (line) => serverOutput.push(line) });
   browser = await launchBrowser();
-  phone = await newPhoneContext(browser);
-  phone.context.on('page', (p) => p.on('console', (msg) => consoleOutput.push(msg.text())));
-  page = await phone.newPage();
 }, 120_000);
 
 afterAll(async () => {
-  await closeAll(phone, browser, app);
+  await closeAll(browser, app);
 });
+
+/** A fresh phone whose pages' console messages are kept, with one page open. */
+async function freshPhone(): Promise<void> {
+  phone = await newPhoneContext(browser);
+  consoleOutput = [];
+  const output = consoleOutput;
+  phone.context.on('page', (p) => p.on('console', (msg) => output.push(msg.text())));
+  page = await phone.newPage();
+}
+
+/** A first start of the app, signed in as the staff power user. */
+async function signedInAsPower(): Promise<void> {
+  await openApp(page, app, true);
+  await signIn(page, POWER);
+}
 
 /** The title of a screen: its title bar's text without the buttons at the end. */
 const titleOf = (screen: string) => ({
@@ -99,6 +115,14 @@ async function back(): Promise<void> {
   await page.locator('xa-title-bar:visible').getByRole('button', { name: 'back' }).click();
 }
 
+/** Goes back from each of these pushed screens in turn, each gone before the next back. */
+async function backFrom(...screens: string[]): Promise<void> {
+  for (const screen of screens) {
+    await back();
+    await page.locator(screen).waitFor({ state: 'detached' });
+  }
+}
+
 /** Opens the member of a department list whose name is given. */
 async function openMember(department: string, name: string): Promise<void> {
   await button('page-corporate', department).click();
@@ -107,9 +131,11 @@ async function openMember(department: string, name: string): Promise<void> {
 }
 
 describe('the corporate directory as a staff power user', () => {
+  beforeEach(freshPhone);
+  afterEach(() => closeAll(phone));
+
   it('browses the departments, a department list and a profile; a department of one opens its profile', async () => {
-    await openApp(page, app, true);
-    await signIn(page, POWER);
+    await signedInAsPower();
     await openCorporate();
     expect(await page.locator('page-corporate main button').allTextContents()).toEqual(['ACEO', 'ED', 'CMRO', 'CSAS', 'GLAD', 'GBD']);
     await shot(page, 'corporate-departments');
@@ -118,10 +144,10 @@ describe('the corporate directory as a staff power user', () => {
     // "CSAS" lists the members coded "COO", in table order; the one coded "coo" is not among them.
     await button('page-corporate', 'CSAS').click();
     const list = page.locator('page-corporate-category-holder xa-people-list');
-    await list.getByRole('button').first().waitFor();
+    // The list draws its rows in steps: it is read once all eight are in.
+    await expect.poll(() => list.getByRole('button').count()).toBe(8);
     expect(await titleOf('page-corporate-category-holder').textContent()).toBe('CSAS');
     const names = await list.getByRole('button').allTextContents();
-    expect(names).toHaveLength(8);
     expect(names).toContain("Power O'Neill");
     await shot(page, 'corporate-department-list');
     expect(await axeViolations(page)).toEqual([]);
@@ -152,7 +178,8 @@ describe('the corporate directory as a staff power user', () => {
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });
 
-  it('edits a staff entry: "Changes Saved", the values arrive whole', async () => {
+  it('edits a staff entry: "Changes Saved", the values arrive whole, and the next directory update shows them', async () => {
+    await signedInAsPower();
     await toDepartments();
     await button('page-corporate', 'ED').click();
     const first = page.locator('page-corporate-category-holder xa-people-list').getByRole('button').first();
@@ -179,12 +206,22 @@ describe('the corporate directory as a staff power user', () => {
     // The phone keeps the old values until the next directory update.
     await back();
     await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe(name);
-    await back();
-    await back();
+
+    // The edit raised the data version: the next start offers the update, and the profile shows the edit.
+    await openApp(page, app, true);
+    await openCorporate();
+    await openMember('ED', EDITED.name);
+    expect(await profileItems()).toEqual([
+      EDITED.position,
+      `Email: ${EDITED.email}`,
+      `Contact Number: ${EDITED.contact}`,
+      expect.stringMatching(/^Region: /),
+    ]);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });
 
-  it("changes a staff member's password after checking the old one", async () => {
+  it("changes a staff member's password after checking the old one; the member signs in with the new one only, and no password is kept or logged", async () => {
+    await signedInAsPower();
     await toDepartments();
     await openMember('GLAD', 'Sam Staffer');
     await button('page-corporate-profile', 'Edit').click();
@@ -209,42 +246,26 @@ describe('the corporate directory as a staff power user', () => {
     // The inputs keep their values and the screen stays.
     expect(await form.locator('#new-password').inputValue()).toBe(NEW_PASSWORD);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
-  });
 
-  it('shows the edited values after the next directory update', async () => {
-    await openApp(page, app, true);
-    await openCorporate();
-    await openMember('ED', EDITED.name);
-    expect(await profileItems()).toEqual([
-      EDITED.position,
-      `Email: ${EDITED.email}`,
-      `Contact Number: ${EDITED.contact}`,
-      expect.stringMatching(/^Region: /),
-    ]);
-    expect(unexpectedErrors(phone.errors)).toEqual([]);
-  });
-
-  it('the member signs in with the new password and not with the old', async () => {
-    await back();
-    await back();
+    // The member signs in with the new password and not with the old.
+    await backFrom('page-change-password', 'page-edit-power', 'page-corporate-profile', 'page-corporate-category-holder');
     await signOut();
     await openMenu(page);
     await menuEntry(page, 'Log in').click();
-    const form = page.locator('page-login');
-    await form.locator('#username').fill(STAFF);
-    await form.locator('#password').fill(DEMO_PASSWORD);
-    await form.getByRole('button', { name: 'Log in' }).click();
+    const login = page.locator('page-login');
+    await login.locator('#username').fill(STAFF);
+    await login.locator('#password').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Log in' }).click();
     await expectAlert('Wrong username/password', 'OK');
-    await form.locator('#password').fill(NEW_PASSWORD);
-    await form.getByRole('button', { name: 'Log in' }).click();
-    await form.waitFor({ state: 'detached' });
+    await login.locator('#password').fill(NEW_PASSWORD);
+    await login.getByRole('button', { name: 'Log in' }).click();
+    await login.waitFor({ state: 'detached' });
     await openMenu(page);
     await expect.poll(() => page.locator('xa-app .user-area').textContent()).toContain(STAFF);
     await page.keyboard.press('Escape');
     expect(unexpectedErrors(phone.errors)).toEqual([]);
-  });
 
-  it("leaves no password in the page's storage, its console, its address or the services' output", async () => {
+    // No password is left in the page's storage, its console, its address or the services' output.
     const passwords = [DEMO_PASSWORD, NEW_PASSWORD, WRONG_PASSWORD];
     const addresses = [page.url()];
     await page.close();
@@ -296,11 +317,11 @@ describe('the corporate directory as a staff power user', () => {
       };
       await walk(await navigator.storage.getDirectory(), '');
       return { hits, idbEntries, opfsBytes };
-    }, [...passwords, EDITED.position]);
+    }, [...passwords, STORED_TEXT]);
     await reader.close();
     expect(found.idbEntries).toBeGreaterThan(0);
     expect(found.opfsBytes).toBeGreaterThan(0);
-    expect([...new Set(found.hits)]).toEqual([`OPFS: ${EDITED.position}`]);
+    expect([...new Set(found.hits)]).toEqual([`OPFS: ${STORED_TEXT}`]);
     for (const [where, lines] of [
       ['console', consoleOutput],
       ['address', addresses],
@@ -315,12 +336,15 @@ describe('the corporate directory as a staff power user', () => {
 
 describe('bad answers to the editor and the password change', () => {
   let other: PhoneContext;
-  /** The actions the app sent, in order. */
+  /** The actions this test's phone sent, in order. */
   const sent: string[] = [];
   /** The answer given in place of the service's, by action. */
   const answers = new Map<string, { status: number; body: string }>();
 
-  beforeAll(async () => {
+  // Each test: a fresh phone whose posts are watched (and answered as told), signed in as the staff power user.
+  beforeEach(async () => {
+    sent.length = 0;
+    answers.clear();
     other = await newPhoneContext(browser);
     const handle = async (route: Route): Promise<void> => {
       const action = new URLSearchParams(route.request().postData() ?? '').get('action') ?? '';
@@ -334,9 +358,17 @@ describe('bad answers to the editor and the password change', () => {
     };
     await other.context.route(`${app.services.settings.directoryServiceUrl}/site.aspx`, handle);
     page = await other.newPage();
+    await signedInAsPower();
   });
 
-  afterAll(() => closeAll(other));
+  afterEach(() => closeAll(other));
+
+  /** Opens the staff profile editor of a department's first member. */
+  async function openEditor(department: string): Promise<void> {
+    await toDepartments();
+    await openMember(department, (await firstOf(department)) ?? '');
+    await button('page-corporate-profile', 'Edit').click();
+  }
 
   /** The name of a department's first member, read from its list (which is left again). */
   async function firstOf(department: string): Promise<string | null> {
@@ -347,11 +379,7 @@ describe('bad answers to the editor and the password change', () => {
   }
 
   it('takes every answer but exactly "True" as a refusal, and shows a failed post with its text', async () => {
-    await openApp(page, app, true);
-    await signIn(page, POWER);
-    await toDepartments();
-    await openMember('CMRO', (await firstOf('CMRO')) ?? '');
-    await button('page-corporate-profile', 'Edit').click();
+    await openEditor('CMRO');
     for (const body of ['true', 'True ', 'True\r\n', '', '<html><body>Server Error</body></html>']) {
       answers.set('Corporate_EditSingle', { status: 200, body });
       await button('page-edit-power', 'Save').click();
@@ -364,6 +392,7 @@ describe('bad answers to the editor and the password change', () => {
   });
 
   it('a sign-in check answered with an HTML page shows nothing and sends no change', async () => {
+    await openEditor('CMRO');
     answers.set('CheckLogin', { status: 200, body: '<html><body>Maintenance</body></html>' });
     await button('page-edit-power', 'Change Password').click();
     const form = page.locator('page-change-password');
@@ -377,8 +406,7 @@ describe('bad answers to the editor and the password change', () => {
     expect(await alert(page).count()).toBe(0);
     expect(sent.filter((a) => a === 'CheckLogin' || a === 'User_ChangePassword')).toEqual(['CheckLogin', 'CheckLogin']);
     expect(await form.locator('#new-password').inputValue()).toBe(NEW_PASSWORD);
-    // The only console errors are the browser's notes of the HTTP 500 played above.
-    expect(unexpectedErrors(other.errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
+    expect(unexpectedErrors(other.errors)).toEqual([]);
   });
 
   it.each([
@@ -391,6 +419,6 @@ describe('bad answers to the editor and the password change', () => {
     await page.goto(`${app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} main p`).textContent()).toBe(text);
     await openFromMenu(page, 'Home', 'page-home');
-    expect(unexpectedErrors(other.errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
+    expect(unexpectedErrors(other.errors)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn, smallTargets } from './app-flows';
 import { appSuite } from './app-suite';
-import { animationsDone, PHONE_VIEWPORT } from './harness';
+import { PHONE_VIEWPORT, screenStill } from './harness';
 
 const suite = appSuite();
 
@@ -24,6 +24,7 @@ async function darkPhone(browser: Browser): Promise<{ page: Page; errors: string
 
 /** The axe violations and the too small tap targets of the screen on show, each labelled with the screen. */
 async function violations(page: Page, screen: string): Promise<string[]> {
+  await screenStill(page);
   const small = (await smallTargets(page)).map((t) => `tap target under 44×44: ${t}`);
   return [...(await axeViolations(page)), ...small].map((v) => `${screen}: ${v}`);
 }
@@ -48,12 +49,10 @@ describe('dark mode', () => {
     const found: string[] = [];
     // The dark tokens are in effect: the page background is the dark one.
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 18, 23)');
-    await animationsDone(page);
     await shot(page, 'home-dark');
     found.push(...(await violations(page, 'home')));
 
     await openMenu(page);
-    await animationsDone(page);
     found.push(...(await violations(page, 'menu')));
     await menuEntry(page, 'Log in').click();
     await page.locator('page-login #username').waitFor();
@@ -64,7 +63,6 @@ describe('dark mode', () => {
     await page.locator('page-ambassadors main button').first().waitFor();
     found.push(...(await violations(page, 'ambassadors')));
     await openRank(page, 'XELO PARTNERS');
-    await animationsDone(page);
     await shot(page, 'rank-list-dark');
     found.push(...(await violations(page, 'rank list')));
     await page.locator('page-ambassador-category-holder xa-people-list .name button').first().click();
@@ -107,7 +105,6 @@ describe('dark mode', () => {
     await signIn(page, 'power@xelo.localhost');
     const found: string[] = [];
     await openMenu(page);
-    await animationsDone(page);
     found.push(...(await violations(page, 'menu signed in')));
     await page.keyboard.press('Escape');
 

@@ -8,7 +8,7 @@ import { unexpectedErrors } from './app-harness';
 import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
 import { alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
-import { animationsDone, newPhoneContext } from './harness';
+import { newPhoneContext } from './harness';
 
 // The large directory: 20,000 ambassadors and 2,000 staff on top of the planned entries.
 const suite = appSuite({ ambassadorCount: 20_000, staffCount: 2_000 });
@@ -99,7 +99,6 @@ describe('directory status', () => {
     const version = (await (await fetch(new URL('upgrade.aspx', suite.app.services.settings.contentServiceUrl))).text()).trim();
     await openMenu(page);
     await expect.poll(() => statusLine(page)).toBe(`${ambassadors} ambassadors, ${staff} staff · updated just now · version ${version}`);
-    await animationsDone(page);
     await shot(page, 'side-menu-status');
     expect(await axeViolations(page)).toEqual([]);
 

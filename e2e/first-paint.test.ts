@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { appSuite } from './app-suite';
 import { LOGO } from '../tools/first-paint';
-import { animationsDone, PHONE_VIEWPORT } from './harness';
+import { screenStill, PHONE_VIEWPORT } from './harness';
 
 const suite = appSuite();
 
@@ -107,6 +107,7 @@ describe('the first paint', () => {
       before.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await before.page.goto(suite.app.appUrl);
       await before.page.locator('#prerender .logo img').evaluate((img: HTMLImageElement) => img.decode());
+      await screenStill(before.page);
       const pagePaint = await before.page.screenshot();
       // The sign-in screen is not in the page, nor its logo fetched: the script puts both in for a start at its address.
       expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([`/${LOGO}`]);
@@ -116,7 +117,7 @@ describe('the first paint', () => {
       await after.page.goto(suite.app.appUrl);
       await after.page.locator('#prerender').waitFor({ state: 'detached' });
       await after.page.locator('#splash').waitFor({ state: 'detached' });
-      await animationsDone(after.page);
+      await screenStill(after.page);
       const appPaint = await after.page.screenshot();
 
       expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);
@@ -141,6 +142,7 @@ describe('the first paint', () => {
       await before.page.goto(`${suite.app.appUrl}#/login`);
       await before.page.locator('#prerender-login').waitFor({ state: 'visible' });
       await before.page.locator('#prerender-login .logo').evaluate((img: HTMLImageElement) => img.decode());
+      await screenStill(before.page);
       const pagePaint = await before.page.screenshot();
 
       await after.page.route('**/upgrade.aspx', (route) => route.abort());
@@ -150,7 +152,7 @@ describe('the first paint', () => {
       await after.page.locator('page-login #username').waitFor();
       await after.page.locator('.xa-prerender').first().waitFor({ state: 'detached' });
       await after.page.locator('#splash').waitFor({ state: 'detached' });
-      await animationsDone(after.page);
+      await screenStill(after.page);
       const appPaint = await after.page.screenshot();
 
       expect(await differingShare(suite.browser, pagePaint, appPaint)).toBeLessThan(0.001);

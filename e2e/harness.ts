@@ -149,25 +149,85 @@ export async function launchPhoneProfile(): Promise<PhoneContext & { readonly br
   };
 }
 
-/** Waits until no animation or transition that ends runs in the page (shadow trees included), for a still screenshot. */
-export async function animationsDone(page: Page): Promise<void> {
-  // Two frames first, so that a transition started by a class set in the next frame is running.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  // Spinners turn for ever: only animations that end are waited for.
-  // document.getAnimations() leaves out shadow trees: every element is asked instead.
-  await page.waitForFunction(() => {
-    const elements: Element[] = [];
-    const visit = (root: Document | ShadowRoot): void => {
-      for (const el of root.querySelectorAll('*')) {
-        elements.push(el);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    return elements.every((el) =>
-      el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+export interface StillOptions {
+  /** The screen may show a loading indicator or a busy button (a picture of one). Default false. */
+  readonly busy?: boolean;
+  /** How long to wait, in ms (default 30 s: a loaded machine). */
+  readonly timeout?: number;
+}
+
+/**
+ * Waits until the screen stands still, as a person would see it: the fonts
+ * are loaded, no animation or transition that ends is running (a screen's
+ * slide-in, the menu's slide, an alert's pop, a fade), no loading indicator
+ * is shown and nothing is marked `aria-busy` (the screen's own loading is
+ * done), and every element's box has stayed where it was over two frames
+ * (a list still drawing its rows moves them). Shadow trees are looked into.
+ * Every axe check and every screenshot waits for this: axe reads the colours
+ * as painted, and a text halfway through its fade fails contrast.
+ */
+export async function screenStill(page: Page, options: StillOptions = {}): Promise<void> {
+  const { busy = false, timeout = 30_000 } = options;
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A fresh key per wait: the last frame's boxes are kept on the window, from poll to poll.
+  const key = `__still_${Math.random().toString(36).slice(2)}`;
+  try {
+    await page.waitForFunction(
+      ({ key, busy }) => {
+        const store = window as unknown as Record<string, { boxes: string; frames: number } | undefined>;
+        const not = (): false => {
+          store[key] = undefined;
+          return false;
+        };
+        if (document.fonts.status !== 'loaded') return not();
+        const elements: Element[] = [];
+        const roots: (Document | ShadowRoot)[] = [];
+        const visit = (root: Document | ShadowRoot): void => {
+          roots.push(root);
+          for (const el of root.querySelectorAll('*')) {
+            elements.push(el);
+            if (el.shadowRoot) visit(el.shadowRoot);
+          }
+        };
+        visit(document);
+        if (!busy && elements.some((el) => el.localName === 'xa-loading-indicator' || el.getAttribute('aria-busy') === 'true')) return not();
+        // Spinners turn for ever: only animations that end are waited for; what spins is left out of the boxes.
+        const spinning = new Set<Element>();
+        for (const root of roots) {
+          for (const a of root.getAnimations()) {
+            if (a.playState !== 'running') continue;
+            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+            if (a.effect?.getTiming().iterations !== Infinity) return not();
+            if (target) spinning.add(target);
+          }
+        }
+        const spins = (el: Element): boolean => {
+          for (let node: Node | null = el; node; node = node instanceof ShadowRoot ? node.host : node.parentNode) {
+            if (node instanceof Element && spinning.has(node)) return true;
+          }
+          return false;
+        };
+        const boxes = elements
+          .filter((el) => spinning.size === 0 || !spins(el))
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${r.x},${r.y},${r.width},${r.height}`;
+          })
+          .join(';');
+        const last = store[key];
+        if (last?.boxes !== boxes) {
+          store[key] = { boxes, frames: 0 };
+          return false;
+        }
+        last.frames += 1;
+        return last.frames >= 2;
+      },
+      { key, busy },
+      { polling: 'raf', timeout },
     );
-  });
+  } finally {
+    await page.evaluate((key) => Reflect.deleteProperty(window, key), key).catch(() => undefined);
+  }
 }
 
 /** Closes whatever of these exists, ignoring ones already gone. */

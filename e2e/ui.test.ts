@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone } from './harness';
+import { axeViolations } from './app-flows';
+import { screenStill, type StillOptions } from './harness';
 import { fixtureSuite } from './suite';
 
 // Screenshots of the menu, an alert and the loading indicator are written
@@ -27,15 +27,14 @@ async function open(suffix = ''): Promise<Page> {
   return page;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Past the entrance animations and the splash screen's fade.
-  await animationsDone(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
 const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.ui.stack());
+
+async function shot(page: Page, name: string, options: StillOptions = {}): Promise<void> {
+  // Past the entrance animations and the splash screen's fade; the same wait with or without the folder.
+  await screenStill(page, options);
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 /** The accessible name of the focused element, looking into shadow roots, with its tag. */
 function focused(page: Page): Promise<string> {
@@ -58,8 +57,6 @@ function openAlerts(page: Page): Promise<string[]> {
     ),
   );
 }
-
-const axe = (page: Page) => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
 
 describe('navigation stack', () => {
   it('pushes with data and category, pops back to the same screen, and keeps the segment in the address', async () => {
@@ -173,7 +170,7 @@ describe('alert box', () => {
     expect(await dialog.getAttribute('aria-describedby')).toBeTruthy();
     expect(await focused(page)).toBe('button:Yes');
     await shot(page, 'alert');
-    expect((await axe(page).analyze()).violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     const visited: string[] = [];
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -208,7 +205,7 @@ describe('alert box', () => {
     const refusal = page.getByRole('alertdialog', { name: 'You need to log-in to access this page' });
     await expect.poll(() => refusal.count()).toBe(1);
     expect(await refusal.getAttribute('aria-describedby')).toBeNull();
-    expect((await axe(page).analyze()).violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     const second = page.evaluate(() => window.ui.show({ title: 'Success', subTitle: 'You have been logged out', buttons: ['OK'] }));
     await expect.poll(() => openAlerts(page)).toEqual(['You need to log-in to access this page OK', 'Success You have been logged out OK']);
@@ -229,7 +226,7 @@ describe('side menu', () => {
     await expect.poll(() => page.evaluate(() => window.ui.menuOpen())).toBe(true);
     expect(await focused(page)).toBe('button:Home');
     await shot(page, 'side-menu');
-    expect((await axe(page).analyze()).violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     // The page beneath takes no taps while the menu is open.
     expect(await page.evaluate(() => document.elementFromPoint(300, 400)?.localName)).toBe('xa-side-menu');
 
@@ -278,8 +275,8 @@ describe('loading indicator', () => {
     ] as const) {
       expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.localName, [x, y] as const)).toBe('xa-loading-indicator');
     }
-    await shot(page, 'loading');
-    expect((await axe(page).analyze()).violations).toEqual([]);
+    await shot(page, 'loading', { busy: true });
+    expect(await axeViolations(page, { busy: true })).toEqual([]);
 
     await page.evaluate(() => window.indicator?.dismiss());
     expect(await page.locator('xa-loading-indicator').count()).toBe(0);

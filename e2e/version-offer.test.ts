@@ -6,7 +6,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
-import { acceptUpdate, alert, debugLine } from './app-pages';
+import { acceptUpdate, alert, debugLine, versionAnswer } from './app-pages';
 import { appSuite } from './app-suite';
 import { PHONE_VIEWPORT } from './harness';
 
@@ -78,7 +78,7 @@ describe('the update offer and the database engine', () => {
       await forgetVersionCopy(page);
       engine.hold();
       const checked = debugLine(page, /^Version check:/);
-      const versionRead = page.waitForResponse((r) => r.url().endsWith('/upgrade.aspx'));
+      const versionRead = versionAnswer(page);
       await page.reload();
       await versionRead;
       await expect.poll(() => engine.held()).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings';
 import { appFilesServer } from './app-files';
@@ -73,6 +74,13 @@ export interface RunningServices {
   setDataVersion(text: string | null): void;
   /** The demo accounts whose password is still the documented default (see `seed.ts`). */
   defaultPasswordAccounts: readonly DemoAccountKey[];
+  /**
+   * For tests of an app whose services are gone: while true, every server
+   * resets each connection as it comes and has dropped the open ones, as a
+   * stopped service would, yet keeps its port, so that no other program can
+   * take it meanwhile. False: they answer again, with the same data.
+   */
+  refuseConnections(refuse: boolean): void;
   close(): Promise<void>;
 }
 
@@ -122,8 +130,12 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   let settingsForPolicy: AppSettings | undefined;
   const pageSources = options.appFolder === undefined ? () => undefined : builtPageSources(options.appFolder);
   const policy = (): string | undefined => (settingsForPolicy === undefined ? undefined : contentSecurityPolicy(settingsForPolicy, pageSources()));
+  let refusing = false;
   const start = async (server: FastifyInstance, port: number | undefined): Promise<number> => {
     servers.push(server);
+    server.server.on('connection', (socket: Socket) => {
+      if (refusing) socket.resetAndDestroy();
+    });
     return listen(server, port ?? 0);
   };
   // The names a browser may use for these servers: the ones the settings give, and "localhost".
@@ -198,6 +210,10 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       defaultPasswordAccounts: defaultPasswordAccounts(db),
       setDataVersion(text) {
         versionOverride = text;
+      },
+      refuseConnections(refuse) {
+        refusing = refuse;
+        if (refuse) for (const server of servers) server.server.closeAllConnections();
       },
       close() {
         closed ??= Promise.all(servers.map(closeServer)).then(() => {

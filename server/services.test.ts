@@ -591,3 +591,30 @@ describe('bad requests', () => {
     expect(preflight.headers.get('access-control-allow-origin')).not.toBe('http://evil.test');
   });
 });
+
+describe('connections refused for a test', () => {
+  /** What a fetch of each server gets: the status, or the network error's code (a reset, or a kept socket found closed). */
+  const reach = async (): Promise<(number | string)[]> =>
+    Promise.all(
+      [`${content}/upgrade.aspx`, `${dir}/site.aspx`, s.appUrl ?? '', s.settings.videoPlayerUrl].map((url) =>
+        fetch(url).then(
+          (res) => res.status,
+          (e: unknown) => String((e as { cause?: { code?: string } }).cause?.code ?? e),
+        ),
+      ),
+    );
+
+  it('resets every connection while refusing, open ones too, keeps the ports, and answers again after', async () => {
+    const before = await reach();
+    expect(before.every((r) => typeof r === 'number')).toBe(true);
+    // A kept-alive connection to the content service is open now; refusing drops it too.
+    s.refuseConnections(true);
+    try {
+      for (const got of await reach()) expect(got).toMatch(/^(ECONNRESET|UND_ERR_SOCKET)$/);
+    } finally {
+      s.refuseConnections(false);
+    }
+    expect(await reach()).toEqual(before);
+    expect(await upgradeVersion()).toMatch(/^\d+$/);
+  });
+});

@@ -4,7 +4,7 @@
 // MiniBrowser through WebKitWebDriver and selenium-webdriver under a private
 // Xvfb display. Every process started here is stopped by its process group.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { access, constants, mkdtemp, rm } from 'node:fs/promises';
+import { access, constants, mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -329,15 +329,43 @@ async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   return { child, display };
 }
 
-/** Waits until a WebDriver server answers its status as ready. */
-async function driverReady(url: string, child: ChildProcess, output: readonly string[]): Promise<void> {
+/**
+ * True when the process listens on this TCP port of 127.0.0.1 itself: the
+ * listening socket of /proc/net/tcp is one of the process's open files.
+ */
+async function listensOn(pid: number, port: number): Promise<boolean> {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const table = await readFile('/proc/net/tcp', 'utf8');
+  // Columns: slot, local address, remote address, state (0A: listening), ..., inode (the tenth).
+  const inodes = table
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols[1] === local && cols[3] === '0A')
+    .map((cols) => `socket:[${cols[9] ?? ''}]`);
+  if (inodes.length === 0) return false;
+  const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+  for (const fd of fds) {
+    const target = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+    if (inodes.includes(target)) return true;
+  }
+  return false;
+}
+
+/**
+ * Waits until the WebDriver server this child runs answers its status as
+ * ready on `port`. The port was free when it was picked, but another
+ * program may have taken it since: only an answer from a socket the child
+ * itself listens on counts, and a child that could not listen has ended.
+ */
+async function driverReady(port: number, child: ChildProcess, output: readonly string[]): Promise<void> {
+  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver ended (${child.exitCode}): ${output.join('\n')}`);
     try {
       const answer = await fetch(`${url}/status`);
       const body = (await answer.json()) as { value?: { ready?: boolean } };
-      if (body.value?.ready === true) return;
+      if (body.value?.ready === true && child.pid !== undefined && (await listensOn(child.pid, port))) return;
     } catch {
       // Not listening yet.
     }
@@ -361,9 +389,8 @@ async function launchWebKit(): Promise<Engine> {
   try {
     const x = await startXvfb();
     xvfb = x.child;
-    const port = await freePort();
     // A fresh home for the browser's data and caches.
-    driverProcess = track(spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    const startDriver = (port: number): ChildProcess | undefined => track(spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -379,10 +406,22 @@ async function launchWebKit(): Promise<Engine> {
         LIBGL_ALWAYS_SOFTWARE: '1',
       },
     }));
-    if (!driverProcess) throw new Error('WebKitWebDriver did not start');
-    collectOutput(driverProcess, lines);
-    const url = `http://127.0.0.1:${port}`;
-    await driverReady(url, driverProcess, lines);
+    // A port taken by another program between its pick and the driver's start: the driver ends, and a new port is tried.
+    let url = '';
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      driverProcess = startDriver(port);
+      if (!driverProcess) throw new Error('WebKitWebDriver did not start');
+      collectOutput(driverProcess, lines);
+      try {
+        await driverReady(port, driverProcess, lines);
+        url = `http://127.0.0.1:${port}`;
+        break;
+      } catch (e) {
+        await stopGroup(driverProcess);
+        if (attempt === 3) throw e;
+      }
+    }
     const capabilities = new Capabilities();
     capabilities.set('browserName', 'MiniBrowser');
     capabilities.set('webkitgtk:browserOptions', {

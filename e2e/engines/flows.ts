@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startApp, type AppUnderTest } from '../app-harness';
 import { launchEngine, PHONE, type Engine, type EngineName, type EnginePage } from './drivers';
-import { run, until, untilEqual } from './steps';
+import { run, screenStill, until, untilEqual } from './steps';
 
 /** Enough ambassadors for a rank list far longer than a screen (about 900 of "XELO COUNCILS"). */
 const AMBASSADORS = 2_000;
@@ -41,7 +41,9 @@ async function keepShot(page: EnginePage, name: string, png: Buffer): Promise<vo
   await writeFile(join(folder, `${page.engine}-${name}.png`), png);
 }
 
+/** Waits until the screen stands still (with or without the folder, so both runs take the same steps), then keeps a screenshot. */
 async function shot(page: EnginePage, name: string): Promise<void> {
+  await screenStill(page);
   if (process.env['XA_ENGINE_SHOTS']) await keepShot(page, name, await page.screenshot());
 }
 
@@ -221,6 +223,7 @@ export function engineFlows(name: EngineName): void {
         return ran ? { title: document.title, width: innerWidth } : null;
       });
       expect(facts.title).toBe('Xelo Ambassadors');
+      await screenStill(page);
       const png = await page.screenshot();
       const size = pngSize(png);
       // A phone's width (WebKitGTK's window cannot be quite as narrow); at least a phone's height.

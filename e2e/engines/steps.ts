@@ -170,3 +170,50 @@ export async function untilEqual<T, A = undefined>(page: EnginePage, what: strin
   const wanted = JSON.stringify(expected);
   await poll(page, what, step, arg as A, (answer) => JSON.stringify(answer) === wanted, `; wanted: ${wanted}`, options);
 }
+
+/**
+ * Waits until the screen stands still, in any engine: the fonts loaded, no
+ * loading indicator or busy button, no animation or transition that ends
+ * running (spinners turn for ever and are left out), and every element's box
+ * the same after two frames. What a screenshot waits for.
+ */
+export async function screenStill(page: EnginePage, options: WaitOptions = {}): Promise<void> {
+  await until(
+    page,
+    'the screen standing still',
+    async (xa) => {
+      await document.fonts.ready;
+      const elements = xa.all('*');
+      if (xa.loading() || elements.some((el) => el.getAttribute('aria-busy') === 'true')) return false;
+      const roots: (Document | ShadowRoot)[] = [document, ...elements.flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
+      const spinning = new Set<Element>();
+      for (const root of roots) {
+        for (const a of root.getAnimations()) {
+          if (a.playState !== 'running') continue;
+          if (a.effect?.getTiming().iterations !== Infinity) return false;
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          if (target) spinning.add(target);
+        }
+      }
+      const spins = (el: Element): boolean => {
+        for (let node: Node | null = el; node; node = node instanceof ShadowRoot ? node.host : node.parentNode) {
+          if (node instanceof Element && spinning.has(node)) return true;
+        }
+        return false;
+      };
+      const still = elements.filter((el) => !spins(el));
+      const boxes = (): string =>
+        still
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${r.x},${r.y},${r.width},${r.height}`;
+          })
+          .join(';');
+      const before = boxes();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return boxes() === before;
+    },
+    undefined,
+    options,
+  );
+}
