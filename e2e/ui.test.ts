@@ -303,7 +303,7 @@ describe('loading indicator', () => {
     }, [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2] as const);
     expect(middle).toBe('button');
     await shot(page, `loading-cancel-${colorScheme}`);
-    expect((await axe(page).analyze()).violations).toEqual([]);
+    expect(await axeViolations(page, { busy: true })).toEqual([]);
     await cancel.click();
     expect(await page.locator('xa-loading-indicator').count()).toBe(0);
   });
