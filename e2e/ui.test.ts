@@ -302,7 +302,7 @@ describe('loading indicator', () => {
       return hit?.shadowRoot?.elementFromPoint(x, y)?.localName ?? hit?.localName;
     }, [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2] as const);
     expect(middle).toBe('button');
-    await shot(page, `loading-cancel-${colorScheme}`);
+    await shot(page, `loading-cancel-${colorScheme}`, { busy: true });
     expect(await axeViolations(page, { busy: true })).toEqual([]);
     await cancel.click();
     expect(await page.locator('xa-loading-indicator').count()).toBe(0);
