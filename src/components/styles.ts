@@ -311,3 +311,27 @@ export const entryButtonStyles = css`
     box-shadow: 0 1px 3px rgb(0 0 0 / 18%);
   }
 `;
+
+/** The text buttons of a dialog (an alert's answers, the loading indicator's action): a finger's height, the primary text colour. */
+export const dialogButtonStyles = css`
+  .dialog-button {
+    min-height: 44px;
+    min-width: 64px;
+    padding: 0 14px;
+    border: 0;
+    border-radius: 8px;
+    background: transparent;
+    color: var(--xa-primary-text);
+    font: inherit;
+    font-size: 1rem;
+    font-weight: 500;
+    cursor: pointer;
+  }
+  .dialog-button:hover {
+    background: var(--xa-hover);
+  }
+  .dialog-button:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: 1px;
+  }
+`;

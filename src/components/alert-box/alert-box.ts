@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AlertBox, AlertOptions } from '../../platform/alerts';
 import { deepActiveElement } from '../../platform/ui/dom';
+import { dialogButtonStyles } from '../styles';
 
 interface OpenAlert {
   readonly id: number;
@@ -161,7 +162,7 @@ export class XaAlertBox extends LitElement implements AlertBox {
         <div class="buttons">
           ${buttons.map(
             (text, i) =>
-              html`<button type="button" class=${i === last ? 'primary' : ''} @click=${() => alert.answer(text)}>
+              html`<button type="button" class=${i === last ? 'dialog-button primary' : 'dialog-button'} @click=${() => alert.answer(text)}>
                 ${text}
               </button>`,
           )}
@@ -178,7 +179,9 @@ export class XaAlertBox extends LitElement implements AlertBox {
     );
   }
 
-  static override styles = css`
+  static override styles = [
+    dialogButtonStyles,
+    css`
     :host {
       display: contents;
     }
@@ -242,30 +245,11 @@ export class XaAlertBox extends LitElement implements AlertBox {
       gap: 4px 8px;
       margin: 0 -8px;
     }
-    button {
-      min-height: 44px;
-      min-width: 64px;
-      padding: 0 14px;
-      border: 0;
-      border-radius: 8px;
-      background: transparent;
-      color: var(--xa-primary-text);
-      font: inherit;
-      font-size: 1rem;
-      font-weight: 500;
-      cursor: pointer;
-    }
-    button:hover {
-      background: var(--xa-hover);
-    }
-    button.primary {
+    .dialog-button.primary {
       font-weight: 700;
     }
-    button:focus-visible {
-      outline: 3px solid var(--xa-accent);
-      outline-offset: 1px;
-    }
-  `;
+  `,
+  ];
 }
 
 declare global {

@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { LoadingAction, LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
-import { visuallyHiddenStyles } from '../styles';
+import { dialogButtonStyles, visuallyHiddenStyles } from '../styles';
 
 /** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
 const ANNOUNCE_DELAY_MS = 100;
@@ -48,7 +48,7 @@ export class XaLoadingIndicator extends LitElement {
         ${this.detail ? html`<p class="detail" aria-hidden="true">${this.detail}</p>` : nothing}
       </div>
       ${this.action
-        ? html`<div class="actions"><button type="button" @click=${this.action.run}>${this.action.label}</button></div>`
+        ? html`<div class="actions"><button type="button" class="dialog-button" @click=${this.action.run}>${this.action.label}</button></div>`
         : nothing}
       <div class="visually-hidden" role="status" aria-live="polite">${live}</div>
     </div>`;
@@ -56,6 +56,7 @@ export class XaLoadingIndicator extends LitElement {
 
   static override styles = [
     visuallyHiddenStyles,
+    dialogButtonStyles,
     css`
       :host {
         position: fixed;
@@ -129,26 +130,6 @@ export class XaLoadingIndicator extends LitElement {
         display: flex;
         justify-content: flex-end;
         margin: -8px -8px -6px 0;
-      }
-      .actions button {
-        min-height: 44px;
-        min-width: 64px;
-        padding: 0 14px;
-        border: 0;
-        border-radius: 8px;
-        background: transparent;
-        color: var(--xa-primary-text);
-        font: inherit;
-        font-size: 1rem;
-        font-weight: 500;
-        cursor: pointer;
-      }
-      .actions button:hover {
-        background: var(--xa-hover);
-      }
-      .actions button:focus-visible {
-        outline: 3px solid var(--xa-accent);
-        outline-offset: 2px;
       }
       @keyframes spin {
         to {
