@@ -45,24 +45,32 @@ export async function fencedBatch(db: SqlHandle, fence: SessionFence, statements
   return ok(wasLive(batch.value[0]));
 }
 
+/** The token in force, if any. */
+const SELECT_TOKEN: SqlStatement = { sql: 'select token from SessionToken order by rowid limit 1' };
+
+function tokenOf(result: Result<SqlResult> | undefined): string | undefined {
+  const token = result?.ok ? result.value.rows[0]?.['token'] : undefined;
+  return typeof token === 'string' ? token : undefined;
+}
+
 /**
  * The start-up's token: the one in force, or a new one put in place when
  * there is none (a database from before the tokens, whose signed-in user
- * stays signed in). Answers the token.
+ * stays signed in). A start that finds one only reads: a write at every
+ * start would have the IndexedDB store write its whole file back. Answers the token.
  */
 export async function restoreSessionToken(db: SqlHandle, fresh: string = newSessionToken()): Promise<Result<string>> {
+  const read = await db.execute(SELECT_TOKEN.sql);
+  if (!read.ok) return read;
+  const held = tokenOf(read);
+  if (held !== undefined) return ok(held);
   const batch = await db.batch(
-    [
-      { sql: 'insert into SessionToken (token) select ? where not exists (select 1 from SessionToken)', params: [fresh] },
-      { sql: 'select token from SessionToken order by rowid limit 1' },
-    ],
+    [{ sql: 'insert into SessionToken (token) select ? where not exists (select 1 from SessionToken)', params: [fresh] }, SELECT_TOKEN],
     { allOrNothing: true },
   );
   if (!batch.ok) return batch;
-  const read = batch.value[1];
-  if (!read?.ok) return read ?? { ok: false, error: { message: 'the session token gave no answer' } };
-  const token = read.value.rows[0]?.['token'];
-  return typeof token === 'string' ? ok(token) : { ok: false, error: { message: 'no session token is held' } };
+  const token = tokenOf(batch.value[1]);
+  return token !== undefined ? ok(token) : { ok: false, error: { message: 'no session token is held' } };
 }
 
 /** The statements that end every session and put `next` in force, unconditionally (sign-out). */
