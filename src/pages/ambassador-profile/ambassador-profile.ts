@@ -2,7 +2,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import '../../components/rich-text/rich-text';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { staffContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
