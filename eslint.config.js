@@ -1,8 +1,23 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 import globals from 'globals';
+import layers from './tools/eslint-layers.js';
+
+const SRC = path.join(import.meta.dirname, 'src');
+
+/** What each folder of src/ may import besides itself (platform/: only the browser and npm packages). */
+const LAYERS = {
+  platform: [],
+  models: ['platform'],
+  storage: ['models', 'platform'],
+  services: ['storage', 'models', 'platform'],
+  components: ['models', 'platform'],
+  app: ['components', 'services', 'storage', 'models', 'platform'],
+  pages: ['app', 'components', 'services', 'storage', 'models', 'platform'],
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/'] },
@@ -23,24 +38,20 @@ export default tseslint.config(
       ...litA11y.configs.recommended.rules,
     },
   },
-  // src/platform/ is the bottom layer: nothing in it imports the app's layers
-  // above it (one block per folder depth, as the same "../" means another folder).
-  ...['src/platform/*.ts', 'src/platform/*/*.ts', 'src/platform/*/*/*.ts'].map((files, depth) => ({
-    files: [files],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./){${depth + 1}}(app|services|storage|models|pages)(/|$)`,
-              message: 'src/platform/ holds the adapters the app builds on: it imports nothing from the app.',
-            },
-          ],
-        },
-      ],
-    },
-  })),
+  // The layers of src/ (CONTRIBUTING.md draws them): each folder imports only
+  // itself and the folders its row names; main.ts, directly in src/, composes
+  // them all. Tests and their helpers (testing/) assemble any layers.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { layers },
+    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS }] },
+  },
+  {
+    // The registry loads each screen on first use: app/ reaches pages/ only there, with import().
+    files: ['src/app/registry.ts'],
+    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS, lazy: ['pages'] }] },
+  },
   {
     // Command-line tools, the reference services and tests report on the console.
     files: ['server/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**', '**/*.test.ts'],

@@ -1,9 +1,9 @@
 import { createAppPlatform, type AppPlatform } from './app/app-platform';
 import { AppShell } from './app/app-shell';
+import { mountBrowserApp } from './app/browser-app';
 import { createLookup } from './app/registry';
 import type { ScreenParams } from './app/screens';
 import { HomePage } from './pages/home/home';
-import { mountBrowserApp } from './platform/browser-app';
 import { takeOverFirstPaint } from './platform/browser-device';
 import { registerServiceWorker } from './platform/service-worker';
 

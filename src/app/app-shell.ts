@@ -1,6 +1,6 @@
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { Defaults } from '../models/defaults';
+import { Defaults } from '../components/picture/avatar-fallback';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';

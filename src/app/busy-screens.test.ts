@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassadorLogin, staffLogin } from './testing/fixtures';
 import { ambassador, deferred, mountScreen, rendered } from './testing/screens';
-import { SEND_THREW_TEXT } from './failure-text';
+import { SEND_THREW_TEXT } from '../models/failure-text';
 import type { PageElement } from './page-element';
 import { CorporateRecord } from '../models/corporate-record';
 import { NomineeRecord } from '../models/nominee-record';

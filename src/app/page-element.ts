@@ -5,7 +5,7 @@ import type { SideMenu } from '../platform/menu';
 import type { NavParams } from '../platform/navigation';
 import type { Screen } from '../platform/screen';
 import type { AppPlatform } from './app-platform';
-import { SEND_THREW_TEXT } from './failure-text';
+import { SEND_THREW_TEXT } from '../models/failure-text';
 import type { ReceivedParams, ScreenName } from './screens';
 
 /** What a screen that needs a signed-in user tells a user who is not. */

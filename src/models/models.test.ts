@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createEventBus } from '../platform/event-bus';
 import { AmbassadorRecord } from './ambassador-record';
 import { CorporateRecord } from './corporate-record';
-import { Defaults } from './defaults';
 import { rewriteImageAddress } from './image-address';
-import { MenuState } from './menu-state';
 import { fieldCount, SessionUser } from './session-user';
 
 const settings = { organisationDomain: 'xelo.com', mediaHost: 'media.xelo.com' };
@@ -151,29 +148,5 @@ describe('directory records', () => {
     const row = { [field]: 'http://www.xelo.com/c.png' };
     expect([image(row), image(row)]).toEqual(['http://media.xelo.com/c.png', 'http://media.xelo.com/c.png']);
     expect(row[field]).toBe('http://www.xelo.com/c.png');
-  });
-});
-
-describe('Defaults', () => {
-  it('puts the default avatar in place of a picture that failed, once', () => {
-    const d = new Defaults();
-    const picture = { src: 'http://media.xelo.com/missing.png' };
-    d.PERSON_REVERT_TO_DEFAULT(picture);
-    expect(picture.src).toBe('assets/imgs/avatar.png');
-    // The avatar failing too must not be retried for ever.
-    picture.src = 'http://app.test/assets/imgs/avatar.png';
-    d.PERSON_REVERT_TO_DEFAULT(picture);
-    expect(picture.src).toBe('http://app.test/assets/imgs/avatar.png');
-  });
-});
-
-describe('MenuState', () => {
-  it('publishes "update_menu_state" with no data', () => {
-    const events = createEventBus();
-    const got: unknown[] = [];
-    events.subscribe('update_menu_state', (data) => got.push(data));
-    MenuState.stateChanged(events);
-    expect(MenuState.EVENT_CHANGE).toBe('update_menu_state');
-    expect(got).toEqual([undefined]);
   });
 });

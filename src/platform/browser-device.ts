@@ -1,4 +1,3 @@
-import { XaClosedState } from '../components/closed-state/closed-state';
 import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
 import { describeError } from './result';
@@ -16,6 +15,8 @@ function backMark(state: unknown): unknown {
 }
 
 export interface BrowserDeviceOptions {
+  /** Makes what is left on the page after an exit that the browser would not let close the window. */
+  readonly closedState: () => HTMLElement;
   /** Where a failing back-button handler is reported. */
   readonly console?: DebugConsole;
   /** The id of the splash screen element. */
@@ -40,7 +41,7 @@ export class BrowserDevice implements Device {
   private _listening = false;
   private _exited = false;
 
-  constructor(private readonly options: BrowserDeviceOptions = {}) {}
+  constructor(private readonly options: BrowserDeviceOptions) {}
 
   /** Resolves once the document is parsed and its first frame has been drawn. */
   ready(): Promise<void> {
@@ -123,7 +124,7 @@ export class BrowserDevice implements Device {
       // Refused: handled below like a window that stays open.
     }
     setTimeout(() => {
-      if (!window.closed) showClosedState();
+      if (!window.closed) this._showClosedState();
     }, this.options.closeWaitMs ?? 100);
   }
 
@@ -131,6 +132,12 @@ export class BrowserDevice implements Device {
   dispose(): void {
     this._stopListening();
     this._backHandler = undefined;
+  }
+
+  /** Replaces the whole page by the closed state: the app's elements are disconnected and stop. */
+  private _showClosedState(): void {
+    document.getElementById('splash')?.remove();
+    document.body.replaceChildren(this.options.closedState());
   }
 
   private _stopListening(): void {
@@ -166,10 +173,4 @@ export function takeOverFirstPaint(painted: Promise<unknown>, doc: Document = do
     for (const prerendered of doc.querySelectorAll('.xa-prerender, .xa-route')) prerendered.remove();
   };
   void painted.then(remove, remove);
-}
-
-/** Replaces the whole page by the closed state: the app's elements are disconnected and stop. */
-function showClosedState(): void {
-  document.getElementById('splash')?.remove();
-  document.body.replaceChildren(new XaClosedState());
 }

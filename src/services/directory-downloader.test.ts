@@ -33,8 +33,8 @@ async function download(database: NodeDatabase, services: ReturnType<typeof fake
   const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
   if (!db.ok) throw new Error(db.error.message);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp; ends: string[] }>((resolve) => {
-    events.subscribe('update_menu_state', () => {
-      ends.push('announced');
+    events.subscribe('update_menu_state', (data) => {
+      ends.push(data === undefined ? 'announced' : 'announced with data');
       resolve({ console, http, ends });
     });
     new DirectoryDownloader(new ServiceClient(http, TEST_SETTINGS), db.value, events, console, {

@@ -2,7 +2,6 @@ import type { SqlHandle, SqlStatement } from '../platform/database';
 import type { DebugConsole } from '../platform/debug-console';
 import type { EventBus } from '../platform/events';
 import type { Failure, Result } from '../platform/result';
-import { MenuState } from '../models/menu-state';
 import { cancelDownload, downloadDirectory, type CancelOutcome, type DownloadProgress } from './directory-download';
 import type { ServiceClient } from './service-client';
 
@@ -70,7 +69,7 @@ export class DirectoryDownloader {
     // One summary line instead of one per row: a download holds thousands.
     this.console.log(`Added ${added} of ${staffCount + ambassadorCount} rows`);
     this.handlers.onStored();
-    MenuState.stateChanged(this.events);
+    this.events.publish('update_menu_state', undefined);
   }
 
   private failed(failure: Failure): void {

@@ -1,10 +1,18 @@
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import type { Favourites } from '../../models/favourites';
 import { personKey, type Person } from '../../models/person';
+import type { AlertBox } from '../../platform/alerts';
+import type { DebugConsole } from '../../platform/debug-console';
 import { icon } from '../icons/icons';
-import type { AppPlatform } from '../../app/app-platform';
 import { iconButtonStyles } from '../styles';
-import { isFavourite, setFavourite } from '../../storage/favourites';
+
+/** What the star works with: the favourites, the alert that tells of a save that failed, and the log. */
+export interface StarPlatform {
+  readonly favourites: Favourites;
+  readonly alerts: AlertBox;
+  readonly console: DebugConsole;
+}
 
 /**
  * The star of a person's screen, for the title bar (slot "end"): shows
@@ -12,7 +20,7 @@ import { isFavourite, setFavourite } from '../../storage/favourites';
  */
 @customElement('xa-favourite-star')
 export class XaFavouriteStar extends LitElement {
-  @property({ attribute: false }) platform: AppPlatform | undefined;
+  @property({ attribute: false }) platform: StarPlatform | undefined;
   @property({ attribute: false }) person: Person | undefined;
   /** Whether the person is starred; undefined until the database has answered. */
   @state() starred: boolean | undefined = undefined;
@@ -32,7 +40,7 @@ export class XaFavouriteStar extends LitElement {
   async load(): Promise<void> {
     const { platform, person } = this;
     if (!platform || !person) return;
-    const found = await isFavourite(platform.db, person);
+    const found = await platform.favourites.isFavourite(person);
     if (found.ok) this.starred = found.value;
     else platform.console.log(`Favourites: ${found.error.message}`);
   }
@@ -43,9 +51,7 @@ export class XaFavouriteStar extends LitElement {
     if (!platform || !person || this.starred === undefined || this._busy) return;
     const next = !this.starred;
     this._busy = true;
-    const now = platform.clock.now();
-    const fence = await platform.session.fence();
-    const written = await setFavourite(platform.db, person, next, now, fence);
+    const written = await platform.favourites.setFavourite(person, next);
     this._busy = false;
     if (written.ok) {
       this.starred = next;
@@ -96,6 +102,6 @@ declare global {
 }
 
 /** The star for the title bar of a person's screen; nothing when the screen has no person. */
-export function favouriteStar(platform: AppPlatform, person: Person | undefined): TemplateResult | typeof nothing {
+export function favouriteStar(platform: StarPlatform, person: Person | undefined): TemplateResult | typeof nothing {
   return person ? html`<xa-favourite-star slot="end" .platform=${platform} .person=${person}></xa-favourite-star>` : nothing;
 }

@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { failureText } from '../../app/failure-text';
+import { failureText } from '../../models/failure-text';
 import type { Failure } from '../../platform/result';
 import { icon } from '../icons/icons';
 import { primaryButtonStyles } from '../styles';

@@ -2,7 +2,7 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../picture/avatar-fallback';
 
 /** A person in the list: avatar and name; `value` is what a tap hands back. */
 export interface PersonRow<T> {

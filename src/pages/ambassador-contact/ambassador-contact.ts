@@ -2,10 +2,11 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { ambassadorContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
 
 /**
@@ -88,7 +89,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
       this.isSuperuser && content
         ? html`<button slot="end" type="button" class="bar-button" @click=${() => this.edit()}>Edit</button>`
         : nothing;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${favouriteStar(this.platform, content && { kind: 'ambassador', record: content })}${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Contact'}${favouriteStar(starPlatform(this.platform), content && { kind: 'ambassador', record: content })}${editButton}</xa-title-bar>
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

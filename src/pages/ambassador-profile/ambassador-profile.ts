@@ -2,9 +2,10 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { AmbassadorRecord } from '../../models/ambassador-record';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import '../../components/rich-text/rich-text';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
 
 /**
@@ -32,7 +33,7 @@ export class AmbassadorProfilePage extends PageElement<'AmbassadorProfilePage'> 
 
   override render(): TemplateResult {
     const content = this.content;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Profile'}${favouriteStar(this.platform, content && { kind: 'ambassador', record: content })}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${content ? content.Name : 'Profile'}${favouriteStar(starPlatform(this.platform), content && { kind: 'ambassador', record: content })}</xa-title-bar>
       <main>${content ? this.renderContent(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 

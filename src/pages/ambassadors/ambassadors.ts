@@ -41,7 +41,7 @@ export class AmbassadorsPage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform)}</xa-title-bar>`;
+    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>`;
     // No rank can be opened while the collection is still filling.
     if (this.loading) return bar;
     return html`${bar}

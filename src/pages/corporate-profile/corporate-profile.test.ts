@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buttonTexts, signInAs, tapButton, titleBarButtons, withCorporateRows } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { readCorporate } from '../../storage/directory';
 import { fail } from '../../platform/result';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';

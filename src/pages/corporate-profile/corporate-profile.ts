@@ -3,10 +3,11 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { staffContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { starPlatform } from '../../app/favourites';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -80,7 +81,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
     const editButton =
       p && this.isSuperuser ? html`<button type="button" slot="end" class="edit" @click=${() => this.edit()}>Edit</button>` : nothing;
     const content = p ? this.renderCard(p) : html`<p class="missing">This profile is not available.</p>`;
-    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${p?.Name ?? 'Profile'}${favouriteStar(this.platform, p && { kind: 'staff', record: p })}${editButton}</xa-title-bar>
+    return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${p?.Name ?? 'Profile'}${favouriteStar(starPlatform(this.platform), p && { kind: 'staff', record: p })}${editButton}</xa-title-bar>
       <main>${content}</main>`;
   }
 

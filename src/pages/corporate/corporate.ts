@@ -65,7 +65,7 @@ export class CorporatePage extends PageElement {
       : this.categories.map(
           (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,
         );
-    return html`<xa-title-bar .menu=${this.platform.menu}>Corporate${searchButton(this.platform)}</xa-title-bar>
+    return html`<xa-title-bar .menu=${this.platform.menu}>Corporate${searchButton(this.platform.nav)}</xa-title-bar>
       <main>${buttons}</main>`;
   }
 

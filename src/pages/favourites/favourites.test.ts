@@ -8,6 +8,7 @@ import type { PeopleListRow } from '../../components/people-list/people-list';
 import { fail, ok } from '../../platform/result';
 import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { openOnce } from '../../app/app-platform';
+import { starPlatform } from '../../app/favourites';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
 import { findPeople } from '../../storage/people-search';
@@ -198,7 +199,7 @@ describe('the star', () => {
     await rendered(page);
     await starEl?.updateComplete;
     platform.alerts.autoAnswer = () => 'OK';
-    const broken = { ...platform, db: openOnce({ open: () => Promise.resolve(fail('disk full')) }) };
+    const broken = starPlatform({ ...platform, db: openOnce({ open: () => Promise.resolve(fail('disk full')) }) });
     if (starEl) starEl.platform = broken;
     await starEl?.updateComplete;
     await starEl?.toggle();

@@ -136,7 +136,7 @@ export class HomePage extends PageElement {
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
       : nothing;
-    return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors${searchButton(this.platform)}</xa-title-bar>
+    return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>
       <main class="grid">
         <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
         ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${thirdRow} ${fourthRow}

@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
-import { failureText } from '../../app/failure-text';
+import { failureText } from '../../models/failure-text';
 import type { Failure } from '../../platform/result';
 import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';

@@ -8,7 +8,7 @@ import { BusyAction, busyState } from '../../components/busy/busy';
 import '../../components/load-failure/load-failure';
 import type { Failure } from '../../platform/result';
 import { isSuccess } from '../../services/form-encoding';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { NomineeRecord } from '../../models/nominee-record';
 import { checkVote, voteCandidate } from '../../services/nominations';
 

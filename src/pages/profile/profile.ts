@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { Defaults } from '../../models/defaults';
+import { Defaults } from '../../components/picture/avatar-fallback';
 import { SessionUser } from '../../models/session-user';
 import { personCardStyles } from '../../components/styles';
 

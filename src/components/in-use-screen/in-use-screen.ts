@@ -1,6 +1,6 @@
-import type { Failure } from '../result';
-import { STORAGE_FULL, STORAGE_UNAVAILABLE } from './kept-file';
-import { IN_USE_MESSAGE } from './protocol';
+import type { Failure } from '../../platform/result';
+import { STORAGE_FULL, STORAGE_UNAVAILABLE } from '../../platform/sqlite/kept-file';
+import { IN_USE_MESSAGE } from '../../platform/sqlite/protocol';
 
 export interface InUseScreenOptions {
   /** The title; "Already open" unless given. */

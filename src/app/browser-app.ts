@@ -1,22 +1,23 @@
-import type { AppSettings } from './settings';
+import type { AppSettings } from '../platform/settings';
 import { XaAlertBox } from '../components/alert-box/alert-box';
-import { BrowserDevice } from './browser-device';
-import { createDebugConsole } from './debug-console';
-import { createEventBus } from './event-bus';
-import { createFileSaver } from './file-saver';
-import { createHttpClient } from './http-client';
-import { createIdbStorage } from './idb-storage';
+import { XaClosedState } from '../components/closed-state/closed-state';
+import { BrowserDevice } from '../platform/browser-device';
+import { createDebugConsole } from '../platform/debug-console';
+import { createEventBus } from '../platform/event-bus';
+import { createFileSaver } from '../platform/file-saver';
+import { createHttpClient } from '../platform/http-client';
+import { createIdbStorage } from '../platform/idb-storage';
+import { renderInUseScreen, renderNoStoreScreen } from '../components/in-use-screen/in-use-screen';
 import { BrowserLoadingController } from '../components/loading-indicator/loading-indicator';
 import { NavOutlet } from '../components/nav-outlet/nav-outlet';
-import { BrowserNavigationStack } from './navigation-stack';
-import type { ScreenMap } from './navigation';
-import type { Platform } from './platform';
-import { systemClock } from './clock';
-import type { Screen, ScreenLookup } from './screen';
+import { BrowserNavigationStack } from '../platform/navigation-stack';
+import type { ScreenMap } from '../platform/navigation';
+import type { Platform } from '../platform/platform';
+import { systemClock } from '../platform/clock';
+import type { Screen, ScreenLookup } from '../platform/screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
-import { createBrowserDatabase, type BrowserDatabase } from './sqlite/browser-database';
-import type { Failure } from './result';
-import { renderInUseScreen, renderNoStoreScreen } from './sqlite/in-use-screen';
+import { createBrowserDatabase, type BrowserDatabase } from '../platform/sqlite/browser-database';
+import type { Failure } from '../platform/result';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
@@ -33,9 +34,9 @@ export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> 
 }
 
 /**
- * Builds the browser platform and the page: the side menu holding the menu
- * content and, beneath it, the navigation outlet with the home screen; the
- * alert box on top. Returns the platform, the menu content element and the
+ * Builds the browser platform over the app's widgets, and the page: the
+ * side menu holding the menu content and, beneath it, the navigation outlet
+ * with the home screen; the alert box on top. Returns the platform, the menu content element and the
  * first screen the navigation stack opens, once it has.
  */
 export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
@@ -63,7 +64,7 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     menu,
     alerts,
     loading: new BrowserLoadingController(() => doc.body),
-    device: new BrowserDevice({ console }),
+    device: new BrowserDevice({ console, closedState: () => new XaClosedState() }),
     clock: systemClock,
     files: createFileSaver(),
   };
@@ -80,6 +81,7 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     menu.prepend(menuContent);
     doc.body.append(alerts);
   });
+  // The shell reports a database that cannot open (see `onDatabaseFailure` in app-shell.ts).
   // A store owned by another tab: the app cannot run here; say so plainly.
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
   // No store at all (none allowed, or no room): the same kind of page, with what the user can do.

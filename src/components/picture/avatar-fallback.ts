@@ -3,7 +3,11 @@ export interface Picture {
   src: string;
 }
 
-/** Shared picture defaults. Screens that show person pictures hold one as `Defaults_`. */
+/**
+ * The default avatar, and the `<img>` error handler that puts it in place of
+ * a person picture that failed. Screens that show person pictures hold one
+ * as `Defaults_`.
+ */
 export class Defaults {
   /** The default avatar that ships with the app. */
   static readonly AVATAR_DEFAULT = 'assets/imgs/avatar.png';
