@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDebugConsole } from '../platform/debug-console';
 import { fail, ok, type Result } from '../platform/result';
 import { FakeLoading, settle } from '../platform/testing/fake-platform';
+import '../components/load-failure/load-failure';
 import { LOAD_THREW, ScreenLoad, type LoadOptions } from './screen-load';
 import { deferred } from './testing/screens';
 

@@ -1,5 +1,4 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import '../components/load-failure/load-failure';
 import type { DebugConsole } from '../platform/debug-console';
 import type { LoadingController, LoadingIndicator } from '../platform/loading';
 import { describeError, type Failure } from '../platform/result';
@@ -118,7 +117,11 @@ export class ScreenLoad<T> implements ReactiveController {
     held?.dismiss();
   }
 
-  /** The failure widget for the last failure (or `failure`), with "Try again" running the load again; nothing without one. */
+  /**
+   * The failure widget (`<xa-load-failure>`, which a screen that shows it
+   * imports) for the last failure, or for `failure`, with "Try again"
+   * running the load again; nothing without one.
+   */
   renderFailure(heading: string, failure: Failure | undefined = this._failure): TemplateResult | typeof nothing {
     return failure ? html`<xa-load-failure .failure=${failure} heading=${heading} @retry=${() => void this.run()}></xa-load-failure>` : nothing;
   }

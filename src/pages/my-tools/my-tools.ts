@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
 import type { Failure, Result } from '../../platform/result';
 import '../../components/web-frame/web-frame';
+import '../../components/load-failure/load-failure';
 
 /** The fixed query of the document viewer page; the document address follows it. */
 export const VIEWER_QUERY = '?embedded=true&url=';

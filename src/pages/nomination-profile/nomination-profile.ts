@@ -5,6 +5,7 @@ import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
+import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import type { SessionUser } from '../../models/session-user';
 import type { Result } from '../../platform/result';

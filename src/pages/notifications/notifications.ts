@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { withKeptCopy, type ContentList } from '../../storage/kept-content';

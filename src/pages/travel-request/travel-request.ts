@@ -4,6 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
+import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import '../../components/row-list/row-list';
 import type { ListRow, RowSelectEvent } from '../../components/row-list/row-list';

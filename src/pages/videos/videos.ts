@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
+import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import type { Result } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
