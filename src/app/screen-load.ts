@@ -44,6 +44,11 @@ interface Run {
  * the newest run's answer is applied, and only to an attached screen; a
  * screen left while loading loads again if it is attached again. A load
  * that throws is logged and ends like a failed one, with `LOAD_THREW`.
+ *
+ * Shaped like Lit's `Task` (`task`, `autoRun`, `run`, `value`), but its own:
+ * a screen's answers are `Result`s whose failures the widget shows, the
+ * indicator follows each run (the handbook's outlasts its run), and a
+ * screen that is left drops its run and its indicator at once.
  */
 export class ScreenLoad<T> implements ReactiveController {
   private _runs = 0;
