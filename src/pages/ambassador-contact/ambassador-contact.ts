@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
+import type { Result } from '../../platform/result';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { Defaults } from '../../components/picture/avatar-fallback';
 import { ambassadorContact } from '../../models/vcard';
@@ -22,22 +24,20 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
   /** Whether no signed-in user is stored; undefined until the storage has answered. */
   @state() noUser: boolean | undefined = undefined;
   readonly Defaults_ = new Defaults();
-  private _started = false;
+  /** The record passed in `data`, and the stored user, read once; nothing is read without a record. */
+  protected readonly viewerLoad = new ScreenLoad(this, {
+    task: async () => {
+      const { data } = this.navParams;
+      if (!(data instanceof AmbassadorRecord)) return undefined;
+      this.content = data;
+      return this.platform.session.known();
+    },
+    apply: (viewer) => viewer && this.findViewer(viewer),
+  });
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    const { data } = this.navParams;
-    if (!(data instanceof AmbassadorRecord)) return;
-    this.content = data;
-    void this.findViewer();
-  }
-
-  /** Reads the stored user once: signed in, and a staff power user or not. */
-  async findViewer(): Promise<void> {
+  /** Takes the stored user: signed in, and a staff power user or not. */
+  findViewer(viewer: Result<unknown>): void {
     const { session, console } = this.platform;
-    const viewer = await session.known();
     if (!viewer.ok) {
       console.log(`Contact card: the signed-in user cannot be read: ${viewer.error.message}`);
       return;

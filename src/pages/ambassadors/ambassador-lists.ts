@@ -1,5 +1,4 @@
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import type { LoadingIndicator } from '../../platform/loading';
 import { lazyRows, type PersonRow } from '../../components/people-list/people-list';
 import type { AppPlatform } from '../../app/app-platform';
 import { readAmbassadorList, type AmbassadorList } from '../../services/directory-read';
@@ -11,14 +10,11 @@ export function noAmbassadors(): AmbassadorList {
 }
 
 /**
- * Reads every ambassador from the local table, in table order, under the
- * screen's loading indicator. A failure goes to the debug console (as
- * `screen: message`) and gives an empty list.
+ * Reads every ambassador from the local table, in table order. A failure
+ * goes to the debug console (as `screen: message`) and gives an empty list.
  */
-export async function retrieveAmbassadors(platform: AppPlatform, load: LoadingIndicator, screen: string): Promise<AmbassadorList> {
-  load.present();
+export async function retrieveAmbassadors(platform: AppPlatform, screen: string): Promise<AmbassadorList> {
   const read = await readAmbassadorList(platform.db, platform.settings);
-  load.dismiss();
   if (read.ok) return read.value;
   platform.console.log(`${screen}: ${read.error.message}`);
   return noAmbassadors();

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { RANK_VALUES } from '../../models/ranks';
-import type { LoadingIndicator } from '../../platform/loading';
 import { entryButtonStyles } from '../../components/styles';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 import type { AmbassadorList } from '../../services/directory-read';
@@ -17,23 +17,13 @@ import { noAmbassadors, retrieveAmbassadors } from './ambassador-lists';
 export class AmbassadorsPage extends PageElement {
   /** Every ambassador in table order, records built as they are shown; shared with the rank lists. */
   @state() ambassadors: AmbassadorList = noAmbassadors();
-  @state() loading = true;
   readonly upcomingFormat: readonly string[] = RANK_VALUES;
-  load: LoadingIndicator | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.load) return;
-    this.load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveData();
-  }
-
-  /** Reads the table into `ambassadors`, in table order; a failure leaves the lists empty. */
-  async retrieveData(): Promise<void> {
-    if (!this.load) return;
-    this.ambassadors = await retrieveAmbassadors(this.platform, this.load, 'Ambassadors');
-    this.loading = false;
-  }
+  /** Reads the table into `ambassadors`, in table order, behind the loading indicator; a failure leaves the lists empty. */
+  private readonly _read = new ScreenLoad(this, {
+    task: () => retrieveAmbassadors(this.platform, 'Ambassadors'),
+    apply: (ambassadors) => (this.ambassadors = ambassadors),
+    indicator: true,
+  });
 
   /** Opens the list of one rank over the whole collection. */
   categoryHandler(rank: string): Promise<void> {
@@ -43,7 +33,7 @@ export class AmbassadorsPage extends PageElement {
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>`;
     // No rank can be opened while the collection is still filling.
-    if (this.loading) return bar;
+    if (!this._read.settled) return bar;
     return html`${bar}
       <main>
         ${this.upcomingFormat.map(

@@ -1,9 +1,9 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { CONTACT_GROUPS } from '../../models/ranks';
-import type { LoadingIndicator } from '../../platform/loading';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { lazyRows } from '../../components/people-list/people-list';
@@ -20,16 +20,13 @@ import { listScreenStyles } from '../../components/styles';
 export class ContactProfilesPage extends PageElement {
   /** Every ambassador in table order, records built as they are shown. */
   @state() ambassadors: AmbassadorList = noAmbassadors();
-  @state() loading = true;
-  load: LoadingIndicator | undefined;
+  /** Reads the table into `ambassadors`, in table order, behind the loading indicator; a failure leaves the groups empty. */
+  private readonly _read = new ScreenLoad(this, {
+    task: () => retrieveAmbassadors(this.platform, 'Contact profiles'),
+    apply: (ambassadors) => (this.ambassadors = ambassadors),
+    indicator: true,
+  });
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.load) return;
-    this.load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveData();
-  }
 
   override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('ambassadors')) return;
@@ -48,13 +45,6 @@ export class ContactProfilesPage extends PageElement {
     });
   }
 
-  /** Reads the table into `ambassadors`, in table order; a failure leaves the groups empty. */
-  async retrieveData(): Promise<void> {
-    if (!this.load) return;
-    this.ambassadors = await retrieveAmbassadors(this.platform, this.load, 'Contact profiles');
-    this.loading = false;
-  }
-
   /** Opens the contact card of the tapped entry. */
   viewContact(record: AmbassadorRecord): Promise<void> {
     return this.platform.nav.push('AmbassadorContactPage', { data: record });
@@ -62,7 +52,7 @@ export class ContactProfilesPage extends PageElement {
 
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
-    if (this.loading) return bar;
+    if (!this._read.settled) return bar;
     return html`${bar}
       <xa-people-list
         .rows=${this._rows}

@@ -1,6 +1,9 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
+import type { SessionUser } from '../../models/session-user';
+import type { Result } from '../../platform/result';
 import { screenStyles } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../components/picture/avatar-fallback';
@@ -22,7 +25,8 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   @state() signedIn = false;
 
   readonly Defaults_ = new Defaults();
-  private _started = false;
+  /** The stored user, read once: "Edit" shows only for a staff power user. */
+  protected readonly viewerLoad = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readViewer(stored) });
 
   /** The record received in `data`; never changed here. None when opened by its address. */
   get profile(): CorporateRecord | undefined {
@@ -30,21 +34,12 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
     return data instanceof CorporateRecord ? data : undefined;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    void this.readViewer();
-  }
-
-  /** Reads the stored user once: "Edit" shows only for a staff power user. */
-  async readViewer(): Promise<void> {
-    const stored = await this.platform.session.known();
+  /** Takes the stored user: signed in, and a staff power user or not. */
+  readViewer(stored: Result<SessionUser | undefined>): void {
     if (!stored.ok) return this.platform.console.log(`Corporate profile: the signed-in user cannot be read: ${stored.error.message}`);
     if (!stored.value) return this.platform.console.log('Corporate profile: no signed-in user is stored');
     this.signedIn = true;
     this.isSuperuser = stored.value.Type && stored.value.Class;
-    return undefined;
   }
 
   edit(): Promise<void> {

@@ -1,10 +1,10 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, type Department } from '../../models/department';
-import type { LoadingIndicator } from '../../platform/loading';
 import { readCorporateList, type CorporateList } from '../../services/directory-read';
 import { DirectoryList } from '../../storage/compact-table';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
@@ -18,27 +18,16 @@ import { searchButton, searchButtonStyles } from '../../components/search-button
 export class CorporatePage extends PageElement {
   /** Every staff member, in table order, records built when first shown; shared with the department list it opens. */
   @state() corporate: CorporateList = DirectoryList.of<CorporateRecord>([], (r) => r.Department);
-  @state() loading = true;
   readonly categories: readonly Department[] = DEPARTMENTS;
-
-  private _load: LoadingIndicator | undefined;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._load) return;
-    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveData();
-  }
-
-  /** Reads the whole staff directory under the loading indicator. A failure leaves it empty. */
-  async retrieveData(): Promise<void> {
-    this._load?.present();
-    const read = await readCorporateList(this.platform.db, this.platform.settings);
-    this._load?.dismiss();
-    this.loading = false;
-    if (read.ok) this.corporate = read.value;
-    else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
-  }
+  /** Reads the whole staff directory behind the loading indicator. A failure leaves it empty. */
+  private readonly _read = new ScreenLoad(this, {
+    task: () => readCorporateList(this.platform.db, this.platform.settings),
+    apply: (read) => {
+      if (read.ok) this.corporate = read.value;
+      else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+    },
+    indicator: true,
+  });
 
   /**
    * A department button: one member opens the profile straight away; none or
@@ -60,7 +49,7 @@ export class CorporatePage extends PageElement {
   }
 
   override render(): TemplateResult {
-    const buttons = this.loading
+    const buttons = !this._read.settled
       ? nothing
       : this.categories.map(
           (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,

@@ -5,6 +5,9 @@ import { changeOutcome } from '../../app/change-outcome';
 import { formScreenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
+import type { SessionUser } from '../../models/session-user';
+import type { Result } from '../../platform/result';
 import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
@@ -37,21 +40,20 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** The edit under way: "Save" takes no second tap until its answer is in. */
   readonly saving = new BusyAction(this, (e) => this.sendThrew(e));
-  private _started = false;
+  /** The editing copy of the passed record, and who is editing, read once; nothing is read without a record. */
+  protected readonly editorLoad = new ScreenLoad(this, {
+    task: async () => {
+      const source = this.mainSource;
+      if (!source) return undefined;
+      this.profile = EditPowerPage.editingCopy(source);
+      return this.platform.session.known();
+    },
+    apply: (stored) => stored && this.readEditor(stored),
+  });
 
   /** The record passed in `data`, never changed by the editor; none when opened by its address. */
   get mainSource(): AccountRecord | undefined {
     return accountRecord(this.navParams.data);
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    const source = this.mainSource;
-    if (!source) return;
-    this.profile = EditPowerPage.editingCopy(source);
-    void this.readEditor();
   }
 
   /** A fresh record holding the five fields the editor reads from a `SessionUser` or a `CorporateRecord`. */
@@ -65,13 +67,12 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
     return copy;
   }
 
-  /** Reads who is editing: their name, and whether they are staff. */
-  async readEditor(): Promise<void> {
-    const stored = await this.platform.session.known();
+  /** Takes who is editing: their name, and whether they are staff. */
+  readEditor(stored: Result<SessionUser | undefined>): void {
     const user = stored.ok ? stored.value : undefined;
     if (!user) {
       this.platform.console.log(`Edit profile: the signed-in user cannot be read: ${stored.ok ? 'none is stored' : stored.error.message}`);
-      await this.errorPrompt('Cannot retrieve session ID');
+      void this.errorPrompt('Cannot retrieve session ID');
       return;
     }
     this.name = user.Name;

@@ -3,6 +3,9 @@ import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
+import type { SessionUser } from '../../models/session-user';
+import type { Result } from '../../platform/result';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
 import { editAmbassador } from '../../services/ambassador-edit';
@@ -23,30 +26,26 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   @state() profile = new AmbassadorRecord();
   /** The signed-in user's name, sent as `updatedby`; empty when it could not be read. */
   name = '';
-  /** The storage read of the signed-in user; a save waits for it. */
-  private _nameRead: Promise<void> | undefined;
+  /** The editing copy of the passed record, and the signed-in user's name, read once; a save waits for it. */
+  private readonly _editor = new ScreenLoad(this, {
+    task: async () => {
+      const { data } = this.navParams;
+      if (!(data instanceof AmbassadorRecord)) return undefined;
+      this.mainSource = data;
+      const profile = new AmbassadorRecord();
+      profile.ID = data.ID;
+      profile.Email = data.Email;
+      profile.Contact = data.Contact;
+      profile.Name = data.Name;
+      profile.Position = data.Position;
+      this.profile = profile;
+      return this.platform.session.known();
+    },
+    apply: (stored) => stored && this.readName(stored),
+  });
   /** The edit under way: "Save" takes no second tap until its answer is in. */
   readonly saving = new BusyAction(this, (e) => this.sendThrew(e));
   @query('#field-position') private _position!: HTMLSelectElement | null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._nameRead) return;
-    const { data } = this.navParams;
-    if (!(data instanceof AmbassadorRecord)) {
-      this._nameRead = Promise.resolve();
-      return;
-    }
-    this.mainSource = data;
-    const profile = new AmbassadorRecord();
-    profile.ID = data.ID;
-    profile.Email = data.Email;
-    profile.Contact = data.Contact;
-    profile.Name = data.Name;
-    profile.Position = data.Position;
-    this.profile = profile;
-    this._nameRead = this.readName();
-  }
 
   override updated(): void {
     // The options are rendered after the selector's own bindings, so its choice is set once they exist.
@@ -69,7 +68,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   async saveEdits(): Promise<void> {
     const { ID, Name, Position, Email, Contact } = this.profile;
     // A save confirmed before the storage has answered waits for the name.
-    await this._nameRead;
+    await this._editor.done;
     const client = this.platform.services;
     const answer = await this.saving.run(() => editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name));
     if (!answer) return;
@@ -86,8 +85,7 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
   }
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */
-  private async readName(): Promise<void> {
-    const stored = await this.platform.session.known();
+  private readName(stored: Result<SessionUser | undefined>): void {
     if (stored.ok && stored.value) {
       this.name = stored.value.Name;
       return;

@@ -105,6 +105,17 @@ describe('favourites screen', () => {
     return { page, rows, tap };
   }
 
+  it('reads the list again when the user comes back to it, behind the indicator only the first time', async () => {
+    const { platform } = await seeded();
+    const { page, rows } = await showFavourites(platform);
+    expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
+    await star(platform, 'zoe');
+    page.viewDidEnter();
+    await rendered(page);
+    expect(rows().map((r) => ('name' in r ? r.name : r.header))).toEqual(['Zoë Ng']);
+    expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
+  });
+
   it('says how to add someone while there are none', async () => {
     const { platform } = await seeded();
     const { page } = await showFavourites(platform);

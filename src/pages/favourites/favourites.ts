@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
@@ -19,35 +20,29 @@ export const GONE = 'No longer in the directory';
 @customElement('page-favourites')
 export class FavouritesPage extends PageElement {
   @state() favourites: readonly Favourite[] = [];
-  @state() loading = true;
   /** Staff profiles open only for a signed-in viewer, as the staff directory does. */
   signedIn = false;
-  private _loaded = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._loaded) return;
-    this._loaded = true;
-    void this.load(true);
-  }
+  /** The favourites, the first time behind the loading indicator. */
+  private readonly _read = new ScreenLoad(this, {
+    task: () => this.load(),
+    apply: (read) => {
+      if (read.ok) this.favourites = read.value;
+      else this.platform.console.log(`Favourites: ${read.error.message}`);
+    },
+    indicator: (run) => run === 1,
+  });
 
   /** Back on this screen (a star may have changed on a profile): reads the list again. */
   viewDidEnter(): void {
-    if (!this.loading) void this.load(false);
+    if (this._read.settled) void this._read.run();
   }
 
-  /** Reads the favourites; the first time under the loading indicator. */
-  async load(indicate: boolean): Promise<void> {
-    const indicator = indicate ? this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' }) : undefined;
-    indicator?.present();
+  /** Finds out who is viewing, then reads their favourites. */
+  async load(): Promise<Awaited<ReturnType<typeof readFavourites>>> {
     const viewer = await this.platform.session.known();
     this.signedIn = viewer.ok && this.platform.session.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
-    const read = await readFavourites(this.platform.db, this.platform.settings, this.signedIn);
-    indicator?.dismiss();
-    this.loading = false;
-    if (read.ok) this.favourites = read.value;
-    else this.platform.console.log(`Favourites: ${read.error.message}`);
+    return readFavourites(this.platform.db, this.platform.settings, this.signedIn);
   }
 
   /** Opens a favourite as the directory would; one no longer in it may be removed. */
@@ -88,7 +83,7 @@ export class FavouritesPage extends PageElement {
 
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Favourites</xa-title-bar>`;
-    if (this.loading) return bar;
+    if (!this._read.settled) return bar;
     if (this.favourites.length === 0) {
       return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
     }

@@ -1,8 +1,8 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import type { LoadingIndicator } from '../../platform/loading';
-import type { Failure } from '../../platform/result';
+import { ScreenLoad } from '../../app/screen-load';
+import type { Failure, Result } from '../../platform/result';
 import '../../components/web-frame/web-frame';
 import '../../components/load-failure/load-failure';
 
@@ -25,47 +25,36 @@ const TIMED_OUT: Failure = { message: 'The document viewer did not answer in tim
  */
 @customElement('page-my-tools')
 export class MyToolsPage extends PageElement {
-  /** Why the handbook cannot be shown: the viewer is unreachable or did not load in time. */
-  @state() failure: Failure | undefined;
+  /** The frame did not load in time after the viewer answered. */
+  @state() frameFailure: Failure | undefined;
   /** The viewer answered: the frame is on screen. */
   @state() reachable = false;
-  private _load: LoadingIndicator | undefined;
-  /** Counts the openings, so that an answer to an earlier one is ignored. */
-  private _attempt = 0;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Asks whether the viewer answers, then frames it. The indicator stays
+   * until the frame has loaded, the viewer is found unreachable, or the
+   * time limit has passed; a screen that is left takes it with it.
+   */
+  private readonly _viewer = new ScreenLoad(this, {
+    task: (signal) => this.openViewer(signal),
+    apply: (reached) => {
+      this.reachable = reached.ok;
+      if (reached.ok) return;
+      if (reached.error === TIMED_OUT) this.platform.console.log('Handbook: the document viewer did not load in time');
+      else this.platform.console.log(`Handbook: the document viewer cannot be reached: ${reached.error.message}`);
+    },
+    failure: (reached) => (reached.ok ? undefined : reached.error),
+    indicator: true,
+    holdIndicator: (reached) => reached.ok,
+  });
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._load) return;
-    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.openViewer();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this._timer);
-    // A screen that is left before its frame answers takes its indicator with it.
-    this._load?.dismiss();
-  }
-
-  /** Asks whether the viewer answers, then frames it; the time limit covers the question. */
-  async openViewer(): Promise<void> {
-    const attempt = ++this._attempt;
-    this.failure = undefined;
+  /** Asks whether the viewer answers; the time limit covers the question, and a later answer counts for nothing. */
+  openViewer(signal: AbortSignal): Promise<Result<unknown>> {
+    this.frameFailure = undefined;
     this.reachable = false;
-    this._load?.present();
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.timedOut(), HANDBOOK_TIME_LIMIT_MS);
-    const reached = await this.platform.http.probe(this.frameUrl);
-    if (attempt !== this._attempt || this.failure) return;
-    clearTimeout(this._timer);
-    if (reached.ok) {
-      this.reachable = true;
-      return;
-    }
-    this.platform.console.log(`Handbook: the document viewer cannot be reached: ${reached.error.message}`);
-    this.failure = reached.error;
-    this._load?.dismiss();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<Result<unknown>>((resolve) => (timer = setTimeout(() => resolve({ ok: false, error: TIMED_OUT }), HANDBOOK_TIME_LIMIT_MS)));
+    signal.addEventListener('abort', () => clearTimeout(timer));
+    return Promise.race([this.platform.http.probe(this.frameUrl), limit]).finally(() => clearTimeout(timer));
   }
 
   /**
@@ -79,16 +68,15 @@ export class MyToolsPage extends PageElement {
 
   /** The frame reports that its page has loaded. */
   loaded(): void {
-    this._load?.dismiss();
+    this._viewer.release();
   }
 
-  /** The viewer has not answered, or the frame not loaded, in time. */
+  /** The frame has not loaded in time. */
   timedOut(): void {
-    clearTimeout(this._timer);
     this.platform.console.log('Handbook: the document viewer did not load in time');
-    this.failure = TIMED_OUT;
+    this.frameFailure = TIMED_OUT;
     this.reachable = false;
-    this._load?.dismiss();
+    this._viewer.release();
   }
 
   override render(): TemplateResult {
@@ -106,9 +94,8 @@ export class MyToolsPage extends PageElement {
           @frame-load=${this.loaded}
           @frame-timeout=${this.timedOut}
         ></xa-web-frame>`;
-    const notice = this.failure
-      ? html`<xa-load-failure .failure=${this.failure} heading="The handbook could not be loaded" @retry=${() => void this.openViewer()}></xa-load-failure>`
-      : nothing;
+    // Nothing is said while the viewer is being asked again.
+    const notice = this._viewer.pending ? nothing : this._viewer.renderFailure('The handbook could not be loaded', this._viewer.failure ?? this.frameFailure);
     return html`<div class="screen">
       <xa-title-bar .menu=${this.platform.menu}>XA Handbook</xa-title-bar>
       <main>${frame}${notice}</main>

@@ -6,7 +6,9 @@ import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import '../../components/load-failure/load-failure';
-import type { Failure } from '../../platform/result';
+import { ScreenLoad } from '../../app/screen-load';
+import type { SessionUser } from '../../models/session-user';
+import type { Result } from '../../platform/result';
 import { isSuccess } from '../../services/form-encoding';
 import { Defaults } from '../../components/picture/avatar-fallback';
 import { NomineeRecord } from '../../models/nominee-record';
@@ -54,41 +56,45 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
   /** The slider's value, or the earlier vote's `Rate` as the service sent it. */
   @state() rating: unknown = RATING_MIN;
   @state() userID = '';
-  /** Why the vote check failed: the card says so and offers to check again. */
-  @state() checkFailure: Failure | undefined;
 
   readonly Defaults_ = new Defaults();
   /** The vote under way: "Submit" takes no second tap until its answer is in. */
   readonly sending = new BusyAction(this, (e) => this.sendThrew(e));
-  private _started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    const data = this.navParams.data;
-    if (data instanceof NomineeRecord) {
-      this.profile = data;
-      void this.readVoter();
-    } else {
+  /** The nominee passed in `data`, and the stored user, read once; nothing is read without a nominee. */
+  protected readonly voterLoad = new ScreenLoad(this, {
+    task: async () => {
+      const data = this.navParams.data;
+      if (data instanceof NomineeRecord) {
+        this.profile = data;
+        return this.platform.session.known();
+      }
       // Opened by its address: no nominee to rate.
       this.platform.console.log('Nomination profile: opened without a nominee');
-    }
-  }
+      return undefined;
+    },
+    apply: (stored) => stored && this.readVoter(stored),
+  });
+  /** The vote check, once the user is known to be a voter; its failure is said on the card, which offers to check again. */
+  private readonly _check = new ScreenLoad(this, {
+    task: () => this.retrieveStats(),
+    apply: (answer) => {
+      if (!answer.ok) {
+        // Applied only while the profile is shown: one the user has already left has no slider to explain.
+        void this.messagePrompt('Error', 'Something went wrong');
+        return;
+      }
+      if (answer.value.kind === 'voted') this.rating = answer.value.rate;
+      else this.canVote = true;
+    },
+    failure: (answer) => (answer.ok ? undefined : answer.error),
+    autoRun: false,
+  });
 
   /** The vote check: an earlier vote closes the card at its rate, none opens the slider. */
-  async retrieveStats(): Promise<void> {
-    const { services, console } = this.platform;
-    const answer = await checkVote(services, this.profile.ID, this.userID);
-    this.checkFailure = answer.ok ? undefined : answer.error;
-    if (!answer.ok) {
-      console.log(`Vote check: ${answer.error.message}`);
-      // A profile the user has already left has no slider to explain.
-      if (this.isConnected) await this.messagePrompt('Error', 'Something went wrong');
-      return;
-    }
-    if (answer.value.kind === 'voted') this.rating = answer.value.rate;
-    else this.canVote = true;
+  async retrieveStats(): Promise<Awaited<ReturnType<typeof checkVote>>> {
+    const answer = await checkVote(this.platform.services, this.profile.ID, this.userID);
+    if (!answer.ok) this.platform.console.log(`Vote check: ${answer.error.message}`);
+    return answer;
   }
 
   /** The earnings period: April of last year to March of this year, by the app's clock in local time. */
@@ -130,9 +136,8 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
     return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
-  /** Reads the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
-  private async readVoter(): Promise<void> {
-    const stored = await this.platform.session.known();
+  /** Takes the stored user: one who is not staff is a voter and gets the vote check; staff get nothing. */
+  private readVoter(stored: Result<SessionUser | undefined>): void {
     if (!stored.ok) {
       this.platform.console.log(`Nomination profile: the signed-in user cannot be read: ${stored.error.message}`);
       return;
@@ -141,7 +146,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
     if (!user || user.Class) return;
     this.voter = true;
     this.userID = user.ID;
-    await this.retrieveStats();
+    void this._check.run();
   }
 
   private onSlide(event: Event): void {
@@ -183,9 +188,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
     const submit = this.canVote
       ? html`<button type="button" class="primary submit" ${busyState(this.sending.busy)} @click=${() => this.beforeSaving()}>Submit</button>`
       : nothing;
-    const failure = this.checkFailure
-      ? html`<xa-load-failure .failure=${this.checkFailure} heading="Your vote could not be checked" @retry=${() => void this.retrieveStats()}></xa-load-failure>`
-      : nothing;
+    const failure = this._check.renderFailure('Your vote could not be checked');
     return html`<section class="card" aria-labelledby="rating-heading">
       <header>
         <img class="avatar" src="assets/imgs/rate.png" alt="" width="48" height="48" />

@@ -3,10 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import '../../components/load-failure/load-failure';
 import type { Failure } from '../../platform/result';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { primaryButtonStyles, screenStyles } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
-import type { ServiceClient } from '../../services/service-client';
 
 /** One category button: its label and the list its request fills. */
 export interface NomineeCategory {
@@ -30,31 +30,23 @@ export class NominationsPage extends PageElement {
   /** The first failure among the two lists, shown under the buttons until both have loaded. */
   @state() failure: Failure | undefined;
 
-  private _started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
+  /**
+   * One load per list, both sent at once when the screen is attached (AXP
+   * first); each answer fills its own list, also while its list screen is
+   * open. The first indicator goes when the XC request has ended, whatever
+   * became of the AXP one; "Try again" asks for a list behind its own.
+   */
+  constructor() {
+    super();
     for (const [title, list] of [['AXP', this.axp], ['XC', this.xc]] as const) {
-      list.setLoader(() => this.reloadList(title, list));
+      const load = new ScreenLoad(this, {
+        task: () => fetchNominees(this.platform.services, title),
+        apply: (answer) => this.fill(title, list, answer),
+        indicator: (run) => title === 'XC' || run > 1,
+      });
+      list.setLoader(() => load.run());
       list.subscribe(() => (this.failure = this.axp.failure ?? this.xc.failure));
     }
-    void this.retrieveNominees();
-  }
-
-  /**
-   * Sends both requests without waiting between them. The indicator goes
-   * when the XC request has ended, whatever became of the AXP one.
-   */
-  async retrieveNominees(): Promise<void> {
-    const { services, loading } = this.platform;
-    const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
-    load.present();
-    const client = services;
-    const axp = this.fill(client, 'AXP', this.axp);
-    const xc = this.fill(client, 'XC', this.xc).finally(() => load.dismiss());
-    await Promise.all([axp, xc]);
   }
 
   selectedCategory(category: NomineeCategory): Promise<void> {
@@ -66,17 +58,8 @@ export class NominationsPage extends PageElement {
     await Promise.all(this.categories.filter((c) => c.value.failure).map((c) => c.value.reload()));
   }
 
-  /** Asks for one list again after it failed, behind its own indicator. */
-  private async reloadList(title: NomineeTitle, list: NomineeList): Promise<void> {
-    const { services, loading } = this.platform;
-    const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
-    load.present();
-    await this.fill(services, title, list).finally(() => load.dismiss());
-  }
-
   /** Appends one title's nominees to its list; a failure is logged and kept on the list, which stays empty. */
-  private async fill(client: ServiceClient, title: NomineeTitle, list: NomineeList): Promise<void> {
-    const answer = await fetchNominees(client, title);
+  private fill(title: NomineeTitle, list: NomineeList, answer: Awaited<ReturnType<typeof fetchNominees>>): void {
     if (!answer.ok) {
       this.platform.console.log(`Nominees ${title}: ${answer.error.message}`);
       list.failed(answer.error);

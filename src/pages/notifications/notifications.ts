@@ -1,14 +1,13 @@
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import '../../components/picture/picture';
 import '../../components/load-failure/load-failure';
-import type { LoadingIndicator } from '../../platform/loading';
-import type { Failure } from '../../platform/result';
+import { ScreenLoad } from '../../app/screen-load';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { withKeptCopy } from '../../storage/kept-content';
+import { withKeptCopy, type ContentList } from '../../storage/kept-content';
 import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
 
 /** What one news card shows, worked out before the template. */
@@ -30,44 +29,30 @@ interface NewsCard {
 @customElement('page-notifications')
 export class NotificationsPage extends PageElement {
   @state() notifs: NewsItem[] = [];
-  @state() loading = true;
-  /** Why the last load failed; the list stays empty and the screen says so. */
-  @state() failure: Failure | undefined;
   /** When the kept list shown had loaded, while the feed cannot be loaded. */
   @state() offlineSince: Date | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
-  private _load: LoadingIndicator | undefined;
+  /** The feed, behind the loading indicator; a failure shows the items kept from the last feed that loaded, or none, and says why. */
+  private readonly _feed = new ScreenLoad(this, {
+    task: () => this.retrieveNotifs(),
+    apply: (shown) => {
+      if (shown.items) this.notifs = shown.items;
+      this.offlineSince = shown.asOf;
+    },
+    failure: (shown) => shown.failure,
+    indicator: true,
+  });
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.curTime) return;
-    this._load = this.platform.loading.create({ spinner: 'cresent', content: 'Loading...' });
-    void this.retrieveNotifs(this._load);
-    this.curTime = this.platform.clock.now();
-  }
-
-  /**
-   * Fetches the items behind the loading indicator and keeps them; a failure
-   * shows the items kept from the last feed that loaded, or leaves the list empty.
-   */
-  async retrieveNotifs(load: { present(): void; dismiss(): void }): Promise<void> {
-    load.present();
+  /** Fetches the items and keeps them; a failure gives the items kept from the last feed that loaded, if any. */
+  retrieveNotifs(): Promise<ContentList<NewsItem>> {
     const { db, clock, console, session } = this.platform;
     const news = fetchNews(this.platform.services);
+    // Taken once, when the screen is first attached; "Try again" keeps it.
+    this.curTime ??= clock.now();
     // The list is kept for the session the load began in; the list shows without waiting for it.
     const fence = session.fence();
-    const shown = await withKeptCopy(db, fence, 'news', news, clock.now(), (m) => console.log(`Notifications: ${m}`));
-    if (shown.items) this.notifs = shown.items;
-    this.offlineSince = shown.asOf;
-    this.failure = shown.failure;
-    this.loading = false;
-    load.dismiss();
-  }
-
-  /** "Try again" after a failed load. */
-  private retry(): void {
-    if (this._load) void this.retrieveNotifs(this._load);
+    return withKeptCopy(db, fence, 'news', news, clock.now(), (m) => console.log(`Notifications: ${m}`));
   }
 
   /** Opens one item in full. */
@@ -107,11 +92,9 @@ export class NotificationsPage extends PageElement {
 
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
-    if (this.loading) return title;
+    if (!this._feed.settled) return title;
     // A failed load says so; a kept copy, when there is one, stays listed under its date.
-    const failure = this.failure
-      ? html`<xa-load-failure .failure=${this.failure} heading="The news could not be loaded" @retry=${this.retry}></xa-load-failure>`
-      : nothing;
+    const failure = this._feed.renderFailure('The news could not be loaded');
     return html`${title}
       <main>
         ${offlineNote('news', this.offlineSince)} ${failure}

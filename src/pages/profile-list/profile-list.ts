@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
+import type { Result } from '../../platform/result';
 import type { SessionUser } from '../../models/session-user';
 import { entryButtonStyles } from '../../components/styles';
 
@@ -13,18 +15,11 @@ import { entryButtonStyles } from '../../components/styles';
 export class ProfileListPage extends PageElement {
   @state() hasAccount = false;
   @state() user: SessionUser | undefined = undefined;
-  private _started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    void this.readUser();
-  }
+  /** The stored user, read once. */
+  protected readonly userLoad = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readUser(stored) });
 
   /** Takes the stored user, if any; a failed read leaves only "Ambassador Profiles". */
-  async readUser(): Promise<void> {
-    const stored = await this.platform.session.known();
+  readUser(stored: Result<SessionUser | undefined>): void {
     if (!stored.ok) {
       this.platform.console.log(`Profiles: the signed-in user cannot be read: ${stored.error.message}`);
       return;

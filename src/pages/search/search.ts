@@ -1,6 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { screenStyles } from '../../components/styles';
 import type { Person } from '../../models/person';
 import { icon } from '../../components/icons/icons';
@@ -39,30 +40,22 @@ export class SearchPage extends PageElement {
 
   /** Counts searches, so an answer that arrives after a newer query's is dropped. */
   private _asked = 0;
-  private _started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    void this.checkDirectory();
-  }
+  /** Who is searching and whether there is anything to search, read once. */
+  protected readonly directoryLoad = new ScreenLoad(this, { task: () => this.checkDirectory(), apply: (held) => (this.hasDirectory = held) });
 
   viewDidEnter(): void {
     this.renderRoot.querySelector('input')?.focus();
   }
 
   /** Finds out who is searching and whether there is anything to search. */
-  async checkDirectory(): Promise<void> {
+  async checkDirectory(): Promise<boolean> {
     const viewer = await this.platform.session.known();
     if (viewer.ok) this.signedIn = this.platform.session.signedIn;
     else this.platform.console.log(`Search: the signed-in user cannot be read: ${viewer.error.message}`);
     const held = await directoryHeld(this.platform.db);
-    if (held.ok) this.hasDirectory = held.value;
-    else {
-      this.platform.console.log(`Search: ${held.error.message}`);
-      this.hasDirectory = false;
-    }
+    if (held.ok) return held.value;
+    this.platform.console.log(`Search: ${held.error.message}`);
+    return false;
   }
 
   /**

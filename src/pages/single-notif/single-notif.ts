@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { textField } from '../../models/image-address';
 import { icon, type IconName } from '../../components/icons/icons';
 import type { SideMenu } from '../../platform/menu';
@@ -26,23 +27,17 @@ const REACTIONS: readonly { readonly icon: IconName; readonly label: string; rea
 export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
   /** The text kept on the phone for an item of a kept list, which comes without it. */
   @state() keptDescription: string | undefined;
-  private _kept = false;
-
   /** The item opened is kept on the phone with its text, so it opens again offline; one from a kept list gets its text from there. */
-  override connectedCallback(): void {
-    super.connectedCallback();
-    const item = this.data;
-    if (this._kept || !item) return;
-    this._kept = true;
-    const { db, clock, console, session } = this.platform;
-    const now = clock.now();
-    void session
-      .fence()
-      .then((fence) => openKeptItem(db, fence, 'news', item, now, (m) => console.log(`News item: ${m}`)))
-      .then((text) => {
-        this.keptDescription = text;
-      });
-  }
+  protected readonly keptLoad = new ScreenLoad(this, {
+    task: async () => {
+      const item = this.data;
+      if (!item) return undefined;
+      const { db, clock, console, session } = this.platform;
+      const now = clock.now();
+      return openKeptItem(db, await session.fence(), 'news', item, now, (m) => console.log(`News item: ${m}`));
+    },
+    apply: (text) => (this.keptDescription = text),
+  });
 
   /** The item shown; undefined when the screen was opened without one (by its address). */
   get data(): NewsItem | undefined {

@@ -5,9 +5,9 @@ import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
 import '../../components/load-failure/load-failure';
+import { ScreenLoad } from '../../app/screen-load';
 import '../../components/row-list/row-list';
 import type { ListRow, RowSelectEvent } from '../../components/row-list/row-list';
-import type { Failure } from '../../platform/result';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
@@ -22,41 +22,35 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
    */
   @state() userID = '';
   @state() requests: readonly TravelRequest[] = [];
-  @state() loading = true;
-  /** Why the last load failed; the list stays empty and the screen says so. */
-  @state() failure: Failure | undefined;
+  /** The list, once, behind the loading indicator; a failure is logged and said. Nothing is asked without a signed-in user. */
+  private readonly _list = new ScreenLoad(this, {
+    task: () => this.retrieveRequests(),
+    apply: (answer) => {
+      if (!answer?.ok) return;
+      if (answer.value.skipped > 0) this.platform.console.log(`Travel requests: left out ${answer.value.skipped} elements that are not records`);
+      this.requests = answer.value.records;
+    },
+    failure: (answer) => (answer && !answer.ok ? answer.error : undefined),
+    indicator: () => this.user !== undefined,
+  });
 
-  private _started = false;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this._started) return;
-    this._started = true;
-    void this.retrieveRequests();
+  /** The signed-in staff user passed in `data`. */
+  private get user(): SessionUser | undefined {
+    return SessionUser.fromStored(this.navParams.data);
   }
 
-  /** Fetches the list once, under the loading indicator; a failure is only logged. */
-  async retrieveRequests(): Promise<void> {
-    const { services, loading, console } = this.platform;
-    const user = SessionUser.fromStored(this.navParams.data);
+  /** Asks for the list of the signed-in user; undefined, asking nothing, without one. */
+  async retrieveRequests(): Promise<Awaited<ReturnType<typeof fetchTravelRequests>> | undefined> {
+    const { services, console } = this.platform;
+    const user = this.user;
     if (!user) {
-      this.loading = false;
       console.log('Travel requests: opened without a signed-in user; nothing is asked');
-      return;
+      return undefined;
     }
     this.userID = user.ID;
-    const load = loading.create({ spinner: 'cresent', content: 'Loading...' });
-    load.present();
     const answer = await fetchTravelRequests(services, this.userID);
-    load.dismiss();
-    this.loading = false;
-    this.failure = answer.ok ? undefined : answer.error;
-    if (!answer.ok) {
-      console.log(`Travel requests: ${answer.error.message}`);
-      return;
-    }
-    if (answer.value.skipped > 0) console.log(`Travel requests: left out ${answer.value.skipped} elements that are not records`);
-    this.requests = answer.value.records;
+    if (!answer.ok) console.log(`Travel requests: ${answer.error.message}`);
+    return answer;
   }
 
   /** Opens a request's details; the detail screen gets the very object the list holds. */
@@ -92,9 +86,9 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
 
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Travel Requests</xa-title-bar>`;
-    if (this.loading) return bar;
-    const content = this.failure
-      ? html`<xa-load-failure .failure=${this.failure} heading="The travel requests could not be loaded" @retry=${() => void this.retrieveRequests()}></xa-load-failure>`
+    if (!this._list.settled) return bar;
+    const content = this._list.failure
+      ? this._list.renderFailure('The travel requests could not be loaded')
       : html`<xa-row-list .rows=${this.rows} label="Travel requests" @row-select=${this.onSelect}></xa-row-list>`;
     return html`${bar}
       <main>${content}</main>`;
