@@ -9,7 +9,7 @@ import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure } from '../../platform/result';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { withKeptCopy } from '../../storage/kept-content';
-import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../../components/content-cards';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {

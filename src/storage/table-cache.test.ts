@@ -3,13 +3,14 @@ import { ok } from '../platform/result';
 import type { SqlHandle } from '../platform/database';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
 import { TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { cellOf, rowOf, rowsInGroup } from '../storage/compact-table';
-import { readAmbassadors, readCorporate, selectAmbassador, selectCorporate, insertAmbassador, insertCorporate } from '../storage/directory';
-import { openAppDatabase } from '../storage/schema';
-import { downloadDirectory, startedDatabase } from '../storage/testing/people';
-import { DATABASE_HANDLERS } from './database-handlers';
-import { ambassadorValues, corporateValues } from './directory-transfer';
-import { readAmbassadorList, readCorporateList, readDirectoryTable } from './directory-read';
+import { cellOf, rowOf, rowsInGroup } from './compact-table';
+import { readAmbassadors, readCorporate, selectAmbassador, selectCorporate, insertAmbassador, insertCorporate } from './directory';
+import { openAppDatabase } from './schema';
+import { downloadDirectory, startedDatabase } from './testing/people';
+import { DATABASE_HANDLERS } from '../services/database-handlers';
+import { ambassadorValues, corporateValues } from '../services/directory-transfer';
+import { readAmbassadorList, readCorporateList } from './directory-list';
+import { readDirectoryTable } from './table-cache';
 
 /** Texts that a byte-wise copy gets wrong first: accents, other scripts, four-byte characters, markup, quotes. */
 const AMBASSADORS: Record<string, string | null>[] = [
