@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/'] },
@@ -46,4 +47,35 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**', '**/*.test.ts'],
     rules: { 'no-console': 'off' },
   },
+  // A screen's folder (src/pages/<segment>/) imports from its own folder only, never
+  // from another segment's: what two screens share lives in a layer below. One block per
+  // segment and folder depth, as the same "../" means another folder at each depth.
+  // A screen's tests may open the screens it leads to. (The typescript-eslint form of
+  // the rule, so that it adds to the layer rules' own.)
+  ...pageSegments().flatMap((segment) =>
+    [`src/pages/${segment}/*.ts`, `src/pages/${segment}/*/*.ts`].map((files, depth) => ({
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./){${depth + 1}}(?!${segment}(/|$))[^./]|^(\\.\\./){${depth + 2}}pages(/(?!${segment}(/|$))|$)`,
+                message: `src/pages/${segment}/ imports no other screen's folder: move what screens share to components/, models/, storage/ or app/.`,
+              },
+            ],
+          },
+        ],
+      },
+    })),
+  ),
 );
+
+/** The screens' folders under src/pages/, one per segment. */
+function pageSegments() {
+  return readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+}
