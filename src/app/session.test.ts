@@ -5,7 +5,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { startedDatabase } from '../storage/testing/people';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { restoreUser } from './start-up';
 import { createFakeAppPlatform, holdStorageReads } from './testing/fake-app-platform';
 import { ambassadorLogin, staffLogin, userDataRow } from './testing/fixtures';

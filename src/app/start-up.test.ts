@@ -4,7 +4,7 @@ import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { VERSION_COPY_KEY } from '../storage/version-copy';
 import { DOWNLOAD_FAILED_TITLE } from './directory-update';
 import { menuEntries } from './menu-entries';

@@ -7,7 +7,8 @@ import { keepList, keepOpened, KEPT_LIMIT, readKeptDescription, readKeptList, wi
 import { openAppDatabase } from './schema';
 import { startedDatabase } from './testing/people';
 import { restoreSessionToken, type SessionFence } from './session-token';
-import { deleteUserData, insertUserData } from './user-data';
+import { insertUserData } from './testing/rows';
+import { deleteUserData } from './user-data';
 
 /** A started database, with the session in force as the start-up restore leaves it. */
 async function opened(): Promise<{ database: NodeDatabase; db: SqlHandle; fence: SessionFence }> {

@@ -4,7 +4,7 @@ import type { SqlHandle } from '../platform/database';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
 import { TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { cellOf, rowOf, rowsInGroup } from './compact-table';
-import { readAmbassadors, readCorporate, selectAmbassador, selectCorporate, insertAmbassador, insertCorporate } from './directory';
+import { insertAmbassador, insertCorporate, readAmbassadors, readCorporate, selectAmbassador, selectCorporate } from './testing/rows';
 import { openAppDatabase } from './schema';
 import { downloadDirectory, startedDatabase } from './testing/people';
 import { DATABASE_HANDLERS } from '../services/database-handlers';

@@ -10,7 +10,7 @@ import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { openOnce } from '../../app/app-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
-import { findPeople } from '../../storage/people-search';
+import { findPeople } from '../../storage/testing/rows';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorContactPage } from '../ambassador-contact/ambassador-contact';
 import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile';

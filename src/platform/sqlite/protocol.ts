@@ -1,6 +1,5 @@
 import type { SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
-import type { StoreInfo } from './store-opener';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
 export type WorkerRequest =
@@ -55,9 +54,6 @@ export interface WorkerProgress {
 /** Everything the worker posts to the page. */
 export type WorkerMessage = WorkerAnswer | WorkerAlive | WorkerProgress;
 
-/** The open's answer: which store serves the files (null where the worker has no choice of store). */
-export type OpenAnswer = Result<StoreInfo | null>;
-export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
 
 /** The failure code of an open refused because another tab owns the store. */
