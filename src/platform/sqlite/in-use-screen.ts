@@ -1,5 +1,5 @@
 import type { Failure } from '../result';
-import { STORAGE_FULL, STORAGE_UNAVAILABLE } from './kept-file';
+import { STORAGE_FULL, STORAGE_UNAVAILABLE } from './whole-file-database';
 import { IN_USE_MESSAGE } from './protocol';
 
 export interface InUseScreenOptions {

@@ -3,8 +3,8 @@ import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
 import { runExtra, transfersOf, type ExtraHandlers, type HostContext } from './extra';
-import { createIdbFileKeeper } from './idb-files';
-import type { FileKeeper } from './kept-file';
+import { createIdbFileStore } from './idb-files';
+import type { WholeFileStore } from './whole-file-database';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest, WorkerProgress } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
 import { poolWritten, type PoolFolderApis } from './store-probe';
@@ -24,10 +24,10 @@ function holdForever(): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
-/** The IndexedDB file keeper, where the browser offers IndexedDB (reading it throws where storage is denied). */
-function filesOf(scope: WorkerScope): { files?: FileKeeper } {
+/** The IndexedDB file store, where the browser offers IndexedDB (reading it throws where storage is denied). */
+function filesOf(scope: WorkerScope): { files?: WholeFileStore } {
   try {
-    return scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {};
+    return scope.indexedDB ? { files: createIdbFileStore(scope.indexedDB) } : {};
   } catch {
     return {};
   }
