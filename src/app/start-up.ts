@@ -5,12 +5,12 @@ import { restoreSessionToken } from '../storage/session-token';
 import { isUserRecord, USER_KEY } from '../storage/signed-in-user';
 import { createTables } from '../storage/tables';
 import { selectUserData } from '../storage/user-data';
-import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
+import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version-row';
 import { readVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import type { RestoredSession } from './session';
-import { checkVersion, readServerVersion } from './version-check';
+import { checkVersion, readServerVersion } from './update-offer';
 
 /** What start-up hands to the shell, and asks of it. */
 export interface StartUpHooks {
