@@ -168,7 +168,7 @@ describe('a first start on a store that holds nothing yet', () => {
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
       withExtra: (extra) => gated(database.withExtra(extra)),
-      neverStored: () => database.neverStored?.() ?? Promise.resolve(false),
+      storeNeverUsed: () => database.storeNeverUsed?.() ?? Promise.resolve(false),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -197,7 +197,7 @@ describe('a first start on a store that holds nothing yet', () => {
     const first = startApp({ database, services: { version: ok('7') }, answer: 'OK' });
     await first.start();
     await settle();
-    expect(await database.neverStored?.()).toBe(false);
+    expect(await database.storeNeverUsed?.()).toBe(false);
     const second = startApp({ database, services: { version: ok('7') } });
     await second.start();
     await settle();

@@ -43,7 +43,7 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // With the service's version, the copy of the stored one can bring the offer before the database is open.
   const versionCopy = readVersionCopy(platform.storage);
   // On a first start the store holds nothing: no row to wait for, the offer comes with the service's answer.
-  const storeEmpty = platform.database.neverStored?.() ?? Promise.resolve(false);
+  const storeEmpty = platform.database.storeNeverUsed?.() ?? Promise.resolve(false);
   device.statusBarStyleDefault();
   device.hideSplashScreen();
   device.registerBackButtonAction(hooks.onBackButton);

@@ -88,5 +88,5 @@ export interface SqlDatabase {
    * on it), asked without loading the database: false whenever it cannot
    * tell. A database without this method cannot tell.
    */
-  neverStored?(): Promise<boolean>;
+  storeNeverUsed?(): Promise<boolean>;
 }

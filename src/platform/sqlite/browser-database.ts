@@ -142,7 +142,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
     stop(reason) {
       breakDown(reason);
     },
-    neverStored() {
+    storeNeverUsed() {
       const scope = globalThis as { navigator?: { storage?: unknown }; indexedDB?: unknown };
       return storeNeverUsed({ storage: scope.navigator?.storage, indexedDB: scope.indexedDB } as StorageApis);
     },

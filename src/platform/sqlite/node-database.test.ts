@@ -214,7 +214,7 @@ describe('node database: saved files', () => {
     const bytes = Buffer.concat([Buffer.from('--'), saved]).subarray(2);
     const given = bytes.slice();
     const database = createNodeDatabase({ files: { 'xapp.db': bytes } });
-    expect(await database.neverStored?.()).toBe(false);
+    expect(await database.storeNeverUsed?.()).toBe(false);
     const db = value(await database.open('xapp.db', 'default'));
     expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 'saved' }]);
     // Writes that grow the file well past the bytes given.

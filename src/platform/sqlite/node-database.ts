@@ -68,7 +68,7 @@ interface EngineSlot {
  * shared by every handle of this instance that opens its name (starting
  * from the bytes `options.files` gives for it, if any). Extra
  * requests run here as the worker runs them, with `options.http`. Its
- * store counts as never used (`neverStored`) until a file is first opened,
+ * store counts as never used (`storeNeverUsed`) until a file is first opened,
  * unless it was given files.
  */
 export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatabase {
@@ -93,7 +93,7 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
     withHttp: (other) => nodeDatabase({ ...options, http: other }, slot),
     withExtra: (more) => nodeDatabase({ ...options, extra: { ...extra, ...more } }, slot),
     // A database made to refuse its opens stands for a store that cannot be used, not for an empty one.
-    neverStored: async () => options.failOpen === undefined && slot.used !== true,
+    storeNeverUsed: async () => options.failOpen === undefined && slot.used !== true,
     async open(name, location) {
       if (options.failOpen !== undefined) return { ok: false, error: options.failOpen };
       slot.used = true;
