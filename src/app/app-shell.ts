@@ -170,7 +170,7 @@ export class AppShell extends LitElement {
 
   /** Reload of the signed-in user from the storage, on "update_menu_state". */
   readonly retrieveData = (): void => {
-    void this.platform.session.read().then((stored) => {
+    void this.platform.session.refresh().then((stored) => {
       if (!stored.ok) this.platform.console.log(`The signed-in user cannot be read: ${stored.error.message}`);
       else if (!stored.value) this.platform.console.log('No signed-in user is stored');
     });

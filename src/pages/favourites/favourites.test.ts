@@ -154,7 +154,7 @@ describe('favourites screen', () => {
     document.body.replaceChildren();
     await platform.storage.set('user', { ID: 'S-9' });
     // Signed in elsewhere: the session reads the storage again.
-    await platform.session.read();
+    await platform.session.refresh();
     const signedIn = await showFavourites(platform);
     expect(names(signedIn.rows())).toEqual(['Björn Åberg', 'Zoë Ng', 'Gone Staffer']);
   });
