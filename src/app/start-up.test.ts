@@ -35,7 +35,7 @@ describe('start-up', () => {
     /** Opens only once the gate is released. */
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
+      withHandlers: (more) => gated(database.withHandlers(more)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -167,7 +167,7 @@ describe('a first start on a store that holds nothing yet', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
+      withHandlers: (more) => gated(database.withHandlers(more)),
       storeNeverUsed: () => database.storeNeverUsed?.() ?? Promise.resolve(false),
       open: async (name, location) => {
         await gate;
@@ -227,7 +227,7 @@ describe('the copy of the stored version in the key-value storage', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
+      withHandlers: (more) => gated(database.withHandlers(more)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);

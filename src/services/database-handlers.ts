@@ -1,5 +1,5 @@
 import type { SqlEngine } from '../platform/sqlite/engine';
-import type { ExtraHandlers } from '../platform/sqlite/extra';
+import type { RequestHandlers } from '../platform/sqlite/request-handlers';
 import { fail, ok } from '../platform/result';
 import { TABLE_READ_KIND, type TableReadRequest } from '../storage/table-cache';
 import { forgetTableReads, readWholeTable } from '../storage/whole-table-read';
@@ -27,7 +27,7 @@ function downloadsOf(engine: SqlEngine): Map<string, RunningDownload> {
  * gets the counts only, and its cancel; and the directory tables read whole
  * into the compact form the directory screens list from.
  */
-export const DATABASE_HANDLERS: ExtraHandlers = {
+export const DATABASE_HANDLERS: RequestHandlers = {
   [DOWNLOAD_KIND]: async (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');

@@ -53,7 +53,7 @@ async function filled(): Promise<NodeDatabase> {
   if (!db.ok) throw new Error(db.error.message);
   for (const row of AMBASSADORS) if (!(await insertAmbassador(db.value, ambassadorValues(row))).ok) throw new Error('insert');
   for (const row of STAFF) if (!(await insertCorporate(db.value, corporateValues(row))).ok) throw new Error('insert');
-  return database.withExtra(DATABASE_HANDLERS);
+  return database.withHandlers(DATABASE_HANDLERS);
 }
 
 async function plainRows(database: NodeDatabase, table: 'Ambassador' | 'Corporate') {
@@ -111,7 +111,7 @@ describe('the compact directory read', () => {
   });
 
   it('reads an empty table as no rows, and a missing table as a failure', async () => {
-    const database = (await startedDatabase()).withExtra(DATABASE_HANDLERS);
+    const database = (await startedDatabase()).withHandlers(DATABASE_HANDLERS);
     expect((await compact(database, 'Ambassador')).rows).toBe(0);
     const db = await openAppDatabase(database);
     if (!db.ok) throw new Error(db.error.message);
@@ -157,7 +157,7 @@ describe('the page copy of a directory table', () => {
 
   it('is kept per database: a page of another database reads its own', async () => {
     const one = await filled();
-    const other = (await startedDatabase()).withExtra(DATABASE_HANDLERS);
+    const other = (await startedDatabase()).withHandlers(DATABASE_HANDLERS);
     expect((await compact(one, 'Ambassador')).rows).toBe(AMBASSADORS.length);
     expect((await compact(other, 'Ambassador')).rows).toBe(0);
   });

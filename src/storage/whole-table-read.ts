@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from '../platform/sqlite/engine';
-import { transferring } from '../platform/sqlite/extra';
+import { transferring } from '../platform/sqlite/request-handlers';
 import { fail, ok, type Result } from '../platform/result';
 import { tableBuffers, type CompactTable } from './compact-table';
 import { GROUP_COLUMNS, type DirectoryTable, type TableReadAnswer, type TableReadRequest } from './table-cache';

@@ -18,7 +18,7 @@ type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? O
 export interface BrowserDatabaseOptions {
   /**
    * Starts the worker: a module worker that serves the database
-   * (`serveDatabase` of worker-host.ts) with the extra handlers its users
+   * (`serveDatabase` of worker-host.ts) with the request handlers its users
    * need (the app's is src/services/database-worker.ts).
    */
   readonly createWorker: () => Worker;
@@ -50,7 +50,7 @@ export interface BrowserDatabase extends SqlDatabase {
 export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
-  /** The progress callbacks of extra requests still running, by request id. */
+  /** The progress callbacks of handle requests still running, by request id. */
   const progressOf = new Map<number, (progress: unknown) => void>();
   let nextId = 1;
   let worker: Worker | undefined;

@@ -26,7 +26,7 @@ export type WorkerRequest =
       readonly untilFailure?: boolean;
       readonly allOrNothing?: boolean;
     }
-  /** A request of a kind served by one of the worker's extra handlers (`extra` names it). */
+  /** A handle's request (`SqlHandle.request`), of a kind served by one of the worker's request handlers (`extra` names it). */
   | { readonly id: number; readonly kind: 'extra'; readonly extra: string; readonly name: string; readonly payload: unknown };
 
 /** The worker's answer to the request with the same `id`. */
@@ -44,7 +44,7 @@ export interface WorkerAlive {
   readonly lock: string;
 }
 
-/** What the handler of the extra request `id` reports of its progress, before its answer. */
+/** What the handler of the handle request `id` reports of its progress, before its answer. */
 export interface WorkerProgress {
   readonly kind: 'progress';
   readonly id: number;
