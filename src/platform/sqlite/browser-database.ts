@@ -39,7 +39,7 @@ export interface BrowserDatabase extends SqlDatabase {
 /**
  * The local SQL database of the browser: SQLite in a dedicated worker, its
  * files kept in the origin-private file system, or where the browser lacks
- * that store, held in memory and kept whole in IndexedDB (the console says
+ * that store, held in memory and stored whole in IndexedDB (the console says
  * which, at the first open). Each statement is posted to
  * the worker the moment `execute` or `batch` is called, and the worker runs
  * them in arrival order. Every call resolves with a Result; when the worker

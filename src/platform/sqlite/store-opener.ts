@@ -12,7 +12,7 @@ export interface WorkerLocks {
 /** Where the worker finds its stores. */
 export interface StoreEnvironment {
   readonly locks?: WorkerLocks;
-  /** Where whole files are kept when the pool does not install (IndexedDB in browsers). */
+  /** Where whole files are stored when the pool does not install (IndexedDB in browsers). */
   readonly files?: WholeFileStore;
   /**
    * Whether the persistent pool's folder holds files an earlier run wrote
@@ -135,7 +135,7 @@ type Store = { readonly kind: 'opfs-sahpool'; readonly pool: SAHPoolUtil } | { r
  * is touched): a second tab gets an "in-use" failure. The store is the
  * persistent pool wherever it installs; where it does not (no sync access
  * handles, not supported, refused), each file is held in memory with its
- * whole file kept in IndexedDB. With neither, the open fails with code
+ * whole file stored in IndexedDB. With neither, the open fails with code
  * "storage-unavailable".
  */
 export class StoreOpener {
