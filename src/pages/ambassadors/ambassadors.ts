@@ -6,7 +6,7 @@ import type { LoadingIndicator } from '../../platform/loading';
 import { entryButtonStyles } from '../../components/styles';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
-import { retrieveAmbassadors } from '../../app/ambassador-lists';
+import { retrieveAmbassadors } from '../../app/directory-screens';
 
 /**
  * "Ambassadors": the entry to the offline directory. Reads every ambassador

@@ -8,7 +8,7 @@ import type { PeopleListRow, PersonSelectEvent } from '../../components/people-l
 import '../../components/people-list/people-list';
 import { lazyRows } from '../../components/people-list/people-list';
 import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
-import { retrieveAmbassadors } from '../../app/ambassador-lists';
+import { retrieveAmbassadors } from '../../app/directory-screens';
 import { ambassadorRow } from '../../components/person-rows';
 import { listScreenStyles } from '../../components/styles';
 

@@ -1,6 +1,11 @@
+import type { Person } from '../models/person';
+import { entryScreen } from '../models/ranks';
 import type { LoadingIndicator } from '../platform/loading';
 import { noAmbassadors, readAmbassadorList, type AmbassadorList } from '../storage/directory-list';
 import type { AppPlatform } from './app-platform';
+
+// What the directory screens share that needs the app: their table read
+// and the screen a person opens.
 
 /**
  * Reads every ambassador from the local table, in table order, under the
@@ -14,4 +19,10 @@ export async function retrieveAmbassadors(platform: AppPlatform, load: LoadingIn
   if (read.ok) return read.value;
   platform.console.log(`${screen}: ${read.error.message}`);
   return noAmbassadors();
+}
+
+/** Opens the screen the directory would open for the person. */
+export function openPerson(platform: AppPlatform, person: Person): Promise<void> {
+  if (person.kind === 'staff') return platform.nav.push('CorporateProfilePage', { data: person.record });
+  return platform.nav.push(entryScreen(person.record.Position), { data: person.record });
 }
