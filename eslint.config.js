@@ -19,6 +19,9 @@ const LAYERS = {
   pages: ['app', 'components', 'services', 'storage', 'models', 'platform'],
 };
 
+/** Layers whose folders import nothing of each other: a screen's folder never reaches another screen's. */
+const APART = ['pages'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/'] },
   js.configs.recommended,
@@ -45,12 +48,12 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     plugins: { layers },
-    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS }] },
+    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS, apart: APART }] },
   },
   {
     // The registry loads each screen on first use: app/ reaches pages/ only there, with import().
     files: ['src/app/registry.ts'],
-    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS, lazy: ['pages'] }] },
+    rules: { 'layers/imports': ['error', { root: SRC, layers: LAYERS, apart: APART, lazy: ['pages'] }] },
   },
   {
     // Command-line tools, the reference services and tests report on the console.

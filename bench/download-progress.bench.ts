@@ -30,7 +30,7 @@ try {
   const staff = client.formRequest('service', 'Corporate_GetAll', []);
   const ambassadors = client.formRequest('service', 'Ambassador_GetAll', []);
   if (!staff.ok || !ambassadors.ok) throw new Error('the list requests cannot be built');
-  const database = createNodeDatabase({ http, extra: DATABASE_HANDLERS });
+  const database = createNodeDatabase({ http, handlers: DATABASE_HANDLERS });
   const db = await openAppDatabase(database);
   if (!db.ok) throw new Error(db.error.message);
   const created = await createTables(db.value);

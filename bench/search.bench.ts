@@ -15,7 +15,8 @@
 import { ambassadorValues, corporateValues } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
-import { findPeople, rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/people-search';
+import { rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/people-search';
+import { findPeople } from '../src/storage/testing/rows';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../src/storage/directory';
 import { openAppDatabase } from '../src/storage/schema';
 import { createTables } from '../src/storage/tables';

@@ -18,7 +18,7 @@ import { AMBASSADOR_SQL, CORPORATE_SQL } from '../src/storage/directory';
 import { CREATE_FAVOURITES } from '../src/storage/favourites';
 import { CREATE_SEARCH_INDEX, rebuildSearchIndex } from '../src/storage/people-search';
 import { CREATE_TABLES } from '../src/storage/schema';
-import { VERSION_SQL } from '../src/storage/version';
+import { VERSION_SQL } from '../src/storage/version-row';
 import { startApp, type AppUnderTest } from './app-harness';
 import { closeAll, launchBrowser, newPhoneContext, PHONE_VIEWPORT } from './harness';
 

@@ -221,8 +221,8 @@ describe('browser database: a worker that fails', () => {
 
 const FORCED = '?store=indexeddb';
 
-/** The kept file of "xapp.db" in IndexedDB, as the page's own code sees it (undefined when none). */
-const keptFile = (page: Page): Promise<number[] | undefined> =>
+/** The stored file of "xapp.db" in IndexedDB, as the page's own code sees it (undefined when none). */
+const storedFile = (page: Page): Promise<number[] | undefined> =>
   page.evaluate(
     () =>
       new Promise<number[] | undefined>((resolve, reject) => {
@@ -239,8 +239,8 @@ const keptFile = (page: Page): Promise<number[] | undefined> =>
       }),
   );
 
-/** Replaces the kept file of "xapp.db" by the page's own code, before any worker opens it. */
-const putKeptFile = (page: Page, bytes: number[]): Promise<void> =>
+/** Replaces the stored file of "xapp.db" by the page's own code, before any worker opens it. */
+const putStoredFile = (page: Page, bytes: number[]): Promise<void> =>
   page.evaluate(
     (values) =>
       new Promise<void>((resolve, reject) => {
@@ -315,9 +315,9 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     await page.close();
 
     const other = await newFixturePage(FORCED);
-    const whole = await keptFile(other);
+    const whole = await storedFile(other);
     expect(whole?.length).toBeGreaterThan(8192);
-    await putKeptFile(other, cut(whole ?? []));
+    await putStoredFile(other, cut(whole ?? []));
     const again = await openHandle(other);
     const select = await execute(other, again, 'select * from UserData');
     expect(!select.ok && select.error.message).toMatch(/no such table/);
@@ -325,7 +325,7 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     expect(log.join('\n')).toMatch(/kept database file was set aside .*starting with an empty database/);
     await createTables(other, again);
     expect(rowsOf(await execute(other, again, 'select count(*) as n from UserData'))).toEqual([{ n: 0 }]);
-    expect((await keptFile(other))?.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
+    expect((await storedFile(other))?.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
   });
 
   it('fails a write the storage quota has no room for, keeping the previous data, and says so', async () => {

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KeptAnswer, keptCompressors } from './compression';
+import { CachedAnswer, answerCompressors } from './compression';
 import { createService, operation } from './service';
 import { listen } from './web';
 import { decodedBody, formBody, postText, requestRaw, startTestServices, type RawAnswer, type TestServices } from './test-support';
@@ -65,17 +65,17 @@ const ENCODINGS: [acceptEncoding: string | undefined, sent: string | undefined][
 ];
 
 describe('compressed answers of the services', () => {
-  const answers: { what: string; base: () => string; action: string; fields: Record<string, string>; kept: boolean }[] = [
-    { what: 'Ambassador_GetAll (kept)', base: () => directory, action: 'Ambassador_GetAll', fields: {}, kept: true },
-    { what: 'Corporate_GetAll (kept)', base: () => directory, action: 'Corporate_GetAll', fields: {}, kept: true },
-    { what: 'getOldsNews', base: () => content, action: 'getOldsNews', fields: { count: '20', page: '1', language: 'en' }, kept: false },
+  const answers: { what: string; base: () => string; action: string; fields: Record<string, string>; cached: boolean }[] = [
+    { what: 'Ambassador_GetAll (cached)', base: () => directory, action: 'Ambassador_GetAll', fields: {}, cached: true },
+    { what: 'Corporate_GetAll (cached)', base: () => directory, action: 'Corporate_GetAll', fields: {}, cached: true },
+    { what: 'getOldsNews', base: () => content, action: 'getOldsNews', fields: { count: '20', page: '1', language: 'en' }, cached: false },
   ];
 
-  describe.each(answers)('$what', ({ base, action, fields, kept }) => {
+  describe.each(answers)('$what', ({ base, action, fields, cached }) => {
     it.each(ENCODINGS)('Accept-Encoding %s: sent as %s, decoding to exactly the plain answer', async (accept, sent) => {
       const expected = await plain(base(), action, fields);
-      // The plain form is the kept one: never compressed for the request.
-      const compressors = [vi.spyOn(keptCompressors, 'br'), vi.spyOn(keptCompressors, 'gzip')];
+      // The plain form is the cached one: never compressed for the request.
+      const compressors = [vi.spyOn(answerCompressors, 'br'), vi.spyOn(answerCompressors, 'gzip')];
       expect(expected.length).toBeGreaterThan(1024);
       const res = await post(base(), action, accept === undefined ? {} : { 'Accept-Encoding': accept }, fields);
       expect(res.status).toBe(200);
@@ -83,8 +83,8 @@ describe('compressed answers of the services', () => {
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(res.headers['cache-control']).toBe('no-store');
       expect(varyNames(res)).toContain('accept-encoding');
-      // A kept answer goes with its length, whatever the form; one compressed per request may be chunked.
-      if (kept || res.headers['content-length'] !== undefined) expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      // A cached answer goes with its length, whatever the form; one compressed per request may be chunked.
+      if (cached || res.headers['content-length'] !== undefined) expect(Number(res.headers['content-length'])).toBe(res.body.length);
       if (sent !== undefined) expect(res.body.length).toBeLessThan(expected.length / 2);
       else expect(compressors.map((c) => c.mock.calls.length)).toEqual([0, 0]);
       expect(decodedBody(res).equals(expected)).toBe(true);
@@ -120,11 +120,11 @@ describe('compressed answers of the services', () => {
   });
 });
 
-describe('a kept answer under 1 KB', () => {
+describe('a cached answer under 1 KB', () => {
   it.each(['br', 'gzip', 'identity'])('goes as it is, with its length, to Accept-Encoding %s', async (accept) => {
-    const tiny = new KeptAnswer([Buffer.from('['), Buffer.from('{"ID":"1"}'), Buffer.from(']')]);
-    const br = vi.spyOn(keptCompressors, 'br');
-    const app = await createService({ name: 'tiny', hosts: ['127.0.0.1'], operations: { Tiny: operation([], () => ({ kept: tiny })) } });
+    const tiny = new CachedAnswer([Buffer.from('['), Buffer.from('{"ID":"1"}'), Buffer.from(']')]);
+    const br = vi.spyOn(answerCompressors, 'br');
+    const app = await createService({ name: 'tiny', hosts: ['127.0.0.1'], operations: { Tiny: operation([], () => ({ cached: tiny })) } });
     try {
       const res = await post(`http://127.0.0.1:${await listen(app, 0)}`, 'Tiny', { 'Accept-Encoding': accept });
       expect(res.status).toBe(200);
@@ -163,8 +163,8 @@ describe('the directory answers are compressed once per version', () => {
 
   it('compresses each form once for many requests, concurrent or not, and once again after each edit', async () => {
     await edit();
-    const br = vi.spyOn(keptCompressors, 'br');
-    const gzip = vi.spyOn(keptCompressors, 'gzip');
+    const br = vi.spyOn(answerCompressors, 'br');
+    const gzip = vi.spyOn(answerCompressors, 'gzip');
     for (let round = 0; round < 2; round++) {
       const name = await edit();
       const before = [br.mock.calls.length, gzip.mock.calls.length];
@@ -187,7 +187,7 @@ describe('the directory answers are compressed once per version', () => {
     const version = async (): Promise<number> => Number(await (await fetch(`${content}/upgrade.aspx`)).text());
     await edit();
     const before = await version();
-    const br = vi.spyOn(keptCompressors, 'br');
+    const br = vi.spyOn(answerCompressors, 'br');
     const names = await Promise.all(Array.from({ length: 10 }, () => edit()));
     expect(await version()).toBe(before + 10);
     const bodies = await Promise.all(Array.from({ length: 4 }, () => download('br')));
@@ -199,7 +199,7 @@ describe('the directory answers are compressed once per version', () => {
 
   it('tries again after a failed compression instead of keeping the failure', async () => {
     await edit();
-    vi.spyOn(keptCompressors, 'gzip').mockImplementationOnce(() => Promise.reject(new Error('out of memory')));
+    vi.spyOn(answerCompressors, 'gzip').mockImplementationOnce(() => Promise.reject(new Error('out of memory')));
     const failed = await post(directory, 'Ambassador_GetAll', { 'Accept-Encoding': 'gzip' });
     expect(failed.status).toBe(500);
     expect(failed.body.toString()).toBe('internal error');

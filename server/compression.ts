@@ -27,11 +27,11 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /**
- * How kept answers are compressed: off the main thread (zlib's thread pool),
+ * How cached answers are compressed: off the main thread (zlib's thread pool),
  * so one large answer does not hold up the other requests. An object, so a
  * test can count the calls.
  */
-export const keptCompressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+export const answerCompressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   br: (data) => brotli(data, { ...BROTLI_KEPT, params: { ...BROTLI_KEPT.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
   gzip: (data) => gzip(data, GZIP_KEPT),
 };
@@ -59,12 +59,12 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 /**
- * A JSON answer kept between requests: its UTF-8 pieces, and each
+ * A JSON answer cached between requests: its UTF-8 pieces, and each
  * compressed form made once, when a request first asks for it. A new
  * version of the answer is a new object, so an edit never mixes with an
  * older form.
  */
-export class KeptAnswer {
+export class CachedAnswer {
   private readonly _encoded = new Map<Encoding, Promise<Buffer>>();
   private _plain: Buffer | undefined;
 
@@ -80,8 +80,8 @@ export class KeptAnswer {
   encoded(encoding: Encoding): Promise<Buffer> {
     let made = this._encoded.get(encoding);
     if (!made) {
-      made = keptCompressors[encoding](this.plain());
-      // A failed compression is tried again by the next request, not kept.
+      made = answerCompressors[encoding](this.plain());
+      // A failed compression is tried again by the next request, not cached.
       made.catch(() => this._encoded.delete(encoding));
       this._encoded.set(encoding, made);
     }
@@ -92,7 +92,7 @@ export class KeptAnswer {
 /**
  * Compression of a service's answers: brotli or gzip by the request's
  * `Accept-Encoding`, for the text kinds and at least {@link COMPRESS_THRESHOLD}
- * bytes. Answers that already carry a `Content-Encoding` (the kept answers)
+ * bytes. Answers that already carry a `Content-Encoding` (the cached answers)
  * pass as they are. Request bodies are never decompressed: the services
  * take plain forms only. Every answer says `Vary: Accept-Encoding`, whether
  * it was compressed or not, so no cache hands one form to a client that

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { raiseDataVersion } from './db';
-import { ENCODINGS, KeptAnswer } from './compression';
-import { KeptArray } from './kept-array';
+import { ENCODINGS, CachedAnswer } from './compression';
+import { CachedArray } from './cached-array';
 import { HttpError, type Client } from './http';
 import type { AttemptOutcome, LoginLimiter } from './login-limiter';
 import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
@@ -82,7 +82,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const now = options.now ?? (() => new Date());
   const limiter = options.limiter;
 
-  // The two directory answers are kept serialised; an edit re-serialises only its row.
+  // The two directory answers are cached serialised; an edit re-serialises only its row.
   const AMBASSADOR_FIELDS = 'ID, title, position, companytitle, name, irid, team, email, contactnum, imgUrl, Status, Rank, NewDescription';
   const CORPORATE_FIELDS = 'ID, runningNum, Title, Name, CompanyTitle, ContactNumber, Email, Department, Region, Image';
   const ambassadorRows = db.prepare(`SELECT ${AMBASSADOR_FIELDS} FROM ambassador ORDER BY seq`);
@@ -94,19 +94,19 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   // settled, so that no download waits for its compression.
   const ahead = {
     settleMs: options.settleMs ?? SETTLE_MS,
-    prepare: (answer: KeptAnswer) => Promise.all(ENCODINGS.map((encoding) => answer.encoded(encoding))),
+    prepare: (answer: CachedAnswer) => Promise.all(ENCODINGS.map((encoding) => answer.encoded(encoding))),
   };
-  const ambassadors = new KeptArray(
+  const ambassadors = new CachedArray(
     () => ambassadorRows.all() as Row[],
     (id) => ambassadorRow.get(id) as Row | undefined,
     ahead,
   );
-  const corporate = new KeptArray(
+  const corporate = new CachedArray(
     () => corporateRows.all() as Row[],
     (id) => corporateRow.get(id) as Row | undefined,
     ahead,
   );
-  for (const kept of [ambassadors, corporate]) kept.prepare();
+  for (const cached of [ambassadors, corporate]) cached.prepare();
 
   const staffLogin = db.prepare(
     `SELECT c.ID, c.Image, c.Name, c.Email, c.ContactNumber, c.CompanyTitle, c.Region, a.type AS Type, c.Department, a.password_hash AS hash
@@ -145,7 +145,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   }
 
   // Each edit updates its row only when a value differs: an edit that changes nothing leaves the
-  // row, the data version and the kept answers as they are (and who edited last).
+  // row, the data version and the cached answers as they are (and who edited last).
   const editStaff = db.prepare(
     `UPDATE corporate SET Name = @name, CompanyTitle = @position, Email = @email, ContactNumber = @contactnum,
        updated_by = @updatedby, updated_at = @at
@@ -195,7 +195,7 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   const travelLimit = options.travelLimit ?? TRAVEL_LIMIT;
   const travelByClient = new RecentEvents(TRAVEL_WINDOW_MS);
   // The list answer is serialised (and compressed) once per new request, not per read.
-  let travelAnswer: KeptAnswer | undefined;
+  let travelAnswer: CachedAnswer | undefined;
 
   /** Milliseconds until the ambassador, and the client, may file another travel request; 0 when both may now. */
   function travelWait(id: string, client: Client): number {
@@ -288,11 +288,11 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     }),
 
     Corporate_GetAll: operation([], () => {
-      return { kept: corporate.answer() };
+      return { cached: corporate.answer() };
     }),
 
     Ambassador_GetAll: operation([], () => {
-      return { kept: ambassadors.answer() };
+      return { cached: ambassadors.answer() };
     }),
 
     // Edits an account's own entry: a staff entry, or (from an ambassador's own profile) an ambassador's
@@ -346,8 +346,8 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
     // Every staff member sees the newest requests, newest first; anyone else gets none.
     ViewTravelRequest: operation(['corp'], ({ corp }) => {
       if (!staffById.get(corp)) return { json: [] };
-      travelAnswer ??= new KeptAnswer([Buffer.from(JSON.stringify(travelList.all()), 'utf8')]);
-      return { kept: travelAnswer };
+      travelAnswer ??= new CachedAnswer([Buffer.from(JSON.stringify(travelList.all()), 'utf8')]);
+      return { cached: travelAnswer };
     }),
 
     Ambassador_CreateTravelRequest: operation(['id', 'destination', 'startDate', 'endDate', 'purpose', 'remarks'], (f, client) => {

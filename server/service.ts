@@ -3,12 +3,12 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type KeptAnswer } from './compression';
+import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type CachedAnswer } from './compression';
 import { HttpError, parseForm, type Client, type Logger } from './http';
 import { createWebServer, READS_BODY, refuseUnread, sendText } from './web';
 
-/** What an operation answers: a JSON body (a value, already serialised, or kept with its compressed forms) or a text. */
-export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { kept: KeptAnswer } | { text: string };
+/** What an operation answers: a JSON body (a value, already serialised, or cached with its compressed forms) or a text. */
+export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { cached: CachedAnswer } | { text: string };
 
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
@@ -151,7 +151,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       }
       const answer = await operation.run(values, { address: request.ip });
       if ('text' in answer) return sendText(reply, 200, answer.text);
-      if ('kept' in answer) return sendKept(request, reply, answer.kept);
+      if ('cached' in answer) return sendCached(request, reply, answer.cached);
       return sendJson(reply, 'jsonBytes' in answer ? answer.jsonBytes : JSON.stringify(answer.json));
     },
   });
@@ -168,14 +168,14 @@ function methodNotAllowed(reply: FastifyReply, allow: string): FastifyReply {
   return sendText(reply.header('Allow', allow), 405, 'method not allowed');
 }
 
-/** Sends a kept JSON answer in the form the request accepts: brotli, gzip (each made once per version) or plain. */
-async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
+/** Sends a cached JSON answer in the form the request accepts: brotli, gzip (each made once per version) or plain. */
+async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedAnswer): Promise<FastifyReply> {
   const encoding = acceptedEncoding(request);
-  const plain = kept.plain();
+  const plain = cached.plain();
   // A small answer goes as it is, as does one to a client that takes no compressed form (or prefers none);
   // the compression plugin leaves both so: it reads Accept-Encoding alike, and skips what is small.
   if (plain.length < COMPRESS_THRESHOLD || encoding === undefined) return sendJson(reply, plain);
-  const body = await kept.encoded(encoding);
+  const body = await cached.encoded(encoding);
   void reply.header('Content-Encoding', encoding);
   return sendJson(reply, body);
 }

@@ -2,7 +2,9 @@
 // only the layers that folder may use. Every import is resolved to the file
 // it names, so the rule holds at any folder depth: static imports and
 // re-exports, `import type`, `import()` and the type `import('…')`, and
-// `new URL('…', import.meta.url)` (how a worker is named).
+// `new URL('…', import.meta.url)` (how a worker is named). The folders of a
+// layer named in `apart` (the screens' folders of pages/) import nothing of
+// each other.
 import path from 'node:path';
 
 /** The specifier of a string literal, or of a template literal without expressions. */
@@ -21,7 +23,7 @@ function layerOf(file, root) {
   const relative = path.relative(root, file);
   if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
   const [first, ...rest] = relative.split(path.sep);
-  return { name: first, folder: rest.length > 0 };
+  return { name: first, folder: rest.length > 0, sub: rest.length > 1 ? rest[0] : undefined };
 }
 
 const importsRule = {
@@ -35,6 +37,7 @@ const importsRule = {
           root: { type: 'string' },
           layers: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
           lazy: { type: 'array', items: { type: 'string' } },
+          apart: { type: 'array', items: { type: 'string' } },
         },
         required: ['layers'],
         additionalProperties: false,
@@ -42,11 +45,12 @@ const importsRule = {
     ],
     messages: {
       upward: 'src/{{from}}/ {{allowed}}: "{{specifier}}" reaches src/{{to}} (the layers are drawn in CONTRIBUTING.md).',
+      apart: 'src/{{from}}/ imports no other folder of src/{{layer}}/: "{{specifier}}" reaches src/{{to}}/ (what they share lives in a layer below).',
       eager: 'src/{{from}}/ loads src/{{to}} only on first use, with import(): "{{specifier}}".',
     },
   },
   create(context) {
-    const [{ root = 'src', layers, lazy = [] }] = context.options;
+    const [{ root = 'src', layers, lazy = [], apart = [] }] = context.options;
     const rootDir = path.resolve(context.cwd, root);
     const from = layerOf(context.filename, rootDir);
     // Files directly in src/ (main.ts) compose everything; a folder without a row is not a layer.
@@ -59,7 +63,13 @@ const importsRule = {
       const specifier = literalText(sourceNode);
       if (specifier === undefined || !specifier.startsWith('.')) return;
       const to = layerOf(path.resolve(path.dirname(context.filename), specifier), rootDir);
-      if (!to || allowed.has(to.name)) return;
+      if (!to) return;
+      if (to.name === from.name && apart.includes(from.name) && to.sub !== from.sub) {
+        const data = { from: from.name + (from.sub ? `/${from.sub}` : ''), layer: from.name, to: to.name + (to.sub ? `/${to.sub}` : ''), specifier };
+        context.report({ node, messageId: 'apart', data });
+        return;
+      }
+      if (allowed.has(to.name)) return;
       const target = to.folder ? `${to.name}/` : to.name;
       if (lazy.includes(to.name)) {
         if (!dynamic) context.report({ node, messageId: 'eager', data: { from: from.name, to: target, specifier } });

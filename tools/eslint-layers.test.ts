@@ -45,6 +45,18 @@ describe('the layer rule of eslint.config.js', () => {
     expect(messages[0]).toContain(`reaches ${reached}`);
   });
 
+  it.each([
+    ['another screen', 'src/pages/home/x.ts', "import { VideosPage } from '../videos/videos';\nexport const a = VideosPage;", 'src/pages/videos/'],
+    ['another screen, by the long way', 'src/pages/home/x.ts', "import '../../pages/favourites/favourites';", 'src/pages/favourites/'],
+    ['another screen from a subfolder', 'src/pages/home/parts/x.ts', "export const load = () => import('../../videos/videos');", 'src/pages/videos/'],
+  ])('refuses a screen importing %s', async (_case, file, code, reached) => {
+    expect(await layerMessages(file, code)).toEqual([expect.stringContaining(`reaches ${reached}`)]);
+  });
+
+  it('lets a screen import its own folder', async () => {
+    expect(await layerMessages('src/pages/home/parts/x.ts', "import { HomePage } from '../home';\nexport const a = HomePage;")).toEqual([]);
+  });
+
   it('refuses a screen imported by the registry before its first use', async () => {
     const messages = await layerMessages('src/app/registry.ts', "import { VideosPage } from '../pages/videos/videos';\nexport const a = VideosPage;");
     expect(messages).toEqual(['src/app/ loads src/pages/ only on first use, with import(): "../pages/videos/videos".']);

@@ -7,7 +7,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { createFakeAppPlatform, holdStorageReads, type FakeAppPlatform } from './testing/fake-app-platform';
 import { openAppDatabase } from '../storage/schema';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { HomePage } from '../pages/home/home';
 import { AppShell } from './app-shell';
 import { ambassadorLogin, fakeServices, staffLogin, userDataRow, type FakeServices } from './testing/fixtures';

@@ -4,14 +4,14 @@ import { Defaults } from '../components/picture/avatar-fallback';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
-import type { DirectoryStatus } from '../storage/version';
+import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
 import { directoryStatusText, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { readDirectoryStatus, startUp } from './start-up';
-import { checkVersion, type VersionCheck } from './version-check';
+import { checkVersion, type VersionCheck } from './update-offer';
 
 export { DOWNLOAD_FAILED_TITLE, downloadFailedText } from './directory-update';
 
@@ -170,7 +170,7 @@ export class AppShell extends LitElement {
 
   /** Reload of the signed-in user from the storage, on "update_menu_state". */
   readonly retrieveData = (): void => {
-    void this.platform.session.read().then((stored) => {
+    void this.platform.session.refresh().then((stored) => {
       if (!stored.ok) this.platform.console.log(`The signed-in user cannot be read: ${stored.error.message}`);
       else if (!stored.value) this.platform.console.log('No signed-in user is stored');
     });

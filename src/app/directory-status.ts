@@ -1,4 +1,4 @@
-import type { DirectoryStatus } from '../storage/version';
+import type { DirectoryStatus } from '../storage/version-row';
 
 export const NO_DIRECTORY = 'No directory yet';
 export const UP_TO_DATE = 'The directory is up to date';

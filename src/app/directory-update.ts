@@ -1,7 +1,7 @@
 import type { LoadingIndicator } from '../platform/loading';
 import { describeError, type Failure, type Result } from '../platform/result';
 import type { DownloadProgress } from '../services/directory-download';
-import { versionStatements } from '../storage/version';
+import { versionStatements } from '../storage/version-row';
 import { storeVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 

@@ -8,7 +8,7 @@ import { ACCESS_REFUSED } from './page-element';
 import { createLookup, SCREENS } from './registry';
 import { admitByAddress, needsSignIn } from './screen-access';
 import { CREATE_TABLES } from '../storage/schema';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { staffLogin, userDataRow } from './testing/fixtures';
 
 /** Every segment and whether a signed-out user may open it by its address. */

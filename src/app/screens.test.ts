@@ -3,7 +3,7 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import { SessionUser } from '../models/session-user';
 import type { Platform } from '../platform/platform';
-import { DirectoryList } from '../storage/compact-table';
+import { DirectoryList } from '../storage/directory-list';
 import { FakeNav } from '../platform/testing/fake-platform';
 import type { AmbassadorContactPage } from '../pages/ambassador-contact/ambassador-contact';
 import type { TravelRequestPage } from '../pages/travel-request/travel-request';

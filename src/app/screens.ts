@@ -4,7 +4,7 @@ import type { NomineeList, NomineeRecord } from '../models/nominee-record';
 import type { SessionUser } from '../models/session-user';
 import type { NavParams } from '../platform/navigation';
 import type { NewsItem, VideoItem } from '../services/content';
-import type { AmbassadorList, CorporateList } from '../services/directory-read';
+import type { AmbassadorList, CorporateList } from '../storage/directory-list';
 import type { TravelRequest } from '../services/travel-requests';
 
 /** What the side menu and the home screen open a top-level screen with: the signed-in user, or none. */

@@ -5,7 +5,7 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, settle, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
 import { startedDatabase } from '../storage/testing/people';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { restoreUser } from './start-up';
 import { createFakeAppPlatform, holdStorageReads } from './testing/fake-app-platform';
 import { ambassadorLogin, staffLogin, userDataRow } from './testing/fixtures';
@@ -46,7 +46,7 @@ describe('session', () => {
     });
     expect(facts()).toEqual(expected);
     // Reading the storage again agrees.
-    const read = await session.read();
+    const read = await session.readStored();
     expect(read.ok && read.value !== undefined).toBe(expected.user);
     expect(facts()).toEqual(expected);
   });
@@ -60,7 +60,7 @@ describe('session', () => {
     const partner = user(ambassadorLogin());
 
     session.restore(partner);
-    expect((await session.read()).ok).toBe(true);
+    expect((await session.refresh()).ok).toBe(true);
     expect(session.user).toEqual(partner);
     expect(storage.data.size).toBe(0);
 
@@ -83,9 +83,26 @@ describe('session', () => {
     await session.known();
     session.restore(user(staffLogin()));
     storage.failWith = { message: 'storage broken' };
-    const read = await session.read();
+    const read = await session.refresh();
     expect(read.ok ? 'read' : read.error.message).toBe('storage broken');
     expect(session.isStaff).toBe(true);
+  });
+
+  it('reads the stored user without taking it; a refresh takes it, and announces the change', async () => {
+    const platform = createFakeAppPlatform({ database: await startedDatabase() });
+    const { session, storage } = platform;
+    await session.known();
+    session.restore(user(staffLogin()));
+    let changes = 0;
+    const stop = session.subscribe(() => changes++);
+    const partner = user(ambassadorLogin());
+    await storage.set('user', partner.toStored());
+
+    expect(await session.readStored()).toEqual(ok(partner));
+    expect([session.isStaff, changes]).toEqual([true, 0]);
+    expect(await session.refresh()).toEqual(ok(partner));
+    expect([session.user, session.isStaff, changes]).toEqual([partner, false, 1]);
+    stop();
   });
 });
 

@@ -139,19 +139,28 @@ export class Session {
   }
 
   /**
-   * Re-reads the value stored under "user", for a change made elsewhere. A
-   * value with at least one field becomes the session's, unless the session
-   * changed meanwhile; when none is stored the session stays as it was (a
-   * user restored from the `UserData` row is kept until it is stored).
-   * Answers the stored value read as a user record (undefined when none is
-   * stored or it is not one), or the storage's failure.
+   * The value stored under "user" read as a user record (undefined when none
+   * is stored or it is not one), or the storage's failure. The session is
+   * left as it is (`refresh` takes the stored user into it).
    */
-  async read(): Promise<Result<SessionUser | undefined>> {
+  async readStored(): Promise<Result<SessionUser | undefined>> {
+    const stored = await this.storage.get(USER_KEY);
+    return stored.ok ? ok(SessionUser.fromStored(stored.value)) : stored;
+  }
+
+  /**
+   * Takes the user stored under "user" into the session, for a change made
+   * elsewhere: a value with at least one field becomes the session's, unless
+   * the session changed meanwhile; when none is stored the session stays as
+   * it was (a user restored from the `UserData` row is kept until it is
+   * stored). Answers what `readStored` answers.
+   */
+  async refresh(): Promise<Result<SessionUser | undefined>> {
     const ticket = this.ticket;
     const stored = await this.storage.get(USER_KEY);
     if (!stored.ok) return stored;
     if (isUserRecord(stored.value) && this.ticket === ticket && !this.leaving) this.set(stored.value);
-    return { ok: true, value: SessionUser.fromStored(stored.value) };
+    return ok(SessionUser.fromStored(stored.value));
   }
 
   /**

@@ -4,7 +4,7 @@ import { fail, ok } from '../platform/result';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle } from '../platform/testing/fake-platform';
 import { openAppDatabase } from '../storage/schema';
-import { insertUserData } from '../storage/user-data';
+import { insertUserData } from '../storage/testing/rows';
 import { VERSION_COPY_KEY } from '../storage/version-copy';
 import { DOWNLOAD_FAILED_TITLE } from './directory-update';
 import { menuEntries } from './menu-entries';
@@ -35,7 +35,7 @@ describe('start-up', () => {
     /** Opens only once the gate is released. */
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
+      withHandlers: (more) => gated(database.withHandlers(more)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -167,8 +167,8 @@ describe('a first start on a store that holds nothing yet', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
-      neverStored: () => database.neverStored?.() ?? Promise.resolve(false),
+      withHandlers: (more) => gated(database.withHandlers(more)),
+      storeNeverUsed: () => database.storeNeverUsed?.() ?? Promise.resolve(false),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);
@@ -197,7 +197,7 @@ describe('a first start on a store that holds nothing yet', () => {
     const first = startApp({ database, services: { version: ok('7') }, answer: 'OK' });
     await first.start();
     await settle();
-    expect(await database.neverStored?.()).toBe(false);
+    expect(await database.storeNeverUsed?.()).toBe(false);
     const second = startApp({ database, services: { version: ok('7') } });
     await second.start();
     await settle();
@@ -227,7 +227,7 @@ describe('the copy of the stored version in the key-value storage', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const gated = (database: NodeDatabase): NodeDatabase => ({
       withHttp: (http) => gated(database.withHttp(http)),
-      withExtra: (extra) => gated(database.withExtra(extra)),
+      withHandlers: (more) => gated(database.withHandlers(more)),
       open: async (name, location) => {
         await gate;
         return database.open(name, location);

@@ -5,12 +5,12 @@ import { restoreSessionToken } from '../storage/session-token';
 import { isUserRecord, USER_KEY } from '../storage/signed-in-user';
 import { createTables } from '../storage/tables';
 import { selectUserData } from '../storage/user-data';
-import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version';
+import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version-row';
 import { readVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import type { RestoredSession } from './session';
-import { checkVersion, readServerVersion } from './version-check';
+import { checkVersion, readServerVersion } from './update-offer';
 
 /** What start-up hands to the shell, and asks of it. */
 export interface StartUpHooks {
@@ -43,7 +43,7 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // With the service's version, the copy of the stored one can bring the offer before the database is open.
   const versionCopy = readVersionCopy(platform.storage);
   // On a first start the store holds nothing: no row to wait for, the offer comes with the service's answer.
-  const storeEmpty = platform.database.neverStored?.() ?? Promise.resolve(false);
+  const storeEmpty = platform.database.storeNeverUsed?.() ?? Promise.resolve(false);
   device.statusBarStyleDefault();
   device.hideSplashScreen();
   device.registerBackButtonAction(hooks.onBackButton);

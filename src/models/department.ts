@@ -1,5 +1,3 @@
-import type { CorporateRecord } from './corporate-record';
-
 /**
  * A department of the staff directory: `name` is the code held in a staff
  * record's `Department`, `display` the label on its button and list.
@@ -22,13 +20,4 @@ export const DEPARTMENTS: readonly Department[] = [
 /** The department with this code (exact, case-sensitive), if it is one of the six. */
 export function departmentByName(name: string): Department | undefined {
   return DEPARTMENTS.find((d) => d.name === name);
-}
-
-/**
- * The members of a department in collection order: the records whose
- * `Department` equals its code exactly (no trimming, no case folding).
- * A person held in two records counts twice.
- */
-export function departmentMembers(records: readonly CorporateRecord[], department: Department): CorporateRecord[] {
-  return records.filter((r) => r.Department === department.name);
 }

@@ -46,11 +46,6 @@ export const CONTACT_GROUPS: readonly { readonly header: string; readonly rank: 
   r.groupHeader === undefined ? [] : [{ header: r.groupHeader, rank: r.value }],
 );
 
-/** Whether a record holds the rank: exact, case-sensitive, untrimmed. */
-export function holdsRank(record: { readonly Position: string }, rank: string): boolean {
-  return record.Position === rank;
-}
-
 /**
  * The screen that an entry of the rank list opened under `category` opens:
  * the profile page for founders and partners, the contact card otherwise.

@@ -64,8 +64,8 @@ export interface SqlHandle {
    */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<Result<readonly Result<SqlResult>[]>>;
   /**
-   * An extra request: work of a `kind` that the database was given a
-   * handler for, done where the database lives (in its worker, off the
+   * A request of a `kind` that the database was given a handler for
+   * (`RequestHandlers`), done where the database lives (in its worker, off the
    * page), for this handle's file. Issued in order with the statements; its
    * handler's own statements join the file's queue when it issues them.
    * Fails when no handler serves the kind. `onProgress` gets what the
@@ -88,5 +88,5 @@ export interface SqlDatabase {
    * on it), asked without loading the database: false whenever it cannot
    * tell. A database without this method cannot tell.
    */
-  neverStored?(): Promise<boolean>;
+  storeNeverUsed?(): Promise<boolean>;
 }

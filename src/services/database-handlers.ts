@@ -1,8 +1,8 @@
 import type { SqlEngine } from '../platform/sqlite/engine';
-import type { ExtraHandlers } from '../platform/sqlite/extra';
+import type { RequestHandlers } from '../platform/sqlite/request-handlers';
 import { fail, ok } from '../platform/result';
-import { forgetColumns, readColumns } from './directory-columns';
-import { COLUMNS_KIND, type ColumnsRequest } from './directory-read';
+import { TABLE_READ_KIND, type TableReadRequest } from '../storage/table-cache';
+import { forgetTableReads, readWholeTable } from '../storage/whole-table-read';
 import { CANCEL_KIND, DOWNLOAD_KIND, DOWNLOAD_RUNNING, type CancelOutcome, type DirectoryRequest } from './directory-download';
 import { throttledProgress, transferDirectory } from './directory-transfer';
 
@@ -27,7 +27,7 @@ function downloadsOf(engine: SqlEngine): Map<string, RunningDownload> {
  * gets the counts only, and its cancel; and the directory tables read whole
  * into the compact form the directory screens list from.
  */
-export const DATABASE_HANDLERS: ExtraHandlers = {
+export const DATABASE_HANDLERS: RequestHandlers = {
   [DOWNLOAD_KIND]: async (request, { engine, http, progress }) => {
     const name = request['name'];
     if (typeof name !== 'string') return fail('the download names no database file');
@@ -47,7 +47,7 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
     } finally {
       downloads.delete(name);
       // Committed or not, the next directory read starts from the file as it now is.
-      forgetColumns(engine, name);
+      forgetTableReads(engine, name);
     }
   },
   // Served at once, beside the download's queued transactions: it only marks the download stopped.
@@ -61,9 +61,9 @@ export const DATABASE_HANDLERS: ExtraHandlers = {
     }
     return Promise.resolve(ok(outcome));
   },
-  [COLUMNS_KIND]: (request, { engine, sqlite3 }) => {
+  [TABLE_READ_KIND]: (request, { engine, sqlite3 }) => {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the read names no database file'));
-    return readColumns(engine, sqlite3, name, (request['payload'] ?? {}) as ColumnsRequest);
+    return readWholeTable(engine, sqlite3, name, (request['payload'] ?? {}) as TableReadRequest);
   },
 };

@@ -30,7 +30,7 @@ async function download(database: NodeDatabase, services: ReturnType<typeof fake
   const console = createDebugConsole({ echo: false });
   const http = new FakeHttp(services);
   const ends: string[] = [];
-  const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
+  const db = await openAppDatabase(database.withHandlers(DATABASE_HANDLERS).withHttp(http));
   if (!db.ok) throw new Error(db.error.message);
   return new Promise<{ failure?: Failure; console: typeof console; http: FakeHttp; ends: string[] }>((resolve) => {
     events.subscribe('update_menu_state', (data) => {

@@ -60,7 +60,7 @@ async function previousDirectory(): Promise<{ database: NodeDatabase; db: SqlHan
   if (!opened.ok) throw new Error(opened.error.message);
   await createTables(opened.value);
   const http = listHttp({ staff: { text: '[{"ID":"S1","Name":"Oldfield Staff"},{"ID":"S2"}]' }, ambassadors: { text: ambassadorsText(3, 'Oldfield') } });
-  const first = await database.withExtra(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
+  const first = await database.withHandlers(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
   if (!first.ok) throw new Error(first.error.message);
   const stored = await downloadDirectory(first.value, REQUEST);
   if (!stored.ok) throw new Error(stored.error.message);
@@ -81,7 +81,7 @@ async function snapshot(db: SqlHandle): Promise<unknown> {
 }
 
 async function downloadWith(database: NodeDatabase, http: HttpClient): Promise<Result<unknown>> {
-  const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
+  const handle = await database.withHandlers(DATABASE_HANDLERS).withHttp(http).open('xapp.db', 'default');
   if (!handle.ok) return handle;
   return downloadDirectory(handle.value, REQUEST);
 }
@@ -203,7 +203,7 @@ describe('streamed directory download over HTTP', () => {
   ])('fails on $name and keeps the previous directory', async ({ path, message }) => {
     const { database, db } = await previousDirectory();
     const before = await snapshot(db);
-    const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(createHttpClient()).open('xapp.db', 'default');
+    const handle = await database.withHandlers(DATABASE_HANDLERS).withHttp(createHttpClient()).open('xapp.db', 'default');
     if (!handle.ok) throw new Error(handle.error.message);
     const outcome = await downloadDirectory(handle.value, {
       staff: { url: `${base}/staff`, body: 'action=Corporate_GetAll' },
@@ -262,7 +262,7 @@ async function heldDownload(database: NodeDatabase) {
   const text = JSON.stringify(elements);
   const cut = text.indexOf('{"ID":"A6005"');
   const held = heldHttp(text.slice(0, cut), text.slice(cut));
-  const handle = await database.withExtra(DATABASE_HANDLERS).withHttp(held.http).open('xapp.db', 'default');
+  const handle = await database.withHandlers(DATABASE_HANDLERS).withHttp(held.http).open('xapp.db', 'default');
   if (!handle.ok) throw new Error(handle.error.message);
   const outcome = downloadDirectory(handle.value, { ...REQUEST, commit: VERSION_COMMIT });
   await held.held;
@@ -368,7 +368,7 @@ describe('the download beside other requests: staging tables, one swap', () => {
     const stop = new AbortController();
     // The engine behind the file, as a handler of the database gets it.
     let engine: SqlEngine | undefined;
-    const handle = await database.withExtra({ engine: (_request, host) => Promise.resolve(ok((engine = host.engine) && null)) }).open('xapp.db', 'default');
+    const handle = await database.withHandlers({ engine: (_request, host) => Promise.resolve(ok((engine = host.engine) && null)) }).open('xapp.db', 'default');
     if (!handle.ok || !(await handle.value.request('engine', null)).ok || engine === undefined) throw new Error('no engine');
     const files = engine;
     const http = listHttp({ staff: GOOD_STAFF, ambassadors: { text: ambassadorsText(5, 'Later') } });

@@ -3,11 +3,12 @@ import type { SqlHandle } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 import { queryRows } from '../platform/testing/fake-platform';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
-import { keepList, keepOpened, KEPT_LIMIT, keptTimeText, offlineLine, readKeptDescription, readKeptList, withKeptCopy, type KeptKind } from './kept-content';
+import { keepList, keepOpened, KEPT_LIMIT, readKeptDescription, readKeptList, withKeptCopy, type KeptKind } from './kept-content';
 import { openAppDatabase } from './schema';
 import { startedDatabase } from './testing/people';
 import { restoreSessionToken, type SessionFence } from './session-token';
-import { deleteUserData, insertUserData } from './user-data';
+import { insertUserData } from './testing/rows';
+import { deleteUserData } from './user-data';
 
 /** A started database, with the session in force as the start-up restore leaves it. */
 async function opened(): Promise<{ database: NodeDatabase; db: SqlHandle; fence: SessionFence }> {
@@ -175,13 +176,5 @@ describe('a content screen with its kept copy', () => {
     const failed = await withKeptCopy(full, { token: 'T' }, 'news', Promise.resolve(fail('No connection')), AT(0), log);
     expect(failed).toEqual({ items: undefined, asOf: undefined, failure: expect.objectContaining({ message: 'No connection' }) });
     expect(lines.slice(1)).toEqual(['No connection', 'The kept news cannot be read: disk full']);
-  });
-
-  it.each([
-    [new Date(2026, 11, 24, 20, 23), 'news', 'Offline: news as of 24 Dec, 20:23'],
-    [new Date(2027, 0, 5, 7, 4), 'videos', 'Offline: videos as of 5 Jan, 07:04'],
-  ] as const)('says when the list shown offline loaded: %s', (time, kind, line) => {
-    expect(offlineLine(kind, time)).toBe(line);
-    expect(keptTimeText(time)).toBe(line.split(' as of ')[1]);
   });
 });

@@ -1,9 +1,10 @@
 import type { SqlHandle, SqlStatement } from '../platform/database';
 import { ok, type Failure, type Result } from '../platform/result';
+import type { ContentKind } from '../models/offline-line';
 import { fencedBatch, SESSION_LIVE, type SessionFence } from './session-token';
 
 /** The content lists kept on the phone for when the content service cannot be reached. */
-export type KeptKind = 'news' | 'videos';
+export type KeptKind = ContentKind;
 
 /** At most this many items of each kind are kept: the last list that loaded and the items opened since, newest first. */
 export const KEPT_LIMIT = 20;
@@ -216,17 +217,4 @@ export async function openKeptItem(
   const kept = await readKeptDescription(db, kind, item);
   if (!kept.ok) log(`The kept description cannot be read: ${kept.error.message}`);
   return kept.ok ? kept.value : undefined;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-/** "24 Dec, 20:23": a kept list's time, in the phone's time zone. */
-export function keptTimeText(time: Date): string {
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${time.getDate()} ${MONTHS[time.getMonth()] ?? ''}, ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** The line above a kept list shown offline. */
-export function offlineLine(kind: KeptKind, asOf: Date): string {
-  return `Offline: ${kind} as of ${keptTimeText(asOf)}`;
 }

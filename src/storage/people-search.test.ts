@@ -6,7 +6,8 @@ import { ambassadorValues, corporateValues } from '../services/directory-transfe
 import { ambassadorInsert, corporateInsert } from './directory';
 import type { SqlDatabase, SqlHandle } from '../platform/database';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
-import { countMore, findFirstPeople, findPeople } from './people-search';
+import { countMore, findFirstPeople } from './people-search';
+import { findPeople } from './testing/rows';
 import { CREATE_TABLES, openAppDatabase } from './schema';
 import { createTables } from './tables';
 import { downloadDirectory, startedDatabase } from './testing/people';

@@ -164,8 +164,6 @@ export interface FirstMatches {
   readonly kinds: readonly PersonKind[];
 }
 
-const NOTHING: SearchOutcome = { people: [], more: 0 };
-
 function score(row: SqlRow): number {
   return Number(row['score'] ?? 0);
 }
@@ -212,22 +210,6 @@ export async function countMore(db: SqlHandle, first: FirstMatches): Promise<Res
   const total = await countMatches(db, first.match, first.kinds);
   if (!total.ok) return total;
   return ok(Math.max(0, total.value - first.people.length));
-}
-
-/** The best matches and the number of the rest: `findFirstPeople`, then the count when it is needed. */
-export async function findPeople(
-  db: SqlHandle,
-  settings: ImageSettings,
-  text: string,
-  limit: number,
-  signedIn: boolean,
-): Promise<Result<SearchOutcome>> {
-  const first = await findFirstPeople(db, settings, text, limit, signedIn);
-  if (!first.ok) return first;
-  if (first.value === undefined) return ok(NOTHING);
-  const more = await countMore(db, first.value);
-  if (!more.ok) return more;
-  return ok({ people: first.value.people, more: more.value });
 }
 
 /** Whether the phone holds a directory to search: anyone in either table. */

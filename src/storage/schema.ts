@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlHandle, SqlResult } from '../platform/database';
+import type { SqlDatabase, SqlHandle } from '../platform/database';
 import type { Result } from '../platform/result';
 
 /** The local database file and its location. */
@@ -89,8 +89,3 @@ export const CREATE_TABLES = [
   createStatement('Corporate', CORPORATE_COLUMNS),
   createStatement('Version', VERSION_COLUMNS),
 ] as const;
-
-/** Index into the creates: 0 UserData, 1 Ambassador, 2 Corporate, 3 Version. */
-export function createTable(db: SqlHandle, index: 0 | 1 | 2 | 3): Promise<Result<SqlResult>> {
-  return db.execute(CREATE_TABLES[index]);
-}

@@ -7,10 +7,10 @@ import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-d
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { readFavourites, setFavourite } from './favourites';
 import { readKeptList } from './kept-content';
-import { findPeople } from './people-search';
+import { findPeople } from './testing/rows';
 import { CREATE_TABLES, DB_NAME, openAppDatabase } from './schema';
 import { createTables, migrate, MIGRATIONS, SCHEMA_VERSION, type Migration } from './tables';
-import { selectDirectoryStatus, writeVersion } from './version';
+import { selectDirectoryStatus, writeVersion } from './version-row';
 
 /**
  * The hash of each step's statements, by its name, in the order of the

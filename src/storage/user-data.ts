@@ -34,12 +34,9 @@ export function selectUserData(db: SqlHandle): Promise<Result<SqlResult>> {
   return db.execute(USER_DATA_SQL.select);
 }
 
-function userDataValues(row: UserDataRow): SqlValue[] {
+/** The row's values in column order. */
+export function userDataValues(row: UserDataRow): SqlValue[] {
   return [row.ID, row.Image, row.Name, row.Email, row.Type, row.ContactNumber, row.CompanyTitle, row.Region, row.Keynum];
-}
-
-export function insertUserData(db: SqlHandle, row: UserDataRow): Promise<Result<SqlResult>> {
-  return db.execute(USER_DATA_SQL.insert, userDataValues(row));
 }
 
 /**

@@ -4,8 +4,8 @@ import type { PageElement } from '../page-element';
 import { rendered, texts } from './screens';
 import '../../components/title-bar/title-bar';
 import type { FakePlatform } from '../../platform/testing/fake-platform';
-import { insertCorporate } from '../../storage/directory';
-import { createTable, openAppDatabase } from '../../storage/schema';
+import { openAppDatabase } from '../../storage/schema';
+import { createTable, insertCorporate } from '../../storage/testing/rows';
 import { storeUser } from '../../storage/signed-in-user';
 
 /** A staff member of the `Corporate` table: the columns in table order. */

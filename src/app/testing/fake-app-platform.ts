@@ -17,7 +17,7 @@ export type FakeAppPlatform = FakePlatform & AppPlatform;
  * screen made on its own finds what the test stored.
  */
 export function createFakeAppPlatform(parts: Parameters<typeof createFakePlatform>[0] = {}): FakeAppPlatform {
-  const database = (parts.database ?? createNodeDatabase()).withExtra(DATABASE_HANDLERS);
+  const database = (parts.database ?? createNodeDatabase()).withHandlers(DATABASE_HANDLERS);
   const platform = createAppPlatform(createFakePlatform({ ...parts, database }));
   platform.session.restoreOnDemand(() => restoreUser(platform));
   return platform;

@@ -2,8 +2,8 @@ import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { NavParams } from '../../platform/navigation';
 import { settle } from '../../platform/testing/fake-platform';
 import type { FakeAppPlatform } from './fake-app-platform';
-import { insertAmbassador } from '../../storage/directory';
-import { createTable, openAppDatabase } from '../../storage/schema';
+import { openAppDatabase } from '../../storage/schema';
+import { createTable, insertAmbassador } from '../../storage/testing/rows';
 import type { PageElement } from '../page-element';
 
 /** Builds a screen as the navigation stack does (platform and parameters first), attaches it and lets it load. */

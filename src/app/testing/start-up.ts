@@ -1,7 +1,7 @@
 import type { LoadingIndicator } from '../../platform/loading';
 import type { Failure, Result } from '../../platform/result';
 import type { NodeDatabase } from '../../platform/sqlite/node-database';
-import type { DirectoryStatus } from '../../storage/version';
+import type { DirectoryStatus } from '../../storage/version-row';
 import { updateDirectory } from '../directory-update';
 import { startUp } from '../start-up';
 import { createFakeAppPlatform, type FakeAppPlatform } from './fake-app-platform';

@@ -1,5 +1,5 @@
 import type { Failure } from '../../platform/result';
-import { STORAGE_FULL, STORAGE_UNAVAILABLE } from '../../platform/sqlite/kept-file';
+import { STORAGE_FULL, STORAGE_UNAVAILABLE } from '../../platform/sqlite/whole-file-database';
 import { IN_USE_MESSAGE } from '../../platform/sqlite/protocol';
 
 export interface InUseScreenOptions {

@@ -4,7 +4,7 @@ import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/people-list/people-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { DirectoryList } from '../../storage/compact-table';
+import { DirectoryList } from '../../storage/directory-list';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
 
 afterEach(() => document.body.replaceChildren());

@@ -5,9 +5,8 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
-import { noAmbassadors, rankRows } from '../ambassadors/ambassador-lists';
-import type { AmbassadorList } from '../../services/directory-read';
-import { DirectoryList } from '../../storage/compact-table';
+import { rankRows } from '../../components/person-rows';
+import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
 
 /**

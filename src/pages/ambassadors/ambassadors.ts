@@ -5,8 +5,8 @@ import { ScreenLoad } from '../../app/screen-load';
 import { RANK_VALUES } from '../../models/ranks';
 import { entryButtonStyles } from '../../components/styles';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
-import type { AmbassadorList } from '../../services/directory-read';
-import { noAmbassadors, retrieveAmbassadors } from './ambassador-lists';
+import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
+import { retrieveAmbassadors } from '../../app/directory-screens';
 
 /**
  * "Ambassadors": the entry to the offline directory. Reads every ambassador

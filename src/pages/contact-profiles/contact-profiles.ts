@@ -7,8 +7,9 @@ import { CONTACT_GROUPS } from '../../models/ranks';
 import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
 import '../../components/people-list/people-list';
 import { lazyRows } from '../../components/people-list/people-list';
-import type { AmbassadorList } from '../../services/directory-read';
-import { ambassadorRow, noAmbassadors, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
+import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
+import { retrieveAmbassadors } from '../../app/directory-screens';
+import { ambassadorRow } from '../../components/person-rows';
 import { listScreenStyles } from '../../components/styles';
 
 /**

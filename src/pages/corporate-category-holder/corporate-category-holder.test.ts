@@ -5,7 +5,7 @@ import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
 import type { PersonRow } from '../../components/people-list/people-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { DirectoryList } from '../../storage/compact-table';
+import { DirectoryList } from '../../storage/directory-list';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
 
 afterEach(() => document.body.replaceChildren());

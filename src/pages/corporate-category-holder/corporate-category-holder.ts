@@ -5,8 +5,7 @@ import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type PersonSelectEvent } from '../../components/people-list/people-list';
-import type { CorporateList } from '../../services/directory-read';
-import { DirectoryList } from '../../storage/compact-table';
+import { DirectoryList, type CorporateList } from '../../storage/directory-list';
 import '../../components/people-list/people-list';
 
 /**

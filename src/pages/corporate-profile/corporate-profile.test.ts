@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buttonTexts, signInAs, tapButton, titleBarButtons, withCorporateRows } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import { Defaults } from '../../components/picture/avatar-fallback';
-import { readCorporate } from '../../storage/directory';
+import { readCorporateList } from '../../storage/directory-list';
 import { fail } from '../../platform/result';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { CorporateProfilePage } from './corporate-profile';
@@ -15,9 +15,10 @@ async function memberFromTable(platform: FakeAppPlatform, Region = '') {
   await withCorporateRows(platform, [
     { ID: 'S5', Name: "Ana O'Hara", Department: 'ED', CompanyTitle: 'Manager', ContactNumber: '+60 3-5555 0105', Email: 'ana@xelo.test', Region, Image: 'http://www.xelo.test/s5.png' },
   ]);
-  const read = await readCorporate(platform.db, platform.settings);
-  if (!read.ok || !read.value[0]) throw new Error('no member');
-  return read.value[0];
+  const read = await readCorporateList(platform.db, platform.settings);
+  const member = read.ok ? read.value.at(0) : undefined;
+  if (!member) throw new Error('no member');
+  return member;
 }
 
 const items = (page: CorporateProfilePage) => [...page.renderRoot.querySelectorAll('.item')].map((i) => i.textContent?.replace(/\s+/g, ' ').trim());

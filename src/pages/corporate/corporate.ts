@@ -5,8 +5,7 @@ import { ScreenLoad } from '../../app/screen-load';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, type Department } from '../../models/department';
-import { readCorporateList, type CorporateList } from '../../services/directory-read';
-import { DirectoryList } from '../../storage/compact-table';
+import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 
 /**

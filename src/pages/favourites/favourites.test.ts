@@ -11,7 +11,7 @@ import { openOnce } from '../../app/app-platform';
 import { starPlatform } from '../../app/favourites';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
-import { findPeople } from '../../storage/people-search';
+import { findPeople } from '../../storage/testing/rows';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorContactPage } from '../ambassador-contact/ambassador-contact';
 import { AmbassadorProfilePage } from '../ambassador-profile/ambassador-profile';
@@ -166,7 +166,7 @@ describe('favourites screen', () => {
     document.body.replaceChildren();
     await platform.storage.set('user', { ID: 'S-9' });
     // Signed in elsewhere: the session reads the storage again.
-    await platform.session.read();
+    await platform.session.refresh();
     const signedIn = await showFavourites(platform);
     expect(names(signedIn.rows())).toEqual(['Björn Åberg', 'Zoë Ng', 'Gone Staffer']);
   });

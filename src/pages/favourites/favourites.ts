@@ -6,7 +6,8 @@ import type { PeopleListRow, PersonSelectEvent } from '../../components/people-l
 import '../../components/people-list/people-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
 import { listScreenStyles } from '../../components/styles';
-import { openPerson, personRow } from '../search/person-rows';
+import { openPerson } from '../../app/directory-screens';
+import { personRow } from '../../components/person-rows';
 
 export const GONE = 'No longer in the directory';
 

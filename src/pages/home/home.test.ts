@@ -4,8 +4,8 @@ import { ambassadorLogin, staffLogin, userDataRow } from '../../app/testing/fixt
 import { SessionUser } from '../../models/session-user';
 import { settle, TEST_SETTINGS } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, holdStorageReads, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { createTable, openAppDatabase } from '../../storage/schema';
-import { insertUserData } from '../../storage/user-data';
+import { openAppDatabase } from '../../storage/schema';
+import { createTable, insertUserData } from '../../storage/testing/rows';
 import { HomePage } from './home';
 
 afterEach(() => document.body.replaceChildren());

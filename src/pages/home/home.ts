@@ -102,7 +102,7 @@ export class HomePage extends PageElement {
 
   /** The reload on "update_menu_state": takes the stored record, if any. */
   async reload(): Promise<void> {
-    const stored = await this.platform.session.read();
+    const stored = await this.platform.session.refresh();
     if (!stored.ok) return this.platform.console.log(`Home: ${stored.error.message}`);
     return undefined;
   }

@@ -8,7 +8,7 @@ import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
 import { withKeptCopy, type ContentList } from '../../storage/kept-content';
-import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from './cards';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../../components/content-cards';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {

@@ -9,7 +9,8 @@ import type { PersonRow, PersonSelectEvent } from '../../components/people-list/
 import '../../components/people-list/people-list';
 import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
 import type { SqlHandle } from '../../platform/database';
-import { openPerson, personRow } from './person-rows';
+import { openPerson } from '../../app/directory-screens';
+import { personRow } from '../../components/person-rows';
 
 /** At most this many results are listed; the rest are counted. */
 export const SEARCH_LIMIT = 50;

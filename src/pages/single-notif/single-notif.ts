@@ -9,7 +9,7 @@ import '../../components/picture/picture';
 import '../../components/rich-text/rich-text';
 import { isContentItem, type NewsItem } from '../../services/content';
 import { openKeptItem } from '../../storage/kept-content';
-import { contentScreenStyles } from '../notifications/cards';
+import { contentScreenStyles } from '../../components/content-cards';
 
 /** One reaction count of the item: its icon, its spoken name and the field it shows. */
 const REACTIONS: readonly { readonly icon: IconName; readonly label: string; readonly field: string }[] = [

@@ -5,7 +5,7 @@ import { textField } from '../../models/image-address';
 import type { SideMenu } from '../../platform/menu';
 import '../../components/web-frame/web-frame';
 import { isContentItem, type VideoItem } from '../../services/content';
-import { contentScreenStyles } from '../notifications/cards';
+import { contentScreenStyles } from '../../components/content-cards';
 
 /** The fixed query of the player page; the video id follows it. */
 export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';

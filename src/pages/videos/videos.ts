@@ -8,7 +8,7 @@ import { ScreenLoad } from '../../app/screen-load';
 import type { Result } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
 import { withKeptCopy, type ContentList } from '../../storage/kept-content';
-import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../notifications/cards';
+import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../../components/content-cards';
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in

@@ -67,7 +67,7 @@ describe('browser database: requests to the worker', () => {
     expect(await third).toEqual({ ok: true, value: { rows: [{ n: 3 }], rowsAffected: 0 } });
   });
 
-  it('starts the worker once when told, before any statement, and sends an extra request as one request', async () => {
+  it('starts the worker once when told, before any statement, and sends a handle request as one request', async () => {
     let started = 0;
     const worker = new FakeWorker();
     const database = createBrowserDatabase({ createWorker: () => (started++, worker as unknown as Worker) });
@@ -84,7 +84,7 @@ describe('browser database: requests to the worker', () => {
     expect(started).toBe(1);
   });
 
-  it("hands an extra request's progress reports to its own caller until its answer", async () => {
+  it("hands a handle request's progress reports to its own caller until its answer", async () => {
     const { worker, database } = setUp();
     const db = await openHandle(worker, database);
     const heard: unknown[] = [];

@@ -18,7 +18,7 @@ type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? O
 export interface BrowserDatabaseOptions {
   /**
    * Starts the worker: a module worker that serves the database
-   * (`serveDatabase` of worker-host.ts) with the extra handlers its users
+   * (`serveDatabase` of worker-host.ts) with the request handlers its users
    * need (the app's is src/services/database-worker.ts).
    */
   readonly createWorker: () => Worker;
@@ -39,7 +39,7 @@ export interface BrowserDatabase extends SqlDatabase {
 /**
  * The local SQL database of the browser: SQLite in a dedicated worker, its
  * files kept in the origin-private file system, or where the browser lacks
- * that store, held in memory and kept whole in IndexedDB (the console says
+ * that store, held in memory and stored whole in IndexedDB (the console says
  * which, at the first open). Each statement is posted to
  * the worker the moment `execute` or `batch` is called, and the worker runs
  * them in arrival order. Every call resolves with a Result; when the worker
@@ -50,7 +50,7 @@ export interface BrowserDatabase extends SqlDatabase {
 export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserDatabase {
   const log = (...parts: unknown[]): void => options.console?.log(...parts);
   const pending = new Map<number, (result: Result<unknown>) => void>();
-  /** The progress callbacks of extra requests still running, by request id. */
+  /** The progress callbacks of handle requests still running, by request id. */
   const progressOf = new Map<number, (progress: unknown) => void>();
   let nextId = 1;
   let worker: Worker | undefined;
@@ -142,7 +142,7 @@ export function createBrowserDatabase(options: BrowserDatabaseOptions): BrowserD
     stop(reason) {
       breakDown(reason);
     },
-    neverStored() {
+    storeNeverUsed() {
       const scope = globalThis as { navigator?: { storage?: unknown }; indexedDB?: unknown };
       return storeNeverUsed({ storage: scope.navigator?.storage, indexedDB: scope.indexedDB } as StorageApis);
     },

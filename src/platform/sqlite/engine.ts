@@ -17,7 +17,7 @@ export class DatabaseError extends Error {
 export type ConnectionOpener = (name: string, location: string) => Database | SavedConnection | Promise<Database | SavedConnection>;
 
 /**
- * A connection whose file is kept elsewhere: `save` runs after every request
+ * A connection whose file is stored elsewhere: `save` runs after every request
  * that leaves no transaction open, and writes the file back when a
  * transaction has committed since the last save. A failed save fails the
  * request it follows.
@@ -169,7 +169,7 @@ export class SqlEngine {
         return failureOf<T>(e);
       }
       const result = await work(opened.db);
-      // The next request waits for the save: answers never run ahead of the kept file.
+      // The next request waits for the save: answers never run ahead of the stored file.
       if (opened.save === undefined || this._sqlite3.capi.sqlite3_get_autocommit(opened.db) === 0) return result;
       const saved = await opened.save();
       return saved.ok ? result : saved;

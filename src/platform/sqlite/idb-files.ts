@@ -1,4 +1,4 @@
-import type { FileKeeper } from './kept-file';
+import type { WholeFileStore } from './whole-file-database';
 import { FILES_DATABASE } from './protocol';
 
 /** The IndexedDB database and object store that keep whole database files, by file name. */
@@ -33,7 +33,7 @@ function asBytes(value: unknown): Uint8Array | undefined {
  * own transaction, done once the transaction has completed, so the store
  * holds the previous file or the new one and never a part.
  */
-export function createIdbFileKeeper(factory: IDBFactory): FileKeeper {
+export function createIdbFileStore(factory: IDBFactory): WholeFileStore {
   let connection: Promise<IDBDatabase> | undefined;
 
   const connect = (): Promise<IDBDatabase> => {

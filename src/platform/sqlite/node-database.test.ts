@@ -151,13 +151,13 @@ describe('node database: batches', () => {
   });
 });
 
-describe('node database: extra requests', () => {
+describe('node database: handle requests', () => {
   it('serves each kind with its handler, on the same files and queue, with the HTTP client it was given', async () => {
     const http = { get: async () => ok('got'), post: async () => ok('posted') } as unknown as HttpClient;
     const base = createNodeDatabase({
-      extra: { count: async (request, { engine }) => engine.execute(String(request['name']), 'select count(*) as n from t') },
+      handlers: { count: async (request, { engine }) => engine.execute(String(request['name']), 'select count(*) as n from t') },
     });
-    const database = base.withExtra({
+    const database = base.withHandlers({
       insert: async (request, host) => {
         const answer = await host.http.get('http://x.test/', 'text');
         const row = answer.ok ? String(answer.value) : 'no answer';
@@ -184,7 +184,7 @@ describe('node database: extra requests', () => {
 
   it('turns a handler that throws or rejects into a failure', async () => {
     const database = createNodeDatabase({
-      extra: {
+      handlers: {
         throws: () => {
           throw new Error('broke');
         },
@@ -214,7 +214,7 @@ describe('node database: saved files', () => {
     const bytes = Buffer.concat([Buffer.from('--'), saved]).subarray(2);
     const given = bytes.slice();
     const database = createNodeDatabase({ files: { 'xapp.db': bytes } });
-    expect(await database.neverStored?.()).toBe(false);
+    expect(await database.storeNeverUsed?.()).toBe(false);
     const db = value(await database.open('xapp.db', 'default'));
     expect(value(await db.execute('select a from t')).rows).toEqual([{ a: 'saved' }]);
     // Writes that grow the file well past the bytes given.

@@ -4,16 +4,16 @@ import type { HttpClient } from '../http';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Failure } from '../result';
 import { DatabaseError, SqlEngine } from './engine';
-import { runExtra, type ExtraHandlers } from './extra';
+import { runRequest, type RequestHandlers } from './request-handlers';
 import { createHandle } from './handle';
 
 export interface NodeDatabaseOptions {
   /** When set, every open answers with this failure (for testing callers' failure paths). */
   readonly failOpen?: Failure;
-  /** The HTTP client given to the extra handlers; `fetch` unless told otherwise. */
+  /** The HTTP client given to the request handlers; `fetch` unless told otherwise. */
   readonly http?: HttpClient;
-  /** Handlers of extra requests, by kind, run here as the worker runs them. */
-  readonly extra?: ExtraHandlers;
+  /** Handlers of the handles' requests (`SqlHandle.request`), by kind, run here as the worker runs them. */
+  readonly handlers?: RequestHandlers;
   /**
    * Files held before this instance was made, by name: the bytes of a saved
    * database file, which the file's first open starts from. Changes go to
@@ -22,12 +22,12 @@ export interface NodeDatabaseOptions {
   readonly files?: Readonly<Record<string, Uint8Array>>;
 }
 
-/** The in-process database, whose files can be shared with other extra handlers or another HTTP client. */
+/** The in-process database, whose files can be shared with other request handlers or another HTTP client. */
 export interface NodeDatabase extends SqlDatabase {
-  /** The same files (same connections and queue), with the extra handlers given `http`. */
+  /** The same files (same connections and queue), with the request handlers given `http`. */
   withHttp(http: HttpClient): NodeDatabase;
-  /** The same files (same connections and queue), with these extra handlers as well (a kind given again is replaced). */
-  withExtra(extra: ExtraHandlers): NodeDatabase;
+  /** The same files (same connections and queue), with these request handlers as well (a kind given again is replaced). */
+  withHandlers(more: RequestHandlers): NodeDatabase;
 }
 
 let module: Promise<Sqlite3Static> | undefined;
@@ -66,9 +66,9 @@ interface EngineSlot {
  * The local SQL database in-process, for tests and tools: the same SQLite
  * engine and queue as the browser, with each file an in-memory database
  * shared by every handle of this instance that opens its name (starting
- * from the bytes `options.files` gives for it, if any). Extra
+ * from the bytes `options.files` gives for it, if any). Handle
  * requests run here as the worker runs them, with `options.http`. Its
- * store counts as never used (`neverStored`) until a file is first opened,
+ * store counts as never used (`storeNeverUsed`) until a file is first opened,
  * unless it was given files.
  */
 export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatabase {
@@ -77,7 +77,7 @@ export function createNodeDatabase(options: NodeDatabaseOptions = {}): NodeDatab
 
 function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatabase {
   const http = options.http ?? createHttpClient();
-  const extra = options.extra ?? {};
+  const handlers = options.handlers ?? {};
   const getEngine = (): Promise<{ readonly engine: SqlEngine; readonly sqlite3: Sqlite3Static }> => {
     slot.engine ??= loadModule().then((sqlite3) => ({
       sqlite3,
@@ -91,9 +91,9 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
   };
   return {
     withHttp: (other) => nodeDatabase({ ...options, http: other }, slot),
-    withExtra: (more) => nodeDatabase({ ...options, extra: { ...extra, ...more } }, slot),
+    withHandlers: (more) => nodeDatabase({ ...options, handlers: { ...handlers, ...more } }, slot),
     // A database made to refuse its opens stands for a store that cannot be used, not for an empty one.
-    neverStored: async () => options.failOpen === undefined && slot.used !== true,
+    storeNeverUsed: async () => options.failOpen === undefined && slot.used !== true,
     async open(name, location) {
       if (options.failOpen !== undefined) return { ok: false, error: options.failOpen };
       slot.used = true;
@@ -116,7 +116,7 @@ function nodeDatabase(options: NodeDatabaseOptions, slot: EngineSlot): NodeDatab
             const progress = (value: unknown): void => {
               if (running) onProgress?.(value);
             };
-            const answer = runExtra(extra, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http, ...(onProgress ? { progress } : {}) });
+            const answer = runRequest(handlers, kind, { kind: 'extra', extra: kind, name: file, payload }, { ...loaded, http, ...(onProgress ? { progress } : {}) });
             return answer.finally(() => {
               running = false;
             });

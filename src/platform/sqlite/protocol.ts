@@ -1,6 +1,5 @@
 import type { SqlResult, SqlStatement, SqlValue } from '../database';
 import type { Result } from '../result';
-import type { StoreInfo } from './store-opener';
 
 /** What the page asks of the database worker; `id` pairs a request with its answer. */
 export type WorkerRequest =
@@ -27,7 +26,7 @@ export type WorkerRequest =
       readonly untilFailure?: boolean;
       readonly allOrNothing?: boolean;
     }
-  /** A request of a kind served by one of the worker's extra handlers (`extra` names it). */
+  /** A handle's request (`SqlHandle.request`), of a kind served by one of the worker's request handlers (`extra` names it). */
   | { readonly id: number; readonly kind: 'extra'; readonly extra: string; readonly name: string; readonly payload: unknown };
 
 /** The worker's answer to the request with the same `id`. */
@@ -45,7 +44,7 @@ export interface WorkerAlive {
   readonly lock: string;
 }
 
-/** What the handler of the extra request `id` reports of its progress, before its answer. */
+/** What the handler of the handle request `id` reports of its progress, before its answer. */
 export interface WorkerProgress {
   readonly kind: 'progress';
   readonly id: number;
@@ -55,9 +54,6 @@ export interface WorkerProgress {
 /** Everything the worker posts to the page. */
 export type WorkerMessage = WorkerAnswer | WorkerAlive | WorkerProgress;
 
-/** The open's answer: which store serves the files (null where the worker has no choice of store). */
-export type OpenAnswer = Result<StoreInfo | null>;
-export type ExecuteAnswer = Result<SqlResult>;
 export type BatchAnswer = Result<readonly Result<SqlResult>[]>;
 
 /** The failure code of an open refused because another tab owns the store. */

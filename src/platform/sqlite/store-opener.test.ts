@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SqlEngine } from './engine';
 import { IN_USE, IN_USE_MESSAGE } from './protocol';
 import { OWNER_LOCK, POOL_CAPACITY, StoreOpener } from './store-opener';
-import { FakeLocks, MemoryKeeper } from './testing/fake-stores';
+import { FakeLocks, MemoryFileStore } from './testing/fake-stores';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 
 /** One tab's database worker: its store opener and engine, over locks and files shared with other tabs. */
-function worker(locks: FakeLocks, id: number, files: MemoryKeeper) {
+function worker(locks: FakeLocks, id: number, files: MemoryFileStore) {
   const stores = new StoreOpener(sqlite3, { locks: locks.client(id), files });
   return { stores, engine: new SqlEngine(sqlite3, stores.open) };
 }
@@ -19,7 +19,7 @@ function worker(locks: FakeLocks, id: number, files: MemoryKeeper) {
 describe('the store of the database worker', () => {
   it('has one owner across tabs: a second tab is refused "in use" until the first one is closed, then finds its data', async () => {
     const locks = new FakeLocks();
-    const files = new MemoryKeeper();
+    const files = new MemoryFileStore();
     const first = worker(locks, 1, files);
     expect(await first.engine.open('xapp.db', 'default')).toEqual({ ok: true, value: null });
     expect(first.stores.info()).toEqual({ store: 'indexeddb', notes: [expect.stringMatching(/OPFS store is not used/)] });
@@ -40,7 +40,7 @@ describe('the store of the database worker', () => {
 
   it('takes the owner lock once however many files are opened, and keeps it while it serves', async () => {
     const locks = new FakeLocks();
-    const { engine } = worker(locks, 1, new MemoryKeeper());
+    const { engine } = worker(locks, 1, new MemoryFileStore());
     for (const name of ['xapp.db', 'other.db', 'xapp.db']) expect((await engine.open(name, 'default')).ok).toBe(true);
     expect(locks.waits).toBe(0);
     expect(locks.isHeld(OWNER_LOCK)).toBe(true);
@@ -48,7 +48,7 @@ describe('the store of the database worker', () => {
 
   it('gives the lock back when the kept files cannot be read, and tries again at the next open', async () => {
     const locks = new FakeLocks();
-    const files = new MemoryKeeper();
+    const files = new MemoryFileStore();
     files.failReads = new DOMException('blocked', 'SecurityError');
     const { engine } = worker(locks, 1, files);
     const refused = await engine.open('xapp.db', 'default');
@@ -103,7 +103,7 @@ describe('a reload while the previous page still holds the persistent pool', () 
   afterEach(() => vi.useRealTimers());
 
   /** Opens "xapp.db" in a new worker over `sqlite`, letting the worker's waits run out. */
-  async function openIn(sqlite: Sqlite3Static, locks: FakeLocks, files: MemoryKeeper) {
+  async function openIn(sqlite: Sqlite3Static, locks: FakeLocks, files: MemoryFileStore) {
     const stores = new StoreOpener(sqlite, { locks: locks.client(1), files });
     const engine = new SqlEngine(sqlite, stores.open);
     const opened = engine.open('xapp.db', 'default');
@@ -113,7 +113,7 @@ describe('a reload while the previous page still holds the persistent pool', () 
 
   it.each([1, 5, 15])('waits while the handles are held (%i tries) and opens the pool, never the IndexedDB store', async (busyTries) => {
     const { sqlite3: sqlite, pool } = poolHeldFor(busyTries);
-    const files = new MemoryKeeper();
+    const files = new MemoryFileStore();
     const { opened, stores, engine } = await openIn(sqlite, new FakeLocks(), files);
     expect(opened).toEqual({ ok: true, value: null });
     expect(pool.installs).toBe(busyTries + 1);
@@ -125,7 +125,7 @@ describe('a reload while the previous page still holds the persistent pool', () 
   it('answers "in-use" with the "Already open" text when the handles stay held, gives the store back, and opens the pool once they are free', async () => {
     const { sqlite3: sqlite, pool } = poolHeldFor(Infinity);
     const locks = new FakeLocks();
-    const files = new MemoryKeeper();
+    const files = new MemoryFileStore();
     files.failReads = new Error('the IndexedDB store must not be read while the pool is busy');
     const { opened, stores, engine } = await openIn(sqlite, locks, files);
     expect(opened).toEqual({ ok: false, error: { message: IN_USE_MESSAGE, code: IN_USE } });
@@ -153,7 +153,7 @@ describe('a persistent pool with too few files (a first setup cut short)', () =>
     { capacity: 9, files: 9, added: [2] },
   ])('a pool of $capacity files, $files in use, is given $added more before the first open', async ({ capacity, files, added }) => {
     const { sqlite3: sqlite, pool } = poolHeldFor(0, capacity, files);
-    const stores = new StoreOpener(sqlite, { locks: new FakeLocks().client(1), files: new MemoryKeeper() });
+    const stores = new StoreOpener(sqlite, { locks: new FakeLocks().client(1), files: new MemoryFileStore() });
     expect((await new SqlEngine(sqlite, stores.open).open('xapp.db', 'default')).ok).toBe(true);
     expect(pool.added).toEqual(added);
     expect(stores.info()?.store).toBe('opfs-sahpool');
@@ -174,7 +174,7 @@ describe('a persistent pool that fails to install for another reason than being 
     { name: 'a pool whose check cannot tell', error: broken, written: new Error('the folder cannot be listed') },
   ])('$name: the IndexedDB store takes its place and the console says why', async ({ error, written }) => {
     const poolWritten = () => (written instanceof Error ? Promise.reject(written) : Promise.resolve(written));
-    const stores = new StoreOpener(failingPool(error), { locks: new FakeLocks().client(1), files: new MemoryKeeper(), poolWritten });
+    const stores = new StoreOpener(failingPool(error), { locks: new FakeLocks().client(1), files: new MemoryFileStore(), poolWritten });
     expect((await new SqlEngine(sqlite3, stores.open).open('xapp.db', 'default')).ok).toBe(true);
     expect(stores.info()).toEqual({ store: 'indexeddb', notes: [expect.stringContaining(`${error.name}: ${error.message}`)] });
   });
@@ -184,7 +184,7 @@ describe('a persistent pool that fails to install for another reason than being 
     { name: 'has no room to grow', error: full, code: 'storage-full' },
   ])('a pool that holds the app\'s data but $name: the open fails saying so, never opens an empty IndexedDB store', async ({ error, code }) => {
     const locks = new FakeLocks();
-    const files = new MemoryKeeper();
+    const files = new MemoryFileStore();
     files.failReads = new Error('the IndexedDB store must not be read');
     const stores = new StoreOpener(failingPool(error), { locks: locks.client(1), files, poolWritten: () => Promise.resolve(true) });
     const opened = await new SqlEngine(sqlite3, stores.open).open('xapp.db', 'default');

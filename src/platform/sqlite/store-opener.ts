@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeError } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
-import { openKeptDatabase, STORAGE_FULL, STORAGE_UNAVAILABLE, type FileKeeper, type KeptDatabase, type SaveTiming } from './kept-file';
+import { openWholeFileDatabase, STORAGE_FULL, STORAGE_UNAVAILABLE, type WholeFileStore, type WholeFileDatabase, type SaveTiming } from './whole-file-database';
 import { IN_USE, IN_USE_MESSAGE, POOL_DIRECTORY } from './protocol';
 
 /** The Web Locks a worker uses: only the form with options. */
@@ -12,8 +12,8 @@ export interface WorkerLocks {
 /** Where the worker finds its stores. */
 export interface StoreEnvironment {
   readonly locks?: WorkerLocks;
-  /** Where whole files are kept when the pool does not install (IndexedDB in browsers). */
-  readonly files?: FileKeeper;
+  /** Where whole files are stored when the pool does not install (IndexedDB in browsers). */
+  readonly files?: WholeFileStore;
   /**
    * Whether the persistent pool's folder holds files an earlier run wrote
    * (false when it cannot tell): such a pool is never swapped for the
@@ -127,7 +127,7 @@ async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SA
   }
 }
 
-type Store = { readonly kind: 'opfs-sahpool'; readonly pool: SAHPoolUtil } | { readonly kind: 'indexeddb'; readonly keeper: FileKeeper };
+type Store = { readonly kind: 'opfs-sahpool'; readonly pool: SAHPoolUtil } | { readonly kind: 'indexeddb'; readonly fileStore: WholeFileStore };
 
 /**
  * Opens the files of the location "default" in this worker's store. The
@@ -135,7 +135,7 @@ type Store = { readonly kind: 'opfs-sahpool'; readonly pool: SAHPoolUtil } | { r
  * is touched): a second tab gets an "in-use" failure. The store is the
  * persistent pool wherever it installs; where it does not (no sync access
  * handles, not supported, refused), each file is held in memory with its
- * whole file kept in IndexedDB. With neither, the open fails with code
+ * whole file stored in IndexedDB. With neither, the open fails with code
  * "storage-unavailable".
  */
 export class StoreOpener {
@@ -144,7 +144,7 @@ export class StoreOpener {
   private _kind: StoreKind | undefined;
   private _forceFallback = false;
   private readonly _notes: string[] = [];
-  private readonly _kept = new Map<string, KeptDatabase>();
+  private readonly _wholeFiles = new Map<string, WholeFileDatabase>();
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -165,7 +165,7 @@ export class StoreOpener {
 
   /** The last write-back of a file held in memory. */
   lastSave(name: string): SaveTiming | undefined {
-    return this._kept.get(name)?.lastSave();
+    return this._wholeFiles.get(name)?.lastSave();
   }
 
   /** The opener for SqlEngine. */
@@ -179,13 +179,13 @@ export class StoreOpener {
     const path = name.startsWith('/') ? name : `/${name}`;
     if (store.kind === 'opfs-sahpool') return new store.pool.OpfsSAHPoolDb(path);
     try {
-      const kept = await openKeptDatabase(this._sqlite3, store.keeper, path);
-      this._notes.push(...kept.notes);
-      this._kept.set(name, kept);
-      return kept;
+      const opened = await openWholeFileDatabase(this._sqlite3, store.fileStore, path);
+      this._notes.push(...opened.notes);
+      this._wholeFiles.set(name, opened);
+      return opened;
     } catch (e) {
       // A store that cannot be read is no store: the next open starts over.
-      if (this._kept.size === 0) this._giveUp();
+      if (this._wholeFiles.size === 0) this._giveUp();
       throw e;
     }
   };
@@ -227,7 +227,7 @@ export class StoreOpener {
       }
       this._notes.push(`The OPFS store is not used (${reason}): the database is held in memory and kept in IndexedDB`);
       this._kind = 'indexeddb';
-      return { kind: 'indexeddb', keeper: this._env.files };
+      return { kind: 'indexeddb', fileStore: this._env.files };
     } catch (e) {
       this._lock.give();
       this._kind = undefined;

@@ -9,7 +9,7 @@ export interface StorageApis {
 /**
  * Whether the database store certainly holds no file, asked of the page's
  * storage without the worker: true only when the origin-private file system
- * has no pool folder and IndexedDB no database of kept files, so no
+ * has no pool folder and IndexedDB no database of stored files, so no
  * database was ever opened here (or the site's data was cleared since).
  * False whenever it cannot tell: an API missing, refused or failing. A
  * worker creating the store meanwhile can only turn the answer to false.

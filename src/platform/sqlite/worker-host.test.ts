@@ -3,8 +3,8 @@ import { ok, type Result } from '../result';
 import type { WorkerAnswer } from './protocol';
 import { OWNER_LOCK, type WorkerLocks } from './store-opener';
 import { FakeLocks } from './testing/fake-stores';
-import { transferring } from './extra';
-import { serveDatabase, type ExtraHandlers, type WorkerScope } from './worker-host';
+import { transferring } from './request-handlers';
+import { serveDatabase, type RequestHandlers, type WorkerScope } from './worker-host';
 
 /** The worker's global scope, driven by the test. */
 function fakeScope(options: { failFirstPost?: boolean; locks?: WorkerLocks } = {}) {
@@ -44,7 +44,7 @@ const failure = (message: RegExp): unknown => ({ ok: false, error: expect.object
 describe('database worker host', () => {
   it('moves the buffers a handler gives up with its answer, and copies every other answer', async () => {
     const buffer = new ArrayBuffer(8);
-    const extra: ExtraHandlers = {
+    const extra: RequestHandlers = {
       gives: () => Promise.resolve(ok(transferring({ bytes: new Uint8Array(buffer) }, [buffer]))),
       keeps: () => Promise.resolve(ok({ bytes: new Uint8Array(4) })),
     };
@@ -58,7 +58,7 @@ describe('database worker host', () => {
 
   it('answers every request by id, in arrival order, with a failure value where it cannot serve', async () => {
     const order: string[] = [];
-    const extra: ExtraHandlers = {
+    const extra: RequestHandlers = {
       note: async (request) => {
         order.push(String(request['tag']));
         return ok(request['tag']);
@@ -67,7 +67,7 @@ describe('database worker host', () => {
         throw new Error('handler broke');
       },
       rejects: () => Promise.reject(new Error('handler rejected')),
-      // What a handle's extra request brings: its file and its payload; and the HTTP client is there.
+      // What a handle's request brings: its file and its payload; and the HTTP client is there.
       file: async (request, host) => ok({ name: request['name'], payload: request['payload'], http: typeof host.http.post }),
     };
     const { scope, send, answered } = fakeScope();
@@ -97,8 +97,8 @@ describe('database worker host', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it("posts an extra request's progress reports with its id before its answer", async () => {
-    const extra: ExtraHandlers = {
+  it("posts a handle request's progress reports with its id before its answer", async () => {
+    const extra: RequestHandlers = {
       counting: async (_request, host) => {
         host.progress?.({ done: 1 });
         // A report that cannot be copied to the page is dropped; the answer still comes.

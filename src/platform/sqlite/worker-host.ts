@@ -2,9 +2,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createHttpClient } from '../http-client';
 import { describeError, fail, ok, type Result } from '../result';
 import { SqlEngine } from './engine';
-import { runExtra, transfersOf, type ExtraHandlers, type HostContext } from './extra';
-import { createIdbFileKeeper } from './idb-files';
-import type { FileKeeper } from './kept-file';
+import { runRequest, transfersOf, type RequestHandlers, type RequestHost } from './request-handlers';
+import { createIdbFileStore } from './idb-files';
+import type { WholeFileStore } from './whole-file-database';
 import type { WorkerAlive, WorkerAnswer, WorkerRequest, WorkerProgress } from './protocol';
 import { StoreOpener, type WorkerLocks } from './store-opener';
 import { poolWritten, type PoolFolderApis } from './store-probe';
@@ -17,17 +17,17 @@ export interface WorkerScope {
   readonly indexedDB?: IDBFactory;
 }
 
-export type { ExtraHandlers, HostContext } from './extra';
+export type { RequestHandlers, RequestHost } from './request-handlers';
 
 /** Holds a Web Lock until this worker ends, once granted. */
 function holdForever(): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
-/** The IndexedDB file keeper, where the browser offers IndexedDB (reading it throws where storage is denied). */
-function filesOf(scope: WorkerScope): { files?: FileKeeper } {
+/** The IndexedDB file store, where the browser offers IndexedDB (reading it throws where storage is denied). */
+function filesOf(scope: WorkerScope): { files?: WholeFileStore } {
   try {
-    return scope.indexedDB ? { files: createIdbFileKeeper(scope.indexedDB) } : {};
+    return scope.indexedDB ? { files: createIdbFileStore(scope.indexedDB) } : {};
   } catch {
     return {};
   }
@@ -61,12 +61,12 @@ function announceLife(scope: WorkerScope): void {
  * Serves database requests posted to this worker: loads SQLite once, opens
  * files of the location "default" in the worker's store, and answers every
  * request with a Result (a failed load answers every request with a failure).
- * Requests of other kinds go to `extra`, by kind.
+ * Requests of other kinds (a handle's `request`) go to `handlers`, by kind.
  */
-export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): void {
+export function serveDatabase(scope: WorkerScope, handlers: RequestHandlers = {}): void {
   announceLife(scope);
   const http = createHttpClient();
-  const ready: Promise<Omit<HostContext, 'http'> & { readonly stores: StoreOpener }> = sqlite3InitModule().then((sqlite3) => {
+  const ready: Promise<Omit<RequestHost, 'http'> & { readonly stores: StoreOpener }> = sqlite3InitModule().then((sqlite3) => {
     const stores = new StoreOpener(sqlite3, {
       ...(scope.navigator?.locks ? { locks: scope.navigator.locks } : {}),
       ...filesOf(scope),
@@ -78,7 +78,7 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
 
   const answer = (id: number, result: Result<unknown>): void => {
     try {
-      // Buffers an extra handler gave up are moved with the answer, not copied.
+      // Buffers a request handler gave up are moved with the answer, not copied.
       scope.postMessage({ id, result } satisfies WorkerAnswer, transfersOf(result.ok ? result.value : undefined));
     } catch (e) {
       // An answer that cannot be copied to the page still ends its request.
@@ -116,13 +116,13 @@ export function serveDatabase(scope: WorkerScope, extra: ExtraHandlers = {}): vo
                 // A report that cannot be copied is dropped; the answer still comes.
               }
             };
-            pending = runExtra(extra, request.extra, request, { ...host, http, progress });
+            pending = runRequest(handlers, request.extra, request, { ...host, http, progress });
             break;
           }
           default: {
             // Kinds posted straight to the worker, without a handle.
             const kind = (request as { kind: unknown }).kind;
-            pending = runExtra(extra, kind, request as unknown as Record<string, unknown>, { ...host, http });
+            pending = runRequest(handlers, kind, request as unknown as Record<string, unknown>, { ...host, http });
           }
         }
         void pending.then((result) => answer(id, result));

@@ -25,7 +25,7 @@ export async function downloadDirectory(database: NodeDatabase, answers: Partial
   const staff = client.formRequest('service', 'Corporate_GetAll', []);
   const ambassadors = client.formRequest('service', 'Ambassador_GetAll', []);
   if (!staff.ok || !ambassadors.ok) throw new Error('the list requests cannot be built');
-  const db = await openAppDatabase(database.withExtra(DATABASE_HANDLERS).withHttp(http));
+  const db = await openAppDatabase(database.withHandlers(DATABASE_HANDLERS).withHttp(http));
   if (!db.ok) throw new Error(db.error.message);
   return requestDownload(db.value, { staff: staff.value, ambassadors: ambassadors.value });
 }

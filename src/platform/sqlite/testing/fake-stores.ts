@@ -1,6 +1,6 @@
 // Stand-ins for the browser facilities the database worker's stores use:
-// Web Locks shared by several "workers", and a keeper of whole files.
-import type { FileKeeper } from '../kept-file';
+// Web Locks shared by several "workers", and a store of whole files.
+import type { WholeFileStore } from '../whole-file-database';
 import type { WorkerLocks } from '../store-opener';
 
 interface Holder {
@@ -75,7 +75,7 @@ export class FakeLocks {
 }
 
 /** Whole files in memory; `failWrites` makes each write throw that error until cleared. */
-export class MemoryKeeper implements FileKeeper {
+export class MemoryFileStore implements WholeFileStore {
   readonly files = new Map<string, Uint8Array>();
   writes = 0;
   failWrites: Error | undefined;

@@ -1,4 +1,4 @@
-import { KeptAnswer } from './compression';
+import { CachedAnswer } from './compression';
 
 type Row = Record<string, unknown>;
 
@@ -13,23 +13,23 @@ export interface AheadOptions {
   /** How long after an edit, with no other edit meanwhile, the next answer is built. */
   readonly settleMs: number;
   /** Makes what the requests will ask of the new answer (its compressed forms); a failure is left to the next request. */
-  readonly prepare: (answer: KeptAnswer) => Promise<unknown>;
+  readonly prepare: (answer: CachedAnswer) => Promise<unknown>;
 }
 
 /**
- * A JSON array answer kept serialised, so that an edit re-serialises only
+ * A JSON array answer cached serialised, so that an edit re-serialises only
  * the row it changed rather than the whole directory. Rows are kept as
  * fragments, joined into blocks of {@link BLOCK} rows; the answer is the list
  * of blocks, written to the connection as they are, without copying them
  * into one buffer. Rows are identified by their `ID` and keep the order
- * `all` gives them. The current answer, with its compressed forms, is kept
+ * `all` gives them. The current answer, with its compressed forms, is cached
  * until a row changes.
  */
-export class KeptArray {
+export class CachedArray {
   private _fragments: Buffer[] | undefined;
   private _blocks: (Buffer | undefined)[] = [];
   private readonly _index = new Map<string, number>();
-  private _answer: KeptAnswer | undefined;
+  private _answer: CachedAnswer | undefined;
   private _ahead: ReturnType<typeof setTimeout> | undefined;
 
   /**
@@ -55,8 +55,8 @@ export class KeptArray {
   }
 
   /** The current answer; the same object (and its compressed forms) until a row changes. */
-  answer(): KeptAnswer {
-    this._answer ??= new KeptAnswer(this.chunks());
+  answer(): CachedAnswer {
+    this._answer ??= new CachedAnswer(this.chunks());
     return this._answer;
   }
 

@@ -3,13 +3,14 @@ import { ok } from '../platform/result';
 import type { SqlHandle } from '../platform/database';
 import type { NodeDatabase } from '../platform/sqlite/node-database';
 import { TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { cellOf, rowOf, rowsInGroup } from '../storage/compact-table';
-import { readAmbassadors, readCorporate, selectAmbassador, selectCorporate, insertAmbassador, insertCorporate } from '../storage/directory';
-import { openAppDatabase } from '../storage/schema';
-import { downloadDirectory, startedDatabase } from '../storage/testing/people';
-import { DATABASE_HANDLERS } from './database-handlers';
-import { ambassadorValues, corporateValues } from './directory-transfer';
-import { readAmbassadorList, readCorporateList, readDirectoryTable } from './directory-read';
+import { cellOf, rowOf, rowsInGroup } from './compact-table';
+import { insertAmbassador, insertCorporate, readAmbassadors, readCorporate, selectAmbassador, selectCorporate } from './testing/rows';
+import { openAppDatabase } from './schema';
+import { downloadDirectory, startedDatabase } from './testing/people';
+import { DATABASE_HANDLERS } from '../services/database-handlers';
+import { ambassadorValues, corporateValues } from '../services/directory-transfer';
+import { readAmbassadorList, readCorporateList } from './directory-list';
+import { readDirectoryTable } from './table-cache';
 
 /** Texts that a byte-wise copy gets wrong first: accents, other scripts, four-byte characters, markup, quotes. */
 const AMBASSADORS: Record<string, string | null>[] = [
@@ -52,7 +53,7 @@ async function filled(): Promise<NodeDatabase> {
   if (!db.ok) throw new Error(db.error.message);
   for (const row of AMBASSADORS) if (!(await insertAmbassador(db.value, ambassadorValues(row))).ok) throw new Error('insert');
   for (const row of STAFF) if (!(await insertCorporate(db.value, corporateValues(row))).ok) throw new Error('insert');
-  return database.withExtra(DATABASE_HANDLERS);
+  return database.withHandlers(DATABASE_HANDLERS);
 }
 
 async function plainRows(database: NodeDatabase, table: 'Ambassador' | 'Corporate') {
@@ -110,7 +111,7 @@ describe('the compact directory read', () => {
   });
 
   it('reads an empty table as no rows, and a missing table as a failure', async () => {
-    const database = (await startedDatabase()).withExtra(DATABASE_HANDLERS);
+    const database = (await startedDatabase()).withHandlers(DATABASE_HANDLERS);
     expect((await compact(database, 'Ambassador')).rows).toBe(0);
     const db = await openAppDatabase(database);
     if (!db.ok) throw new Error(db.error.message);
@@ -156,7 +157,7 @@ describe('the page copy of a directory table', () => {
 
   it('is kept per database: a page of another database reads its own', async () => {
     const one = await filled();
-    const other = (await startedDatabase()).withExtra(DATABASE_HANDLERS);
+    const other = (await startedDatabase()).withHandlers(DATABASE_HANDLERS);
     expect((await compact(one, 'Ambassador')).rows).toBe(AMBASSADORS.length);
     expect((await compact(other, 'Ambassador')).rows).toBe(0);
   });

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { SqlResult } from '../database';
 import type { Result } from '../result';
 import { SqlEngine } from './engine';
-import { fileProblem, openKeptDatabase } from './kept-file';
-import { MemoryKeeper } from './testing/fake-stores';
+import { fileProblem, openWholeFileDatabase } from './whole-file-database';
+import { MemoryFileStore } from './testing/fake-stores';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -13,9 +13,9 @@ beforeAll(async () => {
 
 const FILE = 'xapp.db';
 
-/** An engine whose one file is held in memory and kept by `keeper`, as the worker's fallback store runs it. */
-async function engineOn(keeper: MemoryKeeper): Promise<{ engine: SqlEngine; opened: Result<null> }> {
-  const engine = new SqlEngine(sqlite3, (name) => openKeptDatabase(sqlite3, keeper, name));
+/** An engine whose one file is held in memory and stored whole in `fileStore`, as the worker's fallback store runs it. */
+async function engineOn(fileStore: MemoryFileStore): Promise<{ engine: SqlEngine; opened: Result<null> }> {
+  const engine = new SqlEngine(sqlite3, (name) => openWholeFileDatabase(sqlite3, fileStore, name));
   return { engine, opened: await engine.open(FILE, 'default') };
 }
 
@@ -24,24 +24,24 @@ function rows(result: Result<SqlResult>): unknown {
   return result.value.rows;
 }
 
-/** A kept file holding table T with the rows 1..count. */
-async function keptFile(count: number): Promise<Uint8Array> {
-  const keeper = new MemoryKeeper();
-  const { engine } = await engineOn(keeper);
+/** A stored file holding table T with the rows 1..count. */
+async function storedFile(count: number): Promise<Uint8Array> {
+  const fileStore = new MemoryFileStore();
+  const { engine } = await engineOn(fileStore);
   await engine.execute(FILE, 'create table T (n int, text varchar(31))');
   await engine.batch(FILE, Array.from({ length: count }, (_, i) => ({ sql: 'insert into T values (?, ?)', params: [i + 1, 'x'.repeat(200)] })));
-  const file = keeper.files.get(FILE);
+  const file = fileStore.files.get(FILE);
   if (file === undefined) throw new Error('nothing was kept');
   return file;
 }
 
-describe('a database kept whole in a file store', () => {
+describe('a database stored whole in a file store', () => {
   it('writes the file back once per committed write, never for a read, and opens again from it', async () => {
-    const keeper = new MemoryKeeper();
-    const { engine, opened } = await engineOn(keeper);
+    const fileStore = new MemoryFileStore();
+    const { engine, opened } = await engineOn(fileStore);
     expect(opened.ok).toBe(true);
     // The empty file is written at the first open, so a store that refuses writes shows at once.
-    expect(keeper.writes).toBe(1);
+    expect(fileStore.writes).toBe(1);
     const steps: { what: string; run: () => Promise<unknown>; writes: number }[] = [
       { what: 'a create', run: () => engine.execute(FILE, 'create table T (n int)'), writes: 1 },
       { what: 'a create that fails', run: () => engine.execute(FILE, 'create table T (n int)'), writes: 0 },
@@ -59,50 +59,50 @@ describe('a database kept whole in a file store', () => {
       { what: 'its rows copied into the file', run: () => engine.batch(FILE, [{ sql: 'insert into T select n from temp.S' }, { sql: 'drop table temp.S' }]), writes: 1 },
     ];
     for (const step of steps) {
-      const before = keeper.writes;
+      const before = fileStore.writes;
       await step.run();
-      expect({ what: step.what, writes: keeper.writes - before }).toEqual({ what: step.what, writes: step.writes });
+      expect({ what: step.what, writes: fileStore.writes - before }).toEqual({ what: step.what, writes: step.writes });
     }
-    const again = await engineOn(keeper);
+    const again = await engineOn(fileStore);
     expect(again.opened.ok).toBe(true);
     expect(rows(await again.engine.execute(FILE, 'select n from T'))).toEqual([1, 2, 3, 4, 6, 7].map((n) => ({ n })));
   });
 
   it('keeps a database that grows far beyond the file it was opened from', async () => {
-    const keeper = new MemoryKeeper();
-    keeper.files.set(FILE, await keptFile(10));
-    const { engine } = await engineOn(keeper);
+    const fileStore = new MemoryFileStore();
+    fileStore.files.set(FILE, await storedFile(10));
+    const { engine } = await engineOn(fileStore);
     await engine.batch(FILE, Array.from({ length: 5000 }, (_, i) => ({ sql: 'insert into T values (?, ?)', params: [100 + i, 'y'.repeat(300)] })));
-    const again = await engineOn(keeper);
+    const again = await engineOn(fileStore);
     expect(rows(await again.engine.execute(FILE, 'select count(*) as n, sum(length(text)) as size from T'))).toEqual([{ n: 5010, size: 10 * 200 + 5000 * 300 }]);
   });
 
   it.each([
     { what: 'not a SQLite file', file: async () => new TextEncoder().encode('<html>not a database</html>'.repeat(50)) },
-    { what: 'cut short', file: async () => (await keptFile(200)).slice(0, 8192 + 100) },
-    { what: 'cut at a page boundary', file: async () => { const whole = await keptFile(200); return whole.slice(0, whole.length - 4096); } },
-    { what: 'a SQLite header only', file: async () => (await keptFile(1)).slice(0, 100) },
-  ])('treats a kept file that is $what as no database: opens empty, says so, and replaces it at the first write', async ({ file }) => {
-    const keeper = new MemoryKeeper();
-    keeper.files.set(FILE, await file());
-    const engine = new SqlEngine(sqlite3, (name) => openKeptDatabase(sqlite3, keeper, name));
-    const kept = await openKeptDatabase(sqlite3, keeper, FILE);
+    { what: 'cut short', file: async () => (await storedFile(200)).slice(0, 8192 + 100) },
+    { what: 'cut at a page boundary', file: async () => { const whole = await storedFile(200); return whole.slice(0, whole.length - 4096); } },
+    { what: 'a SQLite header only', file: async () => (await storedFile(1)).slice(0, 100) },
+  ])('treats a stored file that is $what as no database: opens empty, says so, and replaces it at the first write', async ({ file }) => {
+    const fileStore = new MemoryFileStore();
+    fileStore.files.set(FILE, await file());
+    const engine = new SqlEngine(sqlite3, (name) => openWholeFileDatabase(sqlite3, fileStore, name));
+    const kept = await openWholeFileDatabase(sqlite3, fileStore, FILE);
     expect(kept.notes.join()).toMatch(/set aside .*starting with an empty database/);
     kept.db.close();
     expect((await engine.open(FILE, 'default')).ok).toBe(true);
     const select = await engine.execute(FILE, 'select * from T');
     expect(!select.ok && select.error.message).toMatch(/no such table/);
     await engine.execute(FILE, 'create table T (n int)');
-    expect(fileProblem(keeper.files.get(FILE) ?? new Uint8Array())).toBeUndefined();
+    expect(fileProblem(fileStore.files.get(FILE) ?? new Uint8Array())).toBeUndefined();
   });
 
   it('fails a write the store has no room for, keeping the previous file and going back to it', async () => {
-    const keeper = new MemoryKeeper();
-    const { engine } = await engineOn(keeper);
+    const fileStore = new MemoryFileStore();
+    const { engine } = await engineOn(fileStore);
     await engine.execute(FILE, 'create table T (n int)');
     await engine.execute(FILE, 'insert into T values (1)');
-    const previous = keeper.files.get(FILE);
-    keeper.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const previous = fileStore.files.get(FILE);
+    fileStore.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const batch = await engine.batch(FILE, [{ sql: 'insert into T values (2)' }, { sql: 'insert into T values (3)' }]);
     expect(batch).toEqual({
       ok: false,
@@ -110,23 +110,23 @@ describe('a database kept whole in a file store', () => {
     });
     const lone = await engine.execute(FILE, 'delete from T');
     expect(!lone.ok && lone.error.code).toBe('storage-full');
-    expect(keeper.files.get(FILE)).toEqual(previous);
+    expect(fileStore.files.get(FILE)).toEqual(previous);
     // What the app reads now is what a restart would find.
     expect(rows(await engine.execute(FILE, 'select n from T'))).toEqual([{ n: 1 }]);
-    keeper.failWrites = undefined;
+    fileStore.failWrites = undefined;
     expect((await engine.execute(FILE, 'insert into T values (4)')).ok).toBe(true);
-    const again = await engineOn(keeper);
+    const again = await engineOn(fileStore);
     expect(rows(await again.engine.execute(FILE, 'select n from T'))).toEqual([{ n: 1 }, { n: 4 }]);
   });
 
   it.each([
-    { what: 'refuses writes for want of room', prepare: (k: MemoryKeeper) => (k.failWrites = new DOMException('full', 'QuotaExceededError')), code: 'storage-full', message: /cannot write to the local database store/ },
-    { what: 'refuses writes', prepare: (k: MemoryKeeper) => (k.failWrites = new DOMException('denied', 'UnknownError')), code: 'storage-unavailable', message: /cannot write to the local database store: denied/ },
-    { what: 'cannot be read', prepare: (k: MemoryKeeper) => (k.failReads = new DOMException('blocked', 'SecurityError')), code: 'storage-unavailable', message: /cannot read the local database store: blocked/ },
+    { what: 'refuses writes for want of room', prepare: (k: MemoryFileStore) => (k.failWrites = new DOMException('full', 'QuotaExceededError')), code: 'storage-full', message: /cannot write to the local database store/ },
+    { what: 'refuses writes', prepare: (k: MemoryFileStore) => (k.failWrites = new DOMException('denied', 'UnknownError')), code: 'storage-unavailable', message: /cannot write to the local database store: denied/ },
+    { what: 'cannot be read', prepare: (k: MemoryFileStore) => (k.failReads = new DOMException('blocked', 'SecurityError')), code: 'storage-unavailable', message: /cannot read the local database store: blocked/ },
   ])('fails the open of a new database when the store $what', async ({ prepare, code, message }) => {
-    const keeper = new MemoryKeeper();
-    prepare(keeper);
-    const { opened } = await engineOn(keeper);
+    const fileStore = new MemoryFileStore();
+    prepare(fileStore);
+    const { opened } = await engineOn(fileStore);
     expect(opened).toEqual({ ok: false, error: { message: expect.stringMatching(message), code } });
   });
 });

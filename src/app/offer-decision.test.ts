@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOutdated, readVersion, versionOffer, type VersionRow } from './version';
+import { isOutdated, readVersion, versionOffer, type VersionRow } from './offer-decision';
 
 describe('reading a data version', () => {
   it.each([

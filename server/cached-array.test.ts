@@ -1,103 +1,103 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeptAnswer } from './compression';
-import { KeptArray } from './kept-array';
+import type { CachedAnswer } from './compression';
+import { CachedArray } from './cached-array';
 
-function table(): { rows: Record<string, unknown>[]; kept: KeptArray; reads: () => number } {
+function table(): { rows: Record<string, unknown>[]; cached: CachedArray; reads: () => number } {
   const rows: Record<string, unknown>[] = [
     { ID: 'b', name: 'Bé' },
     { ID: 'a', name: "O'Neill" },
   ];
   let reads = 0;
-  const kept = new KeptArray(
+  const cached = new CachedArray(
     () => {
       reads++;
       return rows.map((r) => ({ ...r }));
     },
     (id) => rows.find((r) => r['ID'] === id),
   );
-  return { rows, kept, reads: () => reads };
+  return { rows, cached, reads: () => reads };
 }
 
-const parsed = (kept: KeptArray): unknown => JSON.parse(kept.bytes().toString('utf8'));
+const parsed = (cached: CachedArray): unknown => JSON.parse(cached.bytes().toString('utf8'));
 
-describe('KeptArray', () => {
+describe('CachedArray', () => {
   it('answers the rows as a JSON array in their order, reading them once', () => {
-    const { rows, kept, reads } = table();
-    expect(parsed(kept)).toEqual(rows);
-    expect(parsed(kept)).toEqual(rows);
+    const { rows, cached, reads } = table();
+    expect(parsed(cached)).toEqual(rows);
+    expect(parsed(cached)).toEqual(rows);
     expect(reads()).toBe(1);
   });
 
   it('takes an edited row without reading all rows again', () => {
-    const { rows, kept, reads } = table();
-    kept.bytes();
+    const { rows, cached, reads } = table();
+    cached.bytes();
     rows[1] = { ID: 'a', name: 'Renamed & "quoted"' };
-    kept.refresh('a');
-    expect(parsed(kept)).toEqual(rows);
+    cached.refresh('a');
+    expect(parsed(cached)).toEqual(rows);
     expect(reads()).toBe(1);
   });
 
   it('reads all rows again when a refreshed row is new, gone, or the answer was never built', () => {
-    const { rows, kept, reads } = table();
-    kept.refresh('a');
-    expect(parsed(kept)).toEqual(rows);
+    const { rows, cached, reads } = table();
+    cached.refresh('a');
+    expect(parsed(cached)).toEqual(rows);
     rows.push({ ID: 'c', name: 'New' });
-    kept.refresh('c');
-    expect(parsed(kept)).toEqual(rows);
+    cached.refresh('c');
+    expect(parsed(cached)).toEqual(rows);
     rows.splice(0, 1);
-    kept.refresh('b');
-    expect(parsed(kept)).toEqual(rows);
+    cached.refresh('b');
+    expect(parsed(cached)).toEqual(rows);
     expect(reads()).toBe(3);
   });
 
   it('keeps one answer object, with its compressed forms, until a row changes', () => {
-    const { rows, kept } = table();
-    const first = kept.answer();
-    expect(kept.answer()).toBe(first);
+    const { rows, cached } = table();
+    const first = cached.answer();
+    expect(cached.answer()).toBe(first);
     rows[0] = { ID: 'b', name: 'Changed' };
-    kept.refresh('b');
-    const second = kept.answer();
+    cached.refresh('b');
+    const second = cached.answer();
     expect(second).not.toBe(first);
     expect(JSON.parse(Buffer.concat(second.chunks).toString('utf8'))).toEqual(rows);
     expect(JSON.parse(Buffer.concat(first.chunks).toString('utf8'))).not.toEqual(rows);
   });
 
   it('answers an empty table as []', () => {
-    const kept = new KeptArray(() => [], () => undefined);
-    expect(kept.bytes().toString()).toBe('[]');
+    const cached = new CachedArray(() => [], () => undefined);
+    expect(cached.bytes().toString()).toBe('[]');
   });
 });
 
-describe('KeptArray building ahead', () => {
+describe('CachedArray building ahead', () => {
   afterEach(() => vi.useRealTimers());
 
   function ahead(all: () => Record<string, unknown>[]) {
-    const prepared: KeptAnswer[] = [];
+    const prepared: CachedAnswer[] = [];
     const rows = [{ ID: 'a', name: 'One' }];
-    const kept = new KeptArray(all, (id) => rows.find((r) => r.ID === id), {
+    const cached = new CachedArray(all, (id) => rows.find((r) => r.ID === id), {
       settleMs: 1000,
       prepare: (answer) => {
         prepared.push(answer);
         return Promise.resolve();
       },
     });
-    return { kept, prepared };
+    return { cached, prepared };
   }
 
   it('builds the answer once the edits have settled, once for a burst, and hands requests that very answer', () => {
     vi.useFakeTimers();
-    const { kept, prepared } = ahead(() => [{ ID: 'a', name: 'One' }]);
-    kept.prepare();
-    expect(prepared).toEqual([kept.answer()]);
+    const { cached, prepared } = ahead(() => [{ ID: 'a', name: 'One' }]);
+    cached.prepare();
+    expect(prepared).toEqual([cached.answer()]);
     for (let i = 0; i < 5; i++) {
-      kept.refresh('a');
+      cached.refresh('a');
       vi.advanceTimersByTime(900);
     }
     // Five edits 0.9 s apart: nothing yet, the last one has not settled.
     expect(prepared).toHaveLength(1);
     vi.advanceTimersByTime(100);
     expect(prepared).toHaveLength(2);
-    expect(kept.answer()).toBe(prepared[1]);
+    expect(cached.answer()).toBe(prepared[1]);
     vi.advanceTimersByTime(10_000);
     expect(prepared).toHaveLength(2);
   });
@@ -105,16 +105,16 @@ describe('KeptArray building ahead', () => {
   it('leaves a failing read and a failing preparation to the next request', async () => {
     vi.useFakeTimers();
     let broken = false;
-    const { kept, prepared } = ahead(() => {
+    const { cached, prepared } = ahead(() => {
       if (broken) throw new Error('The database connection is not open');
       return [];
     });
-    kept.prepare();
+    cached.prepare();
     broken = true;
-    kept.refresh('x');
+    cached.refresh('x');
     expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
     expect(prepared).toHaveLength(1);
-    const failing = new KeptArray(() => [], () => undefined, { settleMs: 10, prepare: () => Promise.reject(new Error('no memory')) });
+    const failing = new CachedArray(() => [], () => undefined, { settleMs: 10, prepare: () => Promise.reject(new Error('no memory')) });
     expect(() => failing.prepare()).not.toThrow();
     await Promise.resolve();
   });

@@ -4,8 +4,8 @@ import { describeError, fail, type Result } from '../result';
 import type { SqlEngine } from './engine';
 import type { StoreOpener } from './store-opener';
 
-/** What a handler of an extra request gets to work with, where the database lives. */
-export interface HostContext {
+/** What a handler of a handle's request gets to work with, where the database lives. */
+export interface RequestHost {
   readonly engine: SqlEngine;
   readonly sqlite3: Sqlite3Static;
   /** The store the files are opened in (the worker's; none in-process). */
@@ -22,11 +22,11 @@ export interface HostContext {
  * from `SqlHandle.request` reaches its handler as
  * `{ kind: 'extra', extra, name, payload }` (`name`: the handle's file).
  */
-export type ExtraHandlers = Record<string, (request: Record<string, unknown>, host: HostContext) => Promise<Result<unknown>>>;
+export type RequestHandlers = Record<string, (request: Record<string, unknown>, host: RequestHost) => Promise<Result<unknown>>>;
 
 /** Runs the handler of `kind` at once (so it joins the file's queue in arrival order); never throws. */
-export function runExtra(extra: ExtraHandlers, kind: unknown, request: Record<string, unknown>, host: HostContext): Promise<Result<unknown>> {
-  const handler = typeof kind === 'string' && Object.hasOwn(extra, kind) ? extra[kind] : undefined;
+export function runRequest(handlers: RequestHandlers, kind: unknown, request: Record<string, unknown>, host: RequestHost): Promise<Result<unknown>> {
+  const handler = typeof kind === 'string' && Object.hasOwn(handlers, kind) ? handlers[kind] : undefined;
   if (handler === undefined) return Promise.resolve(fail(`unknown request kind ${String(kind)}`));
   try {
     return handler(request, host).catch((e: unknown) => fail(describeError(e)));
@@ -38,7 +38,7 @@ export function runExtra(extra: ExtraHandlers, kind: unknown, request: Record<st
 const transfers = new WeakMap<object, readonly ArrayBuffer[]>();
 
 /**
- * Marks the value an extra handler answers with, so that these buffers of it
+ * Marks the value a request handler answers with, so that these buffers of it
  * are moved to the page rather than copied (the handler gives them up).
  */
 export function transferring<T extends object>(value: T, buffers: readonly ArrayBuffer[]): T {

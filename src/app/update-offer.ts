@@ -1,8 +1,8 @@
 import { ok, type Result } from '../platform/result';
-import { selectVersion } from '../storage/version';
+import { selectVersion } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
-import { offerOutcome } from './version';
+import { offerOutcome } from './offer-decision';
 
 /** What a version check came to: the update was offered, or the directory is current. */
 export type VersionCheck = Result<'offered' | 'current'>;

@@ -1,14 +1,15 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from '../platform/sqlite/engine';
-import { transferring } from '../platform/sqlite/extra';
+import { transferring } from '../platform/sqlite/request-handlers';
 import { fail, ok, type Result } from '../platform/result';
-import { tableBuffers, type CompactTable } from '../storage/compact-table';
-import { GROUP_COLUMNS, type ColumnsAnswer, type ColumnsRequest, type DirectoryTable } from './directory-read';
+import { tableBuffers, type CompactTable } from './compact-table';
+import { GROUP_COLUMNS, type DirectoryTable, type TableReadAnswer, type TableReadRequest } from './table-cache';
 
-// The directory tables read whole where the database lives, into one
-// compact table each (see compact-table.ts) that is moved to the page. The
-// page keeps what it was given; the next read answers "unchanged" unless
-// the file has been written since, so a table is read once per change.
+// The directory tables read whole where the database lives, row after row,
+// into one compact table each (see compact-table.ts) that is moved to the
+// page. The page keeps what it was given (table-cache.ts); the next read
+// answers "unchanged" unless the file has been written since, so a table is
+// read once per change.
 
 /** What the file looked like when a table was last read: its write count and schema. */
 interface Stamp {
@@ -23,7 +24,7 @@ const stamps = new WeakMap<SqlEngine, Map<string, Stamp>>();
 let lastGeneration = 0;
 
 /** Forgets every read of the file: the next request reads its tables again (after a download's commit). */
-export function forgetColumns(engine: SqlEngine, name: string): void {
+export function forgetTableReads(engine: SqlEngine, name: string): void {
   const known = stamps.get(engine);
   if (known === undefined) return;
   for (const key of [...known.keys()]) if (key.startsWith(`${name}\n`)) known.delete(key);
@@ -132,15 +133,15 @@ export function readCompactTable(sqlite3: Sqlite3Static, db: Database, table: Di
  * the table itself (its buffers to be moved) unless the file is unchanged
  * since the read that made `held`, when the answer carries no table.
  */
-export function readColumns(
+export function readWholeTable(
   engine: SqlEngine,
   sqlite3: Sqlite3Static,
   name: string,
-  request: ColumnsRequest,
-): Promise<Result<ColumnsAnswer>> {
+  request: TableReadRequest,
+): Promise<Result<TableReadAnswer>> {
   if (!isTable(request.table)) return Promise.resolve(fail('no such directory table'));
   const table = request.table;
-  return engine.withDatabase<ColumnsAnswer>(name, (db) => {
+  return engine.withDatabase<TableReadAnswer>(name, (db) => {
     const changes = Number(sqlite3.capi.sqlite3_total_changes64(db.pointer as never));
     const schema = Number(db.selectValue('pragma schema_version'));
     let known = stamps.get(engine);

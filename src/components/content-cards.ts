@@ -1,5 +1,5 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
-import { offlineLine, type KeptKind } from '../../storage/kept-content';
+import { offlineLine, type ContentKind } from '../models/offline-line';
 
 /** The frame of the content screens: the page background and a centred column. */
 export const contentScreenStyles = css`
@@ -76,7 +76,7 @@ export const cardStyles = css`
 `;
 
 /** The line above a list kept from an earlier load, shown when the load failed: "Offline: news as of 24 Dec, 20:23". */
-export function offlineNote(kind: KeptKind, asOf: Date | undefined): TemplateResult | typeof nothing {
+export function offlineNote(kind: ContentKind, asOf: Date | undefined): TemplateResult | typeof nothing {
   return asOf ? html`<p class="offline" role="status">${offlineLine(kind, asOf)}</p>` : nothing;
 }
 

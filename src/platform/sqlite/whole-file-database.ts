@@ -3,7 +3,7 @@ import { describeError, fail, ok, type Result } from '../result';
 import { DatabaseError, type SavedConnection } from './engine';
 
 /** Whole database files by name, each written in one step: a reader sees the previous file or the new one. */
-export interface FileKeeper {
+export interface WholeFileStore {
   /** The file as last written; undefined when there is none. Throws when the store cannot be read. */
   read(name: string): Promise<Uint8Array | undefined>;
   /** Replaces the file whole. Throws (QuotaExceededError when full) having kept the previous one. */
@@ -19,13 +19,13 @@ export const STORAGE_UNAVAILABLE = 'storage-unavailable';
 export interface SaveTiming {
   /** Taking the file out of SQLite. */
   readonly exportMs: number;
-  /** Writing it to the keeper, until it is stored. */
+  /** Writing it to the file store, until it is stored. */
   readonly writeMs: number;
   readonly bytes: number;
 }
 
-export interface KeptDatabase extends SavedConnection {
-  /** What the open found worth noting (a kept file that could not be used). */
+export interface WholeFileDatabase extends SavedConnection {
+  /** What the open found worth noting (a stored file that could not be used). */
   readonly notes: readonly string[];
   /** The last save that wrote the file, if any. */
   lastSave(): SaveTiming | undefined;
@@ -59,14 +59,14 @@ export function fileProblem(bytes: Uint8Array): string | undefined {
 }
 
 /**
- * The database held in memory while its whole file is kept by `keeper`: read
+ * The database held in memory while its whole file is stored in `fileStore`: read
  * at open, written back in one step after every committed write transaction.
- * A kept file that is not a whole SQLite file is set aside: the database
- * starts empty (and replaces it at its first write). With no file kept yet,
+ * A stored file that is not a whole SQLite file is set aside: the database
+ * starts empty (and replaces it at its first write). With no file stored yet,
  * the empty file is written at once, so a store that refuses writes fails the
  * open rather than the first change.
  */
-export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeeper, name: string): Promise<KeptDatabase> {
+export async function openWholeFileDatabase(sqlite3: Sqlite3Static, fileStore: WholeFileStore, name: string): Promise<WholeFileDatabase> {
   const { capi, wasm, oo1 } = sqlite3;
   const notes: string[] = [];
   const db = new oo1.DB(':memory:', 'c');
@@ -100,24 +100,24 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
   };
 
   try {
-    let kept: Uint8Array | undefined;
+    let stored: Uint8Array | undefined;
     try {
-      kept = await keeper.read(name);
+      stored = await fileStore.read(name);
     } catch (e) {
       throw new DatabaseError(`cannot read the local database store: ${describeError(e)}`, STORAGE_UNAVAILABLE);
     }
-    const problem = kept === undefined || kept.length === 0 ? undefined : fileProblem(kept);
+    const problem = stored === undefined || stored.length === 0 ? undefined : fileProblem(stored);
     if (problem !== undefined) notes.push(`The kept database file was set aside (${problem}); starting with an empty database`);
-    load(problem === undefined ? kept : undefined);
+    load(problem === undefined ? stored : undefined);
     try {
       db.selectValue('select count(*) from sqlite_schema');
     } catch (e) {
       notes.push(`The kept database file was set aside (${describeError(e)}); starting with an empty database`);
       load(undefined);
     }
-    if (kept === undefined) {
+    if (stored === undefined) {
       try {
-        await keeper.write(name, exportFile());
+        await fileStore.write(name, exportFile());
       } catch (e) {
         const code = isQuotaError(e) ? STORAGE_FULL : STORAGE_UNAVAILABLE;
         throw new DatabaseError(`cannot write to the local database store: ${describeError(e)}`, code);
@@ -129,7 +129,7 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
   }
 
   // Called only for transactions that wrote, just before they commit; one
-  // that wrote only temporary tables (kept in memory) leaves the file as kept.
+  // that wrote only temporary tables (held in memory) leaves the file as stored.
   capi.sqlite3_commit_hook(
     db,
     () => {
@@ -139,11 +139,11 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
     0,
   );
 
-  /** Back to the file as kept, after a save that failed; false when even that cannot be read. */
+  /** Back to the file as stored, after a save that failed; false when even that cannot be read. */
   const restore = async (): Promise<boolean> => {
     try {
-      const kept = await keeper.read(name);
-      load(kept !== undefined && fileProblem(kept) === undefined ? kept : undefined);
+      const stored = await fileStore.read(name);
+      load(stored !== undefined && fileProblem(stored) === undefined ? stored : undefined);
       return true;
     } catch {
       return false;
@@ -167,11 +167,11 @@ export async function openKeptDatabase(sqlite3: Sqlite3Static, keeper: FileKeepe
       }
       const exported = performance.now();
       try {
-        await keeper.write(name, bytes);
+        await fileStore.write(name, bytes);
       } catch (e) {
         const full = isQuotaError(e);
         const reason = full ? "the browser's storage for this app is full" : describeError(e);
-        // The database goes back to the kept file, so what is shown is what a restart finds.
+        // The database goes back to the stored file, so what is shown is what a restart finds.
         const restored = await restore();
         if (!restored) dirty = true;
         const kept = restored ? 'the previous data is kept' : 'the previous data is kept on the device; the change stays until the app closes';

@@ -1,12 +1,9 @@
-import { AmbassadorRecord } from '../models/ambassador-record';
-import { CorporateRecord } from '../models/corporate-record';
-import type { ImageSettings } from '../models/image-address';
 import type { SqlHandle } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-import { DirectoryList, type CompactTable } from '../storage/compact-table';
+import type { CompactTable } from './compact-table';
 
-/** The database's request kind of a compact directory read, served by `DATABASE_HANDLERS`. */
-export const COLUMNS_KIND = 'directory-columns';
+/** The database's request kind of a whole-table read (`readWholeTable`), served by `DATABASE_HANDLERS`. */
+export const TABLE_READ_KIND = 'directory-table-read';
 
 export type DirectoryTable = 'Ambassador' | 'Corporate';
 
@@ -14,19 +11,16 @@ export type DirectoryTable = 'Ambassador' | 'Corporate';
 export const GROUP_COLUMNS: Readonly<Record<DirectoryTable, string>> = { Ambassador: 'position', Corporate: 'Department' };
 
 /** What the page asks: a table, and the generation of the copy it holds, if any. */
-export interface ColumnsRequest {
+export interface TableReadRequest {
   readonly table: DirectoryTable;
   readonly held?: number;
 }
 
 /** The answer: the table's current generation, and the table, or null when the held copy is current. */
-export interface ColumnsAnswer {
+export interface TableReadAnswer {
   readonly generation: number;
   readonly table: CompactTable | null;
 }
-
-export type AmbassadorList = DirectoryList<AmbassadorRecord>;
-export type CorporateList = DirectoryList<CorporateRecord>;
 
 interface Held {
   readonly generation: number;
@@ -48,8 +42,8 @@ export async function readDirectoryTable(db: SqlHandle, table: DirectoryTable): 
     held.set(db, tables);
   }
   const mine = tables.get(table);
-  const request: ColumnsRequest = mine === undefined ? { table } : { table, held: mine.generation };
-  const answer = (await db.request(COLUMNS_KIND, request)) as Result<ColumnsAnswer>;
+  const request: TableReadRequest = mine === undefined ? { table } : { table, held: mine.generation };
+  const answer = (await db.request(TABLE_READ_KIND, request)) as Result<TableReadAnswer>;
   if (!answer.ok) {
     tables.delete(table);
     return answer;
@@ -62,18 +56,4 @@ export async function readDirectoryTable(db: SqlHandle, table: DirectoryTable): 
   }
   tables.set(table, { generation, table: fresh });
   return ok(fresh);
-}
-
-/** Every ambassador in table order, each record built (with its picture address rewritten) when first asked for. */
-export async function readAmbassadorList(db: SqlHandle, settings: ImageSettings): Promise<Result<AmbassadorList>> {
-  const read = await readDirectoryTable(db, 'Ambassador');
-  if (!read.ok) return read;
-  return ok(DirectoryList.fromTable(read.value, (row) => AmbassadorRecord.fromJson(row, settings)));
-}
-
-/** Every staff member in table order, each record built when first asked for. */
-export async function readCorporateList(db: SqlHandle, settings: ImageSettings): Promise<Result<CorporateList>> {
-  const read = await readDirectoryTable(db, 'Corporate');
-  if (!read.ok) return read;
-  return ok(DirectoryList.fromTable(read.value, (row) => CorporateRecord.fromJson(row, settings)));
 }

@@ -1,0 +1,95 @@
+import { AmbassadorRecord } from '../models/ambassador-record';
+import { CorporateRecord } from '../models/corporate-record';
+import type { ImageSettings } from '../models/image-address';
+import type { SqlHandle, SqlRow } from '../platform/database';
+import { ok, type Result } from '../platform/result';
+import { rowOf, rowsInGroup, type CompactTable } from './compact-table';
+import { readDirectoryTable } from './table-cache';
+
+/**
+ * A directory in table order whose records are built the first time they
+ * are asked for: a screen that shows twenty of a hundred thousand builds
+ * twenty. Each list builds its own records (two openings never share one).
+ */
+export class DirectoryList<R> implements Iterable<R> {
+  private readonly _made: (R | undefined)[];
+  private readonly _groups = new Map<string, readonly number[]>();
+
+  private constructor(
+    readonly length: number,
+    private readonly _build: (index: number) => R,
+    private readonly _group: (value: string) => readonly number[],
+  ) {
+    this._made = new Array<R | undefined>(length);
+  }
+
+  /** The records of a compact table, each built from its row by `make`. */
+  static fromTable<R>(table: CompactTable, make: (row: SqlRow) => R): DirectoryList<R> {
+    return new DirectoryList(
+      table.rows,
+      (i) => make(rowOf(table, i)),
+      (value) => Array.from(rowsInGroup(table, value)),
+    );
+  }
+
+  /** A list over records already built; `groupOf` gives a record's grouping value. */
+  static of<R>(records: readonly R[], groupOf: (record: R) => string): DirectoryList<R> {
+    return new DirectoryList(
+      records.length,
+      (i) => records[i] as R,
+      (value) => records.flatMap((r, i) => (groupOf(r) === value ? [i] : [])),
+    );
+  }
+
+  /** The record at `index` (built now if it was not yet), or undefined past the end. */
+  at(index: number): R | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    let record = this._made[index];
+    if (record === undefined) {
+      record = this._build(index);
+      this._made[index] = record;
+    }
+    return record;
+  }
+
+  /** The indices of the records whose grouping value (rank, department) is exactly `value`, in order. */
+  indicesOf(value: string): readonly number[] {
+    let found = this._groups.get(value);
+    if (found === undefined) {
+      found = this._group(value);
+      this._groups.set(value, found);
+    }
+    return found;
+  }
+
+  /** The records of one group, in order (all built). */
+  membersOf(value: string): R[] {
+    return this.indicesOf(value).map((i) => this.at(i) as R);
+  }
+
+  *[Symbol.iterator](): Iterator<R> {
+    for (let i = 0; i < this.length; i++) yield this.at(i) as R;
+  }
+}
+
+export type AmbassadorList = DirectoryList<AmbassadorRecord>;
+export type CorporateList = DirectoryList<CorporateRecord>;
+
+/** The collection of a screen whose table could not be read. */
+export function noAmbassadors(): AmbassadorList {
+  return DirectoryList.of<AmbassadorRecord>([], (r) => r.Position);
+}
+
+/** Every ambassador in table order, each record built (with its picture address rewritten) when first asked for. */
+export async function readAmbassadorList(db: SqlHandle, settings: ImageSettings): Promise<Result<AmbassadorList>> {
+  const read = await readDirectoryTable(db, 'Ambassador');
+  if (!read.ok) return read;
+  return ok(DirectoryList.fromTable(read.value, (row) => AmbassadorRecord.fromJson(row, settings)));
+}
+
+/** Every staff member in table order, each record built when first asked for. */
+export async function readCorporateList(db: SqlHandle, settings: ImageSettings): Promise<Result<CorporateList>> {
+  const read = await readDirectoryTable(db, 'Corporate');
+  if (!read.ok) return read;
+  return ok(DirectoryList.fromTable(read.value, (row) => CorporateRecord.fromJson(row, settings)));
+}
