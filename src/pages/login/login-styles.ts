@@ -1,0 +1,69 @@
+import { css } from 'lit';
+// With its extension: the build's configuration loads this module as well.
+import { primaryButtonStyles } from '../../components/styles.ts';
+
+/**
+ * The sign-in screen's look: the logo, the two underlined fields with their
+ * icons and "Log in". Apart from the screen so that the build can read it
+ * too: the sign-in screen's first paint is drawn with these rules.
+ */
+export const loginStyles = [
+  primaryButtonStyles,
+  css`
+    :host {
+      display: block;
+      min-height: 100vh;
+      min-height: 100dvh;
+      background: var(--xa-surface);
+    }
+    main {
+      max-width: 420px;
+      margin: 0 auto;
+      padding: 24px 20px;
+    }
+    .logo {
+      display: block;
+      width: min(80%, 280px);
+      height: auto;
+      aspect-ratio: 5 / 2;
+      margin: 8px auto 24px;
+    }
+    form br {
+      display: block;
+      content: '';
+      margin-top: 12px;
+    }
+    .field {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 52px;
+      padding: 0 12px;
+      border-bottom: 1px solid var(--xa-border);
+      color: var(--xa-primary-text);
+    }
+    .field:focus-within {
+      border-bottom: 2px solid var(--xa-primary-text);
+    }
+    .label svg {
+      width: 22px;
+      height: 22px;
+    }
+    input {
+      flex: 1;
+      min-width: 0;
+      box-sizing: border-box;
+      min-height: 44px;
+      border: 0;
+      padding: 12px 0;
+      font: inherit;
+      font-size: 1rem;
+      background: transparent;
+      color: var(--xa-text);
+      outline: none;
+    }
+    .login {
+      margin-top: 16px;
+    }
+  `,
+];
