@@ -1,7 +1,8 @@
 import { recordOf } from './record-columns';
 
 /** One staff member as the corporate screens hold it: each field with its column of the `Corporate` table. */
-export class CorporateRecord extends recordOf({
+// Pure: a module that imports the class and leaves it unused does not hold it.
+export class CorporateRecord extends /* @__PURE__ */ recordOf({
   ID: 'ID',
   RunningNum: 'runningNum',
   Title: 'Title',

@@ -1,7 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../components/styles';
+import { screenBox } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../models/defaults';
 import { staffContact } from '../../models/vcard';
@@ -85,17 +85,10 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 560, 16, 12),
     addToContactsStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
-      main {
-        max-width: 560px;
-        padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
-        .missing {
+      .missing {
         margin: 0;
         padding: 16px 8px;
         color: var(--xa-text-muted);

@@ -1,6 +1,6 @@
 import { css } from 'lit';
 // With its extension: the build's configuration loads this module as well.
-import { primaryButtonStyles } from '../../components/styles.ts';
+import { formFieldStyles, primaryButtonStyles } from '../../components/styles.ts';
 
 /**
  * The sign-in screen's look: the logo, the two underlined fields with their
@@ -9,6 +9,7 @@ import { primaryButtonStyles } from '../../components/styles.ts';
  */
 export const loginStyles = [
   primaryButtonStyles,
+  formFieldStyles,
   css`
     :host {
       display: block;
@@ -28,22 +29,13 @@ export const loginStyles = [
       aspect-ratio: 5 / 2;
       margin: 8px auto 24px;
     }
-    form br {
-      display: block;
-      content: '';
-      margin-top: 12px;
-    }
     .field {
       display: flex;
       align-items: center;
       gap: 12px;
       min-height: 52px;
       padding: 0 12px;
-      border-bottom: 1px solid var(--xa-border);
       color: var(--xa-primary-text);
-    }
-    .field:focus-within {
-      border-bottom: 2px solid var(--xa-primary-text);
     }
     .label svg {
       width: 22px;
@@ -51,16 +43,7 @@ export const loginStyles = [
     }
     input {
       flex: 1;
-      min-width: 0;
-      box-sizing: border-box;
-      min-height: 44px;
-      border: 0;
       padding: 12px 0;
-      font: inherit;
-      font-size: 1rem;
-      background: transparent;
-      color: var(--xa-text);
-      outline: none;
     }
     .login {
       margin-top: 16px;

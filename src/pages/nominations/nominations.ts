@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import '../../components/load-failure/load-failure';
 import type { Failure } from '../../platform/result';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { primaryButtonStyles, screenBox } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
 import type { ServiceClient } from '../../services/service-client';
@@ -97,18 +97,13 @@ export class NominationsPage extends PageElement {
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 560, 20, 16),
     primaryButtonStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
       main {
         display: grid;
         align-content: start;
         gap: 14px;
-        max-width: 560px;
-        padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
       }
       .category {
         min-height: 56px;
