@@ -18,7 +18,7 @@ export interface FirstPaintSource {
 }
 
 /** The components the first paint shows, each under the element of the page's markup that stands for it. */
-export const FIRST_PAINT_SOURCES: readonly FirstPaintSource[] = [
+const FIRST_PAINT_SOURCES: readonly FirstPaintSource[] = [
   // The title bar's rules serve every screen built into the page.
   { styles: titleBarStyles, scope: '.xa-prerender', host: '.xa-prerender .title-bar' },
   { styles: homeStyles, scope: '#prerender', host: '#prerender', screen: true },
