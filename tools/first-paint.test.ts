@@ -7,6 +7,7 @@ import '../src/components/title-bar/title-bar';
 import { HomePage } from '../src/pages/home/home';
 import { createFakeAppPlatform } from '../src/app/testing/fake-app-platform';
 import { settle } from '../src/platform/testing/fake-platform';
+import { firstPaintStyle } from './first-paint-style';
 import { firstPaintPlugin, firstPaintScript, homeMarkup, inlineHash, inlineScriptHashes, inlineSources, inlineStyleHashes, loginMarkup, routeFiles } from './first-paint';
 import { LoginPage } from '../src/pages/login/login';
 
@@ -156,6 +157,8 @@ describe('the home screen built into the page', () => {
     expect(html).not.toContain('<!-- first paint');
     expect(html).toMatch(/<link rel="preload" as="image" href="assets\/imgs\/xa-logo3.png"/);
     expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    // The style holds the components' own rules, scoped to the page's markup, inside the one inline style.
+    expect(/<style>([^<]*)<\/style>/.exec(html)?.[1]).toContain(firstPaintStyle());
     // The script inline and first in the body, so it runs before any paint; the sign-in screen is the script's.
     const code = firstPaintScript(routeFiles(bundle), { login: loginMarkup() });
     expect(html).toContain(`<body>\n    <script>${code}</script>\n    ${homeMarkup()}\n`);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { firstPaintStyle } from './first-paint-style.ts';
 
 /** The home screen's logo: the first paint's largest element, preloaded. */
 export const LOGO = 'assets/imgs/xa-logo3.png';
@@ -217,7 +218,7 @@ export function inlineSources(html: string): { styleSources: string[]; scriptSou
 
 /**
  * Builds the first paint into index.html: the app's colours and the first
- * paint's style inline (one `<style>`, hashed into the policy by the
+ * paint's style (its boxes, then the components' own rules) inline (one `<style>`, hashed into the policy by the
  * settings plugin) and the logo's preload in the head; in place of
  * `<!-- first paint -->`, in a build the first paint's script inline (a
  * screen opened by its address, with the sign-in screen's markup; hashed
@@ -232,7 +233,7 @@ export function firstPaintPlugin(root: string): Plugin[] {
       order: 'pre',
       handler(html, ctx) {
         if (!html.includes('<!-- first paint -->')) return html;
-        const style = readFileSync(resolve(root, 'src/app/global.css'), 'utf8') + readFileSync(resolve(root, 'tools/first-paint.css'), 'utf8');
+        const style = readFileSync(resolve(root, 'src/app/global.css'), 'utf8') + readFileSync(resolve(root, 'tools/first-paint.css'), 'utf8') + firstPaintStyle();
         // The dev server serves no built screens to preload.
         const script = ctx?.server === undefined ? `${SCRIPT_PLACE}\n    ` : '';
         return html

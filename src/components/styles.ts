@@ -1,4 +1,4 @@
-import { css } from 'lit';
+import { css, type CSSResult } from 'lit';
 
 /** Text for screen readers only: in the accessibility tree, never painted. */
 export const visuallyHiddenStyles = css`
@@ -29,6 +29,27 @@ export const screenStyles = css`
     margin: 0 auto;
   }
 `;
+
+/** The colours a screen stands on: the page's background, or the surface of a sheet. */
+const SCREEN_COLOURS = { background: css`var(--xa-background)`, surface: css`var(--xa-surface)` };
+
+/**
+ * A screen's box (`screenStyles`) on one of its colours: the main part at
+ * most `width` pixels wide, padded `top` and `sides`, and at the bottom
+ * clear of the phone's rounded edge.
+ */
+export function screenBox(on: keyof typeof SCREEN_COLOURS, width: number, top: number, sides: number): CSSResult {
+  return css`
+    ${screenStyles}
+    :host {
+      background: ${SCREEN_COLOURS[on]};
+    }
+    main {
+      max-width: ${width}px;
+      padding: ${top}px ${sides}px calc(24px + env(safe-area-inset-bottom, 0px));
+    }
+  `;
+}
 
 /**
  * A send button at work (`busyState`): it keeps its text, shows a small
@@ -122,35 +143,51 @@ export const iconButtonStyles = css`
 `;
 
 /**
+ * The fields of a form: a line break as the gap between two, borderless
+ * one-line inputs in the text colour, and the underline of a field (class
+ * "field"), thicker while it holds the focus. Each form sets its inputs'
+ * padding and lays out its fields.
+ */
+export const formFieldStyles = css`
+  form br {
+    display: block;
+    content: '';
+    margin-top: 12px;
+  }
+  .field {
+    border-bottom: 1px solid var(--xa-border);
+  }
+  .field:focus-within {
+    border-bottom: 2px solid var(--xa-primary-text);
+  }
+  input {
+    box-sizing: border-box;
+    min-width: 0;
+    min-height: 44px;
+    border: 0;
+    font: inherit;
+    font-size: 1rem;
+    background: transparent;
+    color: var(--xa-text);
+    outline: none;
+  }
+`;
+
+/**
  * A white screen that holds one form: stacked labels over borderless
  * one-line inputs with an underline, and full-width buttons ("primary",
  * and "primary secondary" for the lesser action).
  */
 export const formScreenStyles = [
-  screenStyles,
+  screenBox('surface', 560, 16, 20),
   primaryButtonStyles,
+  formFieldStyles,
   css`
-    :host {
-      background: var(--xa-surface);
-    }
-    main {
-      max-width: 560px;
-      padding: 16px 20px calc(24px + env(safe-area-inset-bottom, 0px));
-    }
-    form br {
-      display: block;
-      content: '';
-      margin-top: 12px;
-    }
     .field {
       display: flex;
       flex-direction: column;
       gap: 4px;
       padding: 12px 0 4px;
-      border-bottom: 1px solid var(--xa-border);
-    }
-    .field:focus-within {
-      border-bottom: 2px solid var(--xa-primary-text);
     }
     label {
       font-size: 0.85rem;
@@ -158,16 +195,7 @@ export const formScreenStyles = [
       color: var(--xa-primary-text);
     }
     input {
-      box-sizing: border-box;
-      min-width: 0;
-      min-height: 44px;
-      border: 0;
       padding: 8px 0;
-      font: inherit;
-      font-size: 1rem;
-      background: transparent;
-      color: var(--xa-text);
-      outline: none;
     }
     input:disabled {
       color: var(--xa-text-muted);
@@ -194,14 +222,7 @@ export const formScreenStyles = [
 
 /** A screen on the page background, its content in a centred column clear of the phone's rounded bottom edge. */
 export const columnStyles = css`
-  ${screenStyles}
-  :host {
-    background: var(--xa-background);
-  }
-  main {
-    max-width: 560px;
-    padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-  }
+  ${screenBox('background', 560, 16, 16)}
   /* What a screen opened by its address, without the item it shows, says instead. */
   .missing {
     padding: 12px 8px;

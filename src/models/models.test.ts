@@ -136,6 +136,29 @@ describe('directory records', () => {
     });
   });
 
+  it('build a CorporateRecord from a full row, each column to its field', () => {
+    const row = {
+      ID: 'C2', runningNum: 7, Title: 'Ms', Name: 'Kim', CompanyTitle: 'CFO', ContactNumber: '+1 2', Email: 'k@x', Department: 'CFO',
+      Region: 'VIS', Image: 'http://www.xelo.com/c2.png', Type: 'Poweruser',
+    };
+    expect({ ...CorporateRecord.fromJson(row, settings) }).toEqual({
+      ID: 'C2', RunningNum: '7', Title: 'Ms', Name: 'Kim', CompanyTitle: 'CFO', Contact: '+1 2', Email: 'k@x', Department: 'CFO',
+      Region: 'VIS', Image: 'http://media.xelo.com/c2.png',
+    });
+  });
+
+  it.each([
+    ['AmbassadorRecord', () => AmbassadorRecord.fromJson({ ID: 'A1' }, settings), AmbassadorRecord, CorporateRecord, 13],
+    ['CorporateRecord', () => CorporateRecord.fromJson({ ID: 'C1' }, settings), CorporateRecord, AmbassadorRecord, 10],
+  ])('%s: a record read from a row is of its own class (the screens tell the kinds apart by it), its fields "" until read', (_name, read, own, other, fields) => {
+    const r = read();
+    expect(r).toBeInstanceOf(own);
+    expect(r).not.toBeInstanceOf(other);
+    const blank = new own();
+    expect(Object.keys(blank)).toEqual(Object.keys(r));
+    expect(Object.values(blank)).toEqual(Array(fields).fill(''));
+  });
+
   it('build a CorporateRecord from a row with a NULL picture address as an empty Image', () => {
     const r = CorporateRecord.fromJson({ ID: 'C1', runningNum: '3', Name: 'Lee', ContactNumber: '88', Department: 'NSE', Image: null }, settings);
     expect([r.ID, r.RunningNum, r.Name, r.Contact, r.Department, r.Image, r.Title, r.Region]).toEqual(['C1', '3', 'Lee', '88', 'NSE', '', '', '']);

@@ -1,7 +1,7 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { icon } from '../icons/icons';
-import { iconButtonStyles } from '../styles';
+import { titleBarStyles } from './title-bar-styles';
 import type { SideMenu } from '../../platform/menu';
 import type { NavigationStack } from '../../platform/navigation';
 
@@ -71,56 +71,7 @@ export class XaTitleBar extends LitElement {
     </header>`;
   }
 
-  static override styles = [
-    iconButtonStyles,
-    css`
-    :host {
-      display: block;
-      position: sticky;
-      top: 0;
-      z-index: 10;
-      background: var(--xa-primary);
-      color: var(--xa-primary-contrast);
-      box-shadow: 0 1px 3px rgb(0 0 0 / 20%);
-    }
-    .bar {
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      min-height: 56px;
-      padding: env(safe-area-inset-top, 0) max(4px, env(safe-area-inset-right, 0)) 0
-        max(4px, env(safe-area-inset-left, 0));
-    }
-    .start,
-    .end {
-      display: flex;
-      align-items: center;
-      flex: none;
-    }
-    .title {
-      flex: 1;
-      min-width: 0;
-      margin: 0 12px;
-      font-family: var(--xa-font, system-ui, sans-serif);
-      font-size: 1.125rem;
-      font-weight: 600;
-      line-height: 1.25;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      outline: none;
-    }
-    /* No title: keep the end buttons at the end, without an empty heading. */
-    .title[hidden] {
-      display: block;
-      visibility: hidden;
-    }
-    ::slotted([slot='end']) {
-      color: inherit;
-    }
-  `,
-  ];
+  static override styles = titleBarStyles;
 }
 
 declare global {

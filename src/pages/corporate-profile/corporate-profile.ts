@@ -4,7 +4,7 @@ import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
 import type { SessionUser } from '../../models/session-user';
 import type { Result } from '../../platform/result';
-import { screenStyles } from '../../components/styles';
+import { screenBox } from '../../components/styles';
 import { CorporateRecord } from '../../models/corporate-record';
 import { Defaults } from '../../components/picture/avatar-fallback';
 import { staffContact } from '../../models/vcard';
@@ -81,17 +81,10 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 560, 16, 12),
     addToContactsStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
-      main {
-        max-width: 560px;
-        padding: 16px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
-        .missing {
+      .missing {
         margin: 0;
         padding: 16px 8px;
         color: var(--xa-text-muted);

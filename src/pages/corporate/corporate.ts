@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
-import { screenStyles } from '../../components/styles';
+import { screenBox } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, type Department } from '../../models/department';
 import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
@@ -58,18 +58,13 @@ export class CorporatePage extends PageElement {
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 560, 16, 16),
     searchButtonStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
       main {
         display: grid;
         align-content: start;
         gap: 12px;
-        max-width: 560px;
-        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
       }
       .department {
         width: 100%;

@@ -3,7 +3,7 @@ import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { formFieldStyles, primaryButtonStyles, screenBox } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
@@ -125,16 +125,10 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('surface', 560, 12, 16),
     primaryButtonStyles,
+    formFieldStyles,
     css`
-      :host {
-        background: var(--xa-surface);
-      }
-      main {
-        max-width: 560px;
-        padding: 12px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
       ul {
         margin: 0;
         padding: 0;
@@ -156,18 +150,10 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
         color: var(--xa-danger);
       }
       input {
-        box-sizing: border-box;
         width: 100%;
-        min-height: 44px;
         padding: 8px 2px;
-        border: 0;
         border-bottom: 1px solid var(--xa-border);
         border-radius: 0;
-        background: transparent;
-        color: var(--xa-text);
-        font: inherit;
-        font-size: 1rem;
-        outline: none;
       }
       input:focus {
         border-bottom: 2px solid var(--xa-primary-text);

@@ -1,8 +1,7 @@
-import { css, html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { failureText } from '../../models/failure-text';
 import type { Failure } from '../../platform/result';
@@ -10,6 +9,7 @@ import { textField } from '../../models/image-address';
 import { fieldCount, SessionUser, STAFF_FIELD_COUNT } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
 import { checkLogin } from '../../services/check-login';
+import { loginStyles } from './login-styles';
 
 /**
  * The sign-in screen: checks the credentials with `CheckLogin`, then
@@ -142,66 +142,7 @@ export class LoginPage extends PageElement {
       </main>`;
   }
 
-  static override styles = [
-    primaryButtonStyles,
-    css`
-    :host {
-      display: block;
-      min-height: 100vh;
-      min-height: 100dvh;
-      background: var(--xa-surface);
-    }
-    main {
-      max-width: 420px;
-      margin: 0 auto;
-      padding: 24px 20px;
-    }
-    .logo {
-      display: block;
-      width: min(80%, 280px);
-      height: auto;
-      aspect-ratio: 5 / 2;
-      margin: 8px auto 24px;
-    }
-    form br {
-      display: block;
-      content: '';
-      margin-top: 12px;
-    }
-    .field {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      min-height: 52px;
-      padding: 0 12px;
-      border-bottom: 1px solid var(--xa-border);
-      color: var(--xa-primary-text);
-    }
-    .field:focus-within {
-      border-bottom: 2px solid var(--xa-primary-text);
-    }
-    .label svg {
-      width: 22px;
-      height: 22px;
-    }
-    input {
-      flex: 1;
-      min-width: 0;
-      box-sizing: border-box;
-      min-height: 44px;
-      border: 0;
-      padding: 12px 0;
-      font: inherit;
-      font-size: 1rem;
-      background: transparent;
-      color: var(--xa-text);
-      outline: none;
-    }
-    .login {
-      margin-top: 16px;
-    }
-  `,
-  ];
+  static override styles = loginStyles;
 }
 
 declare global {

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { primaryButtonStyles, screenBox } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
@@ -249,16 +249,9 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 640, 12, 12),
     primaryButtonStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
-      main {
-        max-width: 640px;
-        padding: 12px 12px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
       .card {
         padding: 14px 16px;
         border-radius: var(--xa-radius, 10px);

@@ -4,7 +4,7 @@ import '../../components/load-failure/load-failure';
 import type { Failure } from '../../platform/result';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
-import { primaryButtonStyles, screenStyles } from '../../components/styles';
+import { primaryButtonStyles, screenBox } from '../../components/styles';
 import { NomineeList } from '../../models/nominee-record';
 import { fetchNominees, type NomineeTitle } from '../../services/nominations';
 
@@ -80,18 +80,13 @@ export class NominationsPage extends PageElement {
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('background', 560, 20, 16),
     primaryButtonStyles,
     css`
-      :host {
-        background: var(--xa-background);
-      }
       main {
         display: grid;
         align-content: start;
         gap: 14px;
-        max-width: 560px;
-        padding: 20px 16px calc(24px + env(safe-area-inset-bottom, 0px));
       }
       .category {
         min-height: 56px;

@@ -1,7 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { screenStyles } from '../../components/styles';
+import { screenBox } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import type { TravelRequest } from '../../services/travel-requests';
 
@@ -48,15 +48,8 @@ export class SingleTravelRequestPage extends PageElement<'SingleTravelRequestPag
   }
 
   static override styles = [
-    screenStyles,
+    screenBox('surface', 640, 16, 16),
     css`
-      :host {
-        background: var(--xa-surface);
-      }
-      main {
-        max-width: 640px;
-        padding: 16px 16px calc(24px + env(safe-area-inset-bottom, 0px));
-      }
       h2 {
         margin: 4px 0 12px;
         font-size: 1.35rem;
