@@ -3,7 +3,7 @@
 // picture fallback.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PeopleListRow } from '../src/components/people-list/people-list';
+import type { PeopleListRow } from '../src/components/virtual-list/virtual-list';
 import { fixtureSuite } from './suite';
 
 const suite = fixtureSuite({ widgets: 'e2e/fixtures/widgets.html' });
@@ -116,7 +116,7 @@ describe('rich text', () => {
 describe('people list', () => {
   const people = (count: number, image = 'assets/imgs/avatar.png'): PeopleListRow<string>[] =>
     Array.from({ length: count }, (_, i) => ({ key: String(i), name: `Person ${i}`, image, value: `id-${i}` }));
-  const names = (page: Page) => page.locator('xa-people-list .person button').allTextContents();
+  const names = (page: Page) => page.locator('xa-virtual-list .person button').allTextContents();
 
   it('keeps only the rows near the viewport in the document, down to the last one', async () => {
     const page = await open();
@@ -134,7 +134,7 @@ describe('people list', () => {
     await expect.poll(async () => (await names(page))[0]).toBe('Person 0');
     const nodes = () =>
       page.evaluate(() => {
-        const list = document.querySelector('xa-people-list')?.shadowRoot?.querySelector('.list');
+        const list = document.querySelector('xa-virtual-list')?.shadowRoot?.querySelector('.list');
         return { all: list?.childNodes.length ?? 0, rows: list?.children.length ?? 0 };
       });
     const before = await nodes();
@@ -156,7 +156,7 @@ describe('people list', () => {
     const page = await open();
     const rows: PeopleListRow<string>[] = [{ header: 'Group A' }, ...people(2), { header: 'Group B' }, { key: 'x', name: '<b>Not bold</b>', image: '', value: 'id-x' }, { key: 'y', name: ' ', image: '', value: 'id-y' }];
     await page.evaluate((r) => window.widgets.showPeople(r), rows);
-    const list = page.locator('xa-people-list');
+    const list = page.locator('xa-virtual-list');
     await expect.poll(() => list.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Group A', 'Group B']);
     expect(await list.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Person 0', 'Person 1', '<b>Not bold</b>', ' ']);
     await list.getByRole('button', { name: 'Person 1' }).click();
@@ -173,7 +173,7 @@ describe('people list', () => {
       if (r.url().includes('missing-picture')) failures.push(r.url());
     });
     await page.evaluate((rows) => window.widgets.showPeople(rows), people(3, 'missing-picture.png'));
-    const sources = () => page.locator('xa-people-list img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
+    const sources = () => page.locator('xa-virtual-list img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
     await expect.poll(sources).toEqual(['avatar.png', 'avatar.png', 'avatar.png']);
     expect(failures.length).toBeLessThanOrEqual(3);
   });

@@ -1,6 +1,6 @@
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { LoadingIndicator } from '../../platform/loading';
-import { lazyRows, type PersonRow } from '../../components/people-list/people-list';
+import { lazyRows, type PersonRow } from '../../components/virtual-list/virtual-list';
 import type { AppPlatform } from '../../app/app-platform';
 import { readAmbassadorList, type AmbassadorList } from '../../services/directory-read';
 import { DirectoryList } from '../../storage/compact-table';

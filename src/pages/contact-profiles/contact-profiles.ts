@@ -4,9 +4,9 @@ import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { CONTACT_GROUPS } from '../../models/ranks';
 import type { LoadingIndicator } from '../../platform/loading';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
-import { lazyRows } from '../../components/people-list/people-list';
+import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
+import { lazyRows } from '../../components/virtual-list/virtual-list';
 import type { AmbassadorList } from '../../services/directory-read';
 import { ambassadorRow, noAmbassadors, retrieveAmbassadors } from '../ambassadors/ambassador-lists';
 import { listScreenStyles } from '../../components/styles';
@@ -64,11 +64,11 @@ export class ContactProfilesPage extends PageElement {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (this.loading) return bar;
     return html`${bar}
-      <xa-people-list
+      <xa-virtual-list
         .rows=${this._rows}
         label="Xelo Profiles"
-        @person-select=${(e: PersonSelectEvent<AmbassadorRecord>) => this.viewContact(e.detail)}
-      ></xa-people-list>`;
+        @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.viewContact(e.detail)}
+      ></xa-virtual-list>`;
   }
 
   static override styles = listScreenStyles;

@@ -1,7 +1,7 @@
 import type { AppPlatform } from '../../app/app-platform';
 import { personKey, personLabel, type Person } from '../../models/person';
 import { entryScreen } from '../../models/ranks';
-import type { PersonRow } from '../../components/people-list/people-list';
+import type { PersonRow } from '../../components/virtual-list/virtual-list';
 
 /** A person's row in a people list: picture, name and rank or department. */
 export function personRow<T>(person: Person, value: T, detail: string = personLabel(person)): PersonRow<T> {

@@ -4,8 +4,8 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import type { Person } from '../../models/person';
 import { icon } from '../../components/icons/icons';
-import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
+import type { PersonRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
 import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
 import type { SqlHandle } from '../../platform/database';
 import { openPerson, personRow } from './person-rows';
@@ -129,11 +129,11 @@ export class SearchPage extends PageElement {
       </div>
       <p class="status" role="status">${status}</p>
       ${this.results.length > 0
-        ? html`<xa-people-list
+        ? html`<xa-virtual-list
             .rows=${this.results}
             label="Search results"
-            @person-select=${(e: PersonSelectEvent<Person>) => this.open(e.detail)}
-          ></xa-people-list>`
+            @row-select=${(e: RowSelectEvent<Person>) => this.open(e.detail)}
+          ></xa-virtual-list>`
         : nothing}`;
   }
 
