@@ -111,7 +111,7 @@ const PROBE = `(() => {
     /** Taps "Ambassador Profiles" on the profile list, until its first entries are painted. */
     openContactProfiles: () => tapUntil(() => button('page-profile-list', 'Ambassador Profiles'), () => {
       const host = screen('page-contact-profiles');
-      return document.querySelector('body > xa-loading-indicator') === null && host !== null && painted(host.shadowRoot.querySelector('xa-people-list'));
+      return document.querySelector('body > xa-loading-indicator') === null && host !== null && painted(host.shadowRoot.querySelector('xa-virtual-list'));
     }),
     /**
      * Taps a rank at the start of a frame (so both lists meet the same frame
@@ -124,7 +124,7 @@ const PROBE = `(() => {
       for (;;) {
         const end = await afterFrame();
         const list = screen('page-ambassador-category-holder');
-        if (list && painted(list.shadowRoot.querySelector('xa-people-list'))) return end - start;
+        if (list && painted(list.shadowRoot.querySelector('xa-virtual-list'))) return end - start;
       }
     },
     /** Scrolls the page to its end a screen per frame; the frame lengths in ms and the entries shown last. */
@@ -141,7 +141,7 @@ const PROBE = `(() => {
         last = now;
         still = window.scrollY === before ? still + 1 : 0;
       }
-      const list = screen('page-ambassador-category-holder').shadowRoot.querySelector('xa-people-list');
+      const list = screen('page-ambassador-category-holder').shadowRoot.querySelector('xa-virtual-list');
       const names = [...list.shadowRoot.querySelectorAll('.person')].map((p) => p.textContent.trim());
       return { frames, lastShown: names[names.length - 1] ?? '' };
     },

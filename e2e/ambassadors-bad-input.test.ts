@@ -69,7 +69,7 @@ const xss = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: 
 async function openRank(page: Page, rank: string): Promise<void> {
   await page.locator('page-home').getByRole('button', { name: 'Xelo Ambassadors' }).click();
   await page.locator('page-ambassadors').getByRole('button', { name: rank, exact: true }).click();
-  await page.locator('page-ambassador-category-holder xa-people-list .person').first().waitFor();
+  await page.locator('page-ambassador-category-holder xa-virtual-list .person').first().waitFor();
 }
 
 async function back(page: Page, screen: string): Promise<void> {
@@ -169,7 +169,7 @@ describe('hostile directory entries', () => {
 
     await page.locator('page-ambassadors').getByRole('button', { name: 'ASSOCIATE XELO PARTNERS', exact: true }).click();
     // A nameless entry is still a whole row to tap.
-    const nullEntry = page.locator('page-ambassador-category-holder xa-people-list .person');
+    const nullEntry = page.locator('page-ambassador-category-holder xa-virtual-list .person');
     await nullEntry.first().waitFor();
     expect((await nullEntry.allTextContents()).map((t) => t.trim())).toEqual(['']);
     await nullEntry.first().click();

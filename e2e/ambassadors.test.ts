@@ -44,7 +44,7 @@ const card = (page: Page) => page.locator('page-ambassador-contact');
 async function expectRankList(page: Page, rank: string): Promise<string[]> {
   const expected = (await readDirectory()).filter((a) => a.position === rank).map((a) => a.name);
   expect(expected.length).toBeGreaterThan(0);
-  const names = rankList(page).locator('xa-people-list .name button');
+  const names = rankList(page).locator('xa-virtual-list .name button');
   await expect.poll(() => names.allTextContents()).toEqual(expected);
   return expected;
 }
@@ -213,8 +213,8 @@ describe('profiles', () => {
     expect(await axeViolations(page)).toEqual([]);
     await list.getByRole('button', { name: 'Ambassador Profiles' }).click();
     const profiles = page.locator('page-contact-profiles');
-    await profiles.locator('xa-people-list .header').first().waitFor();
-    expect(await profiles.locator('xa-people-list .header').first().textContent()).toBe('Xelo Partners');
+    await profiles.locator('xa-virtual-list .header').first().waitFor();
+    expect(await profiles.locator('xa-virtual-list .header').first().textContent()).toBe('Xelo Partners');
     expect(await axeViolations(page)).toEqual([]);
     // A partner opens the contact card here, not the profile page.
     await profiles.getByRole('button', { name: "Siobhán O'Reilly", exact: true }).click();

@@ -126,7 +126,7 @@ async function backFrom(...screens: string[]): Promise<void> {
 /** Opens the member of a department list whose name is given. */
 async function openMember(department: string, name: string): Promise<void> {
   await button('page-corporate', department).click();
-  await button('page-corporate-category-holder xa-people-list', name).click();
+  await button('page-corporate-category-holder xa-virtual-list', name).click();
   await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe(name);
 }
 
@@ -143,7 +143,7 @@ describe('the corporate directory as a staff power user', () => {
 
     // "CSAS" lists the members coded "COO", in table order; the one coded "coo" is not among them.
     await button('page-corporate', 'CSAS').click();
-    const list = page.locator('page-corporate-category-holder xa-people-list');
+    const list = page.locator('page-corporate-category-holder xa-virtual-list');
     // The list draws its rows in steps: it is read once all eight are in.
     await expect.poll(() => list.getByRole('button').count()).toBe(8);
     expect(await titleOf('page-corporate-category-holder').textContent()).toBe('CSAS');
@@ -182,7 +182,7 @@ describe('the corporate directory as a staff power user', () => {
     await signedInAsPower();
     await toDepartments();
     await button('page-corporate', 'ED').click();
-    const first = page.locator('page-corporate-category-holder xa-people-list').getByRole('button').first();
+    const first = page.locator('page-corporate-category-holder xa-virtual-list').getByRole('button').first();
     const name = (await first.textContent()) ?? '';
     await first.click();
     await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe(name);
@@ -373,7 +373,7 @@ describe('bad answers to the editor and the password change', () => {
   /** The name of a department's first member, read from its list (which is left again). */
   async function firstOf(department: string): Promise<string | null> {
     await button('page-corporate', department).click();
-    const name = await page.locator('page-corporate-category-holder xa-people-list').getByRole('button').first().textContent();
+    const name = await page.locator('page-corporate-category-holder xa-virtual-list').getByRole('button').first().textContent();
     await back();
     return name;
   }

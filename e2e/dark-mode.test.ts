@@ -37,7 +37,7 @@ async function back(page: Page, screen: string): Promise<void> {
 /** Opens a rank of "Xelo Ambassadors" (the screen must be on show) and waits for its list. */
 async function openRank(page: Page, rank: string): Promise<void> {
   await page.locator('page-ambassadors').getByRole('button', { name: rank, exact: true }).click();
-  await page.locator('page-ambassador-category-holder xa-people-list .name button').first().waitFor();
+  await page.locator('page-ambassador-category-holder xa-virtual-list .name button').first().waitFor();
 }
 
 const indicatorGone = (page: Page) => page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
@@ -65,13 +65,13 @@ describe('dark mode', () => {
     await openRank(page, 'XELO PARTNERS');
     await shot(page, 'rank-list-dark');
     found.push(...(await violations(page, 'rank list')));
-    await page.locator('page-ambassador-category-holder xa-people-list .name button').first().click();
+    await page.locator('page-ambassador-category-holder xa-virtual-list .name button').first().click();
     await page.locator('page-ambassador-profile xa-rich-text').waitFor();
     found.push(...(await violations(page, 'profile page')));
     await back(page, 'page-ambassador-profile');
     await back(page, 'page-ambassador-category-holder');
     await openRank(page, 'XELO COUNCILS');
-    await page.locator('page-ambassador-category-holder xa-people-list .name button').first().click();
+    await page.locator('page-ambassador-category-holder xa-virtual-list .name button').first().click();
     await page.locator('page-ambassador-contact .lines li').first().waitFor();
     found.push(...(await violations(page, 'contact card')));
     await back(page, 'page-ambassador-contact');
@@ -111,7 +111,7 @@ describe('dark mode', () => {
     await openFromMenu(page, 'Xelo Ambassadors', 'page-ambassadors');
     await page.locator('page-ambassadors main button').first().waitFor();
     await openRank(page, 'XELO COUNCILS');
-    await page.locator('page-ambassador-category-holder xa-people-list .name button').first().click();
+    await page.locator('page-ambassador-category-holder xa-virtual-list .name button').first().click();
     await page.locator('page-ambassador-contact').getByRole('button', { name: 'Add to contacts' }).waitFor();
     found.push(...(await violations(page, 'contact card signed in')));
     await page.locator('page-ambassador-contact').getByRole('button', { name: 'Edit' }).click();
@@ -123,9 +123,9 @@ describe('dark mode', () => {
 
     await openFromMenu(page, 'Corporate', 'page-corporate');
     await page.locator('page-corporate main').getByRole('button', { name: 'CSAS', exact: true }).click();
-    await page.locator('page-corporate-category-holder xa-people-list .name button').first().waitFor();
+    await page.locator('page-corporate-category-holder xa-virtual-list .name button').first().waitFor();
     found.push(...(await violations(page, 'department')));
-    await page.locator('page-corporate-category-holder xa-people-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
+    await page.locator('page-corporate-category-holder xa-virtual-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
     await page.locator('page-corporate-profile').getByRole('button', { name: 'Add to contacts' }).waitFor();
     found.push(...(await violations(page, 'corporate profile')));
     await page.locator('page-corporate-profile').getByRole('button', { name: 'Edit' }).click();
@@ -146,7 +146,7 @@ describe('dark mode', () => {
     await indicatorGone(page);
     found.push(...(await violations(page, 'nominations')));
     await page.locator('page-nominations').getByRole('button', { name: 'AXPs', exact: true }).click();
-    await page.locator('page-nominee-category-holder xa-people-list .name button').first().click();
+    await page.locator('page-nominee-category-holder xa-virtual-list .name button').first().click();
     await page.locator('page-nomination-profile .card').first().waitFor();
     found.push(...(await violations(page, 'nomination profile')));
     await back(page, 'page-nomination-profile');

@@ -73,7 +73,7 @@ describe('add to contacts', () => {
 
     await openFromMenu(page, 'Corporate', 'page-corporate');
     await page.locator('page-corporate main').getByRole('button', { name: 'CSAS', exact: true }).click();
-    await page.locator('page-corporate-category-holder xa-people-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
+    await page.locator('page-corporate-category-holder xa-virtual-list').getByRole('button', { name: "Power O'Neill", exact: true }).click();
     await page.locator('page-corporate-profile').getByRole('button', { name: 'Add to contacts' }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
     const staff = await savedContact(page, 'page-corporate-profile');

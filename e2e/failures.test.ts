@@ -93,14 +93,14 @@ describe('with the services stopped', () => {
     await backAndRetry(nomineesFailure);
     await expect.poll(() => nominations.locator('xa-load-failure section').count()).toBe(0);
     await nominations.getByRole('button', { name: 'AXPs', exact: true }).click();
-    await expect.poll(() => list.locator('xa-people-list .name button').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.locator('xa-virtual-list .name button').count()).toBeGreaterThan(0);
     await backButton(list).click();
     await list.waitFor({ state: 'detached' });
 
     await suite.app.stopServices();
     const travel = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
     await backAndRetry(await expectFailure(page, travel, 'The travel requests could not be loaded'));
-    await travel.locator('xa-row-list').waitFor();
+    await travel.locator('xa-virtual-list').waitFor();
     expect(await travel.locator('xa-load-failure section').count()).toBe(0);
 
     await suite.app.stopServices();

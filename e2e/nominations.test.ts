@@ -31,7 +31,7 @@ async function openCategory(page: Page, category: 'AXPs' | 'XCs'): Promise<Locat
 }
 
 /** The nominees a list screen shows, by name. */
-const nominees = (list: Locator): Locator => list.locator('xa-people-list').getByRole('button');
+const nominees = (list: Locator): Locator => list.locator('xa-virtual-list').getByRole('button');
 
 /** The rating card's state: hidden, or badge, slider value and state, and "Submit". */
 async function ratingCard(profile: Locator): Promise<string> {
@@ -62,7 +62,7 @@ describe('nominations', () => {
     const list = page.locator('page-nominee-category-holder');
     await expect.poll(() => nominees(list).count()).toBe(7);
     // Pictures load lazily; wait for them (or their fallback) before the picture is taken.
-    await expect.poll(() => list.locator('xa-people-list img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    await expect.poll(() => list.locator('xa-virtual-list img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
     await shot(page, 'nominee-list');
     expect(await axeViolations(page)).toEqual([]);
 
@@ -123,7 +123,7 @@ describe('bad nominee answers', () => {
     if (shown === undefined) {
       await expect.poll(() => list.locator('xa-load-failure .reason').textContent()).toBe('The server sent an answer the app cannot read.');
     } else {
-      await expect.poll(() => list.locator('xa-people-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
+      await expect.poll(() => list.locator('xa-virtual-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
       expect(await nominees(list).allTextContents()).toEqual(shown);
     }
     if (shown && shown.length > 0) {

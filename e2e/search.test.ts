@@ -27,7 +27,7 @@ async function openSearch(page: Page): Promise<Locator> {
 
 /** The results on screen as "name · rank or department". */
 function results(screen: Locator): Promise<string[]> {
-  return screen.locator('xa-people-list .person').evaluateAll((rows) =>
+  return screen.locator('xa-virtual-list .person').evaluateAll((rows) =>
     rows.map((row) => `${row.querySelector('.name')?.textContent?.trim() ?? ''} · ${row.querySelector('.detail')?.textContent?.trim() ?? ''}`),
   );
 }

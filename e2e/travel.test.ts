@@ -138,7 +138,7 @@ describe('bad travel answers', () => {
     await signIn(page, 'power@xelo.localhost');
     const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
     await page.locator('xa-loading-indicator').first().waitFor({ state: 'hidden' });
-    // The row list draws its rows once it has measured itself: wait for them.
+    // The list draws its rows once it has measured itself: wait for them.
     await expect.poll(() => list.locator('.name').allTextContents()).toEqual(rows);
     if (rows.length > 0) {
       await list.locator('button.row').first().click();

@@ -1,9 +1,10 @@
 // The shared widgets in Chromium: the rich-text sanitiser against known
-// script-injection vectors, and the people list's virtualisation and
-// picture fallback.
+// script-injection vectors, and the virtualised list: its virtualisation,
+// the people list's picture fallback and the list of links.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PeopleListRow } from '../src/components/people-list/people-list';
+import type { LinkRow, PeopleListRow, VirtualListRow } from '../src/components/virtual-list/virtual-list';
+import { axeViolations } from './app-flows';
 import { fixtureSuite } from './suite';
 
 const suite = fixtureSuite({ widgets: 'e2e/fixtures/widgets.html' });
@@ -116,7 +117,7 @@ describe('rich text', () => {
 describe('people list', () => {
   const people = (count: number, image = 'assets/imgs/avatar.png'): PeopleListRow<string>[] =>
     Array.from({ length: count }, (_, i) => ({ key: String(i), name: `Person ${i}`, image, value: `id-${i}` }));
-  const names = (page: Page) => page.locator('xa-people-list .person button').allTextContents();
+  const names = (page: Page) => page.locator('xa-virtual-list .person button').allTextContents();
 
   it('keeps only the rows near the viewport in the document, down to the last one', async () => {
     const page = await open();
@@ -134,7 +135,7 @@ describe('people list', () => {
     await expect.poll(async () => (await names(page))[0]).toBe('Person 0');
     const nodes = () =>
       page.evaluate(() => {
-        const list = document.querySelector('xa-people-list')?.shadowRoot?.querySelector('.list');
+        const list = document.querySelector('xa-virtual-list')?.shadowRoot?.querySelector('.list');
         return { all: list?.childNodes.length ?? 0, rows: list?.children.length ?? 0 };
       });
     const before = await nodes();
@@ -156,7 +157,7 @@ describe('people list', () => {
     const page = await open();
     const rows: PeopleListRow<string>[] = [{ header: 'Group A' }, ...people(2), { header: 'Group B' }, { key: 'x', name: '<b>Not bold</b>', image: '', value: 'id-x' }, { key: 'y', name: ' ', image: '', value: 'id-y' }];
     await page.evaluate((r) => window.widgets.showPeople(r), rows);
-    const list = page.locator('xa-people-list');
+    const list = page.locator('xa-virtual-list');
     await expect.poll(() => list.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Group A', 'Group B']);
     expect(await list.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Person 0', 'Person 1', '<b>Not bold</b>', ' ']);
     await list.getByRole('button', { name: 'Person 1' }).click();
@@ -173,8 +174,83 @@ describe('people list', () => {
       if (r.url().includes('missing-picture')) failures.push(r.url());
     });
     await page.evaluate((rows) => window.widgets.showPeople(rows), people(3, 'missing-picture.png'));
-    const sources = () => page.locator('xa-people-list img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
+    const sources = () => page.locator('xa-virtual-list img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
     await expect.poll(sources).toEqual(['avatar.png', 'avatar.png', 'avatar.png']);
     expect(failures.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('virtualised list, either kind', () => {
+  const links = (count: number): LinkRow<string>[] =>
+    Array.from({ length: count }, (_, i) => ({ key: String(i), name: `Item ${i}`, fallbackName: 'Item', lines: [`Line ${i}`], value: `id-${i}` }));
+  const kinds: [kind: 'people' | 'links', rows: (count: number) => VirtualListRow<string>[]][] = [
+    ['people', (count) => Array.from({ length: count }, (_, i) => ({ key: String(i), name: `Item ${i}`, image: '', value: `id-${i}` }))],
+    ['links', links],
+  ];
+  const firstShown = (page: Page) => page.locator('xa-virtual-list button').first().textContent();
+
+  it.each(kinds)('%s: scrolled far down and back up a screen at a time, keeps no more comment nodes than the rows it shows', async (kind, rows) => {
+    const page = await open();
+    await page.evaluate(([k, r]) => window.widgets.showList(k, 'Items', r), [kind, rows(5_000)] as const);
+    await expect.poll(async () => (await firstShown(page))?.trim()).toMatch(/^Item 0\b/);
+    const nodes = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('xa-virtual-list')?.shadowRoot?.querySelector('.list');
+        const walk = document.createTreeWalker(list ?? document.createElement('div'), NodeFilter.SHOW_COMMENT);
+        let comments = 0;
+        while (walk.nextNode()) comments++;
+        return { comments, all: list?.childNodes.length ?? 0, rows: list?.children.length ?? 0 };
+      });
+    const before = await nodes();
+    const scroll = (screens: number, direction: 1 | -1) =>
+      page.evaluate(
+        async ([n, d]) => {
+          for (let step = 0; step < n; step++) {
+            window.scrollBy(0, d * window.innerHeight);
+            await new Promise((frame) => requestAnimationFrame(frame));
+          }
+        },
+        [screens, direction] as const,
+      );
+    // Sixty screens down and sixty back: well over a thousand rows dropped and made again.
+    await scroll(60, 1);
+    await expect.poll(async () => Number((await firstShown(page))?.match(/Item (\d+)/)?.[1] ?? 0)).toBeGreaterThan(500);
+    await scroll(60, -1);
+    await expect.poll(async () => (await firstShown(page))?.trim()).toMatch(/^Item 0\b/);
+    const after = await nodes();
+    expect(after.all).toBeLessThanOrEqual(3 * after.rows + 5);
+    expect(after.comments).toBeLessThan(2 * before.comments);
+  });
+
+  it.each(kinds)('%s: the keyboard focus rings the whole row', async (kind, rows) => {
+    const page = await open();
+    await page.evaluate(([k, r]) => window.widgets.showList(k, 'Items', r), [kind, rows(3)] as const);
+    await expect.poll(() => firstShown(page)).toMatch(/Item 0/);
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const root = document.querySelector('xa-virtual-list')?.shadowRoot;
+      const focused = root?.activeElement;
+      const row = focused?.closest('.person') ?? focused;
+      const style = row ? getComputedStyle(row) : undefined;
+      return { text: focused?.textContent?.trim(), outline: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}` : '' };
+    });
+    expect(ring).toMatchObject({ text: expect.stringMatching(/^Item 0/) as unknown, outline: 'solid 3px -3px' });
+  });
+
+  it('links: a list of items with their lines, an empty name spoken as the fallback, the tap handed back', async () => {
+    const page = await open();
+    const rows: LinkRow<string>[] = [
+      { key: 'a', name: 'Trip A', fallbackName: 'Travel request', lines: ['Bern', '', '2027-05-08'], value: 'id-a' },
+      { key: 'b', name: '', fallbackName: 'Travel request', lines: [], value: 'id-b' },
+    ];
+    await page.evaluate((r) => window.widgets.showList('links', 'Trips', r), rows);
+    const list = page.locator('xa-virtual-list').getByRole('list', { name: 'Trips' });
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(2);
+    expect(await list.locator('.row').first().locator('.line').allTextContents()).toEqual(['Bern', '2027-05-08']);
+    expect(await page.locator('xa-virtual-list').getByRole('heading').count()).toBe(0);
+    await list.getByRole('button', { name: 'Travel request', exact: true }).click();
+    await list.getByRole('button', { name: /^Trip A/ }).click();
+    expect(await page.evaluate(() => window.widgets.selected)).toEqual(['id-b', 'id-a']);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

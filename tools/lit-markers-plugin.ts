@@ -6,9 +6,14 @@ import type { Plugin } from 'vite';
 // drop rows at one end and add them at the other with every screen
 // scrolled, so a long list piled up thousands of them and each later
 // change walked them all; a list of 50,000 ran at under 20 frames a
-// second after a few hundred screens. Until lit-html mends it, the build
-// makes `removePart` remove the end marker too (there is one only for such
-// parts; their markers are their own).
+// second after a few hundred screens. It is lit-html's, not the lists':
+// a bare keyed `repeat` sliding by one row leaves one comment per step the
+// same way, and no key the virtualizer can be given avoids it (it hands the
+// key function the row's absolute index). Reported upstream as
+// https://github.com/lit/lit/issues/5298 (fix proposed in
+// https://github.com/lit/lit/pull/5299); 3.3.3 is the newest release. Until
+// lit-html mends it, the build makes `removePart` remove the end marker too
+// (there is one only for such parts; their markers are their own).
 
 /** Each build of lit-html's `removePart`, as shipped, and the same removing its end marker as well. */
 export const REMOVE_PART_FIXES: readonly { readonly file: RegExp; readonly from: string; readonly to: string }[] = [

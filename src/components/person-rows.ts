@@ -1,6 +1,6 @@
 import type { AmbassadorRecord } from '../models/ambassador-record';
 import { personKey, personLabel, type Person } from '../models/person';
-import { lazyRows, type PersonRow } from './people-list/people-list';
+import { lazyRows, type PersonRow } from './virtual-list/virtual-list';
 
 /** A person's row in a people list: picture, name and rank or department. */
 export function personRow<T>(person: Person, value: T, detail: string = personLabel(person)): PersonRow<T> {

@@ -240,7 +240,7 @@ export const listScreenStyles = css`
     padding: 28px 24px;
     color: var(--xa-text-muted);
   }
-  xa-people-list {
+  xa-virtual-list {
     min-height: calc(100vh - 56px);
     min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
     background: var(--xa-surface);

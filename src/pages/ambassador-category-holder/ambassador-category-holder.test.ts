@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ambassador, mountScreen } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import type { PeopleListRow } from '../../components/people-list/people-list';
+import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { DirectoryList } from '../../storage/directory-list';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
@@ -25,7 +25,7 @@ const COLLECTION = DirectoryList.of(RECORDS, (r) => r.Position);
 async function showRank(category: string, { data }: { data: unknown } = { data: COLLECTION }) {
   const platform = createFakeAppPlatform();
   const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data, category });
-  const list = page.renderRoot.querySelector('xa-people-list');
+  const list = page.renderRoot.querySelector('xa-virtual-list');
   if (!list) throw new Error('no list');
   const rows = list.rows as readonly PeopleListRow<AmbassadorRecord>[];
   return { page, platform, list, rows };
@@ -65,7 +65,7 @@ describe('rank list', () => {
     const first = rows[0];
     if (!first || !('value' in first)) throw new Error('no entry');
     expect(first.value.ID).toBe(id);
-    list.dispatchEvent(new CustomEvent('person-select', { detail: first.value }));
+    list.dispatchEvent(new CustomEvent('row-select', { detail: first.value }));
     expect(platform.nav.calls).toEqual([{ op: 'push', name: screen, params: { data: first.value } }]);
   });
 
@@ -83,6 +83,6 @@ describe('rank list', () => {
     const platform = createFakeAppPlatform();
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
-    expect(page.renderRoot.querySelector('xa-people-list')).toBeNull();
+    expect(page.renderRoot.querySelector('xa-virtual-list')).toBeNull();
   });
 });

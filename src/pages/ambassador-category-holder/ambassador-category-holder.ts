@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
+import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
 import { rankRows } from '../../components/person-rows';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
@@ -55,11 +55,11 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
     return html`${bar}
-      <xa-people-list
+      <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
-        @person-select=${(e: PersonSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
-      ></xa-people-list>`;
+        @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
+      ></xa-virtual-list>`;
   }
 
   static override styles = listScreenStyles;

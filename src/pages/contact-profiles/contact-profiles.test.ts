@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
-import type { PeopleListRow } from '../../components/people-list/people-list';
+import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createNodeDatabase } from '../../platform/sqlite/node-database';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { ContactProfilesPage } from './contact-profiles';
@@ -11,7 +11,7 @@ afterEach(() => document.body.replaceChildren());
 
 async function show(platform: FakeAppPlatform) {
   const page = await mountScreen(new ContactProfilesPage(), platform);
-  const list = page.renderRoot.querySelector('xa-people-list');
+  const list = page.renderRoot.querySelector('xa-virtual-list');
   if (!list) throw new Error('no list');
   return { page, list, rows: list.rows as readonly PeopleListRow<AmbassadorRecord>[] };
 }
@@ -43,7 +43,7 @@ describe('contact profiles', () => {
     const platform = createFakeAppPlatform();
     await withAmbassadorRows(platform, [{ ID: 'P1', position: 'XELO PARTNERS' }, { ID: 'C1', position: 'XELO COUNCILS' }]);
     const { rows, list } = await show(platform);
-    for (const row of rows) if ('value' in row) list.dispatchEvent(new CustomEvent('person-select', { detail: row.value }));
+    for (const row of rows) if ('value' in row) list.dispatchEvent(new CustomEvent('row-select', { detail: row.value }));
     expect(platform.nav.calls.map((c) => [c.name, (c.params?.data as AmbassadorRecord).ID])).toEqual([
       ['AmbassadorContactPage', 'P1'],
       ['AmbassadorContactPage', 'C1'],

@@ -4,9 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { CONTACT_GROUPS } from '../../models/ranks';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
-import { lazyRows } from '../../components/people-list/people-list';
+import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
+import { lazyRows } from '../../components/virtual-list/virtual-list';
 import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { retrieveAmbassadors } from '../../app/directory-screens';
 import { ambassadorRow } from '../../components/person-rows';
@@ -55,11 +55,11 @@ export class ContactProfilesPage extends PageElement {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (!this._read.settled) return bar;
     return html`${bar}
-      <xa-people-list
+      <xa-virtual-list
         .rows=${this._rows}
         label="Xelo Profiles"
-        @person-select=${(e: PersonSelectEvent<AmbassadorRecord>) => this.viewContact(e.detail)}
-      ></xa-people-list>`;
+        @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.viewContact(e.detail)}
+      ></xa-virtual-list>`;
   }
 
   static override styles = listScreenStyles;

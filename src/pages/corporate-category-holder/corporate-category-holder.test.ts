@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { staffRecord, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
-import type { PersonRow } from '../../components/people-list/people-list';
+import type { PersonRow } from '../../components/virtual-list/virtual-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { DirectoryList } from '../../storage/directory-list';
 import { CorporateCategoryHolderPage } from './corporate-category-holder';
@@ -22,7 +22,7 @@ async function showList(category: string, data: unknown) {
   const platform = createFakeAppPlatform();
   const collection = Array.isArray(data) ? DirectoryList.of(data as CorporateRecord[], (r) => r.Department) : data;
   const page = await mountScreen(new CorporateCategoryHolderPage(), platform, { data: collection, category });
-  const list = page.renderRoot.querySelector('xa-people-list');
+  const list = page.renderRoot.querySelector('xa-virtual-list');
   const title = page.renderRoot.querySelector('xa-title-bar')?.textContent?.trim();
   return { page, platform, list, title };
 }
@@ -44,7 +44,7 @@ describe('department list', () => {
 
   it('opens the tapped member with that very record', async () => {
     const { list, platform } = await showList('ED', ALL);
-    list?.dispatchEvent(new CustomEvent('person-select', { detail: ALL[1] }));
+    list?.dispatchEvent(new CustomEvent('row-select', { detail: ALL[1] }));
     expect(platform.nav.calls).toEqual([{ op: 'push', name: 'CorporateProfilePage', params: { data: ALL[1] } }]);
     expect(platform.nav.calls[0]?.params?.data).toBe(ALL[1]);
   });

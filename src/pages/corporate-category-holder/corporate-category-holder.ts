@@ -4,9 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, type Department } from '../../models/department';
-import { lazyRows, type PeopleListRow, type PersonSelectEvent } from '../../components/people-list/people-list';
+import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import { DirectoryList, type CorporateList } from '../../storage/directory-list';
-import '../../components/people-list/people-list';
+import '../../components/virtual-list/virtual-list';
 
 /**
  * The members of one department, in the order of the collection it was
@@ -49,11 +49,11 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     const content =
       rows.length === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`<xa-people-list
+        : html`<xa-virtual-list
             .rows=${rows}
             label=${title}
-            @person-select=${(e: PersonSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
-          ></xa-people-list>`;
+            @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
+          ></xa-virtual-list>`;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
       <main>${content}</main>`;
   }

@@ -4,7 +4,7 @@ import { AppShell } from '../../app/app-shell';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import type { Person } from '../../models/person';
-import type { PeopleListRow } from '../../components/people-list/people-list';
+import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { fail, ok } from '../../platform/result';
 import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { openOnce } from '../../app/app-platform';
@@ -94,12 +94,12 @@ describe('favourites', () => {
 describe('favourites screen', () => {
   async function showFavourites(platform: FakeAppPlatform) {
     const page = await mountScreen(new FavouritesPage(), platform);
-    const list = () => page.renderRoot.querySelector('xa-people-list');
+    const list = () => page.renderRoot.querySelector('xa-virtual-list');
     const rows = () => (list()?.rows ?? []) as readonly PeopleListRow<Favourite>[];
     const tap = async (name: string) => {
       const row = rows().find((r) => 'name' in r && r.name === name);
       if (!row || !('value' in row)) throw new Error(`no row "${name}"`);
-      list()?.dispatchEvent(new CustomEvent('person-select', { detail: row.value }));
+      list()?.dispatchEvent(new CustomEvent('row-select', { detail: row.value }));
       await rendered(page);
     };
     return { page, rows, tap };

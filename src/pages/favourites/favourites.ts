@@ -2,8 +2,8 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
+import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
 import { listScreenStyles } from '../../components/styles';
 import { openPerson } from '../../app/directory-screens';
@@ -89,11 +89,11 @@ export class FavouritesPage extends PageElement {
       return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
     }
     return html`${bar}
-      <xa-people-list
+      <xa-virtual-list
         .rows=${this.rows}
         label="Favourites"
-        @person-select=${(e: PersonSelectEvent<Favourite>) => void this.select(e.detail)}
-      ></xa-people-list>`;
+        @row-select=${(e: RowSelectEvent<Favourite>) => void this.select(e.detail)}
+      ></xa-virtual-list>`;
   }
 
   static override styles = [

@@ -20,7 +20,7 @@ async function showList(params: NavParams): Promise<{ page: NomineeCategoryHolde
   return { page, platform };
 }
 
-const listElement = (page: NomineeCategoryHolderPage) => page.renderRoot.querySelector('xa-people-list');
+const listElement = (page: NomineeCategoryHolderPage) => page.renderRoot.querySelector('xa-virtual-list');
 
 describe('nominee list', () => {
   it('shows the nominees in list order, a nominee listed twice twice, under the category as title', async () => {
@@ -42,7 +42,7 @@ describe('nominee list', () => {
     const list = new NomineeList();
     list.append([nominee('1', 'Amy'), nominee('2', 'Bo')]);
     const { page, platform } = await showList({ data: list, category: 'XCs' });
-    listElement(page)?.dispatchEvent(new CustomEvent('person-select', { detail: list.items[1], bubbles: true, composed: true }));
+    listElement(page)?.dispatchEvent(new CustomEvent('row-select', { detail: list.items[1], bubbles: true, composed: true }));
     await settle();
     expect(platform.nav.calls.at(-1)).toEqual({ op: 'push', name: 'NominationProfilePage', params: { data: list.items[1] } });
   });

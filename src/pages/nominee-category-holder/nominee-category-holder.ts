@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { screenStyles } from '../../components/styles';
 import { NomineeList, type NomineeRecord } from '../../models/nominee-record';
-import type { PeopleListRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
+import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
 import '../../components/load-failure/load-failure';
 import type { Failure } from '../../platform/result';
 
@@ -54,7 +54,7 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
     this.failure = this.list.failure;
   }
 
-  private onSelect(event: PersonSelectEvent<NomineeRecord>): void {
+  private onSelect(event: RowSelectEvent<NomineeRecord>): void {
     void this.viewProfile(event.detail);
   }
 
@@ -63,7 +63,7 @@ export class NomineeCategoryHolderPage extends PageElement<'NomineeCategoryHolde
       <main>
         ${this.failure
           ? html`<xa-load-failure .failure=${this.failure} heading="The nominees could not be loaded" @retry=${() => void this.list.reload()}></xa-load-failure>`
-          : html`<xa-people-list .rows=${this.rows} label=${this.category || 'Nominees'} @person-select=${this.onSelect}></xa-people-list>`}
+          : html`<xa-virtual-list .rows=${this.rows} label=${this.category || 'Nominees'} @row-select=${this.onSelect}></xa-virtual-list>`}
       </main>`;
   }
 

@@ -5,7 +5,7 @@ import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import type { Person } from '../../models/person';
 import type { SqlDatabase, SqlHandle } from '../../platform/database';
 import { fail, ok, type Result } from '../../platform/result';
-import type { PeopleListRow } from '../../components/people-list/people-list';
+import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createAppPlatform } from '../../app/app-platform';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { createFakePlatform } from '../../platform/testing/fake-platform';
@@ -91,7 +91,7 @@ async function openSearch(download = true, signedIn = true, gate?: (database: Sq
     input.dispatchEvent(new Event('input'));
     await rendered(page);
   };
-  const list = () => page.renderRoot.querySelector('xa-people-list');
+  const list = () => page.renderRoot.querySelector('xa-virtual-list');
   return { page, platform, type, list };
 }
 
@@ -181,7 +181,7 @@ describe('search screen', () => {
     await type('jos');
     const row = (list()?.rows ?? []).find((r) => 'name' in r && r.name === name);
     if (!row || !('value' in row)) throw new Error(`no row for ${name}`);
-    list()?.dispatchEvent(new CustomEvent('person-select', { detail: row.value }));
+    list()?.dispatchEvent(new CustomEvent('row-select', { detail: row.value }));
     const call = platform.nav.calls.at(-1);
     expect(call?.name).toBe(screen);
     expect(call?.params?.data).toBe((row.value as Person).record);

@@ -5,8 +5,8 @@ import { ScreenLoad } from '../../app/screen-load';
 import { screenStyles } from '../../components/styles';
 import type { Person } from '../../models/person';
 import { icon } from '../../components/icons/icons';
-import type { PersonRow, PersonSelectEvent } from '../../components/people-list/people-list';
-import '../../components/people-list/people-list';
+import type { PersonRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
+import '../../components/virtual-list/virtual-list';
 import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '../../storage/people-search';
 import type { SqlHandle } from '../../platform/database';
 import { openPerson } from '../../app/directory-screens';
@@ -123,11 +123,11 @@ export class SearchPage extends PageElement {
       </div>
       <p class="status" role="status">${status}</p>
       ${this.results.length > 0
-        ? html`<xa-people-list
+        ? html`<xa-virtual-list
             .rows=${this.results}
             label="Search results"
-            @person-select=${(e: PersonSelectEvent<Person>) => this.open(e.detail)}
-          ></xa-people-list>`
+            @row-select=${(e: RowSelectEvent<Person>) => this.open(e.detail)}
+          ></xa-virtual-list>`
         : nothing}`;
   }
 

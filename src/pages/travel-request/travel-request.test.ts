@@ -19,7 +19,7 @@ async function showList(answer: Result<unknown>, params: NavParams = { data: sta
   return { page, platform };
 }
 
-const rowList = (page: TravelRequestPage) => page.renderRoot.querySelector('xa-row-list');
+const rowList = (page: TravelRequestPage) => page.renderRoot.querySelector('xa-virtual-list');
 
 describe('travel request list', () => {
   it('asks for the staff user\'s requests under the indicator and lists them in the order sent, with destination and dates where sent', async () => {

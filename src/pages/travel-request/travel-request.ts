@@ -6,8 +6,8 @@ import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
 import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
-import '../../components/row-list/row-list';
-import type { ListRow, RowSelectEvent } from '../../components/row-list/row-list';
+import '../../components/virtual-list/virtual-list';
+import type { LinkRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
@@ -63,7 +63,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
    * name, and under it the destination and the dates where the answer
    * carries them, so that two requests of one person can be told apart.
    */
-  get rows(): ListRow<TravelRequest>[] {
+  get rows(): LinkRow<TravelRequest>[] {
     return this.requests.map((request, i) => ({
       key: `${i}`,
       name: textField(request, 'Name'),
@@ -89,7 +89,7 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     if (!this._list.settled) return bar;
     const content = this._list.failure
       ? this._list.renderFailure('The travel requests could not be loaded')
-      : html`<xa-row-list .rows=${this.rows} label="Travel requests" @row-select=${this.onSelect}></xa-row-list>`;
+      : html`<xa-virtual-list kind="links" .rows=${this.rows} label="Travel requests" @row-select=${this.onSelect}></xa-virtual-list>`;
     return html`${bar}
       <main>${content}</main>`;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyRows, type PeopleListRow } from './people-list';
+import { lazyRows, type PeopleListRow } from './virtual-list';
 
 function counted(length: number) {
   const built: number[] = [];
