@@ -135,11 +135,12 @@ describe('the no-directory notice in the app', () => {
   });
 
   it('a phone holding a directory shows no notice when the check fails', async () => {
-    const first = await startApp({ version: ok('3') });
+    const database = createNodeDatabase();
+    const first = await startApp({}, createFakeAppPlatform({ database, respond: fakeServices() }));
     offers(first.platform)[0]?.answer('OK');
     await settle();
     first.shell.remove();
-    const again = createFakeAppPlatform({ database: first.platform.database, respond: fakeServices({ version: fail(OFFLINE.message, OFFLINE) }) });
+    const again = createFakeAppPlatform({ database, respond: fakeServices({ version: fail(OFFLINE.message, OFFLINE) }) });
     await startApp({}, again);
     const home = await mountScreen(new HomePage(), again);
     expect(again.directoryNotice.hasDirectory).toBe(true);
