@@ -25,7 +25,7 @@ export class AmbassadorsPage extends PageElement {
     apply: (ambassadors) => (this.ambassadors = ambassadors),
     indicator: true,
   });
-  /** No directory on the phone: the notice instead of the ranks; read again once one arrives. */
+  /** No directory on the phone: the notice above the ranks (their lists say so too); read again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
 
   /** Opens the list of one rank over the whole collection. */
@@ -37,8 +37,7 @@ export class AmbassadorsPage extends PageElement {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>`;
     // No rank can be opened while the collection is still filling.
     if (!this._read.settled) return bar;
-    if (this._notice.shown) return html`${bar}<main>${this._notice.render('empty')}</main>`;
-    return html`${bar}
+    return html`${bar}${this._notice.render('line')}
       <main>
         ${this.upcomingFormat.map(
           (rank) => html`<button type="button" class="primary entry" @click=${() => this.categoryHandler(rank)}>${rank}</button>`,

@@ -28,7 +28,7 @@ export class CorporatePage extends PageElement {
     },
     indicator: true,
   });
-  /** No directory on the phone: the notice instead of the departments; read again once one arrives. */
+  /** No directory on the phone: the notice above the departments (their lists say so too); read again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
 
   /**
@@ -57,7 +57,8 @@ export class CorporatePage extends PageElement {
           (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,
         );
     return html`<xa-title-bar .menu=${this.platform.menu}>Corporate${searchButton(this.platform.nav)}</xa-title-bar>
-      <main>${this._notice.shown ? this._notice.render('empty') : buttons}</main>`;
+      ${this._notice.render('line')}
+      <main>${buttons}</main>`;
   }
 
   static override styles = [
