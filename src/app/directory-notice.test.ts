@@ -92,7 +92,7 @@ describe('the no-directory notice in the app', () => {
     const search = await mountScreen(new SearchPage(), platform);
     const reason = failureText(OFFLINE).reason;
     expect(notice(home)?.layout).toBe('line');
-    expect(noticeText(home)).toBe(`${NO_DIRECTORY_HEADING}. ${reason}. Try again`);
+    expect(noticeText(home)).toBe(`${NO_DIRECTORY_HEADING} ${reason}. Try again`);
     for (const screen of [rank, search]) {
       expect(notice(screen)?.layout).toBe('empty');
       expect(noticeText(screen)).toBe(`${NO_DIRECTORY_HEADING} ${reason}. Try again`);

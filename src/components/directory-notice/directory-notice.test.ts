@@ -19,7 +19,7 @@ async function shown(layout: NoticeLayout, parts: Partial<Pick<XaDirectoryNotice
 
 describe('the notice widget', () => {
   it.each<{ layout: NoticeLayout; text: string; heading: string | null }>([
-    { layout: 'line', text: 'Nothing here yet. The service cannot be reached. Try again', heading: null },
+    { layout: 'line', text: 'Nothing here yet The service cannot be reached. Try again', heading: null },
     { layout: 'empty', text: 'Nothing here yet The service cannot be reached. Try again', heading: 'Nothing here yet' },
   ])('as $layout: shows what it is given and runs the action once per tap', async ({ layout, text, heading }) => {
     const { notice, button, taps, text: shownText } = await shown(layout);

@@ -33,8 +33,10 @@ export class XaDirectoryNotice extends LitElement {
     </button>`;
     if (this.layout === 'line') {
       return html`<section class="line" role="status" aria-label=${this.heading}>
-        <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
-        <p><strong>${this.heading}.</strong> <span class="reason">${this.reason}.</span></p>
+        <p>
+          <strong>${this.heading}</strong>
+          <span class="reason">${this.reason}.</span>
+        </p>
         ${button}
       </section>`;
     }
@@ -56,23 +58,21 @@ export class XaDirectoryNotice extends LitElement {
       .line {
         display: flex;
         align-items: center;
-        gap: 10px;
-        padding: 6px 8px 6px 14px;
+        gap: 8px;
+        padding: 6px 6px 6px 16px;
         background: var(--xa-surface);
         border-bottom: 1px solid var(--xa-divider);
-      }
-      .line .mark svg {
-        display: block;
-        width: 20px;
-        height: 20px;
-        color: var(--xa-text-muted);
       }
       .line p {
         flex: 1;
         min-width: 0;
         margin: 0;
-        font-size: 0.9rem;
+        font-size: 0.875rem;
         line-height: 1.3;
+      }
+      .line strong,
+      .line .reason {
+        display: block;
       }
       .line .reason {
         color: var(--xa-text-muted);
@@ -82,7 +82,7 @@ export class XaDirectoryNotice extends LitElement {
         display: flex;
         align-items: center;
         min-height: 44px;
-        padding: 0 12px;
+        padding: 0 10px;
         border: 0;
         border-radius: 8px;
         background: none;
