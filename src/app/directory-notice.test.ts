@@ -7,6 +7,11 @@ import { settle } from '../platform/testing/fake-platform';
 import type { DirectoryStatus } from '../storage/version-row';
 import { DirectoryList } from '../storage/directory-list';
 import { AmbassadorCategoryHolderPage } from '../pages/ambassador-category-holder/ambassador-category-holder';
+import { AmbassadorsPage } from '../pages/ambassadors/ambassadors';
+import { ContactProfilesPage } from '../pages/contact-profiles/contact-profiles';
+import { CorporateCategoryHolderPage } from '../pages/corporate-category-holder/corporate-category-holder';
+import { CorporatePage } from '../pages/corporate/corporate';
+import { FavouritesPage } from '../pages/favourites/favourites';
 import { HomePage } from '../pages/home/home';
 import { SearchPage } from '../pages/search/search';
 import { AppShell } from './app-shell';
@@ -20,6 +25,8 @@ afterEach(() => document.body.replaceChildren());
 
 const NONE: DirectoryStatus = { ambassadors: 0, staff: 0, version: undefined, updated: undefined };
 const HELD: DirectoryStatus = { ambassadors: 2, staff: 1, version: '3', updated: undefined };
+const notice = (screen: PageElement) => screen.renderRoot.querySelector('xa-directory-notice');
+const noticeText = (screen: PageElement) => (notice(screen)?.renderRoot.textContent ?? '').replace(/\s+/g, ' ').trim();
 const OFFLINE = { message: 'No connection to the server (TypeError: Failed to fetch)', code: 'no-connection' } as const;
 
 describe('when the no-directory notice shows', () => {
@@ -38,29 +45,55 @@ describe('when the no-directory notice shows', () => {
   });
 
   it('"Try again" runs the check once while it is under way, then shows what it came to', async () => {
-    const notice = new DirectoryNotice();
+    const directory = new DirectoryNotice();
     const changes: (string | undefined)[] = [];
-    notice.subscribe(() => changes.push(notice.state ? (notice.state.checking ? 'checking' : 'failed') : undefined));
+    directory.subscribe(() => changes.push(directory.state ? (directory.state.checking ? 'checking' : 'failed') : undefined));
     let calls = 0;
     let answer!: (check: Result<unknown>) => void;
-    notice.checkWith(() => {
+    directory.checkWith(() => {
       calls++;
       return new Promise((resolve) => (answer = resolve));
     });
-    notice.directoryRead(NONE);
-    notice.attempted(fail('down'));
-    const first = notice.tryAgain();
-    void notice.tryAgain();
+    directory.directoryRead(NONE);
+    directory.attempted(fail('down'));
+    const first = directory.tryAgain();
+    void directory.tryAgain();
     expect(calls).toBe(1);
-    expect(notice.state).toMatchObject({ checking: true });
+    expect(directory.state).toMatchObject({ checking: true });
     answer(fail('still down', { status: 502 }));
     await first;
-    expect(notice.state).toEqual({ failure: { message: 'still down', status: 502 }, checking: false });
-    void notice.tryAgain();
+    expect(directory.state).toEqual({ failure: { message: 'still down', status: 502 }, checking: false });
+    void directory.tryAgain();
     answer(ok('offered'));
     await settle();
-    expect(notice.state).toBeUndefined();
+    expect(directory.state).toBeUndefined();
     expect(changes).toEqual([undefined, 'failed', 'checking', 'failed', 'checking', undefined]);
+  });
+});
+
+describe('the directory screens', () => {
+  const empty = DirectoryList.of([], () => '');
+  it.each<{ screen: string; make: () => PageElement; layout: 'line' | 'empty'; params?: Record<string, unknown> }>([
+    { screen: 'home', make: () => new HomePage(), layout: 'line' },
+    // The ranks and the departments stay, with the notice above them: their lists say it too.
+    { screen: 'the ranks', make: () => new AmbassadorsPage(), layout: 'line' },
+    { screen: 'a rank list', make: () => new AmbassadorCategoryHolderPage(), layout: 'empty', params: { data: empty, category: 'XELO PARTNERS' } },
+    { screen: 'Ambassador Profiles', make: () => new ContactProfilesPage(), layout: 'empty' },
+    { screen: 'Corporate', make: () => new CorporatePage(), layout: 'line' },
+    { screen: 'a department list', make: () => new CorporateCategoryHolderPage(), layout: 'empty', params: { data: empty, category: 'COO' } },
+    { screen: 'search', make: () => new SearchPage(), layout: 'empty' },
+    { screen: 'favourites (none)', make: () => new FavouritesPage(), layout: 'empty' },
+  ])('$screen shows the notice ($layout) while there is one, and drops it when a directory arrives', async ({ make, layout, params }) => {
+    const platform = createFakeAppPlatform();
+    platform.directoryNotice.directoryRead(NONE);
+    platform.directoryNotice.attempted(fail(OFFLINE.message, OFFLINE));
+    const screen = await mountScreen(make(), platform, params);
+    expect(notice(screen)?.layout).toBe(layout);
+    expect(noticeText(screen)).toContain(NO_DIRECTORY_HEADING);
+    if (layout === 'empty') expect(screen.renderRoot.querySelector('xa-virtual-list')).toBeNull();
+    platform.directoryNotice.directoryRead(HELD);
+    await rendered(screen);
+    expect(notice(screen)).toBeNull();
   });
 });
 
@@ -77,8 +110,6 @@ async function startApp(services: Partial<FakeServices>, platform?: FakeAppPlatf
   return { shell, platform: app, services: responder };
 }
 
-const notice = (screen: PageElement) => screen.renderRoot.querySelector('xa-directory-notice');
-const noticeText = (screen: PageElement) => (notice(screen)?.renderRoot.textContent ?? '').replace(/\s+/g, ' ').trim();
 const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 'Outdated Version');
 
 describe('the no-directory notice in the app', () => {
