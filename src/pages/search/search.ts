@@ -44,7 +44,7 @@ export class SearchPage extends PageElement {
   private _asked = 0;
   /** Who is searching and whether there is anything to search, read once. */
   protected readonly directoryLoad = new ScreenLoad(this, { task: () => this.checkDirectory(), apply: (held) => (this.hasDirectory = held) });
-  /** No directory on the phone and none could be had: the notice instead of the field; looked for again once one arrives. */
+  /** No directory on the phone and none could be had: the notice instead of "Download the directory to search it"; looked for again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this.directoryLoad.run());
 
   viewDidEnter(): void {
