@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { Result } from '../platform/result';
 import { ServiceClient } from '../services/service-client';
 import { openAppDatabase } from '../storage/schema';
+import { DirectoryNotice } from './directory-notice';
 import type { ScreenParams } from './screens';
 import { Session } from './session';
 
@@ -26,6 +27,8 @@ export interface AppPlatform extends Platform<ScreenParams> {
   readonly db: AppDatabase;
   readonly services: ServiceClient;
   readonly session: Session;
+  /** Whether the screens say that the phone holds no directory yet, and why (see `DirectoryNotice`). */
+  readonly directoryNotice: DirectoryNotice;
 }
 
 /** A handle to "xapp.db" that opens the file on first use and keeps it. */
@@ -63,5 +66,6 @@ export function createAppPlatform<P extends Platform<ScreenParams>>(platform: P)
     db,
     services: new ServiceClient(platform.http, platform.settings),
     session: new Session(platform.storage, db),
+    directoryNotice: new DirectoryNotice(),
   };
 }

@@ -4,6 +4,7 @@ import { Defaults } from '../components/picture/avatar-fallback';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
+import { failureText } from '../models/failure-text';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
@@ -20,7 +21,7 @@ export const HOME_PAGE = 'HomePage';
 /** The title and text of the alert when "Check for updates" cannot reach the content service. */
 export const CHECK_FAILED_TITLE = 'Error';
 export function checkFailedText(failure: Failure): string {
-  return `The directory could not be checked: ${failure.message}`;
+  return `The directory could not be checked: ${failureText(failure).reason}`;
 }
 
 /**
@@ -83,6 +84,8 @@ export class AppShell extends LitElement {
   async startUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // "Try again" on the no-directory notice runs the check that "Check for updates" runs.
+    this.platform.directoryNotice.checkWith(() => this.versionChecker());
     await startUp(this.platform, {
       onBackButton: () => this.onBackButton(),
       onReady: (indicator) => {
@@ -98,6 +101,7 @@ export class AppShell extends LitElement {
       },
       onDirectoryStatus: this.showDirectoryStatus,
       onAccept: (write, version) => this.runUpdate(write, version),
+      onVersionCheck: (check) => this.platform.directoryNotice.attempted(check),
     });
   }
 
@@ -115,12 +119,14 @@ export class AppShell extends LitElement {
     await this.platform.menu.close();
     if (this.downloading) return;
     const check = await this.versionChecker();
+    this.platform.directoryNotice.attempted(check);
     if (!check.ok) await this.alertBox(CHECK_FAILED_TITLE, checkFailedText(check.error));
     else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
   }
 
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
+    this.platform.directoryNotice.directoryRead(status);
   };
 
   /** An accepted update: the download under the indicator; the menu's foot shows the new directory. */
@@ -133,8 +139,10 @@ export class AppShell extends LitElement {
       write,
       version,
       afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
-    }).then(() => {
+    }).then((outcome) => {
       this.downloading = false;
+      // A download that failed leaves a phone without a directory where it was: the notice says so.
+      this.platform.directoryNotice.attempted(outcome);
     });
   }
 

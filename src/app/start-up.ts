@@ -10,7 +10,7 @@ import { readVersionCopy } from '../storage/version-copy';
 import type { AppPlatform } from './app-platform';
 import type { VersionWrite } from './directory-update';
 import type { RestoredSession } from './session';
-import { checkVersion, readServerVersion } from './update-offer';
+import { checkVersion, readServerVersion, type VersionCheck } from './update-offer';
 
 /** What start-up hands to the shell, and asks of it. */
 export interface StartUpHooks {
@@ -24,6 +24,8 @@ export interface StartUpHooks {
   readonly onDirectoryStatus: (status: DirectoryStatus) => void;
   /** "OK" on the update offer: runs the directory update (see `VersionCheckParts.onAccept`). */
   readonly onAccept: (write: Promise<Result<VersionWrite>>, version: string) => void;
+  /** What the start-up's version check came to, once its offer (if any) has been answered. */
+  readonly onVersionCheck?: (check: VersionCheck) => void;
 }
 
 /**
@@ -52,7 +54,9 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // The version select runs once the tables are there.
   let tablesReady!: (tables: Result<void>) => void;
   const tables = new Promise<Result<void>>((resolve) => (tablesReady = resolve));
-  const check = checkVersion(platform, { serverVersion, versionCopy, storeEmpty, tablesReady: tables, onAccept: hooks.onAccept });
+  const check = checkVersion(platform, { serverVersion, versionCopy, storeEmpty, tablesReady: tables, onAccept: hooks.onAccept }).then(
+    (outcome) => hooks.onVersionCheck?.(outcome),
+  );
   const opened = await db.opened();
   if (!opened.ok) {
     tablesReady(opened);

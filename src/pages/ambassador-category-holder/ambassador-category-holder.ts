@@ -1,6 +1,9 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { DirectoryNoticeView } from '../../app/directory-notice';
+import { retrieveAmbassadors } from '../../app/directory-screens';
+import { ScreenLoad } from '../../app/screen-load';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
@@ -23,6 +26,17 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   /** Opened without a collection (by its address): there is no list to show. */
   @state() private _missing = false;
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+  /** The table read again when a directory arrives while the list is open (it was handed an empty one). */
+  private readonly _reread = new ScreenLoad(this, {
+    task: () => retrieveAmbassadors(this.platform, 'Ambassadors'),
+    apply: (ambassadors) => {
+      this.ambassador = ambassadors;
+      this._missing = false;
+    },
+    autoRun: false,
+  });
+  /** No directory on the phone: the notice instead of the blank list. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._reread.run());
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -53,6 +67,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
 
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
+    if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
     return html`${bar}
       <xa-virtual-list

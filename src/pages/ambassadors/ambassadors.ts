@@ -7,6 +7,7 @@ import { entryButtonStyles } from '../../components/styles';
 import { searchButton, searchButtonStyles } from '../../components/search-button/search-button';
 import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { retrieveAmbassadors } from '../../app/directory-screens';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 
 /**
  * "Ambassadors": the entry to the offline directory. Reads every ambassador
@@ -24,6 +25,8 @@ export class AmbassadorsPage extends PageElement {
     apply: (ambassadors) => (this.ambassadors = ambassadors),
     indicator: true,
   });
+  /** No directory on the phone: the notice above the ranks (their lists say so too); read again once one arrives. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
 
   /** Opens the list of one rank over the whole collection. */
   categoryHandler(rank: string): Promise<void> {
@@ -34,7 +37,7 @@ export class AmbassadorsPage extends PageElement {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>`;
     // No rank can be opened while the collection is still filling.
     if (!this._read.settled) return bar;
-    return html`${bar}
+    return html`${bar}${this._notice.render('line')}
       <main>
         ${this.upcomingFormat.map(
           (rank) => html`<button type="button" class="primary entry" @click=${() => this.categoryHandler(rank)}>${rank}</button>`,

@@ -9,6 +9,7 @@ import '../../components/virtual-list/virtual-list';
 import { lazyRows } from '../../components/virtual-list/virtual-list';
 import { noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { retrieveAmbassadors } from '../../app/directory-screens';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ambassadorRow } from '../../components/person-rows';
 import { listScreenStyles } from '../../components/styles';
 
@@ -27,6 +28,8 @@ export class ContactProfilesPage extends PageElement {
     apply: (ambassadors) => (this.ambassadors = ambassadors),
     indicator: true,
   });
+  /** No directory on the phone: the notice instead of the empty groups; read again once one arrives. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
 
   override willUpdate(changed: PropertyValues<this>): void {
@@ -54,6 +57,7 @@ export class ContactProfilesPage extends PageElement {
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (!this._read.settled) return bar;
+    if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     return html`${bar}
       <xa-virtual-list
         .rows=${this._rows}

@@ -1,11 +1,13 @@
 import { css, html, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { DirectoryNoticeView } from '../../app/directory-notice';
+import { ScreenLoad } from '../../app/screen-load';
 import { screenStyles } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
-import { DirectoryList, type CorporateList } from '../../storage/directory-list';
+import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import '../../components/virtual-list/virtual-list';
 
 /**
@@ -15,8 +17,22 @@ import '../../components/virtual-list/virtual-list';
  */
 @customElement('page-corporate-category-holder')
 export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryHolderPage'> {
-  /** The collection received in `data`: every staff member of all departments. */
+  /** The staff directory read again when a directory arrives while the list is open (it was handed an empty one). */
+  @state() private _reread: CorporateList | undefined = undefined;
+  private readonly _read = new ScreenLoad(this, {
+    task: () => readCorporateList(this.platform.db, this.platform.settings),
+    apply: (read) => {
+      if (read.ok) this._reread = read.value;
+      else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+    },
+    autoRun: false,
+  });
+  /** No directory on the phone: the notice instead of "No staff members are listed". */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
+
+  /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
+    if (this._reread) return this._reread;
     const data = this.navParams.data;
     return data instanceof DirectoryList ? (data as CorporateList) : DirectoryList.of<CorporateRecord>([], (r) => r.Department);
   }
@@ -46,8 +62,9 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   override render(): TemplateResult {
     const title = this.category?.display ?? 'Corporate';
     const rows = this.rows;
-    const content =
-      rows.length === 0
+    const content = this._notice.shown
+      ? this._notice.render('empty')
+      : rows.length === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
         : html`<xa-virtual-list
             .rows=${rows}

@@ -2,6 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 import { screenBox } from '../../components/styles';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { DEPARTMENTS, type Department } from '../../models/department';
@@ -27,6 +28,8 @@ export class CorporatePage extends PageElement {
     },
     indicator: true,
   });
+  /** No directory on the phone: the notice above the departments (their lists say so too); read again once one arrives. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
 
   /**
    * A department button: one member opens the profile straight away; none or
@@ -54,6 +57,7 @@ export class CorporatePage extends PageElement {
           (c) => html`<button type="button" class="department" @click=${() => this.categoryHandler(c)}>${c.display}</button>`,
         );
     return html`<xa-title-bar .menu=${this.platform.menu}>Corporate${searchButton(this.platform.nav)}</xa-title-bar>
+      ${this._notice.render('line')}
       <main>${buttons}</main>`;
   }
 

@@ -1,6 +1,7 @@
 import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ScreenLoad } from '../../app/screen-load';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import '../../components/virtual-list/virtual-list';
@@ -32,6 +33,8 @@ export class FavouritesPage extends PageElement {
     },
     indicator: (run) => run === 1,
   });
+  /** No directory on the phone: the notice above the favourites, or instead of "No favourites yet"; read again once one arrives. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
 
   /** Back on this screen (a star may have changed on a profile): reads the list again. */
   viewDidEnter(): void {
@@ -86,9 +89,10 @@ export class FavouritesPage extends PageElement {
     const bar = html`<xa-title-bar .menu=${this.platform.menu}>Favourites</xa-title-bar>`;
     if (!this._read.settled) return bar;
     if (this.favourites.length === 0) {
+      if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
       return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
     }
-    return html`${bar}
+    return html`${bar}${this._notice.render('line')}
       <xa-virtual-list
         .rows=${this.rows}
         label="Favourites"

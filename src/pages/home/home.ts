@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 import { travelScreen } from '../../app/menu-entries';
 import { PageElement } from '../../app/page-element';
 import type { RootScreen } from '../../app/screens';
@@ -26,6 +27,8 @@ interface HomeButton {
 @customElement('page-home')
 export class HomePage extends PageElement {
   private _unsubscribe: (() => void) | undefined;
+  /** The line under the title bar while the phone holds no directory and could not get one. */
+  private readonly _notice = new DirectoryNoticeView(this);
 
   /** The signed-in user as the session holds it; passed to the screens it opens. */
   get user(): SessionUser | undefined {
@@ -138,6 +141,7 @@ export class HomePage extends PageElement {
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
       : nothing;
     return html`<xa-title-bar .menu=${this.platform.menu}>Xelo Ambassadors${searchButton(this.platform.nav)}</xa-title-bar>
+      ${this._notice.render('line')}
       <main class="grid">
         <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
         ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${thirdRow} ${fourthRow}

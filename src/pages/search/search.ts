@@ -2,6 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
+import { DirectoryNoticeView } from '../../app/directory-notice';
 import { screenStyles } from '../../components/styles';
 import type { Person } from '../../models/person';
 import { icon } from '../../components/icons/icons';
@@ -43,6 +44,8 @@ export class SearchPage extends PageElement {
   private _asked = 0;
   /** Who is searching and whether there is anything to search, read once. */
   protected readonly directoryLoad = new ScreenLoad(this, { task: () => this.checkDirectory(), apply: (held) => (this.hasDirectory = held) });
+  /** No directory on the phone and none could be had: the notice instead of "Download the directory to search it"; looked for again once one arrives. */
+  private readonly _notice = new DirectoryNoticeView(this, () => void this.directoryLoad.run());
 
   viewDidEnter(): void {
     this.renderRoot.querySelector('input')?.focus();
@@ -131,11 +134,15 @@ export class SearchPage extends PageElement {
         : nothing}`;
   }
 
+  private renderNoDirectory(): TemplateResult {
+    return this._notice.shown ? html`${this._notice.render('empty')}` : html`<p class="empty">Download the directory to search it</p>`;
+  }
+
   override render(): TemplateResult {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Search</xa-title-bar>`;
     if (this.hasDirectory === undefined) return bar;
     return html`${bar}
-      <main>${this.hasDirectory ? this.renderSearch() : html`<p class="empty">Download the directory to search it</p>`}</main>`;
+      <main>${this.hasDirectory ? this.renderSearch() : this.renderNoDirectory()}</main>`;
   }
 
   static override styles = [
