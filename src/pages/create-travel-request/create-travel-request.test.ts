@@ -5,7 +5,7 @@ import { deferred, mountScreen, rendered } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
 import { fail, ok, type Result } from '../../platform/result';
-import { TEST_SETTINGS } from '../../platform/testing/fake-platform';
+import { TEST_SETTINGS, type FakeResponder } from '../../platform/testing/fake-platform';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { TRAVEL_MESSAGES as M } from '../../models/travel-request-form';
 import { storeUser } from '../../storage/signed-in-user';
@@ -17,7 +17,7 @@ afterEach(() => document.body.replaceChildren());
 const ambassador = SessionUser.fromJson(ambassadorLogin('XELO COUNCILS'), false, TEST_SETTINGS);
 
 async function showForm(
-  answer: Result<unknown> | (() => Promise<Result<unknown>>) = ok('True'),
+  answer: Result<unknown> | FakeResponder = ok('True'),
   params: NavParams = { data: ambassador },
   platform: FakeAppPlatform = createFakeAppPlatform(),
 ): Promise<{ page: CreateTravelRequestPage; platform: FakeAppPlatform }> {
