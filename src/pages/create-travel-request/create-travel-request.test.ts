@@ -241,6 +241,7 @@ describe('one request per tap', () => {
     submit();
     await rendered(page);
     expect([sentCount(platform), platform.alerts.shown.length]).toEqual([1, 1]);
+    expect(input(page, 'destination').readOnly).toBe(true);
 
     answers[0]?.resolve(ok('True'));
     await rendered(page);

@@ -61,7 +61,11 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   /** The messages shown beside the fields: set by "Create Request", then kept up to date as the user corrects the form. */
   @state() problems: TravelRequestProblems = {};
 
-  /** The request under way: "Create Request" takes no second tap until its answer is in. */
+  /**
+   * The request under way: "Create Request" takes no second tap until its
+   * answer is in, and the inputs take no typing (a created request empties
+   * the form, which would lose it).
+   */
   readonly sending = new BusyAction(this, (e) => this.sendThrew(e));
 
   /** A tap's whole course (check, confirmation, send, outcome) is under way: a further tap does nothing. */
@@ -225,6 +229,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
         id=${input.id}
         type=${input.type}
         ?required=${input.required}
+        ?readonly=${this.sending.busy}
         min=${min ?? nothing}
         aria-invalid=${problem ? 'true' : nothing}
         aria-describedby=${problem ? messageId : nothing}
