@@ -185,12 +185,6 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
             t.purpose AS Purpose, t.remarks AS Remarks
      FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC LIMIT ${TRAVEL_LIST_MAX}`,
   );
-  const ownTravelList = db.prepare(
-    `SELECT coalesce(m.name, '') AS Name, t.destination AS Destination, t.start_date AS StartDate, t.end_date AS EndDate,
-            t.purpose AS Purpose, t.remarks AS Remarks
-     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id
-     WHERE t.ambassador_id = ? ORDER BY t.seq DESC LIMIT ${TRAVEL_LIST_MAX}`,
-  );
   const addTravel = db.prepare(
     `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at)
      VALUES (@id, @destination, @startDate, @endDate, @purpose, @remarks, @at)`,
@@ -349,9 +343,8 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       return added ? TRUE : refuse('this user has already voted for this nominee');
     }),
 
-    // Every staff member sees the newest requests, newest first; an ambassador their own; anyone else none.
+    // Every staff member sees the newest requests, newest first; anyone else gets none.
     ViewTravelRequest: operation(['corp'], ({ corp }) => {
-      if (ambassadorById.get(corp)) return { json: ownTravelList.all(corp) };
       if (!staffById.get(corp)) return { json: [] };
       travelAnswer ??= new CachedAnswer([Buffer.from(JSON.stringify(travelList.all()), 'utf8')]);
       return { cached: travelAnswer };
