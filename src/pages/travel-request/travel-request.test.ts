@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ambassadorLogin, staffLogin } from '../../app/testing/fixtures';
+import { staffLogin } from '../../app/testing/fixtures';
 import { mountScreen } from '../../app/testing/screens';
 import { SessionUser } from '../../models/session-user';
 import type { NavParams } from '../../platform/navigation';
@@ -77,18 +77,5 @@ describe('travel request list', () => {
     expect(platform.http.requests).toEqual([]);
     expect(platform.loading.events).toEqual([]);
     expect(page.renderRoot.querySelector('xa-title-bar')).not.toBeNull();
-  });
-
-  it.each([
-    { who: 'an ambassador (their own list)', user: SessionUser.fromJson(ambassadorLogin(), false, TEST_SETTINGS), offers: true },
-    { who: 'a staff user', user: staff, offers: false },
-  ])('for $who, "New Request" above the list: $offers', async ({ user, offers }) => {
-    const { page, platform } = await showList(ok([{ Name: 'Ari Lund' }]), { data: user });
-    expect(platform.http.requests.map((r) => r.form?.['corp'])).toEqual([user.ID]);
-    const button = [...page.renderRoot.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'New Request');
-    expect(button !== undefined).toBe(offers);
-    button?.click();
-    await settle();
-    expect(platform.nav.calls).toEqual(offers ? [{ op: 'setRoot', name: 'CreateTravelRequestPage', params: { data: user } }] : []);
   });
 });

@@ -1,8 +1,7 @@
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { primaryButtonStyles, screenStyles } from '../../components/styles';
-import { icon } from '../../components/icons/icons';
+import { screenStyles } from '../../components/styles';
 import { textField } from '../../models/image-address';
 import { SessionUser } from '../../models/session-user';
 import '../../components/load-failure/load-failure';
@@ -12,8 +11,7 @@ import type { LinkRow, RowSelectEvent } from '../../components/virtual-list/virt
 import { fetchTravelRequests, type TravelRequest } from '../../services/travel-requests';
 
 /**
- * The travel requests filed with the signed-in staff user (or, for an
- * ambassador, their own, with "New Request" for the next), listed by name
+ * The travel requests filed with the signed-in staff user, listed by name
  * in the service's order; a row opens the request.
  */
 @customElement('page-travel-request')
@@ -82,11 +80,6 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     return from && to ? `${from} – ${to}` : from || to;
   }
 
-  /** An ambassador's own list (the one shown after filing) offers the form for the next request. */
-  newRequest(): Promise<void> {
-    return this.platform.nav.setRoot('CreateTravelRequestPage', { data: this.user });
-  }
-
   private onSelect(event: RowSelectEvent<TravelRequest>): void {
     void this.viewRequest(event.detail);
   }
@@ -97,22 +90,13 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
     const content = this._list.failure
       ? this._list.renderFailure('The travel requests could not be loaded')
       : html`<xa-virtual-list kind="links" .rows=${this.rows} label="Travel requests" @row-select=${this.onSelect}></xa-virtual-list>`;
-    const user = this.user;
-    const create =
-      user && !user.Class
-        ? html`<div class="new"><button type="button" class="primary" @click=${() => void this.newRequest()}>${icon('airplane')}<span>New Request</span></button></div>`
-        : nothing;
     return html`${bar}
-      <main>${create}${content}</main>`;
+      <main>${content}</main>`;
   }
 
   static override styles = [
     screenStyles,
-    primaryButtonStyles,
     css`
-      .new {
-        padding: 12px 16px 4px;
-      }
       :host {
         background: var(--xa-surface);
       }
