@@ -162,20 +162,31 @@ describe('travel request form', () => {
     expect(values(page)).toEqual(['Oslo', '2027-01-12', '2027-01-15', 'Summit', '']);
   });
 
-  it('"Request Created" empties the form and drops the draft before the alert, then opens the request list for the user', async () => {
+  it('"Request Created" empties the form, its messages and the draft before the alert, and the form stays for the next request', async () => {
     const { page, platform } = await showForm();
-    fill(page, VALID);
+    // A refused check first: the messages are shown, then corrected away.
+    fill(page, { ...VALID, purpose: '' });
+    await send(page, platform, 'Yes');
+    expect(input(page, 'purpose').getAttribute('aria-invalid')).toBe('true');
+    fill(page, { purpose: 'Summit' });
     let atAlert: unknown[] = [];
     platform.alerts.autoAnswer = (options) => {
       if (options.title === 'Create Request') return 'Yes';
-      atAlert = [values(page), platform.storage.data.get(travelDraftKey('A-7')), platform.nav.calls.length];
+      atAlert = [values(page), platform.storage.data.get(travelDraftKey('A-7'))];
       return 'OK';
     };
     page.renderRoot.querySelector<HTMLButtonElement>('button.create')?.click();
     await rendered(page);
     expect(alertsShown(platform)).toEqual([CONFIRM, ['Success', 'Request Created', ['OK']]]);
-    expect(atAlert).toEqual([['', '', '', '', ''], undefined, 0]);
-    expect(platform.nav.calls).toEqual([{ op: 'setRoot', name: 'TravelRequestPage', params: { data: ambassador } }]);
+    expect(atAlert).toEqual([['', '', '', '', ''], undefined]);
+    expect(platform.nav.calls).toEqual([]);
+    expect(page.isConnected).toBe(true);
+    expect(focused(page)).toBe('destination');
+    // The emptied form is unchecked again: typing one field names no other.
+    fill(page, { destination: 'Rome' });
+    await rendered(page);
+    expect(messages(page).filter(([, invalid]) => invalid)).toEqual([]);
+    expect(platform.storage.data.get(travelDraftKey('A-7'))).toMatchObject({ Destination: 'Rome', Purpose: '' });
   });
 
   it.each([
@@ -251,14 +262,19 @@ describe('one request per tap', () => {
     await rendered(page);
     platform.alerts.shown.at(-1)?.answer('OK');
     await rendered(page);
-    expect(platform.nav.calls.map((c) => c.name)).toEqual(['TravelRequestPage']);
+    expect(platform.nav.calls).toEqual([]);
 
-    // Still attached (a slow navigation): the emptied form only shows its messages.
+    // The form stays, emptied: a second tap meets the empty-field checks and files nothing.
     platform.alerts.autoAnswer = (o) => (o.title === 'Create Request' ? 'Yes' : 'OK');
     create.click();
     await rendered(page);
     expect([sentCount(platform), platform.alerts.shown.length]).toEqual([1, 2]);
-    expect(input(page, 'destination').getAttribute('aria-invalid')).toBe('true');
+    expect(messages(page).filter(([, invalid]) => invalid).map(([id, , text]) => [id, text])).toEqual([
+      ['destination', M.destination],
+      ['from', M.from],
+      ['to', M.to],
+      ['purpose', M.purpose],
+    ]);
   });
 });
 

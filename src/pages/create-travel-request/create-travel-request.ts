@@ -49,8 +49,9 @@ interface Opening {
  * form first and names each field that cannot be sent beside it; a form
  * that passes is confirmed, then sent. What is typed is kept as the
  * account's draft until the request is created or the form cleared. A
- * created request empties the form and opens the account's request list,
- * so that a second tap cannot file it again.
+ * created request empties the form, which stays (it is the ambassador's
+ * root screen): a second tap meets the empty-field checks and cannot file
+ * the same request again.
  */
 @customElement('page-create-travel-request')
 export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPage'> {
@@ -135,8 +136,8 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
 
   /**
    * Sends the request and reports the service's verdict. "True" empties the
-   * form and drops the draft at once, then, after the alert, opens the
-   * request list; any other outcome keeps the form for another try.
+   * form (values and messages) and drops the draft before the alert, then
+   * focuses its first input; any other outcome keeps the form for another try.
    */
   async postForm(): Promise<void> {
     const user = this.user;
@@ -153,7 +154,8 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
     }
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
-    if (created && this.isConnected) await this.platform.nav.setRoot('TravelRequestPage', { data: user });
+    // Ready for the next request.
+    if (created) this.inputOf('Destination')?.focus();
   }
 
   messagePromt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
