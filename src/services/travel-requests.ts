@@ -6,7 +6,7 @@ import type { ServiceClient } from './service-client';
 /** One travel request as the service sends it; the screens read `Name`, `Destination`, `StartDate`, `EndDate`, `Purpose`, `Remarks`. */
 export type TravelRequest = Readonly<Record<string, unknown>>;
 
-/** `ViewTravelRequest`: the requests the service shows to the user `corp` (a staff user's filed with them, an ambassador's own), in its order. */
+/** `ViewTravelRequest`: the requests the service shows to the staff user `corp`, in its order. */
 export function fetchTravelRequests(client: ServiceClient, corp: string): Promise<Result<RecordList>> {
   return postForRecords(client, 'ViewTravelRequest', [{ key: 'corp', value: corp }]);
 }
