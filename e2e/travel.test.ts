@@ -82,6 +82,16 @@ function storedDraft(page: Page, id: string): Promise<unknown> {
 
 const inputValues = (form: Locator) => Promise.all(['destination', 'from', 'to', 'purpose', 'remarks'].map((id) => form.locator(`#${id}`).inputValue()));
 
+/** How many travel requests the reference service holds, as its list for a staff user (S902) counts them. */
+async function filedRequests(): Promise<number> {
+  const answer = await fetch(`${suite.app.services.settings.directoryServiceUrl}/site.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'action=ViewTravelRequest&corp=S902',
+  });
+  return ((await answer.json()) as unknown[]).length;
+}
+
 const EVERY_FIELD = [
   ['destination', 'Enter the destination'],
   ['from', 'Choose the departure date'],
@@ -90,10 +100,11 @@ const EVERY_FIELD = [
 ];
 
 describe('travel requests', () => {
-  it('an ambassador files a request ("Request Created"), lands on their list with it, and a staff user reads it in "Travel Requests"', async () => {
+  it('an ambassador files a request ("Request Created"), the form empties and a second tap files nothing; a staff user reads it in "Travel Requests"', async () => {
     const ambassador = await newPhoneContext(suite.browser);
     const { page, form } = await openForm(ambassador, 'council@xelo.localhost');
     expect(await axeViolations(page)).toEqual([]);
+    const before = await filedRequests();
 
     const sent = watchOperations(page, suite.app);
     await form.locator('#destination').fill('Zürich & Bern');
@@ -108,18 +119,21 @@ describe('travel requests', () => {
     expect(sent).toEqual([]);
     expect(await createRequest(page)).toContain('Request Created');
 
-    // The form has gone for the ambassador's own list, the new request on top.
-    await form.waitFor({ state: 'detached' });
-    const own = page.locator('page-travel-request');
-    await expect.poll(() => own.locator('.row').first().locator('.line').allTextContents()).toEqual(['Zürich & Bern', '2027-05-08 – 2027-05-10']);
-    expect(sent).toEqual(['Ambassador_CreateTravelRequest', 'ViewTravelRequest']);
-    await shot(page, 'travel-request-own-list');
+    expect(await filedRequests()).toBe(before + 1);
+
+    // The form stays (the ambassador's root screen), emptied and ready for the next request.
+    await expect.poll(() => focusedInput(form)).toBe('destination');
+    expect(await inputValues(form)).toEqual(['', '', '', '', '']);
+    expect(await fieldMessages(form)).toEqual([]);
+    await expect.poll(() => storedDraft(page, 'A90002')).toBeUndefined();
+    // A second tap meets the empty-field checks: no confirmation, nothing sent, nothing filed.
+    await form.getByRole('button', { name: 'Create Request' }).click();
+    await expect.poll(() => fieldMessages(form)).toEqual(EVERY_FIELD);
+    expect(await alert(page).count()).toBe(0);
+    expect(sent).toEqual(['Ambassador_CreateTravelRequest']);
+    expect(await filedRequests()).toBe(before + 1);
+    await shot(page, 'travel-request-form-after-filing');
     expect(await axeViolations(page)).toEqual([]);
-    // "New Request" opens an empty form: nothing of the sent request is left to send again.
-    await own.getByRole('button', { name: 'New Request' }).click();
-    const next = page.locator('page-create-travel-request');
-    await expect.poll(() => focusedInput(next)).toBe('destination');
-    expect(await inputValues(next)).toEqual(['', '', '', '', '']);
     expect(unexpectedErrors(ambassador.errors)).toEqual([]);
     await ambassador.close();
 
@@ -133,7 +147,6 @@ describe('travel requests', () => {
     expect(await names.first().textContent()).toBe('Tomás Ferreira');
     // Two requests of one person are told apart by destination and dates.
     expect(await list.locator('.row').first().locator('.line').allTextContents()).toEqual(['Zürich & Bern', '2027-05-08 – 2027-05-10']);
-    expect(await list.getByRole('button', { name: 'New Request' }).count()).toBe(0);
     await shot(reader, 'travel-request-list');
     expect(await axeViolations(reader)).toEqual([]);
 
@@ -254,6 +267,7 @@ describe('travel requests', () => {
     });
     const { page, form } = await openForm(phone, 'council@xelo.localhost');
     const sent = watchOperations(page, suite.app);
+    const before = await filedRequests();
     await form.locator('#destination').fill('Accra');
     await form.locator('#from').fill('2027-07-01');
     await form.locator('#to').fill('2027-07-03');
@@ -271,9 +285,10 @@ describe('travel requests', () => {
     await held[0]?.fallback();
     await expect.poll(() => alert(page).textContent()).toContain('Request Created');
     await answerAlert(page, 'OK');
-    await expect.poll(() => page.locator('page-travel-request .row .line').first().textContent()).toBe('Accra');
+    await expect.poll(() => inputValues(form)).toEqual(['', '', '', '', '']);
     expect(sent.filter((a) => a === 'Ambassador_CreateTravelRequest')).toEqual(['Ambassador_CreateTravelRequest']);
     expect(held).toHaveLength(1);
+    expect(await filedRequests()).toBe(before + 1);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
