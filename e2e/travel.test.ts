@@ -1,12 +1,13 @@
 // Travel requests in headless Chromium at a phone viewport, against the
-// reference services: an ambassador files one, a staff user reads it.
-import type { Page } from 'playwright-core';
+// reference services: an ambassador files one (the form checks itself and
+// keeps a draft), a staff user reads it.
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { appSuite } from './app-suite';
 import { answerOperation, axeViolations, backButton, confirmAndReadOutcome, openApp, openFromMenu, shot, signIn, watchOperations } from './app-flows';
 import { alert, answerAlert } from './app-pages';
-import { newPhoneContext } from './harness';
+import { newPhoneContext, PHONE_VIEWPORT, type PhoneContext } from './harness';
 
 const suite = appSuite();
 
@@ -20,15 +21,90 @@ async function createRequest(page: Page): Promise<string> {
   return confirmAndReadOutcome(page, QUESTION);
 }
 
+
+/** The messages beside the form's inputs, as [input id, the text its aria-describedby names], for the inputs marked invalid. */
+function fieldMessages(form: Locator): Promise<[string, string][]> {
+  return form.evaluate((host) => {
+    const root = host.shadowRoot;
+    if (!root) return [];
+    return [...root.querySelectorAll('input[aria-invalid="true"]')].map((input): [string, string] => {
+      const named = root.getElementById(input.getAttribute('aria-describedby') ?? '');
+      return [input.id, named?.textContent ?? '(none)'];
+    });
+  });
+}
+
+/** The id of the element that holds the focus inside the form. */
+const focusedInput = (form: Locator) => form.evaluate((host) => host.shadowRoot?.activeElement?.id ?? '');
+
+/** A phone in the dark setting. */
+async function phoneWith(browser: Browser, options: { colorScheme: 'dark' }): Promise<PhoneContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, ...options });
+  const errors: string[] = [];
+  context.on('page', (page) => {
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    });
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  });
+  return { context, errors, newPage: () => context.newPage(), close: () => context.close() };
+}
+
+/** Signs in as an ambassador and opens the request form from the menu, once its first input has the focus. */
+async function openForm(phone: PhoneContext, user: string): Promise<{ page: Page; form: Locator }> {
+  const page = await phone.newPage();
+  await openApp(page, suite.app, true);
+  await signIn(page, user);
+  const form = await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
+  await expect.poll(() => focusedInput(form)).toBe('destination');
+  return { page, form };
+}
+
+/** The draft the app keeps for the account `id` in its key-value storage (IndexedDB "xapp-storage"). */
+function storedDraft(page: Page, id: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('xapp-storage');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyval').objectStore('keyval').get(key);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+    `travelDraft:${id}`,
+  );
+}
+
+const inputValues = (form: Locator) => Promise.all(['destination', 'from', 'to', 'purpose', 'remarks'].map((id) => form.locator(`#${id}`).inputValue()));
+
+/** How many travel requests the reference service holds, as its list for a staff user (S902) counts them. */
+async function filedRequests(): Promise<number> {
+  const answer = await fetch(`${suite.app.services.settings.directoryServiceUrl}/site.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'action=ViewTravelRequest&corp=S902',
+  });
+  return ((await answer.json()) as unknown[]).length;
+}
+
+const EVERY_FIELD = [
+  ['destination', 'Enter the destination'],
+  ['from', 'Choose the departure date'],
+  ['to', 'Choose the return date'],
+  ['purpose', 'Enter the purpose of the travel'],
+];
+
 describe('travel requests', () => {
-  it('an ambassador files a request ("Request Created") and a staff user reads it in "Travel Requests"', async () => {
+  it('an ambassador files a request ("Request Created"), the form empties and a second tap files nothing; a staff user reads it in "Travel Requests"', async () => {
     const ambassador = await newPhoneContext(suite.browser);
-    const page = await ambassador.newPage();
-    await openApp(page, suite.app, true);
-    await signIn(page, 'council@xelo.localhost');
-    const form = await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
-    await expect.poll(() => form.locator('#destination').evaluate((e) => e.getRootNode() instanceof ShadowRoot && (e.getRootNode() as ShadowRoot).activeElement === e)).toBe(true);
+    const { page, form } = await openForm(ambassador, 'council@xelo.localhost');
     expect(await axeViolations(page)).toEqual([]);
+    const before = await filedRequests();
 
     const sent = watchOperations(page, suite.app);
     await form.locator('#destination').fill('Zürich & Bern');
@@ -42,7 +118,22 @@ describe('travel requests', () => {
     await answerAlert(page, 'No');
     expect(sent).toEqual([]);
     expect(await createRequest(page)).toContain('Request Created');
-    expect(await form.locator('#destination').inputValue()).toBe('Zürich & Bern');
+
+    expect(await filedRequests()).toBe(before + 1);
+
+    // The form stays (the ambassador's root screen), emptied and ready for the next request.
+    await expect.poll(() => focusedInput(form)).toBe('destination');
+    expect(await inputValues(form)).toEqual(['', '', '', '', '']);
+    expect(await fieldMessages(form)).toEqual([]);
+    await expect.poll(() => storedDraft(page, 'A90002')).toBeUndefined();
+    // A second tap meets the empty-field checks: no confirmation, nothing sent, nothing filed.
+    await form.getByRole('button', { name: 'Create Request' }).click();
+    await expect.poll(() => fieldMessages(form)).toEqual(EVERY_FIELD);
+    expect(await alert(page).count()).toBe(0);
+    expect(sent).toEqual(['Ambassador_CreateTravelRequest']);
+    expect(await filedRequests()).toBe(before + 1);
+    await shot(page, 'travel-request-form-after-filing');
+    expect(await axeViolations(page)).toEqual([]);
     expect(unexpectedErrors(ambassador.errors)).toEqual([]);
     await ambassador.close();
 
@@ -77,16 +168,127 @@ describe('travel requests', () => {
     await staff.close();
   });
 
-  it('an untouched form is sent with empty fields and the service\'s refusal shows as "Something went wrong"', async () => {
+  it.each([
+    { scheme: 'light', name: 'travel-request-form-messages' },
+    { scheme: 'dark', name: 'travel-request-form-messages-dark' },
+  ] as const)('$scheme: an untouched form sends nothing and says beside each required field what it needs; a return before the departure is named', async ({ scheme, name }) => {
+    const phone = scheme === 'dark' ? await phoneWith(suite.browser, { colorScheme: 'dark' }) : await newPhoneContext(suite.browser);
+    const { page, form } = await openForm(phone, 'partner@xelo.localhost');
+    const sent = watchOperations(page, suite.app);
+    await form.locator('#remarks').fill('Aisle seat');
+    await form.getByRole('button', { name: 'Create Request' }).click();
+    await expect.poll(() => fieldMessages(form)).toEqual(EVERY_FIELD);
+    expect(await focusedInput(form)).toBe('destination');
+    expect(await alert(page).count()).toBe(0);
+    await shot(page, name);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await form.locator('#destination').fill('Oslo');
+    await form.locator('#from').fill('2027-03-20');
+    await form.locator('#to').fill('2027-03-18');
+    await form.locator('#purpose').fill('   ');
+    await form.locator('#purpose').press('Enter');
+    await expect.poll(() => fieldMessages(form)).toEqual([
+      ['to', 'The return cannot be before the departure'],
+      ['purpose', 'Enter the purpose of the travel'],
+    ]);
+    expect(await focusedInput(form)).toBe('to');
+    expect(sent).toEqual([]);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+
+  it("a date typed in the date input's own order is the date sent; half a date is named", async () => {
     const phone = await newPhoneContext(suite.browser);
-    const page = await phone.newPage();
-    await openApp(page, suite.app, true);
-    await signIn(page, 'partner@xelo.localhost');
-    await openFromMenu(page, 'Travel Requests', 'page-create-travel-request');
+    const { page, form } = await openForm(phone, 'council@xelo.localhost');
+    // The date input lays out day, month and year as the phone's locale writes them.
+    const order = await page.evaluate(() =>
+      new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' })
+        .formatToParts(new Date(2027, 4, 8))
+        .filter((p) => p.type !== 'literal')
+        .map((p) => p.type),
+    );
+    const part: Readonly<Record<string, string>> = { year: '2027', month: '05', day: '08' };
+    const typeDate = async (id: string, parts: readonly string[]) => {
+      await form.locator(`#${id}`).focus();
+      for (const p of parts) await page.keyboard.type(part[p] ?? '');
+    };
+    await form.locator('#destination').fill('Oslo');
+    await form.locator('#purpose').fill('Summit');
+    await typeDate('from', order);
+    // Two of the three parts: not yet a date.
+    await typeDate('to', order.slice(0, 2));
+    expect(await form.locator('#to').inputValue()).toBe('');
+    await form.getByRole('button', { name: 'Create Request' }).click();
+    await expect.poll(() => fieldMessages(form)).toEqual([['to', 'Enter the whole date: day, month and year']]);
+    expect(await focusedInput(form)).toBe('to');
+    await typeDate('to', order);
+    await expect.poll(() => Promise.all([form.locator('#from').inputValue(), form.locator('#to').inputValue()])).toEqual(['2027-05-08', '2027-05-08']);
+    await expect.poll(() => fieldMessages(form)).toEqual([]);
     const posted = page.waitForRequest((r) => (r.postData() ?? '').startsWith('action=Ambassador_CreateTravelRequest'));
     const outcome = createRequest(page);
-    expect((await posted).postData()).toBe('action=Ambassador_CreateTravelRequest&id=A90001&destination=&startDate=&endDate=&purpose=&remarks=');
-    expect(await outcome).toContain('Something went wrong');
+    const body = new URLSearchParams((await posted).postData() ?? '');
+    expect([body.get('startDate'), body.get('endDate')]).toEqual(['2027-05-08', '2027-05-08']);
+    expect(await outcome).toContain('Request Created');
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+
+  it('what is typed survives a reload until "Clear"', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const { page, form } = await openForm(phone, 'partner@xelo.localhost');
+    await form.locator('#destination').fill('Kigali');
+    await form.locator('#from').fill('2027-06-01');
+    await form.locator('#remarks').fill('Visa letter needed');
+    // The last keystroke's draft is stored: then the reload.
+    await expect.poll(() => storedDraft(page, 'A90001')).toMatchObject({ Remarks: 'Visa letter needed' });
+    await page.reload();
+    const again = page.locator('page-create-travel-request');
+    await expect.poll(() => inputValues(again)).toEqual(['Kigali', '2027-06-01', '', '', 'Visa letter needed']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await again.getByRole('button', { name: 'Clear' }).click();
+    expect(await inputValues(again)).toEqual(['', '', '', '', '']);
+    await expect.poll(() => storedDraft(page, 'A90001')).toBeUndefined();
+    await page.reload();
+    await expect.poll(() => focusedInput(page.locator('page-create-travel-request'))).toBe('destination');
+    expect(await inputValues(page.locator('page-create-travel-request'))).toEqual(['', '', '', '', '']);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+
+  it('a slow service: taps while the request is on its way file nothing more, and one request is filed', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const held: Route[] = [];
+    await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'Ambassador_CreateTravelRequest') return route.fallback();
+      held.push(route);
+      return undefined;
+    });
+    const { page, form } = await openForm(phone, 'council@xelo.localhost');
+    const sent = watchOperations(page, suite.app);
+    const before = await filedRequests();
+    await form.locator('#destination').fill('Accra');
+    await form.locator('#from').fill('2027-07-01');
+    await form.locator('#to').fill('2027-07-03');
+    await form.locator('#purpose').fill('Launch');
+    const create = form.getByRole('button', { name: 'Create Request' });
+    await create.click();
+    await expect.poll(() => alert(page).textContent()).toContain(QUESTION);
+    await alert(page).getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => create.getAttribute('aria-busy')).toBe('true');
+    // Taps and the keyboard's Enter while the answer is held back.
+    await create.click({ force: true });
+    await form.locator('#purpose').press('Enter');
+    expect(await alert(page).count()).toBe(0);
+    await held[0]?.fallback();
+    await expect.poll(() => alert(page).textContent()).toContain('Request Created');
+    await answerAlert(page, 'OK');
+    await expect.poll(() => inputValues(form)).toEqual(['', '', '', '', '']);
+    expect(sent.filter((a) => a === 'Ambassador_CreateTravelRequest')).toEqual(['Ambassador_CreateTravelRequest']);
+    expect(held).toHaveLength(1);
+    expect(await filedRequests()).toBe(before + 1);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });

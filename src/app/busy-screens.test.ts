@@ -89,7 +89,12 @@ const SCREENS: readonly SendingScreen[] = [
     name: 'the travel request form',
     button: 'Create Request',
     sends: 'Ambassador_CreateTravelRequest',
-    show: (platform) => mountScreen(new CreateTravelRequestPage(), platform, { data: partner }),
+    show: async (platform) => {
+      const page = await mountScreen(new CreateTravelRequestPage(), platform, { data: partner });
+      // A form that passes its checks, so that the tap sends.
+      page.data = { Destination: 'Oslo', StartDate: '2027-01-12', EndDate: '2027-01-15', Purpose: 'Summit', Remarks: '' };
+      return page;
+    },
   },
 ];
 

@@ -1,23 +1,10 @@
+import type { TravelRequestForm } from '../models/travel-request-form';
 import type { Result } from '../platform/result';
 import { postForRecords, type RecordList } from './record-list';
 import type { ServiceClient } from './service-client';
 
 /** One travel request as the service sends it; the screens read `Name`, `Destination`, `StartDate`, `EndDate`, `Purpose`, `Remarks`. */
 export type TravelRequest = Readonly<Record<string, unknown>>;
-
-/** What a travel request form holds; each value is sent as typed (dates as ISO calendar dates or ""). */
-export interface TravelRequestForm {
-  Destination: string;
-  StartDate: string;
-  EndDate: string;
-  Purpose: string;
-  Remarks: string;
-}
-
-/** A form with every field empty. */
-export function emptyTravelRequestForm(): TravelRequestForm {
-  return { Destination: '', StartDate: '', EndDate: '', Purpose: '', Remarks: '' };
-}
 
 /** `ViewTravelRequest`: the requests the service shows to the staff user `corp`, in its order. */
 export function fetchTravelRequests(client: ServiceClient, corp: string): Promise<Result<RecordList>> {

@@ -1,13 +1,25 @@
-import { css, html, type TemplateResult } from 'lit';
-import { customElement, query, state } from 'lit/decorators.js';
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
+import { ScreenLoad } from '../../app/screen-load';
 import { formFieldStyles, primaryButtonStyles, screenBox } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
-import { createTravelRequest, emptyTravelRequestForm, type TravelRequestForm } from '../../services/travel-requests';
+import {
+  checkTravelRequest,
+  emptyTravelRequestForm,
+  isCalendarDate,
+  TRAVEL_REQUEST_FIELDS,
+  type TravelRequestField,
+  type TravelRequestForm,
+  type TravelRequestProblems,
+} from '../../models/travel-request-form';
+import { isSuccess } from '../../services/form-encoding';
+import { createTravelRequest } from '../../services/travel-requests';
+import { dropTravelDraft, readTravelDraft, storeTravelDraft } from '../../storage/travel-draft';
 
 /** One input of the form. */
 interface FormInput {
@@ -15,7 +27,7 @@ interface FormInput {
   readonly label: string;
   readonly type: 'text' | 'date';
   readonly required: boolean;
-  readonly field: keyof TravelRequestForm;
+  readonly field: TravelRequestField;
 }
 
 const INPUTS: readonly FormInput[] = [
@@ -26,72 +38,181 @@ const INPUTS: readonly FormInput[] = [
   { id: 'remarks', label: 'Remarks', type: 'text', required: false, field: 'Remarks' },
 ];
 
+/** The user and the draft the form opens with. */
+interface Opening {
+  readonly user: SessionUser | undefined;
+  readonly draft: TravelRequestForm | undefined;
+}
+
 /**
- * The travel request form of an ambassador. Nothing is checked before
- * sending: the service decides, and the form keeps its values whatever the
- * outcome, so the user can correct them and send again.
+ * The travel request form of an ambassador. "Create Request" checks the
+ * form first and names each field that cannot be sent beside it; a form
+ * that passes is confirmed, then sent. What is typed is kept as the
+ * account's draft until the request is created or the form cleared. A
+ * created request empties the form, which stays (it is the ambassador's
+ * root screen): a second tap meets the empty-field checks and cannot file
+ * the same request again.
  */
 @customElement('page-create-travel-request')
 export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPage'> {
   /** The form's values (not the navigation parameter of the same name). */
   @state() data: TravelRequestForm = emptyTravelRequestForm();
-  /** The signed-in user from the navigation parameter `data`; only its `ID` is sent. */
+  /** The signed-in user from the navigation parameter `data` (or, opened by its address, the session's); only its `ID` is sent. */
   @state() user: SessionUser | undefined;
+  /** The messages shown beside the fields: set by "Create Request", then kept up to date as the user corrects the form. */
+  @state() problems: TravelRequestProblems = {};
 
-  /** The request under way: "Create Request" takes no second tap until its answer is in. */
+  /**
+   * The request under way: "Create Request" takes no second tap until its
+   * answer is in, and the inputs take no typing (a created request empties
+   * the form, which would lose it).
+   */
   readonly sending = new BusyAction(this, (e) => this.sendThrew(e));
 
-  @query('#destination') private _destination!: HTMLInputElement | null;
+  /** A tap's whole course (check, confirmation, send, outcome) is under way: a further tap does nothing. */
+  private _tapping = false;
+  /** The form has been checked once: from then on every change checks it again. */
+  private _checked = false;
+  private _focused = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.user ??= SessionUser.fromStored(this.navParams.data);
+  /** The user, then the account's draft, before the form is drawn (a read of the key-value storage). */
+  private readonly _opening = new ScreenLoad<Opening>(this, {
+    task: () => this.open(),
+    apply: ({ user, draft }) => {
+      this.user = user;
+      if (draft) this.data = draft;
+    },
+  });
+
+  /** The user passed in, else the session's; and that account's draft, where one can be read. */
+  private async open(): Promise<Opening> {
+    const { session, storage, console } = this.platform;
+    let user = this.user ?? SessionUser.fromStored(this.navParams.data);
+    if (!user) {
+      const known = await session.known();
+      user = known.ok ? known.value : undefined;
+    }
+    if (!user) return { user, draft: undefined };
+    const draft = await readTravelDraft(storage, user.ID);
+    if (!draft.ok) console.log(`Travel request: the draft cannot be read: ${draft.error.message}`);
+    return { user, draft: draft.ok ? draft.value : undefined };
   }
 
-  override firstUpdated(): void {
-    this._destination?.focus();
+  override updated(): void {
+    if (this._focused || !this._opening.settled) return;
+    this._focused = true;
+    this.inputOf('Destination')?.focus();
   }
 
   viewDidEnter(): void {
-    this._destination?.focus();
+    this.inputOf('Destination')?.focus();
   }
 
   /**
-   * Asks before sending; "Yes" sends the form as it stands, anything else
-   * sends nothing. A screen opened without a signed-in user (by its
-   * address) asks the user to sign in instead.
+   * Checks the form, then asks before sending; "Yes" sends the form as it
+   * stands, anything else sends nothing. A form that does not pass shows
+   * why beside each field and moves the focus to the first of them. A
+   * screen opened without a signed-in user asks the user to sign in instead.
    */
   async beforeSaving(): Promise<void> {
-    if (this.sending.busy) return;
-    if (!this.user) {
-      await this.refuseAccess();
-      return;
+    if (this._tapping || this.sending.busy) return;
+    this._tapping = true;
+    try {
+      if (!this.user) {
+        await this.refuseAccess();
+        return;
+      }
+      if (!(await this.check())) return;
+      const answer = await this.platform.alerts.show({
+        title: 'Create Request',
+        subTitle: 'Are you sure you want to create this request?',
+        buttons: ['No', 'Yes'],
+      });
+      if (answer === 'Yes') await this.postForm();
+    } finally {
+      this._tapping = false;
     }
-    const answer = await this.platform.alerts.show({
-      title: 'Create Request',
-      subTitle: 'Are you sure you want to create this request?',
-      buttons: ['No', 'Yes'],
-    });
-    if (answer === 'Yes') await this.postForm();
   }
 
-  /** Sends the request and reports the service's verdict; the form keeps its values. */
+  /**
+   * Sends the request and reports the service's verdict. "True" empties the
+   * form (values and messages) and drops the draft before the alert, then
+   * focuses its first input; any other outcome keeps the form for another try.
+   */
   async postForm(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { services } = this.platform;
-    const answer = await this.sending.run(() => createTravelRequest(services, user.ID, this.data));
+    const { services, storage, console } = this.platform;
+    const sent = this.data;
+    const answer = await this.sending.run(() => createTravelRequest(services, user.ID, sent));
     if (!answer) return;
+    const created = answer.ok && isSuccess(answer.value);
+    if (created) {
+      this.clearForm();
+      const dropped = await dropTravelDraft(storage, user.ID);
+      if (!dropped.ok) console.log(`Travel request: the draft cannot be dropped: ${dropped.error.message}`);
+    }
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
+    // Ready for the next request.
+    if (created) this.inputOf('Destination')?.focus();
   }
 
   messagePromt(title: string, subTitle: string, message?: string): Promise<string | undefined> {
     return this.platform.alerts.show({ title, subTitle, ...(message === undefined ? {} : { message }), buttons: ['OK'] });
   }
 
-  private onInput(field: keyof TravelRequestForm, event: Event): void {
+  /** "Clear": empties the form and drops the draft. */
+  async clear(): Promise<void> {
+    if (this._tapping || this.sending.busy) return;
+    this.clearForm();
+    this.inputOf('Destination')?.focus();
+    const user = this.user;
+    if (!user) return;
+    const dropped = await dropTravelDraft(this.platform.storage, user.ID);
+    if (!dropped.ok) this.platform.console.log(`Travel request: the draft cannot be dropped: ${dropped.error.message}`);
+  }
+
+  /** Sets the messages beside the fields; answers whether the form can be sent, else focuses its first field that cannot. */
+  private async check(): Promise<boolean> {
+    this._checked = true;
+    this.problems = this.problemsNow();
+    const first = TRAVEL_REQUEST_FIELDS.find((field) => this.problems[field] !== undefined);
+    if (!first) return true;
+    await this.updateComplete;
+    this.inputOf(first)?.focus();
+    return false;
+  }
+
+  /** The form's problems, counting a date input that holds typing which is not yet a whole date. */
+  private problemsNow(): TravelRequestProblems {
+    return checkTravelRequest(this.data, {
+      StartDate: this.inputOf('StartDate')?.validity.badInput ?? false,
+      EndDate: this.inputOf('EndDate')?.validity.badInput ?? false,
+    });
+  }
+
+  private clearForm(): void {
+    this.data = emptyTravelRequestForm();
+    this.problems = {};
+    this._checked = false;
+    // A date input holding an unfinished date has the value "" already: empty each input itself.
+    for (const input of this.renderRoot.querySelectorAll('input')) input.value = '';
+  }
+
+  private inputOf(field: TravelRequestField): HTMLInputElement | null {
+    const id = INPUTS.find((i) => i.field === field)?.id ?? '';
+    return this.renderRoot.querySelector<HTMLInputElement>(`#${id}`);
+  }
+
+  private onInput(field: TravelRequestField, event: Event): void {
     this.data = { ...this.data, [field]: (event.target as HTMLInputElement).value };
+    if (this._checked) this.problems = this.problemsNow();
+    const user = this.user;
+    if (!user) return;
+    void storeTravelDraft(this.platform.storage, user.ID, this.data).then((stored) => {
+      if (!stored.ok) this.platform.console.log(`Travel request: the draft cannot be kept: ${stored.error.message}`);
+    });
   }
 
   private onSubmit(event: Event): void {
@@ -100,26 +221,38 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   }
 
   private renderInput(input: FormInput): TemplateResult {
+    const problem = this.problems[input.field];
+    const messageId = `${input.id}-message`;
+    // The return's picker starts from the departure.
+    const min = input.field === 'EndDate' && isCalendarDate(this.data.StartDate) ? this.data.StartDate : undefined;
     return html`<li>
       <label for=${input.id}>${input.label}${input.required ? html`<span class="mark" aria-hidden="true">*</span>` : ''}</label>
       <input
         id=${input.id}
         type=${input.type}
         ?required=${input.required}
+        ?readonly=${this.sending.busy}
+        min=${min ?? nothing}
+        aria-invalid=${problem ? 'true' : nothing}
+        aria-describedby=${problem ? messageId : nothing}
         .value=${live(this.data[input.field])}
         @input=${(e: Event) => this.onInput(input.field, e)}
       />
+      ${problem ? html`<p class="problem" id=${messageId}>${problem}</p>` : nothing}
     </li>`;
   }
 
   override render(): TemplateResult {
-    return html`<xa-title-bar .menu=${this.platform.menu}>Create Travel Request</xa-title-bar>
+    const bar = html`<xa-title-bar .menu=${this.platform.menu}>Create Travel Request</xa-title-bar>`;
+    if (!this._opening.settled) return bar;
+    return html`${bar}
       <main>
         <form novalidate @submit=${this.onSubmit}>
           <ul>
             ${INPUTS.map((input) => this.renderInput(input))}
           </ul>
           <button type="submit" class="primary create" ${busyState(this.sending.busy)}>${icon('send')}<span>Create Request</span></button>
+          <button type="button" class="primary secondary clear" ?disabled=${this.sending.busy} @click=${() => void this.clear()}>Clear</button>
         </form>
       </main>`;
   }
@@ -158,8 +291,24 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
       input:focus {
         border-bottom: 2px solid var(--xa-primary-text);
       }
+      input[aria-invalid='true'] {
+        border-bottom: 2px solid var(--xa-danger);
+      }
+      .problem {
+        margin: 0;
+        font-size: 0.9rem;
+        line-height: 1.4;
+        font-weight: 600;
+        color: var(--xa-danger);
+      }
       .create {
         margin-top: 20px;
+      }
+      .clear {
+        margin-top: 12px;
+        background: transparent;
+        color: var(--xa-primary-text);
+        box-shadow: inset 0 0 0 2px var(--xa-primary-text);
       }
     `,
   ];
