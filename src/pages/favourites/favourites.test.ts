@@ -10,7 +10,7 @@ import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { openOnce } from '../../app/app-platform';
 import { starPlatform } from '../../app/favourites';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
+import { PHONE, readFavourites, setFavourite, SIGNED_OUT, type Favourite, type FavouriteViewer } from '../../storage/favourites';
 import { findPeople } from '../../storage/testing/rows';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorContactPage } from '../ambassador-contact/ambassador-contact';
@@ -21,6 +21,9 @@ import { FavouritesPage, GONE } from './favourites';
 import type { XaFavouriteStar } from '../../components/favourite-star/favourite-star';
 
 afterEach(() => document.body.replaceChildren());
+
+/** The phone's favourites of both kinds, as a viewer signed in without an account of their own would see them. */
+const PHONE_BOTH_KINDS: FavouriteViewer = { signedIn: true, account: PHONE };
 
 const AMBASSADORS = [
   { ID: 'A-1', name: 'José Müller', position: 'XELO PARTNERS' },
@@ -58,7 +61,7 @@ describe('favourites', () => {
       ambassadors: ok([{ ID: 'A-1', name: 'José Müller-Ruiz', position: 'XELO PARTNERS' }, { ID: 'A-2', name: 'Zoë Ng', position: 'XELO COUNCILS' }]),
       corporate: ok([]),
     });
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value)).toEqual([
       ['staff', 'S-1', GONE],
       ['ambassador', 'A-2', 'Zoë Ng'],
@@ -75,7 +78,7 @@ describe('favourites', () => {
     shell.platform = platform;
     platform.alerts.autoAnswer = () => 'OK';
     await shell.logOut();
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
   });
 
@@ -83,10 +86,10 @@ describe('favourites', () => {
     const { platform } = await seeded();
     await star(platform, 'zoe', 'jose', 'zoe');
     const zoe = await person(platform, 'zoe');
-    let read = await readFavourites(platform.db, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-2', 'A-1']);
     await setFavourite(platform.db, zoe, false, platform.clock.now());
-    read = await readFavourites(platform.db, platform.settings);
+    read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-1']);
   });
 });
@@ -147,7 +150,7 @@ describe('favourites screen', () => {
     await tap('Zoë Ng');
     expect(platform.alerts.shown.map((a) => a.buttons)).toEqual([['Cancel', 'Remove'], ['Cancel', 'Remove']]);
     expect(rows().map((r) => ('name' in r ? r.name : r.header))).toEqual(['José Müller', 'Björn Åberg']);
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value).toHaveLength(2);
   });
 
@@ -160,7 +163,7 @@ describe('favourites screen', () => {
     const signedOut = await showFavourites(platform);
     expect(names(signedOut.rows())).toEqual(['Zoë Ng']);
     expect(screenText(signedOut.page) + (signedOut.page.renderRoot.textContent ?? '')).not.toMatch(/Björn|Gone Staffer/);
-    const read = await readFavourites(platform.db, platform.settings, false);
+    const read = await readFavourites(platform.db, platform.settings, SIGNED_OUT);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
 
     document.body.replaceChildren();
@@ -193,13 +196,13 @@ describe('the star', () => {
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('true');
-    let read = await readFavourites(platform.db, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value.map((f) => [f.kind, f.ID])).toEqual([[kind, record.ID]]);
     button()?.click();
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('false');
-    read = await readFavourites(platform.db, platform.settings);
+    read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value).toEqual([]);
   });
 
