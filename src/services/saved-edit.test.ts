@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../app/testing/fake-app-platform';
 import { fail, ok, type Result } from '../platform/result';
+import type { NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
 import { readAmbassadorList, readCorporateList } from '../storage/directory-list';
 import { rebuildSearchIndex } from '../storage/people-search';
@@ -24,10 +25,12 @@ const STAFF: Row[] = [
 /** Words that find each row, before and after the edits. */
 const SEARCHES = ['zoe', 'ng', 'park', 'marykate', 'mary kate', 'hara', 'founder', 'partner', 'bjorn', 'aberg', 'lead', 'engineer', 'ari', 'ventures', 'lund', 'newmail', 'dana'];
 
-async function seeded(answer: () => Result<unknown>): Promise<FakeAppPlatform> {
+type Seeded = FakeAppPlatform & { readonly node: NodeDatabase };
+
+async function seeded(answer: () => Result<unknown>): Promise<Seeded> {
   const database = await startedDatabase();
   await downloadDirectory(database, { ambassadors: ok(AMBASSADORS), corporate: ok(STAFF) });
-  return createFakeAppPlatform({ database, respond: answer });
+  return Object.assign(createFakeAppPlatform({ database, respond: answer }), { node: database });
 }
 
 /** Everything a screen shows of the directory: the rows, what each search finds, and the page's table reads. */
@@ -93,7 +96,7 @@ describe('a saved edit in the local directory', () => {
 
     // The same directory downloaded with the service's new values shows the same.
     const next = await seeded(() => ok('True'));
-    await downloadDirectory(next.database, { ambassadors: ok(edit.ambassadors), corporate: ok(edit.staff) });
+    await downloadDirectory(next.node, { ambassadors: ok(edit.ambassadors), corporate: ok(edit.staff) });
     expect(now).toEqual(await shown(next));
     // And the index, rebuilt from the rows, finds what the edited index finds.
     expect((await platform.db.batch(rebuildSearchIndex, { allOrNothing: true })).ok).toBe(true);
@@ -121,7 +124,7 @@ describe('a saved edit in the local directory', () => {
 
   it('writes every row of an ID held twice, and keeps nothing when part of the write fails', async () => {
     const platform = await seeded(() => ok('True'));
-    await downloadDirectory(platform.database, { ambassadors: ok([...AMBASSADORS, { ...AMBASSADORS[0], name: 'Zoë again' } as Row]), corporate: ok(STAFF) });
+    await downloadDirectory(platform.node, { ambassadors: ok([...AMBASSADORS, { ...AMBASSADORS[0], name: 'Zoë again' } as Row]), corporate: ok(STAFF) });
     const zoe = { ID: 'A-1', Name: 'Zoë Park', Position: 'XELO PARTNERS', Email: 'zoe@xelo.test', Contact: '' };
     expect((await saveAmbassadorEdit(platform.services, platform.db, zoe, 'Dana')).stored).toEqual(ok(2));
     expect((await shown(platform)).searches['park']).toEqual(['A-1 Zoë Park', 'A-1 Zoë Park']);
