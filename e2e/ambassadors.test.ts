@@ -194,6 +194,8 @@ describe('ambassador editor', () => {
     expect((await readDirectory()).find((a) => a.name === 'Now Pictured & Promoted')?.position).toBe('XELO COUNCILS');
 
     // So do the lists opened anew and the search, before any download.
+    await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
     await openAmbassadors(page);
     await openRank(page, 'XELO COUNCILS');
     expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');

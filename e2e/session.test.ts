@@ -178,6 +178,7 @@ describe('favourites per account', () => {
       await expect.poll(() => favourites(page)).toEqual(["Siobhán O'Reilly"]);
       await shot(page, 'favourites-partner-after-power-user');
       // The power user's star is out on the partner's screens.
+      await openFromMenu(page, 'Home', 'page-home:not([hidden])');
       const staffer = await openPerson(page, 'sam staffer', 'Sam Staffer', 'page-corporate-profile');
       expect(await star(staffer).getAttribute('aria-pressed')).toBe('false');
       await leave(page, 'page-corporate-profile');
