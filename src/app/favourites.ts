@@ -29,6 +29,7 @@ export function appFavourites(platform: Pick<AppPlatform, 'db' | 'clock' | 'sess
       const moment = await session.current();
       return setFavourite(db, person, on, now, moment.fence, favouriteViewer(moment).account);
     },
+    onViewerChange: (listener) => session.subscribe(listener),
   };
 }
 

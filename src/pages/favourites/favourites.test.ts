@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppShell } from '../../app/app-shell';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import { AmbassadorRecord } from '../../models/ambassador-record';
+import { SessionUser } from '../../models/session-user';
+import { staffLogin, userDataRow } from '../../app/testing/fixtures';
 import type { Person } from '../../models/person';
 import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { fail, ok } from '../../platform/result';
@@ -219,5 +221,29 @@ describe('the star', () => {
     await starEl?.toggle();
     expect(starEl?.starred).toBe(false);
     expect(platform.alerts.shown.map((a) => a.subTitle)).toEqual(['The favourites cannot be saved on this phone']);
+  });
+
+  it('follows the sign-in and sign-out of a screen left open: each account’s star is its own', async () => {
+    const { platform } = await seeded();
+    const login = staffLogin('Poweruser');
+    const signIn = async () => {
+      const user = SessionUser.fromJson(login, true, platform.settings);
+      expect(await platform.session.signIn(await platform.session.fence(), user, userDataRow(login)).written).toEqual(ok(true));
+    };
+    await signIn();
+    const page = await mountScreen(new AmbassadorContactPage(), platform, { data: zoe() });
+    const starEl = page.renderRoot.querySelector<XaFavouriteStar>('xa-favourite-star');
+    const pressed = async () => {
+      await rendered(page);
+      await starEl?.updateComplete;
+      return starEl?.renderRoot.querySelector('button')?.getAttribute('aria-pressed');
+    };
+    expect(await pressed()).toBe('false');
+    await starEl?.toggle();
+    expect(await pressed()).toBe('true');
+    expect((await platform.session.signOut()).ok).toBe(true);
+    expect(await pressed()).toBe('false');
+    await signIn();
+    expect(await pressed()).toBe('true');
   });
 });
