@@ -165,7 +165,7 @@ describe('contact card', () => {
 });
 
 describe('ambassador editor', () => {
-  it('the staff power user edits an ambassador: "Changes Saved", the card keeps its values, the lists show the change after the next update', async () => {
+  it('the staff power user edits an ambassador: "Changes Saved", the card, the lists and the search show it at once, the next update brings the same', async () => {
     const { phone, page } = await freshPhone();
     await signIn(page, 'power@xelo.localhost');
     await openAmbassadors(page);
@@ -187,10 +187,30 @@ describe('ambassador editor', () => {
     expect(await editor.locator('#field-name').inputValue()).toBe('Now Pictured & Promoted');
 
     await back(page, 'page-edit-xa');
-    expect(await card(page).locator('xa-title-bar').textContent()).toContain('No Picture Yet');
+    // The card shows what the service accepted, at once.
+    await expect.poll(() => card(page).locator('xa-title-bar').textContent()).toContain('Now Pictured & Promoted');
+    await expect.poll(() => cardLines(page)).toContain('Position: XELO COUNCILS');
+    await shot(page, 'edit-shown-on-card');
     expect((await readDirectory()).find((a) => a.name === 'Now Pictured & Promoted')?.position).toBe('XELO COUNCILS');
 
-    // The edit raised the data version: the next start offers the update, and the lists show the change.
+    // So do the lists opened anew and the search, before any download.
+    await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
+    await openAmbassadors(page);
+    await openRank(page, 'XELO COUNCILS');
+    expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
+    await back(page, 'page-ambassador-category-holder');
+    await openRank(page, 'ASSOCIATE XELO PARTNERS');
+    expect(await expectRankList(page, 'ASSOCIATE XELO PARTNERS')).not.toContain('No Picture Yet');
+    await back(page, 'page-ambassador-category-holder');
+    await page.locator('xa-title-bar:visible').getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.locator('page-search');
+    await search.locator('input').fill('now pictured');
+    await search.getByRole('button', { name: 'Now Pictured & Promoted', exact: true }).waitFor();
+    await search.locator('input').fill('no picture yet');
+    await search.getByText('No one found').waitFor();
+
+    // The edit raised the data version: the next start offers the update, and the lists show the same.
     await page.reload();
     await acceptUpdate(page);
     await openAmbassadors(page);

@@ -178,7 +178,7 @@ describe('the corporate directory as a staff power user', () => {
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });
 
-  it('edits a staff entry: "Changes Saved", the values arrive whole, and the next directory update shows them', async () => {
+  it('edits a staff entry: "Changes Saved", the values arrive whole and show at once, and the next directory update brings the same', async () => {
     await signedInAsPower();
     await toDepartments();
     await button('page-corporate', 'ED').click();
@@ -203,11 +203,12 @@ describe('the corporate directory as a staff power user', () => {
     await button('page-edit-power', 'Save').click();
     await confirm('Are you sure you want to edit this user?', 'Changes Saved');
 
-    // The phone keeps the old values until the next directory update.
+    // The profile shows what the service accepted, at once.
     await back();
-    await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe(name);
+    await expect.poll(() => titleOf('page-corporate-profile').textContent()).toBe(EDITED.name);
+    expect(await profileItems()).toEqual([EDITED.position, `Email: ${EDITED.email}`, `Contact Number: ${EDITED.contact}`, expect.stringMatching(/^Region: /)]);
 
-    // The edit raised the data version: the next start offers the update, and the profile shows the edit.
+    // The edit raised the data version: the next start offers the update, and the profile shows the same.
     await openApp(page, app, true);
     await openCorporate();
     await openMember('ED', EDITED.name);

@@ -1,10 +1,10 @@
 // The session of a run in headless Chromium at a phone viewport, against the
 // reference services: known before a tap decides by it, and ended whole by a
 // sign-out, whatever was still on its way.
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { queryAppDatabase } from './app-harness';
-import { openApp, openFromMenu, signIn } from './app-flows';
+import { backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
 import { alert, answerAlert, debugLine } from './app-pages';
 import { appSuite } from './app-suite';
 import { closeAll, newPhoneContext } from './harness';
@@ -105,6 +105,90 @@ describe('sign-out', () => {
           'select (select count(*) from KeptListing) listed, (select count(*) from KeptContent) items, (select count(*) from UserData) users',
         ),
       ).toEqual([{ listed: 0, items: 0, users: 0 }]);
+      expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    } finally {
+      await closeAll(phone);
+    }
+  });
+});
+
+describe('favourites per account', () => {
+  const star = (screen: Locator) => screen.locator('xa-favourite-star button');
+
+  /** Finds a person with the search of the screen on top, opens them and waits for their star to answer. */
+  async function openPerson(page: Page, query: string, name: string, tag: string): Promise<Locator> {
+    await page.locator('xa-title-bar:visible').getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.locator('page-search');
+    await search.locator('input').fill(query);
+    await search.getByRole('button', { name, exact: true }).click();
+    const screen = page.locator(tag);
+    await expect.poll(() => star(screen).isEnabled()).toBe(true);
+    return screen;
+  }
+
+  /** Leaves a person's screen and the search under it. */
+  async function leave(page: Page, tag: string): Promise<void> {
+    for (const screen of [tag, 'page-search']) {
+      await backButton(page.locator(screen)).click();
+      await page.locator(screen).waitFor({ state: 'detached' });
+    }
+  }
+
+  async function starPerson(page: Page, query: string, name: string, tag: string): Promise<void> {
+    const screen = await openPerson(page, query, name, tag);
+    expect(await star(screen).getAttribute('aria-pressed')).toBe('false');
+    await star(screen).click();
+    await expect.poll(() => star(screen).getAttribute('aria-pressed')).toBe('true');
+    await leave(page, tag);
+  }
+
+  /** The names the favourites screen lists, once it has read them. */
+  async function favourites(page: Page): Promise<string[]> {
+    const screen = await openFromMenu(page, 'Favourites', 'page-favourites');
+    await screen.locator('xa-virtual-list, .missing').first().waitFor();
+    const names = await screen.locator('xa-virtual-list .name').allTextContents();
+    return names.map((n) => n.trim());
+  }
+
+  async function signOut(page: Page): Promise<void> {
+    await openMenu(page);
+    await menuEntry(page, 'Log out').click();
+    await expect.poll(() => alert(page).textContent()).toContain('You have been logged out');
+    await answerAlert(page, 'OK');
+  }
+
+  it('the partner, signed in after the staff power user, sees the phone’s favourites and none of the power user’s', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    try {
+      const page = await phone.newPage();
+      await openApp(page, suite.app, true);
+      // Starred signed out: the phone's.
+      await starPerson(page, 'siobhan', "Siobhán O'Reilly", 'page-ambassador-profile');
+
+      await signIn(page, 'power@xelo.localhost');
+      await openFromMenu(page, 'Home', 'page-home:not([hidden])');
+      await starPerson(page, 'sam staffer', 'Sam Staffer', 'page-corporate-profile');
+      await starPerson(page, 'tomas ferreira', 'Tomás Ferreira', 'page-ambassador-contact');
+      await expect.poll(() => favourites(page)).toEqual(["Siobhán O'Reilly", 'Sam Staffer', 'Tomás Ferreira']);
+
+      await signOut(page);
+      await expect.poll(() => favourites(page)).toEqual(["Siobhán O'Reilly"]);
+
+      await signIn(page, 'partner@xelo.localhost');
+      await expect.poll(() => favourites(page)).toEqual(["Siobhán O'Reilly"]);
+      await shot(page, 'favourites-partner-after-power-user');
+      // The power user's star is out on the partner's screens.
+      await openFromMenu(page, 'Home', 'page-home:not([hidden])');
+      const staffer = await openPerson(page, 'sam staffer', 'Sam Staffer', 'page-corporate-profile');
+      expect(await star(staffer).getAttribute('aria-pressed')).toBe('false');
+      await leave(page, 'page-corporate-profile');
+
+      // Back as the power user after a restart: their own are there again.
+      await signOut(page);
+      await signIn(page, 'power@xelo.localhost');
+      await page.reload();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await expect.poll(() => favourites(page)).toEqual(["Siobhán O'Reilly", 'Sam Staffer', 'Tomás Ferreira']);
       expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
     } finally {
       await closeAll(phone);

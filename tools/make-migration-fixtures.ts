@@ -214,6 +214,26 @@ const BUILDS: readonly Fixture[] = [
       await must('kept item', (await build.fn('storage/kept-content', 'keepOpened'))(db, 'news', NEWS[0], new Date('2026-12-22T08:01:00.000Z')));
     },
   },
+  {
+    // Version 6: the session token. The user signs in (a new token in force), then stars both people in that
+    // session: the staff member's star is written only with the token of the session in force.
+    name: 'v6',
+    commit: '0d8b97ff4017e9053d289b2baf9fd564a241aa2b',
+    async make(build) {
+      const db = await openFile(build);
+      await must('creates', (await build.fn('storage/tables', 'createTables'))(db));
+      const start = (await must('token', (await build.fn('storage/session-token', 'restoreSessionToken'))(db))) as string;
+      const signedIn = 'f6f6f6f6f6f6f6f6f6f6f6f6f6f6f6f6';
+      const written = await must('user', (await build.fn('storage/user-data', 'replaceUserData'))(db, USER, { token: start }, signedIn));
+      if (written !== true) throw new Error('v6: the sign-in was not written');
+      await download(build, db, { directory: 'storage/directory', search: 'storage/people-search' });
+      await must('version', (await build.fn('storage/version', 'writeVersion'))(db, 'insert', VERSION, WRITTEN));
+      const setFavourite = await build.fn('storage/favourites', 'setFavourite');
+      for (const { at, ...person } of STARRED) await must('favourite', setFavourite(db, person, true, at, { token: signedIn }));
+      const keepList = await build.fn('storage/kept-content', 'keepList');
+      await must('kept list', keepList(db, { token: signedIn }, 'news', NEWS, new Date('2026-12-22T08:00:00.000Z')));
+    },
+  },
 ];
 
 /** The connections a build's engine opened, with their SQLite, as its patched opener reports them. */

@@ -18,6 +18,14 @@ export interface RestoredSession {
   readonly failure?: Failure;
 }
 
+/** A session and who is signed in during it, as `Session.current()` gives them. */
+export interface SessionMoment {
+  readonly fence: SessionFence;
+  /** A value with at least one field is held (see `Session.signedIn`). */
+  readonly signedIn: boolean;
+  readonly user: SessionUser | undefined;
+}
+
 /**
  * The session in force. A new one begins at each sign-in and sign-out; a
  * write made for a session carries it, and is dropped once it has ended.
@@ -102,6 +110,16 @@ export class Session {
   async fence(): Promise<SessionFence> {
     await this.known();
     return this.ticket;
+  }
+
+  /**
+   * The session in force once known, with who is signed in during it, taken
+   * together: a write made for the user carries both, and no sign-in or
+   * sign-out can come between them.
+   */
+  async current(): Promise<SessionMoment> {
+    await this.known();
+    return { fence: this.ticket, signedIn: this.signedIn, user: this.user };
   }
 
   /**

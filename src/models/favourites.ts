@@ -10,4 +10,9 @@ export interface Favourites {
    * "session-ended" and changes nothing.
    */
   setFavourite(person: Person, on: boolean): Promise<Result<void>>;
+  /**
+   * Calls `listener` when whose favourites are shown changes (a sign-in or
+   * sign-out: each account sees its own); answers the means to stop.
+   */
+  onViewerChange?(listener: () => void): () => void;
 }

@@ -2,7 +2,7 @@ import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
 import type { Person, PersonKind } from '../models/person';
-import type { SqlHandle, SqlResult, SqlRow, SqlStatement } from '../platform/database';
+import type { SqlHandle, SqlResult, SqlRow, SqlStatement, SqlValue } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
 
 /**
@@ -47,6 +47,27 @@ export const rebuildSearchIndex: readonly SqlStatement[] = [
   { sql: `${SEARCH_INSERT} select -rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
   { sql: `${SEARCH_INSERT} select rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
 ];
+
+/** The values of a staff row as indexed, and of an ambassador row, in the order of `SEARCH_COLUMNS`. */
+const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
+  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate`,
+  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador`,
+};
+
+/**
+ * The index entries of the rows of one directory table that `where` picks
+ * (its values bound by `params`): `remove` takes them out of the index (the
+ * index holds no text, so it is told the values as they were indexed: run
+ * it before the rows change), `add` puts them in as they now stand. Both
+ * go in the transaction that changes the rows, so the index matches them.
+ */
+export function searchEntryStatements(kind: PersonKind, where: string, params: readonly SqlValue[]): { remove: SqlStatement; add: SqlStatement } {
+  const values = INDEXED_VALUES[kind];
+  return {
+    remove: { sql: `insert into PeopleSearch (PeopleSearch, rowid, ${SEARCH_COLUMNS.join(', ')}) select 'delete', ${values} where ${where}`, params },
+    add: { sql: `${SEARCH_INSERT} select ${values} where ${where}`, params },
+  };
+}
 
 /** Where each kind's entries are in the index, and the table they stand for. */
 const SEARCH_KINDS: Readonly<Record<PersonKind, { readonly entries: string; readonly ref: string; readonly table: string }>> = {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlHandle } from '../platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, TEST_SETTINGS } from '../platform/testing/fake-platform';
-import { readFavourites, setFavourite } from './favourites';
+import { PHONE, readFavourites, setFavourite, SIGNED_OUT } from './favourites';
 import { readKeptList } from './kept-content';
 import { findPeople } from './testing/rows';
 import { CREATE_TABLES, DB_NAME, openAppDatabase } from './schema';
@@ -25,6 +25,7 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'search index without name marks': '2c4abd5452a6135707a312ab526e904ddde9d792fcdb1e48fd4556c7dd9201c6',
   'kept content': 'df4f069e32d2c33cdbbe7c6f8a08f6f7812e80cf43b63038c83fe703cbfffde2',
   'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
+  'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
 };
 
 /** The four directory creates, as every build since the first has issued them. */
@@ -47,6 +48,7 @@ const RELEASED = [
   { file: 'v0-app-tables', version: 0, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: [] },
   { file: 'v3', version: 3, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: [] },
   { file: 'v5', version: 5, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
+  { file: 'v6', version: 6, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
 ] as const;
 
 /** A database holding a copy of a released build's file; the file itself is only read. */
@@ -138,9 +140,13 @@ describe('a database of each released build, brought up to date', () => {
     const fresh = createNodeDatabase();
     must(await createTables(await open(fresh)));
     expect(await schemaOf(database)).toEqual(await schemaOf(fresh));
-    // Every row it held is there as it was.
+    // Every row it held is there as it was; the favourites, starred before they had owners, are the phone's.
     const after = await tableRows(database);
-    expect(Object.fromEntries(Object.keys(before).map((table) => [table, after[table]]))).toEqual(before);
+    const owned = (table: string, rows: unknown[] | undefined) =>
+      table === 'Favourite' && fixture.version < 7 ? (rows ?? []).map((row) => ({ owner: PHONE, ...(row as object) })) : rows;
+    expect(Object.fromEntries(Object.keys(before).map((table) => [table, after[table]]))).toEqual(
+      Object.fromEntries(Object.entries(before).map(([table, rows]) => [table, owned(table, rows)])),
+    );
 
     // Today's readers find what it held.
     const db = await open(database);
@@ -150,7 +156,10 @@ describe('a database of each released build, brought up to date', () => {
       version: '7',
       updated: fixture.written === undefined ? undefined : new Date(fixture.written),
     });
-    expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual(fixture.favourites);
+    expect(must(await readFavourites(db, TEST_SETTINGS, { signedIn: true, account: PHONE })).map((f) => f.ID)).toEqual(fixture.favourites);
+    // The phone's favourites are seen by whoever signs in, and their ambassadors by anyone signed out.
+    expect(must(await readFavourites(db, TEST_SETTINGS, { signedIn: true, account: 'U-2' })).map((f) => f.ID)).toEqual(fixture.favourites);
+    expect(must(await readFavourites(db, TEST_SETTINGS, SIGNED_OUT)).map((f) => f.ID)).toEqual(fixture.favourites.filter((id) => id.startsWith('A-')));
     expect((must(await readKeptList(db, 'news'))?.items ?? []).map((item) => item['ID'])).toEqual(fixture.keptNews);
     // The index holds the directory it had, names also without their marks (an index of before is filled again).
     expect(await names(database, 'zoe')).toEqual(['Zoë Ng']);
@@ -160,7 +169,7 @@ describe('a database of each released build, brought up to date', () => {
 
     // It takes today's writes, and the next start runs no step again.
     must(await setFavourite(db, { kind: 'ambassador', record: { ID: 'A-2', Name: 'José Müller', Image: '' } } as never, true, new Date('2027-01-01T00:00:00Z')));
-    expect(must(await readFavourites(db, TEST_SETTINGS)).map((f) => f.ID)).toEqual([...fixture.favourites, 'A-2']);
+    expect(must(await readFavourites(db, TEST_SETTINGS, { signedIn: true, account: PHONE })).map((f) => f.ID)).toEqual([...fixture.favourites, 'A-2']);
     must(await writeVersion(db, 'update', '8', new Date('2027-01-02T00:00:00Z')));
     expect(must(await selectDirectoryStatus(db))).toMatchObject({ version: '8', updated: new Date('2027-01-02T00:00:00Z') });
     expect(must(await createTables(db))).toBe(false);

@@ -111,6 +111,26 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'session token',
     statements: [{ sql: 'create table if not exists SessionToken (token text not null primary key)' }],
   },
+  {
+    // Favourites by owner: the account (its ID) they were starred in, or '' for the phone (starred signed
+    // out). The table is made anew with the owner in its key; the favourites held until now were the
+    // phone's, and stay so, in the order they were starred.
+    name: 'favourites per account',
+    statements: [
+      {
+        sql:
+          "create table FavouriteOwned (owner varchar(63) not null default '', kind varchar(15) not null, ID varchar(63) not null, " +
+          'Name varchar(127), Image varchar(255), added int, primary key (owner, kind, ID))',
+      },
+      {
+        sql:
+          "insert into FavouriteOwned (owner, kind, ID, Name, Image, added) select '', kind, ID, Name, Image, added " +
+          'from Favourite order by added, rowid',
+      },
+      { sql: 'drop table Favourite' },
+      { sql: 'alter table FavouriteOwned rename to Favourite' },
+    ],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -28,7 +28,31 @@ export class XaFavouriteStar extends LitElement {
   /** The person whose star is shown, so a new object for the same person reads nothing again. */
   private _shown = '';
 
+  /** Stops following the viewer of the favourites. */
+  private _unfollow: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.follow();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unfollow?.();
+    this._unfollow = undefined;
+  }
+
+  /** A sign-in or sign-out changes whose favourites are shown: the star is read again. */
+  private follow(): void {
+    this._unfollow?.();
+    this._unfollow = this.platform?.favourites.onViewerChange?.(() => {
+      this.starred = undefined;
+      void this.load();
+    });
+  }
+
   override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('platform') && this.isConnected) this.follow();
     if (!changed.has('person') && !changed.has('platform')) return;
     const key = this.person && this.platform ? personKey(this.person) : '';
     if (key === this._shown) return;
@@ -37,10 +61,15 @@ export class XaFavouriteStar extends LitElement {
     void this.load();
   }
 
+  /** Counts the reads: only the last one's answer is shown. */
+  private _reads = 0;
+
   async load(): Promise<void> {
     const { platform, person } = this;
     if (!platform || !person) return;
+    const read = ++this._reads;
     const found = await platform.favourites.isFavourite(person);
+    if (read !== this._reads) return;
     if (found.ok) this.starred = found.value;
     else platform.console.log(`Favourites: ${found.error.message}`);
   }

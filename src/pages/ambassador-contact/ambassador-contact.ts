@@ -10,6 +10,7 @@ import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneA
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
+import { readAmbassadorEntry } from '../../storage/directory-entry';
 
 /**
  * An ambassador's contact card: the rank for everyone; the IR ID, e-mail and
@@ -34,6 +35,24 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
     },
     apply: (viewer) => viewer && this.findViewer(viewer),
   });
+
+  /** The card has been shown once: each later entry is a return to it. */
+  private _entered = false;
+
+  /** Back on the card (from the editor, after a save): shows the ambassador as the directory now holds them. */
+  viewDidEnter(): void {
+    if (this._entered) void this.showCurrent();
+    this._entered = true;
+  }
+
+  /** Replaces the record shown with the directory's row of the same ID, if it still holds one. */
+  async showCurrent(): Promise<void> {
+    const shown = this.content;
+    if (!shown) return;
+    const read = await readAmbassadorEntry(this.platform.db, this.platform.settings, shown.ID);
+    if (!read.ok) this.platform.console.log(`Contact card: the entry cannot be read again: ${read.error.message}`);
+    else if (read.value && this.content === shown) this.content = read.value;
+  }
 
   /** Takes the stored user: signed in, and a staff power user or not. */
   findViewer(viewer: Result<unknown>): void {

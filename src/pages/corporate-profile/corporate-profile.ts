@@ -11,6 +11,7 @@ import { staffContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';
+import { readStaffEntry } from '../../storage/directory-entry';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -28,10 +29,30 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   /** The stored user, read once: "Edit" shows only for a staff power user. */
   protected readonly viewerLoad = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readViewer(stored) });
 
-  /** The record received in `data`; never changed here. None when opened by its address. */
+  /** The directory's row of the record's ID, read again on a return to the screen (after an edit). */
+  @state() private _current: CorporateRecord | undefined = undefined;
+  /** The screen has been shown once: each later entry is a return to it. */
+  private _entered = false;
+
+  /** The record shown: the one received in `data` (never changed here), or the directory's row of its ID as read again. None when opened by its address. */
   get profile(): CorporateRecord | undefined {
     const data = this.navParams.data;
-    return data instanceof CorporateRecord ? data : undefined;
+    return data instanceof CorporateRecord ? (this._current ?? data) : undefined;
+  }
+
+  /** Back on the screen (from the editor, after a save): shows the staff member as the directory now holds them. */
+  viewDidEnter(): void {
+    if (this._entered) void this.showCurrent();
+    this._entered = true;
+  }
+
+  /** Shows the directory's row of the same ID, if it still holds one. */
+  async showCurrent(): Promise<void> {
+    const shown = this.profile;
+    if (!shown) return;
+    const read = await readStaffEntry(this.platform.db, this.platform.settings, shown.ID);
+    if (!read.ok) this.platform.console.log(`Corporate profile: the entry cannot be read again: ${read.error.message}`);
+    else if (read.value && this.profile === shown) this._current = read.value;
   }
 
   /** Takes the stored user: signed in, and a staff power user or not. */

@@ -11,7 +11,7 @@ import type { Result } from '../../platform/result';
 import { accountRecord, type AccountRecord } from '../../models/account-record';
 import { CorporateRecord } from '../../models/corporate-record';
 import { textField } from '../../models/image-address';
-import { editCorporate } from '../../services/corporate-edit';
+import { saveCorporateEdit } from '../../services/corporate-edit';
 
 /** The fields of `profile` that the editor's inputs edit. */
 type EditedField = 'Name' | 'CompanyTitle' | 'Email' | 'Contact';
@@ -27,7 +27,8 @@ interface FormInput {
  * Edits the name, position, e-mail and contact number of one account at the
  * directory service: the signed-in user's own record (a `SessionUser`) or a
  * staff member's entry (a `CorporateRecord`). The inputs edit a copy; the
- * passed record stays as it was, and so does everything on the phone.
+ * passed record stays as it was, and once the service has accepted the
+ * change the local directory row holds the new values.
  */
 @customElement('page-edit-power')
 export class EditPowerPage extends PageElement<'EditPowerPage'> {
@@ -92,10 +93,10 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
 
   /** Sends the current values of the editing copy; a refusal keeps them for another try. */
   async saveEdits(): Promise<void> {
-    const { services, console, alerts } = this.platform;
+    const { services, db, console, alerts } = this.platform;
     const p = this.profile;
-    const answer = await this.saving.run(() =>
-      editCorporate(services, {
+    const saved = await this.saving.run(() =>
+      saveCorporateEdit(services, db, {
         id: p.ID,
         name: p.Name,
         position: p.CompanyTitle,
@@ -104,7 +105,10 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
         updatedby: this.name,
       }),
     );
-    if (!answer) return;
+    if (!saved) return;
+    const { answer, stored } = saved;
+    // Saved at the service but not on the phone: the next download brings the values.
+    if (stored && !stored.ok) console.log(`Edit profile: the local directory keeps the old values: ${stored.error.message}`);
     if (!answer.ok) {
       console.log(`Edit profile: the changes could not be sent: ${answer.error.message}`);
       await this.errorPrompt(answer.error.message);

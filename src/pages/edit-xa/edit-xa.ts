@@ -8,7 +8,7 @@ import type { SessionUser } from '../../models/session-user';
 import type { Result } from '../../platform/result';
 import { AmbassadorRecord } from '../../models/ambassador-record';
 import { EDITOR_OPTIONS } from '../../models/ranks';
-import { editAmbassador } from '../../services/ambassador-edit';
+import { saveAmbassadorEdit } from '../../services/ambassador-edit';
 import { formScreenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 
@@ -17,7 +17,8 @@ type TextKey = 'Name' | 'Email' | 'Contact';
 /**
  * "Edit Profile": a staff power user changes an ambassador's name, rank,
  * e-mail address and contact number at the directory service. The form
- * edits a copy; neither the received record nor the local table changes.
+ * edits a copy; the received record stays as it was, and once the service
+ * has accepted the change the local directory row holds the new values.
  */
 @customElement('page-edit-xa')
 export class EditXaPage extends PageElement<'EditXaPage'> {
@@ -69,9 +70,12 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
     const { ID, Name, Position, Email, Contact } = this.profile;
     // A save confirmed before the storage has answered waits for the name.
     await this._editor.done;
-    const client = this.platform.services;
-    const answer = await this.saving.run(() => editAmbassador(client, { ID, Name, Position, Email, Contact }, this.name));
-    if (!answer) return;
+    const { services, db } = this.platform;
+    const saved = await this.saving.run(() => saveAmbassadorEdit(services, db, { ID, Name, Position, Email, Contact }, this.name));
+    if (!saved) return;
+    const { answer, stored } = saved;
+    // Saved at the service but not on the phone: the next download brings the values.
+    if (stored && !stored.ok) this.platform.console.log(`Edit ambassador: the local directory keeps the old values: ${stored.error.message}`);
     // A failed post shows its readable text under "Error".
     if (!answer.ok) {
       await this.errorPrompt(answer.error.message);

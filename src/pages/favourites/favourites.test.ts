@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppShell } from '../../app/app-shell';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import { AmbassadorRecord } from '../../models/ambassador-record';
+import { SessionUser } from '../../models/session-user';
+import { staffLogin, userDataRow } from '../../app/testing/fixtures';
 import type { Person } from '../../models/person';
 import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { fail, ok } from '../../platform/result';
@@ -10,7 +12,7 @@ import type { NodeDatabase } from '../../platform/sqlite/node-database';
 import { openOnce } from '../../app/app-platform';
 import { starPlatform } from '../../app/favourites';
 import { createFakeAppPlatform, type FakeAppPlatform } from '../../app/testing/fake-app-platform';
-import { readFavourites, setFavourite, type Favourite } from '../../storage/favourites';
+import { PHONE, readFavourites, setFavourite, SIGNED_OUT, type Favourite, type FavouriteViewer } from '../../storage/favourites';
 import { findPeople } from '../../storage/testing/rows';
 import { downloadDirectory, startedDatabase } from '../../storage/testing/people';
 import { AmbassadorContactPage } from '../ambassador-contact/ambassador-contact';
@@ -21,6 +23,9 @@ import { FavouritesPage, GONE } from './favourites';
 import type { XaFavouriteStar } from '../../components/favourite-star/favourite-star';
 
 afterEach(() => document.body.replaceChildren());
+
+/** The phone's favourites of both kinds, as a viewer signed in without an account of their own would see them. */
+const PHONE_BOTH_KINDS: FavouriteViewer = { signedIn: true, account: PHONE };
 
 const AMBASSADORS = [
   { ID: 'A-1', name: 'José Müller', position: 'XELO PARTNERS' },
@@ -58,7 +63,7 @@ describe('favourites', () => {
       ambassadors: ok([{ ID: 'A-1', name: 'José Müller-Ruiz', position: 'XELO PARTNERS' }, { ID: 'A-2', name: 'Zoë Ng', position: 'XELO COUNCILS' }]),
       corporate: ok([]),
     });
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value)).toEqual([
       ['staff', 'S-1', GONE],
       ['ambassador', 'A-2', 'Zoë Ng'],
@@ -75,7 +80,7 @@ describe('favourites', () => {
     shell.platform = platform;
     platform.alerts.autoAnswer = () => 'OK';
     await shell.logOut();
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
   });
 
@@ -83,10 +88,10 @@ describe('favourites', () => {
     const { platform } = await seeded();
     await star(platform, 'zoe', 'jose', 'zoe');
     const zoe = await person(platform, 'zoe');
-    let read = await readFavourites(platform.db, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-2', 'A-1']);
     await setFavourite(platform.db, zoe, false, platform.clock.now());
-    read = await readFavourites(platform.db, platform.settings);
+    read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && listed(read.value).map((f) => f[1])).toEqual(['A-1']);
   });
 });
@@ -147,7 +152,7 @@ describe('favourites screen', () => {
     await tap('Zoë Ng');
     expect(platform.alerts.shown.map((a) => a.buttons)).toEqual([['Cancel', 'Remove'], ['Cancel', 'Remove']]);
     expect(rows().map((r) => ('name' in r ? r.name : r.header))).toEqual(['José Müller', 'Björn Åberg']);
-    const read = await readFavourites(platform.db, platform.settings);
+    const read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value).toHaveLength(2);
   });
 
@@ -160,7 +165,7 @@ describe('favourites screen', () => {
     const signedOut = await showFavourites(platform);
     expect(names(signedOut.rows())).toEqual(['Zoë Ng']);
     expect(screenText(signedOut.page) + (signedOut.page.renderRoot.textContent ?? '')).not.toMatch(/Björn|Gone Staffer/);
-    const read = await readFavourites(platform.db, platform.settings, false);
+    const read = await readFavourites(platform.db, platform.settings, SIGNED_OUT);
     expect(read.ok && listed(read.value)).toEqual([['ambassador', 'A-2', 'Zoë Ng']]);
 
     document.body.replaceChildren();
@@ -193,13 +198,13 @@ describe('the star', () => {
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('true');
-    let read = await readFavourites(platform.db, platform.settings);
+    let read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value.map((f) => [f.kind, f.ID])).toEqual([[kind, record.ID]]);
     button()?.click();
     await rendered(page);
     await starEl.updateComplete;
     expect(button()?.getAttribute('aria-pressed')).toBe('false');
-    read = await readFavourites(platform.db, platform.settings);
+    read = await readFavourites(platform.db, platform.settings, PHONE_BOTH_KINDS);
     expect(read.ok && read.value).toEqual([]);
   });
 
@@ -216,5 +221,29 @@ describe('the star', () => {
     await starEl?.toggle();
     expect(starEl?.starred).toBe(false);
     expect(platform.alerts.shown.map((a) => a.subTitle)).toEqual(['The favourites cannot be saved on this phone']);
+  });
+
+  it('follows the sign-in and sign-out of a screen left open: each account’s star is its own', async () => {
+    const { platform } = await seeded();
+    const login = staffLogin('Poweruser');
+    const signIn = async () => {
+      const user = SessionUser.fromJson(login, true, platform.settings);
+      expect(await platform.session.signIn(await platform.session.fence(), user, userDataRow(login)).written).toEqual(ok(true));
+    };
+    await signIn();
+    const page = await mountScreen(new AmbassadorContactPage(), platform, { data: zoe() });
+    const starEl = page.renderRoot.querySelector<XaFavouriteStar>('xa-favourite-star');
+    const pressed = async () => {
+      await rendered(page);
+      await starEl?.updateComplete;
+      return starEl?.renderRoot.querySelector('button')?.getAttribute('aria-pressed');
+    };
+    expect(await pressed()).toBe('false');
+    await starEl?.toggle();
+    expect(await pressed()).toBe('true');
+    expect((await platform.session.signOut()).ok).toBe(true);
+    expect(await pressed()).toBe('false');
+    await signIn();
+    expect(await pressed()).toBe('true');
   });
 });

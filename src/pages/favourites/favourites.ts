@@ -6,6 +6,7 @@ import { ScreenLoad } from '../../app/screen-load';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import '../../components/virtual-list/virtual-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
+import { favouriteViewer } from '../../app/favourites';
 import { listScreenStyles } from '../../components/styles';
 import { openPerson } from '../../app/directory-screens';
 import { personRow } from '../../components/person-rows';
@@ -15,8 +16,9 @@ export const GONE = 'No longer in the directory';
 /**
  * The starred people of both directories, in the order they were starred,
  * each with picture, name and rank or department; a tap opens what the
- * directory would open. Staff favourites are listed only to a signed-in
- * viewer (and kept for them while signed out). Someone no
+ * directory would open. A signed-in viewer sees the favourites they starred
+ * and those starred on the phone signed out; staff favourites are listed
+ * only to a signed-in viewer (and kept for them while signed out). Someone no
  * longer in the directory is shown as such and a tap offers to remove them.
  */
 @customElement('page-favourites')
@@ -41,12 +43,13 @@ export class FavouritesPage extends PageElement {
     if (this._read.settled) void this._read.run();
   }
 
-  /** Finds out who is viewing, then reads their favourites. */
+  /** Finds out who is viewing, then reads their favourites: their own and the phone's. */
   async load(): Promise<Awaited<ReturnType<typeof readFavourites>>> {
     const viewer = await this.platform.session.known();
-    this.signedIn = viewer.ok && this.platform.session.signedIn;
+    const moment = await this.platform.session.current();
+    this.signedIn = viewer.ok && moment.signedIn;
     if (!viewer.ok) this.platform.console.log(`Favourites: the signed-in user cannot be read: ${viewer.error.message}`);
-    return readFavourites(this.platform.db, this.platform.settings, this.signedIn);
+    return readFavourites(this.platform.db, this.platform.settings, favouriteViewer({ ...moment, signedIn: this.signedIn }));
   }
 
   /** Opens a favourite as the directory would; one no longer in it may be removed. */
@@ -67,8 +70,8 @@ export class FavouritesPage extends PageElement {
   }
 
   async unstar(favourite: Favourite): Promise<void> {
-    const fence = await this.platform.session.fence();
-    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID, fence);
+    const moment = await this.platform.session.current();
+    const removed = await removeFavourite(this.platform.db, favourite.kind, favourite.ID, moment.fence, favouriteViewer(moment).account);
     if (!removed.ok) {
       this.platform.console.log(`Favourites: ${removed.error.message}`);
       await this.platform.alerts.show({ title: '', subTitle: 'The favourite cannot be removed', buttons: ['OK'] });
