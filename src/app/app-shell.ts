@@ -7,7 +7,7 @@ import type { Failure, Result } from '../platform/result';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
-import { directoryStatusText, UP_TO_DATE } from './directory-status';
+import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { readDirectoryStatus, startUp } from './start-up';
@@ -121,6 +121,8 @@ export class AppShell extends LitElement {
 
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
+    // The data version is for whoever looks into a problem, not for the menu.
+    if (status.version !== undefined) this.platform.console.log(`Directory data version: ${status.version}`);
   };
 
   /** An accepted update: the download under the indicator; the menu's foot shows the new directory. */
@@ -133,6 +135,7 @@ export class AppShell extends LitElement {
       write,
       version,
       afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
+      expected: () => expectedRecords(this.directory),
     }).then(() => {
       this.downloading = false;
     });
