@@ -159,6 +159,9 @@ export class FakeNav implements NavigationStack {
   canGoBack(): boolean {
     return this.stack.length > 1;
   }
+  rootName(): string | undefined {
+    return this.stack[0];
+  }
 }
 
 export class FakeMenu implements SideMenu {
