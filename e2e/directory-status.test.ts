@@ -193,7 +193,14 @@ describe('directory status', () => {
     expect(update.at(-1)).toEqual({ detail: `Saving ${await inPage(page, ambassadors + staff)} records`, bar: [ambassadors + staff, ambassadors + staff] });
     await openMenu(page);
     await expect.poll(() => statusLine(page)).toBe(`${await inPage(page, ambassadors)} ambassadors, ${await inPage(page, staff)} staff · updated just now`);
+    // The menu marks the screen on show, and only it.
+    await menuEntry(page, 'Xelo Ambassadors').click();
+    await page.locator('page-ambassadors').waitFor();
+    await openMenu(page);
+    const current = () => page.locator('xa-app button[aria-current="page"]').allTextContents();
+    await expect.poll(current).toEqual(['Xelo Ambassadors']);
     await shot(page, 'side-menu-current');
+    expect(await axeViolations(page)).toEqual([]);
     suite.app.services.setDataVersion(null);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
