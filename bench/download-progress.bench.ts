@@ -4,7 +4,8 @@
 // in-process SQLite build, as the worker runs it), with progress reports
 // against the same download without them, alternating, in the same run. With
 // reports, each one is copied as a message to the page would be
-// (structuredClone) and turned into the indicator's text.
+// (structuredClone) and turned into the indicator's text and bar, as an
+// update shows them (out of the expected total).
 //
 // Clock: performance.now() around the download request, from its issue to
 // its answer.
@@ -12,7 +13,8 @@ import { startTestServices } from '../server/test-support';
 import { createHttpClient } from '../src/platform/http-client';
 import { createNodeDatabase } from '../src/platform/sqlite/node-database';
 import { DATABASE_HANDLERS } from '../src/services/database-handlers';
-import { downloadDirectory, downloadProgressText, type DownloadProgress } from '../src/services/directory-download';
+import { downloadProgressBar, downloadProgressText } from '../src/models/download-texts';
+import { downloadDirectory, type DownloadProgress } from '../src/services/directory-download';
 import { ServiceClient } from '../src/services/service-client';
 import { openAppDatabase } from '../src/storage/schema';
 import { createTables } from '../src/storage/tables';
@@ -41,7 +43,9 @@ try {
     let last = '';
     const onProgress = (progress: DownloadProgress): void => {
       reports++;
-      last = downloadProgressText(structuredClone(progress));
+      const copy = structuredClone(progress);
+      last = downloadProgressText(copy, AMBASSADORS + STAFF);
+      if (downloadProgressBar(copy, AMBASSADORS + STAFF) === undefined) throw new Error('an update shows no bar');
     };
     const start = performance.now();
     const stored = await downloadDirectory(db.value, { staff: staff.value, ambassadors: ambassadors.value }, withProgress ? onProgress : undefined);

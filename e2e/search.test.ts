@@ -70,7 +70,7 @@ describe('people search', () => {
       }
       // A broad query lists what fits and counts the rest; staff only for a signed-in viewer.
       await search.locator('input').fill('a');
-      await expect.poll(() => search.locator('.status').textContent()).toMatch(/^50 people shown, \d{4,} more/);
+      await expect.poll(() => search.locator('.status').textContent()).toMatch(/^50 people shown, \d{1,3}(,\d{3})+ more/);
       await shot(page, 'search-results');
       expect(await axeViolations(page)).toEqual([]);
       await search.locator('input').fill('sam staffer');

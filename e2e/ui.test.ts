@@ -282,17 +282,21 @@ describe('loading indicator', () => {
     expect(await page.locator('xa-loading-indicator').count()).toBe(0);
   });
 
-  it.each(['light', 'dark'] as const)('in %s mode shows its action as a button a finger can hit, which ends it', async (colorScheme) => {
+  it.each(['light', 'dark'] as const)('in %s mode shows its bar and its action as a button a finger can hit, which ends it', async (colorScheme) => {
     const page = await open();
     await page.emulateMedia({ colorScheme });
     await page.evaluate(() => {
       const indicator = window.ui.loading('Downloading...');
       window.indicator = indicator;
-      indicator.setDetail('12,000 records, 3.1 MB received');
+      indicator.setDetail('12,040 of about 20,006');
+      indicator.setBar({ value: 12_040, max: 20_006 });
       indicator.setAction({ label: 'Cancel', run: () => indicator.dismiss() });
     });
     const cancel = page.locator('xa-loading-indicator').getByRole('button', { name: 'Cancel', exact: true });
     await cancel.waitFor();
+    // The bar lies within the box, as wide as the text beside the spinner.
+    const bar = await page.locator('xa-loading-indicator').getByRole('progressbar', { name: 'Downloading...' }).boundingBox();
+    expect(bar?.width).toBeGreaterThan(150);
     const box = await cancel.boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(44);
     expect(box?.width).toBeGreaterThanOrEqual(44);

@@ -1,18 +1,20 @@
 // npm start: builds the app when needed, then serves it together with the
 // reference directory and content services, the media host and the player
 // and viewer pages, all on 127.0.0.1. Ports, data folder and seed size come
-// from the environment (see server/README.md).
+// from the environment (see server/README.md). Each set of service
+// addresses has a build folder of its own (dist/ for those of
+// settings.json), so a start on other ports never rebuilds what another
+// running instance serves.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseSettings, type AppSettings } from '../src/app/settings';
 import { servicesSettings, startServices } from '../server/main';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from '../server/seed';
+import { buildFolder } from '../tools/build-folder';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
-const stampFile = join(dist, '.xa-build.json');
 /** Whatever the build reads: a change to any of these makes the next start build again. */
 const SOURCES = ['src', 'public', 'tools', 'index.html', 'vite.config.ts', 'settings.json', 'package.json', 'tsconfig.json'];
 
@@ -62,18 +64,40 @@ function sameSettings(a: AppSettings, b: unknown): boolean {
   return parsed.ok && (Object.keys(a) as (keyof AppSettings)[]).every((k) => a[k] === parsed.value[k]);
 }
 
-/** Why the app must be built again for these settings, or undefined when dist/ is up to date. */
-function buildReason(settings: AppSettings): string | undefined {
-  if (!existsSync(join(dist, 'index.html'))) return 'dist/ holds no build';
+/** The settings of settings.json, or undefined when it cannot be read. */
+function defaultSettings(): AppSettings | undefined {
+  try {
+    const parsed = parseSettings(JSON.parse(readFileSync(join(root, 'settings.json'), 'utf8')));
+    return parsed.ok ? parsed.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the app must be built again into `folder` for these settings, or undefined when it is up to date. */
+function buildReason(settings: AppSettings, folder: string): string | undefined {
+  const name = `${folder}/`;
+  const dir = join(root, folder);
+  const stampFile = join(dir, '.xa-build.json');
+  if (!existsSync(join(dir, 'index.html'))) return `${name} holds no build`;
   let stamp: { settings?: unknown };
   try {
     stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { settings?: unknown };
   } catch {
-    return 'dist/ was not built by npm start';
+    return `${name} was not built by npm start`;
   }
-  if (!sameSettings(settings, stamp.settings)) return 'dist/ was built for other service addresses';
+  if (!sameSettings(settings, stamp.settings)) return `${name} was built for other service addresses`;
   if (newestChange(SOURCES) > statSync(stampFile).mtimeMs) return 'the sources changed since the last build';
   return undefined;
+}
+
+/** Whether a port of 127.0.0.1 can be listened on now. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((answer) => {
+    const probe = createServer();
+    probe.once('error', () => answer(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => answer(true)));
+  });
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -86,33 +110,34 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** Builds the app for these settings, unless dist/ already holds such a build of the current sources. */
-async function ensureBuild(settings: AppSettings, dataDir: string): Promise<void> {
-  const reason = buildReason(settings);
+/**
+ * Builds the app for these settings into their folder (see `buildFolder`),
+ * unless it already holds such a build of the current sources. Answers the
+ * folder to serve.
+ */
+async function ensureBuild(settings: AppSettings, dataDir: string): Promise<string> {
+  const defaults = defaultSettings();
+  const folder = buildFolder({ ...settings }, defaults ? { ...defaults } : undefined);
+  const reason = buildReason(settings, folder);
   if (reason === undefined) {
-    console.log('App build in dist/ is up to date.');
-    return;
+    console.log(`App build in ${folder}/ is up to date.`);
+    return join(root, folder);
   }
-  console.log(`Building the app (${reason}) ...`);
+  console.log(`Building the app into ${folder}/ (${reason}) ...`);
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env['APP_SETTINGS'];
-  let defaults: unknown;
-  try {
-    defaults = JSON.parse(readFileSync(join(root, 'settings.json'), 'utf8'));
-  } catch {
-    defaults = undefined;
-  }
-  if (!sameSettings(settings, defaults)) {
-    // Other ports than settings.json names: build from a settings file written for them.
+  if (folder !== 'dist') {
+    // Other ports than settings.json names: build from a settings file written for them, one per folder.
     // Readable by the owner only, as the services create it: it will hold the database.
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const file = join(dataDir, 'app-settings.json');
+    const file = join(dataDir, `app-settings-${folder}.json`);
     writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`);
     env['APP_SETTINGS'] = file;
     console.log(`  with the settings in ${file}`);
   }
-  await run('npx', ['vite', 'build'], env);
-  writeFileSync(stampFile, `${JSON.stringify({ settings, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  await run('npx', ['vite', 'build', '--outDir', folder, '--emptyOutDir'], env);
+  writeFileSync(join(root, folder, '.xa-build.json'), `${JSON.stringify({ settings, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  return join(root, folder);
 }
 
 const ports = {
@@ -135,8 +160,15 @@ for (const account of demoAccounts()) {
 }
 const settings = servicesSettings(ports);
 
+// Before anything is built: a start whose ports are taken (the same
+// instance started twice) would rebuild the folder the running one serves.
+const taken: string[] = [];
+for (const [name, number] of Object.entries(ports)) if (!(await portFree(number))) taken.push(`${name} ${number}`);
+if (taken.length > 0) fail(`a port is in use (${taken.join(', ')}): is it already running? Set XA_*_PORT to free ones`);
+
+let dist: string;
 try {
-  await ensureBuild(settings, dataDir);
+  dist = await ensureBuild(settings, dataDir);
 } catch (e) {
   fail(`the build failed: ${(e as Error).message}`);
 }

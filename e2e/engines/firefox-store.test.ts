@@ -55,7 +55,7 @@ async function comesUpWhole(page: FreshPage): Promise<{ stores: string[]; troubl
   });
   await until(page, 'the downloaded directory in the menu', (xa) => {
     const status = xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]);
-    return /^[1-9]\d* ambassadors, [1-9]\d* staff/.test(status) && !xa.loading();
+    return /^[1-9][\d,.\s]* ambassadors, [1-9][\d,.\s]* staff/.test(status) && !xa.loading();
   });
   const stores = page.console.filter((line) => line.includes('local database store:')).map((line) => line.replace(/^.*local database store: /, ''));
   return { stores: [...new Set(stores)], trouble: page.console.filter((line) => STORE_TROUBLE.test(line)) };

@@ -239,13 +239,16 @@ export function engineFlows(name: EngineName): void {
       if (here !== app.appUrl) await page.goto(app.appUrl);
       await homeShown(page);
       await answerAlert(page, 'You must update your app to continue', 'OK');
-      await until(page, 'the directory in the menu', (xa) => /^\d+ ambassadors, \d+ staff/.test(xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0])), undefined, {
+      await until(page, 'the directory in the menu', (xa) => /^\d[\d,.\s]* ambassadors, \d[\d,.\s]* staff/.test(xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0])), undefined, {
         timeout: 60_000,
       });
       await until(page, 'the download indicator gone', (xa) => !xa.loading());
       const ambassadors = directory.length;
       const status = await directoryStatus(page);
-      expect(status).toMatch(new RegExp(`^${ambassadors} ambassadors, [1-9]\\d* staff · updated just now`));
+      // The counts as the browser's locale writes them.
+      const shown = await run(page, (_xa, n) => new Intl.NumberFormat().format(n), ambassadors);
+      expect(status.startsWith(`${shown} ambassadors, `)).toBe(true);
+      expect(status).toMatch(/ staff · updated just now$/);
       await shot(page, 'home');
     });
 
@@ -421,7 +424,7 @@ export function engineFlows(name: EngineName): void {
     flow("opening the app's address again starts it with its directory", [FIRST_START], async (page, app) => {
       await page.goto(app.appUrl);
       await homeShown(page);
-      await until(page, 'the directory in the menu', (xa, n) => xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]).startsWith(`${n} ambassadors, `), directory.length);
+      await until(page, 'the directory in the menu', (xa, n) => xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]).startsWith(`${new Intl.NumberFormat().format(n)} ambassadors, `), directory.length);
     });
   });
 }

@@ -165,6 +165,31 @@ describe('side menu', () => {
     if (nominations) expect(shell.pages.at(-1)?.title).toBe('Nominations');
   });
 
+  it('marks the entry of the root screen on show as the current page, and only it', async () => {
+    const { shell, platform } = startShell({ services: { version: fail('offline') } });
+    document.body.append(shell);
+    await shell.startUp();
+    const marked = async (): Promise<string[]> => {
+      // The menu renders again each time it takes the focus, as when it opens.
+      shell.dispatchEvent(new FocusEvent('focusin'));
+      await shell.updateComplete;
+      return [...shell.renderRoot.querySelectorAll('button')].filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent ?? '');
+    };
+    expect(await marked()).toEqual(['Home']);
+    const profiles = shell.pages.find((p) => p.title === 'Profiles');
+    if (!profiles) throw new Error('no Profiles entry');
+    await shell.openPage(profiles);
+    expect(await marked()).toEqual(['Profiles']);
+    // A root set by a screen (the home screen's buttons), and a screen pushed on it.
+    await platform.nav.setRoot('AmbassadorsPage');
+    await platform.nav.push('AmbassadorContactPage');
+    expect(await marked()).toEqual(['Xelo Ambassadors']);
+    // A root the menu does not list marks nothing.
+    await platform.nav.setRoot('LoginPage');
+    expect(await marked()).toEqual([]);
+    shell.remove();
+  });
+
   it('refuses entries that need sign-in while signed out and keeps the menu open', async () => {
     const { shell, platform } = startShell({ services: { version: fail('offline') } });
     await shell.startUp();
@@ -339,7 +364,7 @@ describe('directory status and "Check for updates"', () => {
   const checkButton = (shell: AppShell) =>
     [...shell.renderRoot.querySelectorAll('button')].find((b) => b.textContent === 'Check for updates');
 
-  it('says "No directory yet" before a download, then counts, age and version, kept across a restart and a sign-out', async () => {
+  it('says "No directory yet" before a download, then counts and age (the version in the debug console), kept across a restart and a sign-out', async () => {
     const database = createNodeDatabase();
     const first = startShell({ database, services: { version: fail('offline') } });
     document.body.append(first.shell);
@@ -353,12 +378,13 @@ describe('directory status and "Check for updates"', () => {
     document.body.append(shell);
     await shell.startUp();
     await settle();
-    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated just now · version 12');
+    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated just now');
+    expect(platform.console.entries()).toContain('Directory data version: 12');
     expect(await query(database, 'select * from VersionWritten')).toEqual([{ id: 1, written: '2026-06-15T09:00:00.000Z' }]);
     // The age follows the clock the next time the menu takes the focus.
     platform.clock.set(new Date('2026-06-15T11:30:00Z'));
     shell.dispatchEvent(new FocusEvent('focusin'));
-    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated 2 hours ago · version 12');
+    expect(await statusLine(shell)).toBe('1 ambassador, 1 staff · updated 2 hours ago');
     await shell.logOut();
     platform.alerts.shown.at(-1)?.answer('OK');
     shell.remove();
@@ -368,7 +394,7 @@ describe('directory status and "Check for updates"', () => {
     document.body.append(again.shell);
     await again.shell.startUp();
     await settle();
-    expect(await statusLine(again.shell)).toBe('1 ambassador, 1 staff · updated 2 days ago · version 12');
+    expect(await statusLine(again.shell)).toBe('1 ambassador, 1 staff · updated 2 days ago');
     again.shell.remove();
   });
 
@@ -392,7 +418,7 @@ describe('directory status and "Check for updates"', () => {
     await settle();
     expect(offers(platform)).toHaveLength(2);
     expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '4' }]);
-    expect(await statusLine(shell)).toBe('2 ambassadors, 1 staff · updated just now · version 4');
+    expect(await statusLine(shell)).toBe('2 ambassadors, 1 staff · updated just now');
     expect(platform.alerts.subTitles.filter((t) => t === 'The directory is up to date')).toHaveLength(1);
     shell.remove();
   });

@@ -1,4 +1,4 @@
-import { LitElement, css, html, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Defaults } from '../components/picture/avatar-fallback';
 import type { SessionUser } from '../models/session-user';
@@ -8,7 +8,7 @@ import { failureText } from '../models/failure-text';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
-import { directoryStatusText, UP_TO_DATE } from './directory-status';
+import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { readDirectoryStatus, startUp } from './start-up';
@@ -127,6 +127,8 @@ export class AppShell extends LitElement {
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
     this.platform.directoryNotice.directoryRead(status);
+    // The data version is for whoever looks into a problem, not for the menu.
+    if (status.version !== undefined) this.platform.console.log(`Directory data version: ${status.version}`);
   };
 
   /** An accepted update: the download under the indicator; the menu's foot shows the new directory. */
@@ -139,6 +141,7 @@ export class AppShell extends LitElement {
       write,
       version,
       afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
+      expected: () => expectedRecords(this.directory),
     }).then((outcome) => {
       this.downloading = false;
       // A download that failed leaves a phone without a directory where it was: the notice says so.
@@ -256,7 +259,12 @@ export class AppShell extends LitElement {
 
   override render(): TemplateResult {
     const signedIn = this.hasAccount;
-    const entries = this.pages.map((entry) => html`<li><button type="button" @click=${() => this.openPage(entry)}>${entry.title}</button></li>`);
+    // The entry of the screen on show is marked, for sight and for screen readers.
+    const root = this.platform.nav.rootName();
+    const current = (component: string) => (component === root ? 'page' : nothing);
+    const entries = this.pages.map(
+      (entry) => html`<li><button type="button" aria-current=${current(entry.component)} @click=${() => this.openPage(entry)}>${entry.title}</button></li>`,
+    );
     const account = signedIn
       ? html`<li><button type="button" class="account" @click=${() => this.logOut()}>Log out</button></li>`
       : html`<li><button type="button" class="account" @click=${() => this.logIn()}>Log in</button></li>`;
@@ -264,7 +272,7 @@ export class AppShell extends LitElement {
     return html`<nav class="menu-content" aria-label="Main menu">
       ${this.renderUserArea()}
       <ul>
-        <li><button type="button" @click=${() => this.goHome()}>Home</button></li>
+        <li><button type="button" aria-current=${current(HOME_PAGE)} @click=${() => this.goHome()}>Home</button></li>
         ${entries} ${account}
       </ul>
       <footer class="directory">
@@ -345,6 +353,16 @@ export class AppShell extends LitElement {
     }
     li button:focus-visible {
       box-shadow: inset 3px 0 0 var(--xa-accent);
+    }
+    /* The screen on show: a tint and a bar at its start, in the colours of a pressed entry. */
+    li button[aria-current='page'] {
+      background: var(--xa-hover);
+      box-shadow: inset 4px 0 0 var(--xa-primary-text);
+      color: var(--xa-primary-text);
+      font-weight: 600;
+    }
+    li button[aria-current='page']:focus-visible {
+      box-shadow: inset 4px 0 0 var(--xa-accent);
     }
     .account {
       color: var(--xa-primary-text);

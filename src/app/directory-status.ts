@@ -1,3 +1,4 @@
+import { countOf } from '../models/counts';
 import type { DirectoryStatus } from '../storage/version-row';
 
 export const NO_DIRECTORY = 'No directory yet';
@@ -19,13 +20,21 @@ export function ageText(then: Date, now: Date): string {
 
 /**
  * The side menu's line about the directory on the phone:
- * "N ambassadors, M staff · updated <age> · version V", or "No directory yet"
- * before the first download. A part that is not known is left out.
+ * "100,006 ambassadors, 26 staff · updated <age>", the counts with the
+ * locale's separators, or "No directory yet" before the first download. The
+ * age is left out when not known; the data version is no words for a user
+ * (the debug console has it).
  */
-export function directoryStatusText(status: DirectoryStatus | undefined, now: Date): string {
+export function directoryStatusText(status: DirectoryStatus | undefined, now: Date, locale?: string): string {
   if (status?.version === undefined) return NO_DIRECTORY;
-  const parts = [`${plural(status.ambassadors, 'ambassador')}, ${status.staff} staff`];
+  const parts = [`${countOf(status.ambassadors, 'ambassador', locale)}, ${countOf(status.staff, 'staff', locale, 'staff')}`];
   if (status.updated) parts.push(`updated ${ageText(status.updated, now)}`);
-  if (status.version.trim() !== '') parts.push(`version ${status.version.trim()}`);
   return parts.join(' · ');
+}
+
+/** The records an update is expected to bring: those the phone holds; undefined before the first download or with none. */
+export function expectedRecords(status: DirectoryStatus | undefined): number | undefined {
+  if (status?.version === undefined) return undefined;
+  const held = status.ambassadors + status.staff;
+  return held > 0 ? held : undefined;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
 import { queryRows, settle } from '../platform/testing/fake-platform';
+import { PREPARING } from '../models/download-texts';
 import { CANCEL_LABEL, DOWNLOAD_CANCELLED_TEXT, DOWNLOAD_CANCELLED_TITLE, DOWNLOAD_FAILED_TITLE, STALL_NOTICE_MS, STILL_WAITING, updateDirectory } from './directory-update';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { fakeServices } from './testing/fixtures';
@@ -89,6 +90,43 @@ describe('the download indicator', () => {
     expect(platform.loading.details.length).toBeGreaterThan(0);
     expect(platform.loading.details.at(-1)).toMatch(/^Saving \d+ records?$/);
   });
+
+  it.each([
+    { case: 'an update', expected: 20_006, running: /^\d+ of about 20,006$/, bar: true },
+    { case: 'a first download', expected: undefined, running: /^\d+ records?$/, bar: false },
+  ])('$case: "Preparing..." from the tap until the download is asked for, then the records $running', async ({ expected, running, bar }) => {
+    const database = createNodeDatabase();
+    await startApp({ database, answer: 'OK' }).start();
+    await settle();
+    const platform = createFakeAppPlatform({ database, respond: fakeServices({ ambassadors: ok([{ ID: 'A-1', name: 'Al' }, { ID: 'A-2', name: 'Bo' }]) }) });
+    const indicator = platform.loading.create({ spinner: 'cresent', content: 'Downloading...' });
+    let release: (write: Result<'update'>) => void = () => undefined;
+    const write = new Promise<Result<'update'>>((resolve) => (release = resolve));
+    const update = updateDirectory(platform, { indicator, write, version: '9', expected: () => expected });
+    // The database still opening: nothing but "Preparing...", no bar.
+    await settle();
+    expect(platform.loading.events).toEqual(['present:Downloading...']);
+    expect(platform.loading.details).toEqual([PREPARING]);
+    expect(platform.loading.bars.every((b) => b === undefined)).toBe(true);
+    release(ok('update'));
+    expect(await update).toEqual(ok(undefined));
+
+    const [preparing, ...lines] = platform.loading.details;
+    expect(preparing).toBe(PREPARING);
+    expect(lines.at(-1)).toMatch(/^Saving \d+ records?$/);
+    const onTheWay = lines.slice(0, -1);
+    expect(onTheWay.length).toBeGreaterThan(0);
+    for (const line of onTheWay) expect(line).toMatch(running);
+    const bars = platform.loading.bars.filter((b) => b !== undefined);
+    if (bar) {
+      // Determinate from the first report to a full bar while saving, never past its end.
+      expect(bars[0]).toEqual({ value: 0, max: 20_006 });
+      expect(bars.at(-1)).toEqual({ value: 20_006, max: 20_006 });
+      for (const b of bars) expect(b.value).toBeLessThanOrEqual(b.max);
+    } else {
+      expect(bars).toEqual([]);
+    }
+  });
 });
 
 describe('"Cancel" on the download indicator', () => {
@@ -175,7 +213,7 @@ describe('"Cancel" on the download indicator', () => {
       await vi.advanceTimersByTimeAsync(STALL_NOTICE_MS - 1000);
       expect(platform.loading.details.filter((d) => d.includes(STILL_WAITING))).toEqual([]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(platform.loading.details.at(-1)).toMatch(/^\d+ records?, \d+ KB received\. Still waiting for the directory service$/);
+      expect(platform.loading.details.at(-1)).toMatch(/^\d+ records?\. Still waiting for the directory service$/);
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(platform.loading.events).toEqual(['present:Downloading...']);
       expect(platform.loading.action?.label).toBe(CANCEL_LABEL);

@@ -1,3 +1,4 @@
+import { downloadProgressBar, downloadProgressText, PREPARING, stillWaitingText } from '../models/download-texts';
 import type { LoadingIndicator } from '../platform/loading';
 import { describeError, type Failure, type Result } from '../platform/result';
 import type { DownloadProgress } from '../services/directory-download';
@@ -19,19 +20,18 @@ export const DOWNLOAD_CANCELLED_TEXT =
 
 /** How long the download may receive nothing before the indicator says it is still waiting, in milliseconds. */
 export const STALL_NOTICE_MS = 20_000;
-export const STILL_WAITING = 'Still waiting for the directory service';
+export { STILL_WAITING } from '../models/download-texts';
 
 /** The failure code of a cancelled download, as the database answers it (the same text as `DOWNLOAD_CANCELLED`). */
 const CANCELLED_CODE = 'cancelled';
 
 /** The download's modules, loaded when an update is accepted: nothing before that needs them. */
-type DownloadModules = Pick<typeof import('../services/directory-downloader'), 'DirectoryDownloader'> &
-  Pick<typeof import('../services/directory-download'), 'downloadProgressText'>;
+type DownloadModules = Pick<typeof import('../services/directory-downloader'), 'DirectoryDownloader'>;
 let downloadModules: Promise<DownloadModules> | undefined;
 
 function loadDownload(): Promise<DownloadModules> {
-  downloadModules ??= Promise.all([import('../services/directory-downloader'), import('../services/directory-download')]).then(
-    ([downloader, download]) => ({ DirectoryDownloader: downloader.DirectoryDownloader, downloadProgressText: download.downloadProgressText }),
+  downloadModules ??= import('../services/directory-downloader').then(
+    (downloader) => ({ DirectoryDownloader: downloader.DirectoryDownloader }),
     (e: unknown) => {
       // A load that failed (no network) is tried again at the next update.
       downloadModules = undefined;
@@ -53,30 +53,45 @@ export interface DirectoryUpdate {
   readonly version: string;
   /** Runs after the version (and its copy) is written and before the indicator goes (the menu's status line). */
   readonly afterWrite?: () => Promise<void>;
+  /**
+   * The records the download is expected to bring: those of the directory
+   * on the phone (an update), undefined on a first download. Asked at each
+   * report, so a count read after the tap still counts.
+   */
+  readonly expected?: () => number | undefined;
 }
 
+/** What the indicator shows before the first report: nothing received yet. */
+const NOTHING_YET: DownloadProgress = { records: 0, bytes: 0, storing: false };
+
 /**
- * Says on the indicator that the download is still waiting for the service
- * when no bytes have arrived for `STALL_NOTICE_MS`: it never ends the
- * download (the user decides, with "Cancel"). Started when the download is
- * asked for; each report of new bytes starts the wait again.
+ * Shows each report on the indicator (the line and, with an expected
+ * total, the bar), and says that the download is still waiting for the
+ * service when no bytes have arrived for `STALL_NOTICE_MS`: it never ends
+ * the download (the user decides, with "Cancel"). Started when the download
+ * is asked for; each report of new bytes starts the wait again.
  */
-function stallNotice(indicator: LoadingIndicator, progressText: (progress: DownloadProgress) => string) {
-  let last: DownloadProgress | undefined;
+function progressShown(indicator: LoadingIndicator, expected: () => number | undefined) {
+  let last: DownloadProgress = NOTHING_YET;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const show = (progress: DownloadProgress): void => {
+    const total = expected();
+    indicator.setDetail(downloadProgressText(progress, total));
+    indicator.setBar(downloadProgressBar(progress, total));
+  };
   const wait = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      const soFar = last ? progressText(last) : '';
-      indicator.setDetail(soFar ? `${soFar}. ${STILL_WAITING}` : STILL_WAITING);
-    }, STALL_NOTICE_MS);
+    timer = setTimeout(() => indicator.setDetail(stillWaitingText(downloadProgressText(last, expected()))), STALL_NOTICE_MS);
   };
   return {
-    start: wait,
+    start(): void {
+      show(NOTHING_YET);
+      wait();
+    },
     progress(progress: DownloadProgress): void {
-      const more = progress.bytes !== (last?.bytes ?? 0) || progress.records !== (last?.records ?? 0);
+      const more = progress.bytes !== last.bytes || progress.records !== last.records;
       last = progress;
-      indicator.setDetail(progressText(progress));
+      show(progress);
       if (progress.storing) clearTimeout(timer);
       else if (more) wait();
     },
@@ -105,7 +120,7 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
   let ended = false;
   let resolveEnd: (result: Result<void>) => void = () => undefined;
   const end = new Promise<Result<void>>((resolve) => (resolveEnd = resolve));
-  let stall: ReturnType<typeof stallNotice> | undefined;
+  let stall: ReturnType<typeof progressShown> | undefined;
   const finish = (result: Result<void>): void => {
     if (ended) return;
     ended = true;
@@ -133,6 +148,9 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
     // Otherwise the download's own answer ends the update: cancelled, or stored when the cancel came too late.
     else void downloader.cancel();
   };
+  // From the tap: the database's engine may still be starting, and the download's code loading.
+  indicator.setDetail(PREPARING);
+  indicator.setBar(undefined);
   indicator.present();
   indicator.setAction({ label: CANCEL_LABEL, run: cancel });
 
@@ -149,14 +167,14 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
     const loaded = await modules;
     if (ended) return;
     if (!loaded.ok) return failed(loaded.error);
-    const { DirectoryDownloader, downloadProgressText } = loaded.value;
+    const { DirectoryDownloader } = loaded.value;
     const afterStored = async (): Promise<void> => {
       // The copy only after the row: it may lag behind the row, never run ahead of it.
       const copied = await storeVersionCopy(storage, version);
       if (!copied.ok) console.log(`The copy of the data version cannot be stored: ${copied.error.message}`);
       await afterWrite?.();
     };
-    const notice = stallNotice(indicator, downloadProgressText);
+    const notice = progressShown(indicator, update.expected ?? (() => undefined));
     stall = notice;
     downloader = new DirectoryDownloader(services, db, events, console, {
       onStored: () => {

@@ -1,3 +1,4 @@
+import { DOWNLOADING } from '../models/download-texts';
 import { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import { ok, type Failure, type Result } from '../platform/result';
@@ -49,7 +50,7 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   device.statusBarStyleDefault();
   device.hideSplashScreen();
   device.registerBackButtonAction(hooks.onBackButton);
-  hooks.onReady(loading.create({ spinner: 'cresent', content: 'Downloading...' }));
+  hooks.onReady(loading.create({ spinner: 'cresent', content: DOWNLOADING }));
 
   // The version select runs once the tables are there.
   let tablesReady!: (tables: Result<void>) => void;

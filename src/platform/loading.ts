@@ -12,12 +12,20 @@ export interface LoadingAction {
   readonly run: () => void;
 }
 
+/** A determinate bar under the indicator's text: `value` of `max` done. */
+export interface LoadingBar {
+  readonly value: number;
+  readonly max: number;
+}
+
 /** A loading indicator covering the screen; created hidden. */
 export interface LoadingIndicator {
   present(): void;
   dismiss(): void;
   /** A second line under the text (how far a long task has come); empty for none. Kept while presented. */
   setDetail(text: string): void;
+  /** A determinate bar under the text (how much of a known whole is done), or none; kept while presented, gone at dismiss. */
+  setBar(bar: LoadingBar | undefined): void;
   /** A button under the text, or none; kept while presented, gone at dismiss. */
   setAction(action: LoadingAction | undefined): void;
 }

@@ -149,10 +149,15 @@ describe('BrowserNavigationStack', () => {
 
   it('setRoot replaces the whole stack; pop on the root does nothing', async () => {
     const f = fixture();
+    expect(f.stack.rootName()).toBeUndefined();
     await f.stack.start(f.host);
+    expect(f.stack.rootName()).toBe(HOME_SCREEN.name);
     await f.stack.push('ListPage');
     await f.stack.push('DetailPage');
+    // The root's name, not the top's.
+    expect(f.stack.rootName()).toBe(HOME_SCREEN.name);
     await f.stack.setRoot('ListPage', { data: 'user' });
+    expect(f.stack.rootName()).toBe('ListPage');
     expect(tags(f)).toEqual(['test-list']);
     expect([...f.host.children].map((c) => c.localName)).toEqual(['test-list']);
     expect(f.stack.canGoBack()).toBe(false);

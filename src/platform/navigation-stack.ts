@@ -30,6 +30,7 @@ type Direction = 'forward' | 'back' | 'root' | 'first';
 export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never>> implements NavigationStack<M> {
   private readonly _stack: Screen[] = [];
   private readonly _segments = new WeakMap<Screen, string>();
+  private readonly _names = new WeakMap<Screen, string>();
   private readonly _scroll = new WeakMap<Screen, number>();
   /** The element that had the focus in a screen when another was pushed over it. */
   private readonly _focus = new WeakMap<Screen, Element>();
@@ -124,6 +125,11 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     return this._stack.length > 1;
   }
 
+  rootName(): string | undefined {
+    const root = this._stack[0];
+    return root && this._names.get(root);
+  }
+
   private async _openFirst(): Promise<void> {
     // The first screen renders in a task of its own, after the one that
     // attached the stack: two shorter tasks, so the page answers input between.
@@ -182,6 +188,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
       return undefined;
     }
     this._segments.set(screen, segment);
+    this._names.set(screen, name);
     return screen;
   }
 

@@ -29,4 +29,6 @@ export interface NavigationStack<M extends ScreenMap<M> = Record<never, never>> 
   /** Removes the top screen; does nothing on the root. */
   pop(): Promise<void>;
   canGoBack(): boolean;
+  /** The name the root screen was opened by (the one the side menu marks as current); undefined before the first. */
+  rootName(): string | undefined;
 }

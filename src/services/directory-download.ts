@@ -46,31 +46,18 @@ export interface DirectoryCounts {
 export interface DownloadProgress {
   /** Records received so far, of both lists. */
   readonly records: number;
-  /** Bytes of the answers received so far (0 where they are not counted). */
+  /**
+   * Bytes of the answers' bodies read so far, as decoded (more than crossed
+   * the network when they came compressed): only to tell that the service
+   * still sends, never shown.
+   */
   readonly bytes: number;
-  /** The bytes both answers announced, where known. */
-  readonly totalBytes?: number;
   /** Both lists are in and their rows are being written. */
   readonly storing: boolean;
 }
 
 function isProgress(value: unknown): value is DownloadProgress {
   return typeof value === 'object' && value !== null && typeof (value as DownloadProgress).records === 'number';
-}
-
-const count = new Intl.NumberFormat('en');
-
-function megabytes(bytes: number): string {
-  return bytes < 1_000_000 ? `${Math.round(bytes / 1000)} KB` : `${(bytes / 1_000_000).toFixed(1)} MB`;
-}
-
-/** The indicator's second line for a progress report: "12,000 records, 3.1 MB received", "3.1 MB of 7.4 MB", "Saving 22,000 records". */
-export function downloadProgressText(progress: DownloadProgress): string {
-  const records = `${count.format(progress.records)} record${progress.records === 1 ? '' : 's'}`;
-  if (progress.storing) return `Saving ${records}`;
-  if (progress.totalBytes) return `${megabytes(progress.bytes)} of ${megabytes(progress.totalBytes)}`;
-  if (progress.bytes > 0) return `${records}, ${megabytes(progress.bytes)} received`;
-  return progress.records > 0 ? `${records} received` : '';
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadProgressText, type DownloadProgress } from './directory-download';
+import type { DownloadProgress } from './directory-download';
 import { PROGRESS_INTERVAL_MS, throttledProgress } from './directory-transfer';
 
 afterEach(() => {
@@ -9,18 +9,6 @@ afterEach(() => {
 const at = (records: number, extra: Partial<DownloadProgress> = {}): DownloadProgress => ({ records, bytes: 0, storing: false, ...extra });
 
 describe('download progress', () => {
-  it.each([
-    [at(0), ''],
-    [at(1), '1 record received'],
-    [at(22_000), '22,000 records received'],
-    [at(22_000, { storing: true }), 'Saving 22,000 records'],
-    [at(0, { bytes: 3_140_000, totalBytes: 7_400_000 }), '3.1 MB of 7.4 MB'],
-    [at(500, { bytes: 3_140_000 }), '500 records, 3.1 MB received'],
-    [at(0, { bytes: 40_000 }), '0 records, 40 KB received'],
-  ])('%j reads %j', (progress, text) => {
-    expect(downloadProgressText(progress)).toBe(text);
-  });
-
   it('passes on at most one report per interval, the newest held back at its end, and none of a stale one', () => {
     vi.useFakeTimers();
     let now = 0;

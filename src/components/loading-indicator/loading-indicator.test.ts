@@ -52,6 +52,31 @@ describe('BrowserLoadingController', () => {
     expect(await lines()).toEqual(['Downloading...']);
   });
 
+  it('shows a determinate bar under the text, named by it and read as its second line, until taken away or dismissed', async () => {
+    const download = new BrowserLoadingController().create({ spinner: 'cresent', content: 'Downloading...' });
+    const bar = async (): Promise<HTMLProgressElement | null | undefined> => {
+      const el = shown()[0];
+      await el?.updateComplete;
+      return el?.renderRoot.querySelector('progress');
+    };
+    download.setDetail('12,040 of about 20,006');
+    download.setBar({ value: 12_040, max: 20_006 });
+    download.present();
+    const shownBar = await bar();
+    expect(shownBar?.value).toBe(12_040);
+    expect(shownBar?.max).toBe(20_006);
+    expect(shownBar?.getAttribute('aria-label')).toBe('Downloading...');
+    expect(shownBar?.getAttribute('aria-valuetext')).toBe('12,040 of about 20,006');
+    download.setBar({ value: 20_006, max: 20_006 });
+    expect((await bar())?.value).toBe(20_006);
+    download.setBar(undefined);
+    expect(await bar()).toBeNull();
+    download.setBar({ value: 1, max: 2 });
+    download.dismiss();
+    download.present();
+    expect(await bar()).toBeNull();
+  });
+
   it('shows its action as a button that runs it, until the action is taken away or the indicator dismissed', async () => {
     const download = new BrowserLoadingController().create({ spinner: 'cresent', content: 'Downloading...' });
     const run = vi.fn();

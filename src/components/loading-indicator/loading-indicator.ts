@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { LoadingAction, LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
+import type { LoadingAction, LoadingBar, LoadingController, LoadingIndicator, LoadingOptions, SpinnerStyle } from '../../platform/loading';
 import { dialogButtonStyles, visuallyHiddenStyles } from '../styles';
 
 /** How long the live region stays empty after it appears, so screen readers notice the text arriving. */
@@ -18,6 +18,8 @@ export class XaLoadingIndicator extends LitElement {
   @property() content = '';
   /** A second line under the text: how far the work has come. Shown only, not announced at each change. */
   @property() detail = '';
+  /** A determinate bar under the text (a native progress bar, named by the text, its value read as the second line); none when undefined. */
+  @property({ attribute: false }) bar: LoadingBar | undefined;
   /** A button under the text that ends the work ("Cancel"); none when undefined. */
   @property({ attribute: false }) action: LoadingAction | undefined;
   @state() private _announced = false;
@@ -46,6 +48,15 @@ export class XaLoadingIndicator extends LitElement {
       <div class="words">
         <p class="text" aria-hidden="true">${this.content}</p>
         ${this.detail ? html`<p class="detail" aria-hidden="true">${this.detail}</p>` : nothing}
+        ${this.bar
+          ? html`<progress
+              class="bar"
+              max=${this.bar.max}
+              .value=${this.bar.value}
+              aria-label=${this.content}
+              aria-valuetext=${this.detail || nothing}
+            ></progress>`
+          : nothing}
       </div>
       ${this.action
         ? html`<div class="actions"><button type="button" class="dialog-button" @click=${this.action.run}>${this.action.label}</button></div>`
@@ -111,6 +122,10 @@ export class XaLoadingIndicator extends LitElement {
         stroke-linecap: round;
         stroke-dasharray: 94 126;
       }
+      .words {
+        flex: 1 1 160px;
+        min-width: 0;
+      }
       .text {
         margin: 0;
         font-size: 1rem;
@@ -123,6 +138,30 @@ export class XaLoadingIndicator extends LitElement {
         line-height: 1.4;
         color: var(--xa-text-muted);
         font-variant-numeric: tabular-nums;
+      }
+      /* A thin bar in the accent colour on the divider's, drawn alike in every engine. */
+      .bar {
+        display: block;
+        width: 100%;
+        height: 6px;
+        margin: 8px 0 2px;
+        border: 0;
+        border-radius: 3px;
+        overflow: hidden;
+        appearance: none;
+        background: var(--xa-divider);
+        color: var(--xa-primary-text);
+      }
+      .bar::-webkit-progress-bar {
+        background: var(--xa-divider);
+      }
+      .bar::-webkit-progress-value {
+        background: var(--xa-primary-text);
+        border-radius: 3px;
+      }
+      .bar::-moz-progress-bar {
+        background: var(--xa-primary-text);
+        border-radius: 3px;
       }
       /* The action on a row of its own under the text, as an alert's button. */
       .actions {
@@ -160,6 +199,7 @@ class BrowserLoadingIndicator implements LoadingIndicator {
   }
 
   private _detail = '';
+  private _bar: LoadingBar | undefined;
   private _action: LoadingAction | undefined;
 
   present(): void {
@@ -168,6 +208,7 @@ class BrowserLoadingIndicator implements LoadingIndicator {
     el.spinner = this.options.spinner;
     el.content = this.options.content;
     el.detail = this._detail;
+    el.bar = this._bar;
     el.action = this._action;
     this._el = el;
     this.host().append(el);
@@ -178,6 +219,11 @@ class BrowserLoadingIndicator implements LoadingIndicator {
     if (this._el) this._el.detail = text;
   }
 
+  setBar(bar: LoadingBar | undefined): void {
+    this._bar = bar;
+    if (this._el) this._el.bar = bar;
+  }
+
   setAction(action: LoadingAction | undefined): void {
     this._action = action;
     if (this._el) this._el.action = action;
@@ -186,6 +232,7 @@ class BrowserLoadingIndicator implements LoadingIndicator {
   dismiss(): void {
     const el = this._el;
     this._detail = '';
+    this._bar = undefined;
     this._action = undefined;
     if (!el) return;
     this._el = undefined;

@@ -27,6 +27,7 @@ function fakeNav(depth: number): NavigationStack & { pops: number } {
       return Promise.resolve();
     },
     canGoBack: () => depth > 1,
+    rootName: () => undefined,
   };
 }
 

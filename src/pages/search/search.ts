@@ -12,6 +12,7 @@ import { countMore, directoryHeld, findFirstPeople, type FirstMatches } from '..
 import type { SqlHandle } from '../../platform/database';
 import { openPerson } from '../../app/directory-screens';
 import { personRow } from '../../components/person-rows';
+import { countOf, formatCount } from '../../models/counts';
 
 /** At most this many results are listed; the rest are counted. */
 export const SEARCH_LIMIT = 50;
@@ -104,9 +105,9 @@ export class SearchPage extends PageElement {
   private get status(): string {
     if (this.query.trim() === '' || !this.searched) return '';
     if (this.results.length === 0) return 'No one found';
-    const shown = `${this.results.length} ${this.results.length === 1 ? 'person' : 'people'}`;
+    const shown = countOf(this.results.length, 'person', undefined, 'people');
     if (this.more === undefined) return `${shown} shown, and more: type more to narrow it down`;
-    return this.more > 0 ? `${shown} shown, ${this.more} more: type more to narrow it down` : shown;
+    return this.more > 0 ? `${shown} shown, ${formatCount(this.more)} more: type more to narrow it down` : shown;
   }
 
   private renderSearch(): TemplateResult {

@@ -7,7 +7,7 @@ import type { Device } from '../device';
 import type { FileSaver, OutgoingFile, SaveOutcome } from '../file-saver';
 import { createEventBus } from '../event-bus';
 import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from '../http';
-import type { LoadingAction, LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
+import type { LoadingAction, LoadingBar, LoadingController, LoadingIndicator, LoadingOptions } from '../loading';
 import { createMemoryStorage } from '../memory-storage';
 import type { SideMenu } from '../menu';
 import type { NavParams, NavigationStack } from '../navigation';
@@ -159,6 +159,9 @@ export class FakeNav implements NavigationStack {
   canGoBack(): boolean {
     return this.stack.length > 1;
   }
+  rootName(): string | undefined {
+    return this.stack[0];
+  }
 }
 
 export class FakeMenu implements SideMenu {
@@ -185,12 +188,14 @@ export class FakeMenu implements SideMenu {
 
 /**
  * Loading indicators that record "present:<text>" and "dismiss:<text>";
- * `details` keeps every second line set, `action` the button of the last
+ * `details` keeps every second line set, `bars` every bar set (undefined
+ * for none), `action` the button of the last
  * indicator that set one (undefined once it is removed or dismissed).
  */
 export class FakeLoading implements LoadingController {
   readonly events: string[] = [];
   readonly details: string[] = [];
+  readonly bars: (LoadingBar | undefined)[] = [];
   action: LoadingAction | undefined;
   create(options: LoadingOptions): LoadingIndicator {
     let own: LoadingAction | undefined;
@@ -205,6 +210,7 @@ export class FakeLoading implements LoadingController {
         this.events.push(`dismiss:${options.content}`);
       },
       setDetail: (text) => this.details.push(text),
+      setBar: (bar) => this.bars.push(bar),
       setAction: (action) => {
         drop();
         own = action;
