@@ -46,7 +46,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ localTitle: 'Summit announced' }]),
     heading: 'The news could not be loaded',
     failure: { message: 'No connection to the server (Failed to fetch)', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => text(s).includes('Summit announced'),
   },
   {
@@ -76,7 +76,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ ID: '1', Name: 'Ann Lee' }]),
     heading: 'The nominees could not be loaded',
     failure: { message: 'The server sent an answer that is not valid JSON', status: 200, code: 'unexpected-answer' },
-    reason: 'The server sent an answer the app cannot read.',
+    reason: 'The service sent an answer the app cannot read.',
     shows: (s) => (s as NomineeCategoryHolderPage).rows.length === 1,
   },
   {
@@ -85,7 +85,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ Name: 'Ann Lee', Destination: 'Oslo' }]),
     heading: 'The travel requests could not be loaded',
     failure: { message: 'No connection to the server', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => (s as TravelRequestPage).rows.length === 1,
   },
   {
@@ -99,7 +99,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([]),
     heading: 'Your vote could not be checked',
     failure: { message: 'The server answered 500', status: 500 },
-    reason: 'The server had a problem (error 500).',
+    reason: 'The service had a problem (error 500).',
     shows: (s) => s.renderRoot.querySelector('button.submit') !== null,
   },
   {
@@ -108,7 +108,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok(''),
     heading: 'The handbook could not be loaded',
     failure: { message: 'No connection to the server (Failed to fetch)', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => s.renderRoot.querySelector('xa-web-frame') !== null,
   },
 ];

@@ -19,8 +19,8 @@ describe('the load failure message', () => {
     const box = await shown({ message: 'No connection to the server (TypeError: Failed to fetch)', code: 'no-connection' }, 'The news could not be loaded');
     const root = box.renderRoot;
     expect(root.querySelector('h2')?.textContent).toBe('The news could not be loaded');
-    expect(root.querySelector('.reason')?.textContent).toBe('No connection to the server.');
-    expect(root.querySelector('.advice')?.textContent).toBe("Check the phone's connection, then try again.");
+    expect(root.querySelector('.reason')?.textContent).toBe('The service cannot be reached.');
+    expect(root.querySelector('.advice')?.textContent).toBe('The phone is online, so the service may be down for a while. Try again in a few minutes.');
     expect(root.textContent).not.toContain('Failed to fetch');
     expect(root.querySelector('button')?.textContent?.trim()).toBe('Try again');
   });

@@ -108,8 +108,9 @@ describe('travel request form', () => {
     { answer: ok('True\n'), outcome: ['Error', 'Something went wrong'] },
     { answer: ok(''), outcome: ['Error', 'Something went wrong'] },
     { answer: ok('False: destination is missing or too long'), outcome: ['Error', 'Something went wrong'] },
-    { answer: fail('HTTP 500 from the directory service', { status: 500 }), outcome: ['Something went wrong', 'HTTP 500 from the directory service'] },
-    { answer: fail('no connection'), outcome: ['Something went wrong', 'no connection'] },
+    { answer: fail('The server answered 500', { status: 500 }), outcome: ['Something went wrong', 'The service had a problem (error 500)'] },
+    { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'offline' }), outcome: ['Something went wrong', 'This phone is offline'] },
+    { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'no-connection' }), outcome: ['Something went wrong', 'The service cannot be reached'] },
   ])('answer $answer shows $outcome.0 / $outcome.1 and keeps the form', async ({ answer, outcome }) => {
     const { page, platform } = await showForm(answer);
     fill(page, { destination: 'Oslo', from: '2027-01-12' });
