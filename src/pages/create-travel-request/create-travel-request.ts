@@ -82,6 +82,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
     const { services } = this.platform;
     const answer = await this.sending.run(() => createTravelRequest(services, user.ID, this.data));
     if (!answer) return;
+    if (!answer.ok) this.platform.console.log(`Create travel request: ${answer.error.message}`);
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
   }
