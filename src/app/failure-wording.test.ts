@@ -38,12 +38,11 @@ afterEach(() => {
 
 /** A platform whose every request goes through the real HTTP client, over the phone's connectivity. */
 function platformWithRealClient(online: boolean): FakeAppPlatform {
-  let platform: FakeAppPlatform | undefined;
-  const respond = (r: FakeRequest) => {
-    const real = createHttpClient(platform!.connectivity);
-    return r.method === 'GET' ? real.get(r.url, 'text') : real.post(r.url, HEADER, r.body ?? '', 'text');
-  };
-  platform = createFakeAppPlatform({ respond });
+  const connectivity = { online, watch: () => () => undefined };
+  const real = createHttpClient(connectivity);
+  const respond = (r: FakeRequest) => (r.method === 'GET' ? real.get(r.url, 'text') : real.post(r.url, HEADER, r.body ?? '', 'text'));
+  const platform = createFakeAppPlatform({ respond });
+  // The screens read the same state as the client.
   platform.connectivity.set(online);
   platform.alerts.autoAnswer = (a) => (a.buttons.includes('Yes') ? 'Yes' : 'OK');
   return platform;
@@ -59,7 +58,7 @@ function type(root: ParentNode, selector: string, text: string): void {
 interface FailurePath {
   readonly name: string;
   /** Does what the user does; the texts shown are read from the alerts and, where given, from the screen. */
-  readonly run: (platform: FakeAppPlatform) => Promise<string | void>;
+  readonly run: (platform: FakeAppPlatform) => Promise<string | undefined>;
 }
 
 const PATHS: readonly FailurePath[] = [
@@ -73,6 +72,7 @@ const PATHS: readonly FailurePath[] = [
       type(page.renderRoot, '#password', 'pw');
       page.renderRoot.querySelector<HTMLButtonElement>('button.login')?.click();
       await rendered(page);
+      return undefined;
     },
   },
   {
@@ -81,6 +81,7 @@ const PATHS: readonly FailurePath[] = [
       await platform.storage.set('user', SessionUser.fromJson(staffLogin('Poweruser'), true, TEST_SETTINGS).toStored());
       const page = await mountScreen(new EditXaPage(), platform, { data: ambassador({ ID: 'A1', Name: 'Ann' }) });
       await page.saveEdits();
+      return undefined;
     },
   },
   {
@@ -89,6 +90,7 @@ const PATHS: readonly FailurePath[] = [
       await signInAs(platform, { Class: true, Type: true });
       const page = await mountScreen(new EditPowerPage(), platform, { data: staffRecord({ ID: 'S1', Name: 'Mia' }) });
       await page.saveEdits();
+      return undefined;
     },
   },
   {
@@ -96,6 +98,7 @@ const PATHS: readonly FailurePath[] = [
     run: async (platform) => {
       const page = await mountScreen(new CreateTravelRequestPage(), platform, { data: SessionUser.fromJson(ambassadorLogin('XELO COUNCILS'), false, TEST_SETTINGS) });
       await page.postForm();
+      return undefined;
     },
   },
   {
@@ -116,6 +119,7 @@ const PATHS: readonly FailurePath[] = [
       const shell = new AppShell();
       shell.platform = platform;
       await shell.checkForUpdates();
+      return undefined;
     },
   },
   {
@@ -126,6 +130,7 @@ const PATHS: readonly FailurePath[] = [
       const indicator = platform.loading.create({ spinner: 'cresent', content: 'Downloading...' });
       await updateDirectory(platform, { indicator, write: Promise.resolve(ok('insert' as const)), version: '5' });
       await settle();
+      return undefined;
     },
   },
   {
