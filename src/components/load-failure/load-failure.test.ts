@@ -36,6 +36,28 @@ describe('the load failure message', () => {
     expect(box.renderRoot.querySelector('.advice')?.textContent).toBe('Try again in 20 seconds.');
   });
 
+  it('as a banner: one line with the reason and "Try again", named by what could not be loaded and described by what to do', async () => {
+    const box = new XaLoadFailure();
+    box.failure = { message: 'No connection to the server (TypeError: Failed to fetch)', code: 'offline' };
+    box.heading = 'The news could not be loaded';
+    box.banner = true;
+    document.body.append(box);
+    await settle();
+    const line = box.renderRoot.querySelector('section');
+    const described = box.renderRoot.querySelector(`#${line?.getAttribute('aria-describedby') ?? 'none'}`);
+    expect([line?.getAttribute('role'), line?.getAttribute('aria-label'), line?.querySelector('.reason')?.textContent, described?.textContent]).toEqual([
+      'status',
+      'The news could not be loaded',
+      'This phone is offline.',
+      'Connect to Wi-Fi or mobile data, then try again.',
+    ]);
+    expect(box.renderRoot.querySelector('h2')).toBeNull();
+    let retries = 0;
+    document.body.addEventListener('retry', () => retries++);
+    box.renderRoot.querySelector('button')?.click();
+    expect(retries).toBe(1);
+  });
+
   it('shows nothing without a failure', async () => {
     const box = await shown(undefined);
     expect(box.renderRoot.querySelector('section')).toBeNull();

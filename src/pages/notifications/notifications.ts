@@ -93,11 +93,11 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (!this._feed.settled) return title;
-    // A failed load says so; a kept copy, when there is one, stays listed under its date.
-    const failure = this._feed.renderFailure('The news could not be loaded');
+    // A failed load says so: in one line above the list when one is still shown (a kept copy, under its date), else in its place.
+    const failure = this._feed.renderFailure('The news could not be loaded', undefined, { banner: this.notifs.length > 0 });
     return html`${title}
       <main>
-        ${offlineNote('news', this.offlineSince)} ${failure}
+        ${failure} ${offlineNote('news', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>
