@@ -109,7 +109,9 @@ describe('news', () => {
     const ages = await list.locator('.age').allTextContents();
     expect(ages.slice(0, 3)).toEqual(['0 hrs ago', '0 hrs ago', expect.stringMatching(/^[12] hrs ago$/)]);
     expect(ages.at(-1)).toBe('210d ago');
-    expect(await list.locator('.card').nth(3).locator('.summary').textContent()).toBe('Markup in a summary shows as text: <b>not bold</b>.');
+    // A summary is plain text: its markup removed, never rendered.
+    const marked = list.locator('.card').nth(3).locator('.summary');
+    expect([await marked.textContent(), await marked.locator('b').count()]).toEqual(['Markup in a summary shows as text: not bold.', 0]);
     await picturesSettled();
     await shot('notifications');
     expect(await axeViolations()).toEqual([]);

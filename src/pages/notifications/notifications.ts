@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
+import { plainText } from '../../platform/ui/plain-text';
 import '../../components/picture/picture';
 import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
@@ -70,7 +71,8 @@ export class NotificationsPage extends PageElement {
       item,
       image: textField(item, 'ImageLink'),
       title: textField(item, 'localTitle'),
-      summary: textField(item, 'Summary'),
+      // The summary is read as plain text: its markup is dropped, never rendered.
+      summary: plainText(textField(item, 'Summary')),
       hits: textField(item, 'Hits'),
       age: this.timeDiff(item['CreatedOn']),
     }));
