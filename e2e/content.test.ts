@@ -357,7 +357,7 @@ describe('handbook', () => {
     const message = screen.locator('xa-load-failure');
     await expect.poll(() => message.locator('h2').textContent()).toBe('The handbook could not be loaded');
     await indicatorGone();
-    expect(await message.locator('.reason').textContent()).toBe('No connection to the server.');
+    expect(await message.locator('.reason').textContent()).toBe('The service cannot be reached.');
     // No frame, so no browser error page.
     expect(await screen.locator('xa-web-frame').count()).toBe(0);
     expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
@@ -383,7 +383,7 @@ describe('handbook', () => {
     await expect
       .poll(() => page.locator('page-my-tools xa-load-failure h2').textContent(), { timeout: 30_000 })
       .toBe('The handbook could not be loaded');
-    expect(await page.locator('page-my-tools xa-load-failure .reason').textContent()).toBe('The server did not answer in time.');
+    expect(await page.locator('page-my-tools xa-load-failure .reason').textContent()).toBe('The service did not answer in time.');
     await indicatorGone();
     expect(await page.locator('page-my-tools xa-web-frame').count()).toBe(0);
     await shot('handbook-not-loaded');
