@@ -121,13 +121,13 @@ export class XaLoadFailure extends LitElement {
         border: 0;
         border-radius: 6px;
         background: transparent;
-        color: var(--xa-accent);
+        color: var(--xa-primary-text);
         font: inherit;
         font-weight: 600;
         cursor: pointer;
       }
       .retry-inline:focus-visible {
-        outline: 2px solid var(--xa-accent);
+        outline: 2px solid var(--xa-primary-text);
         outline-offset: -2px;
       }
       .retry-inline svg {
