@@ -8,7 +8,7 @@ export type LoadHost = ReactiveControllerHost &
   HTMLElement & { readonly platform: { readonly loading: LoadingController; readonly console: DebugConsole } };
 
 /** What the failure widget says when a load threw instead of answering (a fault of the app, not of the service). */
-export const LOAD_THREW: Failure = { message: 'Something went wrong, and the app could not load this' };
+export const LOAD_THREW: Failure = { message: 'The load threw', code: 'load-threw' };
 
 export interface LoadOptions<T> {
   /**

@@ -22,6 +22,9 @@ describe('failureText: one wording per cause', () => {
     ['not a list', { message: 'getOldsNews: the answer is not a list', code: 'unexpected-answer' }, 'The service sent an answer the app cannot read', 'Try again later.'],
     ['a server reason', refusal('The destination is not allowed'), 'Something went wrong', 'The destination is not allowed'],
     ['a refusal without a reason', refusal(undefined), 'Something went wrong', 'The service did not accept it. Check the details, then try again.'],
+    ['a load that threw (a fault of the app)', { message: 'The load threw', code: 'load-threw' }, 'Something went wrong, and the app could not load this', 'Try again. If it happens again, restart the app.'],
+    ['a file the phone would not save', { message: 'The file could not be saved: SecurityError', code: 'not-saved' }, 'The file could not be saved on this phone', 'Check that the phone has room for it, then try again.'],
+    ['the phone\'s storage failing', { message: 'The storage cannot be cleared: UnknownError', code: 'storage' }, "The phone's storage did not answer", 'Close the app and open it again, then try again.'],
     ['a failure of the app keeps its text', { message: 'A value cannot be encoded' }, 'A value cannot be encoded', 'Try again.'],
   ])('%s', (_name, failure, reason, advice) => {
     expect(failureText(failure)).toEqual({ reason, advice });

@@ -50,6 +50,9 @@ export function failureText(failure: Failure): FailureText {
   if (code === 'refused') {
     return { reason: 'Something went wrong', advice: failure.message === '' ? 'The service did not accept it. Check the details, then try again.' : failure.message };
   }
+  if (code === 'load-threw') {
+    return { reason: 'Something went wrong, and the app could not load this', advice: 'Try again. If it happens again, restart the app.' };
+  }
   if (code === 'storage') {
     return { reason: "The phone's storage did not answer", advice: 'Close the app and open it again, then try again.' };
   }
