@@ -152,7 +152,7 @@ describe('news', () => {
       '<p>unclosed <b>bold <i>italic',
     ].join('');
     const items = [
-      { localTitle: 'Hostile', Summary: '<img src=x onerror="window.__ran = 1">', Hits: 3, CreatedOn: 'soon', CreatedOnDate: null, description: hostile, heart: null, wow: 'many', sad: 2 },
+      { localTitle: 'Hostile', Summary: 'Before <img src=x onerror="window.__ran = 1">after', Hits: 3, CreatedOn: 'soon', CreatedOnDate: null, description: hostile, heart: null, wow: 'many', sad: 2 },
       { localTitle: null, Summary: 5, Hits: { n: 1 }, CreatedOn: 12, description: null },
       null,
       7,
@@ -162,7 +162,9 @@ describe('news', () => {
     const list = page.locator('page-notifications');
     await list.locator('.card').first().waitFor();
     expect(await list.locator('.card').count()).toBe(2);
-    expect(await list.locator('.card').first().locator('.summary').textContent()).toBe('<img src=x onerror="window.__ran = 1">');
+    // The summary is plain text: the picture and its handler are dropped, never parsed into the page.
+    const summary = list.locator('.card').first().locator('.summary');
+    expect([await summary.textContent(), await summary.locator('img').count()]).toEqual(['Before after', 0]);
     expect(await list.locator('.age').allTextContents()).toEqual(['', '']);
 
     await list.locator('.card').first().click();
@@ -207,6 +209,10 @@ describe('news', () => {
     await openFromMenu('Notifications');
     await expect.poll(() => list.locator('.offline').textContent()).toMatch(/^Offline: news as of \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
     expect(await list.locator('.card h2').allTextContents()).toEqual(titles);
+    // Online, the service away: one line above the kept list, never "offline" in it.
+    const banner = list.locator('xa-load-failure[banner] .reason');
+    expect(await banner.textContent()).toBe('The service cannot be reached.');
+    expect(await banner.evaluate((p) => p.getClientRects().length === 1 && p.getBoundingClientRect().height < 24)).toBe(true);
     await picturesSettled();
     await shot('notifications-offline');
     expect(await axeViolations()).toEqual([]);

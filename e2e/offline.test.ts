@@ -56,6 +56,7 @@ describe('the phone offline', () => {
     const line = await banner.boundingBox();
     const firstCard = await news.locator('.card').first().boundingBox();
     expect(line?.height).toBeLessThanOrEqual(56);
+    expect(await banner.locator('.reason').evaluate((p) => p.getClientRects().length === 1 && p.getBoundingClientRect().height < 24)).toBe(true);
     expect(firstCard?.y).toBeLessThan(844 / 3);
     await expect.poll(() => picturesInView(news)).toEqual(expect.arrayContaining(['mark']));
     expect(await picturesInView(news)).not.toContain('empty');

@@ -38,7 +38,7 @@ export class XaLoadFailure extends LitElement {
         <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
         <p class="reason">${reason}.</p>
         <span id="failure-advice" class="advice" hidden>${advice}</span>
-        <button type="button" class="retry-inline" @click=${this.retry}>${icon('refresh')}<span>Try again</span></button>
+        <button type="button" class="retry-inline" @click=${this.retry}>Try again</button>
       </section>`;
     }
     return html`<section class="failure" role="status" aria-labelledby="failure-heading">
@@ -93,7 +93,7 @@ export class XaLoadFailure extends LitElement {
         align-items: center;
         gap: 10px;
         margin: 0 0 12px;
-        padding: 2px 4px 2px 14px;
+        padding: 2px 2px 2px 12px;
         border-radius: 8px;
         background: var(--xa-surface);
         border-left: 4px solid var(--xa-text-muted);
@@ -106,10 +106,8 @@ export class XaLoadFailure extends LitElement {
       .banner .reason {
         flex: 1;
         min-width: 0;
-        font-size: 0.9rem;
-        white-space: nowrap;
-        overflow: hidden;
-        text-overflow: ellipsis;
+        font-size: 0.875rem;
+        line-height: 1.3;
       }
       .retry-inline {
         display: inline-flex;
@@ -117,7 +115,7 @@ export class XaLoadFailure extends LitElement {
         align-items: center;
         gap: 6px;
         min-height: 44px;
-        padding: 0 12px;
+        padding: 0 10px;
         border: 0;
         border-radius: 6px;
         background: transparent;
@@ -129,10 +127,6 @@ export class XaLoadFailure extends LitElement {
       .retry-inline:focus-visible {
         outline: 2px solid var(--xa-primary-text);
         outline-offset: -2px;
-      }
-      .retry-inline svg {
-        width: 18px;
-        height: 18px;
       }
     `,
   ];
