@@ -35,7 +35,6 @@ export class XaLoadFailure extends LitElement {
     const { reason, advice } = failureText(this.failure);
     if (this.banner) {
       return html`<section class="banner" role="status" aria-label=${this.heading} aria-describedby="failure-advice">
-        <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
         <p class="reason">${reason}.</p>
         <span id="failure-advice" class="advice" hidden>${advice}</span>
         <button type="button" class="retry-inline" @click=${this.retry}>Try again</button>
@@ -98,10 +97,6 @@ export class XaLoadFailure extends LitElement {
         background: var(--xa-surface);
         border-left: 4px solid var(--xa-text-muted);
         color: var(--xa-text);
-      }
-      .banner .mark svg {
-        width: 20px;
-        height: 20px;
       }
       .banner .reason {
         flex: 1;
