@@ -150,7 +150,7 @@ describe('sign-in answers', () => {
     { name: 'an empty array', body: '[]', shown: 'Wrong username/password' },
     { name: 'Data "false"', body: '[{"Data":"false","ID":"S901","Name":"x"}]', shown: 'Wrong username/password' },
     { name: 'Info "action is null"', body: '[{"Info":"action is null"}]', shown: 'Wrong username/password' },
-    { name: 'not JSON', body: 'Server Error', shown: 'The server sent an answer the app cannot read' },
+    { name: 'not JSON', body: 'Server Error', shown: 'The service sent an answer the app cannot read' },
   ])('$name: $shown', async ({ name, body, shown }) => {
     const phone = await newPhoneContext(browser);
     await intercept(phone, 'CheckLogin', { body });

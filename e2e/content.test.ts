@@ -109,7 +109,9 @@ describe('news', () => {
     const ages = await list.locator('.age').allTextContents();
     expect(ages.slice(0, 3)).toEqual(['0 hrs ago', '0 hrs ago', expect.stringMatching(/^[12] hrs ago$/)]);
     expect(ages.at(-1)).toBe('210d ago');
-    expect(await list.locator('.card').nth(3).locator('.summary').textContent()).toBe('Markup in a summary shows as text: <b>not bold</b>.');
+    // A summary is plain text: its markup removed, never rendered.
+    const marked = list.locator('.card').nth(3).locator('.summary');
+    expect([await marked.textContent(), await marked.locator('b').count()]).toEqual(['Markup in a summary shows as text: not bold.', 0]);
     await picturesSettled();
     await shot('notifications');
     expect(await axeViolations()).toEqual([]);
@@ -150,7 +152,7 @@ describe('news', () => {
       '<p>unclosed <b>bold <i>italic',
     ].join('');
     const items = [
-      { localTitle: 'Hostile', Summary: '<img src=x onerror="window.__ran = 1">', Hits: 3, CreatedOn: 'soon', CreatedOnDate: null, description: hostile, heart: null, wow: 'many', sad: 2 },
+      { localTitle: 'Hostile', Summary: 'Before <img src=x onerror="window.__ran = 1">after', Hits: 3, CreatedOn: 'soon', CreatedOnDate: null, description: hostile, heart: null, wow: 'many', sad: 2 },
       { localTitle: null, Summary: 5, Hits: { n: 1 }, CreatedOn: 12, description: null },
       null,
       7,
@@ -160,7 +162,9 @@ describe('news', () => {
     const list = page.locator('page-notifications');
     await list.locator('.card').first().waitFor();
     expect(await list.locator('.card').count()).toBe(2);
-    expect(await list.locator('.card').first().locator('.summary').textContent()).toBe('<img src=x onerror="window.__ran = 1">');
+    // The summary is plain text: the picture and its handler are dropped, never parsed into the page.
+    const summary = list.locator('.card').first().locator('.summary');
+    expect([await summary.textContent(), await summary.locator('img').count()]).toEqual(['Before after', 0]);
     expect(await list.locator('.age').allTextContents()).toEqual(['', '']);
 
     await list.locator('.card').first().click();
@@ -205,6 +209,10 @@ describe('news', () => {
     await openFromMenu('Notifications');
     await expect.poll(() => list.locator('.offline').textContent()).toMatch(/^Offline: news as of \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
     expect(await list.locator('.card h2').allTextContents()).toEqual(titles);
+    // Online, the service away: one line above the kept list, never "offline" in it.
+    const banner = list.locator('xa-load-failure[banner] .reason');
+    expect(await banner.textContent()).toBe('The service cannot be reached.');
+    expect(await banner.evaluate((p) => p.getClientRects().length === 1 && p.getBoundingClientRect().height < 24)).toBe(true);
     await picturesSettled();
     await shot('notifications-offline');
     expect(await axeViolations()).toEqual([]);
@@ -355,7 +363,7 @@ describe('handbook', () => {
     const message = screen.locator('xa-load-failure');
     await expect.poll(() => message.locator('h2').textContent()).toBe('The handbook could not be loaded');
     await indicatorGone();
-    expect(await message.locator('.reason').textContent()).toBe('No connection to the server.');
+    expect(await message.locator('.reason').textContent()).toBe('The service cannot be reached.');
     // No frame, so no browser error page.
     expect(await screen.locator('xa-web-frame').count()).toBe(0);
     expect(page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(false);
@@ -381,7 +389,7 @@ describe('handbook', () => {
     await expect
       .poll(() => page.locator('page-my-tools xa-load-failure h2').textContent(), { timeout: 30_000 })
       .toBe('The handbook could not be loaded');
-    expect(await page.locator('page-my-tools xa-load-failure .reason').textContent()).toBe('The server did not answer in time.');
+    expect(await page.locator('page-my-tools xa-load-failure .reason').textContent()).toBe('The service did not answer in time.');
     await indicatorGone();
     expect(await page.locator('page-my-tools xa-web-frame').count()).toBe(0);
     await shot('handbook-not-loaded');

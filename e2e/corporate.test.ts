@@ -379,7 +379,7 @@ describe('bad answers to the editor and the password change', () => {
     return name;
   }
 
-  it('takes every answer but exactly "True" as a refusal, and shows a failed post with its text', async () => {
+  it('takes every answer but exactly "True" as a refusal, and shows a failed post in plain words', async () => {
     await openEditor('CMRO');
     for (const body of ['true', 'True ', 'True\r\n', '', '<html><body>Server Error</body></html>']) {
       answers.set('Corporate_EditSingle', { status: 200, body });
@@ -388,7 +388,7 @@ describe('bad answers to the editor and the password change', () => {
     }
     answers.set('Corporate_EditSingle', { status: 500, body: '<html>oops</html>' });
     await button('page-edit-power', 'Save').click();
-    await confirm('Are you sure you want to edit this user?', 'The server answered 500');
+    await confirm('Are you sure you want to edit this user?', 'The service had a problem (error 500)');
     expect(sent.filter((a) => a === 'Corporate_EditSingle')).toHaveLength(6);
   });
 

@@ -23,7 +23,8 @@ async function expectFailure(page: Page, screen: Locator, heading: string): Prom
   const message = screen.locator('xa-load-failure section');
   await expect.poll(() => message.locator('h2').textContent()).toBe(heading);
   await indicatorGone(page);
-  expect(await message.locator('.reason').textContent()).toBe('No connection to the server.');
+  // The phone is online and the services are down: never "offline", never "check the phone".
+  expect(await message.locator('.reason').textContent()).toBe('The service cannot be reached.');
   expect(await message.textContent()).not.toMatch(/fetch/i);
   expect(await axeViolations(page)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
@@ -57,8 +58,9 @@ describe('with the services stopped', () => {
 
     await suite.app.stopServices();
     const form = await submitSignIn(page, 'power@xelo.localhost');
-    await expect.poll(() => alert(page).textContent()).toContain('No connection to the server');
-    expect(await alert(page).textContent()).toContain("Check the phone's connection, then try again.");
+    await expect.poll(() => alert(page).textContent()).toContain('The service cannot be reached');
+    expect(await alert(page).textContent()).toContain('The phone is online, so the service may be down for a while. Try again in a few minutes.');
+    expect(await alert(page).textContent()).not.toMatch(/fetch|check the phone/i);
     // The alert has popped in fully.
     await alert(page).evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished)));
     await shot(page, 'sign-in-failure');

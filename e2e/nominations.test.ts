@@ -121,7 +121,7 @@ describe('bad nominee answers', () => {
     const { phone, page } = await signedIn('power@xelo.localhost', (p) => answerOperation(p.context, suite.app, 'Nomination_ShowCandidates', body));
     const list = await openCategory(page, 'AXPs');
     if (shown === undefined) {
-      await expect.poll(() => list.locator('xa-load-failure .reason').textContent()).toBe('The server sent an answer the app cannot read.');
+      await expect.poll(() => list.locator('xa-load-failure .reason').textContent()).toBe('The service sent an answer the app cannot read.');
     } else {
       await expect.poll(() => list.locator('xa-virtual-list').evaluate((l) => (l as unknown as { rows: unknown[] }).rows.length)).toBe(shown.length);
       expect(await nominees(list).allTextContents()).toEqual(shown);

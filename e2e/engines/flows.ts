@@ -364,6 +364,16 @@ export function engineFlows(name: EngineName): void {
       await openFromMenu(page, 'Notifications', 'page-notifications');
       await until(page, 'the news list', (xa) => xa.onTop('.card').length === 20);
       expect(await run(page, (xa) => xa.text(xa.onTop('.card h2')[0]))).toBe('Regional summit announced');
+      // A picture that cannot load (one the media host lacks) shows the neutral mark, never an empty box.
+      await run(page, (xa) => {
+        const box = xa.onTop('xa-picture')[0] as (Element & { src: string }) | undefined;
+        if (box) box.src = box.src.replace(/[^/]+\.png$/, 'missing.png');
+      });
+      await until(page, 'the picture mark', (xa) => {
+        const box = xa.onTop('xa-picture')[0];
+        const mark = box?.shadowRoot?.querySelector('.placeholder svg');
+        return box?.shadowRoot?.querySelector('img') === null && mark !== undefined && mark !== null && mark.getBoundingClientRect().width > 0;
+      });
       await until(page, 'the first news card', (xa) => xa.click(xa.onTop('.card button.open')));
       await onTop(page, 'page-single-notif');
       await untilEqual(page, 'the item body', (xa) => xa.all('li', xa.onTop('xa-rich-text')[0] ?? document.createElement('div')).map((li) => xa.text(li)), [

@@ -427,9 +427,13 @@ describe('directory status and "Check for updates"', () => {
     const { shell, platform, services } = startShell({ services: { version: ok('3') }, answer: 'OK' });
     await shell.startUp();
     await settle();
-    services.state.version = fail('no connection');
+    services.state.version = fail('No connection to the server (TypeError: Failed to fetch)', { code: 'no-connection' });
     await shell.checkForUpdates();
-    expect(platform.alerts.shown.at(-1)).toMatchObject({ title: 'Error', subTitle: 'The directory could not be checked: no connection' });
+    expect(platform.alerts.shown.at(-1)).toMatchObject({
+      title: 'Error',
+      subTitle: 'The directory could not be checked',
+      message: 'The service cannot be reached. The phone is online, so the service may be down for a while. Try again in a few minutes.',
+    });
     expect(await query(platform.database, 'select current from Version')).toEqual([{ current: '3' }]);
   });
 });

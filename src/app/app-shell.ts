@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { Defaults } from '../components/picture/avatar-fallback';
+import { failureAlert, failureLine } from '../models/failure-text';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
 import type { Failure, Result } from '../platform/result';
-import { failureText } from '../models/failure-text';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
 import { updateDirectory, type VersionWrite } from './directory-update';
@@ -14,14 +14,15 @@ import { ACCESS_REFUSED } from './page-element';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
 
-export { DOWNLOAD_FAILED_TITLE, downloadFailedText } from './directory-update';
+export { DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_TITLE, downloadFailedText } from './directory-update';
 
 export const HOME_PAGE = 'HomePage';
 
-/** The title and text of the alert when "Check for updates" cannot reach the content service. */
+/** The alert when "Check for updates" cannot make the check: what failed, then why and what to do, in `failureText`'s words. */
 export const CHECK_FAILED_TITLE = 'Error';
+export const CHECK_FAILED_TEXT = 'The directory could not be checked';
 export function checkFailedText(failure: Failure): string {
-  return `The directory could not be checked: ${failureText(failure).reason}`;
+  return failureLine(failure);
 }
 
 /**
@@ -120,7 +121,7 @@ export class AppShell extends LitElement {
     if (this.downloading) return;
     const check = await this.versionChecker();
     this.platform.directoryNotice.attempted(check);
-    if (!check.ok) await this.alertBox(CHECK_FAILED_TITLE, checkFailedText(check.error));
+    if (!check.ok) await this.alertBox(CHECK_FAILED_TITLE, CHECK_FAILED_TEXT, checkFailedText(check.error));
     else if (check.value === 'current') await this.alertBox('', UP_TO_DATE);
   }
 
@@ -225,13 +226,17 @@ export class AppShell extends LitElement {
     const cleared = await storage.clear();
     if (!cleared.ok) {
       session.stayed();
-      await this.alertBox('Error', cleared.error.message);
+      console.log(`Sign-out: ${cleared.error.message}`);
+      const { subTitle, message } = failureAlert(cleared.error);
+      await this.alertBox('Error', subTitle, message);
       return;
     }
     const closed = await menu.close();
     if (!closed.ok) {
       session.stayed();
-      await this.alertBox('Error', closed.error.message);
+      console.log(`Sign-out: ${closed.error.message}`);
+      const { subTitle, message } = failureAlert(closed.error);
+      await this.alertBox('Error', subTitle, message);
       return;
     }
     const deleted = await session.signOut();
@@ -240,8 +245,8 @@ export class AppShell extends LitElement {
     await nav.setRoot(HOME_PAGE);
   }
 
-  alertBox(title: string, message: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title, subTitle: message, buttons: ['OK'] });
+  alertBox(title: string, message: string, detail?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title, subTitle: message, ...(detail === undefined ? {} : { message: detail }), buttons: ['OK'] });
   }
 
   private renderUserArea(): TemplateResult {

@@ -5,6 +5,7 @@ import { BrowserDevice } from '../platform/browser-device';
 import { createDebugConsole } from '../platform/debug-console';
 import { createEventBus } from '../platform/event-bus';
 import { createFileSaver } from '../platform/file-saver';
+import { browserConnectivity } from '../platform/connectivity';
 import { createHttpClient } from '../platform/http-client';
 import { createIdbStorage } from '../platform/idb-storage';
 import { renderInUseScreen, renderNoStoreScreen } from '../components/in-use-screen/in-use-screen';
@@ -53,11 +54,13 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
   const outlet = new NavOutlet();
   // The stack asks for the platform only when it creates a screen, after this returns.
   const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
+  const connectivity = browserConnectivity();
   const base: Platform<M> = {
     settings: parts.settings,
     database,
     storage: createIdbStorage(),
-    http: createHttpClient(),
+    http: createHttpClient(connectivity),
+    connectivity,
     events: createEventBus(),
     console,
     nav,

@@ -1,3 +1,4 @@
+import { failureAlert, refusal } from '../models/failure-text';
 import type { Result } from '../platform/result';
 import { isSuccess } from '../services/form-encoding';
 
@@ -26,12 +27,12 @@ export function refusalReason(answer: string): string | undefined {
  * What the user is told after a change was sent to a service: "Success"
  * with `success` when the answer is exactly "True", "Error" / "Something
  * went wrong" for any other answer (with the service's reason beneath it
- * when the answer gives one), and the failure's readable text under
- * "Something went wrong" when the post itself failed.
+ * when the answer gives one, else what to do), and under "Something went
+ * wrong" what kept the post from an answer, in `failureText`'s words, when
+ * the post itself failed.
  */
 export function changeOutcome(answer: Result<string>, success: string): AlertText {
-  if (!answer.ok) return { title: 'Something went wrong', subTitle: answer.error.message };
+  if (!answer.ok) return { title: 'Something went wrong', ...failureAlert(answer.error) };
   if (isSuccess(answer.value)) return { title: 'Success', subTitle: success };
-  const reason = refusalReason(answer.value);
-  return reason === undefined ? { title: 'Error', subTitle: 'Something went wrong' } : { title: 'Error', subTitle: 'Something went wrong', message: reason };
+  return { title: 'Error', ...failureAlert(refusal(refusalReason(answer.value))) };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { failureText } from '../models/failure-text';
+import { failureLine, failureText } from '../models/failure-text';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';
 import { settle } from '../platform/testing/fake-platform';
@@ -27,14 +27,14 @@ const NONE: DirectoryStatus = { ambassadors: 0, staff: 0, version: undefined, up
 const HELD: DirectoryStatus = { ambassadors: 2, staff: 1, version: '3', updated: undefined };
 const notice = (screen: PageElement) => screen.renderRoot.querySelector('xa-directory-notice');
 const noticeText = (screen: PageElement) => (notice(screen)?.renderRoot.textContent ?? '').replace(/\s+/g, ' ').trim();
-const OFFLINE = { message: 'No connection to the server (TypeError: Failed to fetch)', code: 'no-connection' } as const;
+const UNREACHABLE = { message: 'No connection to the server (TypeError: Failed to fetch)', code: 'no-connection' } as const;
 
 describe('when the no-directory notice shows', () => {
   it.each<{ case: string; status: DirectoryStatus | undefined; attempt: Result<unknown> | undefined; shows: boolean }>([
-    { case: 'no directory, the check failed', status: NONE, attempt: fail(OFFLINE.message, OFFLINE), shows: true },
+    { case: 'no directory, the check failed', status: NONE, attempt: fail(UNREACHABLE.message, UNREACHABLE), shows: true },
     { case: 'no directory, the check answered (the offer)', status: NONE, attempt: ok('offered'), shows: false },
     { case: 'no directory, no check yet', status: NONE, attempt: undefined, shows: false },
-    { case: 'a directory, the check failed', status: HELD, attempt: fail(OFFLINE.message, OFFLINE), shows: false },
+    { case: 'a directory, the check failed', status: HELD, attempt: fail(UNREACHABLE.message, UNREACHABLE), shows: false },
     // An empty version text is still a stored version: a download was written.
     { case: 'a directory of version "", the check failed', status: { ...NONE, version: '' }, attempt: fail('down'), shows: false },
     { case: 'status not read yet, the check failed', status: undefined, attempt: fail('down'), shows: false },
@@ -86,7 +86,7 @@ describe('the directory screens', () => {
   ])('$screen shows the notice ($layout) while there is one, and drops it when a directory arrives', async ({ make, layout, params }) => {
     const platform = createFakeAppPlatform();
     platform.directoryNotice.directoryRead(NONE);
-    platform.directoryNotice.attempted(fail(OFFLINE.message, OFFLINE));
+    platform.directoryNotice.attempted(fail(UNREACHABLE.message, UNREACHABLE));
     const screen = await mountScreen(make(), platform, params);
     expect(notice(screen)?.layout).toBe(layout);
     expect(noticeText(screen)).toContain(NO_DIRECTORY_HEADING);
@@ -114,14 +114,14 @@ const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 
 
 describe('the no-directory notice in the app', () => {
   it('a first start offline: home, a rank list and search say so; "Try again" brings the offer; the download removes the notice everywhere', async () => {
-    const { platform, services } = await startApp({ version: fail(OFFLINE.message, OFFLINE) });
+    const { platform, services } = await startApp({ version: fail(UNREACHABLE.message, UNREACHABLE) });
     const home = await mountScreen(new HomePage(), platform);
     const rank = await mountScreen(new AmbassadorCategoryHolderPage(), platform, {
       data: DirectoryList.of([], () => ''),
       category: 'XELO PARTNERS',
     });
     const search = await mountScreen(new SearchPage(), platform);
-    const reason = failureText(OFFLINE).reason;
+    const reason = failureText(UNREACHABLE).reason;
     expect(notice(home)?.layout).toBe('line');
     expect(noticeText(home)).toBe(`${NO_DIRECTORY_HEADING} ${reason}. Try again`);
     for (const screen of [rank, search]) {
@@ -171,7 +171,7 @@ describe('the no-directory notice in the app', () => {
     offers(first.platform)[0]?.answer('OK');
     await settle();
     first.shell.remove();
-    const again = createFakeAppPlatform({ database, respond: fakeServices({ version: fail(OFFLINE.message, OFFLINE) }) });
+    const again = createFakeAppPlatform({ database, respond: fakeServices({ version: fail(UNREACHABLE.message, UNREACHABLE) }) });
     await startApp({}, again);
     const home = await mountScreen(new HomePage(), again);
     expect(again.directoryNotice.hasDirectory).toBe(true);
@@ -190,12 +190,13 @@ describe('the no-directory notice in the app', () => {
   });
 
   it('"Check for updates" reports the cause in the app\'s words, never the browser\'s, and updates the notice', async () => {
-    const { shell, platform } = await startApp({ version: fail(OFFLINE.message, OFFLINE) });
+    const { shell, platform } = await startApp({ version: fail(UNREACHABLE.message, UNREACHABLE) });
     platform.alerts.autoAnswer = () => 'OK';
     await shell.checkForUpdates();
     const alert = platform.alerts.shown.at(-1);
-    expect(alert?.subTitle).toBe(`The directory could not be checked: ${failureText(OFFLINE).reason}`);
-    expect(alert?.subTitle).not.toContain('Failed to fetch');
+    expect(alert?.subTitle).toBe('The directory could not be checked');
+    expect(alert?.message).toBe(failureLine(UNREACHABLE));
+    expect(`${alert?.subTitle} ${alert?.message}`).not.toContain('Failed to fetch');
     expect(platform.directoryNotice.state?.failure).toMatchObject({ code: 'no-connection' });
   });
 });

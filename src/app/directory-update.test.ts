@@ -14,10 +14,10 @@ const offers = (p: FakeAppPlatform) => p.alerts.shown.filter((a) => a.title === 
 
 describe('a failed directory download', () => {
   it.each([
-    { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'HTTP 500' },
-    { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'unexpected answer' },
-    { name: 'the ambassador request has no connection', services: { ambassadors: fail('no connection') }, text: 'no connection' },
-    { name: 'the staff answer is not JSON', services: { corporate: fail('The server sent an answer that is not valid JSON') }, text: 'not valid JSON' },
+    { name: 'the staff request fails', services: { corporate: fail('HTTP 500', { status: 500 }) }, text: 'The service had a problem (error 500). Try again later.' },
+    { name: 'the ambassador answer is not an array', services: { ambassadors: ok({ rows: [] }) }, text: 'The service sent an answer the app cannot read.' },
+    { name: 'the ambassador request has no connection', services: { ambassadors: fail('No connection to the server (Failed to fetch)', { code: 'offline' }) }, text: 'This phone is offline.' },
+    { name: 'the staff answer is not JSON', services: { corporate: fail('The server sent an answer that is not valid JSON', { code: 'unexpected-answer' }) }, text: 'The service sent an answer the app cannot read.' },
   ])('when $name: dismisses the indicator, says so, and keeps the previous directory and version', async ({ services, text }) => {
     const database = createNodeDatabase();
     const first = startApp({ database, answer: 'OK' });
@@ -31,8 +31,10 @@ describe('a failed directory download', () => {
     await settle();
     expect(platform.loading.events).toEqual(['present:Downloading...', 'dismiss:Downloading...']);
     const told = platform.alerts.shown.find((a) => a.title === DOWNLOAD_FAILED_TITLE);
-    expect(told?.subTitle).toContain(text);
-    expect(told?.subTitle).toContain('next start');
+    expect(told?.subTitle).toBe('The directory could not be updated');
+    expect(told?.message).toContain(text);
+    expect(told?.message).toContain('next start');
+    expect(told?.message).not.toMatch(/fetch/i);
     expect(await query(database, 'select * from Ambassador')).toEqual(before);
     expect(await query(database, 'select current from Version')).toEqual([{ current: '3' }]);
   });

@@ -4,12 +4,14 @@ import { describeError, type Failure, type Result } from '../platform/result';
 import type { DownloadProgress } from '../services/directory-download';
 import { versionStatements } from '../storage/version-row';
 import { storeVersionCopy } from '../storage/version-copy';
+import { failureLine } from '../models/failure-text';
 import type { AppPlatform } from './app-platform';
 
-/** The title and text of the alert after a failed directory download. */
+/** The alert after a failed directory download: what failed, then why and what to do, in `failureText`'s words. */
 export const DOWNLOAD_FAILED_TITLE = 'Update failed';
+export const DOWNLOAD_FAILED_TEXT = 'The directory could not be updated';
 export function downloadFailedText(failure: Failure): string {
-  return `The directory could not be updated: ${failure.message}. The update will be offered again at the next start.`;
+  return `${failureLine(failure)} The update will be offered again at the next start, or now with "Check for updates".`;
 }
 
 /** The indicator's button that stops the download, and the alert after it. */
@@ -135,7 +137,7 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
     const cancelled = failure.code === CANCELLED_CODE;
     void platform.alerts.show({
       title: cancelled ? DOWNLOAD_CANCELLED_TITLE : DOWNLOAD_FAILED_TITLE,
-      subTitle: cancelled ? DOWNLOAD_CANCELLED_TEXT : downloadFailedText(failure),
+      ...(cancelled ? { subTitle: DOWNLOAD_CANCELLED_TEXT } : { subTitle: DOWNLOAD_FAILED_TEXT, message: downloadFailedText(failure) }),
       buttons: ['OK'],
     });
   };
@@ -157,7 +159,12 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
   // The download's code loads while the version row is read.
   const modules = loadDownload().then(
     (loaded): Result<DownloadModules> => ({ ok: true, value: loaded }),
-    (e: unknown): Result<DownloadModules> => ({ ok: false, error: { message: `the download could not be loaded (${describeError(e)})` } }),
+    (e: unknown): Result<DownloadModules> => {
+      // The browser's words go to the debug console; offline is the usual cause, else the app's files are not there.
+      console.log(`The download could not be loaded: ${describeError(e)}`);
+      const failure: Failure = platform.connectivity.online ? { message: 'The download could not be loaded' } : { message: 'The download could not be loaded', code: 'offline' };
+      return { ok: false, error: failure };
+    },
   );
   void (async () => {
     // An offer from the copy of the version may come before the database is open.

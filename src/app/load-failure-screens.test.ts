@@ -8,7 +8,8 @@ import type { PageElement } from './page-element';
 import { NomineeRecord } from '../models/nominee-record';
 import { SessionUser } from '../models/session-user';
 import { fail, ok, type Failure, type Result } from '../platform/result';
-import { TEST_SETTINGS, type FakeRequest } from '../platform/testing/fake-platform';
+import { queryRows, TEST_SETTINGS, type FakeRequest } from '../platform/testing/fake-platform';
+import { startedDatabase } from '../storage/testing/people';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { storeUser } from '../storage/signed-in-user';
 import { MyToolsPage } from '../pages/my-tools/my-tools';
@@ -46,7 +47,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ localTitle: 'Summit announced' }]),
     heading: 'The news could not be loaded',
     failure: { message: 'No connection to the server (Failed to fetch)', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => text(s).includes('Summit announced'),
   },
   {
@@ -76,7 +77,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ ID: '1', Name: 'Ann Lee' }]),
     heading: 'The nominees could not be loaded',
     failure: { message: 'The server sent an answer that is not valid JSON', status: 200, code: 'unexpected-answer' },
-    reason: 'The server sent an answer the app cannot read.',
+    reason: 'The service sent an answer the app cannot read.',
     shows: (s) => (s as NomineeCategoryHolderPage).rows.length === 1,
   },
   {
@@ -85,7 +86,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([{ Name: 'Ann Lee', Destination: 'Oslo' }]),
     heading: 'The travel requests could not be loaded',
     failure: { message: 'No connection to the server', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => (s as TravelRequestPage).rows.length === 1,
   },
   {
@@ -99,7 +100,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok([]),
     heading: 'Your vote could not be checked',
     failure: { message: 'The server answered 500', status: 500 },
-    reason: 'The server had a problem (error 500).',
+    reason: 'The service had a problem (error 500).',
     shows: (s) => s.renderRoot.querySelector('button.submit') !== null,
   },
   {
@@ -108,7 +109,7 @@ const SCREENS: readonly LoadingScreen[] = [
     loaded: ok(''),
     heading: 'The handbook could not be loaded',
     failure: { message: 'No connection to the server (Failed to fetch)', code: 'no-connection' },
-    reason: 'No connection to the server.',
+    reason: 'The service cannot be reached.',
     shows: (s) => s.renderRoot.querySelector('xa-web-frame') !== null,
   },
 ];
@@ -147,5 +148,51 @@ describe('a failed load', () => {
     page.renderRoot.querySelector('xa-load-failure')?.dispatchEvent(new CustomEvent('retry', { bubbles: true, composed: true }));
     await rendered(page);
     expect(platform.http.requests.slice(before).map((r) => r.form?.['title'])).toEqual(['XC']);
+  });
+});
+
+describe('a failed load above a list that is still shown', () => {
+  const OFFLINE: Failure = { message: 'No connection to the server (Failed to fetch)', code: 'offline' };
+  it.each([
+    { name: 'Notifications', show: (p: FakeAppPlatform) => mountScreen(new NotificationsPage(), p), item: { localTitle: 'Summit announced' }, title: 'Summit announced', heading: 'The news could not be loaded' },
+    { name: 'Videos', show: (p: FakeAppPlatform) => mountScreen(new VideosPage(), p), item: { title: 'Welcome film' }, title: 'Welcome film', heading: 'The videos could not be loaded' },
+  ])('$name: the kept list stays, under a one-line banner with "Try again"; without a list, the block', async ({ show, item, title, heading }) => {
+    const database = await startedDatabase();
+    const first = await show(createFakeAppPlatform({ database, respond: () => ok([item]) }));
+    // The list is kept a moment after it is shown.
+    await expect.poll(async () => (await queryRows(database, 'select count(*) as n from KeptListing'))[0]?.['n']).toBeGreaterThan(0);
+    first.remove();
+
+    let up = false;
+    const platform = createFakeAppPlatform({ database, respond: () => (up ? ok([item, { ...item, localTitle: 'Second', title: 'Second' }]) : fail(OFFLINE.message, OFFLINE)) });
+    const page = await show(platform);
+    const banner = page.renderRoot.querySelector('xa-load-failure');
+    await banner?.updateComplete;
+    expect(banner?.banner).toBe(true);
+    expect(text(page)).toContain(title);
+    const line = banner?.renderRoot.querySelector('section');
+    expect([line?.getAttribute('aria-label'), line?.querySelector('.reason')?.textContent, line?.querySelector('button')?.textContent?.trim()]).toEqual([
+      heading,
+      'This phone is offline.',
+      'Try again',
+    ]);
+    // No heading and no block: the list keeps the screen.
+    expect(banner?.renderRoot.querySelector('h2')).toBeNull();
+    // The banner comes before the list.
+    const cardsList = page.renderRoot.querySelector('ul.cards');
+    expect(banner && cardsList && banner.compareDocumentPosition(cardsList) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    up = true;
+    line?.querySelector('button')?.click();
+    await rendered(page);
+    await rendered(page);
+    expect(page.renderRoot.querySelector('xa-load-failure')?.failure).toBeUndefined();
+    expect(text(page)).toContain('Second');
+
+    // A phone that never loaded the list: the block in its place.
+    const empty = await show(createFakeAppPlatform({ database: await startedDatabase(), respond: () => fail(OFFLINE.message, OFFLINE) }));
+    const block = empty.renderRoot.querySelector('xa-load-failure');
+    await block?.updateComplete;
+    expect([block?.banner, block?.renderRoot.querySelector('h2')?.textContent]).toEqual([false, heading]);
   });
 });

@@ -8,7 +8,7 @@ export type LoadHost = ReactiveControllerHost &
   HTMLElement & { readonly platform: { readonly loading: LoadingController; readonly console: DebugConsole } };
 
 /** What the failure widget says when a load threw instead of answering (a fault of the app, not of the service). */
-export const LOAD_THREW: Failure = { message: 'Something went wrong, and the app could not load this' };
+export const LOAD_THREW: Failure = { message: 'The load threw', code: 'load-threw' };
 
 export interface LoadOptions<T> {
   /**
@@ -125,10 +125,13 @@ export class ScreenLoad<T> implements ReactiveController {
   /**
    * The failure widget (`<xa-load-failure>`, which a screen that shows it
    * imports) for the last failure, or for `failure`, with "Try again"
-   * running the load again; nothing without one.
+   * running the load again; nothing without one. A screen that still shows
+   * a list (kept from an earlier load) asks for the one-line `banner` above
+   * it; otherwise the widget takes the list's place.
    */
-  renderFailure(heading: string, failure: Failure | undefined = this._failure): TemplateResult | typeof nothing {
-    return failure ? html`<xa-load-failure .failure=${failure} heading=${heading} @retry=${() => void this.run()}></xa-load-failure>` : nothing;
+  renderFailure(heading: string, failure: Failure | undefined = this._failure, options: { readonly banner?: boolean } = {}): TemplateResult | typeof nothing {
+    const banner = options.banner === true;
+    return failure ? html`<xa-load-failure .failure=${failure} heading=${heading} ?banner=${banner} @retry=${() => void this.run()}></xa-load-failure>` : nothing;
   }
 
   private async _run(): Promise<void> {

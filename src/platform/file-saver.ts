@@ -38,7 +38,7 @@ function download(env: FileSaverEnvironment, file: OutgoingFile): Result<SaveOut
     setTimeout(() => env.URL.revokeObjectURL(address), REVOKE_AFTER_MS);
     return ok('downloaded');
   } catch (e) {
-    return fail(`The file could not be saved: ${describeError(e)}`);
+    return fail(`The file could not be saved: ${describeError(e)}`, { code: 'not-saved' });
   }
 }
 

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserConnectivity } from './connectivity';
 import { createHttpClient, retryAfterSeconds } from './http-client';
 
 describe('retryAfterSeconds', () => {
@@ -43,14 +44,39 @@ describe('the HTTP client tells failures apart', () => {
     if (!answer.ok) expect(answer.error).toMatchObject(expected);
   });
 
-  it('a server nobody listens on is "no-connection", for requests and probes alike', async () => {
+  it.each([
+    [true, 'no-connection'],
+    [false, 'offline'],
+  ])('a server nobody listens on, the phone online: %s, fails as "%s" for requests, streamed posts and probes alike', async (online, code) => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const client = createHttpClient();
-    const [post, probe] = await Promise.all([client.post(url, { name: 'Content-Type', value: 'text/plain' }, '', 'text'), client.probe(url)]);
-    expect([post.ok ? '' : post.error.code, probe.ok ? '' : probe.error.code]).toEqual(['no-connection', 'no-connection']);
+    const client = createHttpClient(browserConnectivity({ navigator: { onLine: online } }));
+    const header = { name: 'Content-Type', value: 'text/plain' };
+    const answers = await Promise.all([client.post(url, header, '', 'text'), client.postStreamed(url, header, ''), client.probe(url)]);
+    expect(answers.map((a) => (a.ok ? '' : a.error.code))).toEqual([code, code, code]);
+    // The browser's own words stay in the message, for the debug console.
+    expect(answers[0].ok ? '' : answers[0].error.message).toMatch(/^No connection to the server \(.+\)$/);
     expect((await client.probe(`${base}/page`)).ok).toBe(true);
+  });
+});
+
+describe('browserConnectivity', () => {
+  it('reads navigator.onLine, is online where the scope cannot say, and reports each change until stopped', () => {
+    const events = new EventTarget();
+    const scope = { navigator: { onLine: true }, addEventListener: events.addEventListener.bind(events), removeEventListener: events.removeEventListener.bind(events) };
+    const connectivity = browserConnectivity(scope);
+    const seen: boolean[] = [];
+    const stop = connectivity.watch((online) => seen.push(online));
+    scope.navigator.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    expect(connectivity.online).toBe(false);
+    scope.navigator.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    stop();
+    events.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+    expect(browserConnectivity({}).online).toBe(true);
   });
 });

@@ -1,5 +1,22 @@
+import { browserConnectivity, type Connectivity } from './connectivity';
 import type { Answer, AnswerBody, AnswerKind, HttpClient, HttpHeader } from './http';
 import { describeError, fail, ok, type Result } from './result';
+
+/**
+ * The code of a request that got no answer: "offline" when the phone says it
+ * has no network, "no-connection" when it has one and the service still
+ * cannot be reached. The message keeps the browser's own words, for the
+ * debug console.
+ */
+function unreachable<T>(e: unknown, connectivity: Connectivity): Result<T> {
+  const code = connectivity.online ? 'no-connection' : 'offline';
+  return fail(`No connection to the server (${describeError(e)})`, { code });
+}
+
+/** An answer that began and then broke off: "offline" when the network went, else "interrupted". */
+function brokenOff<T>(what: string, e: unknown, status: number, connectivity: Connectivity): Result<T> {
+  return fail(`${what}: ${describeError(e)}`, { status, code: connectivity.online ? 'interrupted' : 'offline' });
+}
 
 /**
  * The seconds of a `Retry-After` header: a count of seconds or an HTTP date
@@ -14,12 +31,12 @@ export function retryAfterSeconds(header: string | null, now: number = Date.now(
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-async function answer<K extends AnswerKind>(response: Response, kind: K): Promise<Result<Answer<K>>> {
+async function answer<K extends AnswerKind>(response: Response, kind: K, connectivity: Connectivity): Promise<Result<Answer<K>>> {
   let text: string;
   try {
     text = await response.text();
   } catch (e) {
-    return fail(`The answer could not be read: ${describeError(e)}`, { status: response.status });
+    return brokenOff('The answer could not be read', e, response.status, connectivity);
   }
   if (!response.ok) return statusFailure(response);
   if (kind === 'text') return ok(text as Answer<K>);
@@ -39,7 +56,7 @@ function statusFailure<T>(response: Response): Result<T> {
 }
 
 /** A body read piece by piece from the stream, never held whole. */
-function streamedBody(response: Response): AnswerBody {
+function streamedBody(response: Response, connectivity: Connectivity): AnswerBody {
   const { status } = response;
   const stream = response.body;
   let used = false;
@@ -55,7 +72,7 @@ function streamedBody(response: Response): AnswerBody {
           try {
             next = await reader.read();
           } catch (e) {
-            return fail(`The answer broke off: ${describeError(e)}`, { status });
+            return brokenOff('The answer broke off', e, status, connectivity);
           }
           if (next.done) return ok(null);
           const taken = await take(next.value);
@@ -76,34 +93,33 @@ function streamedBody(response: Response): AnswerBody {
   };
 }
 
-async function respond(url: string, init: RequestInit): Promise<Result<Response>> {
-  try {
-    return ok(await fetch(url, init));
-  } catch (e) {
-    return fail(`No connection to the server (${describeError(e)})`, { code: 'no-connection' });
-  }
-}
-
-async function send<K extends AnswerKind>(url: string, init: RequestInit, kind: K): Promise<Result<Answer<K>>> {
-  const response = await respond(url, init);
-  return response.ok ? answer(response.value, kind) : response;
-}
-
-/** Whether an address answers at all: any answer counts, its content is not read (an opaque answer of another origin). */
-async function probe(url: string): Promise<Result<void>> {
-  try {
-    await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
-    return ok(undefined);
-  } catch (e) {
-    return fail(`No connection to the server (${describeError(e)})`, { code: 'no-connection' });
-  }
-}
-
 /**
  * The HTTP client on `fetch` (browsers and Node alike). Sends no cookies or
- * credentials, sets no time-out and never retries.
+ * credentials, sets no time-out and never retries. A request without an
+ * answer fails as "offline" or "no-connection" by what `connectivity` says
+ * at that moment.
  */
-export function createHttpClient(): HttpClient {
+export function createHttpClient(connectivity: Connectivity = browserConnectivity()): HttpClient {
+  const respond = async (url: string, init: RequestInit): Promise<Result<Response>> => {
+    try {
+      return ok(await fetch(url, init));
+    } catch (e) {
+      return unreachable(e, connectivity);
+    }
+  };
+  const send = async <K extends AnswerKind>(url: string, init: RequestInit, kind: K): Promise<Result<Answer<K>>> => {
+    const response = await respond(url, init);
+    return response.ok ? answer(response.value, kind, connectivity) : response;
+  };
+  /** Whether an address answers at all: any answer counts, its content is not read (an opaque answer of another origin). */
+  const probe = async (url: string): Promise<Result<void>> => {
+    try {
+      await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+      return ok(undefined);
+    } catch (e) {
+      return unreachable(e, connectivity);
+    }
+  };
   return {
     post(url: string, header: HttpHeader, body: string, kind) {
       return send(url, { method: 'POST', headers: { [header.name]: header.value }, body, credentials: 'omit' }, kind);
@@ -120,7 +136,7 @@ export function createHttpClient(): HttpClient {
         void response.value.body?.cancel().catch(() => undefined);
         return failure;
       }
-      return ok(streamedBody(response.value));
+      return ok(streamedBody(response.value, connectivity));
     },
   };
 }

@@ -12,7 +12,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
   try {
     store = createStore(dbName, storeName);
   } catch (e) {
-    const broken = fail<never>(`The storage cannot be opened: ${describeError(e)}`);
+    const broken = fail<never>(`The storage cannot be opened: ${describeError(e)}`, { code: 'storage' });
     return { get: async () => broken, set: async () => broken, clear: async () => broken };
   }
   return {
@@ -20,7 +20,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
       try {
         return ok(await get(key, store));
       } catch (e) {
-        return fail(`The storage cannot be read: ${describeError(e)}`);
+        return fail(`The storage cannot be read: ${describeError(e)}`, { code: 'storage' });
       }
     },
     async set(key, value) {
@@ -28,7 +28,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
         await set(key, value, store);
         return ok(undefined);
       } catch (e) {
-        return fail(`The storage cannot be written: ${describeError(e)}`);
+        return fail(`The storage cannot be written: ${describeError(e)}`, { code: 'storage' });
       }
     },
     async clear() {
@@ -36,7 +36,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
         await clear(store);
         return ok(undefined);
       } catch (e) {
-        return fail(`The storage cannot be cleared: ${describeError(e)}`);
+        return fail(`The storage cannot be cleared: ${describeError(e)}`, { code: 'storage' });
       }
     },
   };

@@ -19,7 +19,7 @@ export function createMemoryStorage(): KeyValueStorage & { readonly data: Map<st
         data.set(key, structuredClone(value));
         return ok(undefined);
       } catch (e) {
-        return fail(`The storage cannot be written: ${describeError(e)}`);
+        return fail(`The storage cannot be written: ${describeError(e)}`, { code: 'storage' });
       }
     },
     async clear() {

@@ -1,6 +1,7 @@
 import type { AppSettings } from './settings';
 import type { AlertBox } from './alerts';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { SqlDatabase } from './database';
 import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
@@ -23,6 +24,8 @@ export interface Platform<Screens extends ScreenMap<Screens> = Record<never, nev
   readonly database: SqlDatabase;
   readonly storage: KeyValueStorage;
   readonly http: HttpClient;
+  /** Whether the phone says it has a network (the HTTP client tells its failures apart by it too). */
+  readonly connectivity: Connectivity;
   readonly events: EventBus;
   readonly console: DebugConsole;
   readonly nav: NavigationStack<Screens>;

@@ -165,6 +165,8 @@ const AMBASSADOR_ROWS: ListRows = {
 };
 
 /** The failure of a download that was cancelled. */
+/** The code of an answer that is not what the operation gives: the user is told in plain words, the console gets the message. */
+const UNEXPECTED = { code: 'unexpected-answer' } as const;
 const CANCELLED: Result<never> = fail('The download was cancelled', { code: DOWNLOAD_CANCELLED });
 
 /**
@@ -285,13 +287,13 @@ async function streamList(
   const problemText = (problem: ArrayProblem): Result<never> => {
     switch (problem.kind) {
       case 'not-a-list':
-        return fail(`The directory service sent an unexpected answer to ${operation}`);
+        return fail(`The directory service sent an unexpected answer to ${operation}`, UNEXPECTED);
       case 'not-json':
-        return fail(`The server sent an answer to ${operation} that is not valid JSON (${problem.detail})`);
+        return fail(`The server sent an answer to ${operation} that is not valid JSON (${problem.detail})`, UNEXPECTED);
       case 'empty':
-        return fail(`The server sent an empty answer to ${operation}`);
+        return fail(`The server sent an empty answer to ${operation}`, UNEXPECTED);
       case 'cut-off':
-        return fail(`The answer to ${operation} was cut off before its end`);
+        return fail(`The answer to ${operation} was cut off before its end`, { code: 'interrupted' });
     }
   };
 

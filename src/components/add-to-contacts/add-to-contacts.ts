@@ -1,5 +1,6 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { primaryButtonStyles } from '../styles';
+import { failureAlert } from '../../models/failure-text';
 import { contactFile, type VCardContact } from '../../models/vcard';
 import type { Platform } from '../../platform/platform';
 import { icon } from '../icons/icons';
@@ -11,7 +12,8 @@ import { icon } from '../icons/icons';
 export async function addToContacts(platform: Platform, contact: VCardContact): Promise<void> {
   const saved = await platform.files.saveFile(contactFile(contact));
   if (saved.ok) return platform.console.log(`Contact file ${saved.value}`);
-  await platform.alerts.show({ title: 'Error', subTitle: saved.error.message, buttons: ['OK'] });
+  platform.console.log(`Contact file: ${saved.error.message}`);
+  await platform.alerts.show({ title: 'Error', ...failureAlert(saved.error), buttons: ['OK'] });
   return undefined;
 }
 

@@ -15,6 +15,7 @@ import frown from 'lucide-static/icons/frown.svg?raw';
 import globe from 'lucide-static/icons/globe.svg?raw';
 import hammer from 'lucide-static/icons/hammer.svg?raw';
 import heart from 'lucide-static/icons/heart.svg?raw';
+import image from 'lucide-static/icons/image.svg?raw';
 import house from 'lucide-static/icons/house.svg?raw';
 import lock from 'lucide-static/icons/lock.svg?raw';
 import logIn from 'lucide-static/icons/log-in.svg?raw';
@@ -70,6 +71,7 @@ const SOURCES = {
   home: house,
   'cloud-offline': cloudOff,
   refresh: refreshCw,
+  image,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof SOURCES;

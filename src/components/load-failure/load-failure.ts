@@ -12,12 +12,19 @@ export type RetryEvent = CustomEvent<undefined>;
  * What a screen shows where its list would be when the load failed: what
  * could not be loaded, the reason in plain words, what to do, and "Try
  * again", which fires "retry". Shows nothing without a failure.
+ *
+ * As a `banner` (a screen that still shows a list, kept from an earlier
+ * load) it is one line above that list: the reason and "Try again", with
+ * what could not be loaded and what to do as its accessible name and
+ * description, so the list keeps the screen.
  */
 @customElement('xa-load-failure')
 export class XaLoadFailure extends LitElement {
   @property({ attribute: false }) failure: Failure | undefined;
   /** What could not be loaded, as a sentence ("The news could not be loaded"). */
   @property() heading = 'Nothing could be loaded';
+  /** One line above a list that is still shown, instead of the block in its place. */
+  @property({ type: Boolean, reflect: true }) banner = false;
 
   private retry(): void {
     this.dispatchEvent(new CustomEvent('retry', { bubbles: true, composed: true }));
@@ -26,6 +33,13 @@ export class XaLoadFailure extends LitElement {
   override render(): TemplateResult | typeof nothing {
     if (!this.failure) return nothing;
     const { reason, advice } = failureText(this.failure);
+    if (this.banner) {
+      return html`<section class="banner" role="status" aria-label=${this.heading} aria-describedby="failure-advice">
+        <p class="reason">${reason}.</p>
+        <span id="failure-advice" class="advice" hidden>${advice}</span>
+        <button type="button" class="retry-inline" @click=${this.retry}>Try again</button>
+      </section>`;
+    }
     return html`<section class="failure" role="status" aria-labelledby="failure-heading">
       <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
       <h2 id="failure-heading">${this.heading}</h2>
@@ -72,6 +86,42 @@ export class XaLoadFailure extends LitElement {
       .retry {
         max-width: 240px;
         margin-top: 16px;
+      }
+      .banner {
+        display: flex;
+        align-items: center;
+        gap: 10px;
+        margin: 0 0 12px;
+        padding: 2px 2px 2px 12px;
+        border-radius: 8px;
+        background: var(--xa-surface);
+        border-left: 4px solid var(--xa-text-muted);
+        color: var(--xa-text);
+      }
+      .banner .reason {
+        flex: 1;
+        min-width: 0;
+        font-size: 0.875rem;
+        line-height: 1.3;
+      }
+      .retry-inline {
+        display: inline-flex;
+        flex: none;
+        align-items: center;
+        gap: 6px;
+        min-height: 44px;
+        padding: 0 10px;
+        border: 0;
+        border-radius: 6px;
+        background: transparent;
+        color: var(--xa-primary-text);
+        font: inherit;
+        font-weight: 600;
+        cursor: pointer;
+      }
+      .retry-inline:focus-visible {
+        outline: 2px solid var(--xa-primary-text);
+        outline-offset: -2px;
       }
     `,
   ];

@@ -21,14 +21,18 @@ describe('xa-picture', () => {
     expect(el.style.getPropertyValue('--xa-picture-ratio')).toBe('16 / 9');
   });
 
-  it('leaves the box empty without an address, and after a failed load until the address changes', async () => {
+  it('shows the neutral picture mark without an address, under a loading picture, and alone after a failed load until the address changes', async () => {
+    const mark = (el: XaPicture) => el.shadowRoot?.querySelector('.placeholder svg') ?? null;
     const el = await picture('');
-    expect(img(el)).toBeNull();
+    expect([img(el), mark(el) !== null]).toEqual([null, true]);
     el.src = 'http://media.xelo.test/missing.png';
     await el.updateComplete;
+    // The picture comes after the mark, so it covers it once drawn.
+    expect(img(el)?.previousElementSibling?.classList.contains('placeholder')).toBe(true);
     img(el)?.dispatchEvent(new Event('error'));
     await el.updateComplete;
-    expect(img(el)).toBeNull();
+    expect([img(el), mark(el) !== null]).toEqual([null, true]);
+    expect(el.shadowRoot?.querySelector('.placeholder')?.getAttribute('aria-hidden')).toBe('true');
     el.src = 'http://media.xelo.test/n2.png';
     await el.updateComplete;
     expect(img(el)?.getAttribute('src')).toBe('http://media.xelo.test/n2.png');

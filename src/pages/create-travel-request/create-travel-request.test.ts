@@ -195,9 +195,10 @@ describe('travel request form', () => {
     { answer: ok('True\n'), outcome: ['Error', 'Something went wrong'] },
     { answer: ok(''), outcome: ['Error', 'Something went wrong'] },
     { answer: ok('False: destination is missing or too long'), outcome: ['Error', 'Something went wrong'] },
-    { answer: fail('HTTP 500 from the directory service', { status: 500 }), outcome: ['Something went wrong', 'HTTP 500 from the directory service'] },
-    { answer: fail('no connection'), outcome: ['Something went wrong', 'no connection'] },
-  ])('answer $answer shows $outcome.0 / $outcome.1, keeps the form and its draft and stays', async ({ answer, outcome }) => {
+    { answer: fail('The server answered 500', { status: 500 }), outcome: ['Something went wrong', 'The service had a problem (error 500)'] },
+    { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'offline' }), outcome: ['Something went wrong', 'This phone is offline'] },
+    { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'no-connection' }), outcome: ['Something went wrong', 'The service cannot be reached'] },
+  ])('answer $answer shows $outcome.0 / $outcome.1 keeps the form and its draft and stays', async ({ answer, outcome }) => {
     const { page, platform } = await showForm(answer);
     fill(page, VALID);
     await send(page, platform, 'Yes');

@@ -146,6 +146,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
     const sent = this.data;
     const answer = await this.sending.run(() => createTravelRequest(services, user.ID, sent));
     if (!answer) return;
+    if (!answer.ok) console.log(`Create travel request: ${answer.error.message}`);
     const created = answer.ok && isSuccess(answer.value);
     if (created) {
       this.clearForm();

@@ -146,13 +146,13 @@ describe('staff profile editor', () => {
   });
 
   it.each([
-    ['no connection', fail('No connection to the server (Failed to fetch)')],
-    ['HTTP 500', fail('The server answered 500 Internal Server Error', { status: 500 })],
-  ])('shows a transport failure (%s) with its text and logs it', async (_why, answer: Result<unknown>) => {
+    ['no connection', fail('No connection to the server (Failed to fetch)', { code: 'no-connection' }), 'The service cannot be reached'],
+    ['HTTP 500', fail('The server answered 500 Internal Server Error', { status: 500 }), 'The service had a problem (error 500)'],
+  ])('shows a transport failure (%s) in plain words and logs it as it came', async (_why, answer: Result<unknown>, shown) => {
     const { page, platform } = await openEditor(entry(), { respond: () => answer });
     await tapButton(page, 'Save');
     const message = answer.ok ? '' : answer.error.message;
-    expect(outcomes(platform)).toEqual([CONFIRM, ['Error', message]]);
+    expect(outcomes(platform)).toEqual([CONFIRM, ['Error', shown]]);
     expect(platform.console.entries().some((l) => l.includes(message))).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
+import { failureAlert } from '../../models/failure-text';
 import { formScreenStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { PageElement } from '../../app/page-element';
@@ -111,7 +112,8 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
     if (stored && !stored.ok) console.log(`Edit profile: the local directory keeps the old values: ${stored.error.message}`);
     if (!answer.ok) {
       console.log(`Edit profile: the changes could not be sent: ${answer.error.message}`);
-      await this.errorPrompt(answer.error.message);
+      const { subTitle, message } = failureAlert(answer.error);
+      await this.errorPrompt(subTitle, message);
       return;
     }
     await alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
@@ -123,8 +125,8 @@ export class EditPowerPage extends PageElement<'EditPowerPage'> {
     return data && this.mainSource ? this.platform.nav.push('ChangePasswordPage', { data }) : Promise.resolve();
   }
 
-  errorPrompt(text: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title: 'Error', subTitle: text, buttons: ['OK'] });
+  errorPrompt(text: string, detail?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: text, ...(detail === undefined ? {} : { message: detail }), buttons: ['OK'] });
   }
 
   private setField(field: EditedField, value: string): void {

@@ -2,6 +2,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
+import { failureAlert } from '../../models/failure-text';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
 import type { SessionUser } from '../../models/session-user';
@@ -76,16 +77,18 @@ export class EditXaPage extends PageElement<'EditXaPage'> {
     const { answer, stored } = saved;
     // Saved at the service but not on the phone: the next download brings the values.
     if (stored && !stored.ok) this.platform.console.log(`Edit ambassador: the local directory keeps the old values: ${stored.error.message}`);
-    // A failed post shows its readable text under "Error".
+    // A failed post says why under "Error" (the browser's own words go to the debug console).
     if (!answer.ok) {
-      await this.errorPrompt(answer.error.message);
+      this.platform.console.log(`Edit ambassador: the changes could not be sent: ${answer.error.message}`);
+      const { subTitle, message } = failureAlert(answer.error);
+      await this.errorPrompt(subTitle, message);
       return;
     }
     await this.platform.alerts.show({ ...changeOutcome(answer, 'Changes Saved'), buttons: ['OK'] });
   }
 
-  errorPrompt(message: string): Promise<string | undefined> {
-    return this.platform.alerts.show({ title: 'Error', subTitle: message, buttons: ['OK'] });
+  errorPrompt(message: string, detail?: string): Promise<string | undefined> {
+    return this.platform.alerts.show({ title: 'Error', subTitle: message, ...(detail === undefined ? {} : { message: detail }), buttons: ['OK'] });
   }
 
   /** Keeps the signed-in user's name; says so when it cannot be read. */

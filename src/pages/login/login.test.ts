@@ -103,12 +103,12 @@ describe('refusals and failures', () => {
   });
 
   it.each([
-    ['no connection', fail('No connection to the server (Failed to fetch)', { code: 'no-connection' }), 'No connection to the server', "Check the phone's connection, then try again."],
+    ['no connection', fail('No connection to the server (Failed to fetch)', { code: 'no-connection' }), 'The service cannot be reached', 'The phone is online, so the service may be down for a while. Try again in a few minutes.'],
     ['429 with Retry-After', fail('The server answered 429', { status: 429, retryAfter: 45 }), 'Too many requests from this phone', 'Try again in 45 seconds.'],
     ['503', fail('The server answered 503', { status: 503 }), 'The service is busy', 'Try again in a moment.'],
-    ['HTTP 500', fail('The server answered 500', { status: 500 }), 'The server had a problem (error 500)', 'Try again later.'],
-    ['an answer that is not JSON', fail('The server sent an answer that is not valid JSON', { status: 200, code: 'unexpected-answer' }), 'The server sent an answer the app cannot read', 'Try again later.'],
-    ['an answer that is not a list', ok({ Data: 'true' }), 'The server sent an answer the app cannot read', 'Try again later.'],
+    ['HTTP 500', fail('The server answered 500', { status: 500 }), 'The service had a problem (error 500)', 'Try again later.'],
+    ['an answer that is not JSON', fail('The server sent an answer that is not valid JSON', { status: 200, code: 'unexpected-answer' }), 'The service sent an answer the app cannot read', 'Try again later.'],
+    ['an answer that is not a list', ok({ Data: 'true' }), 'The service sent an answer the app cannot read', 'Try again later.'],
   ])('%s: an alert says why and what to do, the password is emptied, the user name kept', async (_name, answer, reason, advice) => {
     const { page, platform } = await showLogin(answering(answer));
     type(page, 'username', 'dana@xelo.test');

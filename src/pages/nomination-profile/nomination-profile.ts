@@ -2,6 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
+import { failureLine } from '../../models/failure-text';
 import { PageElement } from '../../app/page-element';
 import { primaryButtonStyles, screenBox } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
@@ -80,7 +81,7 @@ export class NominationProfilePage extends PageElement<'NominationProfilePage'> 
     apply: (answer) => {
       if (!answer.ok) {
         // Applied only while the profile is shown: one the user has already left has no slider to explain.
-        void this.messagePrompt('Error', 'Something went wrong');
+        void this.messagePrompt('Error', 'Something went wrong', failureLine(answer.error));
         return;
       }
       if (answer.value.kind === 'voted') this.rating = answer.value.rate;

@@ -79,23 +79,23 @@ describe('Notifications', () => {
     expect(page.curTime).toEqual(OPENED);
   });
 
-  it('shows markup in a summary as text and odd fields as empty texts, without failing', async () => {
+  it('shows a summary as plain text with its markup removed, and odd fields as empty texts, without failing', async () => {
     const platform = createFakeAppPlatform({
       now: OPENED,
       respond: () =>
         ok([
-          newsItem('Tags', 60, { Summary: '<b>bold</b> & <script>x()</script>' }),
+          newsItem('Tags', 60, { Summary: '<b>bold</b> &amp; <i>nested <u>deep</u></i><script>x()</script><img src=x onerror="x()">' }),
           { localTitle: 42, Summary: null, Hits: '1,024', CreatedOn: 'last week' },
           {},
         ]),
     });
     const page = await open(platform);
     expect(cards(page)).toEqual([
-      ['Tags', '<b>bold</b> & <script>x()</script>', 'Hits: 12', '1 hrs ago'],
+      ['Tags', 'bold & nested deep', 'Hits: 12', '1 hrs ago'],
       ['42', '', 'Hits: 1,024', ''],
       ['', '', 'Hits:', ''],
     ]);
-    expect(page.renderRoot.querySelector('.summary b')).toBeNull();
+    expect(page.renderRoot.querySelector('.summary *:not(svg, svg *)')).toBeNull();
   });
 
   it('opens the tapped item with the very object the list holds', async () => {

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
+import { plainText } from '../../platform/ui/plain-text';
 import '../../components/picture/picture';
 import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
@@ -70,7 +71,8 @@ export class NotificationsPage extends PageElement {
       item,
       image: textField(item, 'ImageLink'),
       title: textField(item, 'localTitle'),
-      summary: textField(item, 'Summary'),
+      // The summary is read as plain text: its markup is dropped, never rendered.
+      summary: plainText(textField(item, 'Summary')),
       hits: textField(item, 'Hits'),
       age: this.timeDiff(item['CreatedOn']),
     }));
@@ -93,11 +95,11 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (!this._feed.settled) return title;
-    // A failed load says so; a kept copy, when there is one, stays listed under its date.
-    const failure = this._feed.renderFailure('The news could not be loaded');
+    // A failed load says so: in one line above the list when one is still shown (a kept copy, under its date), else in its place.
+    const failure = this._feed.renderFailure('The news could not be loaded', undefined, { banner: this.notifs.length > 0 });
     return html`${title}
       <main>
-        ${offlineNote('news', this.offlineSince)} ${failure}
+        ${failure} ${offlineNote('news', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>

@@ -8,8 +8,7 @@ afterEach(() => document.body.replaceChildren());
 
 const PLAYER = 'http://player.test/index.html?fullscreen=1&autoplay=1&videoId=';
 
-async function open(data: unknown): Promise<SingleVideoPage> {
-  const platform = createFakeAppPlatform();
+async function open(data: unknown, platform = createFakeAppPlatform()): Promise<SingleVideoPage> {
   platform.nav.stack.push('VideosPage');
   const page = new SingleVideoPage();
   page.platform = platform;
@@ -81,5 +80,37 @@ describe('Watch', () => {
     expect(page.renderRoot.querySelector('xa-web-frame')).toBeNull();
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This video is not available');
     expect(page.renderRoot.querySelector('.network')).toBeNull();
+  });
+
+  it('offline shows the failure widget instead of the frame, and the frame again once the phone is online', async () => {
+    const platform = createFakeAppPlatform();
+    platform.connectivity.set(false);
+    const page = await open({ name: 'How ranks work', bcid: '63' }, platform);
+    const widget = () => page.renderRoot.querySelector('xa-load-failure');
+    await widget()?.updateComplete;
+    expect([page.renderRoot.querySelector('xa-web-frame'), page.renderRoot.querySelector('.network')]).toEqual([null, null]);
+    expect([widget()?.heading, widget()?.renderRoot.querySelector('.reason')?.textContent]).toEqual(['The video cannot be played', 'This phone is offline.']);
+    // "Try again" while still offline keeps the widget.
+    widget()?.renderRoot.querySelector('button')?.click();
+    await page.updateComplete;
+    expect(page.renderRoot.querySelector('xa-web-frame')).toBeNull();
+    // The browser's "online" event brings the player back.
+    platform.connectivity.set(true);
+    await page.updateComplete;
+    expect((await iframe(page))?.getAttribute('src')).toBe(`${PLAYER}63`);
+    expect(widget()).toBeNull();
+    // Going offline while it plays: the widget again; a screen left stops listening.
+    platform.connectivity.set(false);
+    await page.updateComplete;
+    expect(page.renderRoot.querySelector('xa-web-frame')).toBeNull();
+    page.remove();
+    expect(platform.connectivity.watchers).toBe(0);
+  });
+
+  it('offline, an item without a video id still says it is not available', async () => {
+    const platform = createFakeAppPlatform();
+    platform.connectivity.set(false);
+    const page = await open({ name: 'No id' }, platform);
+    expect([page.renderRoot.querySelector('.missing')?.textContent, page.renderRoot.querySelector('xa-load-failure')]).toEqual(['This video is not available', null]);
   });
 });

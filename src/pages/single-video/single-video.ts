@@ -1,11 +1,16 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import type { SideMenu } from '../../platform/menu';
+import type { Failure } from '../../platform/result';
+import '../../components/load-failure/load-failure';
 import '../../components/web-frame/web-frame';
 import { isContentItem, type VideoItem } from '../../services/content';
 import { contentScreenStyles } from '../../components/content-cards';
+
+/** Why the player is not shown while the phone says it has no network. */
+const OFFLINE: Failure = { message: 'The phone is offline', code: 'offline' };
 
 /** The fixed query of the player page; the video id follows it. */
 export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';
@@ -19,6 +24,28 @@ export const PLAYER_QUERY = '?fullscreen=1&autoplay=1&videoId=';
  */
 @customElement('page-single-video')
 export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
+  /**
+   * The phone says it has a network. Offline the screen shows the failure
+   * widget instead of the player's frame (which would show the browser's
+   * broken page); going online again, or "Try again" once it is, brings
+   * the frame back.
+   */
+  @state() online = true;
+  private _unwatch: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { connectivity } = this.platform;
+    this.online = connectivity.online;
+    this._unwatch = connectivity.watch((online) => (this.online = online));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unwatch?.();
+    this._unwatch = undefined;
+  }
+
   get content(): VideoItem | undefined {
     const data = this.navParams.data;
     return isContentItem(data) ? data : undefined;
@@ -37,6 +64,11 @@ export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
     return `${this.mainUrl}${encodeURIComponent(id)}`;
   }
 
+  /** "Try again" on the failure widget: the frame, if the phone has a network now. */
+  private retry(): void {
+    this.online = this.platform.connectivity.online;
+  }
+
   /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
   private get menuForRoot(): SideMenu | undefined {
     return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
@@ -45,11 +77,14 @@ export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
   override render(): TemplateResult {
     const name = this.content ? textField(this.content, 'name') : '';
     const src = this.videoSrc;
-    const player = src
-      ? html`<xa-web-frame class="player" src=${src} label="Video player" allow="autoplay; encrypted-media" fullscreen width="100%" height="400"></xa-web-frame>`
-      : html`<p class="missing">This video is not available</p>`;
+    const offline = src !== undefined && !this.online;
+    const player = !src
+      ? html`<p class="missing">This video is not available</p>`
+      : offline
+        ? html`<xa-load-failure .failure=${OFFLINE} heading="The video cannot be played" @retry=${() => this.retry()}></xa-load-failure>`
+        : html`<xa-web-frame class="player" src=${src} label="Video player" allow="autoplay; encrypted-media" fullscreen width="100%" height="400"></xa-web-frame>`;
     // The list can come from the phone's kept copy; the player never does.
-    const network = src ? html`<p class="network">The player streams from the video service: it needs a connection to the network.</p>` : nothing;
+    const network = src && !offline ? html`<p class="network">The player streams from the video service: it needs a connection to the network.</p>` : nothing;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.menuForRoot}>Watch</xa-title-bar>
       <main>
         ${name === '' ? nothing : html`<h2>${name}</h2>`}

@@ -67,11 +67,11 @@ export class VideosPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
     if (!this._list.settled) return title;
-    // A failed load says so; a kept copy, when there is one, stays listed under its date.
-    const failure = this._list.renderFailure('The videos could not be loaded');
+    // A failed load says so: in one line above the list when one is still shown (a kept copy, under its date), else in its place.
+    const failure = this._list.renderFailure('The videos could not be loaded', undefined, { banner: this.videos.length > 0 });
     return html`${title}
       <main>
-        ${offlineNote('videos', this.offlineSince)} ${failure}
+        ${failure} ${offlineNote('videos', this.offlineSince)}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">

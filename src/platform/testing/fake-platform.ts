@@ -1,6 +1,7 @@
 import type { AppSettings } from '../settings';
 import type { AlertBox, AlertOptions } from '../alerts';
 import type { Clock } from '../clock';
+import type { Connectivity } from '../connectivity';
 import type { SqlDatabase, SqlValue } from '../database';
 import { createDebugConsole, type DebugConsole } from '../debug-console';
 import type { Device } from '../device';
@@ -266,6 +267,25 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A network the test turns off and on (`set`), telling each watcher as the browser's events would. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+  /** How many watchers are listening. */
+  get watchers(): number {
+    return this.listeners.size;
+  }
+}
+
 /** A file saver that keeps every file it is given and answers `outcome`. */
 export class FakeFiles implements FileSaver {
   readonly saved: OutgoingFile[] = [];
@@ -278,6 +298,7 @@ export class FakeFiles implements FileSaver {
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
+  readonly connectivity: FakeConnectivity;
   readonly alerts: FakeAlerts;
   readonly nav: FakeNav;
   readonly menu: FakeMenu;
@@ -302,6 +323,7 @@ export function createFakePlatform(parts: { database?: NodeDatabase; respond?: F
     database: (parts.database ?? createNodeDatabase()).withHttp(http),
     storage: createFakeStorage(),
     http,
+    connectivity: new FakeConnectivity(),
     events: createEventBus(),
     console: createDebugConsole({ echo: false }),
     nav: new FakeNav(),
