@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { backButton, openApp, openFromMenu, shot, signIn } from './app-flows';
-import { alert } from './app-pages';
+import { alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
 import { newPhoneContext, screenStill } from './harness';
 
@@ -168,6 +168,17 @@ describe('pushed screens across a reload', () => {
       expect(await page.locator('page-home').count()).toBe(1);
       expect(await alert(page).count()).toBe(0);
     }
+    expect(unexpectedErrors(errors)).toEqual([]);
+  });
+
+  it('signed out, an address of a staff profile gets the refusal and the home screen', async () => {
+    const { page, errors } = await freshPhone();
+    await page.goto('about:blank');
+    await page.goto(`${suite.app.appUrl}#/corporate-profile/C-1`);
+    await expect.poll(() => alert(page).textContent()).toContain('You need to log-in to access this page');
+    await answerAlert(page, 'OK');
+    await expectRoot(onTop(page, 'page-home'));
+    expect(await page.locator('page-corporate-profile').count()).toBe(0);
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 

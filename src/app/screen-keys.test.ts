@@ -137,11 +137,11 @@ describe('screen keys: a pushed screen comes back from its history entry', () =>
     expect(platform.console.entries().join('\n')).toMatch(/AmbassadorContactPage cannot be rebuilt after a reload: .*Ambassador/);
   });
 
-  it('the menu screens come back with the signed-in user, and open as roots', async () => {
+  it('the menu screens keep no key and open as roots; the screens reached only from another open over home', async () => {
     const platform = await phone();
     for (const name of ['AmbassadorsPage', 'CorporatePage', 'TravelRequestPage', 'VideosPage'] as const) {
       expect(screenKey(name, { data: platform.session.user })).toBeUndefined();
-      expect(await restoreParams(name, undefined, platform)).toEqual({ data: platform.session.user });
+      expect(await restoreParams(name, undefined, platform)).toEqual({});
       expect(isPushedScreen(name)).toBe(false);
     }
     // Screens reached only from another, whose parameters the phone does not keep, open over home with none.

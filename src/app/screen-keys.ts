@@ -48,14 +48,12 @@ function idOf(record: { readonly ID: unknown }): string | undefined {
   return (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : undefined;
 }
 
-/** A screen the side menu makes the root: back in with the signed-in user, as the menu opens it. */
-const root = {
-  pushed: false,
-  restore: async (_key: string | undefined, platform: AppPlatform) => {
-    const user = await signedInUser(platform);
-    return user.ok ? ok({ data: user.value }) : user;
-  },
-} as const;
+/**
+ * A screen the side menu makes the root: back with none, as when opened by
+ * its address (it asks the session for the user itself). Nothing is waited
+ * for before it is made, so it shows as soon as the page does.
+ */
+const root = { pushed: false } as const;
 
 /** A pushed screen whose parameters name nothing kept on the phone: back with none. */
 const pushed = { pushed: true } as const;
