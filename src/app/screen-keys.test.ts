@@ -41,7 +41,8 @@ async function phone(): Promise<FakeAppPlatform> {
 }
 
 /** What a screen shows of its parameters: the record's class and fields, the list's group and members, the item. */
-function shown(params: NavParams): unknown {
+function shown(params: NavParams | undefined): unknown {
+  if (params === undefined) return undefined;
   const { data, category } = params;
   if (data instanceof DirectoryList) return { category, members: (data as DirectoryList<{ ID: string }>).membersOf(category ?? '').map((r) => r.ID) };
   if (data instanceof AmbassadorRecord || data instanceof CorporateRecord || data instanceof SessionUser) return { kind: data.constructor.name, ...data };
@@ -137,17 +138,22 @@ describe('screen keys: a pushed screen comes back from its history entry', () =>
     expect(platform.console.entries().join('\n')).toMatch(/AmbassadorContactPage cannot be rebuilt after a reload: .*Ambassador/);
   });
 
-  it('the menu screens keep no key and open as roots; the screens reached only from another open over home', async () => {
+  it('the menu screens keep no key and open as roots; the others open over home, or not at all', async () => {
     const platform = await phone();
     for (const name of ['AmbassadorsPage', 'CorporatePage', 'TravelRequestPage', 'VideosPage'] as const) {
       expect(screenKey(name, { data: platform.session.user })).toBeUndefined();
       expect(await restoreParams(name, undefined, platform)).toEqual({});
       expect(isPushedScreen(name)).toBe(false);
     }
-    // Screens reached only from another, whose parameters the phone does not keep, open over home with none.
-    for (const name of ['LoginPage', 'SearchPage', 'SingleTravelRequestPage', 'NominationProfilePage'] as const) {
+    // Screens reached only from another that take no parameters open over home with none.
+    for (const name of ['LoginPage', 'SearchPage', 'ContactProfilesPage'] as const) {
       expect(isPushedScreen(name)).toBe(true);
       expect(await restoreParams(name, 'anything', platform)).toEqual({});
+    }
+    // Those of a record a service answered with are not rebuilt: the screen beneath them shows.
+    for (const name of ['SingleTravelRequestPage', 'NominationProfilePage', 'NomineeCategoryHolderPage'] as const) {
+      expect(isPushedScreen(name)).toBe(true);
+      expect(await restoreParams(name, undefined, platform)).toBeUndefined();
     }
   });
 });

@@ -31,6 +31,11 @@ export interface ScreenKey<N extends RegisteredName> {
    * is none this app writes.
    */
   readonly restore?: (key: string | undefined, platform: AppPlatform) => Promise<Result<ScreenParams[N] | undefined>>;
+  /**
+   * What it shows comes from a service and is not kept on the phone: after
+   * a reload the screen beneath it shows instead (it loads its own).
+   */
+  readonly fromService?: true;
 }
 
 /** The key of the signed-in user's own account; a staff member's is `staff:<ID>`. */
@@ -55,8 +60,11 @@ function idOf(record: { readonly ID: unknown }): string | undefined {
  */
 const root = { pushed: false } as const;
 
-/** A pushed screen whose parameters name nothing kept on the phone: back with none. */
+/** A pushed screen that takes no parameters. */
 const pushed = { pushed: true } as const;
+
+/** A pushed screen of a record a service answered with: not rebuilt, the screen beneath it shows. */
+const fromService = { pushed: true, fromService: true } as const;
 
 /** A screen of one ambassador: keyed by the record's ID, back from the `Ambassador` table. */
 const ambassadorScreen = {
@@ -146,10 +154,9 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   FavouritesPage: root,
   LoginPage: pushed,
   MyToolsPage: root,
-  // The nominees and travel requests come from the services, not kept on the phone: back with none.
-  NominationProfilePage: pushed,
+  NominationProfilePage: fromService,
   NominationsPage: root,
-  NomineeCategoryHolderPage: pushed,
+  NomineeCategoryHolderPage: fromService,
   NotificationsPage: root,
   ProfileListPage: root,
   ProfilePage: {
@@ -163,7 +170,7 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   },
   SearchPage: pushed,
   SingleNotifPage: contentScreen('news'),
-  SingleTravelRequestPage: pushed,
+  SingleTravelRequestPage: fromService,
   SingleVideoPage: contentScreen('videos'),
   TravelRequestPage: root,
   VideosPage: root,
@@ -179,10 +186,12 @@ export function screenKey(name: string, params: NavParams): string | undefined {
  * The parameters of a screen rebuilt from its kept key: none (`{}`) when
  * what it named is gone, its key is garbled or missing (an entry of an
  * older build), or it cannot be read (logged), so the screen says that it
- * is not available.
+ * is not available; undefined for a screen of a service's record, which
+ * the phone cannot rebuild.
  */
-export async function restoreParams(name: string, key: string | undefined, platform: AppPlatform): Promise<NavParams> {
+export async function restoreParams(name: string, key: string | undefined, platform: AppPlatform): Promise<NavParams | undefined> {
   const entry = (SCREEN_KEYS as Readonly<Record<string, ScreenKey<RegisteredName>>>)[name];
+  if (entry?.fromService) return undefined;
   if (!entry?.restore) return {};
   const rebuilt = await entry.restore(key, platform);
   if (rebuilt.ok) return rebuilt.value ?? {};

@@ -62,6 +62,8 @@ function fixture(slow: readonly string[] = [], admitByAddress?: ScreenLookup['ad
     },
     entry('DetailPage', 'detail', DetailScreen),
     entry('BrokenPage', 'broken', undefined),
+    // A record of a service's answer, only ever pushed: the phone cannot rebuild it.
+    { ...entry('AnswerPage', 'answer', DetailScreen), pushed: true, restore: () => Promise.resolve(undefined) },
     // A record's card, only ever pushed: keyed by the record's id; "gone" names none, "boom" fails.
     {
       ...entry('CardPage', 'card', CardScreen),
@@ -277,6 +279,8 @@ describe('BrowserNavigationStack', () => {
     ['a kept stack whose top is not the address: the address alone', '#/card/B-8', KEPT, ['test-home', 'test-card'], { data: { id: 'B-8' } }, []],
     ['a garbled kept stack: the address alone', '#/card/A-7', 'xaScreens', ['test-home', 'test-card'], { data: { id: 'A-7' } }, []],
     ['a kept stack with an unknown screen: the screens up to it', '#/card/A-7', [KEPT[0], { segment: 'gone-screen' }, KEPT[2]], ['test-home'], {}, []],
+    ['a kept stack topped by a screen the phone cannot rebuild: the screens beneath it', '#/answer', [...KEPT.slice(0, 2), { segment: 'answer' }], ['test-home', 'test-list'], { category: 'XELO COUNCILS' }, []],
+    ['an address alone of a screen the phone cannot rebuild: home', '#/answer', undefined, ['test-home'], {}, []],
     ['a kept stack with home above its root: the screens up to it', '#/card/A-7', [KEPT[1], KEPT[0], KEPT[2]], ['test-list'], { category: 'XELO COUNCILS' }, []],
   ] as const)('starting with %s', async (_case, address, kept, screens, topParams, logged) => {
     const state = kept === undefined ? null : kept === null ? { xaBack: 'guard' } : typeof kept === 'string' ? { xaScreens: [{ segment: 5 }, 'x'] } : { xaBack: 'guard', xaScreens: kept };

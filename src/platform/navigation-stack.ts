@@ -78,8 +78,8 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
    * history entry keeps (a reload, a restored tab), each rebuilt from its
    * key, or the one the address names, over the home screen when it is
    * only ever pushed; the home screen for an unknown or empty address. A
-   * screen the lookup does not admit by its address ends the stack there
-   * (the home screen when it was the first).
+   * screen the lookup does not admit by its address, or one that cannot be
+   * rebuilt, ends the stack there (the home screen when it was the first).
    */
   start(host: HTMLElement): Promise<void> {
     if (this._started) return this._started;
@@ -153,8 +153,8 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
 
   /**
    * The screens of a kept stack, root first, each created with the
-   * parameters its key rebuilds; an unknown segment or a refused screen
-   * ends it there. A lone screen that is only ever pushed gets the home
+   * parameters its key rebuilds; an unknown segment, a refused screen or
+   * one that cannot be rebuilt ends it there. A lone screen that is only ever pushed gets the home
    * screen beneath; the home screen comes only as the root.
    */
   private async _rebuild(kept: readonly AddressScreen[]): Promise<Screen[]> {
@@ -173,15 +173,16 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
         const home = await this._create(HOME_SCREEN.name, {});
         if (home) screens.push(home);
       }
-      const screen = await this._create(found.name, await this._restore(found, key));
+      const params = await this._restore(found, key);
+      const screen = params && (await this._create(found.name, params));
       if (!screen) break;
       screens.push(screen);
     }
     return screens;
   }
 
-  /** A screen's parameters rebuilt from its kept key; none when it has no rule, or the rule fails. */
-  private async _restore(entry: ScreenEntry, key: string | undefined): Promise<NavParams> {
+  /** A screen's parameters rebuilt from its kept key; none when it has no rule, or the rule fails; undefined when it cannot be rebuilt. */
+  private async _restore(entry: ScreenEntry, key: string | undefined): Promise<NavParams | undefined> {
     if (!entry.restore) return {};
     try {
       return await entry.restore(key, this.platform());

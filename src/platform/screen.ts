@@ -31,10 +31,12 @@ export interface ScreenEntry {
   /**
    * The parameters rebuilt from a kept key (undefined for an entry without
    * one) after a reload or a restored tab: none (`{}`) when what the key
-   * named is gone, so the screen says it is not available. Without it, the
+   * named is gone, so the screen says it is not available; undefined when
+   * the phone keeps nothing to rebuild them from (they came from a
+   * service), so the screen beneath it is shown instead. Without it, the
    * screen opens with none.
    */
-  readonly restore?: (key: string | undefined, platform: Platform) => Promise<NavParams>;
+  readonly restore?: (key: string | undefined, platform: Platform) => Promise<NavParams | undefined>;
   /**
    * The screen is only ever opened over another: opened alone by its
    * address, it opens over the home screen, so back leads there.
