@@ -213,6 +213,9 @@ describe('ambassador editor', () => {
     // The edit raised the data version: the next start offers the update, and the lists show the same.
     await page.reload();
     await acceptUpdate(page);
+    // The reload brought the card back over its rank list: back from both.
+    await back(page, 'page-ambassador-contact');
+    await back(page, 'page-ambassador-category-holder');
     await openAmbassadors(page);
     await openRank(page, 'XELO COUNCILS');
     expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
@@ -275,13 +278,13 @@ describe('directory screens opened by their address', () => {
     ['ambassador-contact', 'This ambassador is not available.', undefined],
     ['edit-xa', 'This ambassador is not available.', 'power@xelo.localhost'],
     ['profile', 'This profile is not available.', 'partner@xelo.localhost'],
-  ])('#/%s says what is missing, and its menu leads on', async (segment, text, user) => {
+  ])('#/%s says what is missing, and its back button leads home', async (segment, text, user) => {
     const { phone, page } = await freshPhone();
     if (user !== undefined) await signIn(page, user);
     await page.goto('about:blank');
     await page.goto(`${suite.app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
-    await openFromMenu(page, 'Home', 'page-home');
+    await back(page, `page-${segment}`);
     await page.locator('page-home .tile').first().waitFor();
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();

@@ -324,12 +324,13 @@ describe('detail screens opened by their address', () => {
     ['single-notif', 'This news item is not available.', undefined],
     // Only a signed-in user watches a video, by its address too.
     ['single-video', 'This video is not available', 'council@xelo.localhost'],
-  ])('#/%s says what is missing and its menu leads on', async (segment, text, user) => {
+  ])('#/%s says what is missing and its back button leads home', async (segment, text, user) => {
     if (user) await signIn(user);
     await page.goto('about:blank');
     await page.goto(`${app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} .missing`).textContent()).toBe(text);
-    await openFromMenu('Home');
+    await page.locator(`page-${segment} xa-title-bar`).getByRole('button', { name: 'back' }).click();
+    await page.locator(`page-${segment}`).waitFor({ state: 'detached' });
     await page.locator('page-home .tile').first().waitFor();
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });

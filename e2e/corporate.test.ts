@@ -415,11 +415,13 @@ describe('bad answers to the editor and the password change', () => {
     ['edit-power', 'This profile is not available.'],
     ['change-password', 'This account is not available.'],
     ['corporate-category-holder', 'No staff members are listed in this department.'],
-  ])('#/%s opened by its address says what is missing and its menu leads on', async (segment, text) => {
+  ])('#/%s opened by its address says what is missing and its back button leads home', async (segment, text) => {
     await page.goto('about:blank');
     await page.goto(`${app.appUrl}#/${segment}`);
     await expect.poll(() => page.locator(`page-${segment} main p`).textContent()).toBe(text);
-    await openFromMenu(page, 'Home', 'page-home');
+    await back();
+    await page.locator(`page-${segment}`).waitFor({ state: 'detached' });
+    await page.locator('page-home .tile').first().waitFor();
     expect(unexpectedErrors(other.errors)).toEqual([]);
   });
 });

@@ -54,6 +54,8 @@ describe('the home screen built into the page', () => {
 
   it('the sign-in screen\'s first paint shows what the sign-in screen opened by its address shows', async () => {
     const platform = createFakeAppPlatform();
+    // Opened by its address, the screen opens over the home screen.
+    platform.nav.stack.push('LoginPage');
     const login = new LoginPage();
     login.platform = platform;
     document.body.append(login);
@@ -70,16 +72,18 @@ describe('the home screen built into the page', () => {
         icon: [f.querySelector('svg')?.getAttribute('data-icon'), f.querySelector('svg')?.getAttribute('aria-label')],
         input: [f.querySelector('input')?.type, f.querySelector('input')?.placeholder],
       })),
-      button: [scope.querySelector('button svg')?.getAttribute('data-icon'), scope.querySelector('button')?.textContent?.trim()],
+      button: [scope.querySelector('form button svg')?.getAttribute('data-icon'), scope.querySelector('form button')?.textContent?.trim()],
     });
     expect(seen(prerender)).toEqual(seen(app));
     // It only shows: nothing of it can be reached.
     expect(prerender.hasAttribute('inert')).toBe(true);
-    // Opened by its address the screen is a root: its bar has neither back nor menu button, and no title.
+    // Its bar has the back button to the home screen beneath, no menu button and no title.
     const bar = app.querySelector('xa-title-bar');
     await bar?.updateComplete;
-    expect(bar?.renderRoot.querySelectorAll('button')).toHaveLength(0);
-    expect(prerender.querySelectorAll('.bar *')).toHaveLength(0);
+    const buttons = (scope: ParentNode) => [...scope.querySelectorAll('button')].map((b) => [b.getAttribute('aria-label'), b.querySelector('svg')?.getAttribute('data-icon')]);
+    expect(buttons(prerender.querySelector('.bar') as Element)).toEqual([['back', 'arrow-back']]);
+    expect(bar && buttons(bar.renderRoot)).toEqual(buttons(prerender.querySelector('.bar') as Element));
+    expect(prerender.querySelector('.bar h1')).toBeNull();
   });
 
   describe('the first paint script', () => {

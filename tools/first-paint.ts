@@ -82,7 +82,8 @@ const LOGIN_LOGO = 'assets/imgs/xa-logo2.png';
 
 /**
  * The sign-in screen opened by its address (`#/login`) as static markup:
- * the empty title bar, the logo, the two fields (the first as focused) and
+ * the title bar with its back button (the screen opens over the home
+ * screen), the logo, the two fields (the first as focused) and
  * "Log in". The first paint's script carries it: reading the address, it
  * puts it in the page and marks the page with the screen's segment
  * (`xa-opened-login`), before anything is painted; then it is shown
@@ -98,7 +99,9 @@ export function loginMarkup(): string {
     `<label class="field${focused ? ' focused' : ''}"><span class="label">${icon(app, file, label)}</span>${input}</label>`;
   return (
     `<div id="prerender-login" class="xa-prerender" inert><div class="screen">` +
-    `<div class="title-bar"><header class="bar"></header></div>` +
+    `<div class="title-bar"><header class="bar">` +
+    `<div class="start"><button type="button" class="icon-button" aria-label="back">${icon('arrow-back', 'arrow-left')}</button></div>` +
+    `</header></div>` +
     `<main><img class="logo" src="${LOGIN_LOGO}" alt="logo" fetchpriority="high" /><form novalidate>` +
     field('person', 'user', 'Username', '<input type="email" placeholder="Username" autocomplete="username" />', true) +
     `<br />` +

@@ -272,7 +272,7 @@ export function engineFlows(name: EngineName): void {
       await until(page, 'the first paint taken over', () => document.documentElement.classList.contains('xa-opened-login') && document.querySelector('.xa-prerender') === null);
       expect(await run(page, (xa) => xa.onTop('input').map((input) => input.getAttribute('type')))).toEqual(['email', 'password']);
       await shot(page, 'login');
-      // Opened by its address the sign-in screen is a root without a menu: the flows after this one start from the home screen's.
+      // The flows after this one start from the home screen's address.
       await page.goto(`${app.appUrl}#/home`);
       await page.reload();
       await homeShown(page);

@@ -1,5 +1,7 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
+import type { AppPlatform } from './app-platform';
 import { admitByAddress } from './screen-access';
+import { isPushedScreen, restoreParams, screenKey } from './screen-keys';
 import type { ScreenName } from './screens';
 
 /** Every screen but the home screen, which the navigation stack knows by itself. */
@@ -41,7 +43,15 @@ const REGISTRY: { readonly [N in RegisteredName]: readonly [segment: string, loa
   VideosPage: ['videos', async () => (await import('../pages/videos/videos')).VideosPage],
 };
 
-export const SCREENS: readonly ScreenEntry[] = Object.entries(REGISTRY).map(([name, [segment, load]]) => ({ name, segment, load }));
+/** Every registered screen, with the key its history entry keeps and the rebuild from it (`SCREEN_KEYS`). */
+export const SCREENS: readonly ScreenEntry[] = Object.entries(REGISTRY).map(([name, [segment, load]]) => ({
+  name,
+  segment,
+  load,
+  key: (params) => screenKey(name, params),
+  restore: (key, platform) => restoreParams(name, key, platform as AppPlatform),
+  pushed: isPushedScreen(name),
+}));
 
 /** Looks screens up in a list of entries; a screen opened by its address keeps the access rule of the menu. */
 export function createLookup(entries: readonly ScreenEntry[] = SCREENS): ScreenLookup {

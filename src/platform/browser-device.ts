@@ -1,7 +1,7 @@
 import type { DebugConsole } from './debug-console';
 import type { Device } from './device';
 import { describeError } from './result';
-import { currentAppAddress } from './ui/address';
+import { currentAppAddress, currentAppState } from './ui/address';
 import { SHORT_FADE_MS, prefersReducedMotion } from './ui/dom';
 
 /** Marks of the two history entries that carry the back-button interception. */
@@ -32,8 +32,9 @@ export interface BrowserDeviceOptions {
  * the current page is kept one entry ahead of a marked base entry (a guard
  * entry); Android's back gesture or the browser's back steps onto the base
  * entry, which is the signal to call the handler and push the guard again.
- * The navigation stack only replaces the current entry's address, so it
- * does not disturb the pair.
+ * The navigation stack only replaces the current entry's address and
+ * screens, so it does not disturb the pair; a guard pushed again carries
+ * the screens last written, so a reload after a back press rebuilds them.
  */
 export class BrowserDevice implements Device {
   private _ready: Promise<void> | undefined;
@@ -108,7 +109,7 @@ export class BrowserDevice implements Device {
     // After a reload the page stands on the guard entry already, with the base beneath.
     if (backMark(history.state) !== GUARD_STATE.xaBack) {
       history.replaceState(BASE_STATE, '', location.href);
-      history.pushState(GUARD_STATE, '', location.href);
+      history.pushState(currentAppState(GUARD_STATE), '', location.href);
     }
     addEventListener('popstate', this._onPopState);
   }
@@ -151,7 +152,7 @@ export class BrowserDevice implements Device {
     // an address typed in by hand is not.
     if (backMark(e.state) !== BASE_STATE.xaBack) return;
     // Guard first, so the handler's own address change lands on the new entry.
-    history.pushState(GUARD_STATE, '', currentAppAddress());
+    history.pushState(currentAppState(GUARD_STATE), '', currentAppAddress());
     try {
       this._backHandler?.();
     } catch (err) {

@@ -18,7 +18,9 @@ class TestScreen extends HTMLElement implements Screen {
 class HomeScreen extends TestScreen {}
 class ListScreen extends TestScreen {}
 class DetailScreen extends TestScreen {}
+class CardScreen extends TestScreen {}
 customElements.define('test-home', HomeScreen);
+customElements.define('test-card', CardScreen);
 customElements.define('test-list', ListScreen);
 customElements.define('test-detail', DetailScreen);
 
@@ -51,10 +53,27 @@ function fixture(slow: readonly string[] = [], admitByAddress?: ScreenLookup['ad
       return new Promise((resolve) => waiting.set(name, () => resolve(ctor)));
     },
   });
-  const entries = [
-    entry('ListPage', 'list', ListScreen),
+  const entries: ScreenEntry[] = [
+    // A list keyed by its group, opened as a root or pushed.
+    {
+      ...entry('ListPage', 'list', ListScreen),
+      key: (params) => params.category,
+      restore: (key) => Promise.resolve(key === undefined ? {} : { category: key }),
+    },
     entry('DetailPage', 'detail', DetailScreen),
     entry('BrokenPage', 'broken', undefined),
+    // A record of a service's answer, only ever pushed: the phone cannot rebuild it.
+    { ...entry('AnswerPage', 'answer', DetailScreen), pushed: true, restore: () => Promise.resolve(undefined) },
+    // A record's card, only ever pushed: keyed by the record's id; "gone" names none, "boom" fails.
+    {
+      ...entry('CardPage', 'card', CardScreen),
+      pushed: true,
+      key: (params) => (params.data as { id?: string } | undefined)?.id,
+      restore: (key) => {
+        if (key === 'boom') return Promise.reject(new Error('table unreadable'));
+        return Promise.resolve(key === undefined || key === 'gone' ? {} : { data: { id: key } });
+      },
+    },
   ];
   const lookup: ScreenLookup = {
     byName: (name) => entries.find((e) => e.name === name),
@@ -234,5 +253,64 @@ describe('BrowserNavigationStack', () => {
     // The rule is the address's only: screens the app opens itself are not asked about.
     await f.stack.push('DetailPage');
     expect(asked).toEqual(['DetailPage']);
+  });
+
+  it('keeps the top screen\'s key in the address and every screen with its key in the history entry', async () => {
+    const f = fixture();
+    await f.stack.start(f.host);
+    await f.stack.push('ListPage', { category: 'XELO COUNCILS' });
+    await f.stack.push('CardPage', { data: { id: 'A/7 ü' } });
+    expect(location.hash).toBe('#/card/A%2F7%20%C3%BC');
+    expect((history.state as { xaScreens?: unknown }).xaScreens).toEqual([
+      { segment: 'home' },
+      { segment: 'list', key: 'XELO COUNCILS' },
+      { segment: 'card', key: 'A/7 ü' },
+    ]);
+    await f.stack.pop();
+    expect(location.hash).toBe('#/list/XELO%20COUNCILS');
+    await f.stack.setRoot('DetailPage');
+    expect((history.state as { xaScreens?: unknown }).xaScreens).toEqual([{ segment: 'detail' }]);
+  });
+
+  const KEPT = [{ segment: 'home' }, { segment: 'list', key: 'XELO COUNCILS' }, { segment: 'card', key: 'A-7' }];
+  it.each([
+    ['a reload: the kept stack, each screen rebuilt from its key', '#/card/A-7', KEPT, ['test-home', 'test-list', 'test-card'], { data: { id: 'A-7' } }, []],
+    ['a kept root other than home', '#/card/A-7', KEPT.slice(1), ['test-list', 'test-card'], { data: { id: 'A-7' } }, []],
+    ['an address alone, of a pushed screen: over home', '#/card/A-7', undefined, ['test-home', 'test-card'], { data: { id: 'A-7' } }, []],
+    ['an address alone, of a screen also opened as a root: alone', '#/list/XELO%20COUNCILS', undefined, ['test-list'], { category: 'XELO COUNCILS' }, []],
+    ['an entry whose record is gone: over the screens beneath, with none', '#/card/gone', [...KEPT.slice(0, 2), { segment: 'card', key: 'gone' }], ['test-home', 'test-list', 'test-card'], {}, []],
+    ['an address of an older build, without a key', '#/card', null, ['test-home', 'test-card'], {}, []],
+    ['a rebuild that fails: with none, and why', '#/card/boom', undefined, ['test-home', 'test-card'], {}, ['navigation: cannot rebuild "CardPage": table unreadable']],
+    ['a kept stack whose top is not the address: the address alone', '#/card/B-8', KEPT, ['test-home', 'test-card'], { data: { id: 'B-8' } }, []],
+    ['a garbled kept stack: the address alone', '#/card/A-7', 'xaScreens', ['test-home', 'test-card'], { data: { id: 'A-7' } }, []],
+    ['a kept stack with an unknown screen: the screens up to it', '#/card/A-7', [KEPT[0], { segment: 'gone-screen' }, KEPT[2]], ['test-home'], {}, []],
+    ['a kept stack topped by a screen the phone cannot rebuild: the screens beneath it', '#/answer', [...KEPT.slice(0, 2), { segment: 'answer' }], ['test-home', 'test-list'], { category: 'XELO COUNCILS' }, []],
+    ['an address alone of a screen the phone cannot rebuild: home', '#/answer', undefined, ['test-home'], {}, []],
+    ['a kept stack with home above its root: the screens up to it', '#/card/A-7', [KEPT[1], KEPT[0], KEPT[2]], ['test-list'], { category: 'XELO COUNCILS' }, []],
+  ] as const)('starting with %s', async (_case, address, kept, screens, topParams, logged) => {
+    const state = kept === undefined ? null : kept === null ? { xaBack: 'guard' } : typeof kept === 'string' ? { xaScreens: [{ segment: 5 }, 'x'] } : { xaBack: 'guard', xaScreens: kept };
+    history.replaceState(state, '', `/${address}`);
+    const f = fixture();
+    const first = f.stack.firstScreen();
+    await f.stack.start(f.host);
+    expect(tags(f)).toEqual(screens);
+    expect(f.stack.top?.navParams).toEqual(topParams);
+    expect(f.log.entries()).toEqual(logged);
+    // Only the top is shown and told it is visible; back leads to the screen beneath it.
+    expect(shown(f)).toEqual(screens.slice(-1));
+    expect(await first).toBe(f.stack.top);
+    expect(f.stack.canGoBack()).toBe(screens.length > 1);
+    if (kept !== undefined && typeof kept === 'object' && kept !== null) expect((history.state as { xaBack?: unknown }).xaBack).toBe('guard');
+    await f.stack.pop();
+    expect(shown(f)).toEqual(screens.length > 1 ? screens.slice(-2, -1) : screens);
+    expect((f.stack.top as TestScreen).entered).toBe(1);
+  });
+
+  it('a kept screen the rule refuses ends the rebuilt stack beneath it', async () => {
+    history.replaceState({ xaScreens: KEPT }, '', '/#/card/A-7');
+    const f = fixture([], (name) => Promise.resolve(name !== 'CardPage'));
+    await f.stack.start(f.host);
+    expect(tags(f)).toEqual(['test-home', 'test-list']);
+    expect(location.hash).toBe('#/list/XELO%20COUNCILS');
   });
 });

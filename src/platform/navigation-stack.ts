@@ -1,8 +1,8 @@
 import type { NavParams, NavigationStack, OpenArgs, ScreenMap } from './navigation';
 import type { Platform } from './platform';
 import { describeError } from './result';
-import type { Screen, ScreenLookup } from './screen';
-import { readSegment, writeSegment } from './ui/address';
+import type { Screen, ScreenEntry, ScreenLookup } from './screen';
+import { readScreens, writeAddress, type AddressScreen } from './ui/address';
 import { SHORT_FADE_MS, animateIn, deepActiveElement, findDeep, focusElement, focusIsWithin, isFocusable } from './ui/dom';
 
 /** The home screen: known to the stack without being registered. */
@@ -29,7 +29,9 @@ type Direction = 'forward' | 'back' | 'root' | 'first';
  */
 export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never>> implements NavigationStack<M> {
   private readonly _stack: Screen[] = [];
-  private readonly _segments = new WeakMap<Screen, string>();
+  /** Each screen's segment and key, as its history entry keeps them. */
+  private readonly _addresses = new WeakMap<Screen, AddressScreen>();
+  /** Each screen's registered name (the side menu marks the root's). */
   private readonly _names = new WeakMap<Screen, string>();
   private readonly _scroll = new WeakMap<Screen, number>();
   /** The element that had the focus in a screen when another was pushed over it. */
@@ -74,10 +76,12 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
   }
 
   /**
-   * Attaches the stack to its host and opens the first screen: the one
-   * whose segment the address holds, as the root with nothing beneath and
-   * no parameters, or the home screen for an unknown or empty address, or
-   * for a screen the lookup does not admit by its address.
+   * Attaches the stack to its host and opens the first screens: those the
+   * history entry keeps (a reload, a restored tab), each rebuilt from its
+   * key, or the one the address names, over the home screen when it is
+   * only ever pushed; the home screen for an unknown or empty address. A
+   * screen the lookup does not admit by its address, or one that cannot be
+   * rebuilt, ends the stack there (the home screen when it was the first).
    */
   start(host: HTMLElement): Promise<void> {
     if (this._started) return this._started;
@@ -134,16 +138,65 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     // The first screen renders in a task of its own, after the one that
     // attached the stack: two shorter tasks, so the page answers input between.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const segment = readSegment();
-    const found = segment && segment !== HOME_SCREEN.segment ? this.lookup.bySegment(segment) : undefined;
-    const admitted = found && (await this._admit(found.name)) ? found : undefined;
-    const screen = (admitted && (await this._create(admitted.name, {}))) || (await this._create(HOME_SCREEN.name, {}));
-    if (screen) {
-      this._attach(screen);
-      await this._enter(screen, 'first');
+    const screens = await this._rebuild(readScreens());
+    if (screens.length === 0) {
+      const home = await this._create(HOME_SCREEN.name, {});
+      if (home) screens.push(home);
     }
-    this._first(screen);
+    const top = screens[screens.length - 1];
+    for (const screen of screens) {
+      if (screen !== top) {
+        this._attach(screen);
+        this._hide(screen);
+      }
+    }
+    if (top) {
+      this._attach(top);
+      await this._enter(top, 'first');
+    }
+    this._first(top);
     this._moveFocus = true;
+  }
+
+  /**
+   * The screens of a kept stack, root first, each created with the
+   * parameters its key rebuilds; an unknown segment, a refused screen or
+   * one that cannot be rebuilt ends it there. A lone screen that is only ever pushed gets the home
+   * screen beneath; the home screen comes only as the root.
+   */
+  private async _rebuild(kept: readonly AddressScreen[]): Promise<Screen[]> {
+    const screens: Screen[] = [];
+    for (const [index, { segment, key }] of kept.entries()) {
+      if (segment === HOME_SCREEN.segment) {
+        if (index > 0) break;
+        const home = await this._create(HOME_SCREEN.name, {});
+        if (!home) break;
+        screens.push(home);
+        continue;
+      }
+      const found = this.lookup.bySegment(segment);
+      if (!found || !(await this._admit(found.name))) break;
+      if (index === 0 && found.pushed) {
+        const home = await this._create(HOME_SCREEN.name, {});
+        if (home) screens.push(home);
+      }
+      const params = await this._restore(found, key);
+      const screen = params && (await this._create(found.name, params));
+      if (!screen) break;
+      screens.push(screen);
+    }
+    return screens;
+  }
+
+  /** A screen's parameters rebuilt from its kept key; none when it has no rule, or the rule fails; undefined when it cannot be rebuilt. */
+  private async _restore(entry: ScreenEntry, key: string | undefined): Promise<NavParams | undefined> {
+    if (!entry.restore) return {};
+    try {
+      return await entry.restore(key, this.platform());
+    } catch (e) {
+      this._log(`navigation: cannot rebuild "${entry.name}":`, describeError(e));
+      return {};
+    }
   }
 
   /** The lookup's rule for a screen opened by its address; a rule that fails refuses. */
@@ -165,11 +218,11 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
 
   /** Creates the named screen with its platform and parameters, or logs why it cannot. */
   private async _create(name: string, params: NavParams): Promise<Screen | undefined> {
-    let segment: string;
+    let address: AddressScreen;
     let screen: Screen;
     try {
       if (name === HOME_SCREEN.name) {
-        segment = HOME_SCREEN.segment;
+        address = { segment: HOME_SCREEN.segment };
         screen = this.createHome();
       } else {
         const entry = this.lookup.byName(name);
@@ -177,7 +230,8 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
           this._log(`navigation: no screen is registered as "${name}"`);
           return undefined;
         }
-        segment = entry.segment;
+        const key = entry.key?.(params);
+        address = key === undefined ? { segment: entry.segment } : { segment: entry.segment, key };
         const Ctor = await entry.load();
         screen = new Ctor();
       }
@@ -187,7 +241,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
       this._log(`navigation: cannot open "${name}":`, describeError(e));
       return undefined;
     }
-    this._segments.set(screen, segment);
+    this._addresses.set(screen, address);
     this._names.set(screen, name);
     return screen;
   }
@@ -217,9 +271,9 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
     if (top !== undefined && document.scrollingElement) document.scrollingElement.scrollTop = top;
   }
 
-  /** Writes the address, lets the screen render, tells it it is visible and moves the focus into it. */
+  /** Writes the address and the stack's screens, lets the screen render, tells it it is visible and moves the focus into it. */
   private async _enter(screen: Screen, direction: Direction): Promise<void> {
-    writeSegment(this._segments.get(screen) ?? '');
+    writeAddress(this._stack.map((s) => this._addresses.get(s) ?? { segment: '' }));
     const pending = (screen as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
     if (pending) await pending.catch((e: unknown) => this._log('navigation: the screen failed to render:', describeError(e)));
     try {

@@ -22,6 +22,26 @@ export interface ScreenEntry {
   readonly segment: string;
   /** Loads the screen's module when the screen is first opened. */
   readonly load: () => Promise<ScreenConstructor>;
+  /**
+   * The small, stable text that names what the screen shows (a record's
+   * ID, a list's group), kept in its history entry; undefined when its
+   * parameters name nothing. Without it, the entry keeps only the segment.
+   */
+  readonly key?: (params: NavParams) => string | undefined;
+  /**
+   * The parameters rebuilt from a kept key (undefined for an entry without
+   * one) after a reload or a restored tab: none (`{}`) when what the key
+   * named is gone, so the screen says it is not available; undefined when
+   * the phone keeps nothing to rebuild them from (they came from a
+   * service), so the screen beneath it is shown instead. Without it, the
+   * screen opens with none.
+   */
+  readonly restore?: (key: string | undefined, platform: Platform) => Promise<NavParams | undefined>;
+  /**
+   * The screen is only ever opened over another: opened alone by its
+   * address, it opens over the home screen, so back leads there.
+   */
+  readonly pushed?: boolean;
 }
 
 /** Looks a screen up by name or by segment. */

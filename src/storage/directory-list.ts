@@ -93,3 +93,21 @@ export async function readCorporateList(db: SqlHandle, settings: ImageSettings):
   if (!read.ok) return read;
   return ok(DirectoryList.fromTable(read.value, (row) => CorporateRecord.fromJson(row, settings)));
 }
+
+/** The first row of `table` with this ID, built by `make`; undefined when the table holds none. */
+async function readById<R>(db: SqlHandle, table: 'Ambassador' | 'Corporate', id: string, make: (row: SqlRow) => R): Promise<Result<R | undefined>> {
+  const read = await db.execute(`select * from ${table} where ID = ? order by rowid limit 1`, [id]);
+  if (!read.ok) return read;
+  const row = read.value.rows[0];
+  return ok(row === undefined ? undefined : make(row));
+}
+
+/** The ambassador with this ID as the ambassador screens hold it; undefined when the directory holds none. */
+export function readAmbassadorById(db: SqlHandle, settings: ImageSettings, id: string): Promise<Result<AmbassadorRecord | undefined>> {
+  return readById(db, 'Ambassador', id, (row) => AmbassadorRecord.fromJson(row, settings));
+}
+
+/** The staff member with this ID; undefined when the directory holds none. */
+export function readStaffMemberById(db: SqlHandle, settings: ImageSettings, id: string): Promise<Result<CorporateRecord | undefined>> {
+  return readById(db, 'Corporate', id, (row) => CorporateRecord.fromJson(row, settings));
+}

@@ -147,6 +147,46 @@ export async function readKeptDescription(db: SqlHandle, kind: KeptKind, item: R
 }
 
 
+/** A kept key longer than this is named by its hash instead: a history entry holds it. */
+const SHORT_KEY_LENGTH = 64;
+
+/** A 32-bit FNV-1a hash of a text, in base 36. */
+function hashText(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
+function shortKey(key: string): string {
+  return key.length <= SHORT_KEY_LENGTH ? key : `hash:${hashText(key)}`;
+}
+
+/** A short, stable name of an item among the kept ones of its kind (its `ID` when it has one): what a history entry keeps of it. */
+export function keptItemKey(item: Readonly<Record<string, unknown>>): string {
+  return shortKey(rowOf(item).key);
+}
+
+/**
+ * The kept item that `keptItemKey` named, with its description; undefined
+ * when none of its kind is kept under that name (no longer kept, or
+ * signed out since).
+ */
+export async function readKeptItem(db: SqlHandle, kind: KeptKind, key: string): Promise<Result<Readonly<Record<string, unknown>> | undefined>> {
+  const exact = key.length <= SHORT_KEY_LENGTH && !key.startsWith('hash:');
+  const read = exact
+    ? await db.execute('select key, item, description from KeptContent where kind = ? and key = ?', [kind, key])
+    : await db.execute('select key, item, description from KeptContent where kind = ?', [kind]);
+  if (!read.ok) return read;
+  const row = read.value.rows.find((r) => typeof r['key'] === 'string' && shortKey(r['key']) === key);
+  const item = row ? parsed(row['item']) : undefined;
+  if (!row || !item) return ok(undefined);
+  const description = row['description'];
+  return ok(typeof description === 'string' ? { ...item, [DESCRIPTION]: description } : item);
+}
+
 /** How long after a list is shown it is kept, in milliseconds. */
 export const KEEP_DELAY_MS = 500;
 
