@@ -2,13 +2,13 @@
 // contacts" on the contact card and the staff profile gives a vCard file,
 // and the side menu's foot tells what the phone holds, with "Check for updates".
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { axeViolations, backButton, menuEntry, openApp, openFromMenu, openMenu, shot, signIn } from './app-flows';
 import { alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
-import { newPhoneContext, type PhoneContext } from './harness';
+import { holdPosts, newPhoneContext } from './harness';
 
 // The large directory: 20,000 ambassadors and 2,000 staff on top of the planned entries.
 const suite = appSuite({ ambassadorCount: 20_000, staffCount: 2_000 });
@@ -51,25 +51,6 @@ async function recordIndicator(page: Page): Promise<void> {
 }
 
 const renderings = (page: Page): Promise<Rendered[]> => page.evaluate(() => (window as unknown as { xaRendered: Rendered[] }).xaRendered);
-
-/** Holds the ambassador list post of the context (its answer waits) until `release`; the rest go through. */
-async function holdAmbassadors(phone: PhoneContext): Promise<{ held: () => number; release: () => Promise<void> }> {
-  const held: Route[] = [];
-  let holding = true;
-  await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, (route) => {
-    const action = new URLSearchParams(route.request().postData() ?? '').get('action');
-    if (!holding || action !== 'Ambassador_GetAll') return route.fallback();
-    held.push(route);
-    return undefined;
-  });
-  return {
-    held: () => held.length,
-    release: async () => {
-      holding = false;
-      for (const route of held.splice(0)) await route.fallback();
-    },
-  };
-}
 
 /** Leaves a pushed screen by its back button. */
 async function back(page: Page, screen: string): Promise<void> {
@@ -162,7 +143,7 @@ describe('directory status', () => {
 
     // An update: "Preparing...", then the records out of those the phone holds, on a determinate bar.
     suite.app.services.setDataVersion(String(Number(version) + 1));
-    const hold = await holdAmbassadors(phone);
+    const hold = await holdPosts(phone.context, suite.app.services.settings.directoryServiceUrl, 'Ambassador_GetAll');
     await recordIndicator(page);
     await openMenu(page);
     await menuEntry(page, 'Check for updates').click();

@@ -2,37 +2,17 @@
 // update whose ambassador answer never comes is stopped by the user; the
 // phone keeps the directory and version it had, holds no staging table, and
 // the update is offered again, by "Check for updates" and at the next start.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { queryAppDatabase, unexpectedErrors } from './app-harness';
 import { menuEntry, openApp, openMenu } from './app-flows';
 import { alert, answerAlert } from './app-pages';
 import { appSuite } from './app-suite';
-import { newPhoneContext, type PhoneContext } from './harness';
+import { holdPosts, newPhoneContext, type PhoneContext } from './harness';
 
 const suite = appSuite();
 
 const indicator = (page: Page) => page.locator('xa-loading-indicator');
-
-/** Holds every ambassador list post of the context (its answer never comes) while `holding`; the rest go through. */
-async function holdAmbassadors(phone: PhoneContext): Promise<{ held: () => number; stop: () => Promise<void> }> {
-  const held: Route[] = [];
-  let holding = true;
-  await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, (route) => {
-    const action = new URLSearchParams(route.request().postData() ?? '').get('action');
-    if (!holding || action !== 'Ambassador_GetAll') return route.fallback();
-    held.push(route);
-    return undefined;
-  });
-  return {
-    held: () => held.length,
-    stop: async () => {
-      holding = false;
-      // An answer the page gave up on: its route is ended so the context closes cleanly.
-      for (const route of held.splice(0)) await route.abort().catch(() => undefined);
-    },
-  };
-}
 
 async function kept(phone: PhoneContext): Promise<Record<string, unknown> | undefined> {
   const db = await phone.newPage();
@@ -55,7 +35,7 @@ describe('"Cancel" on "Downloading..."', () => {
       await openApp(page, suite.app, true);
 
       suite.app.services.setDataVersion(newer);
-      const hold = await holdAmbassadors(phone);
+      const hold = await holdPosts(phone.context, suite.app.services.settings.directoryServiceUrl, 'Ambassador_GetAll');
       await openMenu(page);
       await menuEntry(page, 'Check for updates').click();
       await acceptOffer(page);
@@ -76,7 +56,7 @@ describe('"Cancel" on "Downloading..."', () => {
       await indicator(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await indicator(page).waitFor({ state: 'detached' });
       await answerAlert(page, 'OK');
-      await hold.stop();
+      await hold.abort();
       await page.close();
 
       const cancelled = await kept(phone);

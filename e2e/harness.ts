@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { build } from 'vite';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -244,4 +244,37 @@ export async function closeAll(...things: ({ close(): Promise<void> } | undefine
 /** Removes a built folder. */
 export async function removeFolder(folder: string | undefined): Promise<void> {
   if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+}
+
+/** The posts `holdPosts` keeps from their service: how many, and two ways to end them. */
+export interface HeldPosts {
+  /** How many posts are held now. */
+  held(): number;
+  /** Stops holding and lets the held posts through: their answers come. */
+  release(): Promise<void>;
+  /** Stops holding and ends the held posts unanswered (the page gave up on them), so the context closes cleanly. */
+  abort(): Promise<void>;
+}
+
+/** Holds the context's posts of `action` to `serviceUrl` (their answers wait) until released or aborted; the rest go through. */
+export async function holdPosts(context: BrowserContext, serviceUrl: string, action: string): Promise<HeldPosts> {
+  const held: Route[] = [];
+  let holding = true;
+  await context.route(`${serviceUrl}/**`, (route) => {
+    const posted = new URLSearchParams(route.request().postData() ?? '').get('action');
+    if (!holding || posted !== action) return route.fallback();
+    held.push(route);
+    return undefined;
+  });
+  return {
+    held: () => held.length,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.fallback();
+    },
+    abort: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.abort().catch(() => undefined);
+    },
+  };
 }

@@ -83,6 +83,65 @@ export const busyButtonStyles = css`
   }
 `;
 
+/**
+ * What a screen shows where its list would be (class "empty-state"): a
+ * muted mark, a heading, its lines, and one primary action under them.
+ */
+export const emptyStateStyles = css`
+  .empty-state {
+    display: grid;
+    justify-items: center;
+    gap: 6px;
+    max-width: 420px;
+    margin: 0 auto;
+    padding: 40px 24px;
+    text-align: center;
+    color: var(--xa-text);
+  }
+  .empty-state .mark svg {
+    width: 40px;
+    height: 40px;
+    color: var(--xa-text-muted);
+  }
+  .empty-state h2 {
+    margin: 4px 0 0;
+    font-size: 1.15rem;
+    line-height: 1.3;
+  }
+  .empty-state p {
+    margin: 0;
+    line-height: 1.4;
+    overflow-wrap: anywhere;
+  }
+  .empty-state .primary {
+    max-width: 240px;
+    margin-top: 16px;
+  }
+`;
+
+/** A text button at the end of a one-line notice (class "inline-action"), as tall as a finger. */
+export const inlineActionStyles = css`
+  .inline-action {
+    display: inline-flex;
+    flex: none;
+    align-items: center;
+    gap: 6px;
+    min-height: 44px;
+    padding: 0 10px;
+    border: 0;
+    border-radius: 8px;
+    background: transparent;
+    color: var(--xa-primary-text);
+    font: inherit;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .inline-action:focus-visible {
+    outline: 3px solid var(--xa-accent);
+    outline-offset: -3px;
+  }
+`;
+
 /** The full-width primary button of a screen (class "primary"), with an optional icon before its text. */
 export const primaryButtonStyles = css`
   .primary {

@@ -2,7 +2,7 @@ import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { busyState } from '../busy/busy';
 import { icon } from '../icons/icons';
-import { busyButtonStyles } from '../styles';
+import { emptyStateStyles, inlineActionStyles, primaryButtonStyles } from '../styles';
 
 /** How the notice stands on its screen: a line under the title bar, or the whole screen's content in place of a list. */
 export type NoticeLayout = 'line' | 'empty';
@@ -28,7 +28,8 @@ export class XaDirectoryNotice extends LitElement {
   }
 
   override render(): TemplateResult {
-    const button = html`<button type="button" class="action" ${busyState(this.busy)} @click=${this.run}>
+    const kind = this.layout === 'empty' ? 'primary' : 'inline-action';
+    const button = html`<button type="button" class="action ${kind}" ${busyState(this.busy)} @click=${this.run}>
       ${this.layout === 'empty' ? icon('refresh') : ''}<span>${this.actionLabel}</span>
     </button>`;
     if (this.layout === 'line') {
@@ -40,7 +41,7 @@ export class XaDirectoryNotice extends LitElement {
         ${button}
       </section>`;
     }
-    return html`<section class="empty" role="status" aria-labelledby="notice-heading">
+    return html`<section class="empty empty-state" role="status" aria-labelledby="notice-heading">
       <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
       <h2 id="notice-heading">${this.heading}</h2>
       <p class="reason">${this.reason}.</p>
@@ -49,7 +50,9 @@ export class XaDirectoryNotice extends LitElement {
   }
 
   static override styles = [
-    busyButtonStyles,
+    primaryButtonStyles,
+    emptyStateStyles,
+    inlineActionStyles,
     css`
       :host {
         display: block;
@@ -74,78 +77,8 @@ export class XaDirectoryNotice extends LitElement {
       .line .reason {
         display: block;
       }
-      .line .reason {
+      .reason {
         color: var(--xa-text-muted);
-      }
-      .line .action {
-        flex: none;
-        display: flex;
-        align-items: center;
-        min-height: 44px;
-        padding: 0 10px;
-        border: 0;
-        border-radius: 8px;
-        background: none;
-        color: var(--xa-primary-text);
-        font: inherit;
-        font-size: 0.95rem;
-        font-weight: 600;
-        cursor: pointer;
-      }
-      .line .action:focus-visible {
-        outline: 3px solid var(--xa-accent);
-        outline-offset: -3px;
-      }
-      .empty {
-        display: grid;
-        justify-items: center;
-        gap: 6px;
-        max-width: 420px;
-        margin: 0 auto;
-        padding: 40px 24px;
-        text-align: center;
-      }
-      .empty .mark svg {
-        width: 40px;
-        height: 40px;
-        color: var(--xa-text-muted);
-      }
-      h2 {
-        margin: 4px 0 0;
-        font-size: 1.15rem;
-        line-height: 1.3;
-      }
-      .empty p {
-        margin: 0;
-        line-height: 1.4;
-        color: var(--xa-text-muted);
-        overflow-wrap: anywhere;
-      }
-      .empty .action {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        gap: 8px;
-        width: 100%;
-        max-width: 240px;
-        min-height: 48px;
-        margin-top: 16px;
-        border: 0;
-        border-radius: 8px;
-        background: var(--xa-primary);
-        color: var(--xa-primary-contrast);
-        font: inherit;
-        font-size: 1rem;
-        font-weight: 600;
-        cursor: pointer;
-      }
-      .empty .action svg {
-        width: 20px;
-        height: 20px;
-      }
-      .empty .action:focus-visible {
-        outline: 3px solid var(--xa-accent);
-        outline-offset: 2px;
       }
     `,
   ];

@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { failureText } from '../../models/failure-text';
 import type { Failure } from '../../platform/result';
 import { icon } from '../icons/icons';
-import { primaryButtonStyles } from '../styles';
+import { emptyStateStyles, inlineActionStyles, primaryButtonStyles } from '../styles';
 
 /** Fired by `<xa-load-failure>` when the user asks to load again. */
 export type RetryEvent = CustomEvent<undefined>;
@@ -37,10 +37,10 @@ export class XaLoadFailure extends LitElement {
       return html`<section class="banner" role="status" aria-label=${this.heading} aria-describedby="failure-advice">
         <p class="reason">${reason}.</p>
         <span id="failure-advice" class="advice" hidden>${advice}</span>
-        <button type="button" class="retry-inline" @click=${this.retry}>Try again</button>
+        <button type="button" class="retry-inline inline-action" @click=${this.retry}>Try again</button>
       </section>`;
     }
-    return html`<section class="failure" role="status" aria-labelledby="failure-heading">
+    return html`<section class="failure empty-state" role="status" aria-labelledby="failure-heading">
       <span class="mark" aria-hidden="true">${icon('cloud-offline')}</span>
       <h2 id="failure-heading">${this.heading}</h2>
       <p class="reason">${reason}.</p>
@@ -51,41 +51,14 @@ export class XaLoadFailure extends LitElement {
 
   static override styles = [
     primaryButtonStyles,
+    emptyStateStyles,
+    inlineActionStyles,
     css`
       :host {
         display: block;
       }
-      .failure {
-        display: grid;
-        justify-items: center;
-        gap: 6px;
-        max-width: 420px;
-        margin: 0 auto;
-        padding: 40px 24px;
-        text-align: center;
-        color: var(--xa-text);
-      }
-      .mark svg {
-        width: 40px;
-        height: 40px;
-        color: var(--xa-text-muted);
-      }
-      h2 {
-        margin: 4px 0 0;
-        font-size: 1.15rem;
-        line-height: 1.3;
-      }
-      p {
-        margin: 0;
-        line-height: 1.4;
-        overflow-wrap: anywhere;
-      }
       .advice {
         color: var(--xa-text-muted);
-      }
-      .retry {
-        max-width: 240px;
-        margin-top: 16px;
       }
       .banner {
         display: flex;
@@ -101,27 +74,9 @@ export class XaLoadFailure extends LitElement {
       .banner .reason {
         flex: 1;
         min-width: 0;
+        margin: 0;
         font-size: 0.875rem;
         line-height: 1.3;
-      }
-      .retry-inline {
-        display: inline-flex;
-        flex: none;
-        align-items: center;
-        gap: 6px;
-        min-height: 44px;
-        padding: 0 10px;
-        border: 0;
-        border-radius: 6px;
-        background: transparent;
-        color: var(--xa-primary-text);
-        font: inherit;
-        font-weight: 600;
-        cursor: pointer;
-      }
-      .retry-inline:focus-visible {
-        outline: 2px solid var(--xa-primary-text);
-        outline-offset: -2px;
       }
     `,
   ];
