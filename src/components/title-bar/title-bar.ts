@@ -15,7 +15,7 @@ import type { NavigationStack } from '../../platform/navigation';
  * "menu" button that toggles it. A pushed screen passes the navigation
  * stack: `.nav=${platform.nav}` gives a "back" button that pops the top
  * screen, shown when the stack could go back as the bar first rendered (a
- * screen opened by its address is a root and gets none). `back` shows it
+ * screen with nothing beneath it gets none). `back` shows it
  * regardless.
  */
 @customElement('xa-title-bar')

@@ -45,7 +45,7 @@ export class SingleNotifPage extends PageElement<'SingleNotifPage'> {
     return isContentItem(data) ? data : undefined;
   }
 
-  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  /** A screen with nothing beneath it (the navigation rebuilt none) gets the menu button instead of back. */
   private get menuForRoot(): SideMenu | undefined {
     return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
   }

@@ -69,7 +69,7 @@ export class SingleVideoPage extends PageElement<'SingleVideoPage'> {
     this.online = this.platform.connectivity.online;
   }
 
-  /** A screen opened by its address is the root, with no way back: its title bar gets the menu button. */
+  /** A screen with nothing beneath it (the navigation rebuilt none) gets the menu button instead of back. */
   private get menuForRoot(): SideMenu | undefined {
     return this.platform.nav.canGoBack() ? undefined : this.platform.menu;
   }
