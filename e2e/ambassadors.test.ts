@@ -213,9 +213,8 @@ describe('ambassador editor', () => {
     // The edit raised the data version: the next start offers the update, and the lists show the same.
     await page.reload();
     await acceptUpdate(page);
-    // The reload brought the card back over its rank list: back from both.
-    await back(page, 'page-ambassador-contact');
-    await back(page, 'page-ambassador-category-holder');
+    // The reload brought the search back, over the screen it was opened from.
+    await back(page, 'page-search');
     await openAmbassadors(page);
     await openRank(page, 'XELO COUNCILS');
     expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+// The screens load the widget when a notice first shows; defined up front, each screen's first render shows it.
+import '../components/directory-notice/directory-notice';
 import { failureLine, failureText } from '../models/failure-text';
 import { fail, ok, type Result } from '../platform/result';
 import { createNodeDatabase } from '../platform/sqlite/node-database';

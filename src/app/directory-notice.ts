@@ -1,5 +1,4 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import '../components/directory-notice/directory-notice';
 import type { NoticeLayout } from '../components/directory-notice/directory-notice';
 import { failureText } from '../models/failure-text';
 import type { Failure, Result } from '../platform/result';
@@ -91,6 +90,13 @@ export class DirectoryNotice {
   }
 }
 
+/** The notice's widget, loaded when a notice is first shown. */
+let widget: Promise<unknown> | undefined;
+function loadWidget(): Promise<unknown> {
+  widget ??= import('../components/directory-notice/directory-notice');
+  return widget;
+}
+
 /** What a screen showing the notice needs: to redraw, and the run's notice. */
 export type NoticeHost = ReactiveControllerHost & { readonly platform: { readonly directoryNotice: DirectoryNotice } };
 
@@ -134,6 +140,10 @@ export class DirectoryNoticeView implements ReactiveController {
     const notice = this.host.platform.directoryNotice;
     const state = notice.state;
     if (!state) return nothing;
+    // The widget is loaded when a notice is first shown: a start with a
+    // directory never needs it. What is set before it is defined it takes
+    // when it upgrades.
+    void loadWidget();
     return html`<xa-directory-notice
       layout=${layout}
       heading=${NO_DIRECTORY_HEADING}

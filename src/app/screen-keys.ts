@@ -1,13 +1,10 @@
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
-import { departmentByName } from '../models/department';
-import { RANK_VALUES } from '../models/ranks';
 import { SessionUser } from '../models/session-user';
 import type { NavParams } from '../platform/navigation';
-import { ok, type Result } from '../platform/result';
+import type { Result } from '../platform/result';
 import { isContentItem } from '../services/content';
-import { readAmbassadorById, readAmbassadorList, readCorporateList, readStaffMemberById } from '../storage/directory-list';
-import { keptItemKey, readKeptItem, type KeptKind } from '../storage/kept-content';
+import { keptItemKey, type KeptKind } from '../storage/kept-content';
 import type { AppPlatform } from './app-platform';
 import type { ReceivedParams, ScreenName, ScreenParams } from './screens';
 
@@ -40,13 +37,13 @@ export interface ScreenKey<N extends RegisteredName> {
 
 /** The key of the signed-in user's own account; a staff member's is `staff:<ID>`. */
 export const OWN_ACCOUNT = 'self';
-const STAFF_PREFIX = 'staff:';
+export const STAFF_PREFIX = 'staff:';
 
-/** The signed-in user, once the session is known; undefined while signed out. */
-async function signedInUser(platform: AppPlatform): Promise<Result<SessionUser | undefined>> {
-  const known = await platform.session.known();
-  return known.ok ? ok(platform.session.user) : known;
-}
+/**
+ * The readers that rebuild a screen's parameters, loaded on the first
+ * rebuild: a start that rebuilds no screen never loads them.
+ */
+const readers = () => import('./screen-restore');
 
 function idOf(record: { readonly ID: unknown }): string | undefined {
   const id = record.ID;
@@ -70,12 +67,7 @@ const fromService = { pushed: true, fromService: true } as const;
 const ambassadorScreen = {
   pushed: true,
   key: ({ data }: { readonly data?: unknown }) => (data instanceof AmbassadorRecord ? idOf(data) : undefined),
-  restore: async (key: string | undefined, platform: AppPlatform): Promise<Result<{ readonly data: AmbassadorRecord } | undefined>> => {
-    if (key === undefined) return ok(undefined);
-    const read = await readAmbassadorById(platform.db, platform.settings, key);
-    if (!read.ok) return read;
-    return ok(read.value && { data: read.value });
-  },
+  restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).ambassador(key, platform),
 } as const;
 
 /** A content item opened from its list: keyed by its name among the kept items of its kind. */
@@ -83,12 +75,7 @@ function contentScreen(kind: KeptKind) {
   return {
     pushed: true,
     key: ({ data }: { readonly data?: unknown }) => (isContentItem(data) ? keptItemKey(data) : undefined),
-    restore: async (key: string | undefined, platform: AppPlatform) => {
-      if (key === undefined) return ok(undefined);
-      const read = await readKeptItem(platform.db, kind, key);
-      if (!read.ok) return read;
-      return ok(read.value && { data: read.value });
-    },
+    restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).contentItem(kind, key, platform),
   } as const;
 }
 
@@ -100,16 +87,7 @@ const accountScreen = {
     const id = data instanceof CorporateRecord ? idOf(data) : undefined;
     return id === undefined ? undefined : `${STAFF_PREFIX}${id}`;
   },
-  restore: async (key: string | undefined, platform: AppPlatform): Promise<Result<{ readonly data: SessionUser | CorporateRecord } | undefined>> => {
-    if (key === OWN_ACCOUNT) {
-      const user = await signedInUser(platform);
-      return user.ok ? ok(user.value && { data: user.value }) : user;
-    }
-    if (!key?.startsWith(STAFF_PREFIX)) return ok(undefined);
-    const read = await readStaffMemberById(platform.db, platform.settings, key.slice(STAFF_PREFIX.length));
-    if (!read.ok) return read;
-    return ok(read.value && { data: read.value });
-  },
+  restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).account(key, platform),
 } as const;
 
 /** Every screen's way back after a reload, by name; a name without one does not compile. */
@@ -117,11 +95,7 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   AmbassadorCategoryHolderPage: {
     pushed: true,
     key: ({ category }) => category,
-    restore: async (key, platform) => {
-      if (key === undefined || !RANK_VALUES.includes(key)) return ok(undefined);
-      const read = await readAmbassadorList(platform.db, platform.settings);
-      return read.ok ? ok({ data: read.value, category: key }) : read;
-    },
+    restore: async (key, platform) => (await readers()).rankList(key, platform),
   },
   AmbassadorContactPage: ambassadorScreen,
   AmbassadorProfilePage: ambassadorScreen,
@@ -131,21 +105,12 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   CorporateCategoryHolderPage: {
     pushed: true,
     key: ({ category }) => category,
-    restore: async (key, platform) => {
-      if (key === undefined || !departmentByName(key)) return ok(undefined);
-      const read = await readCorporateList(platform.db, platform.settings);
-      return read.ok ? ok({ data: read.value, category: key }) : read;
-    },
+    restore: async (key, platform) => (await readers()).departmentList(key, platform),
   },
   CorporateProfilePage: {
     pushed: true,
     key: ({ data }) => (data instanceof CorporateRecord ? idOf(data) : undefined),
-    restore: async (key, platform) => {
-      if (key === undefined) return ok(undefined);
-      const read = await readStaffMemberById(platform.db, platform.settings, key);
-      if (!read.ok) return read;
-      return ok(read.value && { data: read.value });
-    },
+    restore: async (key, platform) => (await readers()).staffMember(key, platform),
   },
   CorporatePage: root,
   CreateTravelRequestPage: root,
@@ -162,11 +127,7 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   ProfilePage: {
     pushed: true,
     key: ({ data }) => (data instanceof SessionUser ? OWN_ACCOUNT : undefined),
-    restore: async (key, platform) => {
-      if (key !== OWN_ACCOUNT) return ok(undefined);
-      const user = await signedInUser(platform);
-      return user.ok ? ok(user.value && { data: user.value }) : user;
-    },
+    restore: async (key, platform) => (await readers()).ownProfile(key, platform),
   },
   SearchPage: pushed,
   SingleNotifPage: contentScreen('news'),
