@@ -1,7 +1,7 @@
 import type { ScreenConstructor, ScreenEntry, ScreenLookup } from '../platform/screen';
 import type { AppPlatform } from './app-platform';
 import { admitByAddress } from './screen-access';
-import { isPushedScreen, restoreParams, screenKey } from './screen-keys';
+import { isPushedScreen } from './screen-placement';
 import type { ScreenName } from './screens';
 
 /** Every screen but the home screen, which the navigation stack knows by itself. */
@@ -43,13 +43,16 @@ const REGISTRY: { readonly [N in RegisteredName]: readonly [segment: string, loa
   VideosPage: ['videos', async () => (await import('../pages/videos/videos')).VideosPage],
 };
 
-/** Every registered screen, with the key its history entry keeps and the rebuild from it (`SCREEN_KEYS`). */
-export const SCREENS: readonly ScreenEntry[] = Object.entries(REGISTRY).map(([name, [segment, load]]) => ({
+/** The keys and rebuilds of the screens' history entries (`SCREEN_KEYS`), loaded with the first screen opened over home. */
+const keys = () => import('./screen-keys');
+
+/** Every registered screen, with the key its history entry keeps and the rebuild from it. */
+export const SCREENS: readonly ScreenEntry[] = (Object.entries(REGISTRY) as [RegisteredName, (typeof REGISTRY)[RegisteredName]][]).map(([name, [segment, load]]) => ({
   name,
   segment,
   load,
-  key: (params) => screenKey(name, params),
-  restore: (key, platform) => restoreParams(name, key, platform as AppPlatform),
+  key: async (params) => (await keys()).screenKey(name, params),
+  restore: async (key, platform) => (await keys()).restoreParams(name, key, platform as AppPlatform),
   pushed: isPushedScreen(name),
 }));
 

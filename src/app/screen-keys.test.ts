@@ -10,7 +10,8 @@ import { keepList, keepOpened } from '../storage/kept-content';
 import { downloadDirectory, startedDatabase } from '../storage/testing/people';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import { signInAs } from './testing/corporate';
-import { isPushedScreen, OWN_ACCOUNT, restoreParams, screenKey } from './screen-keys';
+import { OWN_ACCOUNT, restoreParams, screenKey } from './screen-keys';
+import { isPushedScreen } from './screen-placement';
 import type { ScreenName } from './screens';
 
 const AMBASSADORS = [

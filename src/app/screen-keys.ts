@@ -18,8 +18,6 @@ type RegisteredName = Exclude<ScreenName, 'HomePage'>;
  * the local database, the kept content or the session.
  */
 export interface ScreenKey<N extends RegisteredName> {
-  /** Only ever opened over another screen: opened alone by its address, it opens over the home screen. */
-  readonly pushed: boolean;
   /** The key of these parameters; undefined when they name nothing to keep. */
   readonly key?: (params: ReceivedParams<N>) => string | undefined;
   /**
@@ -50,22 +48,14 @@ function idOf(record: { readonly ID: unknown }): string | undefined {
   return (typeof id === 'string' || typeof id === 'number') && String(id) !== '' ? String(id) : undefined;
 }
 
-/**
- * A screen the side menu makes the root: back with none, as when opened by
- * its address (it asks the session for the user itself). Nothing is waited
- * for before it is made, so it shows as soon as the page does.
- */
-const root = { pushed: false } as const;
-
-/** A pushed screen that takes no parameters. */
-const pushed = { pushed: true } as const;
+/** A screen whose parameters name nothing to keep (a root, or one that takes none). */
+const unkeyed = {} as const;
 
 /** A pushed screen of a record a service answered with: not rebuilt, the screen beneath it shows. */
-const fromService = { pushed: true, fromService: true } as const;
+const fromService = { fromService: true } as const;
 
 /** A screen of one ambassador: keyed by the record's ID, back from the `Ambassador` table. */
 const ambassadorScreen = {
-  pushed: true,
   key: ({ data }: { readonly data?: unknown }) => (data instanceof AmbassadorRecord ? idOf(data) : undefined),
   restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).ambassador(key, platform),
 } as const;
@@ -73,7 +63,6 @@ const ambassadorScreen = {
 /** A content item opened from its list: keyed by its name among the kept items of its kind. */
 function contentScreen(kind: KeptKind) {
   return {
-    pushed: true,
     key: ({ data }: { readonly data?: unknown }) => (isContentItem(data) ? keptItemKey(data) : undefined),
     restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).contentItem(kind, key, platform),
   } as const;
@@ -81,7 +70,6 @@ function contentScreen(kind: KeptKind) {
 
 /** A screen of an account: the user's own (`self`), back from the session, or a staff member's, back from the `Corporate` table. */
 const accountScreen = {
-  pushed: true,
   key: ({ data }: { readonly data?: unknown }) => {
     if (data instanceof SessionUser) return OWN_ACCOUNT;
     const id = data instanceof CorporateRecord ? idOf(data) : undefined;
@@ -93,48 +81,44 @@ const accountScreen = {
 /** Every screen's way back after a reload, by name; a name without one does not compile. */
 export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   AmbassadorCategoryHolderPage: {
-    pushed: true,
     key: ({ category }) => category,
     restore: async (key, platform) => (await readers()).rankList(key, platform),
   },
   AmbassadorContactPage: ambassadorScreen,
   AmbassadorProfilePage: ambassadorScreen,
-  AmbassadorsPage: root,
+  AmbassadorsPage: unkeyed,
   ChangePasswordPage: accountScreen,
-  ContactProfilesPage: pushed,
+  ContactProfilesPage: unkeyed,
   CorporateCategoryHolderPage: {
-    pushed: true,
     key: ({ category }) => category,
     restore: async (key, platform) => (await readers()).departmentList(key, platform),
   },
   CorporateProfilePage: {
-    pushed: true,
     key: ({ data }) => (data instanceof CorporateRecord ? idOf(data) : undefined),
     restore: async (key, platform) => (await readers()).staffMember(key, platform),
   },
-  CorporatePage: root,
-  CreateTravelRequestPage: root,
+  CorporatePage: unkeyed,
+  CreateTravelRequestPage: unkeyed,
   EditPowerPage: accountScreen,
   EditXaPage: ambassadorScreen,
-  FavouritesPage: root,
-  LoginPage: pushed,
-  MyToolsPage: root,
+  FavouritesPage: unkeyed,
+  LoginPage: unkeyed,
+  MyToolsPage: unkeyed,
   NominationProfilePage: fromService,
-  NominationsPage: root,
+  NominationsPage: unkeyed,
   NomineeCategoryHolderPage: fromService,
-  NotificationsPage: root,
-  ProfileListPage: root,
+  NotificationsPage: unkeyed,
+  ProfileListPage: unkeyed,
   ProfilePage: {
-    pushed: true,
     key: ({ data }) => (data instanceof SessionUser ? OWN_ACCOUNT : undefined),
     restore: async (key, platform) => (await readers()).ownProfile(key, platform),
   },
-  SearchPage: pushed,
+  SearchPage: unkeyed,
   SingleNotifPage: contentScreen('news'),
   SingleTravelRequestPage: fromService,
   SingleVideoPage: contentScreen('videos'),
-  TravelRequestPage: root,
-  VideosPage: root,
+  TravelRequestPage: unkeyed,
+  VideosPage: unkeyed,
 };
 
 /** The key of a screen's parameters (see `ScreenKey.key`); undefined for an unknown name, or one whose parameters name nothing. */
@@ -158,9 +142,4 @@ export async function restoreParams(name: string, key: string | undefined, platf
   if (rebuilt.ok) return rebuilt.value ?? {};
   platform.console.log(`${name} cannot be rebuilt after a reload: ${rebuilt.error.message}`);
   return {};
-}
-
-/** Whether the named screen is only ever opened over another. */
-export function isPushedScreen(name: string): boolean {
-  return (SCREEN_KEYS as Readonly<Record<string, ScreenKey<RegisteredName> | undefined>>)[name]?.pushed === true;
 }

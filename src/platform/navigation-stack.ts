@@ -230,7 +230,7 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
           this._log(`navigation: no screen is registered as "${name}"`);
           return undefined;
         }
-        const key = entry.key?.(params);
+        const key = await entry.key?.(params);
         address = key === undefined ? { segment: entry.segment } : { segment: entry.segment, key };
         const Ctor = await entry.load();
         screen = new Ctor();

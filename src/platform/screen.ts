@@ -27,7 +27,7 @@ export interface ScreenEntry {
    * ID, a list's group), kept in its history entry; undefined when its
    * parameters name nothing. Without it, the entry keeps only the segment.
    */
-  readonly key?: (params: NavParams) => string | undefined;
+  readonly key?: (params: NavParams) => string | undefined | Promise<string | undefined>;
   /**
    * The parameters rebuilt from a kept key (undefined for an entry without
    * one) after a reload or a restored tab: none (`{}`) when what the key
