@@ -4,19 +4,24 @@ import { Defaults } from '../components/picture/avatar-fallback';
 import { failureAlert, failureLine } from '../models/failure-text';
 import type { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
-import type { Failure, Result } from '../platform/result';
+import { describeError, fail, type Failure, type Result } from '../platform/result';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
-import { updateDirectory, type VersionWrite } from './directory-update';
+import type { VersionWrite } from './directory-update';
 import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
 
-export { DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_TITLE, downloadFailedText } from './directory-update';
-
 export const HOME_PAGE = 'HomePage';
+
+/** The directory update's code, loaded once, after the first paint (the first page does not need it). */
+let update: Promise<typeof import('./directory-update')> | undefined;
+function loadUpdate(): Promise<typeof import('./directory-update')> {
+  update ??= import('./directory-update');
+  return update;
+}
 
 /** The alert when "Check for updates" cannot make the check: what failed, then why and what to do, in `failureText`'s words. */
 export const CHECK_FAILED_TITLE = 'Error';
@@ -91,6 +96,8 @@ export class AppShell extends LitElement {
       onBackButton: () => this.onBackButton(),
       onReady: (indicator) => {
         this.load = indicator;
+        // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
+        void loadUpdate();
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
         this.entriesSet = true;
@@ -137,17 +144,26 @@ export class AppShell extends LitElement {
     const indicator = this.load;
     if (!indicator) return;
     this.downloading = true;
-    void updateDirectory(this.platform, {
-      indicator,
-      write,
-      version,
-      afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
-      expected: () => expectedRecords(this.directory),
-    }).then((outcome) => {
-      this.downloading = false;
-      // A download that failed leaves a phone without a directory where it was: the notice says so.
-      this.platform.directoryNotice.attempted(outcome);
-    });
+    void loadUpdate()
+      .then(({ updateDirectory }) =>
+        updateDirectory(this.platform, {
+          indicator,
+          write,
+          version,
+          afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
+          expected: () => expectedRecords(this.directory),
+        }),
+      )
+      .catch((e: unknown) => {
+        // The download's code could not be loaded (offline before it was ever cached): nothing was changed.
+        this.platform.console.log(`The directory update cannot start: ${describeError(e)}`);
+        return fail('The directory update cannot start', { code: 'no-connection' });
+      })
+      .then((outcome) => {
+        this.downloading = false;
+        // A download that failed leaves a phone without a directory where it was: the notice says so.
+        this.platform.directoryNotice.attempted(outcome);
+      });
   }
 
   /** The hardware back button: closes an alert or the menu, pops a screen, or asks to exit. */

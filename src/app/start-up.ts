@@ -1,10 +1,9 @@
 import { DOWNLOADING } from '../models/download-texts';
 import { SessionUser } from '../models/session-user';
 import type { LoadingIndicator } from '../platform/loading';
-import { ok, type Failure, type Result } from '../platform/result';
+import { describeError, fail, ok, type Failure, type Result } from '../platform/result';
 import { restoreSessionToken } from '../storage/session-token';
 import { isUserRecord, USER_KEY } from '../storage/signed-in-user';
-import { createTables } from '../storage/tables';
 import { selectUserData } from '../storage/user-data';
 import { selectDirectoryStatus, type DirectoryStatus } from '../storage/version-row';
 import { readVersionCopy } from '../storage/version-copy';
@@ -58,6 +57,8 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   const check = checkVersion(platform, { serverVersion, versionCopy, storeEmpty, tablesReady: tables, onAccept: hooks.onAccept }).then(
     (outcome) => hooks.onVersionCheck?.(outcome),
   );
+  // The tables' creates and migrations load beside the database's start, after the first paint.
+  const migrations = import('../storage/tables');
   const opened = await db.opened();
   if (!opened.ok) {
     tablesReady(opened);
@@ -71,7 +72,7 @@ export async function startUp(platform: AppPlatform, hooks: StartUpHooks): Promi
   // and the version select: on a first start both find empty tables. A
   // failing create means the tables exist, so the version check runs
   // whatever the creates answer.
-  const created = await createTables(db);
+  const created = await migrations.then(({ createTables }) => createTables(db)).catch((e: unknown) => fail(`The tables cannot be created: ${describeError(e)}`));
   if (!created.ok) console.log(created.error.message);
   tablesReady(ok(undefined));
   const restore = restoreUser(platform);
