@@ -62,6 +62,16 @@ async function openRank(page: Page, rank: string): Promise<void> {
   await rankList(page).locator('xa-title-bar').getByText(rank, { exact: true }).waitFor();
 }
 
+/** The edited ambassador stands under the new rank and no longer under the old one (the old rank list is left open). */
+async function expectMovedRank(page: Page): Promise<void> {
+  await openAmbassadors(page);
+  await openRank(page, 'XELO COUNCILS');
+  expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
+  await back(page, 'page-ambassador-category-holder');
+  await openRank(page, 'ASSOCIATE XELO PARTNERS');
+  expect(await expectRankList(page, 'ASSOCIATE XELO PARTNERS')).not.toContain('No Picture Yet');
+}
+
 async function back(page: Page, screen: string): Promise<void> {
   await backButton(page.locator(screen)).click();
   await page.locator(screen).waitFor({ state: 'detached' });
@@ -196,12 +206,7 @@ describe('ambassador editor', () => {
     // So do the lists opened anew and the search, before any download.
     await back(page, 'page-ambassador-contact');
     await back(page, 'page-ambassador-category-holder');
-    await openAmbassadors(page);
-    await openRank(page, 'XELO COUNCILS');
-    expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
-    await back(page, 'page-ambassador-category-holder');
-    await openRank(page, 'ASSOCIATE XELO PARTNERS');
-    expect(await expectRankList(page, 'ASSOCIATE XELO PARTNERS')).not.toContain('No Picture Yet');
+    await expectMovedRank(page);
     await back(page, 'page-ambassador-category-holder');
     await page.locator('xa-title-bar:visible').getByRole('button', { name: 'Search', exact: true }).click();
     const search = page.locator('page-search');
@@ -215,12 +220,7 @@ describe('ambassador editor', () => {
     await acceptUpdate(page);
     // The reload brought the search back, over the screen it was opened from.
     await back(page, 'page-search');
-    await openAmbassadors(page);
-    await openRank(page, 'XELO COUNCILS');
-    expect(await expectRankList(page, 'XELO COUNCILS')).toContain('Now Pictured & Promoted');
-    await back(page, 'page-ambassador-category-holder');
-    await openRank(page, 'ASSOCIATE XELO PARTNERS');
-    expect(await expectRankList(page, 'ASSOCIATE XELO PARTNERS')).not.toContain('No Picture Yet');
+    await expectMovedRank(page);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });

@@ -10,7 +10,7 @@ import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneA
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
-import { readAmbassadorEntry } from '../../storage/directory-entry';
+import { readAmbassadorById } from '../../storage/directory-list';
 
 /**
  * An ambassador's contact card: the rank for everyone; the IR ID, e-mail and
@@ -49,7 +49,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
   async showCurrent(): Promise<void> {
     const shown = this.content;
     if (!shown) return;
-    const read = await readAmbassadorEntry(this.platform.db, this.platform.settings, shown.ID);
+    const read = await readAmbassadorById(this.platform.db, this.platform.settings, shown.ID);
     if (!read.ok) this.platform.console.log(`Contact card: the entry cannot be read again: ${read.error.message}`);
     else if (read.value && this.content === shown) this.content = read.value;
   }

@@ -11,7 +11,7 @@ import { staffContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';
-import { readStaffEntry } from '../../storage/directory-entry';
+import { readStaffMemberById } from '../../storage/directory-list';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -50,7 +50,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   async showCurrent(): Promise<void> {
     const shown = this.profile;
     if (!shown) return;
-    const read = await readStaffEntry(this.platform.db, this.platform.settings, shown.ID);
+    const read = await readStaffMemberById(this.platform.db, this.platform.settings, shown.ID);
     if (!read.ok) this.platform.console.log(`Corporate profile: the entry cannot be read again: ${read.error.message}`);
     else if (read.value && this.profile === shown) this._current = read.value;
   }
