@@ -1,15 +1,14 @@
 import { css, html, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import { icon } from '../../components/icons/icons';
 import { plainText } from '../../platform/ui/plain-text';
 import '../../components/picture/picture';
 import '../../components/load-failure/load-failure';
-import { ScreenLoad } from '../../app/screen-load';
 import { fetchNews, timeDiff, type NewsItem } from '../../services/content';
-import { withKeptCopy, type ContentList } from '../../storage/kept-content';
-import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../../components/content-cards';
+import { cardStyles, contentScreenStyles, offlineStyles } from '../../components/content-cards';
+import { KeptListLoad } from '../../app/kept-list-load';
 
 /** What one news card shows, worked out before the template. */
 interface NewsCard {
@@ -29,31 +28,18 @@ interface NewsCard {
  */
 @customElement('page-notifications')
 export class NotificationsPage extends PageElement {
-  @state() notifs: NewsItem[] = [];
-  /** When the kept list shown had loaded, while the feed cannot be loaded. */
-  @state() offlineSince: Date | undefined;
   /** The reference time of every age text on this screen. */
   curTime: Date | undefined;
   /** The feed, behind the loading indicator; a failure shows the items kept from the last feed that loaded, or none, and says why. */
-  private readonly _feed = new ScreenLoad(this, {
-    task: () => this.retrieveNotifs(),
-    apply: (shown) => {
-      if (shown.items) this.notifs = shown.items;
-      this.offlineSince = shown.asOf;
-    },
-    failure: (shown) => shown.failure,
-    indicator: true,
+  private readonly _feed = new KeptListLoad<NewsItem>(this, 'news', 'Notifications', () => {
+    // Taken once, when the screen is first attached; "Try again" keeps it.
+    this.curTime ??= this.platform.clock.now();
+    return fetchNews(this.platform.services);
   });
 
-  /** Fetches the items and keeps them; a failure gives the items kept from the last feed that loaded, if any. */
-  retrieveNotifs(): Promise<ContentList<NewsItem>> {
-    const { db, clock, console, session } = this.platform;
-    const news = fetchNews(this.platform.services);
-    // Taken once, when the screen is first attached; "Try again" keeps it.
-    this.curTime ??= clock.now();
-    // The list is kept for the session the load began in; the list shows without waiting for it.
-    const fence = session.fence();
-    return withKeptCopy(db, fence, 'news', news, clock.now(), (m) => console.log(`Notifications: ${m}`));
+  /** The items shown: the feed's, or those kept from the last feed that loaded. */
+  get notifs(): NewsItem[] {
+    return this._feed.items;
   }
 
   /** Opens one item in full. */
@@ -95,11 +81,9 @@ export class NotificationsPage extends PageElement {
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Notifications</xa-title-bar>`;
     if (!this._feed.settled) return title;
-    // A failed load says so: in one line above the list when one is still shown (a kept copy, under its date), else in its place.
-    const failure = this._feed.renderFailure('The news could not be loaded', undefined, { banner: this.notifs.length > 0 });
     return html`${title}
       <main>
-        ${failure} ${offlineNote('news', this.offlineSince)}
+        ${this._feed.renderStatus('The news could not be loaded')}
         <ul class="cards">
           ${this.cards.map((card) => this.renderCard(card))}
         </ul>

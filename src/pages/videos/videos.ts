@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { textField } from '../../models/image-address';
 import '../../components/picture/picture';
@@ -7,8 +7,8 @@ import '../../components/load-failure/load-failure';
 import { ScreenLoad } from '../../app/screen-load';
 import type { Result } from '../../platform/result';
 import { searchVideos, type VideoItem } from '../../services/content';
-import { withKeptCopy, type ContentList } from '../../storage/kept-content';
-import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../../components/content-cards';
+import { cardStyles, contentScreenStyles, offlineStyles } from '../../components/content-cards';
+import { KeptListLoad } from '../../app/kept-list-load';
 
 /**
  * "Videos": the first 4 videos matching the fixed search, one card each in
@@ -17,23 +17,12 @@ import { cardStyles, contentScreenStyles, offlineNote, offlineStyles } from '../
  */
 @customElement('page-videos')
 export class VideosPage extends PageElement {
-  @state() videos: VideoItem[] = [];
-  /** When the kept list shown had loaded, while the list cannot be loaded. */
-  @state() offlineSince: Date | undefined;
   /** The session holds a user: videos open. Decided once the session is known. */
   cond = false;
   /** Decides `cond`; the storage read and the search run side by side, neither waits for the other. */
   private readonly _user = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readUser(stored) });
   /** The list, behind the loading indicator; a failure shows the list kept last, or leaves it empty, and says why. */
-  private readonly _list = new ScreenLoad(this, {
-    task: () => this.postRetrieve(),
-    apply: (shown) => {
-      if (shown.items) this.videos = shown.items;
-      this.offlineSince = shown.asOf;
-    },
-    failure: (shown) => shown.failure,
-    indicator: true,
-  });
+  private readonly _list = new KeptListLoad<VideoItem>(this, 'videos', 'Videos', () => searchVideos(this.platform.services));
 
   /** Sets `cond` when the session holds a user record; a failed read leaves it false. */
   readUser(stored: Result<unknown>): void {
@@ -44,15 +33,6 @@ export class VideosPage extends PageElement {
     if (this.platform.session.signedIn) this.cond = true;
   }
 
-  /** Fetches the list and keeps it; a failure gives the list kept last, if any. */
-  postRetrieve(): Promise<ContentList<VideoItem>> {
-    const { db, clock, console, session } = this.platform;
-    const videos = searchVideos(this.platform.services);
-    // The list is kept for the session the load began in; the list shows without waiting for it.
-    const fence = session.fence();
-    return withKeptCopy(db, fence, 'videos', videos, clock.now(), (m) => console.log(`Videos: ${m}`));
-  }
-
   /** Opens the tapped video for a signed-in user; refuses everyone else. A tap before the session is known waits for it. */
   async selectVideo(item: VideoItem): Promise<void> {
     await this._user.done;
@@ -61,17 +41,15 @@ export class VideosPage extends PageElement {
   }
 
   private get cards(): { item: VideoItem; image: string; title: string }[] {
-    return this.videos.map((item) => ({ item, image: textField(item, 'image'), title: textField(item, 'title') }));
+    return this._list.items.map((item) => ({ item, image: textField(item, 'image'), title: textField(item, 'title') }));
   }
 
   override render(): TemplateResult {
     const title = html`<xa-title-bar .menu=${this.platform.menu}>Videos</xa-title-bar>`;
     if (!this._list.settled) return title;
-    // A failed load says so: in one line above the list when one is still shown (a kept copy, under its date), else in its place.
-    const failure = this._list.renderFailure('The videos could not be loaded', undefined, { banner: this.videos.length > 0 });
     return html`${title}
       <main>
-        ${failure} ${offlineNote('videos', this.offlineSince)}
+        ${this._list.renderStatus('The videos could not be loaded')}
         <ul class="cards">
           ${this.cards.map(
             (card) => html`<li class="card">
