@@ -78,6 +78,15 @@ export async function shot(page: Page, name: string, options: StillOptions & { f
   await page.screenshot({ path: join(folder, `${name}.png`), fullPage: options.fullPage ?? false });
 }
 
+/** How many requests the page has sent to addresses under `url` so far, answered or not (a refused or offline one counts). */
+export function countRequests(page: Page, url: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().startsWith(url)) count++;
+  });
+  return () => count;
+}
+
 /** The operations the page posts to the directory service, by `action`, as they are sent. */
 export function watchOperations(page: Page, app: AppUnderTest): string[] {
   const seen: string[] = [];

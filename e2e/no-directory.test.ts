@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { acceptUpdate, alert } from './app-pages';
-import { axeViolations, backButton, menuEntry, openMenu, shot, smallTargets } from './app-flows';
+import { axeViolations, backButton, countRequests, menuEntry, openMenu, shot, smallTargets } from './app-flows';
 import { appSuite } from './app-suite';
 import { newPhoneContext, screenStill } from './harness';
 
@@ -70,8 +70,10 @@ describe('a first start without the services', () => {
     const searchNotice = await expectNotice(page, search, 'empty', 'no-directory-search');
     expect(await search.textContent()).not.toContain('Download the directory to search it');
 
-    // Still out of reach: "Try again" answers with the notice again, and no alert.
+    // Still out of reach: "Try again" checks again, answers with the notice again, and no alert.
+    const checks = countRequests(page, suite.app.services.settings.contentServiceUrl);
     await searchNotice.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(checks).toBeGreaterThan(0);
     await screenStill(page);
     await expect.poll(() => searchNotice.locator('section').textContent()).toContain(HEADING);
     expect(await alert(page).count()).toBe(0);

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
 import { alert, answerAlert } from './app-pages';
-import { axeViolations, menuEntry, openApp, openFromMenu, openMenu, shot, signIn, smallTargets } from './app-flows';
+import { axeViolations, countRequests, menuEntry, openApp, openFromMenu, openMenu, shot, signIn, smallTargets } from './app-flows';
 import { appSuite } from './app-suite';
 import { newPhoneContext, type PhoneContext } from './harness';
 
@@ -65,8 +65,10 @@ describe('the phone offline', () => {
     expect(await axeViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
 
-    // "Try again" while still offline keeps the list and the banner.
+    // "Try again" while still offline asks the service again, and keeps the list and the banner.
+    const asked = countRequests(page, suite.app.services.settings.contentServiceUrl);
     await banner.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(asked).toBeGreaterThan(0);
     await expect.poll(() => banner.locator('.reason').textContent()).toBe('This phone is offline.');
     expect(await news.locator('.card').count()).toBe(20);
 

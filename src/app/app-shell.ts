@@ -16,10 +16,13 @@ import { checkVersion, type VersionCheck } from './update-offer';
 
 export const HOME_PAGE = 'HomePage';
 
-/** The directory update's code, loaded once, after the first paint (the first page does not need it). */
+/** The directory update's code, loaded once, after the first paint (the first page does not need it); a failed load is tried again at the next use. */
 let update: Promise<typeof import('./directory-update')> | undefined;
 function loadUpdate(): Promise<typeof import('./directory-update')> {
-  update ??= import('./directory-update');
+  update ??= import('./directory-update').catch((e: unknown) => {
+    update = undefined;
+    throw e;
+  });
   return update;
 }
 
@@ -97,7 +100,7 @@ export class AppShell extends LitElement {
       onReady: (indicator) => {
         this.load = indicator;
         // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
-        void loadUpdate();
+        void loadUpdate().catch(() => undefined);
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
         this.entriesSet = true;
@@ -145,20 +148,21 @@ export class AppShell extends LitElement {
     if (!indicator) return;
     this.downloading = true;
     void loadUpdate()
-      .then(({ updateDirectory }) =>
-        updateDirectory(this.platform, {
-          indicator,
-          write,
-          version,
-          afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
-          expected: () => expectedRecords(this.directory),
-        }),
+      .then(
+        ({ updateDirectory }) =>
+          updateDirectory(this.platform, {
+            indicator,
+            write,
+            version,
+            afterWrite: () => readDirectoryStatus(this.platform, this.showDirectoryStatus),
+            expected: () => expectedRecords(this.directory),
+          }),
+        (e: unknown): Result<void> => {
+          // The update's code could not be loaded (offline before it was ever kept): nothing was changed.
+          this.platform.console.log(`The directory update cannot start: ${describeError(e)}`);
+          return fail('The directory update cannot start', { code: this.platform.connectivity.online ? 'no-connection' : 'offline' });
+        },
       )
-      .catch((e: unknown) => {
-        // The download's code could not be loaded (offline before it was ever cached): nothing was changed.
-        this.platform.console.log(`The directory update cannot start: ${describeError(e)}`);
-        return fail('The directory update cannot start', { code: 'no-connection' });
-      })
       .then((outcome) => {
         this.downloading = false;
         // A download that failed leaves a phone without a directory where it was: the notice says so.

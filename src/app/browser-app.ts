@@ -84,7 +84,7 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     menu.prepend(menuContent);
     doc.body.append(alerts);
   });
-  // The shell reports a database that cannot open (see `onDatabaseFailure` in app-shell.ts).
+  // The shell reports a database that cannot open (`onDatabaseFailure` of start-up.ts, which the shell turns into these events).
   // A store owned by another tab: the app cannot run here; say so plainly.
   doc.addEventListener('xa-database-in-use', () => renderInUseScreen(doc), { once: true });
   // No store at all (none allowed, or no room): the same kind of page, with what the user can do.

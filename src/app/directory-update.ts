@@ -1,7 +1,7 @@
 import { downloadProgressBar, downloadProgressText, PREPARING, stillWaitingText } from '../models/download-texts';
 import type { LoadingIndicator } from '../platform/loading';
 import { describeError, type Failure, type Result } from '../platform/result';
-import type { DownloadProgress } from '../services/directory-download';
+import { DOWNLOAD_CANCELLED, type DownloadProgress } from '../services/directory-download';
 import { versionStatements } from '../storage/version-row';
 import { storeVersionCopy } from '../storage/version-copy';
 import { failureLine } from '../models/failure-text';
@@ -23,9 +23,6 @@ export const DOWNLOAD_CANCELLED_TEXT =
 /** How long the download may receive nothing before the indicator says it is still waiting, in milliseconds. */
 export const STALL_NOTICE_MS = 20_000;
 export { STILL_WAITING } from '../models/download-texts';
-
-/** The failure code of a cancelled download, as the database answers it (the same text as `DOWNLOAD_CANCELLED`). */
-const CANCELLED_CODE = 'cancelled';
 
 /** The download's modules, loaded when an update is accepted: nothing before that needs them. */
 type DownloadModules = Pick<typeof import('../services/directory-downloader'), 'DirectoryDownloader'>;
@@ -134,7 +131,7 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
   const failed = (failure: Failure): void => {
     if (ended) return;
     finish({ ok: false, error: failure });
-    const cancelled = failure.code === CANCELLED_CODE;
+    const cancelled = failure.code === DOWNLOAD_CANCELLED;
     void platform.alerts.show({
       title: cancelled ? DOWNLOAD_CANCELLED_TITLE : DOWNLOAD_FAILED_TITLE,
       ...(cancelled ? { subTitle: DOWNLOAD_CANCELLED_TEXT } : { subTitle: DOWNLOAD_FAILED_TEXT, message: downloadFailedText(failure) }),
@@ -146,7 +143,7 @@ export function updateDirectory(platform: AppPlatform, update: DirectoryUpdate):
   const cancel = (): void => {
     indicator.setAction(undefined);
     // Before the download is asked for, nothing runs to stop: the update ends here.
-    if (downloader === undefined) failed({ message: 'The download was cancelled', code: CANCELLED_CODE });
+    if (downloader === undefined) failed({ message: 'The download was cancelled', code: DOWNLOAD_CANCELLED });
     // Otherwise the download's own answer ends the update: cancelled, or stored when the cancel came too late.
     else void downloader.cancel();
   };

@@ -51,7 +51,8 @@ export const SCREENS: readonly ScreenEntry[] = (Object.entries(REGISTRY) as [Reg
   name,
   segment,
   load,
-  key: async (params) => (await keys()).screenKey(name, params),
+  // A key that cannot be made (its code not loaded) leaves the entry with the segment alone: the screen still opens.
+  key: (params) => keys().then(({ screenKey }) => screenKey(name, params), () => undefined),
   restore: async (key, platform) => (await keys()).restoreParams(name, key, platform as AppPlatform),
   pushed: isPushedScreen(name),
 }));

@@ -174,6 +174,15 @@ export const primaryButtonStyles = css`
   ${busyButtonStyles}
 `;
 
+/** The outlined variant of the primary button (classes "primary secondary"): a second action beside the first. */
+export const secondaryButtonStyles = css`
+  .primary.secondary {
+    background: transparent;
+    color: var(--xa-primary-text);
+    box-shadow: inset 0 0 0 2px var(--xa-primary-text);
+  }
+`;
+
 /** The round icon button of the title bar (class "icon-button"), also for screens' buttons in its slot "end". */
 export const iconButtonStyles = css`
   .icon-button {
@@ -240,6 +249,7 @@ export const formFieldStyles = css`
 export const formScreenStyles = [
   screenBox('surface', 560, 16, 20),
   primaryButtonStyles,
+  secondaryButtonStyles,
   formFieldStyles,
   css`
     .field {
@@ -270,11 +280,6 @@ export const formScreenStyles = [
       margin: 0;
       padding: 16px 0;
       color: var(--xa-text-muted);
-    }
-    .primary.secondary {
-      background: transparent;
-      color: var(--xa-primary-text);
-      box-shadow: inset 0 0 0 2px var(--xa-primary-text);
     }
   `,
 ];

@@ -230,9 +230,9 @@ export class BrowserNavigationStack<M extends ScreenMap<M> = Record<never, never
           this._log(`navigation: no screen is registered as "${name}"`);
           return undefined;
         }
-        const key = await entry.key?.(params);
+        // The key and the screen's module load side by side.
+        const [key, Ctor] = await Promise.all([entry.key?.(params), entry.load()]);
         address = key === undefined ? { segment: entry.segment } : { segment: entry.segment, key };
-        const Ctor = await entry.load();
         screen = new Ctor();
       }
       screen.platform = this.platform();

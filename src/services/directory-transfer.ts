@@ -164,9 +164,9 @@ const AMBASSADOR_ROWS: ListRows = {
   one: (values) => ({ sql: STAGING_SQL.ambassador, params: values }),
 };
 
-/** The failure of a download that was cancelled. */
 /** The code of an answer that is not what the operation gives: the user is told in plain words, the console gets the message. */
 const UNEXPECTED = { code: 'unexpected-answer' } as const;
+/** The failure of a download that was cancelled. */
 const CANCELLED: Result<never> = fail('The download was cancelled', { code: DOWNLOAD_CANCELLED });
 
 /**

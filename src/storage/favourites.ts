@@ -32,14 +32,9 @@ export interface FavouriteViewer {
 /** No one signed in: the phone's favourites only. */
 export const SIGNED_OUT: FavouriteViewer = { signedIn: false, account: PHONE };
 
-/** The owners a viewer sees: the phone, and their own account. */
-function ownersOf(viewer: FavouriteViewer): string[] {
-  return viewer.account === PHONE ? [PHONE] : [PHONE, viewer.account];
-}
-
-/** The SQL condition on the owner for a viewer, and its values. */
-function ownedBy(viewer: FavouriteViewer): { sql: string; params: string[] } {
-  const owners = ownersOf(viewer);
+/** The SQL condition on the owner for the favourites an account sees (the phone's, and its own), and its values. */
+function ownedBy(account: string): { sql: string; params: string[] } {
+  const owners = account === PHONE ? [PHONE] : [PHONE, account];
   return { sql: `owner in (${owners.map(() => '?').join(', ')})`, params: owners };
 }
 
@@ -58,7 +53,7 @@ export const ALL_KINDS: readonly PersonKind[] = ['ambassador', 'staff'];
  * rows in one transaction; the directory of a kind left out is not read.
  */
 export async function selectFavourites(db: SqlHandle, viewer: FavouriteViewer, kinds: readonly PersonKind[] = ALL_KINDS): Promise<Result<FavouriteRows>> {
-  const owned = ownedBy(viewer);
+  const owned = ownedBy(viewer.account);
   const starred = (table: string, kind: PersonKind): SqlStatement =>
     kinds.includes(kind)
       ? {
@@ -139,7 +134,7 @@ export async function readFavourites(db: SqlHandle, settings: ImageSettings, vie
 
 /** Whether `viewer` sees the person starred (by the phone or by their account). */
 export async function isFavourite(db: SqlHandle, person: Person, viewer: FavouriteViewer): Promise<Result<boolean>> {
-  const owned = ownedBy(viewer);
+  const owned = ownedBy(viewer.account);
   const found = await db.execute(`select 1 from Favourite where kind = ? and ID = ? and ${owned.sql} limit 1`, [
     person.kind,
     person.record.ID,
@@ -210,7 +205,7 @@ export async function removeFavourite(
   fence: SessionFence = NO_SESSION,
   owner: string = PHONE,
 ): Promise<Result<void>> {
-  const owned = ownedBy({ signedIn: owner !== PHONE, account: owner });
+  const owned = ownedBy(owner);
   const sql = `delete from Favourite where kind = ? and ID = ? and ${owned.sql}`;
   const params = [kind, id, ...owned.params];
   if (fenced(owner, kind)) {

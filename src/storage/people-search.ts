@@ -37,6 +37,12 @@ function nameIndexed(column: string): string {
   return `case when ${folded} = ${column} then ${column} else ${column} || ' ' || ${folded} end`;
 }
 
+/** The values of a staff row as indexed, and of an ambassador row, in the order of `SEARCH_COLUMNS`. */
+const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
+  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate`,
+  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador`,
+};
+
 /**
  * Rebuilds the search index from both directory tables. Run in the same
  * transaction as the rows it indexes, so the index always matches them.
@@ -44,15 +50,9 @@ function nameIndexed(column: string): string {
 export const rebuildSearchIndex: readonly SqlStatement[] = [
   { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
   // In ascending rowid order (staff first, from the most negative), which the index appends fastest.
-  { sql: `${SEARCH_INSERT} select -rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate order by rowid desc` },
-  { sql: `${SEARCH_INSERT} select rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador order by rowid` },
+  { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.staff} order by rowid desc` },
+  { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.ambassador} order by rowid` },
 ];
-
-/** The values of a staff row as indexed, and of an ambassador row, in the order of `SEARCH_COLUMNS`. */
-const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
-  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate`,
-  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador`,
-};
 
 /**
  * The index entries of the rows of one directory table that `where` picks

@@ -72,9 +72,8 @@ export async function writeAcceptedEdit(db: SqlHandle, entry: EditedEntry, edit:
     statements.push(add);
   }
   const batch = await db.batch(statements, { allOrNothing: true });
+  // All or nothing: a failing statement fails the batch, and nothing of it is kept.
   if (!batch.ok) return batch;
-  const failed = batch.value.find((result) => !result.ok);
-  if (failed && !failed.ok) return failed;
   return ok(
     updates.reduce((sum, at) => {
       const result = batch.value[at];

@@ -10,7 +10,7 @@ import { readKeptList } from './kept-content';
 import { findPeople } from './testing/rows';
 import { CREATE_TABLES, DB_NAME, openAppDatabase } from './schema';
 import { createTables, migrate, MIGRATIONS, SCHEMA_VERSION, type Migration } from './tables';
-import { selectDirectoryStatus, writeVersion } from './version-row';
+import { selectDirectoryStatus, versionStatements } from './version-row';
 
 /**
  * The hash of each step's statements, by its name, in the order of the
@@ -170,7 +170,7 @@ describe('a database of each released build, brought up to date', () => {
     // It takes today's writes, and the next start runs no step again.
     must(await setFavourite(db, { kind: 'ambassador', record: { ID: 'A-2', Name: 'José Müller', Image: '' } } as never, true, new Date('2027-01-01T00:00:00Z')));
     expect(must(await readFavourites(db, TEST_SETTINGS, { signedIn: true, account: PHONE })).map((f) => f.ID)).toEqual([...fixture.favourites, 'A-2']);
-    must(await writeVersion(db, 'update', '8', new Date('2027-01-02T00:00:00Z')));
+    must(await db.batch(versionStatements('update', '8', new Date('2027-01-02T00:00:00Z')), { allOrNothing: true }));
     expect(must(await selectDirectoryStatus(db))).toMatchObject({ version: '8', updated: new Date('2027-01-02T00:00:00Z') });
     expect(must(await createTables(db))).toBe(false);
     expect(await userVersion(database)).toBe(SCHEMA_VERSION);

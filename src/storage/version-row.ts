@@ -22,18 +22,6 @@ export function versionStatements(write: 'insert' | 'update', current: string, a
   return [version, { sql: VERSION_SQL.writeWritten, params: [1, at.toISOString()] }];
 }
 
-/**
- * The version write after a download and the time it was written, in one
- * transaction: `write` says whether the `Version` row is inserted or updated.
- * Fails with the first statement that failed.
- */
-export async function writeVersion(db: SqlHandle, write: 'insert' | 'update', current: string, at: Date): Promise<Result<void>> {
-  const batch = await db.batch(versionStatements(write, current, at));
-  if (!batch.ok) return batch;
-  const failed = batch.value.find((r) => !r.ok);
-  return failed && !failed.ok ? failed : ok(undefined);
-}
-
 /** What the phone holds of the directory, for the side menu. */
 export interface DirectoryStatus {
   readonly ambassadors: number;

@@ -33,7 +33,8 @@ export class XaFavouriteStar extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.follow();
+    // A first attach follows in its first update, with the platform it is given; a later one follows again here.
+    if (this.hasUpdated) this.follow();
   }
 
   override disconnectedCallback(): void {

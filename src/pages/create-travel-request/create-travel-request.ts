@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { changeOutcome } from '../../app/change-outcome';
 import { PageElement } from '../../app/page-element';
 import { ScreenLoad } from '../../app/screen-load';
-import { formFieldStyles, primaryButtonStyles, screenBox } from '../../components/styles';
+import { formFieldStyles, primaryButtonStyles, screenBox, secondaryButtonStyles } from '../../components/styles';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { SessionUser } from '../../models/session-user';
 import { icon } from '../../components/icons/icons';
@@ -142,7 +142,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   async postForm(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    const { services, storage, console } = this.platform;
+    const { services, console } = this.platform;
     const sent = this.data;
     const answer = await this.sending.run(() => createTravelRequest(services, user.ID, sent));
     if (!answer) return;
@@ -150,8 +150,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
     const created = answer.ok && isSuccess(answer.value);
     if (created) {
       this.clearForm();
-      const dropped = await dropTravelDraft(storage, user.ID);
-      if (!dropped.ok) console.log(`Travel request: the draft cannot be dropped: ${dropped.error.message}`);
+      await this.dropDraft(user.ID);
     }
     const { title, subTitle, message } = changeOutcome(answer, 'Request Created');
     await this.messagePromt(title, subTitle, message);
@@ -169,8 +168,12 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
     this.clearForm();
     this.inputOf('Destination')?.focus();
     const user = this.user;
-    if (!user) return;
-    const dropped = await dropTravelDraft(this.platform.storage, user.ID);
+    if (user) await this.dropDraft(user.ID);
+  }
+
+  /** Drops the account's draft; a storage that cannot is logged (the emptied form is written over it at the next change). */
+  private async dropDraft(account: string): Promise<void> {
+    const dropped = await dropTravelDraft(this.platform.storage, account);
     if (!dropped.ok) this.platform.console.log(`Travel request: the draft cannot be dropped: ${dropped.error.message}`);
   }
 
@@ -261,6 +264,7 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
   static override styles = [
     screenBox('surface', 560, 12, 16),
     primaryButtonStyles,
+    secondaryButtonStyles,
     formFieldStyles,
     css`
       ul {
@@ -307,9 +311,6 @@ export class CreateTravelRequestPage extends PageElement<'CreateTravelRequestPag
       }
       .clear {
         margin-top: 12px;
-        background: transparent;
-        color: var(--xa-primary-text);
-        box-shadow: inset 0 0 0 2px var(--xa-primary-text);
       }
     `,
   ];
