@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { HttpError, MAX_BODY_BYTES, type Logger } from './http';
-import { attachRequestLog, REQUEST_ID_HEADER, type RequestLog } from './request-log';
+import { attachRequestLog, REQUEST_ID_HEADER } from './request-log';
 
 /** The address every server listens on: this machine only. */
 export const HOST = '127.0.0.1';
@@ -92,8 +92,6 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
   const log = options.log;
   const trusted = new Set(options.trustProxy ?? []);
   const securityHeaders = (): Record<string, string> => ({ ...BASE_HEADERS, ...options.headers?.() });
-  // Made once the server exists; the parser's refusals below come only after it listens.
-  let requestLog: RequestLog | undefined;
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
@@ -109,15 +107,17 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler(error, socket) {
       // Node's parser refused the request line or headers (or they came too slowly): answer and close.
-      if (!socket.destroyed && socket.writable) {
+      // A connection the client reset takes no answer (a request in work on it is logged as gone).
+      if (error.code !== 'ECONNRESET' && !socket.destroyed && socket.writable) {
         const status =
           error.code === 'HPE_HEADER_OVERFLOW'
             ? '431 Request Header Fields Too Large'
             : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
               ? '408 Request Timeout'
               : '400 Bad Request';
-        const id = requestLog?.refused(socket, Number(status.slice(0, 3)));
-        const headers = Object.entries({ ...securityHeaders(), ...(id === undefined ? {} : { [REQUEST_ID_HEADER]: id }) })
+        // (The request log is made once the server exists; the parser refuses nothing before it listens.)
+        const id = requestLog.refused(socket, Number(status.slice(0, 3)));
+        const headers = Object.entries({ ...securityHeaders(), [REQUEST_ID_HEADER]: id })
           .map(([name, value]) => `${name}: ${value}\r\n`)
           .join('');
         socket.end(`HTTP/1.1 ${status}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -153,7 +153,7 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     });
   });
 
-  requestLog = attachRequestLog(app, { name: options.name, log: log ?? (() => undefined), trusted, detail: options.logDetail });
+  const requestLog = attachRequestLog(app, { name: options.name, log: log ?? (() => undefined), trusted, detail: options.logDetail });
   // An Expect other than 100-continue, answered as Node would, with the security headers (and so with a log line).
   app.server.on('checkExpectation', (_request, response) => {
     response.writeHead(417, { ...securityHeaders(), Connection: 'close', 'Content-Length': '0' }).end();
@@ -189,8 +189,9 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     }
     if (status === 413) return refuseUnread(reply, 413, 'request body too large');
     if (status >= 400 && status < 500) return sendText(reply, status, 'bad request');
-    const id = requestLog?.idOf(request.raw) ?? '-';
-    log?.(`${new Date().toISOString()} ${options.name} error ${id} ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
+    const id = requestLog.idOf(request.raw) ?? '-';
+    // Beside the request's own line, with its ID: the fault is ours, its message names no field value.
+    log?.(`${new Date().toISOString()} ${options.name} internal error ${id} ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
     return sendText(reply, 500, 'internal error');
   });
   return app;
