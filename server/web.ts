@@ -107,8 +107,7 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler(error, socket) {
       // Node's parser refused the request line or headers (or they came too slowly): answer and close.
-      // A connection the client reset takes no answer (a request in work on it is logged as gone).
-      if (error.code !== 'ECONNRESET' && !socket.destroyed && socket.writable) {
+      if (!socket.destroyed && socket.writable) {
         const status =
           error.code === 'HPE_HEADER_OVERFLOW'
             ? '431 Request Header Fields Too Large'
