@@ -122,7 +122,7 @@ describe('faults of ours', () => {
       hosts: ['127.0.0.1'],
       operations: {
         Boom: operation([], () => {
-          throw new Error('a fault of ours');
+          throw new Error('a fault\nof ours');
         }),
         Fine: operation([], () => ({ text: 'True' })),
       },

@@ -189,8 +189,9 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     if (status === 413) return refuseUnread(reply, 413, 'request body too large');
     if (status >= 400 && status < 500) return sendText(reply, status, 'bad request');
     const id = requestLog.idOf(request.raw) ?? '-';
-    // Beside the request's own line, with its ID: the fault is ours, its message names no field value.
-    log?.(`${new Date().toISOString()} ${options.name} internal error ${id} ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
+    // Beside the request's own line, with its ID; kept to one line.
+    const message = error.message.replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
+    log?.(`${new Date().toISOString()} ${options.name} internal error ${id} ${request.method} ${request.routeOptions.url ?? '?'}: ${message}`);
     return sendText(reply, 500, 'internal error');
   });
   return app;
