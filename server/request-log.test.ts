@@ -220,12 +220,20 @@ describe('the request log', () => {
     expect(s.logs.filter((line) => parse(line) === undefined)).toEqual([]);
   });
 
-  it('gives every answer its own request ID, and takes none from a client', async () => {
-    const url = `${s.settings.contentServiceUrl}/upgrade.aspx`;
-    const ids = await Promise.all([1, 2, 3].map(() => requestFrom('127.0.3.100', url, { headers: { 'X-Request-Id': 'chosen-by-client' } })));
-    const seen = ids.map((answer) => answer.headers.get('x-request-id'));
-    expect(new Set(seen).size).toBe(3);
+  it('gives every answer of every server its own request ID, and takes none from a client', async () => {
+    const media = `http://127.0.0.1:${s.settings.mediaHost.split(':')[1] ?? ''}`;
+    const urls = [
+      `${s.appUrl ?? ''}index.html`,
+      `${s.settings.contentServiceUrl}/upgrade.aspx`,
+      `${s.settings.directoryServiceUrl}/ImageData.ashx?id=nobody`,
+      `${media}/media/ambassadors/A90001.png`,
+      s.settings.videoPlayerUrl,
+    ];
+    const answers = await Promise.all(urls.flatMap((url) => [1, 2].map(() => requestFrom('127.0.3.100', url, { headers: { 'X-Request-Id': 'chosen-by-client' } }))));
+    const seen = answers.map((answer) => answer.headers.get('x-request-id'));
+    expect(new Set(seen).size).toBe(urls.length * 2);
     for (const id of seen) expect(id).toMatch(/^[0-9a-f]{16}$/);
+    await expect.poll(() => seen.filter((id) => !linesOf('127.0.3.100').some((line) => line.id === id))).toEqual([]);
   });
 });
 
