@@ -243,6 +243,7 @@ describe('behind a trusted gateway', () => {
     { why: 'takes the last client before the gateways', forwardedFor: `198.51.100.1, 203.0.113.8, ${GATEWAY}`, id: 'a:b', line: { forwarded: '203.0.113.8', id: 'a:b' } },
     { why: 'gets a new ID for one that is no short token', forwardedFor: '203.0.113.9', id: `x${'y'.repeat(64)}`, line: { forwarded: '203.0.113.9', id: /^[0-9a-f]{16}$/ } },
     { why: 'gets a new ID for one with spaces', forwardedFor: '203.0.113.9', id: 'two words', line: { forwarded: '203.0.113.9', id: /^[0-9a-f]{16}$/ } },
+    { why: 'keeps a forwarded entry that is no address to one token', forwardedFor: 'two wordsé', id: undefined, line: { forwarded: 'two%20words%C3%A9', id: /^[0-9a-f]{16}$/ } },
     { why: 'logs no forwarded client when it names none', forwardedFor: undefined, id: undefined, line: { forwarded: '-', id: /^[0-9a-f]{16}$/ } },
   ])('$why', async ({ forwardedFor, id, line }) => {
     const headers: Record<string, string> = {};
