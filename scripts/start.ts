@@ -6,10 +6,11 @@
 // settings.json), so a start on other ports never rebuilds what another
 // running instance serves.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseSettings, type AppSettings } from '../src/app/settings';
+import { privateFolder } from '../server/db';
 import { servicesSettings, startServices } from '../server/main';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from '../server/seed';
 import { buildFolder } from '../tools/build-folder';
@@ -129,9 +130,9 @@ async function ensureBuild(settings: AppSettings, dataDir: string): Promise<stri
   if (folder !== 'dist') {
     // Other ports than settings.json names: build from a settings file written for them, one per folder.
     // Readable by the owner only, as the services create it: it will hold the database.
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    privateFolder(dataDir);
     const file = join(dataDir, `app-settings-${folder}.json`);
-    writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`);
+    writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });
     env['APP_SETTINGS'] = file;
     console.log(`  with the settings in ${file}`);
   }

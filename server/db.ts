@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type ScryptCost } from './passwords';
 import { buildSeed, DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from './seed';
@@ -67,16 +67,47 @@ export interface OpenOptions {
   now?: Date;
 }
 
+/** Permission bits of group and others. */
+const SHARED_BITS = 0o077;
+
+/**
+ * Makes the data folder readable by its owner only (0700): created so, and
+ * an existing one that others may read or enter is tightened. Where it cannot
+ * be (another user owns it), starting is refused with a message saying how to
+ * mend it. Platforms without permission bits (Windows) are left as they are.
+ */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return;
+  const mode = statSync(dir).mode & 0o777;
+  if ((mode & SHARED_BITS) === 0) return;
+  try {
+    chmodSync(dir, mode & ~SHARED_BITS);
+  } catch (e) {
+    throw new Error(
+      `The data folder ${dir} may be read by other users (mode ${mode.toString(8)}) and cannot be made private ` +
+        `(${(e as Error).message}); run "chmod 700 ${dir}" as its owner, or choose another folder.`,
+      { cause: e },
+    );
+  }
+}
+
+/** Makes a file in the data folder readable and writable by its owner only (0600), made so if missing. */
+function privateFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  if (process.platform !== 'win32' && (statSync(file).mode & SHARED_BITS) !== 0) chmodSync(file, 0o600);
+}
+
 /**
  * Opens the database in the data folder, creating and filling it from the
  * seed when it does not exist yet. An existing database is used as it is.
  */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
-  // Created readable by the owner only: the data holds password hashes and everyone's contact details.
+  // Readable by the owner only: the data holds password hashes and everyone's contact details.
   // SQLite gives its journal files the database file's permissions.
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  privateFolder(options.dataDir);
   const file = join(options.dataDir, 'services.db');
-  closeSync(openSync(file, 'a', 0o600));
+  privateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

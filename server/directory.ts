@@ -360,13 +360,27 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       if (wait > 0) {
         throw new HttpError(429, 'too many travel requests, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
       }
-      addTravel.run({ ...f, at: now().toISOString() });
+      const filed = addTravel.run({ ...f, at: now().toISOString() });
       travelByClient.add(client.address);
       travelAnswer = undefined;
-      return TRUE;
+      return { text: 'True', created: String(filed.lastInsertRowid) };
     }),
   };
 }
+
+/**
+ * The directory's operations that change stored data, with the fields that
+ * name the record changed, for the request log: the person edited, the
+ * account whose password changes, the nominee and voter of a vote, the
+ * ambassador who files (the new request's row comes with the answer).
+ */
+export const DIRECTORY_CHANGES: Readonly<Record<string, readonly string[]>> = {
+  Corporate_EditSingle: ['id'],
+  Ambassador_EditSingle: ['id'],
+  User_ChangePassword: ['id'],
+  Nomination_VoteCandidate: ['candidateID', 'userID'],
+  Ambassador_CreateTravelRequest: ['id'],
+};
 
 /** True when the nominee has a picture for the image endpoint. */
 export function nomineeHasPicture(db: Db, id: string): boolean {

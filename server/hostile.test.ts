@@ -122,7 +122,7 @@ describe('faults of ours', () => {
       hosts: ['127.0.0.1'],
       operations: {
         Boom: operation([], () => {
-          throw new Error('a fault of ours');
+          throw new Error('a fault\nof ours');
         }),
         Fine: operation([], () => ({ text: 'True' })),
       },
@@ -132,7 +132,13 @@ describe('faults of ours', () => {
     try {
       const boom = await postRaw(base, 'action=Boom');
       expect([boom.status, boom.text]).toEqual([500, 'internal error']);
-      expect(log.filter((line) => line.includes('internal error'))).toEqual(['test internal error: POST /site.aspx: a fault of ours']);
+      const id = boom.headers.get('x-request-id') ?? '';
+      expect(log.filter((line) => line.includes('internal error'))).toEqual([expect.stringMatching(/^\S+Z test internal error \S+ POST \/site\.aspx: a fault of ours$/)]);
+      // The fault's line and the request's own line carry the request's ID.
+      await expect.poll(() => log.filter((line) => line.includes(id))).toEqual([
+        expect.stringContaining(`internal error ${id} `),
+        expect.stringMatching(new RegExp(`^\\S+Z test 127\\.0\\.0\\.1 - ${id} POST /site\\.aspx 500 [\\d.]+ms action=Boom$`)),
+      ]);
       expect((await postRaw(base, 'action=Fine')).text).toBe('True');
     } finally {
       await service.close();
@@ -349,7 +355,7 @@ describe('the request log', () => {
     const path = `/missing-${Date.now()}`;
     await fetch(`${s.settings.contentServiceUrl}${path}`);
     await postRaw(s.settings.directoryServiceUrl, formBody('CheckLogin', { user: 'nobody-logged@xelo.localhost', pw: 'secret-not-logged' }));
-    await expect.poll(() => s.logs.filter((line) => line.includes(path))).toEqual([expect.stringMatching(new RegExp(`^content GET ${path} - 404 [\\d.]+ms$`))]);
+    await expect.poll(() => s.logs.filter((line) => line.includes(path))).toEqual([expect.stringMatching(new RegExp(`^\\S+Z content 127\\.0\\.0\\.1 - [0-9a-f]{16} GET ${path} 404 [\\d.]+ms$`))]);
     expect(s.logs.filter((line) => /nobody-logged|secret-not-logged|xelo\.localhost/.test(line))).toEqual([]);
   });
 
@@ -372,7 +378,7 @@ describe('the request log', () => {
     });
     expect(left).toBe('gone');
     const gone = (): string[] => s.logs.slice(before).filter((line) => line.includes('CheckLogin'));
-    await expect.poll(gone, { timeout: 5000 }).toEqual([expect.stringMatching(/^directory POST \/site\.aspx CheckLogin 200 [\d.]+ms client gone$/)]);
+    await expect.poll(gone, { timeout: 5000 }).toEqual([expect.stringMatching(/^\S+Z directory 127\.0\.0\.9 - [0-9a-f]{16} POST \/site\.aspx 200 [\d.]+ms action=CheckLogin gone$/)]);
   });
 });
 

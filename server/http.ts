@@ -60,5 +60,5 @@ export function parseForm(text: string): Map<string, string> {
   return fields;
 }
 
-/** One log line per request: no body, no query values, no field values. */
+/** Takes the log's lines: one per request (no body, no query, no field value but a change's record ID; see `request-log.ts`). */
 export type Logger = (line: string) => void;

@@ -8,7 +8,7 @@ import { contentOperations } from './content';
 import { contentSecurityPolicy } from '../tools/csp';
 import { inlineSources } from '../tools/first-paint';
 import { dataVersion, defaultPasswordAccounts, openDatabase } from './db';
-import { directoryOperations, nomineeHasPicture } from './directory';
+import { DIRECTORY_CHANGES, directoryOperations, nomineeHasPicture } from './directory';
 import type { Logger } from './http';
 import { LoginLimiter, type LoginLimiterOptions } from './login-limiter';
 import { mediaServer, sendPng } from './media';
@@ -159,6 +159,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
         appOrigin,
         operations: directoryOperations(db, { limiter, ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}) }),
         actionLimits: { ...DEFAULT_ACTION_LIMITS, ...options.actionLimits },
+        changes: DIRECTORY_CHANGES,
         trustProxy,
         get: {
           '/ImageData.ashx': (request, reply) => {

@@ -5,10 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { acceptedEncoding, COMPRESS_THRESHOLD, registerCompression, type CachedAnswer } from './compression';
 import { HttpError, parseForm, type Client, type Logger } from './http';
+import { loggedRecord } from './request-log';
 import { createWebServer, READS_BODY, refuseUnread, sendText } from './web';
 
-/** What an operation answers: a JSON body (a value, already serialised, or cached with its compressed forms) or a text. */
-export type OperationAnswer = { json: unknown } | { jsonBytes: Buffer | readonly Buffer[] } | { cached: CachedAnswer } | { text: string };
+/**
+ * What an operation answers: a JSON body (a value, already serialised, or
+ * cached with its compressed forms) or a text; a text answer of a change
+ * that made a new row may name the row (`created`) for the log.
+ */
+export type OperationAnswer =
+  | { json: unknown }
+  | { jsonBytes: Buffer | readonly Buffer[] }
+  | { cached: CachedAnswer }
+  | { text: string; created?: string };
 
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
@@ -58,13 +67,39 @@ export interface ServiceOptions {
   /** Gateways whose `X-Forwarded-For` names the client (see `web.ts`). */
   trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
+  /**
+   * The operations that change stored data, by action, with the fields that
+   * name the record changed: their log lines name it (never another field).
+   */
+  changes?: Readonly<Record<string, readonly string[]>>;
 }
 
 const ACTION = Symbol('action');
-type WithAction = FastifyRequest & { [ACTION]?: string };
+const OUTCOME = Symbol('outcome');
+type WithAction = FastifyRequest & { [ACTION]?: string; [OUTCOME]?: { done: boolean; created: string | undefined } };
 
 function actionOf(request: FastifyRequest): string {
   return (request as WithAction)[ACTION] ?? '-';
+}
+
+/**
+ * The log words of a form post: its operation and, for a change, the record's
+ * ID (the fields `changes` names, joined by "/"), the new row's ID and
+ * whether it was done or refused. No other field value.
+ */
+function logWords(request: FastifyRequest, changes: Readonly<Record<string, readonly string[]>>): string {
+  const action = (request as WithAction)[ACTION];
+  if (action === undefined) return '';
+  const words = [`action=${action}`];
+  const fields = Object.hasOwn(changes, action) ? changes[action] : undefined;
+  if (fields) {
+    const form = formFields(request);
+    words.push(`record=${fields.map((field) => loggedRecord(form.get(field) ?? '')).join('/')}`);
+    const outcome = (request as WithAction)[OUTCOME];
+    if (outcome?.created !== undefined) words.push(`new=${loggedRecord(outcome.created)}`);
+    if (outcome) words.push(`result=${outcome.done ? 'done' : 'refused'}`);
+  }
+  return words.join(' ');
 }
 
 /**
@@ -80,7 +115,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     hosts: options.hosts,
     trustProxy: options.trustProxy,
     log: options.log,
-    logDetail: actionOf,
+    logDetail: (request) => logWords(request, options.changes ?? {}),
   });
   const appOrigin = options.appOrigin;
   app.addHook('onRequest', async (request, reply) => {
@@ -150,7 +185,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
         values[key] = value;
       }
       const answer = await operation.run(values, { address: request.ip });
-      if ('text' in answer) return sendText(reply, 200, answer.text);
+      if ('text' in answer) {
+        (request as WithAction)[OUTCOME] = { done: answer.text === 'True', created: answer.created };
+        return sendText(reply, 200, answer.text);
+      }
       if ('cached' in answer) return sendCached(request, reply, answer.cached);
       return sendJson(reply, 'jsonBytes' in answer ? answer.jsonBytes : JSON.stringify(answer.json));
     },

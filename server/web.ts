@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { HttpError, MAX_BODY_BYTES, type Logger } from './http';
+import { attachRequestLog, REQUEST_ID_HEADER } from './request-log';
 
 /** The address every server listens on: this machine only. */
 export const HOST = '127.0.0.1';
@@ -24,7 +25,7 @@ export interface WebOptions {
    */
   trustProxy?: readonly string[] | undefined;
   log?: Logger | undefined;
-  /** The log line's words after method and path (default: none). */
+  /** The log line's words after the duration (default: none). */
   logDetail?: (request: FastifyRequest) => string;
 }
 
@@ -113,9 +114,12 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
             : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
               ? '408 Request Timeout'
               : '400 Bad Request';
-        const headers = Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+        // (The request log is made once the server exists; the parser refuses nothing before it listens.)
+        const id = requestLog.refused(socket, Number(status.slice(0, 3)));
+        const headers = Object.entries({ ...securityHeaders(), [REQUEST_ID_HEADER]: id })
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('');
         socket.end(`HTTP/1.1 ${status}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`);
-        log?.(`${options.name} - - ${status.slice(0, 3)} unparsed request`);
       } else {
         socket.destroy();
       }
@@ -148,7 +152,11 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     });
   });
 
-  if (log) logRequests(app, options.name, log, options.logDetail);
+  const requestLog = attachRequestLog(app, { name: options.name, log: log ?? (() => undefined), trusted, detail: options.logDetail });
+  // An Expect other than 100-continue, answered as Node would, with the security headers (and so with a log line).
+  app.server.on('checkExpectation', (_request, response) => {
+    response.writeHead(417, { ...securityHeaders(), Connection: 'close', 'Content-Length': '0' }).end();
+  });
   // The security headers come first, so every answer carries them, the Host refusal too.
   await app.register(helmet, BASE_HELMET);
   const port = (): number => (app.server.address() as AddressInfo | null)?.port ?? 0;
@@ -180,60 +188,13 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     }
     if (status === 413) return refuseUnread(reply, 413, 'request body too large');
     if (status >= 400 && status < 500) return sendText(reply, status, 'bad request');
-    log?.(`${options.name} internal error: ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
+    const id = requestLog.idOf(request.raw) ?? '-';
+    // Beside the request's own line, with its ID; kept to one line.
+    const message = error.message.replace(/[\p{Cc}\u2028\u2029]/gu, ' ');
+    log?.(`${new Date().toISOString()} ${options.name} internal error ${id} ${request.method} ${request.routeOptions.url ?? '?'}: ${message}`);
     return sendText(reply, 500, 'internal error');
   });
   return app;
-}
-
-const LOGGED = Symbol('logged');
-interface LogState {
-  readonly start: number;
-  /** The connection closed before the answer was sent whole. */
-  gone: boolean;
-  /** The answer was made (its status is final). */
-  answered: boolean;
-  done: boolean;
-}
-type Tracked = FastifyRequest & { [LOGGED]?: LogState };
-
-/**
- * One log line per request, once its answer is made and its connection is
- * done with it: also when the client went away before the answer was sent
- * whole (marked "client gone"); then the line waits for the work to end,
- * so it gives the status the request came to.
- */
-function logRequests(app: FastifyInstance, name: string, log: Logger, detail?: (request: FastifyRequest) => string): void {
-  const write = (request: FastifyRequest, reply: FastifyReply, state: LogState): void => {
-    if (state.done) return;
-    state.done = true;
-    const path = request.url.split('?')[0] ?? '';
-    const words = detail ? ` ${detail(request)}` : '';
-    const ms = (performance.now() - state.start).toFixed(1);
-    log(`${name} ${request.method} ${path}${words} ${reply.statusCode} ${ms}ms${state.gone ? ' client gone' : ''}`);
-  };
-  const track = (request: FastifyRequest, reply: FastifyReply): LogState => {
-    const tracked = request as Tracked;
-    let state = tracked[LOGGED];
-    if (state) return state;
-    const created: LogState = { start: performance.now(), gone: false, answered: false, done: false };
-    tracked[LOGGED] = created;
-    state = created;
-    reply.raw.once('close', () => {
-      created.gone = !reply.raw.writableFinished;
-      if (!created.gone || created.answered) write(request, reply, created);
-    });
-    return state;
-  };
-  app.addHook('onRequest', async (request, reply) => {
-    track(request, reply);
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const state = track(request, reply);
-    state.answered = true;
-    if (state.gone) write(request, reply, state);
-    return payload;
-  });
 }
 
 /** Answers 405 to any method but GET and HEAD, on every path: for servers that only hand out files and pages. */
