@@ -35,6 +35,7 @@ describe('serviceReason', () => {
     ['text/plain', 'please retry again later', 'please retry again later'],
     ['text/plain', '  too many\r\n sign-ins\u202E ', 'too many sign-ins'],
     ['text/plain', 'x'.repeat(300), `${'x'.repeat(199)}…`],
+    ['text/plain', '😀'.repeat(300), `${'😀'.repeat(199)}…`],
     ['text/plain', '', undefined],
     ['text/html', '<html><body>Too Many Requests</body></html>', undefined],
     [null, 'slow down', undefined],

@@ -94,7 +94,9 @@ export function serviceReason(contentType: string | null, body: string): string 
     .replace(/(?:^|[,;:.!-]?\s+|[,;:.!-])(?:please\s+)?try again later[.!]?$/i, '')
     .trim();
   if (words === '') return undefined;
-  return words.length > SERVICE_REASON_MAX ? `${words.slice(0, SERVICE_REASON_MAX - 1)}…` : words;
+  // Counted in code points, so that the cut never halves a character.
+  const points = [...words];
+  return points.length > SERVICE_REASON_MAX ? `${points.slice(0, SERVICE_REASON_MAX - 1).join('')}…` : words;
 }
 
 /** The failure of an answer whose status is outside 200-299, with the wait and the reason of a 429 or 503 when the service gave them. */
