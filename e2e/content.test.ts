@@ -355,6 +355,31 @@ describe('handbook', () => {
     expect(unexpectedErrors(phone.errors)).toEqual([]);
   });
 
+  it("the page reaches the viewer's origin only at the viewer page the handbook screen probes", async () => {
+    await signIn('staff@xelo.localhost');
+    const viewerPage = app.services.settings.documentViewerUrl;
+    const elsewhere = `${new URL(viewerPage).origin}/handbook.pdf`;
+    const outcomes = await page.evaluate(
+      async ([probed, other]) => {
+        const refused: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+        const reach = (url: string): Promise<string> =>
+          fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
+            () => 'answered',
+            () => 'refused',
+          );
+        const results = [await reach(`${probed}?url=x`), await reach(other)];
+        // The violation event comes after the refusal: wait until it is in.
+        for (let i = 0; i < 100 && refused.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+        // The meta policy and the header policy each report it.
+        return { results, refused: [...new Set(refused)] };
+      },
+      [viewerPage, elsewhere] as const,
+    );
+    expect(outcomes).toEqual({ results: ['answered', 'refused'], refused: [`connect-src ${elsewhere}`] });
+    expect(unexpectedErrors(phone.errors).filter((e) => !e.includes('Content Security Policy'))).toEqual([]);
+  });
+
   it('without the viewer the screen says so instead of the browser\'s error page, and "Try again" frames it once it answers', async () => {
     const viewerPattern = `${app.services.settings.documentViewerUrl}**`;
     await phone.context.route(viewerPattern, (route) => route.abort('connectionrefused'));

@@ -119,9 +119,9 @@ describe('with the services stopped', () => {
 
 describe('a service that asks to wait', () => {
   it.each([
-    { status: 429, retryAfter: '30', reason: 'Too many requests from this phone', advice: 'Try again in 30 seconds.' },
-    { status: 503, retryAfter: '120', reason: 'The service is busy', advice: 'Try again in about 2 minutes.' },
-    { status: 503, retryAfter: undefined, reason: 'The service is busy', advice: 'Try again in a moment.' },
+    { status: 429, retryAfter: '30', reason: 'Too many requests from this phone', advice: 'The service says: "too many requests". Try again in 30 seconds.' },
+    { status: 503, retryAfter: '120', reason: 'The service is busy', advice: 'The service says: "too many requests". Try again in about 2 minutes.' },
+    { status: 503, retryAfter: undefined, reason: 'The service is busy', advice: 'The service says: "too many requests". Try again in a moment.' },
   ])('sign-in answered $status (Retry-After $retryAfter): "$reason", "$advice"', async ({ status, retryAfter, reason, advice }) => {
     const phone = await newPhoneContext(suite.browser);
     const page = await phone.newPage();

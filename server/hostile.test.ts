@@ -232,14 +232,14 @@ describe('hosts and headers', () => {
     }
   });
 
-  it("the app's policy reaches its workers: the same header on every file, without unsafe-eval, connecting only to the services and the viewer the handbook screen probes", async () => {
+  it("the app's policy reaches its workers: the same header on every file, without unsafe-eval, connecting only to the services and the viewer page the handbook screen probes", async () => {
     const policy = `${contentSecurityPolicy(s.settings)}; frame-ancestors 'none'`;
     for (const path of ['', 'index.html', 'assets/main.js', 'manifest.webmanifest']) {
       const res = await fetch(`${s.appUrl ?? ''}${path}`);
       expect({ path, policy: res.headers.get('content-security-policy') }).toEqual({ path, policy });
     }
     const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(directives.get('connect-src')).toEqual(["'self'", s.settings.directoryServiceUrl, s.settings.contentServiceUrl, new URL(s.settings.documentViewerUrl).origin]);
+    expect(directives.get('connect-src')).toEqual(["'self'", s.settings.directoryServiceUrl, s.settings.contentServiceUrl, s.settings.documentViewerUrl]);
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy).not.toContain("'unsafe-eval'");
     expect(policy).not.toContain("'unsafe-inline'");

@@ -5,13 +5,23 @@ function origin(address: string): string {
 }
 
 /**
+ * A source that matches one page only: the origin and path of the address,
+ * without its query (which a policy does not match on). ";" and "," would
+ * end the directive or the policy, so they go percent-encoded.
+ */
+function page(address: string): string {
+  const url = new URL(address);
+  return `${url.origin}${url.pathname.replace(/;/g, '%3B').replace(/,/g, '%2C')}`;
+}
+
+/**
  * The app's Content-Security-Policy, limited to the hosts of its settings:
  * inline scripts and styles only by their hashes, wasm compilation for SQLite, network and pictures only
  * to the services and the media host, frames only for the player and viewer.
- * The viewer is also reachable for `connect-src`: the handbook screen asks
- * whether it answers at all (an opaque request that reads nothing) before
- * it frames it, so that a phone offline gets a message rather than the
- * browser's error page.
+ * Of the viewer, `connect-src` holds its one page only, not its origin: the
+ * handbook screen asks whether that page answers at all (an opaque GET
+ * that reads nothing) before it frames it, so that a phone offline gets a
+ * message rather than the browser's error page.
  */
 export function contentSecurityPolicy(settings: AppSettings, options: { dev?: boolean; styleSources?: readonly string[]; scriptSources?: readonly string[] } = {}): string {
   const services = [origin(settings.directoryServiceUrl), origin(settings.contentServiceUrl)];
@@ -23,7 +33,7 @@ export function contentSecurityPolicy(settings: AppSettings, options: { dev?: bo
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(options.scriptSources ?? [])].join(' ')],
     ['worker-src', "'self'"],
     ['style-src', ["'self'", ...(options.styleSources ?? [])].join(' ')],
-    ['connect-src', unique(["'self'", ...services, origin(settings.documentViewerUrl), ...(options.dev ? ['ws:'] : [])])],
+    ['connect-src', unique(["'self'", ...services, page(settings.documentViewerUrl), ...(options.dev ? ['ws:'] : [])])],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...services, media])],
     ['media-src', "'self'"],
     ['font-src', "'self'"],

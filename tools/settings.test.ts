@@ -74,9 +74,17 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('limits network, pictures and frames to the hosts of the settings', () => {
-    expect(directive('connect-src')).toBe("connect-src 'self' https://dir.example.org https://content.example.org:8443 https://docs.example.net");
+    expect(directive('connect-src')).toBe("connect-src 'self' https://dir.example.org https://content.example.org:8443 https://docs.example.net/viewer");
     expect(directive('img-src')).toContain('media.example.org');
     expect(directive('frame-src')).toBe('frame-src https://players.example.net https://docs.example.net');
+  });
+
+  it.each([
+    ['https://docs.example.net/viewer.html?file=', 'https://docs.example.net/viewer.html'],
+    ['https://docs.example.net:8443/v;1,2/viewer.html#top', 'https://docs.example.net:8443/v%3B1%2C2/viewer.html'],
+  ])('lets the network reach the viewer %s only at its page %s, for the handbook probe', (viewer, source) => {
+    const connect = contentSecurityPolicy({ ...good, documentViewerUrl: viewer }).split('; ').find((d) => d.startsWith('connect-src ')) ?? '';
+    expect(connect.split(' ').slice(1)).toEqual(["'self'", 'https://dir.example.org', 'https://content.example.org:8443', source]);
   });
 
   it('forbids plugins and base changes', () => {

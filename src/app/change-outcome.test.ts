@@ -20,6 +20,10 @@ describe('the outcome of a change', () => {
     { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'offline' }), shown: { title: 'Something went wrong', subTitle: 'This phone is offline', message: 'Connect to Wi-Fi or mobile data, then try again.' } },
     { answer: fail('No connection to the server (TypeError: Failed to fetch)', { code: 'no-connection' }), shown: { title: 'Something went wrong', subTitle: 'The service cannot be reached', message: UNREACHABLE } },
     { answer: fail('The server answered 500', { status: 500 }), shown: { title: 'Something went wrong', subTitle: 'The service had a problem (error 500)', message: 'Try again later.' } },
+    {
+      answer: fail('The server answered 429 Too Many Requests', { status: 429, retryAfter: 120, serviceReason: 'too many travel requests' }),
+      shown: { title: 'Something went wrong', subTitle: 'Too many requests from this phone', message: 'The service says: "too many travel requests". Try again in about 2 minutes.' },
+    },
   ])('$answer.value$answer.error.message', ({ answer, shown }) => {
     expect(changeOutcome(answer, 'Changes Saved')).toStrictEqual(shown);
   });

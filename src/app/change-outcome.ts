@@ -1,5 +1,5 @@
 import { failureAlert, refusal } from '../models/failure-text';
-import type { Result } from '../platform/result';
+import type { Failure, Result } from '../platform/result';
 import { isSuccess } from '../services/form-encoding';
 
 /** The title and sub-title of an alert, and the service's reason where it gave one. */
@@ -35,4 +35,14 @@ export function changeOutcome(answer: Result<string>, success: string): AlertTex
   if (!answer.ok) return { title: 'Something went wrong', ...failureAlert(answer.error) };
   if (isSuccess(answer.value)) return { title: 'Success', subTitle: success };
   return { title: 'Error', ...failureAlert(refusal(refusalReason(answer.value))) };
+}
+
+/**
+ * The alert for a failed request that is a service asking to wait (429 or
+ * 503): its reason and when to try again, as sign-in tells them; undefined
+ * for any other failure, which a screen that only logs failures keeps quiet.
+ */
+export function waitOutcome(failure: Failure): AlertText | undefined {
+  if (failure.status !== 429 && failure.status !== 503) return undefined;
+  return { title: 'Something went wrong', ...failureAlert(failure) };
 }

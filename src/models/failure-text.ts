@@ -6,16 +6,46 @@ export interface FailureText {
   readonly advice: string;
 }
 
-/** "in 30 seconds", "in 1 minute", "in about 5 minutes". */
-function waitText(seconds: number): string {
-  if (seconds < 90) return seconds === 1 ? 'in 1 second' : `in ${seconds} seconds`;
-  const minutes = Math.round(seconds / 60);
-  return `in about ${minutes} minutes`;
+/** A wait up to this many hours is told in hours; a longer one by the day it ends on. */
+const HOURS_TOLD = 6;
+
+/** Whether two times fall on the same day of the phone's calendar (local time). */
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** The advice for an answer that asks the client to wait: the server's time when it gave one. */
-function retryAdvice(failure: Failure, otherwise: string): string {
-  return failure.retryAfter === undefined ? otherwise : `Try again ${waitText(failure.retryAfter)}.`;
+/**
+ * When to try again, for a wait of `seconds` from `now`: "in a moment" for
+ * none (0, negative, not a number), "in 45 seconds" below a minute, "in
+ * about 5 minutes" up to an hour and a half, "in about 3 hours" up to
+ * `HOURS_TOLD` hours; a longer wait says "later today" when it ends on
+ * today's date in local time and "tomorrow" when it ends on a later day (a
+ * day or more always does). Each figure is rounded up, so that trying
+ * again when it says is not too early.
+ */
+export function waitText(seconds: number, now: Date): string {
+  if (!(seconds > 0)) return 'in a moment';
+  if (seconds < 60) {
+    const whole = Math.ceil(seconds);
+    return whole === 1 ? 'in 1 second' : `in ${whole} seconds`;
+  }
+  if (seconds <= 90 * 60) {
+    const minutes = Math.ceil(seconds / 60);
+    return minutes === 1 ? 'in about 1 minute' : `in about ${minutes} minutes`;
+  }
+  if (seconds <= HOURS_TOLD * 3600) return `in about ${Math.ceil(seconds / 3600)} hours`;
+  if (seconds >= 86_400) return 'tomorrow';
+  return sameLocalDay(new Date(now.getTime() + seconds * 1000), now) ? 'later today' : 'tomorrow';
+}
+
+/**
+ * The advice for an answer that asks the client to wait: the service's own
+ * reason where it gave one, then when to try again by its `Retry-After`
+ * (`otherwise` without one).
+ */
+function retryAdvice(failure: Failure, otherwise: string, now: Date): string {
+  const when = failure.retryAfter === undefined ? otherwise : `Try again ${waitText(failure.retryAfter, now)}.`;
+  return failure.serviceReason === undefined ? when : `The service says: "${failure.serviceReason}". ${when}`;
 }
 
 /** The advice when the fault is the service's: nothing the phone can change. */
@@ -33,7 +63,7 @@ const LATER = 'Try again later.';
  * console) is never shown for a request that got no whole answer; any
  * other failure of the app's own keeps its readable text.
  */
-export function failureText(failure: Failure): FailureText {
+export function failureText(failure: Failure, now: Date = new Date()): FailureText {
   const { status, code } = failure;
   if (code === 'offline') {
     return { reason: 'This phone is offline', advice: 'Connect to Wi-Fi or mobile data, then try again.' };
@@ -60,10 +90,10 @@ export function failureText(failure: Failure): FailureText {
     return { reason: 'The file could not be saved on this phone', advice: 'Check that the phone has room for it, then try again.' };
   }
   if (status === 429) {
-    return { reason: 'Too many requests from this phone', advice: retryAdvice(failure, 'Wait a moment, then try again.') };
+    return { reason: 'Too many requests from this phone', advice: retryAdvice(failure, 'Wait a moment, then try again.', now) };
   }
   if (status === 503) {
-    return { reason: 'The service is busy', advice: retryAdvice(failure, 'Try again in a moment.') };
+    return { reason: 'The service is busy', advice: retryAdvice(failure, 'Try again in a moment.', now) };
   }
   if (status !== undefined && status >= 500) {
     return { reason: `The service had a problem (error ${status})`, advice: LATER };
@@ -78,14 +108,14 @@ export function failureText(failure: Failure): FailureText {
 }
 
 /** A failure as one line: its reason and what to do ("This phone is offline. Connect to ..."). */
-export function failureLine(failure: Failure): string {
-  const { reason, advice } = failureText(failure);
+export function failureLine(failure: Failure, now: Date = new Date()): string {
+  const { reason, advice } = failureText(failure, now);
   return `${reason}. ${advice}`;
 }
 
 /** A failure told in an alert under the caller's title: the reason as its sub-title, what to do beneath. */
-export function failureAlert(failure: Failure): { readonly subTitle: string; readonly message: string } {
-  const { reason, advice } = failureText(failure);
+export function failureAlert(failure: Failure, now: Date = new Date()): { readonly subTitle: string; readonly message: string } {
+  const { reason, advice } = failureText(failure, now);
   return { subTitle: reason, message: advice };
 }
 

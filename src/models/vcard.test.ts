@@ -115,6 +115,11 @@ describe('contactFileName', () => {
     ['José Müller', 'José Müller.vcf'],
     ['a/b\\c:d*e?"f"<g>|h', 'a b c d e f g h.vcf'],
     ['  ', 'contact.vcf'],
+    ['Eve\u202Efdp', 'Evefdp.vcf'],
+    ['\u202AA\u202BB\u202CC\u202DD\u2066E\u2067F\u2068G\u2069H\u200EI\u200FJ\u061CK', 'ABCDEFGHIJK.vcf'],
+    ['Ann\u200B\u00ADLee\uFEFF\u{E0041}', 'AnnLee.vcf'],
+    ['Ann\uD800Lee', 'AnnLee.vcf'],
+    ['\u202E\u2066', 'contact.vcf'],
   ])('%j gives %j', (name, file) => {
     expect(contactFileName(name)).toBe(file);
   });

@@ -1,5 +1,6 @@
 import type { AmbassadorRecord } from './ambassador-record';
 import type { CorporateRecord } from './corporate-record';
+import { withoutUnseen } from '../platform/plain-text';
 
 /** The person a contact file describes; empty values are left out of the file. */
 export interface VCardContact {
@@ -91,9 +92,14 @@ export function buildVCard(contact: VCardContact): string {
 // eslint-disable-next-line no-control-regex
 const NOT_IN_FILE_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\/:*?"<>|]/g;
 
-/** A file name for a person's contact file: the name without characters file systems refuse. */
+/**
+ * A file name for a person's contact file: the name without characters file
+ * systems refuse (each becomes a space), and without the format characters
+ * (bidirectional controls among them) that would make the name read as
+ * another, such as "Eve" U+202E "fdp" listing as "Evefcv.pdf".
+ */
 export function contactFileName(name: string): string {
-  const base = name.replace(NOT_IN_FILE_NAME, ' ').replace(/\s+/g, ' ').trim();
+  const base = withoutUnseen(name.replace(NOT_IN_FILE_NAME, ' ')).replace(/\s+/g, ' ').trim();
   return `${base === '' ? 'contact' : base}.vcf`;
 }
 

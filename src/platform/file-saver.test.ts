@@ -66,4 +66,14 @@ describe('file saver', () => {
     vi.runAllTimers();
     expect(revoked).toEqual(['blob:test/1']);
   });
+
+  it.each([
+    ['shared', {}],
+    ['downloaded', { noShare: true }],
+  ] as const)('hands the phone a name without bidirectional, format or control characters when the file is %s', async (outcome, options) => {
+    const { env, shared, downloads } = environment(options);
+    const name = 'Eve\u202Efdp\u2066\u200F\u061C\u200B\u0007.vcf';
+    expect(await createFileSaver(env).saveFile({ ...FILE, name })).toEqual({ ok: true, value: outcome });
+    expect([...shared.map((f) => f.name), ...downloads.map((d) => d.name)]).toEqual(['Evefdp.vcf']);
+  });
 });

@@ -1,3 +1,4 @@
+import { withoutUnseen } from './plain-text';
 import { describeError, fail, ok, type Result } from './result';
 
 /** A file the app hands to the phone: its name, media type and text. */
@@ -51,7 +52,9 @@ export function createFileSaver(
   env: FileSaverEnvironment = { navigator: globalThis.navigator, document: globalThis.document, URL: globalThis.URL },
 ): FileSaver {
   return {
-    async saveFile(file) {
+    async saveFile(given) {
+      // Whoever made the name, it reaches the phone's files without controls or format characters.
+      const file = { ...given, name: withoutUnseen(given.name) };
       const { share, canShare } = env.navigator;
       if (typeof share === 'function' && typeof canShare === 'function') {
         const shared = new File([file.text], file.name, { type: file.type });

@@ -11,6 +11,8 @@ export interface Failure {
   readonly code?: string;
   /** Seconds the server asked the client to wait before trying again (its `Retry-After`). */
   readonly retryAfter?: number;
+  /** The service's own reason with a 429 or 503 (its plain-text answer, cleaned for showing). */
+  readonly serviceReason?: string;
 }
 
 /**

@@ -183,6 +183,28 @@ describe('the change', () => {
     expect([page.pass, page.verif1]).toEqual([OLD, NEW]);
   });
 
+  it.each([
+    {
+      why: 'the check is refused with 429 and the sign-in limit',
+      over: { login: fail('The server answered 429 Too Many Requests', { status: 429, retryAfter: 600, serviceReason: 'too many failed sign-ins' }) },
+      sent: ['CheckLogin'],
+      shown: ['Something went wrong', 'Too many requests from this phone', 'The service says: "too many failed sign-ins". Try again in about 10 minutes.'],
+    },
+    {
+      why: 'the change is refused with 503',
+      over: { change: fail('The server answered 503 Service Unavailable', { status: 503, retryAfter: 5, serviceReason: 'busy' }) },
+      sent: ['CheckLogin', 'User_ChangePassword'],
+      shown: ['Something went wrong', 'The service is busy', 'The service says: "busy". Try again in 5 seconds.'],
+    },
+  ])('$why: says the reason and the wait, the inputs stay', async ({ over, sent, shown }) => {
+    const { page, platform } = await openChange(services(over));
+    await fill(page, OLD, NEW, NEW);
+    await tapButton(page, 'Change');
+    expect(actions(platform)).toEqual(sent);
+    expect(platform.alerts.shown.slice(1).map((a) => [a.title, a.subTitle, a.message])).toEqual([shown]);
+    expect([page.pass, page.verif1, page.verif2]).toEqual([OLD, NEW, NEW]);
+  });
+
   it('starts one flow per confirmed "Yes" once the one before has been answered', async () => {
     const { page, platform } = await openChange(services());
     await fill(page, OLD, NEW, NEW);

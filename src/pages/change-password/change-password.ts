@@ -1,7 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { changeOutcome, type AlertText } from '../../app/change-outcome';
+import { changeOutcome, waitOutcome, type AlertText } from '../../app/change-outcome';
 import { BusyAction, busyState } from '../../components/busy/busy';
 import { formScreenStyles } from '../../components/styles';
 import { PageElement } from '../../app/page-element';
@@ -76,7 +76,8 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
   /**
    * Checks the old password, then sets the new one. A failed request, or a
    * sign-in answer that is not a list, is logged (never a password) and
-   * stops the flow without an alert.
+   * stops the flow; only a service asking to wait (429, 503) is also told,
+   * with its reason and wait, as sign-in tells it.
    */
   async save(): Promise<void> {
     const outcome = await this.saving.run(() => this.sendChange());
@@ -92,11 +93,17 @@ export class ChangePasswordPage extends PageElement<'ChangePasswordPage'> {
     const { services: client, console } = this.platform;
     const [id, user, pw] = [this.ID, this.user, this.verif1];
     const check = await checkLogin(client, user, this.pass);
-    if (!check.ok) return void console.log(`Change password: the old password could not be checked: ${check.error.message}`);
+    if (!check.ok) {
+      console.log(`Change password: the old password could not be checked: ${check.error.message}`);
+      return waitOutcome(check.error);
+    }
     if (check.value.kind === 'invalid') return void console.log(`Change password: ${check.value.reason}`);
     if (check.value.kind === 'refused') return { title: 'Error', subTitle: 'Incorrect Password' };
     const changed = await changePassword(client, id, pw, user);
-    if (!changed.ok) return void console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
+    if (!changed.ok) {
+      console.log(`Change password: the new password could not be sent: ${changed.error.message}`);
+      return waitOutcome(changed.error);
+    }
     return changeOutcome(changed, 'Password Changed');
   }
 
