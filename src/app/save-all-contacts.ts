@@ -28,12 +28,13 @@ export function savedAllText(outcome: SaveOutcome, count: number): string | unde
  * contacts". Shown only to a signed-in user; a tap asks the session again
  * and refuses when no one is signed in (a list opened by its address, a
  * sign-out elsewhere). The file is built in slices on the page (the
- * records are already here; `buildVCardList`), and a list left while its
- * file is made saves nothing.
+ * records are already here; `buildVCardList`); a list left, or a sign-out,
+ * while the file is made saves nothing.
  */
 export class SaveAllContacts implements ReactiveController {
   private _signedIn = false;
   private _abort: AbortController | undefined;
+  private _unsubscribe: (() => void) | undefined;
   private readonly _busy: BusyAction;
 
   constructor(
@@ -45,10 +46,13 @@ export class SaveAllContacts implements ReactiveController {
   }
 
   hostConnected(): void {
+    this._unsubscribe = this.host.platform.session.subscribe(() => void this.readViewer());
     void this.readViewer();
   }
 
   hostDisconnected(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
     this._abort?.abort();
   }
 
@@ -74,7 +78,10 @@ export class SaveAllContacts implements ReactiveController {
     const { session, console } = this.host.platform;
     const known = await session.known();
     if (!known.ok) console.log(`Save all as contacts: the signed-in user cannot be read: ${known.error.message}`);
-    this.setSignedIn(known.ok && session.signedIn);
+    const signedIn = known.ok && session.signedIn;
+    // Signed out while a file is made: it is not saved.
+    if (!signedIn) this._abort?.abort();
+    this.setSignedIn(signedIn);
   }
 
   private setSignedIn(signedIn: boolean): void {
@@ -85,6 +92,20 @@ export class SaveAllContacts implements ReactiveController {
 
   private async saveNow(): Promise<void> {
     const { platform } = this.host;
+    const abort = new AbortController();
+    this._abort = abort;
+    try {
+      await this.saveList(abort.signal);
+    } catch (e) {
+      if (!abort.signal.aborted) throw e;
+      platform.console.log('Save all as contacts: stopped (the list was left, or the user signed out)');
+    } finally {
+      if (this._abort === abort) this._abort = undefined;
+    }
+  }
+
+  private async saveList(signal: AbortSignal): Promise<void> {
+    const { platform } = this.host;
     const known = await platform.session.known();
     if (!known.ok || !platform.session.signedIn) {
       this.setSignedIn(false);
@@ -93,19 +114,9 @@ export class SaveAllContacts implements ReactiveController {
     }
     const source = this.source();
     if (source === undefined || source.count === 0) return;
-    const abort = new AbortController();
-    this._abort = abort;
-    let text: string;
-    let count: number;
-    try {
-      const { buildVCardList } = await import('../models/vcard-list');
-      ({ text, count } = await buildVCardList(source.contacts(), { signal: abort.signal }));
-    } catch (e) {
-      if (abort.signal.aborted) return platform.console.log('Save all as contacts: the list was left before its file was made');
-      throw e;
-    } finally {
-      if (this._abort === abort) this._abort = undefined;
-    }
+    const { buildVCardList } = await import('../models/vcard-list');
+    const { text, count } = await buildVCardList(source.contacts(), { signal });
+    signal.throwIfAborted();
     const saved = await platform.files.saveFile({ name: `${source.title}.vcf`, type: 'text/vcard', text });
     if (!saved.ok) {
       platform.console.log(`Save all as contacts: ${saved.error.message}`);

@@ -7,7 +7,7 @@ export interface SliceOptions {
   readonly sliceMs?: number;
   readonly now?: () => number;
   readonly yieldToPage?: () => Promise<void>;
-  /** Stops the build between two cards: the promise rejects with the signal's reason. */
+  /** Stops the build between two slices: the promise rejects with the signal's reason. */
   readonly signal?: AbortSignal;
 }
 
@@ -37,9 +37,9 @@ export async function buildVCardList(contacts: Iterable<VCardContact>, options: 
   const chunks: string[] = [];
   let cards: string[] = [];
   let count = 0;
+  signal?.throwIfAborted();
   let sliceStart = now();
   for (const contact of contacts) {
-    signal?.throwIfAborted();
     cards.push(buildVCard(contact));
     count++;
     if (now() - sliceStart >= sliceMs) {
@@ -47,10 +47,11 @@ export async function buildVCardList(contacts: Iterable<VCardContact>, options: 
       chunks.push(cards.join(''));
       cards = [];
       await pause();
+      // Checked before the next card is asked for: a list left behind builds no more records.
+      signal?.throwIfAborted();
       sliceStart = now();
     }
   }
-  signal?.throwIfAborted();
   chunks.push(cards.join(''));
   return { text: chunks.join(''), count };
 }
