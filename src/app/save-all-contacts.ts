@@ -46,7 +46,12 @@ export class SaveAllContacts implements ReactiveController {
   }
 
   hostConnected(): void {
-    this._unsubscribe = this.host.platform.session.subscribe(() => void this.readViewer());
+    const { session } = this.host.platform;
+    this._unsubscribe = session.subscribe(() => {
+      // Signed out while a file is made: it is not saved.
+      if (!session.signedIn) this._abort?.abort();
+      void this.readViewer();
+    });
     void this.readViewer();
   }
 
@@ -78,10 +83,7 @@ export class SaveAllContacts implements ReactiveController {
     const { session, console } = this.host.platform;
     const known = await session.known();
     if (!known.ok) console.log(`Save all as contacts: the signed-in user cannot be read: ${known.error.message}`);
-    const signedIn = known.ok && session.signedIn;
-    // Signed out while a file is made: it is not saved.
-    if (!signedIn) this._abort?.abort();
-    this.setSignedIn(signedIn);
+    this.setSignedIn(known.ok && session.signedIn);
   }
 
   private setSignedIn(signedIn: boolean): void {

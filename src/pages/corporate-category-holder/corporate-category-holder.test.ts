@@ -135,6 +135,18 @@ describe('save all as contacts', () => {
     expect(platform.alerts.subTitles).toEqual([ACCESS_REFUSED]);
   });
 
+  it('saves nothing when the user signs out while the file is made', async () => {
+    const platform = await signedIn();
+    // Reading the second member's details signs out: the moment the file is half made.
+    const leaving = staffRecord({ ID: 'S9', Name: 'Last One', Department: 'COO' });
+    Object.defineProperty(leaving, 'Email', { get: () => (void platform.session.signOut(), '') });
+    const { page } = await showList('COO', [MEMBERS[0], leaving], platform);
+    await page.saveAll.save();
+    expect(platform.files.saved).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(buttonTexts(page)).not.toContain(SAVE_ALL);
+  });
+
   it('saves nothing when the list is left while its file is made', async () => {
     const { page, platform } = await showList('COO', MEMBERS, await signedIn());
     const saving = page.saveAll.save();
