@@ -41,7 +41,8 @@ describe('buildVCardList', () => {
     // Nothing between or around the cards: each is whole, each line ends in CRLF.
     expect(cardsOf(list.text).join('')).toBe(list.text);
     expect(cardsOf(list.text)).toHaveLength(PEOPLE.length);
-    expect(list.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n\u2028\u0007]/);
+    expect(list.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n\u2028]/);
+    expect(list.text).not.toContain('\u0007');
     expect(cardsOf(list.text).map((c) => c.split('\r\n')[2])).toEqual([
       'FN:José Müller Zoë',
       'FN:Lee\\, Ann\\; Jr',
