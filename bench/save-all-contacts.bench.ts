@@ -2,15 +2,19 @@
 // (XA_BENCH_STAFF), signed in, in headless Chromium at a phone viewport:
 // - the tap until the confirmation ("Saved 20,000 contacts") is on screen,
 //   with the longest main-thread task (PerformanceObserver "longtask")
-//   meanwhile: the file is built in slices, so no task may pass 50 ms;
+//   meanwhile: the file is built in slices, so no task may pass 50 ms; and,
+//   as "longtask" reports none shorter, the longest time between two frames;
 // - for reference, the same text built in Node by the same code (one card
 //   each, back to back, in one go), and the ratio of the two (recorded, no
 //   target: the page's time includes its slices' yields, the record builds
 //   and the download).
 // The staff directory is answered in the browser with generated records, all
-// in one department; the downloaded file of the first round is checked for
-// its card count. Medians over the rounds; the first round (the builder's
-// code loaded on the tap) is reported apart.
+// in one department; the downloaded file of the first round is checked
+// against the text Node builds. Medians over the rounds; the first round
+// (the builder's code loaded on the tap) is reported apart.
+// XA_BENCH_CPU_SLOWDOWN=4 saves on a processor four times slower, as a
+// mid-range phone's: the slices stay short, but the one task that hands the
+// whole text to the saver (its Blob of a few MB) then comes near 50 ms.
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_PASSWORD, startApp } from '../e2e/app-harness';
@@ -24,6 +28,8 @@ const TOTAL = wholeNumber('XA_BENCH_STAFF', 20_000);
 const DEPARTMENT = 'COO';
 const LABEL = 'CSAS';
 const LONG_TASK = 50;
+/** A phone's slower processor (XA_BENCH_CPU_SLOWDOWN, e.g. 4): Chromium's CPU throttling for the saves. */
+const SLOWDOWN = wholeNumber('XA_BENCH_CPU_SLOWDOWN', 1);
 
 /** Staff with accents, separators and long titles (folded lines), some without a number or an address. */
 function directory(): Record<string, string>[] {
@@ -71,14 +77,27 @@ const PROBE = `(() => {
       const host = deep(document, (el) => el.localName === 'page-corporate-category-holder');
       const button = [...host.shadowRoot.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Save all as contacts');
       await new Promise((r) => requestAnimationFrame(r));
+      // Frames drawn meanwhile: the longest time between two is how long the page could not paint
+      // (also below the 50 ms that "longtask" reports). A message posted to itself would say less:
+      // the slices' scheduler.yield() goes ahead of such messages.
+      let drawing = true;
+      let gap = 0;
+      let last = performance.now();
+      const frame = (now) => {
+        gap = Math.max(gap, now - last);
+        last = now;
+        if (drawing) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
       const start = performance.now();
       button.click();
       for (;;) {
         const end = await afterFrame();
         const dialog = deep(document, (el) => el.getAttribute && el.getAttribute('role') === 'alertdialog');
         if (dialog && /Saved/.test(dialog.textContent)) {
+          drawing = false;
           await afterFrame();
-          return { ms: end - start, task: longest(start, end), text: dialog.textContent.replace(/\\s+/g, ' ').trim() };
+          return { ms: end - start, task: longest(start, end), gap, text: dialog.textContent.replace(/\\s+/g, ' ').trim() };
         }
         if (end - start > 120000) throw new Error('no confirmation');
       }
@@ -88,7 +107,10 @@ const PROBE = `(() => {
 
 interface Saving {
   readonly ms: number;
+  /** The longest task over 50 ms ("longtask" reports no shorter one); 0 for none. */
   readonly task: number;
+  /** The longest time between two frames drawn. */
+  readonly gap: number;
   readonly text: string;
 }
 
@@ -147,10 +169,12 @@ try {
   await page.locator('page-corporate main').getByRole('button', { name: LABEL, exact: true }).click();
   await page.locator('page-corporate-category-holder').getByRole('button', { name: 'Save all as contacts', exact: true }).waitFor();
 
+  if (SLOWDOWN > 1) await (await phone.context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const node = nodeBuild();
   const pageMs: number[] = [];
   const nodeMs: number[] = [];
   let longestTask = 0;
+  let longestGap = 0;
   let first: Saving | undefined;
   for (let round = 0; round <= ROUNDS; round++) {
     const download = page.waitForEvent('download');
@@ -167,6 +191,7 @@ try {
       nodeMs.push(nodeBuild().ms);
     }
     longestTask = Math.max(longestTask, saving.task);
+    longestGap = Math.max(longestGap, saving.gap);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   }
@@ -174,8 +199,9 @@ try {
   const pageMedian = median(pageMs);
   const nodeMedian = median(nodeMs);
   console.log(
-    `save-all-contacts: "Save all as contacts" on a department list of ${TOTAL}: tap to confirmation ("${first?.text ?? ''}") ${ms(pageMedian)}; ` +
-      `longest main-thread task ${ms(longestTask)} (target <= ${LONG_TASK} ms)${longestTask <= LONG_TASK ? '' : ' MISSED'}`,
+    `save-all-contacts: "Save all as contacts" on a department list of ${TOTAL}${SLOWDOWN > 1 ? ` (CPU ${SLOWDOWN}x slower)` : ''}: tap to confirmation ("${first?.text ?? ''}") ${ms(pageMedian)}; ` +
+      `longest main-thread task ${longestTask === 0 ? `none over ${LONG_TASK} ms` : ms(longestTask)} (target <= ${LONG_TASK} ms)${longestTask <= LONG_TASK ? '' : ' MISSED'}, ` +
+      `longest time between two frames ${ms(longestGap)}`,
   );
   console.log(`save-all-contacts: the same text built in Node ${ms(nodeMedian)}; page vs Node ratio ${(pageMedian / nodeMedian).toFixed(2)} (recorded)`);
   console.log(

@@ -33,7 +33,7 @@ const SLICE_MS = 5;
  */
 export async function buildVCardList(contacts: Iterable<VCardContact>, options: SliceOptions = {}): Promise<VCardList> {
   const { sliceMs = SLICE_MS, now = () => performance.now(), signal } = options;
-  const pause = options.yieldToPage ?? (() => yieldToPage());
+  const pause = options.yieldToPage ?? yieldToPage;
   const chunks: string[] = [];
   let cards: string[] = [];
   let count = 0;
