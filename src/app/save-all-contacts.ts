@@ -5,6 +5,7 @@ import { countOf } from '../models/counts';
 import { failureAlert, SEND_THREW_TEXT } from '../models/failure-text';
 import type { VCardContact } from '../models/vcard';
 import type { SaveOutcome } from '../platform/file-saver';
+import { yieldToPage } from '../platform/page-yield';
 import { describeError } from '../platform/result';
 import type { AppPlatform } from './app-platform';
 import { ACCESS_REFUSED } from './page-element';
@@ -126,6 +127,8 @@ export class SaveAllContacts implements ReactiveController {
       return;
     }
     platform.console.log(`Contact file of ${count} ${saved.value}`);
+    // The saver's copy of a long text is a task of its own; the confirmation is drawn in the next.
+    await yieldToPage();
     const confirmation = savedAllText(saved.value, count);
     if (confirmation !== undefined) await platform.alerts.show({ title: '', subTitle: confirmation, buttons: ['OK'] });
   }

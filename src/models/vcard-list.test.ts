@@ -69,11 +69,20 @@ describe('buildVCardList', () => {
     const list = await buildVCardList(contacts, { sliceMs, now, yieldToPage: async () => void log.push('yield') });
     expect(list.text).toBe(people.map(buildVCard).join(''));
     expect(list.count).toBe(20);
-    const slices = log.join(' ').split('yield').map((s) => s.trim().split(' card').length);
+    // Cards read between two yields.
+    const slices = [0];
+    for (const entry of log) {
+      if (entry === 'yield') slices.push(0);
+      else slices[slices.length - 1] = (slices.at(-1) ?? 0) + 1;
+    }
+    const filled = slices.filter((n) => n > 0);
     // Every slice but the last holds exactly `run` cards; none holds more.
-    expect(slices.slice(0, -1).every((n) => n === run)).toBe(true);
-    expect(slices.every((n) => n <= run)).toBe(true);
-    expect(log.filter((l) => l === 'yield')).toHaveLength(Math.floor(20 / run));
+    expect(filled.slice(0, -1).every((n) => n === run)).toBe(true);
+    expect(filled.every((n) => n <= run)).toBe(true);
+    expect(filled.reduce((a, b) => a + b)).toBe(20);
+    // Then the whole text is joined in a task of its own, and handed on in the next.
+    expect(slices.slice(-2)).toEqual([0, 0]);
+    expect(log.filter((l) => l === 'yield')).toHaveLength(Math.floor(20 / run) + 2);
   });
 
   it('reads nothing from a list whose signal was aborted before it began', async () => {

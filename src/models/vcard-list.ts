@@ -53,5 +53,12 @@ export async function buildVCardList(contacts: Iterable<VCardContact>, options: 
     }
   }
   chunks.push(cards.join(''));
-  return { text: chunks.join(''), count };
+  if (chunks.length === 1) return { text: chunks[0] as string, count };
+  // A long list's whole text (a few MB) is joined in a task of its own, and handed on in the next.
+  await pause();
+  signal?.throwIfAborted();
+  const text = chunks.join('');
+  await pause();
+  signal?.throwIfAborted();
+  return { text, count };
 }
