@@ -124,3 +124,19 @@ describe('contactFileName', () => {
     expect(contactFileName(name)).toBe(file);
   });
 });
+
+describe('foldVCardLine near 75 octets', () => {
+  const encoded = (s: string) => new TextEncoder().encode(s).length;
+  it.each([
+    { what: '23 three-octet letters (75 octets): one line', line: `TITLE:${'東'.repeat(23)}`, lines: 1 },
+    { what: '24 three-octet letters (78 octets): folded', line: `TITLE:${'東'.repeat(24)}`, lines: 2 },
+    { what: '17 four-octet letters (74 octets): one line', line: `TITLE:${'😀'.repeat(17)}`, lines: 1 },
+    { what: '18 four-octet letters (78 octets): folded', line: `TITLE:${'😀'.repeat(18)}`, lines: 2 },
+    { what: 'a lone surrogate (written as three octets)', line: `TITLE:${'\ud800'.repeat(24)}`, lines: 2 },
+  ])('$what', ({ line, lines }) => {
+    const folded = foldVCardLine(line).split('\r\n');
+    expect(folded).toHaveLength(lines);
+    for (const part of folded) expect(encoded(part)).toBeLessThanOrEqual(75);
+    expect(unfold(folded.join('\r\n'))).toBe(line);
+  });
+});

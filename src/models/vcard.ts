@@ -21,7 +21,6 @@ export interface ContactFile {
 const CRLF = '\r\n';
 /** Longest line in octets, line break not counted. */
 const LINE_OCTETS = 75;
-const encoder = new TextEncoder();
 
 /** Every line separator: CRLF, CR, LF, VT, FF, NEL and the two Unicode separators. */
 const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
@@ -44,17 +43,25 @@ export function escapeVCardText(value: string): string {
     .replace(CONTROL, '');
 }
 
+/** The UTF-8 octets of one character (a code point; a lone surrogate is written as U+FFFD, three octets). */
+function utf8Octets(char: string): number {
+  const code = char.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
+
 /**
  * Folds one content line to lines of at most 75 octets, each continuation
  * starting with a space; a character is never split across lines (its
  * UTF-8 octets stay together).
  */
 export function foldVCardLine(line: string): string {
+  // Most lines are short: no UTF-8 character is longer than three UTF-16 units' worth of octets.
+  if (line.length * 3 <= LINE_OCTETS) return line;
   const lines: string[] = [];
   let current = '';
   let octets = 0;
   for (const char of line) {
-    const size = encoder.encode(char).length;
+    const size = utf8Octets(char);
     if (octets + size > LINE_OCTETS) {
       lines.push(current);
       current = ' ';

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ambassador, mountScreen } from '../../app/testing/screens';
+import { ambassador, mountScreen, rendered } from '../../app/testing/screens';
+import { buttonTexts, signInAs, tapButton } from '../../app/testing/corporate';
+import { ambassadorContact, buildVCard } from '../../models/vcard';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
@@ -84,5 +86,34 @@ describe('rank list', () => {
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data });
     expect(page.renderRoot.querySelector('.missing')?.textContent).toBe('This list is not available.');
     expect(page.renderRoot.querySelector('xa-virtual-list')).toBeNull();
+  });
+});
+
+describe('save all as contacts', () => {
+  const signedIn = async () => {
+    const platform = createFakeAppPlatform();
+    await signInAs(platform, { Class: false, Type: false }, 'Yan Partner');
+    platform.alerts.autoAnswer = () => 'OK';
+    return platform;
+  };
+
+  it('saves the rank exactly as listed, a person stored twice twice, in a file named after the rank', async () => {
+    const platform = await signedIn();
+    const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data: COLLECTION, category: 'XELO PARTNERS' });
+    await tapButton(page, 'Save all as contacts');
+    await rendered(page);
+    const [file] = platform.files.saved;
+    expect(file?.name).toBe('XELO PARTNERS.vcf');
+    expect(file?.text).toBe([RECORDS[1], RECORDS[6]].map((r) => buildVCard(ambassadorContact(r as AmbassadorRecord))).join(''));
+    expect(platform.alerts.subTitles).toEqual(['Saved 2 contacts']);
+  });
+
+  it('is shown only to a signed-in user, and not on a list opened by its address', async () => {
+    const signedOut = await mountScreen(new AmbassadorCategoryHolderPage(), createFakeAppPlatform(), { data: COLLECTION, category: 'XELO COUNCILS' });
+    expect(buttonTexts(signedOut)).not.toContain('Save all as contacts');
+    const byAddress = await mountScreen(new AmbassadorCategoryHolderPage(), await signedIn(), { category: 'XELO COUNCILS' });
+    expect(buttonTexts(byAddress)).not.toContain('Save all as contacts');
+    const shown = await mountScreen(new AmbassadorCategoryHolderPage(), await signedIn(), { data: COLLECTION, category: 'XELO COUNCILS' });
+    expect(buttonTexts(shown)).toContain('Save all as contacts');
   });
 });

@@ -4,6 +4,9 @@ import { PageElement } from '../../app/page-element';
 import { DirectoryNoticeView } from '../../app/directory-notice';
 import { retrieveAmbassadors } from '../../app/directory-screens';
 import { ScreenLoad } from '../../app/screen-load';
+import { SaveAllContacts, type ContactListSource } from '../../app/save-all-contacts';
+import { saveAllStyles } from '../../components/add-to-contacts/save-all';
+import { ambassadorContact } from '../../models/vcard';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
@@ -37,6 +40,8 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   });
   /** No directory on the phone: the notice instead of the blank list. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._reread.run());
+  /** "Save all as contacts": every ambassador of the rank, as listed. */
+  readonly saveAll = new SaveAllContacts(this, () => this.contactList);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -50,6 +55,20 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     if (changed.has('ambassador') || changed.has('category')) {
       this._rows = rankRows(this.ambassador, this.category);
     }
+  }
+
+  /** The rank's ambassadors as contacts, in list order; each record is built when the file is made. */
+  private get contactList(): ContactListSource | undefined {
+    if (this._missing) return undefined;
+    const records = this.ambassador;
+    const members = records.indicesOf(this.category);
+    return {
+      title: this.category,
+      count: members.length,
+      *contacts() {
+        for (const i of members) yield ambassadorContact(records.at(i) as AmbassadorRecord);
+      },
+    };
   }
 
   /** The rank decides: founders and partners open the profile page, the others the contact card. */
@@ -69,7 +88,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
-    return html`${bar}
+    return html`${bar}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
@@ -77,7 +96,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
       ></xa-virtual-list>`;
   }
 
-  static override styles = listScreenStyles;
+  static override styles = [listScreenStyles, saveAllStyles];
 }
 
 declare global {

@@ -3,7 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ScreenLoad } from '../../app/screen-load';
+import { SaveAllContacts, type ContactListSource } from '../../app/save-all-contacts';
+import { saveAllStyles } from '../../components/add-to-contacts/save-all';
 import { screenStyles } from '../../components/styles';
+import { staffContact } from '../../models/vcard';
 import type { CorporateRecord } from '../../models/corporate-record';
 import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
@@ -29,6 +32,8 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   });
   /** No directory on the phone: the notice instead of "No staff members are listed". */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
+  /** "Save all as contacts": every member of the department, as listed. */
+  readonly saveAll = new SaveAllContacts(this, () => this.contactList);
 
   /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
@@ -45,6 +50,21 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
 
   viewProfile(record: CorporateRecord): Promise<void> {
     return this.platform.nav.push('CorporateProfilePage', { data: record });
+  }
+
+  /** The department's members as contacts, in list order; each record is built when the file is made. */
+  private get contactList(): ContactListSource | undefined {
+    const category = this.category;
+    if (!category) return undefined;
+    const corporate = this.corporate;
+    const members = corporate.indicesOf(category.name);
+    return {
+      title: category.display,
+      count: members.length,
+      *contacts() {
+        for (const i of members) yield staffContact(corporate.at(i) as CorporateRecord);
+      },
+    };
   }
 
   /** One row per member, built when shown; a person held in two records is listed twice, under two keys. */
@@ -66,7 +86,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
       ? this._notice.render('empty')
       : rows.length === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`<xa-virtual-list
+        : html`${this.saveAll.render()}<xa-virtual-list
             .rows=${rows}
             label=${title}
             @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
@@ -77,6 +97,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
 
   static override styles = [
     screenStyles,
+    saveAllStyles,
     css`
       :host {
         background: var(--xa-surface);

@@ -21,6 +21,8 @@ import { CorporateProfilePage } from '../corporate-profile/corporate-profile';
 import type { PageElement } from '../../app/page-element';
 import { FavouritesPage, GONE } from './favourites';
 import type { XaFavouriteStar } from '../../components/favourite-star/favourite-star';
+import { buttonTexts, tapButton } from '../../app/testing/corporate';
+import { ambassadorContact, buildVCard, staffContact } from '../../models/vcard';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -174,6 +176,31 @@ describe('favourites screen', () => {
     await platform.session.refresh();
     const signedIn = await showFavourites(platform);
     expect(names(signedIn.rows())).toEqual(['Björn Åberg', 'Zoë Ng', 'Gone Staffer']);
+  });
+});
+
+describe('save all as contacts from favourites', () => {
+  it('saves the favourites the directory holds, in the order listed, the one no longer there left out; shown signed in only', async () => {
+    const { database, platform } = await seeded();
+    await star(platform, 'jose', 'zoe', 'bjorn');
+    await downloadDirectory(database, { ambassadors: ok(AMBASSADORS.slice(0, 1)), corporate: ok(STAFF) });
+    const signedOut = await mountScreen(new FavouritesPage(), platform);
+    expect(buttonTexts(signedOut)).not.toContain('Save all as contacts');
+    document.body.replaceChildren();
+
+    await platform.storage.set('user', { ID: 'S-9' });
+    await platform.session.refresh();
+    platform.alerts.autoAnswer = () => 'OK';
+    const page = await mountScreen(new FavouritesPage(), platform);
+    await tapButton(page, 'Save all as contacts');
+    await rendered(page);
+    const jose = (await person(platform, 'jose')).record as AmbassadorRecord;
+    const bjorn = await person(platform, 'bjorn');
+    if (bjorn.kind !== 'staff') throw new Error('Björn is staff');
+    expect(platform.files.saved).toEqual([
+      { name: 'Favourites.vcf', type: 'text/vcard', text: buildVCard(ambassadorContact(jose)) + buildVCard(staffContact(bjorn.record)) },
+    ]);
+    expect(platform.alerts.subTitles).toEqual(['Saved 2 contacts']);
   });
 });
 

@@ -3,6 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ScreenLoad } from '../../app/screen-load';
+import { SaveAllContacts, type ContactListSource } from '../../app/save-all-contacts';
+import { saveAllStyles } from '../../components/add-to-contacts/save-all';
+import { ambassadorContact, staffContact } from '../../models/vcard';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import '../../components/virtual-list/virtual-list';
 import { readFavourites, removeFavourite, type Favourite } from '../../storage/favourites';
@@ -37,6 +40,8 @@ export class FavouritesPage extends PageElement {
   });
   /** No directory on the phone: the notice above the favourites, or instead of "No favourites yet"; read again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
+  /** "Save all as contacts": the favourites still in the directory, in the order listed. */
+  readonly saveAll = new SaveAllContacts(this, () => this.contactList);
 
   /** Back on this screen (a star may have changed on a profile): reads the list again. */
   viewDidEnter(): void {
@@ -80,6 +85,16 @@ export class FavouritesPage extends PageElement {
     this.favourites = this.favourites.filter((f) => f !== favourite);
   }
 
+  /** The favourites the directory still holds, as contacts (one no longer in it has no details to save). */
+  private get contactList(): ContactListSource {
+    const people = this.favourites.flatMap((f) => (f.person ? [f.person] : []));
+    return {
+      title: 'Favourites',
+      count: people.length,
+      contacts: () => people.map((p) => (p.kind === 'ambassador' ? ambassadorContact(p.record) : staffContact(p.record))),
+    };
+  }
+
   private get rows(): PeopleListRow<Favourite>[] {
     return this.favourites.map((f) =>
       f.person
@@ -95,7 +110,7 @@ export class FavouritesPage extends PageElement {
       if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
       return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
     }
-    return html`${bar}${this._notice.render('line')}
+    return html`${bar}${this._notice.render('line')}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this.rows}
         label="Favourites"
@@ -105,6 +120,7 @@ export class FavouritesPage extends PageElement {
 
   static override styles = [
     listScreenStyles,
+    saveAllStyles,
     css`
       .missing {
         color: var(--xa-text-muted);
