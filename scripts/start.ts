@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { createServer, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseSettings, type AppSettings } from '../src/app/settings';
+import { TRAVEL_RULES } from '../server/directory';
 import { servicesSettings, startServices } from '../server/main';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from '../server/seed';
 import { buildFolder } from '../tools/build-folder';
@@ -179,9 +180,16 @@ const quiet = process.env['XA_LOG'] === '0';
 // Gateways whose X-Forwarded-For names the client: exact addresses, comma-separated (see server/README.md).
 const trustProxy = (process.env['XA_TRUST_PROXY'] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '');
 if (trustProxy.some((a) => isIP(a) === 0)) fail('XA_TRUST_PROXY must list IP addresses, separated by commas');
+// Retention of travel requests (see server/README.md).
+const travel = {
+  keepPerAmbassador: wholeNumber('XA_TRAVEL_KEEP', TRAVEL_RULES.keepPerAmbassador),
+  keepMs: wholeNumber('XA_TRAVEL_KEEP_DAYS', TRAVEL_RULES.keepMs / 86_400_000) * 86_400_000,
+  storeBytes: wholeNumber('XA_TRAVEL_STORE_KB', TRAVEL_RULES.storeBytes / 1024) * 1024,
+};
 let services;
 try {
   services = await startServices({
+    travel,
     dataDir,
     appFolder: dist,
     ports,
