@@ -28,7 +28,7 @@ const TRAVEL_SAME_MS = 24 * 60 * 60_000;
 /** The requests one list page answers, newest first. */
 export const TRAVEL_LIST_MAX = 200;
 /** What a stored request counts toward the store's budget beyond its texts: the row's and its indexes' keeping. */
-export const TRAVEL_ROW_OVERHEAD = 160;
+export const TRAVEL_ROW_OVERHEAD = 200;
 /** The longest wait a full store names; it frees only as requests age out. */
 const TRAVEL_FULL_MAX_WAIT_MS = 24 * 60 * 60_000;
 
@@ -51,7 +51,7 @@ export const TRAVEL_RULES: Readonly<TravelRules> = {
   perClient: 40,
   keepPerAmbassador: 100,
   keepMs: 365 * 24 * 60 * 60_000,
-  storeBytes: 4 * 1024 * 1024,
+  storeBytes: 2 * 1024 * 1024,
 };
 /** The shortest new password. */
 const MIN_PASSWORD = 8;
