@@ -266,21 +266,22 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
    * Stores a request, within the store's budget: first the requests past
    * their age go, then what the new one would leave over the ambassador's
    * kept number. Answers the wait when even then it does not fit (nothing is
-   * stored or deleted beyond the aged ones).
+   * stored or deleted beyond the aged ones), and whether the list changed.
    */
-  const storeTravel = db.transaction((f: Readonly<Record<string, string>>, client: Client, at: number): number => {
-    storedBytes -= sumBytes(deleteAged.all(new Date(at - travel.keepMs).toISOString()));
+  const storeTravel = db.transaction((f: Readonly<Record<string, string>>, client: Client, at: number): { waitMs: number; changed: boolean } => {
+    const aged = deleteAged.all(new Date(at - travel.keepMs).toISOString());
+    storedBytes -= sumBytes(aged);
     const iso = new Date(at).toISOString();
     const bytes = travelBytes([f['id'], f['destination'], f['startDate'], f['endDate'], f['purpose'], f['remarks'], iso, client.address].map(String));
     const freed = sumBytes(beyondKept.all(f['id'], travel.keepPerAmbassador - 1));
     if (storedBytes - freed + bytes > travel.storeBytes) {
       const oldest = (oldestTravel.get() as { at: string | null }).at;
       const untilAged = oldest === null ? TRAVEL_FULL_MAX_WAIT_MS : Date.parse(oldest) + travel.keepMs - at;
-      return Math.min(Math.max(untilAged, 60_000), TRAVEL_FULL_MAX_WAIT_MS);
+      return { waitMs: Math.min(Math.max(untilAged, 60_000), TRAVEL_FULL_MAX_WAIT_MS), changed: aged.length > 0 };
     }
     addTravel.run({ ...f, at: iso, client: client.address });
     storedBytes += bytes - sumBytes(deleteBeyondKept.all({ id: f['id'], keep: travel.keepPerAmbassador }));
-    return 0;
+    return { waitMs: 0, changed: true };
   });
 
   const tooMany = (waitMs: number, reason: string): HttpError =>
@@ -450,10 +451,10 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       if (sameTravel.get({ ...f, since: new Date(at - TRAVEL_SAME_MS).toISOString() })) return TRUE;
       const limit = travelLimitReached(f['id'], client, at);
       if (limit) throw tooMany(limit.waitMs, limit.reason);
-      const full = storeTravel(f, client, at);
-      // Deletions of aged requests may have been made even so.
-      travelPages.clear();
-      if (full > 0) throw tooMany(full, 'too many travel requests are stored, try again later');
+      const stored = storeTravel(f, client, at);
+      // A refusal may still have deleted aged requests; one that changed nothing keeps the pages.
+      if (stored.changed) travelPages.clear();
+      if (stored.waitMs > 0) throw tooMany(stored.waitMs, 'too many travel requests are stored, try again later');
       return TRUE;
     }),
   };

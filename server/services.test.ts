@@ -492,7 +492,8 @@ describe('travel request retention', () => {
 
   it('refuses a filing past the store\'s budget with 429, Retry-After and a reason, and deletes nothing for it', async () => {
     // Room for the seed's four and about four big ones.
-    const t = await startTestServices({ ambassadorCount: 300, travel: { keepPerAmbassador: 2, storeBytes: 20_000 } });
+    const options = { ambassadorCount: 300, travel: { keepPerAmbassador: 2, storeBytes: 20_000 } };
+    let t = await startTestServices(options);
     try {
       // A00001 files two, A00002 to A00005 one each: the fifth big one no longer fits.
       const answers = [];
@@ -511,6 +512,10 @@ describe('travel request retention', () => {
       // Another ambassador's is still refused: nothing of anyone else is dropped for it.
       expect((await fileTravel(t, '127.0.9.21', big(ambassadorId(9), 51))).status).toBe(429);
       expect((await listedTrips(t)).length).toBe(listed.length);
+      // The store is reckoned again at start: still full after a restart.
+      await t.close();
+      t = await startTestServices(options, t.dir);
+      expect((await fileTravel(t, '127.0.9.22', big(ambassadorId(9), 52))).status).toBe(429);
     } finally {
       await t.dispose();
     }
