@@ -131,10 +131,10 @@ describe('travel request list, page by page', () => {
     expect(said?.getAttribute('role')).toBe('alert');
     expect([page.rows.length, moreButton(page)?.disabled]).toEqual([200, false]);
     expect(platform.alerts.shown).toEqual([]);
-    answer = ok(requests(200, 3));
+    answer = ok(requests(200, 200));
     await tapMore(page);
     expect(page.renderRoot.querySelector('.more-failure')).toBeNull();
-    expect([page.rows.length, page.rows.at(-1)?.name, moreButton(page)]).toEqual([203, 'R202', null]);
+    expect([page.rows.length, page.rows.at(-1)?.name, moreButton(page)?.disabled]).toEqual([400, 'R399', false]);
   });
 
   it('takes no second tap while a page is on its way', async () => {
