@@ -80,6 +80,9 @@ export class TravelRequestPage extends PageElement<'TravelRequestPage'> {
       if (!answer.ok) {
         this.platform.console.log(`Travel requests: page ${page}: ${answer.error.message}`);
         this.moreFailure = failureLine(answer.error);
+        // The line opens under the button, at the foot of the list: brought into view.
+        await this.updateComplete;
+        this.renderRoot.querySelector('.more-failure')?.scrollIntoView?.({ block: 'nearest' });
         return;
       }
       if (answer.value.skipped > 0) this.platform.console.log(`Travel requests: left out ${answer.value.skipped} elements that are not records`);
