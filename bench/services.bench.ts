@@ -172,12 +172,13 @@ async function medianTime(body: string, count: number, headers: Record<string, s
 }
 
 async function travelWhileRereading(): Promise<void> {
-  // 200 requests, every field at its longest: 10 clients, each filing 20 for an ambassador of its own.
+  // 200 requests, every field at its longest: 10 clients, each filing 20 for an ambassador of its own, each
+  // another request (the same one again would be stored once).
   const long = (n: number): string => encodeURIComponent('\u0001'.repeat(n));
   for (let filer = 0; filer < 10; filer++) {
     for (let i = 0; i < 20; i++) {
       const id = `A${String(filer + 1).padStart(5, '0')}`;
-      const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${long(200)}&startDate=2027-01-01&endDate=2027-01-02&purpose=${long(2000)}&remarks=${long(2000)}`;
+      const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${i}${long(198)}&startDate=2027-01-01&endDate=2027-01-02&purpose=${long(2000)}&remarks=${long(2000)}`;
       const answer = await postFrom(`127.0.9.${filer + 1}`, body);
       if (answer.text !== 'True') throw new Error(`filing a travel request: HTTP ${answer.status} ${answer.text}`);
     }
