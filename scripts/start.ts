@@ -186,6 +186,7 @@ const travel = {
   keepMs: wholeNumber('XA_TRAVEL_KEEP_DAYS', TRAVEL_RULES.keepMs / 86_400_000) * 86_400_000,
   storeBytes: wholeNumber('XA_TRAVEL_STORE_KB', TRAVEL_RULES.storeBytes / 1024) * 1024,
 };
+if (Object.values(travel).includes(0)) fail('XA_TRAVEL_KEEP, XA_TRAVEL_KEEP_DAYS and XA_TRAVEL_STORE_KB must be at least 1');
 let services;
 try {
   services = await startServices({
