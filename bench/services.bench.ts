@@ -20,7 +20,7 @@
 // client on this machine (another loopback address) floods CheckLogin from
 // many connections, half of it guessing at that user's own account, as a
 // ratio to the same sign-ins without the flood.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
@@ -172,12 +172,13 @@ async function medianTime(body: string, count: number, headers: Record<string, s
 }
 
 async function travelWhileRereading(): Promise<void> {
-  // 200 requests, every field at its longest: 10 clients, each filing 20 for an ambassador of its own.
+  // 200 requests, every field at its longest: 10 clients, each filing 20 for an ambassador of its own, each
+  // another request (the same one again would be stored once).
   const long = (n: number): string => encodeURIComponent('\u0001'.repeat(n));
   for (let filer = 0; filer < 10; filer++) {
     for (let i = 0; i < 20; i++) {
       const id = `A${String(filer + 1).padStart(5, '0')}`;
-      const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${long(200)}&startDate=2027-01-01&endDate=2027-01-02&purpose=${long(2000)}&remarks=${long(2000)}`;
+      const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${i}${long(198)}&startDate=2027-01-01&endDate=2027-01-02&purpose=${long(2000)}&remarks=${long(2000)}`;
       const answer = await postFrom(`127.0.9.${filer + 1}`, body);
       if (answer.text !== 'True') throw new Error(`filing a travel request: HTTP ${answer.status} ${answer.text}`);
     }
@@ -199,6 +200,99 @@ async function travelWhileRereading(): Promise<void> {
   console.log(
     `services: a small request while the travel list is re-read ${busy.toFixed(2)} ms, idle ${idle.toFixed(2)} ms, ratio ${(busy / idle).toFixed(2)} (target <= 2); longest event-loop stall ${(delay.max / 1e6).toFixed(1)} ms (target <= 50)`,
   );
+}
+
+/**
+ * A client in a thread of its own that files travel requests for one
+ * ambassador from many connections of one address, each with a new
+ * destination, until told to stop; answers how many got each status.
+ */
+const TRAVEL_FLOOD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, id, localAddress, connections } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+let running = true;
+const statuses = {};
+parentPort.on('message', () => { running = false; });
+function once(body) {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method: 'POST', agent, localAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+async function loop(n) {
+  for (let i = 0; running; i++) {
+    const status = await once('action=Ambassador_CreateTravelRequest&id=' + id + '&destination=Flood%20' + n + 'x' + i +
+      '&startDate=2027-05-01&endDate=2027-05-03&purpose=Junk&remarks=');
+    statuses[status] = (statuses[status] ?? 0) + 1;
+    if (n === 0 && i === 100) parentPort.postMessage({ started: true });
+  }
+}
+Promise.all(Array.from({ length: connections }, (_, n) => loop(n))).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ statuses });
+});
+`;
+
+/**
+ * The real ambassador's travel filings while another address floods
+ * filings for the same ambassador from 16 connections (in a thread of its
+ * own), against the same filings idle: each must be accepted, as idle.
+ */
+async function realFilingDuringSameIdFlood(): Promise<void> {
+  const FILINGS = 8;
+  const owner = new Agent({ keepAlive: true, maxSockets: 1 });
+  const form = (n: number): string =>
+    `action=Ambassador_CreateTravelRequest&id=A90001&destination=Owner%20${n}&startDate=2027-05-01&endDate=2027-05-03&purpose=Visit&remarks=`;
+  let accepted = 0;
+  const filings = async (from: number, count: number): Promise<number[]> => {
+    const times: number[] = [];
+    for (let n = from; n < from + count; n++) {
+      let text = '';
+      times.push(await timed(async () => (text = await postText(owner, form(n), '127.0.0.1'))));
+      if (text === 'True') accepted++;
+    }
+    return times;
+  };
+  // Two to warm up: the owner's own 20 an hour must hold all the filings timed.
+  await filings(0, 2);
+  accepted = 0;
+  const idle = median(await filings(100, FILINGS));
+  const flood = new Worker(TRAVEL_FLOOD, { eval: true, workerData: { url, id: 'A90001', localAddress: '127.0.10.1', connections: 16 } });
+  // Timed once the flood has used up its own allowance and runs on refusals.
+  await new Promise((resolve) => flood.once('message', resolve));
+  const busy = median(await filings(200, FILINGS));
+  const result = new Promise<{ statuses: Record<string, number> }>((resolve) => flood.once('message', resolve));
+  flood.postMessage('stop');
+  const { statuses } = await result;
+  await flood.terminate();
+  owner.destroy();
+  const answers = Object.entries(statuses).map(([status, n]) => `${n}x${status}`).join(', ');
+  console.log(
+    `services: the real ambassador's filing during another address's flood of the same id (${answers}): accepted ${accepted} of ${2 * FILINGS} (target: all), ` +
+      `${busy.toFixed(2)} ms, idle ${idle.toFixed(2)} ms, ratio ${(busy / idle).toFixed(2)}`,
+  );
+}
+
+/** Posts a form over `agent` from `localAddress`; answers the text once the whole answer is read. */
+function postText(agent: Agent, body: string, localAddress: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 try {
@@ -275,6 +369,7 @@ try {
   );
 
   await travelWhileRereading();
+  await realFilingDuringSameIdFlood();
 } finally {
   keptAlive.destroy();
   await services.close();
@@ -352,4 +447,57 @@ try {
 } finally {
   await signIn.close();
   rmSync(signInDir, { recursive: true, force: true });
+}
+
+// The database's size after an hour's travel filing allowance is used from
+// many addresses (XA_BENCH_TRAVEL_ADDRESSES, default 20,000), each filing its
+// 40 (20 for each of two ambassadors) with every field at its longest,
+// against its size before (after the services closed, their log merged).
+const TRAVEL_ADDRESSES = Number(process.env['XA_BENCH_TRAVEL_ADDRESSES'] ?? 20000);
+const TRAVEL_SIZE_TARGET = 1.2;
+const sizeDir = mkdtempSync(join(tmpdir(), 'xa-bench-'));
+const databaseBytes = (): number =>
+  ['services.db', 'services.db-wal'].reduce((n, f) => n + (existsSync(join(sizeDir, f)) ? statSync(join(sizeDir, f)).size : 0), 0);
+try {
+  await (await startServices({ dataDir: sizeDir, ambassadorCount: count, scryptCost: { N: 2 ** 10, r: 8, p: 1 } })).close();
+  const before = databaseBytes();
+  const filing = await startServices({ dataDir: sizeDir, ambassadorCount: count, scryptCost: { N: 2 ** 10, r: 8, p: 1 } });
+  const filingUrl = `${filing.settings.directoryServiceUrl}/site.aspx`;
+  const text = (n: number, c: string): string => c.repeat(n);
+  const statuses = new Map<string, number>();
+  let next = 0;
+  const t0 = performance.now();
+  const worker = async (): Promise<void> => {
+    for (let a = next++; a < TRAVEL_ADDRESSES; a = next++) {
+      const localAddress = `127.30.${Math.floor(a / 200)}.${1 + (a % 200)}`;
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      for (let k = 0; k < 40; k++) {
+        const id = `A${String(1 + ((a * 2 + (k % 2)) % count)).padStart(5, '0')}`;
+        const body = `action=Ambassador_CreateTravelRequest&id=${id}&destination=${a}x${k}${text(190, 'd')}&startDate=2027-01-01&endDate=2027-01-02&purpose=${text(2000, 'p')}&remarks=${text(2000, 'r')}`;
+        const answer = await new Promise<string>((resolve, reject) => {
+          const req = request(filingUrl, { method: 'POST', agent, localAddress, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(`${res.statusCode} ${Buffer.concat(chunks).toString('utf8')}`));
+            res.on('error', reject);
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+        statuses.set(answer, (statuses.get(answer) ?? 0) + 1);
+      }
+      agent.destroy();
+    }
+  };
+  await Promise.all(Array.from({ length: 32 }, () => worker()));
+  const seconds = (performance.now() - t0) / 1000;
+  await filing.close();
+  const after = databaseBytes();
+  const answers = [...statuses].sort(([a], [b]) => a.localeCompare(b)).map(([answer, n]) => `${n}x "${answer}"`).join(', ');
+  console.log(`services: ${TRAVEL_ADDRESSES} addresses filed their hour's travel allowance in ${seconds.toFixed(0)} s: ${answers}`);
+  console.log(
+    `services: the database after an hour's allowance from ${TRAVEL_ADDRESSES} addresses ${(after / 1e6).toFixed(1)} MB, before ${(before / 1e6).toFixed(1)} MB, ratio ${(after / before).toFixed(2)} (target <= ${TRAVEL_SIZE_TARGET})`,
+  );
+} finally {
+  rmSync(sizeDir, { recursive: true, force: true });
 }

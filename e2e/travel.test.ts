@@ -322,6 +322,68 @@ describe('a long travel list', () => {
   });
 });
 
+describe('a travel list of many pages', () => {
+  it('"Load more" adds the older pages under the list; a page refused with 429 says its wait under the button and the next tap loads it', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const origin = new URL(suite.app.appUrl).origin;
+    const sent: (string | null)[] = [];
+    let refuseNext = true;
+    await phone.context.route(`${suite.app.services.settings.directoryServiceUrl}/**`, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      if (form.get('action') !== 'ViewTravelRequest') return route.fallback();
+      sent.push(form.get('page'));
+      const headers = { 'access-control-allow-origin': origin, 'access-control-expose-headers': 'Retry-After', 'content-type': 'text/plain; charset=utf-8' };
+      if (form.get('page') === '2' && refuseNext) {
+        refuseNext = false;
+        return route.fulfill({ status: 429, body: 'too many requests', headers: { ...headers, 'retry-after': '30' } });
+      }
+      const from = (Number(form.get('page') ?? '1') - 1) * 200;
+      const rows = Array.from({ length: Math.max(0, Math.min(200, 450 - from)) }, (_, i) => ({
+        Name: `Traveller ${from + i + 1}`, Destination: `City ${from + i + 1}`, StartDate: '2027-01-01', EndDate: '2027-01-02', Purpose: 'x', Remarks: '',
+      }));
+      return route.fulfill({ status: 200, body: JSON.stringify(rows), headers });
+    });
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    await signIn(page, 'staff@xelo.localhost');
+    const list = await openFromMenu(page, 'Travel Requests', 'page-travel-request');
+    await expect.poll(() => list.locator('.row .name').first().textContent()).toBe('Traveller 1');
+    const more = list.getByRole('button', { name: 'Load more' });
+    await page.mouse.move(195, 500);
+    /** Scrolls down until `target` is in the document, then into view. */
+    const scrollTo = async (target: Locator): Promise<void> => {
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 4000);
+          return target.count();
+        })
+        .toBe(1);
+      await target.scrollIntoViewIfNeeded();
+    };
+    await scrollTo(more);
+    await more.click();
+    const failure = list.getByRole('alert');
+    await expect.poll(() => failure.textContent()).toBe('Too many requests from this phone. Try again in 30 seconds.');
+    await shot(page, 'travel-list-load-more-refused');
+    expect(await more.isEnabled()).toBe(true);
+    await more.click();
+    await expect.poll(() => failure.count()).toBe(0);
+    await scrollTo(list.getByRole('button', { name: /Traveller 400/ }));
+    await scrollTo(more);
+    await more.click();
+    await scrollTo(list.getByRole('button', { name: /Traveller 450/ }));
+    await expect.poll(() => more.count()).toBe(0);
+    await shot(page, 'travel-list-last-page');
+    expect(sent).toEqual([null, '2', '2', '3']);
+    await list.getByRole('button', { name: /Traveller 450/ }).click();
+    const detail = page.locator('page-single-travel-request');
+    await expect.poll(() => detail.locator('h2').textContent()).toBe('Traveller 450');
+    // The browser's own line for the refused page is the one expected.
+    expect(unexpectedErrors(phone.errors).filter((e) => !e.includes('status of 429'))).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe('bad travel answers', () => {
   it.each([
     { name: 'not JSON', body: '<html>busy</html>', rows: [] },

@@ -11,6 +11,7 @@ import { createServer, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseSettings, type AppSettings } from '../src/app/settings';
 import { privateFolder } from '../server/db';
+import { TRAVEL_RULES } from '../server/directory';
 import { servicesSettings, startServices } from '../server/main';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, type DemoAccountKey } from '../server/seed';
 import { buildFolder } from '../tools/build-folder';
@@ -180,9 +181,17 @@ const quiet = process.env['XA_LOG'] === '0';
 // Gateways whose X-Forwarded-For names the client: exact addresses, comma-separated (see server/README.md).
 const trustProxy = (process.env['XA_TRUST_PROXY'] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '');
 if (trustProxy.some((a) => isIP(a) === 0)) fail('XA_TRUST_PROXY must list IP addresses, separated by commas');
+// Retention of travel requests (see server/README.md).
+const travel = {
+  keepPerAmbassador: wholeNumber('XA_TRAVEL_KEEP', TRAVEL_RULES.keepPerAmbassador),
+  keepMs: wholeNumber('XA_TRAVEL_KEEP_DAYS', TRAVEL_RULES.keepMs / 86_400_000) * 86_400_000,
+  storeBytes: wholeNumber('XA_TRAVEL_STORE_KB', TRAVEL_RULES.storeBytes / 1024) * 1024,
+};
+if (Object.values(travel).includes(0)) fail('XA_TRAVEL_KEEP, XA_TRAVEL_KEEP_DAYS and XA_TRAVEL_STORE_KB must be at least 1');
 let services;
 try {
   services = await startServices({
+    travel,
     dataDir,
     appFolder: dist,
     ports,

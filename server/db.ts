@@ -41,9 +41,11 @@ CREATE TABLE vote (
 );
 CREATE TABLE travel_request (
   seq INTEGER PRIMARY KEY, ambassador_id TEXT NOT NULL, destination TEXT, start_date TEXT, end_date TEXT,
-  purpose TEXT, remarks TEXT, created_at TEXT NOT NULL
+  purpose TEXT, remarks TEXT, created_at TEXT NOT NULL, client TEXT
 );
 CREATE INDEX IF NOT EXISTS travel_request_filed ON travel_request (ambassador_id, created_at);
+CREATE INDEX IF NOT EXISTS travel_request_client ON travel_request (client, created_at);
+CREATE INDEX IF NOT EXISTS travel_request_age ON travel_request (created_at);
 CREATE TABLE news (
   seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, localTitle TEXT, Summary TEXT, description TEXT,
   Hits INTEGER, heart INTEGER, wow INTEGER, sad INTEGER, created_at TEXT NOT NULL, language TEXT NOT NULL
@@ -114,13 +116,24 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   try {
     if (!seeded) await seed(db, options);
-    // Folders made before the travel limit lack its index.
-    else db.exec('CREATE INDEX IF NOT EXISTS travel_request_filed ON travel_request (ambassador_id, created_at)');
+    else upgradeTravelRequests(db);
   } catch (e) {
     db.close();
     throw e;
   }
   return db;
+}
+
+/**
+ * Folders made before the travel limits lack their indexes and the filer's
+ * address; their requests keep none (no client's count holds them).
+ */
+function upgradeTravelRequests(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(travel_request)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'client')) db.exec('ALTER TABLE travel_request ADD COLUMN client TEXT');
+  db.exec(`CREATE INDEX IF NOT EXISTS travel_request_filed ON travel_request (ambassador_id, created_at);
+    CREATE INDEX IF NOT EXISTS travel_request_client ON travel_request (client, created_at);
+    CREATE INDEX IF NOT EXISTS travel_request_age ON travel_request (created_at);`);
 }
 
 async function seed(db: Db, options: OpenOptions): Promise<void> {

@@ -6,7 +6,6 @@ import { CachedArray } from './cached-array';
 import { HttpError, type Client } from './http';
 import type { AttemptOutcome, LoginLimiter } from './login-limiter';
 import { hashPassword, verifyAgainstDummy, verifyPassword, type ScryptCost } from './passwords';
-import { RecentEvents } from './recent-events';
 import { RANKS } from './seed';
 import { operation, type Operation, type OperationAnswer } from './service';
 
@@ -22,11 +21,38 @@ const LIMITS = { name: 127, position: 127, email: 127, contactnum: 63, place: 20
 const MAX_HOLD_MS = 10_000;
 /** Edits this close together are one change: the answers are built ahead once they have stopped. */
 const SETTLE_MS = 1000;
-/** Travel requests one ambassador, and one client address, may file within {@link TRAVEL_WINDOW_MS}. */
-export const TRAVEL_LIMIT = 20;
+/** The window of the travel filing limits. */
 const TRAVEL_WINDOW_MS = 60 * 60_000;
-/** The newest travel requests the list answers; older ones stay stored. */
+/** A filing identical to one of the same ambassador this recent is answered "True" and stored once. */
+const TRAVEL_SAME_MS = 24 * 60 * 60_000;
+/** The requests one list page answers, newest first. */
 export const TRAVEL_LIST_MAX = 200;
+/** What a stored request counts toward the store's budget beyond its texts: the row's and its indexes' keeping. */
+export const TRAVEL_ROW_OVERHEAD = 200;
+/** The longest wait a full store names; it frees only as requests age out. */
+const TRAVEL_FULL_MAX_WAIT_MS = 24 * 60 * 60_000;
+
+/** How many travel requests may be filed, and how many are kept. */
+export interface TravelRules {
+  /** Filings per ambassador and client address together in an hour: another address's flood leaves this one's whole. */
+  perAmbassadorAndClient: number;
+  /** Filings per client address in an hour, across all ambassadors. */
+  perClient: number;
+  /** Requests kept per ambassador: filing one more deletes that ambassador's oldest beyond these. */
+  keepPerAmbassador: number;
+  /** The age (ms) past which a request is deleted. */
+  keepMs: number;
+  /** Bytes all stored requests may count (their texts and {@link TRAVEL_ROW_OVERHEAD} each); a filing past it is refused. */
+  storeBytes: number;
+}
+
+export const TRAVEL_RULES: Readonly<TravelRules> = {
+  perAmbassadorAndClient: 20,
+  perClient: 40,
+  keepPerAmbassador: 100,
+  keepMs: 365 * 24 * 60 * 60_000,
+  storeBytes: 2 * 1024 * 1024,
+};
 /** The shortest new password. */
 const MIN_PASSWORD = 8;
 
@@ -44,8 +70,8 @@ interface LoginRow {
 
 export interface DirectoryOptions {
   limiter: LoginLimiter;
-  /** Travel requests per ambassador and per client address in an hour (default {@link TRAVEL_LIMIT}). */
-  travelLimit?: number;
+  /** Travel filing limits and retention (defaults in {@link TRAVEL_RULES}). */
+  travel?: Partial<TravelRules>;
   /** Cost of new password hashes; the current default unless a test needs it cheaper. */
   scryptCost?: ScryptCost;
   now?: () => Date;
@@ -180,30 +206,86 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
   );
   const addVote = db.prepare('INSERT OR IGNORE INTO vote (candidate_id, user_id, rate, created_at) VALUES (?, ?, ?, ?)');
 
-  const travelList = db.prepare(
+  const rules = { ...TRAVEL_RULES, ...options.travel };
+  // The request just filed is always kept.
+  const travel = { ...rules, keepPerAmbassador: Math.max(1, rules.keepPerAmbassador) };
+  // The bytes a stored request counts toward the store's budget; `travelBytes` reckons the same for a new one.
+  const rowBytes = `(${TRAVEL_ROW_OVERHEAD} + ${['ambassador_id', 'destination', 'start_date', 'end_date', 'purpose', 'remarks', 'created_at', 'client']
+    .map((c) => `coalesce(length(CAST(${c} AS BLOB)), 0)`)
+    .join(' + ')})`;
+  const travelPage = db.prepare(
     `SELECT coalesce(m.name, '') AS Name, t.destination AS Destination, t.start_date AS StartDate, t.end_date AS EndDate,
             t.purpose AS Purpose, t.remarks AS Remarks
-     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC LIMIT ${TRAVEL_LIST_MAX}`,
+     FROM travel_request t LEFT JOIN ambassador m ON m.ID = t.ambassador_id ORDER BY t.seq DESC LIMIT ${TRAVEL_LIST_MAX} OFFSET ?`,
   );
   const addTravel = db.prepare(
-    `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at)
-     VALUES (@id, @destination, @startDate, @endDate, @purpose, @remarks, @at)`,
+    `INSERT INTO travel_request (ambassador_id, destination, start_date, end_date, purpose, remarks, created_at, client)
+     VALUES (@id, @destination, @startDate, @endDate, @purpose, @remarks, @at, @client)`,
   );
-  const travelFiledSince = db.prepare(
-    'SELECT count(*) AS n, min(created_at) AS first FROM travel_request WHERE ambassador_id = ? AND created_at > ?',
+  const sameTravel = db.prepare(
+    `SELECT 1 FROM travel_request WHERE ambassador_id = @id AND created_at > @since AND destination IS @destination
+       AND start_date IS @startDate AND end_date IS @endDate AND purpose IS @purpose AND remarks IS @remarks LIMIT 1`,
   );
-  const travelLimit = options.travelLimit ?? TRAVEL_LIMIT;
-  const travelByClient = new RecentEvents(TRAVEL_WINDOW_MS);
-  // The list answer is serialised (and compressed) once per new request, not per read.
-  let travelAnswer: CachedAnswer | undefined;
+  // The n-th newest filing in the window, of a client and of a client for one ambassador: once it exists, the
+  // limit is reached until it is an hour old.
+  const nthByClient = db.prepare(
+    'SELECT created_at AS at FROM travel_request WHERE client = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+  );
+  const nthByClientFor = db.prepare(
+    `SELECT created_at AS at FROM travel_request WHERE client = ? AND ambassador_id = ? AND created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
+  const deleteAged = db.prepare(`DELETE FROM travel_request WHERE created_at < ? RETURNING ${rowBytes} AS bytes`);
+  // The ambassador's requests from the given place on, newest first: those one more filing pushes out.
+  const beyondKept = db.prepare(`SELECT ${rowBytes} AS bytes FROM travel_request WHERE ambassador_id = ? ORDER BY seq DESC LIMIT -1 OFFSET ?`);
+  const deleteBeyondKept = db.prepare(
+    `DELETE FROM travel_request WHERE seq IN (SELECT seq FROM travel_request WHERE ambassador_id = @id ORDER BY seq DESC LIMIT -1 OFFSET @keep)
+     RETURNING ${rowBytes} AS bytes`,
+  );
+  const oldestTravel = db.prepare('SELECT min(created_at) AS at FROM travel_request');
+  let storedBytes = (db.prepare(`SELECT coalesce(sum(${rowBytes}), 0) AS n FROM travel_request`).get() as { n: number }).n;
+  // The list pages, serialised (and compressed) once per new request, not per read.
+  const travelPages = new Map<number, CachedAnswer>();
 
-  /** Milliseconds until the ambassador, and the client, may file another travel request; 0 when both may now. */
-  function travelWait(id: string, client: Client): number {
-    const at = now().getTime();
-    const filed = travelFiledSince.get(id, new Date(at - TRAVEL_WINDOW_MS).toISOString()) as { n: number; first: string | null };
-    const byAccount = filed.n >= travelLimit && filed.first !== null ? Date.parse(filed.first) + TRAVEL_WINDOW_MS - at : 0;
-    return Math.max(byAccount, travelByClient.wait(client.address, travelLimit));
+  const sumBytes = (rows: unknown[]): number => (rows as { bytes: number }[]).reduce((n, r) => n + r.bytes, 0);
+  const travelBytes = (values: readonly string[]): number =>
+    values.reduce((n, v) => n + Buffer.byteLength(v, 'utf8'), TRAVEL_ROW_OVERHEAD);
+
+  /** The wait and reason of the first filing limit `client` has reached for ambassador `id`; undefined when it may file. */
+  function travelLimitReached(id: string, client: Client, at: number): { waitMs: number; reason: string } | undefined {
+    const since = new Date(at - TRAVEL_WINDOW_MS).toISOString();
+    const waits = [
+      nthByClientFor.get(client.address, id, since, travel.perAmbassadorAndClient - 1),
+      nthByClient.get(client.address, since, travel.perClient - 1),
+    ].map((row) => (row === undefined ? 0 : Date.parse((row as { at: string }).at) + TRAVEL_WINDOW_MS - at));
+    const waitMs = Math.max(...waits);
+    return waitMs > 0 ? { waitMs, reason: 'too many travel requests from this address, try again later' } : undefined;
   }
+
+  /**
+   * Stores a request, within the store's budget: first the requests past
+   * their age go, then what the new one would leave over the ambassador's
+   * kept number. Answers the wait when even then it does not fit (nothing is
+   * stored or deleted beyond the aged ones), and whether the list changed.
+   */
+  const storeTravel = db.transaction((f: Readonly<Record<string, string>>, client: Client, at: number): { waitMs: number; changed: boolean; created?: string } => {
+    const aged = deleteAged.all(new Date(at - travel.keepMs).toISOString());
+    storedBytes -= sumBytes(aged);
+    const iso = new Date(at).toISOString();
+    const bytes = travelBytes([f['id'], f['destination'], f['startDate'], f['endDate'], f['purpose'], f['remarks'], iso, client.address].map(String));
+    const freed = sumBytes(beyondKept.all(f['id'], travel.keepPerAmbassador - 1));
+    if (storedBytes - freed + bytes > travel.storeBytes) {
+      const oldest = (oldestTravel.get() as { at: string | null }).at;
+      const untilAged = oldest === null ? TRAVEL_FULL_MAX_WAIT_MS : Date.parse(oldest) + travel.keepMs - at;
+      return { waitMs: Math.min(Math.max(untilAged, 60_000), TRAVEL_FULL_MAX_WAIT_MS), changed: aged.length > 0 };
+    }
+    const filed = addTravel.run({ ...f, at: iso, client: client.address });
+    storedBytes += bytes - sumBytes(deleteBeyondKept.all({ id: f['id'], keep: travel.keepPerAmbassador }));
+    return { waitMs: 0, changed: true, created: String(filed.lastInsertRowid) };
+  });
+
+  const tooMany = (waitMs: number, reason: string): HttpError =>
+    new HttpError(429, reason, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 
   const accountOf = db.prepare('SELECT person_id, kind FROM account WHERE person_id = ?');
   const setPassword = db.prepare('UPDATE account SET password_hash = ?, password_changed_at = ? WHERE person_id = ?');
@@ -343,12 +425,20 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       return added ? TRUE : refuse('this user has already voted for this nominee');
     }),
 
-    // Every staff member sees the newest requests, newest first; anyone else gets none.
-    ViewTravelRequest: operation(['corp'], ({ corp }) => {
+    // Every staff member sees the requests, newest first, a page at a time (the first without `page`); anyone else gets none.
+    ViewTravelRequest: operation(['corp'], ({ corp, page }) => {
       if (!staffById.get(corp)) return { json: [] };
-      travelAnswer ??= new CachedAnswer([Buffer.from(JSON.stringify(travelList.all()), 'utf8')]);
-      return { cached: travelAnswer };
-    }),
+      const n = page === undefined ? 1 : /^\d{1,6}$/.test(page) ? Number(page) : 0;
+      if (n < 1) return { json: [] };
+      let answer = travelPages.get(n);
+      if (answer === undefined) {
+        const rows = travelPage.all((n - 1) * TRAVEL_LIST_MAX);
+        if (rows.length === 0) return { json: [] };
+        answer = new CachedAnswer([Buffer.from(JSON.stringify(rows), 'utf8')]);
+        travelPages.set(n, answer);
+      }
+      return { cached: answer };
+    }, ['page']),
 
     Ambassador_CreateTravelRequest: operation(['id', 'destination', 'startDate', 'endDate', 'purpose', 'remarks'], (f, client) => {
       if (!ambassadorById.get(f['id'])) return refuse('no such ambassador');
@@ -356,14 +446,16 @@ export function directoryOperations(db: Db, options: DirectoryOptions): Record<s
       if (!isoDate(f['startDate']) || !isoDate(f['endDate'])) return refuse('dates must be calendar dates (YYYY-MM-DD)');
       if (f['purpose'].trim() === '' || f['purpose'].length > LIMITS.text) return refuse('purpose is missing or too long');
       if (f['remarks'].length > LIMITS.text) return refuse('remarks are too long');
-      const wait = travelWait(f['id'], client);
-      if (wait > 0) {
-        throw new HttpError(429, 'too many travel requests, try again later', { 'Retry-After': String(Math.ceil(wait / 1000)) });
-      }
-      const filed = addTravel.run({ ...f, at: now().toISOString() });
-      travelByClient.add(client.address);
-      travelAnswer = undefined;
-      return { text: 'True', created: String(filed.lastInsertRowid) };
+      const at = now().getTime();
+      // The same request again (a retry after a lost answer, a double tap) is kept once and counts nothing.
+      if (sameTravel.get({ ...f, since: new Date(at - TRAVEL_SAME_MS).toISOString() })) return TRUE;
+      const limit = travelLimitReached(f['id'], client, at);
+      if (limit) throw tooMany(limit.waitMs, limit.reason);
+      const stored = storeTravel(f, client, at);
+      // A refusal may still have deleted aged requests; one that changed nothing keeps the pages.
+      if (stored.changed) travelPages.clear();
+      if (stored.waitMs > 0) throw tooMany(stored.waitMs, 'too many travel requests are stored, try again later');
+      return stored.created === undefined ? TRUE : { text: 'True', created: stored.created };
     }),
   };
 }

@@ -177,6 +177,49 @@ describe('form limits', () => {
   });
 });
 
+describe('travel filing floods', () => {
+  it('from many distinct addresses: the store stays within its budget, every refusal is a 429 with a wait and a reason, no one\'s request is dropped', async () => {
+    const budget = 100_000;
+    const t = await startTestServices({ ambassadorCount: 300, travel: { storeBytes: budget } });
+    try {
+      const url = `${t.settings.directoryServiceUrl}/site.aspx`;
+      const file = (address: string, fields: Record<string, string>) =>
+        requestFrom(address, url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: formBody('Ambassador_CreateTravelRequest', fields) });
+      const form = (id: string, destination: string, text: string) => ({ id, destination, startDate: '2027-03-01', endDate: '2027-03-02', purpose: text, remarks: text });
+      expect((await file('127.0.0.1', form('A90001', 'Real trip', 'Board meeting'))).text).toBe('True');
+      const answers = new Map<string, number>();
+      // 60 addresses, each its whole allowance: 20 in the real ambassador's name and 20 for another, every text at its longest.
+      await Promise.all(
+        Array.from({ length: 60 }, async (_, a) => {
+          for (let k = 0; k < 40; k++) {
+            const id = k % 2 === 0 ? 'A90001' : `A${String(1 + a).padStart(5, '0')}`;
+            const res = await file(`127.0.20.${a + 1}`, form(id, `Junk ${a}x${k}`, 'j'.repeat(2000)));
+            const wait = res.headers.get('retry-after');
+            const key = res.status === 200 ? res.text : `${res.status} ${res.text} ${wait !== null && /^[1-9]\d*$/.test(wait) ? 'waits' : wait}`;
+            answers.set(key, (answers.get(key) ?? 0) + 1);
+          }
+        }),
+      );
+      expect(Object.fromEntries(answers)).toEqual({
+        True: expect.any(Number),
+        '429 too many travel requests are stored, try again later waits': expect.any(Number),
+      });
+      const rows: Record<string, string>[] = [];
+      for (let page = 1; ; page++) {
+        const more = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'S901', page: String(page) });
+        if (more.length === 0) break;
+        rows.push(...more);
+      }
+      const texts = rows.reduce((n, r) => n + Object.values(r).reduce((m, v) => m + Buffer.byteLength(v), 0), 0);
+      expect(texts).toBeLessThanOrEqual(budget);
+      expect(rows.length).toBe(5 + (answers.get('True') ?? 0));
+      expect(rows.map((r) => r['Destination'])).toEqual(expect.arrayContaining(['Real trip', 'Lisbon', 'Kuala Lumpur', 'Nairobi', 'São Paulo']));
+    } finally {
+      await t.dispose();
+    }
+  });
+});
+
 describe('hosts and headers', () => {
   it.each(['evil.test', 'xelo.localhost', '127.0.0.1.evil.test'])(
     'every server refuses a request naming the host %s (a rebinding page)',

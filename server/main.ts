@@ -8,7 +8,7 @@ import { contentOperations } from './content';
 import { contentSecurityPolicy } from '../tools/csp';
 import { inlineSources } from '../tools/first-paint';
 import { dataVersion, defaultPasswordAccounts, openDatabase } from './db';
-import { DIRECTORY_CHANGES, directoryOperations, nomineeHasPicture } from './directory';
+import { DIRECTORY_CHANGES, directoryOperations, nomineeHasPicture, type TravelRules } from './directory';
 import type { Logger } from './http';
 import { LoginLimiter, type LoginLimiterOptions } from './login-limiter';
 import { mediaServer, sendPng } from './media';
@@ -53,6 +53,8 @@ export interface ServicesOptions {
   trustProxy?: readonly string[];
   /** One line per request (no bodies, no field values); silent by default. */
   log?: (line: string) => void;
+  /** Travel filing limits and retention (defaults: `TRAVEL_RULES` in directory.ts). */
+  travel?: Partial<TravelRules>;
 }
 
 /**
@@ -157,7 +159,11 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
         name: 'directory',
         hosts,
         appOrigin,
-        operations: directoryOperations(db, { limiter, ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}) }),
+        operations: directoryOperations(db, {
+          limiter,
+          ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
+          ...(options.travel ? { travel: options.travel } : {}),
+        }),
         actionLimits: { ...DEFAULT_ACTION_LIMITS, ...options.actionLimits },
         changes: DIRECTORY_CHANGES,
         trustProxy,

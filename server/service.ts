@@ -22,16 +22,19 @@ export type OperationAnswer =
 export interface Operation<K extends string = string> {
   /** The form fields the operation needs after `action`; each must be present (it may be empty). */
   readonly fields: readonly K[];
+  /** Form fields the operation reads when they are sent; absent ones are left out of its fields. */
+  readonly optional?: readonly string[];
   /** Runs the operation; `client` is who sent it, for limits that are kept per client. */
   run(fields: Readonly<Record<K, string>>, client: Client): OperationAnswer | Promise<OperationAnswer>;
 }
 
-/** Declares an operation; the handler sees exactly the named fields. */
-export function operation<const K extends string>(
+/** Declares an operation; the handler sees exactly the named fields, and the optional ones that were sent. */
+export function operation<const K extends string, const O extends string = never>(
   fields: readonly K[],
-  run: (fields: Readonly<Record<K, string>>, client: Client) => OperationAnswer | Promise<OperationAnswer>,
+  run: (fields: Readonly<Record<K, string> & Partial<Record<O, string>>>, client: Client) => OperationAnswer | Promise<OperationAnswer>,
+  optional: readonly O[] = [],
 ): Operation<K> {
-  return { fields, run };
+  return { fields, optional, run: run as Operation<K>['run'] };
 }
 
 export type GetRoute = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
@@ -183,6 +186,10 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
         const value = fields.get(key);
         if (value === undefined) throw new HttpError(400, `missing field "${key}"`);
         values[key] = value;
+      }
+      for (const key of operation.optional ?? []) {
+        const value = fields.get(key);
+        if (value !== undefined) values[key] = value;
       }
       const answer = await operation.run(values, { address: request.ip });
       if ('text' in answer) {

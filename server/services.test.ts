@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
@@ -368,6 +372,36 @@ describe('travel requests', () => {
   });
 });
 
+/** A travel request form for ambassador `id`; `n` makes it differ from the others. */
+const travelFields = (id: string, n: number, remarks = ''): Record<string, string> => ({
+  id,
+  destination: `Trip ${n}`,
+  startDate: '2027-06-01',
+  endDate: '2027-06-02',
+  purpose: 'Meeting',
+  remarks,
+});
+const ambassadorId = (n: number): string => `A${String(n).padStart(5, '0')}`;
+
+/** Files a travel request from a loopback address; answers the status, text and Retry-After. */
+async function fileTravel(t: TestServices, address: string, fields: Record<string, string>): Promise<{ status: number; text: string; retryAfter: string | null }> {
+  const res = await requestFrom(address, `${t.settings.directoryServiceUrl}/site.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody('Ambassador_CreateTravelRequest', fields),
+  });
+  return { status: res.status, text: res.text, retryAfter: res.headers.get('retry-after') };
+}
+
+/** The destinations of one page of the staff list (the first without `page`). */
+async function listedTrips(t: TestServices, page?: string): Promise<string[]> {
+  const fields: Record<string, string> = page === undefined ? { corp: 'S901' } : { corp: 'S901', page };
+  const rows = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', fields);
+  return rows.map((r) => r['Destination'] ?? '');
+}
+
+const fromThisAddress = { status: 429, text: 'too many travel requests from this address, try again later', retryAfter: expect.stringMatching(/^(3[5-9]\d\d|3600)$/) };
+
 describe('travel request limits', () => {
   let t: TestServices;
   beforeAll(async () => {
@@ -375,57 +409,140 @@ describe('travel request limits', () => {
   });
   afterAll(() => t.dispose());
 
-  const fields = (id: string, n: number): Record<string, string> => ({
-    id,
-    destination: `Trip ${n}`,
-    startDate: '2027-06-01',
-    endDate: '2027-06-02',
-    purpose: 'Meeting',
-    remarks: '',
+  it('counts per ambassador and address: another address\'s flood of the same id leaves the real filer its 20 an hour', async () => {
+    for (let n = 0; n < 20; n++) expect((await fileTravel(t, '127.0.2.1', travelFields('A90001', n))).text).toBe('True');
+    expect(await fileTravel(t, '127.0.2.1', travelFields('A90001', 20))).toEqual(fromThisAddress);
+    for (let n = 0; n < 20; n++) expect((await fileTravel(t, '127.0.2.2', travelFields('A90001', 100 + n))).text).toBe('True');
+    expect(await fileTravel(t, '127.0.2.2', travelFields('A90001', 120))).toEqual(fromThisAddress);
+    // The flooding address still files for another ambassador: its 40 across all are not used up.
+    expect((await fileTravel(t, '127.0.2.1', travelFields('A90002', 0))).text).toBe('True');
   });
-  /** Files a travel request from a loopback address; answers the status, text and Retry-After. */
-  async function file(address: string, id: string, n: number): Promise<{ status: number; text: string; retryAfter: string | null }> {
-    const res = await requestFrom(address, `${t.settings.directoryServiceUrl}/site.aspx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody('Ambassador_CreateTravelRequest', fields(id, n)),
-    });
-    return { status: res.status, text: res.text, retryAfter: res.headers.get('retry-after') };
-  }
-  const ambassadorId = (n: number): string => `A${String(n).padStart(5, '0')}`;
-  const limited = { status: 429, text: 'too many travel requests, try again later', retryAfter: expect.stringMatching(/^(3[5-9]\d\d|3600)$/) };
 
-  it.each([
-    { attack: 'one address filing for ever new accounts', address: () => '127.0.1.1', id: (n: number) => ambassadorId(n + 1) },
-    { attack: 'one account filed for from ever new addresses', address: (n: number) => `127.0.2.${n + 1}`, id: () => ambassadorId(100) },
-  ])('takes 20 requests an hour, then 429 with Retry-After: $attack; others still file', async ({ address, id }) => {
-    for (let n = 0; n < 20; n++) expect((await file(address(n), id(n), n)).text).toBe('True');
-    expect(await file(address(20), id(20), 20)).toEqual(limited);
-    // A refused request counts nothing; another client filing for another account is served.
-    expect(await file('127.0.3.1', ambassadorId(200 + Math.floor(Math.random() * 90)), 0)).toMatchObject({ status: 200, text: 'True' });
+  it('takes 40 an hour from one address across all ambassadors, then 429; other addresses file on', async () => {
+    for (let n = 0; n < 40; n++) expect((await fileTravel(t, '127.0.1.1', travelFields(ambassadorId(n + 1), n))).text).toBe('True');
+    expect(await fileTravel(t, '127.0.1.1', travelFields(ambassadorId(41), 40))).toEqual(fromThisAddress);
+    expect((await fileTravel(t, '127.0.3.1', travelFields(ambassadorId(1), 1000))).text).toBe('True');
+  });
+
+  it('stores an identical filing of the same ambassador once, answers it "True" and counts it nothing', async () => {
+    const before = await listedTrips(t);
+    const form = travelFields('A90005', 777, 'Window seat');
+    expect((await fileTravel(t, '127.0.7.1', form)).text).toBe('True');
+    // The same form again, from the same and another address, also once the address has used its allowance.
+    for (let n = 0; n < 19; n++) expect((await fileTravel(t, '127.0.7.1', travelFields('A90005', 500 + n))).text).toBe('True');
+    for (const address of ['127.0.7.1', '127.0.7.2']) expect(await fileTravel(t, address, form)).toMatchObject({ status: 200, text: 'True' });
+    const after = await listedTrips(t);
+    expect(after.length - before.length).toBe(20);
+    expect(after.filter((d) => d === 'Trip 777')).toHaveLength(1);
+    // Other remarks make another request, counted as such; so does another ambassador, filed for on its own count.
+    expect(await fileTravel(t, '127.0.7.1', { ...form, remarks: 'Aisle seat' })).toEqual(fromThisAddress);
+    expect((await fileTravel(t, '127.0.7.3', { ...form, remarks: 'Aisle seat' })).text).toBe('True');
+    expect((await fileTravel(t, '127.0.7.1', { ...form, id: 'A90002' })).text).toBe('True');
+    expect((await listedTrips(t)).filter((d) => d === 'Trip 777')).toHaveLength(3);
   });
 
   it('counts only filed requests: refusals of the form take nothing from the limit', async () => {
-    for (let n = 0; n < 25; n++) expect((await file('127.0.4.1', 'S902', n)).text).toBe('False: no such ambassador');
-    expect((await file('127.0.4.1', ambassadorId(150), 0)).text).toBe('True');
+    for (let n = 0; n < 45; n++) expect((await fileTravel(t, '127.0.4.1', travelFields('S902', n))).text).toBe('False: no such ambassador');
+    expect((await fileTravel(t, '127.0.4.1', travelFields(ambassadorId(150), 0))).text).toBe('True');
   });
 
-  it('answers staff the newest 200 requests, newest first, however many are stored', async () => {
-    // 230 requests from 12 addresses, for 50 accounts.
-    let filed = 0;
-    for (let a = 0; filed < 230; a++) {
-      for (let n = 0; n < 20 && filed < 230; n++, filed++) {
-        expect((await file(`127.0.5.${a + 1}`, ambassadorId(101 + (filed % 50)), 1000 + filed)).text).toBe('True');
-      }
+  it('answers staff the newest 200 requests, newest first, and older ones page by page; a page past the end is empty', async () => {
+    // 430 more requests from 11 addresses, for 50 accounts.
+    for (let filed = 0; filed < 430; filed++) {
+      const answer = await fileTravel(t, `127.0.5.${Math.floor(filed / 40) + 1}`, travelFields(ambassadorId(101 + (filed % 50)), 1000 + filed));
+      expect(answer.text).toBe('True');
     }
-    const list = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'S901' });
-    expect(list).toHaveLength(200);
-    expect(list.slice(0, 3).map((r) => r['Destination'])).toEqual(['Trip 1229', 'Trip 1228', 'Trip 1227']);
-    expect(list.at(-1)?.['Destination']).toBe('Trip 1030');
-    // The next request leads the list at once.
-    expect((await file('127.0.6.1', ambassadorId(7), 5000)).text).toBe('True');
-    const next = await postJson<Record<string, string>[]>(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'S902' });
-    expect([next.length, next[0]?.['Destination'], next[1]?.['Destination']]).toEqual([200, 'Trip 5000', 'Trip 1229']);
+    const first = await listedTrips(t);
+    expect(first).toHaveLength(200);
+    expect([first[0], first[1], first.at(-1)]).toEqual(['Trip 1429', 'Trip 1428', 'Trip 1230']);
+    expect(await listedTrips(t, '1')).toEqual(first);
+    const second = await listedTrips(t, '2');
+    expect([second.length, second[0], second.at(-1)]).toEqual([200, 'Trip 1229', 'Trip 1030']);
+    const stored = (await listedTrips(t, '3')).length + 400;
+    expect(stored).toBeGreaterThan(430);
+    expect(await listedTrips(t, String(Math.ceil(stored / 200) + 1))).toEqual([]);
+    for (const page of ['0', '-1', 'x', '', '1.5', '99999999']) expect(await listedTrips(t, page)).toEqual([]);
+    expect(await postJson(t.settings.directoryServiceUrl, 'ViewTravelRequest', { corp: 'A90002', page: '2' })).toEqual([]);
+    // The next request leads the first page at once, and moves the pages behind it by one.
+    expect((await fileTravel(t, '127.0.6.1', travelFields(ambassadorId(7), 5000))).text).toBe('True');
+    expect((await listedTrips(t)).slice(0, 2)).toEqual(['Trip 5000', 'Trip 1429']);
+    expect((await listedTrips(t, '2'))[0]).toBe('Trip 1230');
+  });
+});
+
+describe('travel request retention', () => {
+  const DAY = 86_400_000;
+  const long = (n: number, c: string): string => c.repeat(n);
+  /** A request of about 4.3 KB counted. */
+  const big = (id: string, n: number): Record<string, string> => ({ ...travelFields(id, n), purpose: long(2000, 'p'), remarks: long(2000, 'r') });
+
+  it('keeps the newest requests per ambassador and none past its age, whoever else files', async () => {
+    // The seed's four requests are 10, 9, 8 and 7 days old: the two past 8.5 days go with the next filing.
+    const t = await startTestServices({ ambassadorCount: 300, travel: { keepPerAmbassador: 3, keepMs: 8.5 * DAY } });
+    try {
+      expect(await listedTrips(t)).toEqual(['São Paulo', 'Nairobi', 'Kuala Lumpur', 'Lisbon']);
+      for (let n = 0; n < 6; n++) expect((await fileTravel(t, `127.0.8.${n + 1}`, travelFields('A90002', n))).text).toBe('True');
+      expect((await fileTravel(t, '127.0.8.9', travelFields('A00001', 9))).text).toBe('True');
+      // A90002's newest 3 only; A90001's and A90005's stay, younger than the age limit.
+      expect(await listedTrips(t)).toEqual(['Trip 9', 'Trip 5', 'Trip 4', 'Trip 3', 'São Paulo', 'Nairobi']);
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it('refuses a filing past the store\'s budget with 429, Retry-After and a reason, and deletes nothing for it', async () => {
+    // Room for the seed's four and about four big ones.
+    const options = { ambassadorCount: 300, travel: { keepPerAmbassador: 2, storeBytes: 20_000 } };
+    let t = await startTestServices(options);
+    try {
+      // A00001 files two, A00002 to A00005 one each: the fifth big one no longer fits.
+      const answers = [];
+      for (let n = 0; n < 6; n++) answers.push(await fileTravel(t, `127.0.9.${n + 1}`, big(ambassadorId(Math.max(1, n)), n)));
+      expect(answers.slice(0, 4).map((a) => a.text)).toEqual(['True', 'True', 'True', 'True']);
+      for (const refused of answers.slice(4)) {
+        expect(refused).toMatchObject({ status: 429, text: 'too many travel requests are stored, try again later' });
+        expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(60);
+        expect(Number(refused.retryAfter)).toBeLessThanOrEqual(86_400);
+      }
+      const listed = await listedTrips(t);
+      expect(listed).toEqual(['Trip 3', 'Trip 2', 'Trip 1', 'Trip 0', 'São Paulo', 'Nairobi', 'Kuala Lumpur', 'Lisbon']);
+      // An ambassador at its kept number replaces its own oldest: that still fits, and every other request stays.
+      expect((await fileTravel(t, '127.0.9.20', big(ambassadorId(1), 50))).text).toBe('True');
+      expect(await listedTrips(t)).toEqual(['Trip 50', ...listed.filter((d) => d !== 'Trip 0')]);
+      // Another ambassador's is still refused: nothing of anyone else is dropped for it.
+      expect((await fileTravel(t, '127.0.9.21', big(ambassadorId(9), 51))).status).toBe(429);
+      expect((await listedTrips(t)).length).toBe(listed.length);
+      // The store is reckoned again at start: still full after a restart.
+      await t.close();
+      t = await startTestServices(options, t.dir);
+      expect((await fileTravel(t, '127.0.9.22', big(ambassadorId(9), 52))).status).toBe(429);
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it('keeps the counts and the store across a restart, also of a folder made before the client was stored', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'xa-travel-'));
+    try {
+      let t = await startTestServices({ ambassadorCount: 40 }, folder);
+      for (let n = 0; n < 20; n++) expect((await fileTravel(t, '127.0.10.1', travelFields('A90002', n))).text).toBe('True');
+      await t.close();
+      t = await startTestServices({ ambassadorCount: 40 }, folder);
+      expect(await fileTravel(t, '127.0.10.1', travelFields('A90002', 20))).toEqual(fromThisAddress);
+      await t.close();
+      // The table as older versions made it: no client column, no indexes of the limits.
+      const db = new Database(join(folder, 'data', 'services.db'));
+      db.exec(`DROP INDEX travel_request_client; DROP INDEX travel_request_age; DROP INDEX travel_request_filed;
+        ALTER TABLE travel_request DROP COLUMN client;`);
+      db.close();
+      t = await startTestServices({ ambassadorCount: 40 }, folder);
+      // Its requests are listed and held by no address's count.
+      expect((await listedTrips(t)).slice(0, 2)).toEqual(['Trip 19', 'Trip 18']);
+      expect((await fileTravel(t, '127.0.10.1', travelFields('A90002', 21))).text).toBe('True');
+      await t.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
