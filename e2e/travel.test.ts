@@ -363,7 +363,7 @@ describe('a travel list of many pages', () => {
     await scrollTo(more);
     await more.click();
     const failure = list.getByRole('alert');
-    await expect.poll(() => failure.textContent()).toBe('Too many requests from this phone. Try again in 30 seconds.');
+    await expect.poll(() => failure.textContent()).toBe('Too many requests from this phone. The service says: "too many requests". Try again in 30 seconds.');
     await shot(page, 'travel-list-load-more-refused');
     expect(await more.isEnabled()).toBe(true);
     await more.click();
