@@ -272,7 +272,7 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     )) as Outcome<Outcome[]>;
     expect(batch.ok && batch.value.map((r) => r.ok)).toEqual([true, false]);
     const log = await page.evaluate(() => window.fixture.log());
-    expect(log).toContain('local database store: IndexedDB (the database in memory, its whole file saved after each change)');
+    expect(log).toContain('local database store: IndexedDB (the database in memory, the pieces of its file that changed saved after each change)');
     expect(log.join('\n')).toMatch(/The OPFS store is not used/);
 
     await page.reload();

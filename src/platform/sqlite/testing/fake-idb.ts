@@ -1,0 +1,114 @@
+// A stand-in for IndexedDB with what the file store uses: databases with
+// object stores, transactions whose requests take effect together when the
+// transaction completes (or not at all when it aborts), get, put and delete
+// by key (strings or arrays), values kept as structured clones.
+
+type Handler = ((event: { preventDefault(): void }) => void) | null;
+
+class FakeRequest<T> {
+  result!: T;
+  error: Error | null = null;
+  onsuccess: (() => void) | null = null;
+  onerror: Handler = null;
+  onupgradeneeded: (() => void) | null = null;
+  onblocked: (() => void) | null = null;
+}
+
+/** The keys as IndexedDB compares them, for these uses: equal arrays are the same key. */
+const keyOf = (key: unknown): string => JSON.stringify(key);
+
+export class FakeIdbFactory {
+  /** Every database's stores: name of database → store → key → value. */
+  readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
+  /** The puts and deletes of every completed transaction, in order, as "put <key>" or "delete <key>". */
+  readonly writes: string[] = [];
+  /** A put for which this answers true aborts its transaction with this error (a full store). */
+  failPut: ((key: unknown, value: unknown) => Error | undefined) | undefined;
+
+  open(name: string): FakeRequest<unknown> {
+    const request = new FakeRequest<unknown>();
+    queueMicrotask(() => {
+      let stores = this.databases.get(name);
+      const fresh = stores === undefined;
+      stores ??= new Map();
+      this.databases.set(name, stores);
+      const db = this.connection(stores);
+      request.result = db;
+      if (fresh) request.onupgradeneeded?.();
+      request.onsuccess?.();
+    });
+    return request;
+  }
+
+  /** Every value stored anywhere, as bytes where it is bytes. */
+  allValues(): unknown[] {
+    return [...this.databases.values()].flatMap((stores) => [...stores.values()].flatMap((store) => [...store.values()]));
+  }
+
+  private connection(stores: Map<string, Map<string, unknown>>) {
+    const factory = this;
+    return {
+      onclose: null as (() => void) | null,
+      onversionchange: null as (() => void) | null,
+      close() {},
+      createObjectStore(storeName: string) {
+        stores.set(storeName, new Map());
+      },
+      transaction(storeName: string) {
+        const data = stores.get(storeName);
+        if (data === undefined) throw new Error(`no store ${storeName}`);
+        const pending: (() => void)[] = [];
+        const log: string[] = [];
+        let failure: Error | undefined;
+        const tx = {
+          error: null as Error | null,
+          oncomplete: null as (() => void) | null,
+          onabort: null as (() => void) | null,
+          onerror: null as Handler,
+          objectStore: () => ({
+            get(key: unknown) {
+              const request = new FakeRequest<unknown>();
+              const value = data.get(keyOf(key));
+              queueMicrotask(() => {
+                request.result = value === undefined ? undefined : structuredClone(value);
+                request.onsuccess?.();
+              });
+              return request;
+            },
+            put(value: unknown, key: unknown) {
+              const refused = factory.failPut?.(key, value);
+              if (refused) failure ??= refused;
+              const copy = structuredClone(value);
+              pending.push(() => data.set(keyOf(key), copy));
+              log.push(`put ${keyOf(key)}`);
+              return new FakeRequest<unknown>();
+            },
+            delete(key: unknown) {
+              pending.push(() => data.delete(keyOf(key)));
+              log.push(`delete ${keyOf(key)}`);
+              return new FakeRequest<unknown>();
+            },
+          }),
+        };
+        // Ends after the requests issued in this turn, as a transaction with nothing left to do.
+        setTimeout(() => {
+          if (failure) {
+            tx.error = failure;
+            tx.onerror?.({ preventDefault() {} });
+            tx.onabort?.();
+            return;
+          }
+          for (const apply of pending) apply();
+          factory.writes.push(...log);
+          tx.oncomplete?.();
+        }, 0);
+        return tx;
+      },
+    };
+  }
+}
+
+/** The fake as the IDBFactory the store takes. */
+export function asIdbFactory(fake: FakeIdbFactory): IDBFactory {
+  return fake as unknown as IDBFactory;
+}
