@@ -1,7 +1,8 @@
 // A stand-in for IndexedDB with what the file store uses: databases with
 // object stores, transactions whose requests take effect together when the
 // transaction completes (or not at all when it aborts), get, put and delete
-// by key (strings or arrays), values kept as structured clones.
+// by key (strings or arrays), every key, and a clear; values kept as
+// structured clones.
 
 type Handler = ((event: { preventDefault(): void }) => void) | null;
 
@@ -20,8 +21,10 @@ const keyOf = (key: unknown): string => JSON.stringify(key);
 export class FakeIdbFactory {
   /** Every database's stores: name of database → store → key → value. */
   readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
-  /** The puts and deletes of every completed transaction, in order, as "put <key>" or "delete <key>". */
+  /** The puts and deletes of every completed transaction, in order, as "put <key>", "delete <key>" or "clear". */
   readonly writes: string[] = [];
+  /** The same, one list per completed transaction that changed something. */
+  readonly transactions: string[][] = [];
   /** A put for which this answers true aborts its transaction with this error (a full store). */
   failPut: ((key: unknown, value: unknown) => Error | undefined) | undefined;
 
@@ -62,10 +65,25 @@ export class FakeIdbFactory {
         let failure: Error | undefined;
         const tx = {
           error: null as Error | null,
+          onsuccess: null as (() => void) | null,
           oncomplete: null as (() => void) | null,
           onabort: null as (() => void) | null,
           onerror: null as Handler,
           objectStore: () => ({
+            transaction: tx,
+            getAllKeys() {
+              const request = new FakeRequest<unknown[]>();
+              queueMicrotask(() => {
+                request.result = [...data.keys()].map((k) => JSON.parse(k) as unknown);
+                request.onsuccess?.();
+              });
+              return request;
+            },
+            clear() {
+              pending.push(() => data.clear());
+              log.push('clear');
+              return new FakeRequest<unknown>();
+            },
             get(key: unknown) {
               const request = new FakeRequest<unknown>();
               const value = data.get(keyOf(key));
@@ -100,6 +118,7 @@ export class FakeIdbFactory {
           }
           for (const apply of pending) apply();
           factory.writes.push(...log);
+          if (log.length > 0) factory.transactions.push(log);
           tx.oncomplete?.();
         }, 0);
         return tx;
