@@ -32,8 +32,157 @@ function patterns(token: string): Record<string, RegExp> {
     'UserData row (SQLite)': new RegExp(`${esc(ACCOUNT.name)}${esc(ACCOUNT.email)}`, 'g'),
     'session token': new RegExp(esc(token), 'g'),
     'kept news item': new RegExp(esc(NEWS_TITLE), 'g'),
+    // Where the file is kept in pieces, the first page's copies: it changes at every commit, and holds no row of the user.
     'SQLite file header': /SQLite format 3\0/g,
   };
+}
+
+/**
+ * Raw snappy: a varint length, then literals and back-references; stops
+ * once that length is out. Answers the bytes and how many were read, or
+ * undefined when these bytes are not such a stream.
+ */
+function unsnappy(input: Buffer): { out: Buffer; read: number } | undefined {
+  let at = 0;
+  let length = 0;
+  for (let shift = 0; ; shift += 7) {
+    if (at >= input.length || shift > 28) return undefined;
+    const b = input[at++] as number;
+    length += (b & 0x7f) * 2 ** shift;
+    if (b < 0x80) break;
+  }
+  if (length > 1 << 28) return undefined;
+  const out = Buffer.alloc(length);
+  let o = 0;
+  while (o < length) {
+    if (at >= input.length) return undefined;
+    const tag = input[at++] as number;
+    let len: number;
+    let offset: number;
+    if ((tag & 3) === 0) {
+      len = tag >> 2;
+      if (len >= 60) {
+        const extra = len - 59;
+        if (at + extra > input.length) return undefined;
+        len = input.readUIntLE(at, extra);
+        at += extra;
+      }
+      len += 1;
+      if (at + len > input.length || o + len > length) return undefined;
+      input.copy(out, o, at, at + len);
+      at += len;
+      o += len;
+      continue;
+    }
+    if ((tag & 3) === 1) {
+      len = ((tag >> 2) & 7) + 4;
+      offset = ((tag >> 5) << 8) | (input[at++] as number);
+    } else if ((tag & 3) === 2) {
+      len = (tag >> 2) + 1;
+      offset = input.readUInt16LE(at);
+      at += 2;
+    } else {
+      len = (tag >> 2) + 1;
+      offset = input.readUInt32LE(at);
+      at += 4;
+    }
+    if (offset === 0 || offset > o || o + len > length || at > input.length) return undefined;
+    for (let i = 0; i < len; i++, o++) out[o] = out[o - offset] as number;
+  }
+  return { out, read: at };
+}
+
+/** A leveldb log's records, put together from the 32 KiB blocks they are cut into. */
+function logRecords(file: Buffer): Buffer[] {
+  const records: Buffer[] = [];
+  let parts: Buffer[] = [];
+  for (let block = 0; block < file.length; block += 32768) {
+    let at = block;
+    const end = Math.min(block + 32768, file.length);
+    while (at + 7 <= end) {
+      const length = file.readUInt16LE(at + 4);
+      const type = file[at + 6];
+      if (type === 0 && length === 0) break;
+      const data = file.subarray(at + 7, at + 7 + length);
+      at += 7 + length;
+      if (type === 1) records.push(Buffer.from(data));
+      else if (type === 2) parts = [data];
+      else if (type === 3) parts.push(data);
+      else if (type === 4) {
+        parts.push(data);
+        records.push(Buffer.concat(parts));
+        parts = [];
+      }
+    }
+  }
+  return records;
+}
+
+/**
+ * The bytes with each IndexedDB value Chromium keeps snappy-compressed (its
+ * envelope: 0xFF 0x11 0x02, then the stream) put in place of its stream, so
+ * a string repeated in a value is counted, and a literal once, not twice.
+ */
+function expandValues(bytes: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let at = bytes.indexOf(COMPRESSED); at !== -1; at = bytes.indexOf(COMPRESSED, at + 1)) {
+    if (at < from) continue;
+    const value = unsnappy(bytes.subarray(at + COMPRESSED.length));
+    if (value === undefined) continue;
+    parts.push(bytes.subarray(from, at), value.out);
+    from = at + COMPRESSED.length + value.read;
+  }
+  parts.push(bytes.subarray(from));
+  return Buffer.concat(parts);
+}
+
+const COMPRESSED = Buffer.from([0xff, 0x11, 0x02]);
+
+function varint(bytes: Buffer, at: number): [number, number] {
+  let value = 0;
+  for (let shift = 0; ; shift += 7) {
+    const b = bytes[at++] as number;
+    value += (b & 0x7f) * 2 ** shift;
+    if (b < 0x80) return [value, at];
+  }
+}
+
+/**
+ * A leveldb table file's blocks decompressed and joined (its blocks are
+ * snappy-compressed, which hides a repeated string behind a back-reference):
+ * read through the index block the footer points at.
+ */
+function tableText(file: Buffer): Buffer {
+  const footer = file.subarray(file.length - 48);
+  let at = 0;
+  [, at] = varint(footer, at);
+  [, at] = varint(footer, at);
+  const [indexOffset, next] = varint(footer, at);
+  const [indexSize] = varint(footer, next);
+  const block = (offset: number, size: number): Buffer => {
+    const raw = file.subarray(offset, offset + size);
+    return file[offset + size] === 1 ? (unsnappy(raw)?.out ?? raw) : raw;
+  };
+  const index = block(indexOffset, indexSize);
+  const parts: Buffer[] = [];
+  // Index entries: shared, unshared, value length, key suffix, value (a block handle).
+  const restarts = index.readUInt32LE(index.length - 4);
+  const end = index.length - 4 - restarts * 4;
+  let i = 0;
+  while (i < end) {
+    let unshared: number;
+    let valueLength: number;
+    [, i] = varint(index, i);
+    [unshared, i] = varint(index, i);
+    [valueLength, i] = varint(index, i);
+    i += unshared;
+    const [offset, j] = varint(index, i);
+    const [size] = varint(index, j);
+    parts.push(block(offset, size));
+    i += valueLength;
+  }
+  return Buffer.concat(parts);
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -65,10 +214,15 @@ async function scanProfile(folder: string, token: string): Promise<Scan> {
   const counts: Record<string, Record<string, number>> = {};
   const holders: string[] = [];
   const wanted = patterns(token);
+  let tables = 0;
   for (const file of await filesUnder(folder)) {
     let text: string;
     try {
-      text = (await readFile(file)).toString('latin1');
+      const bytes = await readFile(file);
+      const inLeveldb = file.includes('.indexeddb.leveldb');
+      const plain = file.endsWith('.ldb') ? tableText(bytes) : inLeveldb && file.endsWith('.log') ? Buffer.concat(logRecords(bytes)) : bytes;
+      text = (inLeveldb ? expandValues(plain) : plain).toString('latin1');
+      if (file.endsWith('.ldb')) tables++;
     } catch {
       continue;
     }
@@ -83,6 +237,7 @@ async function scanProfile(folder: string, token: string): Promise<Scan> {
     }
     if (line.length > 0) holders.push(`${relative(folder, file)}: ${line.join(', ')}`);
   }
+  holders.push(`(${tables} leveldb table files read through their blocks)`);
   return { counts, holders };
 }
 
@@ -178,6 +333,12 @@ async function run(app: AppUnderTest, store: Store): Promise<Scan & { token: str
     });
     for (const blank of context.pages()) await blank.close();
     let page = await context.newPage();
+    // The app's debug console names the store its worker installed.
+    let storeName = 'not named';
+    page.on('console', (message) => {
+      const named = /local database store: (.*)/.exec(message.text());
+      if (named) storeName = named[1] as string;
+    });
     await openApp(page, app, true);
     await signIn(page, ACCOUNT.userName);
     const news = await openFromMenu(page, 'Notifications', 'page-notifications');
@@ -194,10 +355,6 @@ async function run(app: AppUnderTest, store: Store): Promise<Scan & { token: str
     const [row] = await queryAppDatabase(probe, url, 'select token, (select count(*) from KeptContent) kept from SessionToken');
     const token = String(row?.['token'] ?? '');
     if (Number(row?.['kept'] ?? 0) === 0) throw new Error('no news item was kept: the flow did not run as meant');
-    const stats = await probe.evaluate(async () => {
-      const s = (await window.fixture.storeStats()) as { ok: boolean; value?: { store?: string } };
-      return s.ok ? String(s.value?.store) : 'unknown';
-    });
     await probe.close();
 
     page = await context.newPage();
@@ -205,7 +362,7 @@ async function run(app: AppUnderTest, store: Store): Promise<Scan & { token: str
     await signOut(page);
     await page.close();
     await context.close();
-    return { ...(await scanProfile(folder, token)), token, storeName: stats };
+    return { ...(await scanProfile(folder, token)), token, storeName };
   } finally {
     await putBack();
     await rm(folder, { recursive: true, force: true });
