@@ -1,6 +1,7 @@
 // What a sign-out leaves in the browser's files: builds the app against the
 // reference services, drives Debian's Chromium on a profile on disk through a
-// signed-in use (the news listed and one opened, so both are kept), signs out, closes the browser, and then reads every file of the
+// signed-in use (a favourite starred, the news listed and one opened, so both
+// are kept), signs out, closes the browser, and then reads every file of the
 // profile for the user's distinctive bytes, counting the copies per store.
 //
 //     npx tsx tools/sign-out-traces.ts [opfs|indexeddb ...]
@@ -341,6 +342,19 @@ async function run(app: AppUnderTest, store: Store): Promise<Scan & { token: str
     });
     await openApp(page, app, true);
     await signIn(page, ACCOUNT.userName);
+    // A favourite starred, found with the search.
+    await page.locator('xa-title-bar:visible').getByRole('button', { name: 'Search', exact: true }).click();
+    await page.locator('page-search input').fill('tomas ferreira');
+    await page.locator('page-search').getByRole('button', { name: 'Tomás Ferreira', exact: true }).click();
+    const star = page.locator('page-ambassador-contact xa-favourite-star button, page-ambassador-profile xa-favourite-star button').first();
+    await star.waitFor();
+    await star.click();
+    await page.locator('xa-favourite-star button[aria-pressed="true"]').first().waitFor();
+    for (const screen of ['page-ambassador-contact, page-ambassador-profile', 'page-search']) {
+      const top = page.locator(screen).first();
+      await top.locator('xa-title-bar').getByRole('button', { name: 'back' }).click();
+      await top.waitFor({ state: 'detached' });
+    }
     const news = await openFromMenu(page, 'Notifications', 'page-notifications');
     await news.locator('.card').first().waitFor();
     await news.locator('.card', { hasText: NEWS_TITLE }).first().click();

@@ -35,7 +35,7 @@ export class FakeIdbFactory {
       const fresh = stores === undefined;
       stores ??= new Map();
       this.databases.set(name, stores);
-      const db = this.connection(stores);
+      const db = connection(this, stores);
       request.result = db;
       if (fresh) request.onupgradeneeded?.();
       request.onsuccess?.();
@@ -47,84 +47,84 @@ export class FakeIdbFactory {
   allValues(): unknown[] {
     return [...this.databases.values()].flatMap((stores) => [...stores.values()].flatMap((store) => [...store.values()]));
   }
+}
 
-  private connection(stores: Map<string, Map<string, unknown>>) {
-    const factory = this;
-    return {
-      onclose: null as (() => void) | null,
-      onversionchange: null as (() => void) | null,
-      close() {},
-      createObjectStore(storeName: string) {
-        stores.set(storeName, new Map());
-      },
-      transaction(storeName: string) {
-        const data = stores.get(storeName);
-        if (data === undefined) throw new Error(`no store ${storeName}`);
-        const pending: (() => void)[] = [];
-        const log: string[] = [];
-        let failure: Error | undefined;
-        const tx = {
-          error: null as Error | null,
-          onsuccess: null as (() => void) | null,
-          oncomplete: null as (() => void) | null,
-          onabort: null as (() => void) | null,
-          onerror: null as Handler,
-          objectStore: () => ({
-            transaction: tx,
-            getAllKeys() {
-              const request = new FakeRequest<unknown[]>();
-              queueMicrotask(() => {
-                request.result = [...data.keys()].map((k) => JSON.parse(k) as unknown);
-                request.onsuccess?.();
-              });
-              return request;
-            },
-            clear() {
-              pending.push(() => data.clear());
-              log.push('clear');
-              return new FakeRequest<unknown>();
-            },
-            get(key: unknown) {
-              const request = new FakeRequest<unknown>();
-              const value = data.get(keyOf(key));
-              queueMicrotask(() => {
-                request.result = value === undefined ? undefined : structuredClone(value);
-                request.onsuccess?.();
-              });
-              return request;
-            },
-            put(value: unknown, key: unknown) {
-              const refused = factory.failPut?.(key, value);
-              if (refused) failure ??= refused;
-              const copy = structuredClone(value);
-              pending.push(() => data.set(keyOf(key), copy));
-              log.push(`put ${keyOf(key)}`);
-              return new FakeRequest<unknown>();
-            },
-            delete(key: unknown) {
-              pending.push(() => data.delete(keyOf(key)));
-              log.push(`delete ${keyOf(key)}`);
-              return new FakeRequest<unknown>();
-            },
-          }),
-        };
-        // Ends after the requests issued in this turn, as a transaction with nothing left to do.
-        setTimeout(() => {
-          if (failure) {
-            tx.error = failure;
-            tx.onerror?.({ preventDefault() {} });
-            tx.onabort?.();
-            return;
-          }
-          for (const apply of pending) apply();
-          factory.writes.push(...log);
-          if (log.length > 0) factory.transactions.push(log);
-          tx.oncomplete?.();
-        }, 0);
-        return tx;
-      },
-    };
-  }
+/** A connection to one database of `factory`. */
+function connection(factory: FakeIdbFactory, stores: Map<string, Map<string, unknown>>) {
+  return {
+    onclose: null as (() => void) | null,
+    onversionchange: null as (() => void) | null,
+    close() {},
+    createObjectStore(storeName: string) {
+      stores.set(storeName, new Map());
+    },
+    transaction(storeName: string) {
+      const data = stores.get(storeName);
+      if (data === undefined) throw new Error(`no store ${storeName}`);
+      const pending: (() => void)[] = [];
+      const log: string[] = [];
+      let failure: Error | undefined;
+      const tx = {
+        error: null as Error | null,
+        onsuccess: null as (() => void) | null,
+        oncomplete: null as (() => void) | null,
+        onabort: null as (() => void) | null,
+        onerror: null as Handler,
+        objectStore: () => ({
+          transaction: tx,
+          getAllKeys() {
+            const request = new FakeRequest<unknown[]>();
+            queueMicrotask(() => {
+              request.result = [...data.keys()].map((k) => JSON.parse(k) as unknown);
+              request.onsuccess?.();
+            });
+            return request;
+          },
+          clear() {
+            pending.push(() => data.clear());
+            log.push('clear');
+            return new FakeRequest<unknown>();
+          },
+          get(key: unknown) {
+            const request = new FakeRequest<unknown>();
+            const value = data.get(keyOf(key));
+            queueMicrotask(() => {
+              request.result = value === undefined ? undefined : structuredClone(value);
+              request.onsuccess?.();
+            });
+            return request;
+          },
+          put(value: unknown, key: unknown) {
+            const refused = factory.failPut?.(key, value);
+            if (refused) failure ??= refused;
+            const copy = structuredClone(value);
+            pending.push(() => data.set(keyOf(key), copy));
+            log.push(`put ${keyOf(key)}`);
+            return new FakeRequest<unknown>();
+          },
+          delete(key: unknown) {
+            pending.push(() => data.delete(keyOf(key)));
+            log.push(`delete ${keyOf(key)}`);
+            return new FakeRequest<unknown>();
+          },
+        }),
+      };
+      // Ends after the requests issued in this turn, as a transaction with nothing left to do.
+      setTimeout(() => {
+        if (failure) {
+          tx.error = failure;
+          tx.onerror?.({ preventDefault() {} });
+          tx.onabort?.();
+          return;
+        }
+        for (const apply of pending) apply();
+        factory.writes.push(...log);
+        if (log.length > 0) factory.transactions.push(log);
+        tx.oncomplete?.();
+      }, 0);
+      return tx;
+    },
+  };
 }
 
 /** The fake as the IDBFactory the store takes. */
