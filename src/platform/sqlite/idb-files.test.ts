@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHUNK_BYTES, createIdbFileStore } from './idb-files';
 import { FILES_DATABASE } from './protocol';
-import { asIdbFactory, FakeIdbFactory } from './testing/fake-idb';
+import { asIdbFactory, FakeIdbFactory, FakeKeyRange } from './testing/fake-idb';
 
 const NAME = '/xapp.db';
 
@@ -24,6 +24,15 @@ function anyValueHolds(fake: FakeIdbFactory, needle: Uint8Array): boolean {
     return false;
   });
 }
+
+beforeEach(() => {
+  vi.stubGlobal('IDBKeyRange', FakeKeyRange);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const pastEnd = (from: number) => `delete ${JSON.stringify([NAME, from])}..${JSON.stringify([NAME, null])}`;
 
 describe('the IndexedDB file store', () => {
   it.each([
@@ -58,13 +67,9 @@ describe('the IndexedDB file store', () => {
     fake.writes.length = 0;
     const shorter = changed.slice(0, 2 * CHUNK_BYTES - 100);
     await store.write(NAME, shorter);
-    // The cut piece, the two past the end, and the new length.
-    expect(fake.writes).toEqual([
-      `put ${JSON.stringify([NAME, 1])}`,
-      `delete ${JSON.stringify([NAME, 2])}`,
-      `delete ${JSON.stringify([NAME, 3])}`,
-      `put ${JSON.stringify(NAME)}`,
-    ]);
+    // The cut piece, those past the end, and the new length.
+    expect(fake.writes).toEqual([`put ${JSON.stringify([NAME, 1])}`, pastEnd(2), `put ${JSON.stringify(NAME)}`]);
+    expect(fake.allValues()).toHaveLength(3);
     expect(await storeOf(fake).read(NAME)).toEqual(shorter);
   });
 
@@ -114,6 +119,22 @@ describe('the IndexedDB file store', () => {
     // The whole file is gone with its bytes: no value holds the part the write removed.
     expect(anyValueHolds(fake, marker)).toBe(false);
     expect(fake.allValues().filter((v) => v instanceof Uint8Array && v.length > CHUNK_BYTES)).toEqual([]);
+  });
+
+  it('leaves none of an earlier file’s pieces behind when a file stored whole replaced them', async () => {
+    const fake = new FakeIdbFactory();
+    const marker = new TextEncoder().encode('Sam Stafferstaff@xelo.localhost');
+    const long = file(6 * CHUNK_BYTES);
+    long.set(marker, 5 * CHUNK_BYTES + 8);
+    await storeOf(fake).write(NAME, long);
+    // A file stored whole over it, as a restore by hand or an earlier version's write would put it.
+    fake.databases.get(FILES_DATABASE)?.get('files')?.set(JSON.stringify(NAME), file(2 * CHUNK_BYTES, 9));
+    const store = storeOf(fake);
+    const short = (await store.read(NAME)) as Uint8Array;
+    await store.write(NAME, short);
+    expect(anyValueHolds(fake, marker)).toBe(false);
+    expect(fake.allValues()).toHaveLength(3);
+    expect(await storeOf(fake).read(NAME)).toEqual(short);
   });
 
   it.each([

@@ -154,7 +154,9 @@ export function createIdbFileStore(factory: IDBFactory): WholeFileStore {
         if (previous !== undefined && !chunkChanged(previous, bytes, i, CHUNK_BYTES)) continue;
         store.put(bytes.slice(i * CHUNK_BYTES, (i + 1) * CHUNK_BYTES), [name, i]);
       }
-      for (let i = count; i < (before?.chunks ?? 0); i++) store.delete([name, i]);
+      // Pieces past the new end; where the pieces stored are not known (a file
+      // stored whole, or none), any there may be, so none is left behind.
+      if (before?.bytes === undefined || count < before.chunks) store.delete(IDBKeyRange.bound([name, count], [name, Infinity]));
       if (previous === undefined || previous.length !== bytes.length) {
         const head: ChunkedFile = { layout: 'chunks', length: bytes.length, chunkBytes: CHUNK_BYTES };
         store.put(head, name);

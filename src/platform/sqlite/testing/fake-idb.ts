@@ -1,8 +1,9 @@
 // A stand-in for IndexedDB with what the file store uses: databases with
 // object stores, transactions whose requests take effect together when the
 // transaction completes (or not at all when it aborts), get, put and delete
-// by key (strings or arrays), every key, and a clear; values kept as
-// structured clones.
+// by key (strings or arrays) or by a range of [name, number] keys
+// (`FakeKeyRange`, to stand in for IDBKeyRange), every key, and a clear;
+// values kept as structured clones.
 
 type Handler = ((event: { preventDefault(): void }) => void) | null;
 
@@ -13,6 +14,23 @@ class FakeRequest<T> {
   onerror: Handler = null;
   onupgradeneeded: (() => void) | null = null;
   onblocked: (() => void) | null = null;
+}
+
+/** A closed range of keys [name, number], the only ranges the file store uses. */
+export class FakeKeyRange {
+  private constructor(
+    readonly lower: [string, number],
+    readonly upper: [string, number],
+  ) {}
+
+  static bound(lower: [string, number], upper: [string, number]): FakeKeyRange {
+    return new FakeKeyRange(lower, upper);
+  }
+
+  includes(key: unknown): boolean {
+    if (!Array.isArray(key) || key[0] !== this.lower[0] || typeof key[1] !== 'number') return false;
+    return key[1] >= this.lower[1] && key[1] <= this.upper[1];
+  }
 }
 
 /** The keys as IndexedDB compares them, for these uses: equal arrays are the same key. */
@@ -103,6 +121,13 @@ function connection(factory: FakeIdbFactory, stores: Map<string, Map<string, unk
             return new FakeRequest<unknown>();
           },
           delete(key: unknown) {
+            if (key instanceof FakeKeyRange) {
+              pending.push(() => {
+                for (const stored of [...data.keys()]) if (key.includes(JSON.parse(stored))) data.delete(stored);
+              });
+              log.push(`delete ${keyOf(key.lower)}..${keyOf(key.upper)}`);
+              return new FakeRequest<unknown>();
+            }
             pending.push(() => data.delete(keyOf(key)));
             log.push(`delete ${keyOf(key)}`);
             return new FakeRequest<unknown>();
