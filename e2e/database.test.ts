@@ -351,6 +351,43 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     expect((await storedFile(other))?.bytes.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
   });
 
+  it('keeps no readable copy of a deleted row in any value of its store, as sign-out deletes the user’s', async () => {
+    /** How many values of the file store hold the row's name and e-mail one after the other, as SQLite writes them. */
+    const holding = (page: Page): Promise<number> =>
+      page.evaluate(
+        (row) =>
+          new Promise<number>((resolve, reject) => {
+            const needle = new TextEncoder().encode(row);
+            const holds = (bytes: Uint8Array): boolean => {
+              outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+                for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+                return true;
+              }
+              return false;
+            };
+            const open = indexedDB.open('xapp-database-files', 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('files').objectStore('files').getAll();
+              all.onsuccess = () => {
+                open.result.close();
+                resolve((all.result as unknown[]).filter((v) => v instanceof Uint8Array && holds(v)).length);
+              };
+            };
+          }),
+        `${String(USER_ROW[2])}${String(USER_ROW[3])}`,
+      );
+    const page = await newFixturePage(FORCED);
+    const db = await openHandle(page);
+    await createTables(page, db);
+    // Rows around it, so that the row's page is written several times while it lives.
+    for (let i = 0; i < 5; i++) expect((await execute(page, db, USER_DATA_SQL.insert, [...USER_ROW.slice(0, 8), i])).ok).toBe(true);
+    expect(await holding(page)).toBeGreaterThan(0);
+    expect((await execute(page, db, USER_DATA_SQL.delete)).ok).toBe(true);
+    expect(await holding(page)).toBe(0);
+    expect(suite.phone.errors).toEqual([]);
+  });
+
   it('opens a database an earlier version stored whole with its rows, and stores it in pieces from its first write', async () => {
     const page = await newFixturePage(FORCED);
     const db = await openHandle(page);
