@@ -221,19 +221,42 @@ describe('browser database: a worker that fails', () => {
 
 const FORCED = '?store=indexeddb';
 
-/** The stored file of "xapp.db" in IndexedDB, as the page's own code sees it (undefined when none). */
-const storedFile = (page: Page): Promise<number[] | undefined> =>
+/**
+ * The stored file of "xapp.db" in IndexedDB, as the page's own code sees it
+ * (undefined when none): stored whole under its name (an earlier version's
+ * layout), or in pieces under [name, index] with its length under its name.
+ */
+const storedFile = (page: Page): Promise<{ bytes: number[]; layout: 'whole' | 'chunks' } | undefined> =>
   page.evaluate(
     () =>
-      new Promise<number[] | undefined>((resolve, reject) => {
+      new Promise<{ bytes: number[]; layout: 'whole' | 'chunks' } | undefined>((resolve, reject) => {
         const open = indexedDB.open('xapp-database-files', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('/xapp.db');
+          const store = open.result.transaction('files').objectStore('files');
+          const get = store.get('/xapp.db');
           get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result instanceof Uint8Array ? [...get.result] : undefined);
+            const head = get.result as unknown;
+            if (head instanceof Uint8Array) {
+              open.result.close();
+              resolve({ bytes: [...head], layout: 'whole' });
+              return;
+            }
+            const file = head as { length?: number; chunkBytes?: number } | undefined;
+            if (file?.length === undefined || file.chunkBytes === undefined) {
+              open.result.close();
+              resolve(undefined);
+              return;
+            }
+            const { length, chunkBytes } = file;
+            const pieces = store.getAll(IDBKeyRange.bound(['/xapp.db', 0], ['/xapp.db', Infinity]));
+            pieces.onsuccess = () => {
+              open.result.close();
+              const bytes = new Uint8Array(length);
+              (pieces.result as Uint8Array[]).forEach((piece, i) => bytes.set(piece.subarray(0, Math.max(0, length - i * chunkBytes)), i * chunkBytes));
+              resolve({ bytes: [...bytes], layout: 'chunks' });
+            };
           };
         };
       }),
@@ -272,7 +295,7 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     )) as Outcome<Outcome[]>;
     expect(batch.ok && batch.value.map((r) => r.ok)).toEqual([true, false]);
     const log = await page.evaluate(() => window.fixture.log());
-    expect(log).toContain('local database store: IndexedDB (the database in memory, its whole file saved after each change)');
+    expect(log).toContain('local database store: IndexedDB (the database in memory, the pieces of its file that changed saved after each change)');
     expect(log.join('\n')).toMatch(/The OPFS store is not used/);
 
     await page.reload();
@@ -316,8 +339,8 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
 
     const other = await newFixturePage(FORCED);
     const whole = await storedFile(other);
-    expect(whole?.length).toBeGreaterThan(8192);
-    await putStoredFile(other, cut(whole ?? []));
+    expect(whole?.bytes.length).toBeGreaterThan(8192);
+    await putStoredFile(other, cut(whole?.bytes ?? []));
     const again = await openHandle(other);
     const select = await execute(other, again, 'select * from UserData');
     expect(!select.ok && select.error.message).toMatch(/no such table/);
@@ -325,7 +348,87 @@ describe('browser database: the IndexedDB store, where the OPFS pool is not used
     expect(log.join('\n')).toMatch(/kept database file was set aside .*starting with an empty database/);
     await createTables(other, again);
     expect(rowsOf(await execute(other, again, 'select count(*) as n from UserData'))).toEqual([{ n: 0 }]);
-    expect((await storedFile(other))?.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
+    expect((await storedFile(other))?.bytes.slice(0, 15)).toEqual([...new TextEncoder().encode('SQLite format 3')]);
+  });
+
+  it('keeps no readable copy of a deleted row in any value of its store, as sign-out deletes the user’s', async () => {
+    /** How many values of the file store hold the row's name and e-mail one after the other, as SQLite writes them. */
+    const holding = (page: Page): Promise<number> =>
+      page.evaluate(
+        (row) =>
+          new Promise<number>((resolve, reject) => {
+            const needle = new TextEncoder().encode(row);
+            const holds = (bytes: Uint8Array): boolean => {
+              outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+                for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+                return true;
+              }
+              return false;
+            };
+            const open = indexedDB.open('xapp-database-files', 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('files').objectStore('files').getAll();
+              all.onsuccess = () => {
+                open.result.close();
+                resolve((all.result as unknown[]).filter((v) => v instanceof Uint8Array && holds(v)).length);
+              };
+            };
+          }),
+        `${String(USER_ROW[2])}${String(USER_ROW[3])}`,
+      );
+    const page = await newFixturePage(FORCED);
+    const db = await openHandle(page);
+    await createTables(page, db);
+    // Rows around it, so that the row's page is written several times while it lives.
+    for (let i = 0; i < 5; i++) expect((await execute(page, db, USER_DATA_SQL.insert, [...USER_ROW.slice(0, 8), i])).ok).toBe(true);
+    expect(await holding(page)).toBeGreaterThan(0);
+    expect((await execute(page, db, USER_DATA_SQL.delete)).ok).toBe(true);
+    expect(await holding(page)).toBe(0);
+    expect(suite.phone.errors).toEqual([]);
+  });
+
+  it('opens a database an earlier version stored whole with its rows, and stores it in pieces from its first write', async () => {
+    const page = await newFixturePage(FORCED);
+    const db = await openHandle(page);
+    await createTables(page, db);
+    const rows = Array.from({ length: 100 }, (_, i) => ({ sql: USER_DATA_SQL.insert, params: [...USER_ROW.slice(0, 8), i] }));
+    expect(((await page.evaluate(([h, r]) => window.fixture.batch(h, r), [db, rows] as const)) as Outcome).ok).toBe(true);
+    await page.close();
+
+    // The same file as an earlier version kept it: whole, under its name, with no pieces.
+    const other = await newFixturePage(FORCED);
+    const kept = await storedFile(other);
+    expect(kept?.layout).toBe('chunks');
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('xapp-database-files', 1);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onabort = () => reject(tx.error);
+          };
+        }),
+    );
+    await putStoredFile(other, kept?.bytes ?? []);
+    expect((await storedFile(other))?.layout).toBe('whole');
+
+    const again = await openHandle(other);
+    expect(rowsOf(await execute(other, again, 'select count(*) as n, max(Keynum) as top from UserData'))).toEqual([{ n: 100, top: 99 }]);
+    expect((await execute(other, again, 'delete from UserData where Keynum >= 50')).ok).toBe(true);
+    const stored = await storedFile(other);
+    expect(stored?.layout).toBe('chunks');
+    await other.close();
+
+    const third = await newFixturePage(FORCED);
+    const last = await openHandle(third);
+    expect(rowsOf(await execute(third, last, 'select count(*) as n from UserData'))).toEqual([{ n: 50 }]);
+    expect(suite.phone.errors).toEqual([]);
   });
 
   it('fails a write the storage quota has no room for, keeping the previous data, and says so', async () => {

@@ -195,3 +195,115 @@ describe('favourites per account', () => {
     }
   });
 });
+
+/** Where the app's stores hold the signed-in user's record: keys of IndexedDB values and names of OPFS files. */
+interface UserTraces {
+  /** IndexedDB values (database/store/key) holding the user's e-mail as a field, or the row's bytes. */
+  readonly indexedDb: string[];
+  /** Files of the origin-private file system holding the `UserData` row's bytes. */
+  readonly opfs: string[];
+}
+
+/**
+ * Reads every IndexedDB database and every origin-private file of the app's
+ * origin from `page` (a page of that origin with no database open) and
+ * answers where the user's record can still be read: a structured value
+ * with the e-mail as a field (the stored user), or bytes holding the
+ * `UserData` row (SQLite keeps a row's values one after another: the name,
+ * then the e-mail). A file still held by the worker of a closed tab throws,
+ * and the caller tries again.
+ */
+function userTraces(page: Page, name: string, email: string): Promise<UserTraces> {
+  return page.evaluate(
+    async ({ name, email }) => {
+      const row = new TextEncoder().encode(name + email);
+      const holdsRow = (bytes: Uint8Array): boolean => {
+        outer: for (let i = 0; i + row.length <= bytes.length; i++) {
+          for (let j = 0; j < row.length; j++) if (bytes[i + j] !== row[j]) continue outer;
+          return true;
+        }
+        return false;
+      };
+      const holdsUser = (value: unknown, depth = 0): boolean => {
+        if (value instanceof Uint8Array) return holdsRow(value);
+        if (value instanceof ArrayBuffer) return holdsRow(new Uint8Array(value));
+        if (typeof value !== 'object' || value === null || depth > 4) return false;
+        return Object.values(value).some((v) => v === email || holdsUser(v, depth + 1));
+      };
+      const done = <T,>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const indexedDb: string[] = [];
+      for (const { name: dbName } of await indexedDB.databases()) {
+        if (dbName === undefined) continue;
+        const db = await done(indexedDB.open(dbName));
+        for (const storeName of db.objectStoreNames) {
+          const store = db.transaction(storeName).objectStore(storeName);
+          const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+          values.forEach((value, i) => {
+            if (holdsUser(value)) indexedDb.push(`${dbName}/${storeName}/${String(keys[i])}`);
+          });
+        }
+        db.close();
+      }
+      const opfs: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const [entryName, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}${entryName}/`);
+          else if (holdsRow(new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()))) opfs.push(path + entryName);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '/');
+      return { indexedDb, opfs };
+    },
+    { name, email },
+  );
+}
+
+describe('what sign-out leaves in the stores', () => {
+  it('leaves no readable record of the user in IndexedDB or the database files, which held it while signed in', async () => {
+    const phone = await newPhoneContext(suite.browser);
+    const user = { name: 'Sam Staffer', email: 'staff@xelo.localhost' };
+    /** The traces read from a page of the origin with the app closed, once the closed tab's worker has let its files go. */
+    const tracesNow = async (): Promise<UserTraces> => {
+      const probe = await phone.newPage();
+      await probe.goto(suite.app.databaseUrl);
+      await probe.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      let traces: UserTraces | undefined;
+      await expect
+        .poll(async () => {
+          traces = await userTraces(probe, user.name, user.email).catch(() => undefined);
+          return traces !== undefined;
+        })
+        .toBe(true);
+      await probe.close();
+      return traces as UserTraces;
+    };
+    try {
+      let page = await phone.newPage();
+      await openApp(page, suite.app, true);
+      await signIn(page, user.email);
+      const news = await openFromMenu(page, 'Notifications', 'page-notifications');
+      await news.locator('.card').first().waitFor();
+      await page.close();
+      const signedIn = await tracesNow();
+      // The probe finds the record where the app keeps it: the stored user, and the UserData row in the database file.
+      expect(signedIn.indexedDb).toContain('xapp-storage/keyval/user');
+      expect(signedIn.opfs.length).toBeGreaterThan(0);
+
+      page = await phone.newPage();
+      await openApp(page, suite.app, false);
+      await openMenu(page);
+      await menuEntry(page, 'Log out').click();
+      await expect.poll(() => alert(page).textContent()).toContain('You have been logged out');
+      await answerAlert(page, 'OK');
+      await page.close();
+      expect(await tracesNow()).toEqual({ indexedDb: [], opfs: [] });
+      expect(phone.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    } finally {
+      await closeAll(phone);
+    }
+  });
+});

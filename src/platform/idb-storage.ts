@@ -1,4 +1,4 @@
-import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStorage } from './storage';
 import { describeError, fail, ok } from './result';
 
@@ -33,7 +33,16 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
     },
     async clear() {
       try {
-        await clear(store);
+        // Key by key, each delete a transaction of its own: Chromium writes
+        // a transaction of more than one change with an undo record holding
+        // each value it replaces or removes, so a clear would leave the
+        // signed-in user in its log twice. A key written meanwhile is taken
+        // in the next round.
+        for (let round = 0; round < 3; round++) {
+          const left = await keys(store);
+          if (left.length === 0) break;
+          for (const key of left) await del(key, store);
+        }
         return ok(undefined);
       } catch (e) {
         return fail(`The storage cannot be cleared: ${describeError(e)}`, { code: 'storage' });

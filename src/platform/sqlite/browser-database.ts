@@ -9,7 +9,7 @@ import { storeNeverUsed, type StorageApis } from './store-probe';
 /** How the console names each store. */
 const STORE_NAMES: Record<StoreInfo['store'], string> = {
   'opfs-sahpool': 'OPFS (opfs-sahpool)',
-  indexeddb: 'IndexedDB (the database in memory, its whole file saved after each change)',
+  indexeddb: 'IndexedDB (the database in memory, the pieces of its file that changed saved after each change)',
 };
 
 /** Request bodies as the page writes them; the id is added when they are posted. */
