@@ -150,16 +150,17 @@ describe('at the connection limit', () => {
 
   it('lets a new client in by closing the slowest connection of the client holding the most, with 503 and a wait', async () => {
     const { port, cuts, headersIn } = await guarded(noRateCut);
-    // 127.0.0.2 holds four, 127.0.0.3 two: the limit of six.
-    const fast = await track(open(port, '127.0.0.2', halfSent(port, 1000, 'a'.repeat(500))));
-    const slow = [];
-    for (let i = 0; i < 3; i++) slow.push(await track(open(port, '127.0.0.2', halfSent(port))));
+    // 127.0.0.2 holds four (its oldest and newest have sent more), 127.0.0.3 two: the limit of six.
+    const more = (): Promise<Raw> => track(open(port, '127.0.0.2', halfSent(port, 1000, 'a'.repeat(500))));
+    const fast = [await more()];
+    const slow = [await track(open(port, '127.0.0.2', halfSent(port))), await track(open(port, '127.0.0.2', halfSent(port)))];
+    fast.push(await more());
     const other = [await track(open(port, '127.0.0.3', halfSent(port))), await track(open(port, '127.0.0.3', halfSent(port)))];
     await headersIn(6);
     expect(await ask(port, '127.0.0.4')).toBe(200);
-    await vi.waitFor(() => expect([fast, ...slow, ...other].filter((r) => r.isClosed())).toHaveLength(1));
-    const closed = [fast, ...slow, ...other].filter((r) => r.isClosed());
-    // One of the three that sent least, of the client holding the most.
+    await vi.waitFor(() => expect([...fast, ...slow, ...other].filter((r) => r.isClosed())).toHaveLength(1));
+    const closed = [...fast, ...slow, ...other].filter((r) => r.isClosed());
+    // One of the two that sent least, of the client holding the most.
     expect(slow).toContain(closed[0]);
     expect(closed[0]?.received()).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n[^]*Retry-After: 2\r\n/);
     expect(cuts).toEqual(['503 busy: the server has too many connections open, try again']);
