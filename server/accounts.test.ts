@@ -146,6 +146,29 @@ describe('sign-in limit', () => {
     expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
   });
 
+  it("lets the owner's sign-in in while 20 other addresses keep the hash queue full", async () => {
+    // Hashes slow enough that 20 addresses with six sign-ins in flight each keep the queue full.
+    const s = await start({ scryptCost: { N: 2 ** 14, r: 8, p: 1 } });
+    const answers = new Map<number, number>();
+    let flooding = true;
+    const loop = async (address: string, n: number): Promise<void> => {
+      for (let i = 0; flooding; i++) {
+        const res = await loginFrom(address, s, `guess${n}x${i}@xelo.localhost`, 'wrong');
+        answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+        if (res.status === 503) await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const loops = Array.from({ length: 20 }, (_, a) => Array.from({ length: 6 }, (_, n) => loop(`127.0.3.${a + 1}`, a * 6 + n))).flat();
+    try {
+      await vi.waitFor(() => expect(answers.get(503) ?? 0).toBeGreaterThan(20), 20_000);
+      expect((await login(s, POWER.user, DEMO_PASSWORD))[0]?.['ID']).toBe(POWER.id);
+    } finally {
+      flooding = false;
+      await Promise.all(loops);
+    }
+    expect([...answers.keys()].sort()).toEqual([200, 503]);
+  });
+
   it('refuses a too long user name before it is kept: a refusal record, or 400 past the field limit', async () => {
     const s = await start();
     expect(await login(s, `${'a'.repeat(300)}@xelo.localhost`, 'x'.repeat(2000))).toEqual([{ Data: 'false' }]);
