@@ -168,7 +168,7 @@ describe('at the connection limit', () => {
 
   it('closes an idle connection before one still sending, and without an answer', async () => {
     const { port, headersIn } = await guarded(noRateCut);
-    const sending = [];
+    const sending: Raw[] = [];
     for (let i = 0; i < 3; i++) sending.push(await track(open(port, '127.0.0.2', halfSent(port))));
     const idle = await track(open(port, '127.0.0.2', `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`));
     await vi.waitFor(() => expect(idle.received()).toMatch(/^HTTP\/1\.1 200 /));
@@ -183,7 +183,7 @@ describe('at the connection limit', () => {
 
   it('refuses the newcomer when its own client would then hold the most', async () => {
     const { port, cuts } = await guarded(noRateCut);
-    const held = [];
+    const held: Raw[] = [];
     for (let i = 0; i < 3; i++) held.push(await track(open(port, '127.0.0.2', halfSent(port))));
     for (let i = 0; i < 3; i++) held.push(await track(open(port, '127.0.0.3', halfSent(port))));
     const refused = await track(open(port, '127.0.0.2', halfSent(port)));
@@ -195,7 +195,7 @@ describe('at the connection limit', () => {
 
   it('lets a new client in when every connection is of an address of its own', async () => {
     const { port, headersIn } = await guarded({ ...noRateCut, settledMs: 0 });
-    const held = [];
+    const held: Raw[] = [];
     for (let i = 0; i < 6; i++) held.push(await track(open(port, `127.0.1.${i + 1}`, halfSent(port))));
     await headersIn(6);
     expect(await ask(port, '127.0.0.4')).toBe(200);
