@@ -72,7 +72,7 @@ function forgetIdle(): void {
   for (const [key] of idle.slice(0, Math.max(0, shares.size - MAX_TRACKED / 2))) shares.delete(key);
 }
 
-/** The client with waiting work that used the least hash time recently (the earliest in the map on a tie). */
+/** The client with waiting work that used the least hash time recently (the one queued first on a tie). */
 function nextShare(now: number): Share | undefined {
   let best: Share | undefined;
   let bestUsage = Infinity;
