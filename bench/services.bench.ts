@@ -501,3 +501,187 @@ try {
 } finally {
   rmSync(sizeDir, { recursive: true, force: true });
 }
+
+// Fairness under many client addresses, each flood from distinct loopback
+// addresses (127.0.x.y) against the services on 127.0.0.1.
+//
+// The owner's sign-in (real hash cost, one every 4 s, as a person signs in
+// now and then) while 20 and then 50 other addresses each keep 4 CheckLogin
+// requests in flight, guessing at ever new names and asking again at once
+// when refused, as a ratio to the same sign-ins without the flood. The hash
+// queue serves first the address that used the least hash time recently: at
+// 50 addresses a sign-in every 4 s uses more than an address's share (two
+// hashes at a time among 51), so that case is also measured with one sign-in
+// every 12 s.
+//
+// A small request from a new client (a connection of its own each time) while
+// 8, 16 and 32 addresses each keep 64 half-sent bodies open (1 byte every 5 s,
+// in a thread of their own; a connection closed by the server is opened again
+// 100 ms later), as a ratio to the same request without them.
+const FAIR_SIGN_INS = 10;
+/** The owner's pause between sign-ins: a person signs in now and then, not in a loop. */
+const FAIR_SIGN_IN_PAUSE_MS = 4000;
+const FAIR_RARE_SIGN_INS = 6;
+const FAIR_RARE_PAUSE_MS = 12_000;
+const FAIR_IN_FLIGHT = 4;
+const FAIR_TARGET = 3;
+
+async function ownerSignIns(url: string, count: number, pauseMs: number): Promise<{ times: number[]; refused: number }> {
+  const times: number[] = [];
+  let refused = 0;
+  const good = 'action=CheckLogin&user=staff%40xelo.localhost&pw=Xelo-demo-2026';
+  for (let i = 0; i < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    const t0 = performance.now();
+    const { status } = await postTo(url, good, '127.0.0.1');
+    if (status === 200) times.push(performance.now() - t0);
+    else refused++;
+  }
+  return { times, refused };
+}
+
+/** Posts a form over a connection of its own from `localAddress`; answers the status. */
+function postTo(url: string, body: string, localAddress: string): Promise<{ status: number }> {
+  return new Promise((resolve) => {
+    const req = request(url, { method: 'POST', agent: false, localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+      res.on('error', () => resolve({ status: 0 }));
+    });
+    req.on('error', () => resolve({ status: 0 }));
+    req.end(body);
+  });
+}
+
+async function signInUnderHashFloods(): Promise<void> {
+  const fairDir = mkdtempSync(join(tmpdir(), 'xa-bench-'));
+  const services = await startServices({ dataDir: fairDir, ambassadorCount: 40 });
+  const url = `${services.settings.directoryServiceUrl}/site.aspx`;
+  try {
+    const idle = await ownerSignIns(url, FAIR_SIGN_INS, FAIR_SIGN_IN_PAUSE_MS);
+    if (idle.refused > 0) throw new Error(`the owner's sign-in was refused ${idle.refused} times without a flood`);
+    const quiet = median(idle.times);
+    const cases = [
+      { addresses: 20, count: FAIR_SIGN_INS, pauseMs: FAIR_SIGN_IN_PAUSE_MS },
+      { addresses: 50, count: FAIR_SIGN_INS, pauseMs: FAIR_SIGN_IN_PAUSE_MS },
+      { addresses: 50, count: FAIR_RARE_SIGN_INS, pauseMs: FAIR_RARE_PAUSE_MS },
+    ];
+    for (const [index, { addresses, count, pauseMs }] of cases.entries()) {
+      let flooding = true;
+      const statuses = new Map<number, number>();
+      const loop = async (address: string, n: number): Promise<void> => {
+        for (let i = 0; flooding; i++) {
+          const { status } = await postTo(url, `action=CheckLogin&user=guess${n}x${i}%40xelo.localhost&pw=wrong`, address);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      };
+      const loops = Array.from({ length: addresses }, (_, a) =>
+        Array.from({ length: FAIR_IN_FLIGHT }, (_, n) => loop(`127.0.${30 + index}.${a + 1}`, a * FAIR_IN_FLIGHT + n)),
+      ).flat();
+      const flooded = await ownerSignIns(url, count, pauseMs);
+      flooding = false;
+      await Promise.all(loops);
+      const answers = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${n}x${status}`).join(', ');
+      const ms = median(flooded.times);
+      console.log(
+        `services: the owner's sign-in, one every ${pauseMs / 1000} s, during a ${addresses}-address hash flood (${FAIR_IN_FLIGHT} in flight each: ${answers}): ` +
+          `${ms.toFixed(0)} ms, idle ${quiet.toFixed(0)} ms, ratio ${(ms / quiet).toFixed(2)}${index === 0 ? ` (target <= ${FAIR_TARGET})` : ' (recorded)'}; refused ${flooded.refused} of ${count}`,
+      );
+    }
+  } finally {
+    await services.close();
+    rmSync(fairDir, { recursive: true, force: true });
+  }
+}
+
+/** Keeps `perAddress` half-sent bodies open from each of `addresses` loopback addresses, until told to stop. */
+const SLOW_BODIES = `
+const { parentPort, workerData } = require('node:worker_threads');
+const net = require('node:net');
+const { port, addresses, perAddress, base } = workerData;
+let running = true;
+const counts = { opened: 0, answers: 0, closed: 0 };
+const sockets = new Set();
+let connected = 0;
+let reported = false;
+function open(localAddress) {
+  if (!running) return;
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+  sockets.add(socket);
+  let timer;
+  let first = true;
+  socket.on('connect', () => {
+    counts.opened++;
+    if (first && ++connected === addresses * perAddress && !reported) { reported = true; parentPort.postMessage({ ready: true }); }
+    first = false;
+    socket.write('POST /site.aspx HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\nContent-Type: application/x-www-form-urlencoded\\r\\nContent-Length: 100000\\r\\n\\r\\na');
+    timer = setInterval(() => socket.write('a'), 5000);
+  });
+  socket.on('data', () => { counts.answers++; });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    clearInterval(timer);
+    sockets.delete(socket);
+    counts.closed++;
+    if (first && ++connected === addresses * perAddress && !reported) { reported = true; parentPort.postMessage({ ready: true }); }
+    first = false;
+    setTimeout(() => open(localAddress), 100);
+  });
+}
+for (let a = 0; a < addresses; a++) for (let i = 0; i < perAddress; i++) open('127.0.' + base + '.' + (a + 1));
+parentPort.on('message', () => {
+  running = false;
+  for (const socket of sockets) socket.destroy();
+  parentPort.postMessage(counts);
+});
+`;
+
+async function smallRequestsFrom(url: string, count: number): Promise<{ times: number[]; failed: number }> {
+  const times: number[] = [];
+  let failed = 0;
+  const body = 'action=Nomination_IsEnabled&candidateID=101&userID=A90001';
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    const { status } = await postTo(url, body, '127.0.0.1');
+    if (status === 200) times.push(performance.now() - t0);
+    else failed++;
+  }
+  return { times, failed };
+}
+
+async function smallRequestUnderSlowBodies(): Promise<void> {
+  const fairDir = mkdtempSync(join(tmpdir(), 'xa-bench-'));
+  const services = await startServices({ dataDir: fairDir, ambassadorCount: 40, scryptCost: { N: 2 ** 10, r: 8, p: 1 } });
+  const url = `${services.settings.directoryServiceUrl}/site.aspx`;
+  const port = Number(new URL(services.settings.directoryServiceUrl).port);
+  try {
+    await smallRequestsFrom(url, 200);
+    for (const [index, addresses] of [8, 16, 32].entries()) {
+      // Idle measured right before each flood, so that both see the same warm process.
+      const quiet = median((await smallRequestsFrom(url, 200)).times);
+      const worker = new Worker(SLOW_BODIES, { eval: true, workerData: { port, addresses, perAddress: 64, base: 40 + index } });
+      await new Promise((resolve) => worker.once('message', resolve));
+      // The flood has been at the limit for a while: past the first cuts of slow bodies too.
+      await new Promise((resolve) => setTimeout(resolve, 7000));
+      const busy = await smallRequestsFrom(url, 200);
+      const counts = await new Promise<{ opened: number; answers: number; closed: number }>((resolve) => {
+        worker.once('message', resolve);
+        worker.postMessage('stop');
+      });
+      await worker.terminate();
+      const ms = median(busy.times);
+      console.log(
+        `services: a small request during ${addresses} x 64 half-sent bodies (${counts.opened} connections opened, ${counts.closed} closed by the server, ${counts.answers} answers read): ` +
+          `${Number.isNaN(ms) ? 'none answered' : `${ms.toFixed(2)} ms`}, idle ${quiet.toFixed(2)} ms, ratio ${(ms / quiet).toFixed(2)}${addresses === 16 ? ` (target <= ${FAIR_TARGET})` : ' (recorded)'}; failed ${busy.failed} of 200`,
+      );
+      // The server's side of the flood's connections closes before the next one starts.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  } finally {
+    await services.close();
+    rmSync(fairDir, { recursive: true, force: true });
+  }
+}
+
+await smallRequestUnderSlowBodies();
+await signInUnderHashFloods();

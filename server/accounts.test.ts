@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userKey } from './directory';
 import { LoginLimiter } from './login-limiter';
+import type { HttpError } from './http';
 import { DEFAULT_COST, hashPassword, verifyPassword } from './passwords';
 import {
   DEMO_PASSWORD,
@@ -143,6 +144,29 @@ describe('sign-in limit', () => {
     const checked = answers.filter((a) => a.status === 200).length;
     expect(checked).toBeLessThanOrEqual(3);
     expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+  });
+
+  it("lets the owner's sign-in in while 20 other addresses keep the hash queue full", async () => {
+    // Hashes slow enough that 20 addresses with six sign-ins in flight each keep the queue full.
+    const s = await start({ scryptCost: { N: 2 ** 14, r: 8, p: 1 } });
+    const answers = new Map<number, number>();
+    let flooding = true;
+    const loop = async (address: string, n: number): Promise<void> => {
+      for (let i = 0; flooding; i++) {
+        const res = await loginFrom(address, s, `guess${n}x${i}@xelo.localhost`, 'wrong');
+        answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+        if (res.status === 503) await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const loops = Array.from({ length: 20 }, (_, a) => Array.from({ length: 6 }, (_, n) => loop(`127.0.3.${a + 1}`, a * 6 + n))).flat();
+    try {
+      await vi.waitFor(() => expect(answers.get(503) ?? 0).toBeGreaterThan(20), 20_000);
+      expect((await login(s, POWER.user, DEMO_PASSWORD))[0]?.['ID']).toBe(POWER.id);
+    } finally {
+      flooding = false;
+      await Promise.all(loops);
+    }
+    expect([...answers.keys()].sort()).toEqual([200, 503]);
   });
 
   it('refuses a too long user name before it is kept: a refusal record, or 400 past the field limit', async () => {
@@ -390,9 +414,55 @@ describe('password hashes', () => {
     expect(answers.filter((a) => a === 'refused 503')).toHaveLength(4);
     expect(await other).toBe('checked');
     expect(hashStarts).toHaveLength(7);
-    // The first freed slot goes to the flood's next check, the second to the
-    // other client, whose turn it then is; without turns it would start last of the seven.
-    expect(hashStarts.slice(0, 4)).toEqual(['a0', 'a1', 'a2', 'b0']);
+    // The first freed slot goes to the other client, which has used no hash time
+    // yet; in the order of asking it would start last of the seven.
+    expect(hashStarts.slice(0, 4)).toEqual(['a0', 'a1', 'b0', 'a2']);
+  });
+
+  // Many clients keep the queue full, each as many checks in flight as it may;
+  // then a newcomer checks once. Distinct addresses must not help the flood.
+  it.each([
+    { clients: 20, inFlight: 6, why: '20 clients, each with four waiting' },
+    { clients: 80, inFlight: 1, why: '80 clients, each with one waiting' },
+  ])('give a newcomer the next free slot while $why fill the queue', async ({ clients, inFlight }) => {
+    const cost = { N: 2 ** 10, r: 8, p: 1 };
+    const stored = await hashPassword('pw', cost);
+    const tag = `${clients}x${inFlight}`;
+    const refusals: { status?: number; retryAfter?: string }[] = [];
+    let flooding = true;
+    let checks = 0;
+    const loop = async (client: string): Promise<void> => {
+      while (flooding) {
+        await verifyPassword(`${client}-${checks++}`, stored, client).catch((e: HttpError) => {
+          refusals.push({ status: e.statusCode, retryAfter: e.headers['Retry-After'] });
+          // A refused client asks again on the next turn of the event loop, not in a tight loop.
+          return new Promise((resolve) => setImmediate(resolve));
+        });
+      }
+    };
+    const loops = Array.from({ length: clients }, (_, c) => Array.from({ length: inFlight }, () => loop(`flood${tag}-${c}`))).flat();
+    let owner: string;
+    let before: number;
+    try {
+      // Every flooding client has used hash time and the queue has been full.
+      await vi.waitFor(() => {
+        expect(new Set(hashStarts.filter((p) => p.startsWith(`flood${tag}-`)).map((p) => p.split('-')[1])).size).toBe(clients);
+        expect(refusals.length).toBeGreaterThan(0);
+      }, 10_000);
+      before = hashStarts.length;
+      owner = await verifyPassword(`owner${tag}`, stored, `owner${tag}`).then(
+        (ok) => `checked ${ok}`,
+        (e: HttpError) => `refused ${e.statusCode}`,
+      );
+    } finally {
+      flooding = false;
+      await Promise.all(loops);
+    }
+    const startedAt = hashStarts.indexOf(`owner${tag}`);
+    expect(owner).toBe('checked false');
+    // At most the two hashes running when it asked start before it; taking turns, it would wait for one per client.
+    expect(startedAt - before).toBeLessThanOrEqual(2);
+    expect(refusals.every((r) => r.status === 503 && Number(r.retryAfter) >= 1)).toBe(true);
   });
 
   it('salts every hash', async () => {

@@ -19,50 +19,158 @@ const MAX_RUNNING = 2;
 const MAX_WAITING = 64;
 /** Hashes one client may have waiting; its further ones are refused with 503. */
 const MAX_WAITING_PER_CLIENT = 4;
+/** The hash time a client used counts half after this long, a quarter after twice as long, and so on. */
+const USAGE_HALF_LIFE_MS = 60_000;
+/** Clients whose hash time is remembered at most; beyond it, idle ones are forgotten, those that used least first. */
+const MAX_TRACKED = 10_000;
+
+interface Job {
+  readonly start: () => void;
+  readonly refuse: (error: HttpError) => void;
+}
+
+/** One client's share of the hash work: the time it used recently (decayed to `at`), its waiting and running jobs. */
+interface Share {
+  used: number;
+  at: number;
+  readonly waiting: Job[];
+  running: number;
+}
+
+const shares = new Map<string, Share>();
+/** The shares with waiting jobs. */
+const queued = new Set<Share>();
 let running = 0;
 let waitingCount = 0;
-/** Waiting hashes by client, in turn order: the next slot goes to the first client, which then goes last. */
-const waiting = new Map<string, (() => void)[]>();
+/** How long a hash takes lately (moving average, ms); what a job is charged when it starts. */
+let typicalMs = 100;
 
-function nextWaiting(): (() => void) | undefined {
-  const first = waiting.entries().next();
-  if (first.done) return undefined;
-  const [client, queue] = first.value;
-  const resolve = queue.shift();
-  waiting.delete(client);
-  if (queue.length > 0) waiting.set(client, queue);
-  waitingCount--;
-  return resolve;
+function usage(share: Share, now: number): number {
+  return share.used * 2 ** (-(now - share.at) / USAGE_HALF_LIFE_MS);
+}
+
+function charge(share: Share, ms: number, now: number): void {
+  share.used = Math.max(0, usage(share, now) + ms);
+  share.at = now;
+}
+
+function shareOf(key: string): Share {
+  let share = shares.get(key);
+  if (!share) {
+    if (shares.size >= MAX_TRACKED) forgetIdle();
+    share = { used: 0, at: performance.now(), waiting: [], running: 0 };
+    shares.set(key, share);
+  }
+  return share;
+}
+
+/** Drops idle clients (nothing waiting or running), those that used least first, down to half the bound. */
+function forgetIdle(): void {
+  const now = performance.now();
+  const idle = [...shares].filter(([, share]) => share.waiting.length === 0 && share.running === 0);
+  idle.sort(([, a], [, b]) => usage(a, now) - usage(b, now));
+  for (const [key] of idle.slice(0, Math.max(0, shares.size - MAX_TRACKED / 2))) shares.delete(key);
+}
+
+/** The client with waiting work that used the least hash time recently (the one queued first on a tie). */
+function nextShare(now: number): Share | undefined {
+  let best: Share | undefined;
+  let bestUsage = Infinity;
+  for (const share of queued) {
+    const used = usage(share, now);
+    if (used < bestUsage) {
+      best = share;
+      bestUsage = used;
+    }
+  }
+  return best;
 }
 
 /**
- * Runs hash work when a slot is free. Waiting clients take turns, so one
- * client sending many sign-ins delays another's by at most one hash per
- * waiting client. Work of the service itself (`client` undefined) has no
- * per-client bound.
+ * The client whose waiting job goes when the queue is full and `newcomer`
+ * asks for a place: the one holding the most waiting jobs, the one that used
+ * more hash time recently on a tie; undefined when that is the newcomer
+ * itself (with its new job counted), which is then refused instead.
+ */
+function evictee(newcomer: Share, now: number): Share | undefined {
+  let worst: Share | undefined;
+  for (const share of queued) {
+    if (share === newcomer) continue;
+    if (!worst || share.waiting.length > worst.waiting.length || (share.waiting.length === worst.waiting.length && usage(share, now) > usage(worst, now))) {
+      worst = share;
+    }
+  }
+  if (!worst) return undefined;
+  const held = newcomer.waiting.length + 1;
+  if (worst.waiting.length > held || (worst.waiting.length === held && usage(worst, now) > usage(newcomer, now))) return worst;
+  return undefined;
+}
+
+function busy(): HttpError {
+  // About when the queue as it stands now will have run.
+  const seconds = Math.min(60, Math.max(1, Math.ceil((typicalMs * (waitingCount / MAX_RUNNING + 1)) / 1000)));
+  return new HttpError(503, 'busy, try again later', { 'Retry-After': String(seconds) });
+}
+
+function startNext(): void {
+  while (running < MAX_RUNNING) {
+    const share = nextShare(performance.now());
+    const job = share?.waiting.shift();
+    if (!share || !job) return;
+    if (share.waiting.length === 0) queued.delete(share);
+    waitingCount--;
+    // The slot is taken here, before the job resumes, so no other job is started into it.
+    running++;
+    share.running++;
+    job.start();
+  }
+}
+
+/**
+ * Runs hash work when a slot is free. A free slot goes to the waiting client
+ * that used the least hash time recently (it counts half after a minute), so
+ * a client that signs in now and then is served next, waiting only for the
+ * hashes already running, however many other clients keep the queue full;
+ * clients that all keep it busy share it in turn. When the queue is full, the
+ * newest waiting job of the client holding the most goes (503) to make room,
+ * unless the newcomer would then hold the most. Work of the service itself
+ * (`client` undefined) has no per-client bound.
  */
 async function gate<T>(work: () => Promise<T>, client: string | undefined): Promise<T> {
-  if (running >= MAX_RUNNING) {
-    const key = client ?? '';
-    const queue = waiting.get(key) ?? [];
-    if (waitingCount >= MAX_WAITING || (client !== undefined && queue.length >= MAX_WAITING_PER_CLIENT)) {
-      throw new HttpError(503, 'busy, try again later');
+  const share = shareOf(client ?? '');
+  if (running >= MAX_RUNNING || waitingCount > 0) {
+    if (client !== undefined && share.waiting.length >= MAX_WAITING_PER_CLIENT) throw busy();
+    const now = performance.now();
+    if (waitingCount >= MAX_WAITING) {
+      const victim = evictee(share, now);
+      const dropped = victim?.waiting.pop();
+      if (!victim || !dropped) throw busy();
+      if (victim.waiting.length === 0) queued.delete(victim);
+      waitingCount--;
+      dropped.refuse(busy());
     }
     waitingCount++;
-    await new Promise<void>((resolve) => {
-      queue.push(resolve);
-      if (!waiting.has(key)) waiting.set(key, queue);
+    await new Promise<void>((start, refuse) => {
+      share.waiting.push({ start, refuse });
+      queued.add(share);
     });
   } else {
     running++;
+    share.running++;
   }
+  const began = performance.now();
+  charge(share, typicalMs, began);
+  const charged = typicalMs;
   try {
     return await work();
   } finally {
-    // Hand the slot straight to the next waiter, or free it.
-    const next = nextWaiting();
-    if (next) next();
-    else running--;
+    const now = performance.now();
+    const took = now - began;
+    charge(share, took - charged, now);
+    typicalMs += (took - typicalMs) / 8;
+    share.running--;
+    running--;
+    startNext();
   }
 }
 

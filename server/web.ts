@@ -1,13 +1,14 @@
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { guardConnections } from './connection-guard';
 import { HttpError, MAX_BODY_BYTES, type Logger } from './http';
 import { attachRequestLog, REQUEST_ID_HEADER } from './request-log';
 
 /** The address every server listens on: this machine only. */
 export const HOST = '127.0.0.1';
 
-/** Open connections one server keeps at most; more are closed as they come. */
+/** Open connections one server keeps; beyond them a newcomer takes the place of a client holding more (see `connection-guard.ts`). */
 export const MAX_CONNECTIONS = 512;
 /** Open connections one client address keeps at most on one server (a browser opens six). */
 export const MAX_CONNECTIONS_PER_CLIENT = 64;
@@ -133,23 +134,13 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
   // No body kind is read unless a server asks for it (the services take forms); others are refused unread.
   app.removeAllContentTypeParsers();
   app.server.headersTimeout = 10_000;
-  app.server.maxConnections = MAX_CONNECTIONS;
-  const perClient = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    // A gateway carries many clients' connections; it limits its own clients.
-    if (trusted.has(address)) return;
-    const open = (perClient.get(address) ?? 0) + 1;
-    if (open > MAX_CONNECTIONS_PER_CLIENT) {
-      socket.destroy();
-      return;
-    }
-    perClient.set(address, open);
-    socket.once('close', () => {
-      const left = (perClient.get(address) ?? 1) - 1;
-      if (left > 0) perClient.set(address, left);
-      else perClient.delete(address);
-    });
+  // A gateway carries many clients' connections; it limits its own clients.
+  guardConnections(app.server, {
+    maxConnections: MAX_CONNECTIONS,
+    maxPerClient: MAX_CONNECTIONS_PER_CLIENT,
+    trusted,
+    headers: securityHeaders,
+    onCut: (status, reason) => log?.(`${options.name} - - ${status} ${reason}`),
   });
 
   const requestLog = attachRequestLog(app, { name: options.name, log: log ?? (() => undefined), trusted, detail: options.logDetail });
