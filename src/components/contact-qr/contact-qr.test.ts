@@ -3,7 +3,7 @@ import { render } from 'lit';
 import decodeQR from 'qr/decode.js';
 import { describe, expect, it } from 'vitest';
 import { encodeContactQr, QR_LARGEST_OCTETS, QR_QUIET_ZONE } from '../../models/contact-qr';
-import { buildVCard, type VCardContact } from '../../models/vcard';
+import { buildVCard, escapeVCardText, type VCardContact } from '../../models/vcard';
 import { qrCodeSvg } from './contact-qr';
 import { rasterizeQrSvg } from './testing/rasterize';
 
@@ -37,6 +37,11 @@ describe('the QR code of a contact', () => {
     const text = buildVCard(person);
     const { decoded, svg } = await renderAndDecode(text);
     expect(decoded).toBe(text);
+    // What a phone reads is one property a line: no separator or control character of a field broke out of its value.
+    const lines = decoded.replace(/\r\n /g, '').split('\r\n');
+    expect(lines.pop()).toBe('');
+    expect(lines.filter((l) => !/^(BEGIN|VERSION|FN|N|TITLE|EMAIL|TEL|END):[^\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]*$/.test(l))).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('FN:'))).toEqual([`FN:${escapeVCardText(person.name.trim())}`]);
     // Black on white, with the 4-module quiet zone around the symbol (17 + 4 × version modules).
     expect(svg.querySelector('rect')?.getAttribute('fill')).toBe('#fff');
     expect(svg.querySelector('path')?.getAttribute('fill')).toBe('#000');
