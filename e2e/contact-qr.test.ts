@@ -145,11 +145,11 @@ describe('the QR code of a contact', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => wakeLock(page)).toEqual({ requested: 2, released: 0 });
+    await expect.poll(() => wakeLock(page)).toEqual({ requested: 2, released: 1 });
     await page.locator(VIEW).getByRole('button', { name: 'Close' }).click();
     await page.locator(VIEW).waitFor({ state: 'detached' });
     await page.locator('page-ambassador-contact').waitFor();
-    await expect.poll(() => wakeLock(page)).toMatchObject({ released: 1 });
+    await expect.poll(() => wakeLock(page)).toEqual({ requested: 2, released: 2 });
     await back(page, 'page-ambassador-contact');
     await back(page, 'page-ambassador-category-holder');
 
@@ -167,7 +167,7 @@ describe('the QR code of a contact', () => {
     // Escape closes it, and lets the screen sleep again.
     await page.keyboard.press('Escape');
     await page.locator(VIEW).waitFor({ state: 'detached' });
-    await expect.poll(() => wakeLock(page)).toEqual({ requested: 3, released: 2 });
+    await expect.poll(() => wakeLock(page)).toEqual({ requested: 3, released: 3 });
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 

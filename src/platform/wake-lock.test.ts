@@ -44,10 +44,11 @@ describe('the screen wake lock', () => {
     expect(b.log.requested).toBe(1);
     b.setVisible(true);
     await b.grantAll();
-    expect(b.log).toEqual({ requested: 2, released: 0 });
-    release();
-    release();
+    // The one from before is given back (the browser's release of it does nothing more): never two held.
     expect(b.log).toEqual({ requested: 2, released: 1 });
+    release();
+    release();
+    expect(b.log).toEqual({ requested: 2, released: 2 });
     expect(b.listeners.size).toBe(0);
     b.setVisible(true);
     expect(b.log.requested).toBe(2);

@@ -36,8 +36,10 @@ export function createScreenWakeLock(
         api.request('screen').then(
           (taken) => {
             // Released while the request was pending: give it back at once.
-            if (held) sentinel = taken;
-            else void taken.release().catch(() => undefined);
+            if (!held) return void taken.release().catch(() => undefined);
+            // One lock at a time: one the browser still counts from before the page was hidden goes.
+            void sentinel?.release().catch(() => undefined);
+            sentinel = taken;
           },
           (e: unknown) => report(`the screen wake lock was refused: ${describeError(e)}`),
         );

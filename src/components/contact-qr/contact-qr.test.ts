@@ -40,6 +40,7 @@ describe('the QR code of a contact', () => {
     // What a phone reads is one property a line: no separator or control character of a field broke out of its value.
     const lines = decoded.replace(/\r\n /g, '').split('\r\n');
     expect(lines.pop()).toBe('');
+    // eslint-disable-next-line no-control-regex
     expect(lines.filter((l) => !/^(BEGIN|VERSION|FN|N|TITLE|EMAIL|TEL|END):[^\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]*$/.test(l))).toEqual([]);
     expect(lines.filter((l) => l.startsWith('FN:'))).toEqual([`FN:${escapeVCardText(person.name.trim())}`]);
     // Black on white, with the 4-module quiet zone around the symbol (17 + 4 × version modules).
