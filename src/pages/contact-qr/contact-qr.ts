@@ -114,9 +114,11 @@ export class ContactQrPage extends PageElement<'ContactQrPage'> {
     const shown = this.shown;
     const name = this.contact?.name.trim() ?? '';
     const heading = shown && shown.kind !== 'refused' && name !== '' ? html`<h1 class="name">${name}</h1>` : nothing;
+    const failure = this.codeLoad.settled ? this.codeLoad.renderFailure('The QR code could not be made') : nothing;
+    const body = shown ? this.renderShown(shown, name) : nothing;
     return html`<main class="view" aria-label="QR code">
       <button type="button" class="close" aria-label="Close" @click=${() => void this.close()}>${icon('close')}</button>
-      ${this.codeLoad.settled ? html`${this.codeLoad.renderFailure('The QR code could not be made')}${heading}${shown ? this.renderShown(shown, name) : nothing}` : nothing}
+      ${failure}${heading}${body}
     </main>`;
   }
 
