@@ -20,6 +20,7 @@ const REGISTRY: { readonly [N in RegisteredName]: readonly [segment: string, loa
   AmbassadorsPage: ['ambassadors', async () => (await import('../pages/ambassadors/ambassadors')).AmbassadorsPage],
   ChangePasswordPage: ['change-password', async () => (await import('../pages/change-password/change-password')).ChangePasswordPage],
   ContactProfilesPage: ['contact-profiles', async () => (await import('../pages/contact-profiles/contact-profiles')).ContactProfilesPage],
+  ContactQrPage: ['contact-qr', async () => (await import('../pages/contact-qr/contact-qr')).ContactQrPage],
   CorporateCategoryHolderPage: ['corporate-category-holder', async () => (await import('../pages/corporate-category-holder/corporate-category-holder')).CorporateCategoryHolderPage],
   CorporateProfilePage: ['corporate-profile', async () => (await import('../pages/corporate-profile/corporate-profile')).CorporateProfilePage],
   CorporatePage: ['corporate', async () => (await import('../pages/corporate/corporate')).CorporatePage],

@@ -19,6 +19,7 @@ const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[
   ['ambassadors', true],
   ['change-password', false],
   ['contact-profiles', true],
+  ['contact-qr', false],
   ['corporate-category-holder', false],
   ['corporate-profile', false],
   ['corporate', false],

@@ -19,6 +19,8 @@ export const SCREEN_ACCESS: { readonly [N in Exclude<ScreenName, 'HomePage'>]: S
   AmbassadorsPage: 'everyone',
   ChangePasswordPage: 'signed-in',
   ContactProfilesPage: 'everyone',
+  // A contact's details, as "Add to contacts" gives them: signed in only.
+  ContactQrPage: 'signed-in',
   CorporateCategoryHolderPage: 'signed-in',
   CorporateProfilePage: 'signed-in',
   CorporatePage: 'signed-in',

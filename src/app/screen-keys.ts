@@ -36,6 +36,8 @@ export interface ScreenKey<N extends RegisteredName> {
 /** The key of the signed-in user's own account; a staff member's is `staff:<ID>`. */
 export const OWN_ACCOUNT = 'self';
 export const STAFF_PREFIX = 'staff:';
+/** The key of an ambassador among screens that show either directory's people; a staff member's is `staff:<ID>`. */
+export const AMBASSADOR_PREFIX = 'ambassador:';
 
 /**
  * The readers that rebuild a screen's parameters, loaded on the first
@@ -78,6 +80,16 @@ const accountScreen = {
   restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).account(key, platform),
 } as const;
 
+/** A screen of a person of either directory: `ambassador:<ID>` or `staff:<ID>`, back from its table. */
+const personScreen = {
+  key: ({ data }: { readonly data?: unknown }) => {
+    const prefix = data instanceof AmbassadorRecord ? AMBASSADOR_PREFIX : data instanceof CorporateRecord ? STAFF_PREFIX : undefined;
+    const id = prefix === undefined ? undefined : idOf(data as AmbassadorRecord | CorporateRecord);
+    return id === undefined ? undefined : `${prefix}${id}`;
+  },
+  restore: async (key: string | undefined, platform: AppPlatform) => (await readers()).person(key, platform),
+} as const;
+
 /** Every screen's way back after a reload, by name; a name without one does not compile. */
 export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   AmbassadorCategoryHolderPage: {
@@ -89,6 +101,7 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   AmbassadorsPage: unkeyed,
   ChangePasswordPage: accountScreen,
   ContactProfilesPage: unkeyed,
+  ContactQrPage: personScreen,
   CorporateCategoryHolderPage: {
     key: ({ category }) => category,
     restore: async (key, platform) => (await readers()).departmentList(key, platform),

@@ -7,7 +7,7 @@ import { ok, type Result } from '../platform/result';
 import { readAmbassadorById, readAmbassadorList, readCorporateList, readStaffMemberById, type AmbassadorList, type CorporateList } from '../storage/directory-list';
 import { readKeptItem, type KeptKind } from '../storage/kept-content';
 import type { AppPlatform } from './app-platform';
-import { OWN_ACCOUNT, STAFF_PREFIX } from './screen-keys';
+import { AMBASSADOR_PREFIX, OWN_ACCOUNT, STAFF_PREFIX } from './screen-keys';
 
 // How each kind of screen's parameters come back from its kept key (see
 // `SCREEN_KEYS`): from the local database, the kept content or the
@@ -43,6 +43,13 @@ export async function account(key: string | undefined, platform: AppPlatform): R
   if (key === OWN_ACCOUNT) return ownProfile(key, platform);
   if (!key?.startsWith(STAFF_PREFIX)) return ok(undefined);
   return staffMember(key.slice(STAFF_PREFIX.length), platform);
+}
+
+/** A person of either directory: an ambassador (`ambassador:<ID>`) or a staff member (`staff:<ID>`). */
+export async function person(key: string | undefined, platform: AppPlatform): Rebuilt<{ readonly data: AmbassadorRecord | CorporateRecord }> {
+  if (key?.startsWith(AMBASSADOR_PREFIX)) return ambassador(key.slice(AMBASSADOR_PREFIX.length), platform);
+  if (key?.startsWith(STAFF_PREFIX)) return staffMember(key.slice(STAFF_PREFIX.length), platform);
+  return ok(undefined);
 }
 
 /** The signed-in user's own profile (`self`). */

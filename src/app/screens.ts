@@ -29,6 +29,7 @@ export interface ScreenParams {
   AmbassadorsPage: RootParams;
   ChangePasswordPage: AccountParams;
   ContactProfilesPage: undefined;
+  ContactQrPage: { readonly data: AmbassadorRecord | CorporateRecord };
   CorporateCategoryHolderPage: { readonly data: CorporateList; readonly category: string };
   CorporateProfilePage: { readonly data: CorporateRecord };
   CorporatePage: RootParams;

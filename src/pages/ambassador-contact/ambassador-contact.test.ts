@@ -49,6 +49,7 @@ describe('contact card viewers', () => {
     expect(card.edit !== null).toBe(edit);
     // "Add to contacts" goes with the contact lines.
     expect(card.addContact !== null).toBe(lines.length > 1);
+    expect(card.page.renderRoot.querySelector('button.show-qr') !== null).toBe(lines.length > 1);
     expect(card.platform.console.entries()).toContain(logged);
     // The name holds markup: it shows as text.
     expect(card.page.renderRoot.querySelector('xa-title-bar')?.textContent).toBe(`Ana <i>Ortiz</i>${edit ? 'Edit' : ''}`);

@@ -8,6 +8,7 @@ import { Defaults } from '../../components/picture/avatar-fallback';
 import { ambassadorContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { showQrCodeButton, showQrCodeStyles } from '../../components/contact-qr/contact-qr';
 import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
 import { readAmbassadorById } from '../../storage/directory-list';
@@ -81,6 +82,11 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
     return this.content ? addToContacts(this.platform, ambassadorContact(this.content)) : Promise.resolve();
   }
 
+  /** Opens this ambassador's contact as a QR code, full screen. */
+  showQrCode(): Promise<void> {
+    return this.content ? this.platform.nav.push('ContactQrPage', { data: this.content }) : Promise.resolve();
+  }
+
   private renderCard(content: AmbassadorRecord): TemplateResult {
     const { Name, Image, Position, IRID, Email, Contact } = content;
     const signedIn = this.noUser === false;
@@ -95,7 +101,8 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
         <li><span class="label">Position: </span>${Position}</li>
         ${guarded}
       </ul>
-      ${signedIn ? contactActions(content, () => void this.saveContact()) : nothing}`;
+      ${signedIn ? contactActions(content, () => void this.saveContact()) : nothing}
+      ${signedIn ? showQrCodeButton(() => void this.showQrCode()) : nothing}`;
   }
 
   private renderLink(label: string, text: string, address: string): TemplateResult {
@@ -112,7 +119,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 
-  static override styles = [personCardStyles, addToContactsStyles];
+  static override styles = [personCardStyles, addToContactsStyles, showQrCodeStyles];
 }
 
 declare global {

@@ -10,6 +10,7 @@ import { Defaults } from '../../components/picture/avatar-fallback';
 import { staffContact } from '../../models/vcard';
 import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneAddress } from '../../components/add-to-contacts/add-to-contacts';
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
+import { showQrCodeButton, showQrCodeStyles } from '../../components/contact-qr/contact-qr';
 import { starPlatform } from '../../app/favourites';
 import { readStaffMemberById } from '../../storage/directory-list';
 
@@ -74,6 +75,12 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
     return p ? addToContacts(this.platform, staffContact(p)) : Promise.resolve();
   }
 
+  /** Opens this staff member's contact as a QR code, full screen. */
+  showQrCode(): Promise<void> {
+    const p = this.profile;
+    return p ? this.platform.nav.push('ContactQrPage', { data: p }) : Promise.resolve();
+  }
+
   private renderCard(p: CorporateRecord): TemplateResult {
     return html`<section class="card" aria-label="Profile">
       <div class="item person">
@@ -84,7 +91,8 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
       <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact))}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
     </section>
-    ${this.signedIn ? contactActions(p, () => void this.saveContact()) : nothing}`;
+    ${this.signedIn ? contactActions(p, () => void this.saveContact()) : nothing}
+    ${this.signedIn ? showQrCodeButton(() => void this.showQrCode()) : nothing}`;
   }
 
   /** An e-mail address or number as a link; an empty value leaves its label alone. */
@@ -104,6 +112,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   static override styles = [
     screenBox('background', 560, 16, 12),
     addToContactsStyles,
+    showQrCodeStyles,
     css`
       .missing {
         margin: 0;
