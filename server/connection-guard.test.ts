@@ -73,7 +73,10 @@ async function guarded(
     minBytesPerSecond: 1000,
     checkMs: 50,
     headers: () => ({ 'X-Content-Type-Options': 'nosniff' }),
-    onCut: (code, reason) => cuts.push(`${code} ${reason}`),
+    onCut: (_socket, code, reason) => {
+      cuts.push(`${code} ${reason}`);
+      return undefined;
+    },
     ...options,
   });
   servers.push(server);

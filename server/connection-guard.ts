@@ -18,8 +18,11 @@ export interface ConnectionGuardOptions {
   checkMs?: number;
   /** Headers of the answer to a request cut short (the security headers). */
   headers?: () => Readonly<Record<string, string>>;
-  /** Told of each request cut short that got an answer: for the log. */
-  onCut?: (status: 408 | 503, reason: string) => void;
+  /**
+   * Told of each request cut short that is answered, before its answer is
+   * written: for the log. Answers headers to add to that answer (its request ID).
+   */
+  onCut?: (socket: Socket, status: 408 | 503, reason: string) => Readonly<Record<string, string>> | undefined;
 }
 
 /** One open connection and the exchange (request and answer) it is at. */
@@ -98,8 +101,8 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
     forget(c);
     const begun = c.request !== undefined || c.socket.bytesRead > c.bytesAtSince;
     if (begun && c.response?.headersSent !== true && c.socket.writable) {
-      c.socket.end(answer(status, reason, options.headers?.() ?? {}));
-      options.onCut?.(status, reason);
+      const extra = options.onCut?.(c.socket, status, reason);
+      c.socket.end(answer(status, reason, { ...options.headers?.(), ...extra }));
       // The answer is flushed before the close; a client that never reads it does not keep the socket.
       setTimeout(() => c.socket.destroy(), 1000).unref();
     } else {

@@ -68,7 +68,7 @@ function exchange(client: string, port: number, head: string, rest?: Kind['rest'
         const then = rest;
         rest = undefined;
         if (then.end === 'fin') socket.end(then.body);
-        else socket.resetAndDestroy();
+        else if (then.end === 'reset') socket.resetAndDestroy();
       }
     });
     socket.on('error', () => undefined);
@@ -98,7 +98,8 @@ interface Kind {
   kind: string;
   port: () => number;
   head: (host: string) => string;
-  rest?: { body: string; end: 'fin' } | { end: 'reset' };
+  /** After "100 Continue": the rest of the body and the end, a reset, or nothing more (the server's guard cuts it). */
+  rest?: { body: string; end: 'fin' } | { end: 'reset' } | { end: 'stall' };
   /** What the line says after the request ID: method, path, status, then the words after the duration. */
   line: { method: string; path: string; status: string; words: string | RegExp };
   /** The status the client is answered (0: none, the client reset the connection). */
@@ -173,6 +174,21 @@ const KINDS: Kind[] = [
     answered: 400,
   },
   {
+    kind: 'a body that stops coming (cut as too slow)',
+    port: () => directory,
+    head: halfPost,
+    rest: { end: 'stall' },
+    line: { method: 'POST', path: '/site.aspx', status: '408', words: 'cut' },
+    answered: 408,
+  },
+  {
+    kind: 'headers that stop coming (cut as too slow)',
+    port: () => content,
+    head: (h) => `GET /upgrade.aspx HTTP/1.1\r\nHost: ${h}\r\n`,
+    line: { method: '-', path: '-', status: '408', words: 'unparsed' },
+    answered: 408,
+  },
+  {
     kind: 'a request the client aborts',
     port: () => directory,
     head: halfPost,
@@ -212,6 +228,8 @@ describe('the request log', () => {
       expect(lines[0]?.id).toMatch(/^[0-9a-f]{16}$/);
       expect(lines[0]?.time >= before.slice(0, 19)).toBe(true);
     },
+    // A stalled request is cut only once its first seconds have passed.
+    20_000,
   );
 
   it('writes no planted value and only well-formed lines', () => {

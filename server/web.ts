@@ -140,7 +140,8 @@ export async function createWebServer(options: WebOptions): Promise<FastifyInsta
     maxPerClient: MAX_CONNECTIONS_PER_CLIENT,
     trusted,
     headers: securityHeaders,
-    onCut: (status, reason) => log?.(`${options.name} - - ${status} ${reason}`),
+    // A cut request gets its one line from the request log, and its answer that line's ID.
+    onCut: (socket, status) => ({ [REQUEST_ID_HEADER]: requestLog.refused(socket, status) }),
   });
 
   const requestLog = attachRequestLog(app, { name: options.name, log: log ?? (() => undefined), trusted, detail: options.logDetail });
