@@ -18,7 +18,8 @@ import { systemClock } from '../platform/clock';
 import type { Screen, ScreenLookup } from '../platform/screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase, type BrowserDatabase } from '../platform/sqlite/browser-database';
-import type { Failure } from '../platform/result';
+import { describeError, fail, ok, type Failure, type Result } from '../platform/result';
+import type { PhoneFeatures } from '../platform/phone';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
@@ -55,6 +56,13 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
   // The stack asks for the platform only when it creates a screen, after this returns.
   const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
   const connectivity = browserConnectivity();
+  // The browser may offer installing before the phone's code has loaded: its offer is kept for it.
+  const installOffers: Event[] = [];
+  doc.defaultView?.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    installOffers.push(event);
+  });
+  let phone: Promise<Result<PhoneFeatures>> | undefined;
   const base: Platform<M> = {
     settings: parts.settings,
     database,
@@ -70,6 +78,14 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     device: new BrowserDevice({ console, closedState: () => new XaClosedState() }),
     clock: systemClock,
     files: createFileSaver(),
+    phone: () =>
+      (phone ??= import('../platform/phone').then(
+        (loaded) => ok(loaded.createPhoneFeatures(installOffers)),
+        (e: unknown) => {
+          phone = undefined;
+          return fail(`The phone's features cannot load: ${describeError(e)}`);
+        },
+      )),
   };
   const platform = parts.extend(base);
 

@@ -12,6 +12,7 @@ import { addToContacts, addToContactsStyles, contactActions, mailAddress, phoneA
 import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { starPlatform } from '../../app/favourites';
 import { readStaffMemberById } from '../../storage/directory-list';
+import { ContactSharing, contactSharingStyles } from '../../components/contact-share/contact-share';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -26,6 +27,8 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   @state() signedIn = false;
 
   readonly Defaults_ = new Defaults();
+  /** "Share" and the copy buttons. */
+  readonly sharing = new ContactSharing(this);
   /** The stored user, read once: "Edit" shows only for a staff power user. */
   protected readonly viewerLoad = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readViewer(stored) });
 
@@ -80,16 +83,16 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
         <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
         <p class="title">${p.CompanyTitle}</p>
       </div>
-      <p class="item"><b>Email: </b>${this.renderLink(p.Email, mailAddress(p.Email))}</p>
-      <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact))}</p>
+      <p class="item"><b>Email: </b>${this.renderLink(p.Email, mailAddress(p.Email), 'e-mail address')}</p>
+      <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact), 'number')}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
     </section>
-    ${this.signedIn ? contactActions(p, () => void this.saveContact()) : nothing}`;
+    ${this.signedIn ? html`${contactActions(p, () => void this.saveContact(), this.sharing.shareButton(staffContact(p)))}${this.sharing.noteLine()}` : nothing}`;
   }
 
-  /** An e-mail address or number as a link; an empty value leaves its label alone. */
-  private renderLink(text: string, address: string): TemplateResult | typeof nothing {
-    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>`;
+  /** An e-mail address or number as a link with its copy button; an empty value leaves its label alone. */
+  private renderLink(text: string, address: string, what: string): TemplateResult | typeof nothing {
+    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>${this.sharing.copyButton(text, what)}`;
   }
 
   override render(): TemplateResult {
@@ -104,6 +107,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   static override styles = [
     screenBox('background', 560, 16, 12),
     addToContactsStyles,
+    contactSharingStyles,
     css`
       .missing {
         margin: 0;
