@@ -18,8 +18,7 @@ import { systemClock } from '../platform/clock';
 import type { Screen, ScreenLookup } from '../platform/screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase, type BrowserDatabase } from '../platform/sqlite/browser-database';
-import { describeError, fail, ok, type Failure, type Result } from '../platform/result';
-import type { PhoneFeatures } from '../platform/phone';
+import { describeError, fail, ok, type Failure } from '../platform/result';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
@@ -62,7 +61,6 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     event.preventDefault();
     installOffers.push(event);
   });
-  let phone: Promise<Result<PhoneFeatures>> | undefined;
   const base: Platform<M> = {
     settings: parts.settings,
     database,
@@ -78,14 +76,8 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     device: new BrowserDevice({ console, closedState: () => new XaClosedState() }),
     clock: systemClock,
     files: createFileSaver(),
-    phone: () =>
-      (phone ??= import('../platform/phone').then(
-        (loaded) => ok(loaded.createPhoneFeatures(installOffers)),
-        (e: unknown) => {
-          phone = undefined;
-          return fail(`The phone's features cannot load: ${describeError(e)}`);
-        },
-      )),
+    // One set of features per page (`phoneFeatures`); a load that failed is tried again at the next call.
+    phone: () => import('../platform/phone').then((loaded) => ok(loaded.phoneFeatures(installOffers)), (e: unknown) => fail(describeError(e))),
   };
   const platform = parts.extend(base);
 

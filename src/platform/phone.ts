@@ -143,3 +143,11 @@ export function createPhoneFeatures(held: readonly Event[] = [], env: PhoneEnvir
     },
   };
 }
+
+let made: PhoneFeatures | undefined;
+
+/** The page's one set of features (made at the first call), over the install offers the page `held` before this code loaded. */
+export function phoneFeatures(held: readonly Event[]): PhoneFeatures {
+  made ??= createPhoneFeatures(held);
+  return made;
+}
