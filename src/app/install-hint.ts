@@ -7,12 +7,15 @@ import type { Platform } from '../platform/platform';
 import { keepInstallHintDismissed, readInstallHintDismissed } from '../storage/install-hint';
 
 export const HINT_HEADING = 'Add this app to your home screen';
-export const HINT_TEXT_BEFORE = 'Tap Share';
-export const HINT_TEXT_AFTER = 'then "Add to Home Screen".';
+export const HINT_TEXT = 'Share, then "Add to Home Screen".';
 
 /** A decorative icon drawn from its source. */
 function drawn(source: string): TemplateResult {
-  return html`${unsafeSVG(source.replace('<svg', '<svg aria-hidden="true" focusable="false"').replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
+  const svg = source
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  return html`${unsafeSVG(svg.replace('<svg', '<svg aria-hidden="true" focusable="false"').replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
 }
 
 /**
@@ -62,7 +65,7 @@ export class InstallHint extends LitElement {
     return html`<aside class="hint" aria-labelledby="hint-heading">
       <div class="text">
         <h2 id="hint-heading">${HINT_HEADING}</h2>
-        <p>${HINT_TEXT_BEFORE} <span class="share">${drawn(shareSource)}</span>, ${HINT_TEXT_AFTER}</p>
+        <p>Tap <span class="share">${drawn(shareSource)}</span>${HINT_TEXT}</p>
       </div>
       <button type="button" class="close" aria-label="Dismiss" @click=${() => void this.dismiss()}>${drawn(closeSource)}</button>
     </aside>`;
@@ -99,6 +102,7 @@ export class InstallHint extends LitElement {
     .share svg {
       width: 1.1em;
       height: 1.1em;
+      margin-inline-end: 0.2em;
       vertical-align: -0.2em;
       color: var(--xa-primary-text);
     }

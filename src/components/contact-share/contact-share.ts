@@ -9,7 +9,11 @@ import type { Platform } from '../../platform/platform';
 
 /** An icon of this widget's own (the shared icon set is loaded with the first paint), decorative. */
 function drawn(source: string): TemplateResult {
-  return html`${unsafeSVG(source.replace('<svg', '<svg aria-hidden="true" focusable="false"').replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
+  const svg = source
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  return html`${unsafeSVG(svg.replace('<svg', '<svg aria-hidden="true" focusable="false"').replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
 }
 
 /** How long "Copied" stays; a refusal, which has more to read, stays longer. */
@@ -101,9 +105,7 @@ export class ContactSharing implements ReactiveController {
   /** The copy button beside a value ("e-mail address", "number"); none for an empty value or before the features load. */
   copyButton(value: string, what: string): TemplateResult | typeof nothing {
     if (!this.phone || value.trim() === '') return nothing;
-    return html`<button type="button" class="copy" aria-label=${`Copy ${what}`} title=${`Copy ${what}`} @click=${() => void this.copy(value.trim(), what)}>
-      ${drawn(copySource)}
-    </button>`;
+    return html`<button type="button" class="copy" aria-label=${`Copy ${what}`} title=${`Copy ${what}`} @click=${() => void this.copy(value.trim(), what)}>${drawn(copySource)}</button>`;
   }
 
   /** The live region of the note: always in place, so that what appears in it is announced. */

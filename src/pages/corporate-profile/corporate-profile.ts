@@ -90,9 +90,9 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
     ${this.signedIn ? html`${contactActions(p, () => void this.saveContact(), this.sharing.shareButton(staffContact(p)))}${this.sharing.noteLine()}` : nothing}`;
   }
 
-  /** An e-mail address or number as a link with its copy button; an empty value leaves its label alone. */
+  /** An e-mail address or number as a link, with its copy button for a signed-in viewer; an empty value leaves its label alone. */
   private renderLink(text: string, address: string, what: string): TemplateResult | typeof nothing {
-    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>${this.sharing.copyButton(text, what)}`;
+    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>${this.signedIn ? this.sharing.copyButton(text, what) : nothing}`;
   }
 
   override render(): TemplateResult {

@@ -320,13 +320,13 @@ export class FakeInstallOffer implements InstallOffer {
   }
 }
 
-/** The phone's features as the test sets them: a share sheet for text only, a clipboard that takes text; every share and copy kept. */
+/** The phone's features as the test sets them: no share sheet, a clipboard that takes text; every share and copy kept. */
 export class FakePhone implements PhoneFeatures {
-  sharesText = true;
+  sharesText = false;
   filesShared = false;
   standalone = false;
   webKit = false;
-  persisted: boolean | undefined = true;
+  persisted: boolean | undefined = undefined;
   shareOutcome: Result<ShareOutcome> = ok('shared');
   copyOutcome: Result<void> = ok(undefined);
   readonly shared: SharedText[] = [];
