@@ -32,11 +32,16 @@ export class InstallHint extends LitElement {
   @state() shown = false;
   private _asked = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
+  /**
+   * Decides once the platform is set. Not in `connectedCallback`: the home
+   * sets the platform before this element is defined, and Lit hands such a
+   * property over only at the first update.
+   */
+  override willUpdate(): void {
     if (this._asked || !this.platform) return;
     this._asked = true;
-    void this.decide(this.platform);
+    // Marked once decided, shown or not: what a reader of the page can wait on.
+    void this.decide(this.platform).finally(() => this.toggleAttribute('decided', true));
   }
 
   /** Shows the hint where it applies and has not been dismissed. */
