@@ -65,6 +65,25 @@ describe('copy buttons', () => {
   });
 });
 
+describe('copy buttons on the staff profile', () => {
+  it('copy the number beside it, confirmed the same way', async () => {
+    const { context, page, errors } = await phoneWith();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.app.appUrl).origin });
+    await signIn(page, 'staff@xelo.localhost');
+    await page.locator('page-home .tile', { hasText: 'Corporate' }).click();
+    await page.locator('page-corporate').getByRole('button', { name: 'GLAD', exact: true }).click();
+    await page.locator('page-corporate-category-holder xa-virtual-list').getByRole('button', { name: 'Sam Staffer', exact: true }).click();
+    const profile = page.locator('page-corporate-profile');
+    await profile.getByRole('button', { name: 'Copy number' }).click();
+    await expect.poll(() => profile.getByRole('status').textContent()).toBe('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+60 3-5555 0902');
+    await shot(page, 'staff-profile-copied');
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
+  });
+});
+
 describe('"Share" where the share sheet refuses the contact file', () => {
   it('hands the contact as a text; a closed sheet says nothing, a refused one says why', async () => {
     // A share sheet as Chromium on Android has it: text yes, a contact file no. Each call is kept; the answer is set by the test.
@@ -138,6 +157,7 @@ describe('installing', () => {
     expect(await axeViolations(page)).toEqual([]);
     await hint.getByRole('button', { name: 'Dismiss' }).click();
     await hint.locator('aside').waitFor({ state: 'detached' });
+    await page.locator('page-home xa-install-hint[dismissed]').waitFor({ state: 'attached' });
     await page.reload();
     await page.locator('page-home xa-install-hint[decided]').waitFor({ state: 'attached' });
     expect(await hint.locator('aside').count()).toBe(0);

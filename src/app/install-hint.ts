@@ -62,7 +62,10 @@ export class InstallHint extends LitElement {
     const platform = this.platform;
     if (!platform) return;
     const kept = await keepInstallHintDismissed(platform.storage);
-    if (!kept.ok) platform.console.log(`Install hint: the dismissal is not kept: ${kept.error.message}`);
+    if (!kept.ok) return platform.console.log(`Install hint: the dismissal is not kept: ${kept.error.message}`);
+    // Marked once the dismissal is stored.
+    this.toggleAttribute('dismissed', true);
+    return undefined;
   }
 
   override render(): TemplateResult | typeof nothing {

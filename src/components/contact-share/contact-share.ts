@@ -117,20 +117,26 @@ export class ContactSharing implements ReactiveController {
 
 /** The copy button (a 44 px target beside its value), "Share" among the actions, and the note. */
 export const contactSharingStyles = css`
+  /* The button at the end of its value's row, the label and value flowing (and wrapping) beside it. */
+  :has(> .copy) {
+    position: relative;
+    padding-inline-end: 56px;
+  }
   .copy {
+    position: absolute;
+    inset-inline-end: 4px;
+    top: 50%;
+    translate: 0 -50%;
     display: inline-flex;
-    flex: none;
     align-items: center;
     justify-content: center;
     width: 44px;
     height: 44px;
-    margin-inline-start: 4px;
     padding: 0;
     border: 0;
     border-radius: 8px;
     background: transparent;
     color: var(--xa-primary-text);
-    vertical-align: middle;
     cursor: pointer;
   }
   .copy svg {
@@ -143,6 +149,11 @@ export const contactSharingStyles = css`
   .copy:focus-visible {
     outline: 3px solid var(--xa-accent);
     outline-offset: -3px;
+  }
+  /* Three actions share a phone's width: their words stay whole (a row that cannot hold them wraps). */
+  .contact-actions .action {
+    padding-inline: 12px;
+    white-space: nowrap;
   }
   button.action {
     border: 0;
