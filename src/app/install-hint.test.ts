@@ -20,13 +20,13 @@ const text = (hint: InstallHint) => hint.renderRoot.querySelector('aside')?.text
 
 describe('the home screen hint', () => {
   it.each([
-    { where: 'WebKit in the browser', webKit: true, standalone: false, offered: false, shown: true },
-    { where: 'WebKit from the home screen', webKit: true, standalone: true, offered: false, shown: false },
-    { where: 'a browser that offers its own prompt', webKit: false, standalone: false, offered: true, shown: false },
-    { where: 'another browser', webKit: false, standalone: false, offered: false, shown: false },
-  ])('on $where: shown $shown', async ({ webKit, standalone, offered, shown }) => {
+    { where: 'an iPhone in the browser', homeScreenByHand: true, standalone: false, offered: false, shown: true },
+    { where: 'an iPhone from the home screen', homeScreenByHand: true, standalone: true, offered: false, shown: false },
+    { where: 'a browser that offers its own prompt', homeScreenByHand: false, standalone: false, offered: true, shown: false },
+    { where: 'another browser', homeScreenByHand: false, standalone: false, offered: false, shown: false },
+  ])('on $where: shown $shown', async ({ homeScreenByHand, standalone, offered, shown }) => {
     const platform = createFakeAppPlatform();
-    Object.assign(platform.fakePhone, { webKit, standalone });
+    Object.assign(platform.fakePhone, { homeScreenByHand, standalone });
     if (offered) platform.fakePhone.install.offer();
     const hint = await showHint(platform);
     expect(text(hint) !== undefined).toBe(shown);
@@ -35,7 +35,7 @@ describe('the home screen hint', () => {
 
   it('dismissed, it is kept dismissed for good: a new home (a reload) shows none', async () => {
     const platform = createFakeAppPlatform();
-    platform.fakePhone.webKit = true;
+    platform.fakePhone.homeScreenByHand = true;
     const hint = await showHint(platform);
     const close = hint.renderRoot.querySelector<HTMLButtonElement>('button[aria-label="Dismiss"]');
     close?.click();
@@ -49,13 +49,13 @@ describe('the home screen hint', () => {
 
   it('a storage that cannot be read shows no hint; one that cannot keep the dismissal hides it for this run, logged', async () => {
     const unreadable = createFakeAppPlatform();
-    unreadable.fakePhone.webKit = true;
+    unreadable.fakePhone.homeScreenByHand = true;
     unreadable.storage.failWith = { message: 'storage broken' };
     expect(text(await showHint(unreadable))).toBeUndefined();
     expect(unreadable.console.entries().join('\n')).toContain('Install hint: storage broken');
 
     const platform = createFakeAppPlatform();
-    platform.fakePhone.webKit = true;
+    platform.fakePhone.homeScreenByHand = true;
     const hint = await showHint(platform);
     platform.storage.failWith = { message: 'quota' };
     hint.renderRoot.querySelector<HTMLButtonElement>('button[aria-label="Dismiss"]')?.click();

@@ -19,8 +19,8 @@ function drawn(source: string): TemplateResult {
 }
 
 /**
- * The home's one-time hint on WebKit (where installing is by hand, from the
- * share sheet) while the app runs in the browser: how to add it to the home
+ * The home's one-time hint on an iPhone or iPad (WebKit, where installing is
+ * by hand, from the share sheet) while the app runs in the browser: how to add it to the home
  * screen. Dismissed, it is kept dismissed for good in the key-value storage.
  * Nothing shows where the app runs installed, where the browser offers its
  * own install prompt, or until the storage has answered.
@@ -49,7 +49,7 @@ export class InstallHint extends LitElement {
     const loaded = await platform.phone();
     if (!loaded.ok) return platform.console.log(`Install hint: ${loaded.error.message}`);
     const phone = loaded.value;
-    if (!phone.webKit || phone.standalone || phone.install.offered) return undefined;
+    if (!phone.homeScreenByHand || phone.standalone || phone.install.offered) return undefined;
     const dismissed = await readInstallHintDismissed(platform.storage);
     if (!dismissed.ok) return platform.console.log(`Install hint: ${dismissed.error.message}`);
     this.shown = !dismissed.value;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPhoneFeatures, isWebKit, type PhoneEnvironment } from './phone';
+import { addsToHomeScreenByHand, createPhoneFeatures, isWebKit, type PhoneEnvironment } from './phone';
 import { shareText, sharesFile, type ShareNavigator } from './text-share';
 
 const FILE = { name: 'Ann Lee.vcf', type: 'text/vcard', text: 'BEGIN:VCARD\r\nEND:VCARD\r\n' };
@@ -142,6 +142,18 @@ describe('where the app runs', () => {
     ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', false],
   ])('%s is WebKit: %s', (_case, userAgent, expected) => {
     expect(isWebKit(userAgent)).toBe(expected);
+  });
+
+  const MAC_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Safari/605.1.15';
+  it.each([
+    ['Safari on an iPhone', IPHONE, 5, true],
+    ['Chrome on an iPhone', IPHONE.replace('Version/18.1', 'CriOS/131.0.6778.73'), 5, true],
+    ['an iPad asking for desktop pages', MAC_SAFARI, 5, true],
+    ['Safari on a Mac', MAC_SAFARI, 0, false],
+    ['WebKitGTK on Linux', 'Mozilla/5.0 (X11; Ubuntu; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15', 0, false],
+    ['Chrome on Android', 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36', 5, false],
+  ])('%s adds to the home screen by hand: %s', (_case, userAgent, touchPoints, expected) => {
+    expect(addsToHomeScreenByHand(userAgent, touchPoints)).toBe(expected);
   });
 
   it.each([

@@ -32,8 +32,8 @@ export interface PhoneFeatures {
   readonly install: InstallOffer;
   /** The app runs installed: from the home screen, in a window of its own. */
   readonly standalone: boolean;
-  /** The browser is WebKit (Safari and every iPhone browser): installing is by hand, from the share sheet. */
-  readonly webKit: boolean;
+  /** The browser is WebKit on an iPhone or iPad (Safari and every browser there): installing is by hand, Share then "Add to Home Screen". */
+  readonly homeScreenByHand: boolean;
   /** Whether the browser has granted persistent storage; undefined where it cannot tell. */
   persistedStorage(): Promise<boolean | undefined>;
 }
@@ -47,7 +47,7 @@ interface InstallPromptEvent extends Event {
 /** The parts of the browser the features use (the page's own by default). */
 export interface PhoneEnvironment {
   readonly navigator: ShareNavigator &
-    Partial<Pick<Navigator, 'clipboard' | 'storage' | 'userAgent'>> & { readonly standalone?: boolean };
+    Partial<Pick<Navigator, 'clipboard' | 'storage' | 'userAgent' | 'maxTouchPoints'>> & { readonly standalone?: boolean };
   readonly window: Pick<Window, 'addEventListener' | 'matchMedia'>;
 }
 
@@ -105,6 +105,16 @@ export function isWebKit(userAgent: string): boolean {
   return /AppleWebKit\//.test(userAgent) && !/Chrome\/|Chromium\/|Android/.test(userAgent);
 }
 
+/**
+ * WebKit on an iPhone or iPad, where a page is added to the home screen
+ * from the share sheet. An iPad asks for desktop pages by default and then
+ * names itself a Mac: a touch screen tells it apart.
+ */
+export function addsToHomeScreenByHand(userAgent: string, maxTouchPoints: number): boolean {
+  if (!isWebKit(userAgent)) return false;
+  return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+}
+
 /** The phone's features over the browser; `held` are the install offers the page kept before this code loaded. */
 export function createPhoneFeatures(held: readonly Event[] = [], env: PhoneEnvironment = browserEnvironment()): PhoneFeatures {
   const { navigator } = env;
@@ -131,7 +141,7 @@ export function createPhoneFeatures(held: readonly Event[] = [], env: PhoneEnvir
     },
     install: createInstallOffer(env, held),
     standalone: navigator.standalone === true || matches('(display-mode: standalone)') || matches('(display-mode: fullscreen)'),
-    webKit: isWebKit(navigator.userAgent ?? ''),
+    homeScreenByHand: addsToHomeScreenByHand(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
     async persistedStorage() {
       const storage = navigator.storage;
       if (typeof storage?.persisted !== 'function') return undefined;

@@ -325,7 +325,7 @@ export class FakePhone implements PhoneFeatures {
   sharesText = false;
   filesShared = false;
   standalone = false;
-  webKit = false;
+  homeScreenByHand = false;
   persisted: boolean | undefined = undefined;
   shareOutcome: Result<ShareOutcome> = ok('shared');
   copyOutcome: Result<void> = ok(undefined);
