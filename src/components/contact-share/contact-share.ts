@@ -7,13 +7,13 @@ import { contactFile, type VCardContact } from '../../models/vcard';
 import type { PhoneFeatures } from '../../platform/phone';
 import type { Platform } from '../../platform/platform';
 
-/** An icon of this widget's own (the shared icon set is loaded with the first paint), decorative. */
-function drawn(source: string): TemplateResult {
+/** An icon of this widget's own (the shared icon set is loaded with the first paint), decorative, named as the set names its own. */
+function drawn(name: string, source: string): TemplateResult {
   const svg = source
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/>\s+</g, '><')
     .trim();
-  return html`${unsafeSVG(svg.replace('<svg', '<svg aria-hidden="true" focusable="false"').replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
+  return html`${unsafeSVG(svg.replace('<svg', `<svg data-icon="${name}" aria-hidden="true" focusable="false"`).replace(/\s(width|height)="24"/g, ' $1="1em"'))}`;
 }
 
 /** How long "Copied" stays; a refusal, which has more to read, stays longer. */
@@ -99,13 +99,13 @@ export class ContactSharing implements ReactiveController {
   /** "Share", where the phone offers it for this person. */
   shareButton(contact: VCardContact): TemplateResult | typeof nothing {
     if (!this.offersShare(contact)) return nothing;
-    return html`<button type="button" class="action share" @click=${() => void this.share(contact)}>${drawn(shareSource)}<span>${SHARE_LABEL}</span></button>`;
+    return html`<button type="button" class="action share" @click=${() => void this.share(contact)}>${drawn('share', shareSource)}<span>${SHARE_LABEL}</span></button>`;
   }
 
   /** The copy button beside a value ("e-mail address", "number"); none for an empty value or before the features load. */
   copyButton(value: string, what: string): TemplateResult | typeof nothing {
     if (!this.phone || value.trim() === '') return nothing;
-    return html`<button type="button" class="copy" aria-label=${`Copy ${what}`} title=${`Copy ${what}`} @click=${() => void this.copy(value.trim(), what)}>${drawn(copySource)}</button>`;
+    return html`<button type="button" class="copy" aria-label=${`Copy ${what}`} title=${`Copy ${what}`} @click=${() => void this.copy(value.trim(), what)}>${drawn('copy', copySource)}</button>`;
   }
 
   /** The live region of the note: always in place, so that what appears in it is announced. */
