@@ -159,8 +159,8 @@ describe('hostile directory entries', () => {
       // The download drops apostrophes from contact numbers.
       'Contact Number: javascript:window.__xss=tel',
     ]);
-    // No element from the texts; the only pictures are the icons of "Call", "E-mail" and "Add to contacts".
-    expect(await card.locator('main b, main svg:not([data-icon="person-add"]):not([data-icon="call"]):not([data-icon="mail"]), main script').count()).toBe(0);
+    // No element from the texts; the only pictures are the icons of "Call", "E-mail", "Add to contacts" and the copy buttons.
+    expect(await card.locator('main b, main svg:not([data-icon="person-add"]):not([data-icon="call"]):not([data-icon="mail"]):not([data-icon="copy"]), main script').count()).toBe(0);
     // The addresses are mail and phone addresses whatever the texts hold.
     const hrefs = await card.locator('.lines a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     expect(hrefs.map((h) => h?.split(':')[0])).toEqual(['mailto', 'tel']);

@@ -24,6 +24,9 @@ async function serviceCount(action: string): Promise<number> {
 }
 
 const statusLine = (page: Page) => page.locator('xa-app .status').textContent();
+/** The status line's word on the storage, as the browser answers whether it keeps it. */
+const keptWord = async (page: Page) =>
+  (await page.evaluate(() => navigator.storage.persisted())) ? 'kept on this phone' : 'the browser may clear it when space runs low';
 
 /** A count as the page's locale writes it. */
 const inPage = (page: Page, n: number) => page.evaluate((count) => new Intl.NumberFormat().format(count), n);
@@ -132,7 +135,7 @@ describe('directory status', () => {
     const version = (await (await fetch(new URL('upgrade.aspx', suite.app.services.settings.contentServiceUrl))).text()).trim();
     await openMenu(page);
     // The counts with the locale's separators; the raw version is no part of the line.
-    await expect.poll(() => statusLine(page)).toBe(`${await inPage(page, ambassadors)} ambassadors, ${await inPage(page, staff)} staff · updated just now`);
+    await expect.poll(() => statusLine(page)).toBe(`${await inPage(page, ambassadors)} ambassadors, ${await inPage(page, staff)} staff · updated just now · ${await keptWord(page)}`);
     expect(await menuEntry(page, 'Home').getAttribute('aria-current')).toBe('page');
     await shot(page, 'side-menu-status');
     expect(await axeViolations(page)).toEqual([]);
@@ -173,7 +176,7 @@ describe('directory status', () => {
     }
     expect(update.at(-1)).toEqual({ detail: `Saving ${await inPage(page, ambassadors + staff)} records`, bar: [ambassadors + staff, ambassadors + staff] });
     await openMenu(page);
-    await expect.poll(() => statusLine(page)).toBe(`${await inPage(page, ambassadors)} ambassadors, ${await inPage(page, staff)} staff · updated just now`);
+    await expect.poll(() => statusLine(page)).toBe(`${await inPage(page, ambassadors)} ambassadors, ${await inPage(page, staff)} staff · updated just now · ${await keptWord(page)}`);
     // The menu marks the screen on show, and only it.
     await menuEntry(page, 'Xelo Ambassadors').click();
     await page.locator('page-ambassadors').waitFor();

@@ -248,7 +248,14 @@ export function engineFlows(name: EngineName): void {
       // The counts as the browser's locale writes them.
       const shown = await run(page, (_xa, n) => new Intl.NumberFormat().format(n), ambassadors);
       expect(status.startsWith(`${shown} ambassadors, `)).toBe(true);
-      expect(status).toMatch(/ staff · updated just now$/);
+      expect(status).toMatch(/ staff · updated just now( · |$)/);
+      // Then the storage's word, as the browser answers whether it keeps the store (none where it cannot tell).
+      const kept = await run(page, async () => {
+        const storage = navigator.storage as StorageManager | undefined;
+        if (typeof storage?.persisted !== 'function') return '';
+        return (await storage.persisted()) ? ' · kept on this phone' : ' · the browser may clear it when space runs low';
+      });
+      await untilEqual(page, "the storage's word in the menu", (xa) => xa.text(xa.all('.status', document.querySelector('xa-app') ?? document)[0]).replace(/^.* staff · updated just now/, ''), kept);
       await shot(page, 'home');
     });
 

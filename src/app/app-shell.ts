@@ -11,6 +11,7 @@ import type { VersionWrite } from './directory-update';
 import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-status';
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
+import type { PhoneMenu } from './phone-menu';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
 
@@ -55,6 +56,8 @@ export class AppShell extends LitElement {
   readonly Defaults_ = new Defaults();
   /** What the phone holds of the directory, shown at the menu's foot; undefined until read. */
   @state() directory: DirectoryStatus | undefined = undefined;
+  /** "Install the app" and the storage's word in the status line, loaded after the first paint. */
+  @state() phoneMenu: PhoneMenu | undefined = undefined;
 
   private started = false;
   /** A directory download is running (between "OK" on the offer and its end). */
@@ -101,6 +104,7 @@ export class AppShell extends LitElement {
         this.load = indicator;
         // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
         void loadUpdate().catch(() => undefined);
+        void import('./phone-menu').then(({ PhoneMenu }) => (this.phoneMenu = new PhoneMenu(this.platform, this)), () => undefined);
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
         this.entriesSet = true;
@@ -303,8 +307,9 @@ export class AppShell extends LitElement {
       <footer class="directory">
         <ul>
           <li><button type="button" @click=${() => this.checkForUpdates()}>Check for updates</button></li>
+          ${this.phoneMenu?.installEntry()}
         </ul>
-        <p class="status">${status}</p>
+        <p class="status">${this.phoneMenu?.statusLine(status, this.directory) ?? status}</p>
       </footer>
     </nav>`;
   }

@@ -18,7 +18,7 @@ import { systemClock } from '../platform/clock';
 import type { Screen, ScreenLookup } from '../platform/screen';
 import { XaSideMenu } from '../components/side-menu/side-menu';
 import { createBrowserDatabase, type BrowserDatabase } from '../platform/sqlite/browser-database';
-import type { Failure } from '../platform/result';
+import { describeError, fail, ok, type Failure } from '../platform/result';
 import '../components/title-bar/title-bar';
 
 export interface BrowserAppParts<M extends ScreenMap<M>, P extends Platform<M>> {
@@ -55,6 +55,12 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
   // The stack asks for the platform only when it creates a screen, after this returns.
   const nav: BrowserNavigationStack<M> = new BrowserNavigationStack<M>(parts.lookup, parts.createHome, () => platform);
   const connectivity = browserConnectivity();
+  // The browser may offer installing before the phone's code has loaded: its offer is kept for it.
+  const installOffers: Event[] = [];
+  doc.defaultView?.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    installOffers.push(event);
+  });
   const base: Platform<M> = {
     settings: parts.settings,
     database,
@@ -70,6 +76,8 @@ export function mountBrowserApp<M extends ScreenMap<M>, P extends Platform<M>>(
     device: new BrowserDevice({ console, closedState: () => new XaClosedState() }),
     clock: systemClock,
     files: createFileSaver(),
+    // One set of features per page (`phoneFeatures`); a load that failed is tried again at the next call.
+    phone: () => import('../platform/phone').then((loaded) => ok(loaded.phoneFeatures(installOffers)), (e: unknown) => fail(describeError(e))),
   };
   const platform = parts.extend(base);
 

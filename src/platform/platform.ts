@@ -11,6 +11,8 @@ import type { HttpClient } from './http';
 import type { LoadingController } from './loading';
 import type { SideMenu } from './menu';
 import type { NavigationStack, ScreenMap } from './navigation';
+import type { Result } from './result';
+import type { PhoneFeatures } from './phone';
 import type { KeyValueStorage } from './storage';
 
 /**
@@ -35,4 +37,6 @@ export interface Platform<Screens extends ScreenMap<Screens> = Record<never, nev
   readonly device: Device;
   readonly clock: Clock;
   readonly files: FileSaver;
+  /** The share sheet for a text, the clipboard, installing and the storage's keeping; its code loads at the first call (after the first paint). */
+  readonly phone: () => Promise<Result<PhoneFeatures>>;
 }

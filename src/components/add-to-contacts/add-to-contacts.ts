@@ -34,12 +34,17 @@ export function addToContactsButton(onClick: () => void): TemplateResult {
 
 /**
  * The actions of a person screen, sized for a thumb: "Call" and "E-mail"
- * (each only with a number or an address to use) beside "Add to contacts".
+ * (each only with a number or an address to use) and `extra` (as "Share")
+ * beside "Add to contacts".
  */
-export function contactActions(person: { readonly Email: string; readonly Contact: string }, onAdd: () => void): TemplateResult {
+export function contactActions(
+  person: { readonly Email: string; readonly Contact: string },
+  onAdd: () => void,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   const call = person.Contact.trim() === '' ? nothing : html`<a class="action" href=${phoneAddress(person.Contact)}>${icon('call')}<span>Call</span></a>`;
   const mail = person.Email.trim() === '' ? nothing : html`<a class="action" href=${mailAddress(person.Email)}>${icon('mail')}<span>E-mail</span></a>`;
-  return html`<div class="contact-actions">${call}${mail}${addToContactsButton(onAdd)}</div>`;
+  return html`<div class="contact-actions">${call}${mail}${extra}${addToContactsButton(onAdd)}</div>`;
 }
 
 /** Their place below the person's details; a detail link (e-mail, number) is a full-height tap target. */

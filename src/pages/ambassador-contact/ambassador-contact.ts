@@ -12,6 +12,7 @@ import { showQrCodeButton, showQrCodeStyles } from '../../components/contact-qr/
 import { starPlatform } from '../../app/favourites';
 import { personCardStyles } from '../../components/styles';
 import { readAmbassadorById } from '../../storage/directory-list';
+import { ContactSharing, contactSharingStyles } from '../../components/contact-share/contact-share';
 
 /**
  * An ambassador's contact card: the rank for everyone; the IR ID, e-mail and
@@ -26,6 +27,8 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
   /** Whether no signed-in user is stored; undefined until the storage has answered. */
   @state() noUser: boolean | undefined = undefined;
   readonly Defaults_ = new Defaults();
+  /** "Share" and the copy buttons. */
+  readonly sharing = new ContactSharing(this);
   /** The record passed in `data`, and the stored user, read once; nothing is read without a record. */
   protected readonly viewerLoad = new ScreenLoad(this, {
     task: async () => {
@@ -92,7 +95,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
     const signedIn = this.noUser === false;
     const guarded = signedIn
       ? html`<li><span class="label">IR ID: </span>${IRID}</li>
-          ${this.renderLink('Email: ', Email, mailAddress(Email))} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact))}`
+          ${this.renderLink('Email: ', Email, mailAddress(Email), 'e-mail address')} ${this.renderLink('Contact Number: ', Contact, phoneAddress(Contact), 'number')}`
       : nothing;
     return html`<div class="card">
         <img src=${Image} alt=${Name} width="220" height="220" decoding="async" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
@@ -101,12 +104,13 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
         <li><span class="label">Position: </span>${Position}</li>
         ${guarded}
       </ul>
-      ${signedIn ? contactActions(content, () => void this.saveContact()) : nothing}
-      ${signedIn ? showQrCodeButton(() => void this.showQrCode()) : nothing}`;
+      ${signedIn
+        ? html`${contactActions(content, () => void this.saveContact(), this.sharing.shareButton(ambassadorContact(content)))}${showQrCodeButton(() => void this.showQrCode())}${this.sharing.noteLine()}`
+        : nothing}`;
   }
 
-  private renderLink(label: string, text: string, address: string): TemplateResult {
-    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>`}</li>`;
+  private renderLink(label: string, text: string, address: string, what: string): TemplateResult {
+    return html`<li><span class="label">${label}</span>${text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>${this.sharing.copyButton(text, what)}`}</li>`;
   }
 
   override render(): TemplateResult {
@@ -119,7 +123,7 @@ export class AmbassadorContactPage extends PageElement<'AmbassadorContactPage'> 
       <main>${content ? this.renderCard(content) : html`<p class="missing">This ambassador is not available.</p>`}</main>`;
   }
 
-  static override styles = [personCardStyles, addToContactsStyles, showQrCodeStyles];
+  static override styles = [personCardStyles, addToContactsStyles, showQrCodeStyles, contactSharingStyles];
 }
 
 declare global {

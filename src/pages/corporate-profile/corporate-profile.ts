@@ -13,6 +13,7 @@ import { favouriteStar } from '../../components/favourite-star/favourite-star';
 import { showQrCodeButton, showQrCodeStyles } from '../../components/contact-qr/contact-qr';
 import { starPlatform } from '../../app/favourites';
 import { readStaffMemberById } from '../../storage/directory-list';
+import { ContactSharing, contactSharingStyles } from '../../components/contact-share/contact-share';
 
 /**
  * One staff member of the corporate directory: picture, job title, e-mail,
@@ -27,6 +28,8 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
   @state() signedIn = false;
 
   readonly Defaults_ = new Defaults();
+  /** "Share" and the copy buttons. */
+  readonly sharing = new ContactSharing(this);
   /** The stored user, read once: "Edit" shows only for a staff power user. */
   protected readonly viewerLoad = new ScreenLoad(this, { task: () => this.platform.session.known(), apply: (stored) => this.readViewer(stored) });
 
@@ -87,17 +90,18 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
         <img src=${p.Image} alt="" width="64" height="64" @error=${this.Defaults_.PERSON_REVERT_TO_DEFAULT} />
         <p class="title">${p.CompanyTitle}</p>
       </div>
-      <p class="item"><b>Email: </b>${this.renderLink(p.Email, mailAddress(p.Email))}</p>
-      <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact))}</p>
+      <p class="item"><b>Email: </b>${this.renderLink(p.Email, mailAddress(p.Email), 'e-mail address')}</p>
+      <p class="item"><b>Contact Number: </b>${this.renderLink(p.Contact, phoneAddress(p.Contact), 'number')}</p>
       <p class="item"><b>Region: </b>${p.Region}</p>
     </section>
-    ${this.signedIn ? contactActions(p, () => void this.saveContact()) : nothing}
-    ${this.signedIn ? showQrCodeButton(() => void this.showQrCode()) : nothing}`;
+    ${this.signedIn
+      ? html`${contactActions(p, () => void this.saveContact(), this.sharing.shareButton(staffContact(p)))}${showQrCodeButton(() => void this.showQrCode())}${this.sharing.noteLine()}`
+      : nothing}`;
   }
 
-  /** An e-mail address or number as a link; an empty value leaves its label alone. */
-  private renderLink(text: string, address: string): TemplateResult | typeof nothing {
-    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>`;
+  /** An e-mail address or number as a link, with its copy button for a signed-in viewer; an empty value leaves its label alone. */
+  private renderLink(text: string, address: string, what: string): TemplateResult | typeof nothing {
+    return text === '' ? nothing : html`<a class="detail-link" href=${address}>${text}</a>${this.signedIn ? this.sharing.copyButton(text, what) : nothing}`;
   }
 
   override render(): TemplateResult {
@@ -113,6 +117,7 @@ export class CorporateProfilePage extends PageElement<'CorporateProfilePage'> {
     screenBox('background', 560, 16, 12),
     addToContactsStyles,
     showQrCodeStyles,
+    contactSharingStyles,
     css`
       .missing {
         margin: 0;

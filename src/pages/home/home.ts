@@ -136,6 +136,7 @@ export class HomePage extends PageElement {
   override render(): TemplateResult {
     const favourites: HomeButton = { icon: 'star', caption: 'Favourites', component: () => 'FavouritesPage', openToAll: true };
     const nomination: HomeButton = { icon: 'stats', caption: 'XA Nomination', component: () => 'NominationsPage', openToAll: false };
+    // The install hint under the tiles is defined by the menu's phone parts, loaded after the first paint (src/app/phone-menu.ts).
     const thirdRow = html`<div class="row"><span></span>${this.renderButton(favourites)}<span></span></div>`;
     const fourthRow = this.isSuperuser
       ? html`<div class="row"><span></span>${this.renderButton(nomination)}<span></span></div>`
@@ -145,6 +146,7 @@ export class HomePage extends PageElement {
       <main class="grid">
         <div class="logo"><img src="assets/imgs/xa-logo3.png" alt="logo" /><br /></div>
         ${this.rows.map((row) => html`<div class="row">${row.map((b) => this.renderButton(b))}</div>`)} ${thirdRow} ${fourthRow}
+        <xa-install-hint .platform=${this.platform}></xa-install-hint>
       </main>`;
   }
 

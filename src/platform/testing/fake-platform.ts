@@ -12,7 +12,9 @@ import type { LoadingAction, LoadingBar, LoadingController, LoadingIndicator, Lo
 import { createMemoryStorage } from '../memory-storage';
 import type { SideMenu } from '../menu';
 import type { NavParams, NavigationStack } from '../navigation';
+import type { InstallChoice, InstallOffer, PhoneFeatures } from '../phone';
 import type { Platform } from '../platform';
+import type { SharedText, ShareOutcome } from '../text-share';
 import { fail, ok, type Failure, type Result } from '../result';
 import { createNodeDatabase, type NodeDatabase } from '../sqlite/node-database';
 
@@ -296,6 +298,58 @@ export class FakeFiles implements FileSaver {
   }
 }
 
+/** An install offer the test makes (`offer`) and answers (`choice`); counts its prompts. */
+export class FakeInstallOffer implements InstallOffer {
+  offered = false;
+  prompts = 0;
+  choice: Result<InstallChoice> = ok('accepted');
+  private readonly listeners = new Set<() => void>();
+  /** The browser offers installing (or takes its offer back), telling each watcher. */
+  offer(offered = true): void {
+    this.offered = offered;
+    for (const listener of [...this.listeners]) listener();
+  }
+  prompt(): Promise<Result<InstallChoice>> {
+    this.prompts++;
+    this.offer(false);
+    return Promise.resolve(this.choice);
+  }
+  watch(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The phone's features as the test sets them: no share sheet, a clipboard that takes text; every share and copy kept. */
+export class FakePhone implements PhoneFeatures {
+  sharesText = false;
+  filesShared = false;
+  standalone = false;
+  homeScreenByHand = false;
+  persisted: boolean | undefined = undefined;
+  shareOutcome: Result<ShareOutcome> = ok('shared');
+  copyOutcome: Result<void> = ok(undefined);
+  readonly shared: SharedText[] = [];
+  readonly copied: string[] = [];
+  readonly install = new FakeInstallOffer();
+  /** When set, `phone()` fails with it, as a load of the features' code that failed. */
+  loadFailure: Failure | undefined;
+  sharesFile(_file: OutgoingFile): boolean {
+    return this.filesShared;
+  }
+  shareText(shared: SharedText): Promise<Result<ShareOutcome>> {
+    this.shared.push(shared);
+    return Promise.resolve(this.shareOutcome);
+  }
+  copyText(text: string): Promise<Result<void>> {
+    this.copied.push(text);
+    return Promise.resolve(this.copyOutcome);
+  }
+  persistedStorage(): Promise<boolean | undefined> {
+    return Promise.resolve(this.persisted);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly connectivity: FakeConnectivity;
@@ -308,6 +362,8 @@ export interface FakePlatform extends Platform {
   readonly console: DebugConsole;
   readonly clock: FakeClock;
   readonly files: FakeFiles;
+  /** The phone's features that `phone()` answers. */
+  readonly fakePhone: FakePhone;
 }
 
 /**
@@ -318,6 +374,7 @@ export interface FakePlatform extends Platform {
  */
 export function createFakePlatform(parts: { database?: NodeDatabase; respond?: FakeResponder; now?: Date } = {}): FakePlatform {
   const http = new FakeHttp(parts.respond);
+  const fakePhone = new FakePhone();
   return {
     settings: TEST_SETTINGS,
     database: (parts.database ?? createNodeDatabase()).withHttp(http),
@@ -333,6 +390,8 @@ export function createFakePlatform(parts: { database?: NodeDatabase; respond?: F
     device: new FakeDevice(),
     clock: new FakeClock(parts.now),
     files: new FakeFiles(),
+    fakePhone,
+    phone: () => Promise.resolve(fakePhone.loadFailure ? { ok: false, error: fakePhone.loadFailure } : ok(fakePhone)),
   };
 }
 

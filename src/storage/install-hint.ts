@@ -1,0 +1,16 @@
+import { ok, type Result } from '../platform/result';
+import type { KeyValueStorage } from '../platform/storage';
+
+/** The key-value storage key that keeps the home's install hint dismissed for good. */
+export const INSTALL_HINT_KEY = 'installHintDismissed';
+
+/** Whether the user has dismissed the install hint. */
+export async function readInstallHintDismissed(storage: KeyValueStorage): Promise<Result<boolean>> {
+  const stored = await storage.get(INSTALL_HINT_KEY);
+  return stored.ok ? ok(stored.value === true) : stored;
+}
+
+/** Keeps the install hint dismissed. */
+export function keepInstallHintDismissed(storage: KeyValueStorage): Promise<Result<void>> {
+  return storage.set(INSTALL_HINT_KEY, true);
+}
