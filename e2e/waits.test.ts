@@ -6,7 +6,7 @@
 // (never "The server answered 429 Too Many Requests") and keeps what was typed.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceReason } from '../src/platform/http-client';
+import { serviceReason } from '../src/platform/retry-after';
 import { unexpectedErrors } from './app-harness';
 import { axeViolations, backButton, openApp, openFromMenu, shot, signIn } from './app-flows';
 import { alert, answerAlert } from './app-pages';

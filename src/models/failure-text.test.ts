@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { retryAfterSeconds } from '../platform/http-client';
+import { retryAfterSeconds } from '../platform/retry-after';
 import type { Failure } from '../platform/result';
 import { failureAlert, failureLine, failureText, refusal } from './failure-text';
 

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserConnectivity } from './connectivity';
-import { createHttpClient, RETRY_AFTER_MAX_SECONDS, retryAfterSeconds, serviceReason } from './http-client';
+import { createHttpClient } from './http-client';
+import { RETRY_AFTER_MAX_SECONDS, retryAfterSeconds, serviceReason } from './retry-after';
 
 describe('retryAfterSeconds', () => {
   const now = Date.parse('2026-12-24T20:00:00Z');
