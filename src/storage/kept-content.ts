@@ -38,9 +38,6 @@ const TRIM =
 const DELETE_LISTING = `delete from KeptListing where kind = ? and ${SESSION_LIVE}`;
 const INSERT_LISTING = `insert into KeptListing (kind, place, key, listed) select ?, ?, ?, ? where ${SESSION_LIVE}`;
 
-/** Sign-out empties the kept content with the rest of what belongs to the user. */
-export const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
-
 /** The field kept apart from the rest of an item. */
 const DESCRIPTION = 'description';
 

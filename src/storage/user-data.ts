@@ -1,8 +1,14 @@
 import type { SqlHandle, SqlResult, SqlValue } from '../platform/database';
 import { ok, type Result } from '../platform/result';
-import { CLEAR_KEPT_CONTENT } from './kept-content';
 import { insertInto, USER_DATA_COLUMNS } from './schema';
 import { fencedBatch, handOverTokenStatements, newSessionToken, replaceTokenStatements, SESSION_LIVE, type SessionFence } from './session-token';
+
+/**
+ * Sign-out empties the kept content (kept-content.ts) with the rest of what
+ * belongs to the user. The statements live here, so that the kept content's
+ * own code loads only with the screens that keep it.
+ */
+const CLEAR_KEPT_CONTENT: readonly string[] = ['delete from KeptContent', 'delete from KeptListing'];
 
 /** The statements of `UserData`, the signed-in user's row. */
 export const USER_DATA_SQL = {
