@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../platform/result';
 import { settle } from '../platform/testing/fake-platform';
 import { AppShell } from './app-shell';
@@ -18,6 +18,9 @@ async function startedShell(setUp: (platform: ReturnType<typeof createFakeAppPla
   shell.platform = platform;
   document.body.append(shell);
   await shell.startUp();
+  // The menu's phone parts load after the first paint, each in its own import.
+  const phoneMenu = await vi.waitFor(() => shell.phoneMenu ?? Promise.reject(new Error('not loaded yet')));
+  await phoneMenu.ready;
   await settle();
   await shell.updateComplete;
   return { shell, platform };

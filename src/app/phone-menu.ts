@@ -26,12 +26,14 @@ export function keptText(persisted: boolean | undefined): string | undefined {
 export class PhoneMenu {
   private _phone: PhoneFeatures | undefined;
   private _persisted: boolean | undefined;
+  /** Settles once the phone's features have loaded (or failed to) and are watched. */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly platform: AppPlatform,
     private readonly host: HTMLElement & { requestUpdate(): void },
   ) {
-    void platform.phone().then((loaded) => {
+    this.ready = platform.phone().then((loaded) => {
       if (!loaded.ok) return platform.console.log(`Menu: ${loaded.error.message}`);
       this._phone = loaded.value;
       loaded.value.install.watch(() => host.requestUpdate());
