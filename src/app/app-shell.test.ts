@@ -239,18 +239,20 @@ describe('side menu', () => {
     const signedIn = user(login);
     await platform.storage.set('user', signedIn.toStored());
     await platform.storage.set('other', 1);
+    // The install hint's dismissal is the phone's, not the user's: it stays.
+    await platform.storage.set('installHintDismissed', true);
     await run(platform.database, 'insert into UserData (ID, Keynum) values (?, ?)', ['A-7', 12]);
     shell.loadUser(signedIn);
 
     const order: string[] = [];
     const clear = platform.storage.clear;
-    platform.storage.clear = async () => {
+    platform.storage.clear = async (keep) => {
       order.push('storage cleared');
-      return clear();
+      return clear(keep);
     };
     const close = platform.menu.close.bind(platform.menu);
     platform.menu.close = async () => {
-      order.push(`menu closed, storage empty: ${platform.storage.data.size === 0}`);
+      order.push(`menu closed, storage left: ${[...platform.storage.data.keys()].join()}`);
       return close();
     };
     platform.alerts.autoAnswer = (a) => {
@@ -262,7 +264,7 @@ describe('side menu', () => {
 
     expect(order).toEqual([
       'storage cleared',
-      'menu closed, storage empty: true',
+      'menu closed, storage left: installHintDismissed',
       'alert Success/You have been logged out',
       'root HomePage',
     ]);

@@ -12,6 +12,7 @@ import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-st
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import type { PhoneMenu } from './phone-menu';
+import { INSTALL_HINT_KEY } from '../storage/install-hint';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
 
@@ -247,7 +248,8 @@ export class AppShell extends LitElement {
   async logOut(): Promise<void> {
     const { storage, menu, console, nav, session } = this.platform;
     session.leave();
-    const cleared = await storage.clear();
+    // The install hint's dismissal belongs to the phone, not to the user: it stays.
+    const cleared = await storage.clear([INSTALL_HINT_KEY]);
     if (!cleared.ok) {
       session.stayed();
       console.log(`Sign-out: ${cleared.error.message}`);

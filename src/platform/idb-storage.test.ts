@@ -26,6 +26,17 @@ describe('the IndexedDB key-value storage', () => {
     expect(fake.allValues()).toEqual([]);
   });
 
+  it('keeps the keys it is told to keep', async () => {
+    const fake = new FakeIdbFactory();
+    vi.stubGlobal('indexedDB', fake);
+    const storage = createIdbStorage('kv-keep', 'keyval');
+    await storage.set('user', { ID: 'S902' });
+    await storage.set('installHintDismissed', true);
+    expect(await storage.clear(['installHintDismissed'])).toEqual({ ok: true, value: undefined });
+    expect(await storage.get('user')).toEqual({ ok: true, value: undefined });
+    expect(await storage.get('installHintDismissed')).toEqual({ ok: true, value: true });
+  });
+
   it('clears an empty storage without a write', async () => {
     const fake = new FakeIdbFactory();
     vi.stubGlobal('indexedDB', fake);

@@ -31,7 +31,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
         return fail(`The storage cannot be written: ${describeError(e)}`, { code: 'storage' });
       }
     },
-    async clear() {
+    async clear(keep: readonly string[] = []) {
       try {
         // Key by key, each delete a transaction of its own: Chromium writes
         // a transaction of more than one change with an undo record holding
@@ -39,7 +39,7 @@ export function createIdbStorage(dbName = 'xapp-storage', storeName = 'keyval'):
         // signed-in user in its log twice. A key written meanwhile is taken
         // in the next round.
         for (let round = 0; round < 3; round++) {
-          const left = await keys(store);
+          const left = (await keys(store)).filter((key) => typeof key !== 'string' || !keep.includes(key));
           if (left.length === 0) break;
           for (const key of left) await del(key, store);
         }

@@ -22,8 +22,8 @@ export function createMemoryStorage(): KeyValueStorage & { readonly data: Map<st
         return fail(`The storage cannot be written: ${describeError(e)}`, { code: 'storage' });
       }
     },
-    async clear() {
-      data.clear();
+    async clear(keep: readonly string[] = []) {
+      for (const key of [...data.keys()]) if (!keep.includes(key)) data.delete(key);
       return ok(undefined);
     },
   };

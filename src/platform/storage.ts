@@ -9,6 +9,6 @@ export interface KeyValueStorage {
   /** The stored value, or undefined when the key holds nothing. */
   get(key: string): Promise<Result<unknown>>;
   set(key: string, value: unknown): Promise<Result<void>>;
-  /** Removes every key. */
-  clear(): Promise<Result<void>>;
+  /** Removes every key but those in `keep` (settings of the phone rather than of its user). */
+  clear(keep?: readonly string[]): Promise<Result<void>>;
 }

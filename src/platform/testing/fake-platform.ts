@@ -253,7 +253,7 @@ export function createFakeStorage(): Platform['storage'] & { readonly data: Map<
     failWith: undefined as Failure | undefined,
     get: (key: string) => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.get(key)),
     set: (key: string, value: unknown) => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.set(key, value)),
-    clear: () => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.clear()),
+    clear: (keep?: readonly string[]) => (fake.failWith ? Promise.resolve(fail(fake.failWith.message)) : inner.clear(keep)),
   };
   return fake;
 }
