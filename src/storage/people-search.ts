@@ -9,9 +9,14 @@ import { fail, ok, type Result } from '../platform/result';
  * The people search index over both directory tables, holding no copy of
  * the text: an ambassador's entry has its `Ambassador` row's rowid, a staff
  * member's the negated rowid of its `Corporate` row. The tokenizer folds
- * the searched fields to lower case without accents.
+ * the searched fields to lower case without accents. An ambassador's
+ * description is indexed as the text it shows (`visible_text`, a function
+ * of the app's connections: no markup, no script, references decoded).
  */
-export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
+export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region', 'description'] as const;
+
+type SearchColumn = (typeof SEARCH_COLUMNS)[number];
+
 
 /** For tests and benchmarks that make the index by hand: the app's is made by the "search index" step of MIGRATIONS. */
 export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
@@ -39,8 +44,8 @@ function nameIndexed(column: string): string {
 
 /** The values of a staff row as indexed, and of an ambassador row, in the order of `SEARCH_COLUMNS`. */
 const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
-  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate`,
-  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador`,
+  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region, null from Corporate`,
+  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null, visible_text(NewDescription) from Ambassador`,
 };
 
 /**
@@ -91,7 +96,7 @@ function prefixPhrase(word: string): string {
  * ("o'reilly") also matches as one word without it ("oreilly"), as the
  * index holds names both ways. Undefined when nothing searchable is left.
  */
-export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLUMNS)[number][]): string | undefined {
+export function searchMatch(text: string, columns?: readonly SearchColumn[]): string | undefined {
   const words = text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
   if (words.length === 0) return undefined;
   const phrases = words
@@ -103,8 +108,31 @@ export function searchMatch(text: string, columns?: readonly (typeof SEARCH_COLU
   return columns === undefined ? phrases : `{${columns.join(' ')}} : (${phrases})`;
 }
 
-/** Name matches count most, then IR ID and e-mail, then the rest. */
-const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1)';
+/** Name matches count most, then IR ID and e-mail, then the rest, the description least. */
+const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1, 0.5)';
+
+/**
+ * A search as the index is asked it: `all` finds every match (what is
+ * counted), `first` the matches on the fields other than the description,
+ * which list before the rest whatever their scores.
+ */
+export interface SearchQuery {
+  readonly all: string;
+  readonly first: string;
+}
+
+/**
+ * The query for what the user typed (see `searchMatch`), in `columns` or in
+ * every field; undefined when nothing searchable is left. Without the
+ * description among `columns`, the query is one tier.
+ */
+export function searchQuery(text: string, columns: readonly SearchColumn[] = SEARCH_COLUMNS): SearchQuery | undefined {
+  const all = searchMatch(text, columns.length === SEARCH_COLUMNS.length ? undefined : columns);
+  if (all === undefined) return undefined;
+  const firstColumns = columns.filter((column) => column !== 'description');
+  const first = firstColumns.length === columns.length ? all : (searchMatch(text, firstColumns) as string);
+  return { all, first };
+}
 
 /** How many entries of one kind match, for a match from `searchMatch`. */
 export function searchCountStatement(kind: PersonKind, match: string): SqlStatement {
@@ -112,20 +140,26 @@ export function searchCountStatement(kind: PersonKind, match: string): SqlStatem
   return { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] };
 }
 
-/** The best `limit` rows of one kind, best first, with `score` (lower is better). */
-export function searchRowStatement(kind: PersonKind, match: string, limit: number): SqlStatement {
+/**
+ * The best `limit` rows of one kind, best first, with `score` (lower is
+ * better) and `tier`: 0 for the matches of `query.first`, listed first, then
+ * 1 for the rest of `query.all` (found only with the description).
+ */
+export function searchRowStatement(kind: PersonKind, query: SearchQuery | string, limit: number): SqlStatement {
   const { ref, table, entries } = SEARCH_KINDS[kind];
+  const { all, first } = typeof query === 'string' ? { all: query, first: query } : query;
+  const best = (tier: number) => `select * from (select ${ref} as ref, ${tier} as tier, ${SEARCH_SCORE} as score from PeopleSearch where PeopleSearch match ? and ${entries} order by score limit ?)`;
+  const matched = all === first ? best(0) : `${best(0)} union all ${best(1)}`;
+  const params: SqlValue[] = all === first ? [first, limit] : [first, limit, `(${all}) NOT (${first})`, limit];
   return {
-    sql:
-      `select m.score as score, t.* from (select ${ref} as ref, ${SEARCH_SCORE} as score from PeopleSearch ` +
-      `where PeopleSearch match ? and ${entries} order by score limit ?) m join ${table} t on t.rowid = m.ref order by m.score`,
-    params: [match, limit],
+    sql: `select m.tier as tier, m.score as score, t.* from (${matched}) m join ${table} t on t.rowid = m.ref order by m.tier, m.score limit ?`,
+    params: [...params, limit],
   };
 }
 
-/** The count and the best rows of one kind, for a match from `searchMatch`. */
-export function searchStatements(kind: PersonKind, match: string, limit: number): SqlStatement[] {
-  return [searchCountStatement(kind, match), searchRowStatement(kind, match, limit)];
+/** The count and the best rows of one kind, for a query from `searchQuery` (or a match from `searchMatch`). */
+export function searchStatements(kind: PersonKind, query: SearchQuery | string, limit: number): SqlStatement[] {
+  return [searchCountStatement(kind, typeof query === 'string' ? query : query.all), searchRowStatement(kind, query, limit)];
 }
 
 /** Runs the statements in one transaction; their answers, or the first failure. */
@@ -142,11 +176,11 @@ async function answersOf(db: SqlHandle, statements: readonly SqlStatement[]): Pr
 /** The best rows of each kind for a match: at most `limit` of each, best first (with `score`, lower is better). */
 export async function searchRows(
   db: SqlHandle,
-  match: string,
+  query: SearchQuery | string,
   limit: number,
   kinds: readonly PersonKind[],
 ): Promise<Result<Readonly<Record<PersonKind, readonly SqlRow[]>>>> {
-  const answers = await answersOf(db, kinds.map((kind) => searchRowStatement(kind, match, limit)));
+  const answers = await answersOf(db, kinds.map((kind) => searchRowStatement(kind, query, limit)));
   if (!answers.ok) return answers;
   const rows: Record<PersonKind, readonly SqlRow[]> = { ambassador: [], staff: [] };
   kinds.forEach((kind, i) => {
@@ -185,12 +219,13 @@ export interface FirstMatches {
   readonly kinds: readonly PersonKind[];
 }
 
-function score(row: SqlRow): number {
-  return Number(row['score'] ?? 0);
+/** Where a row lists: its tier first (a match on the fields before one only in the description), then its score. */
+function rankOf(row: SqlRow): readonly [number, number] {
+  return [Number(row['tier'] ?? 0), Number(row['score'] ?? 0)];
 }
 
 /** The fields a viewer who is not signed in may search by: what the ambassador screens show them. */
-const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
+const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle', 'description'] as const;
 
 /**
  * Finds people for what the user typed (every word a prefix, case and
@@ -209,17 +244,18 @@ export async function findFirstPeople(
   limit: number,
   signedIn: boolean,
 ): Promise<Result<FirstMatches | undefined>> {
-  const match = signedIn ? searchMatch(text) : searchMatch(text, OPEN_FIELDS);
-  if (match === undefined) return ok(undefined);
+  const query = signedIn ? searchQuery(text) : searchQuery(text, OPEN_FIELDS);
+  if (query === undefined) return ok(undefined);
+  const match = query.all;
   const kinds: readonly PersonKind[] = signedIn ? ['ambassador', 'staff'] : ['ambassador'];
-  const found = await searchRows(db, match, limit + 1, kinds);
+  const found = await searchRows(db, query, limit + 1, kinds);
   if (!found.ok) return found;
   const { ambassador, staff } = found.value;
   const scored = [
-    ...ambassador.map((row) => ({ score: score(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),
-    ...staff.map((row) => ({ score: score(row), person: { kind: 'staff', record: CorporateRecord.fromJson(row, settings) } as const })),
+    ...ambassador.map((row) => ({ rank: rankOf(row), person: { kind: 'ambassador', record: AmbassadorRecord.fromJson(row, settings) } as const })),
+    ...staff.map((row) => ({ rank: rankOf(row), person: { kind: 'staff', record: CorporateRecord.fromJson(row, settings) } as const })),
   ];
-  scored.sort((a, b) => a.score - b.score);
+  scored.sort((a, b) => a.rank[0] - b.rank[0] || a.rank[1] - b.rank[1]);
   const people = scored.slice(0, limit).map((s) => s.person);
   const complete = ambassador.length <= limit && staff.length <= limit;
   return ok({ people, more: complete ? scored.length - people.length : undefined, match, kinds });

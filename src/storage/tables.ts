@@ -131,6 +131,34 @@ export const MIGRATIONS: readonly Migration[] = [
       { sql: 'alter table FavouriteOwned rename to Favourite' },
     ],
   },
+  {
+    // The index made anew with the ambassadors' descriptions, as the text they show (visible_text, a
+    // function of the app's connections: no markup, scripts or styles, references decoded), filled at
+    // once from the directory already held.
+    name: 'search index with descriptions',
+    statements: [
+      { sql: 'drop table if exists PeopleSearch' },
+      {
+        sql:
+          'create virtual table PeopleSearch using fts5(name, email, irid, team, position, companytitle, region, description, ' +
+          "content = '', tokenize = 'unicode61 remove_diacritics 2')",
+      },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region, description) ' +
+          "select -rowid, case when replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') = Name then Name " +
+          "else Name || ' ' || replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
+          'Email, null, null, null, CompanyTitle, Region, null from Corporate order by rowid desc',
+      },
+      {
+        sql:
+          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region, description) ' +
+          "select rowid, case when replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') = name then name " +
+          "else name || ' ' || replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
+          'email, irid, team, position, companytitle, null, visible_text(NewDescription) from Ambassador order by rowid',
+      },
+    ],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */

@@ -43,11 +43,11 @@ const DESCRIPTIONS: readonly (readonly [string, string, string, true?])[] = [
 ];
 
 describe('visibleText', () => {
-  it.each(DESCRIPTIONS)('%s', (_name, markup, words) => {
+  it.each(DESCRIPTIONS.map(([name, markup, words]) => [name, markup, words] as const))('%s', (_name, markup, words) => {
     expect(visibleText(markup)).toBe(words);
   });
 
-  it.each(DESCRIPTIONS.filter(([, , , departs]) => departs !== true))('shows the characters the sanitised markup shows, in their order: %s', (_name, markup) => {
+  it.each(DESCRIPTIONS.filter(([, , , departs]) => departs !== true).map(([name, markup]) => [name, markup] as const))('shows the characters the sanitised markup shows, in their order: %s', (_name, markup) => {
     expect(visibleText(markup).replace(/\s+/gu, '')).toBe(shownCharacters(markup));
   });
 
