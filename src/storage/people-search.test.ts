@@ -31,7 +31,7 @@ const AMBASSADORS = [
       '<script>var hidden = "scriptword";</script><style>.stylerule { color: red }</style><!-- commentword -->' +
       '<p onclick="handlerword()">Caf&eacute; owner &amp; R&amp;D lead</p><img alt="altword" src="a.png">',
   },
-  { ID: 'A-9', name: 'Pat Lee', position: 'XELO COUNCILS', NewDescription: '<i>kiri</i> kiri <b>kiri</b>' },
+  { ID: 'A-9', name: 'Pat Lee', position: 'XELO COUNCILS', NewDescription: '<i>kiri</i> kiri <b>kiri</b> kiri kiri kiri kiri kiri kiri kiri' },
 ];
 const STAFF = [
   { ID: 'S-1', Name: 'Björn Åberg', Email: 'bjorn@corp.test', CompanyTitle: 'Head of Unit', Department: 'NSE', Region: 'Nordics' },
@@ -153,6 +153,7 @@ describe('people search', () => {
     // The words a description shows, markup and references taken out, accents folded.
     ['kayak', ['Kiri Waititi']],
     ['harbour winter', ['Kiri Waititi']],
+    ['harbour tours', ['Kiri Waititi']],
     ['cafe owner', ['Kiri Waititi']],
     ['r&d', ['Kiri Waititi']],
     // With a name's words.
@@ -179,10 +180,26 @@ describe('people search', () => {
     const database = await seeded();
     const found = await findPeople(await handleOf(database), TEST_SETTINGS, 'kiri', 50, signedIn);
     if (!found.ok) throw new Error(found.error.message);
-    // Pat Lee's short description holds the word three times, which the score alone would rank first.
+    // Pat Lee's short description holds the word ten times, which the score alone would rank first.
     expect(found.value.people.map((p) => p.record.Name)).toEqual(['Kiri Waititi', 'Pat Lee']);
     const first = await findPeople(await handleOf(database), TEST_SETTINGS, 'kiri', 1, signedIn);
     expect(first.ok && [first.value.people.map((p) => p.record.Name), first.value.more]).toEqual([['Kiri Waititi'], 1]);
+  });
+
+  it('lists the staff found by name before an ambassador found only by description, whatever their scores', async () => {
+    // Long staff rows, whose scores on their names alone are worse than a short description's full of the word.
+    const database = await startedDatabase();
+    const stored = await downloadDirectory(database, {
+      ambassadors: ok([
+        ...Array.from({ length: 40 }, (_, i) => ({ ID: `F-${i}`, name: `Filler ${i}` })),
+        { ID: 'A-1', name: 'Dee Short', NewDescription: `<p>${Array(20).fill('harbour').join(' ')}</p>` },
+      ]),
+      corporate: ok(Array.from({ length: 4 }, (_, i) => ({ ID: `S-${i}`, Name: `Vera${i} Harbour`, CompanyTitle: Array.from({ length: 60 }, (_, j) => `duty${j}`).join(' ') }))),
+    });
+    expect(stored.ok).toBe(true);
+    const found = await findPeople(await handleOf(database), TEST_SETTINGS, 'harbour', 50, true);
+    const listed = found.ok ? found.value.people.map((p) => p.record.Name) : [];
+    expect([...listed.slice(0, 4).sort(), listed[4]]).toEqual([...Array.from({ length: 4 }, (_, i) => `Vera${i} Harbour`), 'Dee Short']);
   });
 
   it('keeps a description\'s words from the fields the contact card keeps from a signed-out viewer', async () => {
