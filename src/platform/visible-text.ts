@@ -110,7 +110,9 @@ function tagEnd(html: string, from: number): number {
       if (c === quote) quote = '';
     } else if (c === '"' || c === "'") {
       // Only a quote that opens a value (after '=' and spaces) quotes anything.
-      if (/=\s*$/.test(html.slice(Math.max(from, i - 8), i))) quote = c;
+      let before = i - 1;
+      while (before > from && /\s/.test(html[before] as string)) before--;
+      if (html[before] === '=') quote = c;
     } else if (c === '>') {
       return i + 1;
     }
@@ -118,7 +120,13 @@ function tagEnd(html: string, from: number): number {
   return -1;
 }
 
-const TAG_NAME = /^<(\/?)([a-zA-Z][^\s/>]*)/;
+const TAG_NAME = /<(\/?)([a-zA-Z][^\s/>]*)/y;
+
+/** The tag at `at` ('<'): whether it closes, and its name as typed; null when no tag opens there. */
+function tagAt(html: string, at: number): RegExpExecArray | null {
+  TAG_NAME.lastIndex = at;
+  return TAG_NAME.exec(html);
+}
 
 /** The index just after the end tag of `name` that closes the element opened before `from` (its depth counted), or the end. */
 function afterElement(html: string, name: string, from: number, raw: boolean): number {
@@ -128,7 +136,7 @@ function afterElement(html: string, name: string, from: number, raw: boolean): n
   for (;;) {
     const next = lower.indexOf(raw ? `</${name}` : `<`, at);
     if (next < 0) return html.length;
-    const tag = TAG_NAME.exec(lower.slice(next, next + name.length + 3));
+    const tag = tagAt(lower, next);
     const end = tagEnd(html, next);
     if (end < 0) return html.length;
     if (tag?.[2] === name) {
@@ -170,7 +178,7 @@ export function visibleText(html: string | null | undefined): string {
       i = close < 0 ? html.length : close + 1;
       continue;
     }
-    const tag = TAG_NAME.exec(html.slice(open, open + 64));
+    const tag = tagAt(html, open);
     if (tag === null) {
       // A '<' that opens no tag ("a < b", "<3") is text.
       parts.push('<');
