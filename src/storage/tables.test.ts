@@ -173,6 +173,8 @@ describe('a database of each released build, brought up to date', () => {
     expect(await names(database, 'founder of the east team')).toEqual(['Zoë Ng']);
     expect(await names(database, 'b')).toEqual(['Björn Åberg']);
     expect(await queryRows(database, "select count(*) as n from PeopleSearch where PeopleSearch match 'description : (b)'")).toEqual([{ n: 0 }]);
+    // One entry for each of the five people, staff and ambassadors.
+    expect(await queryRows(database, 'select count(*) as n from PeopleSearch')).toEqual([{ n: 5 }]);
 
     // It takes today's writes, and the next start runs no step again.
     must(await setFavourite(db, { kind: 'ambassador', record: { ID: 'A-2', Name: 'José Müller', Image: '' } } as never, true, new Date('2027-01-01T00:00:00Z')));
