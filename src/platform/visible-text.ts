@@ -128,9 +128,12 @@ function tagAt(html: string, at: number): RegExpExecArray | null {
   return TAG_NAME.exec(html);
 }
 
-/** The index just after the end tag of `name` that closes the element opened before `from` (its depth counted), or the end. */
-function afterElement(html: string, name: string, from: number, raw: boolean): number {
-  const lower = html.toLowerCase();
+/**
+ * The index just after the end tag of `name` that closes the element opened
+ * before `from` (its depth counted), or the end. `lower` is the markup with
+ * its ASCII letters in lower case, made once for all elements.
+ */
+function afterElement(html: string, lower: string, name: string, from: number, raw: boolean): number {
   let depth = 1;
   let at = from;
   for (;;) {
@@ -154,6 +157,9 @@ function afterElement(html: string, name: string, from: number, raw: boolean): n
 export function visibleText(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
   const parts: string[] = [];
+  let lowered: string | undefined;
+  // Only ASCII letters are lowered, so that every index into it is one into the markup.
+  const lower = (): string => (lowered ??= html.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
   let i = 0;
   while (i < html.length) {
     const open = html.indexOf('<', i);
@@ -195,12 +201,12 @@ export function visibleText(html: string | null | undefined): string {
     if (closing) continue;
     const selfClosing = html[end - 2] === '/' && (name === 'svg' || name === 'math');
     if (RAW_TEXT.has(name)) {
-      const after = afterElement(html, name, end, true);
-      const closeAt = html.toLowerCase().lastIndexOf(`</${name}`, after);
+      const after = afterElement(html, lower(), name, end, true);
+      const closeAt = lower().lastIndexOf(`</${name}`, after);
       if (!DROPPED.has(name)) parts.push(html.slice(end, closeAt >= end ? closeAt : after));
       i = after;
     } else if (DROPPED.has(name) && !VOID.has(name) && !selfClosing) {
-      i = afterElement(html, name, end, false);
+      i = afterElement(html, lower(), name, end, false);
     }
   }
   return parts.join('').replace(/\s+/gu, ' ').trim();

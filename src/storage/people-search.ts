@@ -17,8 +17,7 @@ export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'com
 
 type SearchColumn = (typeof SEARCH_COLUMNS)[number];
 
-
-/** For tests and benchmarks that make the index by hand: the app's is made by the "search index" step of MIGRATIONS. */
+/** For tests and benchmarks that make the index by hand: the app's is made by the steps of MIGRATIONS ("search index with descriptions"). */
 export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
 
 const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;

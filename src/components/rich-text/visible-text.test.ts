@@ -38,6 +38,7 @@ const DESCRIPTIONS: readonly (readonly [string, string, string, true?])[] = [
   ['an event handler gives no text', '<b onmouseover="alert(\'<p>x</p>\')">bold</b>', 'bold'],
   ['a tag cut off at the end is dropped', 'text<p class="a', 'text', true],
   ['doctype, CDATA and processing instructions', '<!DOCTYPE html><![CDATA[x]]>a<?php echo 1 ?>b</ >c', 'abc', true],
+  ['letters that lower to two keep the places of the tags after them', 'İİİİİİİİİİİİ İzmir<SCRIPT>x</SCRIPT> office<STYLE>y</STYLE> team', 'İİİİİİİİİİİİ İzmir office team'],
   ['white space and non-breaking spaces collapse', '  a\n\t b&nbsp;&nbsp;c  ', 'a b c'],
   ['empty', '', ''],
 ];
