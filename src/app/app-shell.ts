@@ -12,6 +12,7 @@ import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-st
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import type { PhoneMenu } from './phone-menu';
+import type { ChangesMenu } from './changes-menu';
 import { INSTALL_HINT_KEY } from '../storage/install-hint';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
@@ -59,6 +60,8 @@ export class AppShell extends LitElement {
   @state() directory: DirectoryStatus | undefined = undefined;
   /** "Install the app" and the storage's word in the status line, loaded after the first paint. */
   @state() phoneMenu: PhoneMenu | undefined = undefined;
+  /** What the last update changed, under the status line, loaded after the first paint. */
+  @state() changesMenu: ChangesMenu | undefined = undefined;
 
   private started = false;
   /** A directory download is running (between "OK" on the offer and its end). */
@@ -106,6 +109,11 @@ export class AppShell extends LitElement {
         // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
         void loadUpdate().catch(() => undefined);
         void import('./phone-menu').then(({ PhoneMenu }) => (this.phoneMenu = new PhoneMenu(this.platform, this)), () => undefined);
+        void import('./changes-menu').then(({ ChangesMenu }) => {
+          this.changesMenu = new ChangesMenu(this.platform, this);
+          // The status read first: the tables are there.
+          if (this.directory) void this.changesMenu.read();
+        }, () => undefined);
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
         this.entriesSet = true;
@@ -143,6 +151,7 @@ export class AppShell extends LitElement {
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
     this.platform.directoryNotice.directoryRead(status);
+    void this.changesMenu?.read();
     // The data version is for whoever looks into a problem, not for the menu.
     if (status.version !== undefined) this.platform.console.log(`Directory data version: ${status.version}`);
   };
@@ -312,6 +321,7 @@ export class AppShell extends LitElement {
           ${this.phoneMenu?.installEntry()}
         </ul>
         <p class="status">${this.phoneMenu?.statusLine(status, this.directory) ?? status}</p>
+        ${this.changesMenu?.entry()}
       </footer>
     </nav>`;
   }
@@ -406,6 +416,21 @@ export class AppShell extends LitElement {
     }
     .directory ul {
       padding: 4px 0 0;
+    }
+    .changes {
+      display: block;
+      width: 100%;
+      min-height: 44px;
+      margin: -12px 0 8px;
+      padding: 0 20px;
+      border: 0;
+      background: none;
+      color: var(--xa-primary-text);
+      font: inherit;
+      font-size: 0.85rem;
+      text-align: start;
+      text-decoration: underline;
+      cursor: pointer;
     }
     .status {
       margin: 0;

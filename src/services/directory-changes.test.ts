@@ -53,13 +53,13 @@ async function phone(): Promise<{ db: SqlHandle; download: (staff: Row[], ambass
 const FIRST_AT = '2027-01-02T09:30:00.000Z';
 const SECOND_AT = '2027-01-03T18:00:00.000Z';
 
-const OLD_AMBASSADORS = [
+const OLD_AMBASSADORS: Row[] = [
   { ID: 'A1', name: 'Ana Stays', position: 'XELO COUNCILS', team: 'North' },
   { ID: 'A2', name: 'Ben Promoted', position: 'SILVER', team: 'North' },
   { ID: 'A3', name: 'Cy Moved Team', position: 'GOLD', team: 'North' },
   { ID: 'A4', name: 'Dee Leaves', position: 'GOLD', imgUrl: 'dee.jpg' },
 ];
-const NEW_AMBASSADORS = [
+const NEW_AMBASSADORS: Row[] = [
   { ID: 'A5', name: 'Eve Joins', position: 'SILVER' },
   { ID: 'A1', name: 'Ana Stays', position: 'XELO COUNCILS', team: 'North' },
   { ID: 'A2', name: 'Ben Promoted', position: 'GOLD', team: 'North' },
@@ -69,12 +69,12 @@ const NEW_AMBASSADORS = [
   { ID: 'A6', name: 'Fay Twice', position: 'SILVER' },
   { ID: 'A6', name: 'Fay Twice', position: 'SILVER' },
 ];
-const OLD_STAFF = [
+const OLD_STAFF: Row[] = [
   { ID: 'S1', Name: 'Gus Same', Department: 'HR' },
   { ID: 'S2', Name: 'Hal Moves', Department: 'IT' },
   { ID: 'S3', Name: 'Ivy Leaves', Department: 'Sales' },
 ];
-const NEW_STAFF = [
+const NEW_STAFF: Row[] = [
   { ID: 'S1', Name: 'Gus Same', Department: 'HR' },
   { ID: 'S2', Name: 'Hal Moves', Department: 'Sales' },
   { ID: 'S4', Name: 'Jo Joins', Department: 'IT' },

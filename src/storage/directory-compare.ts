@@ -13,6 +13,10 @@ export interface StagingNames {
 /** The old directory held someone: an update, not a first download, which has no difference to show. */
 const OLD_HELD = '(exists (select 1 from main.Ambassador) or exists (select 1 from main.Corporate))';
 
+/** The comparison's own temporary tables (of the connection, dropped at its end): each side's people by ID. */
+const OLD_HELD_TABLE = 'Compare_old';
+const NEW_TABLE = 'Compare_new';
+
 /** One directory table's columns the comparison reads: its name, picture and the field whose change counts. */
 interface Compared {
   readonly directory: 'ambassador' | 'staff';
@@ -26,30 +30,47 @@ interface Compared {
 const INSERT = 'insert into DirectoryChange (kind, directory, ID, Name, Image, was, now)';
 
 /**
- * The first row of each ID of a table (a person stored twice counts once),
- * with its place. SQLite takes the bare columns from the row that gave min().
+ * The statements that fill the temporary table `into` with the first row of
+ * each ID of `table` (a person stored twice counts once) and its place,
+ * keyed by ID: one sort each side, then every lookup of the comparison is
+ * by key. SQLite takes the bare columns from the row that gave min().
+ * Left empty on a first download, which compares nothing.
  */
-function firsts(table: string, c: Compared): string {
-  return `select ID, ${c.name} as name, ${c.image} as image, ${c.field} as field, min(rowid) as at from ${table} where ID is not null group by ID`;
+function firsts(into: string, table: string, c: Compared): SqlStatement[] {
+  return [
+    { sql: `drop table if exists temp.${into}` },
+    { sql: `create temp table ${into} (ID text primary key, name text, image text, field text, at int) without rowid` },
+    {
+      sql:
+        `insert into temp.${into} (ID, name, image, field, at) ` +
+        `select ID, ${c.name}, ${c.image}, ${c.field}, min(rowid) from ${table} where ID is not null and ${OLD_HELD} group by ID`,
+    },
+  ];
 }
 
 function compare(c: Compared): SqlStatement[] {
+  const held = `${OLD_HELD_TABLE}_${c.directory}`;
+  const fresh = `${NEW_TABLE}_${c.directory}`;
   return [
+    ...firsts(held, c.old, c),
+    ...firsts(fresh, c.fresh, c),
     {
       sql:
-        `${INSERT} select 'joined', '${c.directory}', ID, name, image, null, field from (${firsts(c.fresh, c)}) ` +
-        `where ${OLD_HELD} and ID not in (select ID from ${c.old} where ID is not null) order by at`,
+        `${INSERT} select 'joined', '${c.directory}', n.ID, n.name, n.image, null, n.field from temp.${fresh} n ` +
+        `where ${OLD_HELD} and not exists (select 1 from temp.${held} o where o.ID = n.ID) order by n.at`,
     },
     {
       sql:
-        `${INSERT} select 'left', '${c.directory}', ID, name, image, field, null from (${firsts(c.old, c)}) ` +
-        `where ID not in (select ID from ${c.fresh} where ID is not null) order by at`,
+        `${INSERT} select 'left', '${c.directory}', o.ID, o.name, o.image, o.field, null from temp.${held} o ` +
+        `where not exists (select 1 from temp.${fresh} n where n.ID = o.ID) order by o.at`,
     },
     {
       sql:
         `${INSERT} select 'changed', '${c.directory}', n.ID, n.name, n.image, o.field, n.field ` +
-        `from (${firsts(c.fresh, c)}) n join (${firsts(c.old, c)}) o on o.ID = n.ID where o.field is not n.field order by n.at`,
+        `from temp.${fresh} n join temp.${held} o on o.ID = n.ID where o.field is not n.field order by n.at`,
     },
+    { sql: `drop table temp.${held}` },
+    { sql: `drop table temp.${fresh}` },
   ];
 }
 
