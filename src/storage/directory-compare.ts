@@ -57,7 +57,7 @@ function compare(c: Compared): SqlStatement[] {
     {
       sql:
         `${INSERT} select 'joined', '${c.directory}', n.ID, n.name, n.image, null, n.field from temp.${fresh} n ` +
-        `where ${OLD_HELD} and not exists (select 1 from temp.${held} o where o.ID = n.ID) order by n.at`,
+        `where not exists (select 1 from temp.${held} o where o.ID = n.ID) order by n.at`,
     },
     {
       sql:
