@@ -12,7 +12,6 @@ import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-st
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import type { PhoneMenu } from './phone-menu';
-import type { ChangesMenu } from './changes-menu';
 import { INSTALL_HINT_KEY } from '../storage/install-hint';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
@@ -60,8 +59,6 @@ export class AppShell extends LitElement {
   @state() directory: DirectoryStatus | undefined = undefined;
   /** "Install the app" and the storage's word in the status line, loaded after the first paint. */
   @state() phoneMenu: PhoneMenu | undefined = undefined;
-  /** What the last update changed, under the status line, loaded after the first paint. */
-  @state() changesMenu: ChangesMenu | undefined = undefined;
 
   private started = false;
   /** A directory download is running (between "OK" on the offer and its end). */
@@ -108,11 +105,10 @@ export class AppShell extends LitElement {
         this.load = indicator;
         // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
         void loadUpdate().catch(() => undefined);
-        void import('./phone-menu').then(({ PhoneMenu }) => (this.phoneMenu = new PhoneMenu(this.platform, this)), () => undefined);
-        void import('./changes-menu').then(({ ChangesMenu }) => {
-          this.changesMenu = new ChangesMenu(this.platform, this);
-          // The status read first: the tables are there.
-          if (this.directory) void this.changesMenu.read();
+        void import('./phone-menu').then(({ PhoneMenu }) => {
+          this.phoneMenu = new PhoneMenu(this.platform, this);
+          // The status was read first: the tables are there, and so may be what the last update changed.
+          if (this.directory) void this.phoneMenu.changes.read();
         }, () => undefined);
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
@@ -151,7 +147,7 @@ export class AppShell extends LitElement {
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
     this.platform.directoryNotice.directoryRead(status);
-    void this.changesMenu?.read();
+    void this.phoneMenu?.changes.read();
     // The data version is for whoever looks into a problem, not for the menu.
     if (status.version !== undefined) this.platform.console.log(`Directory data version: ${status.version}`);
   };
@@ -321,7 +317,7 @@ export class AppShell extends LitElement {
           ${this.phoneMenu?.installEntry()}
         </ul>
         <p class="status">${this.phoneMenu?.statusLine(status, this.directory) ?? status}</p>
-        ${this.changesMenu?.entry()}
+        ${this.phoneMenu?.changes.entry()}
       </footer>
     </nav>`;
   }
@@ -416,21 +412,6 @@ export class AppShell extends LitElement {
     }
     .directory ul {
       padding: 4px 0 0;
-    }
-    .changes {
-      display: block;
-      width: 100%;
-      min-height: 44px;
-      margin: -12px 0 8px;
-      padding: 0 20px;
-      border: 0;
-      background: none;
-      color: var(--xa-primary-text);
-      font: inherit;
-      font-size: 0.85rem;
-      text-align: start;
-      text-decoration: underline;
-      cursor: pointer;
     }
     .status {
       margin: 0;

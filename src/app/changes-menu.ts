@@ -8,7 +8,8 @@ import type { AppPlatform } from './app-platform';
  * "12 new, 3 left, 5 changed since 2 Jan", which opens "What changed";
  * loaded after the first paint and read again after each update. Staff are
  * counted only for a signed-in viewer (the line follows the session as it
- * renders), as the staff directory is shown only to them.
+ * renders), as the staff directory is shown only to them. Its style comes
+ * with it, so that nothing of it weighs on the shell before the first paint.
  */
 export class ChangesMenu {
   private _summaries: { readonly signedIn: ChangeSummary | undefined; readonly signedOut: ChangeSummary | undefined } | undefined;
@@ -46,7 +47,24 @@ export class ChangesMenu {
   entry(): TemplateResult | typeof nothing {
     const text = this.text;
     if (text === undefined) return nothing;
-    return html`<button type="button" class="changes" @click=${() => void this.open()}>${text}</button>`;
+    return html`<style>
+        .changes {
+          display: block;
+          width: 100%;
+          min-height: 44px;
+          margin: -12px 0 8px;
+          padding: 0 20px;
+          border: 0;
+          background: none;
+          color: var(--xa-primary-text);
+          font: inherit;
+          font-size: 0.85rem;
+          text-align: start;
+          text-decoration: underline;
+          cursor: pointer;
+        }
+      </style>
+      <button type="button" class="changes" @click=${() => void this.open()}>${text}</button>`;
   }
 
   private async open(): Promise<void> {
