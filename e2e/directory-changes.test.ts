@@ -55,6 +55,8 @@ describe('what changed', () => {
     await openMenu(page);
     const line = page.locator('xa-app').getByRole('button', { name: `1 new, 1 left, 1 changed since ${today}`, exact: true });
     await line.waitFor();
+    // Its own style is in force (a touch target, not a bare line of text).
+    expect(await line.evaluate((el) => [el.getBoundingClientRect().height >= 44, getComputedStyle(el).textDecorationLine])).toEqual([true, 'underline']);
     await shot(page, 'side-menu-changes');
     expect(await axeViolations(page)).toEqual([]);
 

@@ -1,7 +1,26 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { changesText, type ChangeSummary } from '../models/directory-changes';
 import { readChangeSummary } from '../storage/directory-changes';
 import type { AppPlatform } from './app-platform';
+
+/** The line's style, added to the shell's own when this loads (the shell's styles stay as they are). */
+const CHANGES_STYLE = css`
+  .changes {
+    display: block;
+    width: 100%;
+    min-height: 44px;
+    margin: -12px 0 8px;
+    padding: 0 20px;
+    border: 0;
+    background: none;
+    color: var(--xa-primary-text);
+    font: inherit;
+    font-size: 0.85rem;
+    text-align: start;
+    text-decoration: underline;
+    cursor: pointer;
+  }
+`;
 
 /**
  * The side menu's line about what the last directory update changed, e.g.
@@ -17,8 +36,13 @@ export class ChangesMenu {
 
   constructor(
     private readonly platform: AppPlatform,
-    private readonly host: { requestUpdate(): void },
-  ) {}
+    private readonly host: { requestUpdate(): void; readonly shadowRoot?: ShadowRoot | null },
+  ) {
+    const root = host.shadowRoot;
+    const sheet = CHANGES_STYLE.styleSheet;
+    // A sheet adopted, as the shell's own are: the page's content policy allows no inline style.
+    if (root && sheet && Array.isArray(root.adoptedStyleSheets)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+  }
 
   /**
    * Reads the counts, each time the directory's status has been read (at
@@ -47,24 +71,7 @@ export class ChangesMenu {
   entry(): TemplateResult | typeof nothing {
     const text = this.text;
     if (text === undefined) return nothing;
-    return html`<style>
-        .changes {
-          display: block;
-          width: 100%;
-          min-height: 44px;
-          margin: -12px 0 8px;
-          padding: 0 20px;
-          border: 0;
-          background: none;
-          color: var(--xa-primary-text);
-          font: inherit;
-          font-size: 0.85rem;
-          text-align: start;
-          text-decoration: underline;
-          cursor: pointer;
-        }
-      </style>
-      <button type="button" class="changes" @click=${() => void this.open()}>${text}</button>`;
+    return html`<button type="button" class="changes" @click=${() => void this.open()}>${text}</button>`;
   }
 
   private async open(): Promise<void> {
