@@ -26,6 +26,7 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'kept content': 'df4f069e32d2c33cdbbe7c6f8a08f6f7812e80cf43b63038c83fe703cbfffde2',
   'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
   'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
+  'directory changes': '19dfd4130b031b4633a259d39285355c3541fed4c1e8c3c7a9124b1c4ab5ce39',
 };
 
 /** The four directory creates, as every build since the first has issued them. */

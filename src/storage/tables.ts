@@ -131,6 +131,19 @@ export const MIGRATIONS: readonly Migration[] = [
       { sql: 'alter table FavouriteOwned rename to Favourite' },
     ],
   },
+  {
+    // The difference a directory download found, kept until the next one: who joined, left, or changed
+    // rank or department (name, picture and the field as known), and when the replaced directory was written.
+    name: 'directory changes',
+    statements: [
+      {
+        sql:
+          'create table if not exists DirectoryChange (kind varchar(15) not null, directory varchar(15) not null, ID varchar(63), ' +
+          'Name varchar(127), Image varchar(127), was varchar(63), now varchar(63))',
+      },
+      { sql: 'create table if not exists DirectoryChangeSince (id int primary key, since varchar(31))' },
+    ],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */
