@@ -97,7 +97,7 @@ describe('save all as contacts', () => {
     await screenStill(page);
     await shot(page, 'save-all-favourites');
     // The button above a short list does not make the screen scroll into empty space.
-    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0);
+    expect(await page.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0);
     const favouritesFile = await saveAll(page, favourites);
     expect(favouritesFile.name).toBe('Favourites.vcf');
     expect(names(favouritesFile.text)).toEqual(['Tomás Ferreira', "Power O'Neill"]);

@@ -105,7 +105,11 @@ export class AppShell extends LitElement {
         this.load = indicator;
         // The download's code loads once the home is painted, so that it is there when "OK" is tapped.
         void loadUpdate().catch(() => undefined);
-        void import('./phone-menu').then(({ PhoneMenu }) => (this.phoneMenu = new PhoneMenu(this.platform, this)), () => undefined);
+        void import('./phone-menu').then(({ PhoneMenu }) => {
+          this.phoneMenu = new PhoneMenu(this.platform, this);
+          // The status was read first: the tables are there, and so may be what the last update changed.
+          if (this.directory) void this.phoneMenu.changes.read();
+        }, () => undefined);
         this.platform.events.subscribe('update_menu_state', this.retrieveData);
         this.platform.session.subscribe(() => this.requestUpdate());
         this.entriesSet = true;
@@ -143,6 +147,7 @@ export class AppShell extends LitElement {
   private readonly showDirectoryStatus = (status: DirectoryStatus): void => {
     this.directory = status;
     this.platform.directoryNotice.directoryRead(status);
+    void this.phoneMenu?.changes.read();
     // The data version is for whoever looks into a problem, not for the menu.
     if (status.version !== undefined) this.platform.console.log(`Directory data version: ${status.version}`);
   };
@@ -312,6 +317,7 @@ export class AppShell extends LitElement {
           ${this.phoneMenu?.installEntry()}
         </ul>
         <p class="status">${this.phoneMenu?.statusLine(status, this.directory) ?? status}</p>
+        ${this.phoneMenu?.changes.entry()}
       </footer>
     </nav>`;
   }

@@ -3,6 +3,7 @@ import { failureLine } from '../models/failure-text';
 import type { PhoneFeatures } from '../platform/phone';
 import type { DirectoryStatus } from '../storage/version-row';
 import type { AppPlatform } from './app-platform';
+import { ChangesMenu } from './changes-menu';
 // The home's install hint loads with these parts: one load after the first paint for both.
 import './install-hint';
 
@@ -28,11 +29,14 @@ export class PhoneMenu {
   private _persisted: boolean | undefined;
   /** Settles once the phone's features have loaded (or failed to) and are watched. */
   readonly ready: Promise<void>;
+  /** The line about what the last update changed, loaded with these parts. */
+  readonly changes: ChangesMenu;
 
   constructor(
     private readonly platform: AppPlatform,
     private readonly host: HTMLElement & { requestUpdate(): void },
   ) {
+    this.changes = new ChangesMenu(platform, host);
     this.ready = platform.phone().then((loaded) => {
       if (!loaded.ok) return platform.console.log(`Menu: ${loaded.error.message}`);
       this._phone = loaded.value;

@@ -25,6 +25,7 @@ const REGISTRY: { readonly [N in RegisteredName]: readonly [segment: string, loa
   CorporateProfilePage: ['corporate-profile', async () => (await import('../pages/corporate-profile/corporate-profile')).CorporateProfilePage],
   CorporatePage: ['corporate', async () => (await import('../pages/corporate/corporate')).CorporatePage],
   CreateTravelRequestPage: ['create-travel-request', async () => (await import('../pages/create-travel-request/create-travel-request')).CreateTravelRequestPage],
+  DirectoryChangesPage: ['directory-changes', async () => (await import('../pages/directory-changes/directory-changes')).DirectoryChangesPage],
   EditPowerPage: ['edit-power', async () => (await import('../pages/edit-power/edit-power')).EditPowerPage],
   EditXaPage: ['edit-xa', async () => (await import('../pages/edit-xa/edit-xa')).EditXaPage],
   FavouritesPage: ['favourites', async () => (await import('../pages/favourites/favourites')).FavouritesPage],

@@ -24,6 +24,7 @@ const BY_SEGMENT: readonly (readonly [segment: string, openSignedOut: boolean])[
   ['corporate-profile', false],
   ['corporate', false],
   ['create-travel-request', false],
+  ['directory-changes', true],
   ['edit-power', false],
   ['edit-xa', false],
   ['favourites', true],

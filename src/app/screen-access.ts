@@ -25,6 +25,8 @@ export const SCREEN_ACCESS: { readonly [N in Exclude<ScreenName, 'HomePage'>]: S
   CorporateProfilePage: 'signed-in',
   CorporatePage: 'signed-in',
   CreateTravelRequestPage: 'signed-in',
+  // What changed in the directory: staff shown only to a signed-in viewer, as the staff directory.
+  DirectoryChangesPage: 'everyone',
   EditPowerPage: 'signed-in',
   EditXaPage: 'signed-in',
   FavouritesPage: 'everyone',

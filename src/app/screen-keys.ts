@@ -112,6 +112,7 @@ export const SCREEN_KEYS: { readonly [N in RegisteredName]: ScreenKey<N> } = {
   },
   CorporatePage: unkeyed,
   CreateTravelRequestPage: unkeyed,
+  DirectoryChangesPage: unkeyed,
   EditPowerPage: accountScreen,
   EditXaPage: ambassadorScreen,
   FavouritesPage: unkeyed,

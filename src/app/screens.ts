@@ -34,6 +34,7 @@ export interface ScreenParams {
   CorporateProfilePage: { readonly data: CorporateRecord };
   CorporatePage: RootParams;
   CreateTravelRequestPage: RootParams;
+  DirectoryChangesPage: undefined;
   EditPowerPage: AccountParams;
   EditXaPage: { readonly data: AmbassadorRecord };
   FavouritesPage: RootParams;

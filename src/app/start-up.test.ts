@@ -25,7 +25,7 @@ describe('start-up', () => {
     expect(seen.indicator).toBeDefined();
     expect(platform.device.calls).toEqual(['ready', 'statusBarStyleDefault', 'hideSplashScreen', 'registerBackButtonAction']);
     const tables = await query(platform.database, "select name from sqlite_master where type = 'table' and name not like 'PeopleSearch_%' order by name");
-    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'Favourite', 'KeptContent', 'KeptListing', 'PeopleSearch', 'SessionToken', 'UserData', 'Version', 'VersionWritten']);
+    expect(tables.map((t) => t['name'])).toEqual(['Ambassador', 'Corporate', 'DirectoryChange', 'DirectoryChangeSince', 'Favourite', 'KeptContent', 'KeptListing', 'PeopleSearch', 'SessionToken', 'UserData', 'Version', 'VersionWritten']);
     expect(platform.loading.events).toEqual([]);
   });
 

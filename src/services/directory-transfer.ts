@@ -2,7 +2,8 @@ import type { SqlResult, SqlStatement, SqlTransaction } from '../platform/databa
 import type { HttpClient } from '../platform/http';
 import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
-import { createStaging, dropStaging, STAGING_SQL, swapInStaging } from '../storage/directory';
+import { createStaging, dropStaging, STAGING_SQL, STAGING_TABLES, swapInStaging } from '../storage/directory';
+import { recordChanges } from '../storage/directory-compare';
 import { rebuildSearchIndex } from '../storage/people-search';
 import { DOWNLOAD_CANCELLED, type DirectoryCounts, type DirectoryRequest, type DownloadProgress } from './directory-download';
 import { jsonArrayBatches, type ArrayProblem } from './json-array-batches';
@@ -364,7 +365,8 @@ async function stageAndSwap(http: HttpClient, transact: RunTransaction, request:
   tally.progress({ records: tally.received, bytes: tally.bytes, storing: true });
   return transact(async (tx) => {
     if (signal?.aborted) return CANCELLED;
-    const swapped = allWritten(tx.batch(swapInStaging, { untilFailure: true }));
+    // The new directory compared with the one it replaces, before that is emptied: same transaction, kept or dropped with it.
+    const swapped = allWritten(tx.batch([...recordChanges(STAGING_TABLES), ...swapInStaging], { untilFailure: true }));
     if (!swapped.ok) return swapped;
     const indexed = tx.batch(rebuildSearchIndex);
     if (!indexed.ok) return indexed;

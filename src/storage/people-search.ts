@@ -9,18 +9,34 @@ import { fail, ok, type Result } from '../platform/result';
  * The people search index over both directory tables, holding no copy of
  * the text: an ambassador's entry has its `Ambassador` row's rowid, a staff
  * member's the negated rowid of its `Corporate` row. The tokenizer folds
- * the searched fields to lower case without accents. An ambassador's
- * description is indexed as the text it shows (`visible_text`, a function
- * of the app's connections: no markup, no script, references decoded).
+ * the searched fields to lower case without accents.
  */
-export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region', 'description'] as const;
+export const SEARCH_COLUMNS = ['name', 'email', 'irid', 'team', 'position', 'companytitle', 'region'] as const;
 
 type SearchColumn = (typeof SEARCH_COLUMNS)[number];
 
-/** For tests and benchmarks that make the index by hand: the app's is made by the steps of MIGRATIONS ("search index with descriptions"). */
+/** For tests and benchmarks that make the index by hand: the app's is made by the "search index" step of MIGRATIONS. */
 export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
 
+/**
+ * The ambassadors' descriptions, as the text they show (`visible_text`, a
+ * function of the app's connections: no markup, no script, references
+ * decoded), in an index of their own keyed by the `Ambassador` rowid. It
+ * holds only which words each description has (`detail = none`, no sizes):
+ * a third of the space and of the time to fill that positions would take,
+ * as a description holds about twice the words of the other fields
+ * together; it answers words and prefixes, not phrases, and a match in it
+ * lists after the matches on the other fields anyway.
+ */
+export const CREATE_DESCRIPTION_INDEX =
+  "create virtual table if not exists PeopleSearchDescription using fts5(description, content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')";
+
 const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;
+
+const DESCRIPTION_INSERT = 'insert into PeopleSearchDescription (rowid, description)';
+
+/** The values of an ambassador row as the description index holds them. */
+const DESCRIPTION_VALUES = 'rowid, visible_text(NewDescription) from Ambassador';
 
 /**
  * The marks that may stand inside a name ("O'Reilly", "Jean-Luc", "St.
@@ -43,8 +59,8 @@ function nameIndexed(column: string): string {
 
 /** The values of a staff row as indexed, and of an ambassador row, in the order of `SEARCH_COLUMNS`. */
 const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
-  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region, null from Corporate`,
-  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null, visible_text(NewDescription) from Ambassador`,
+  staff: `-rowid, ${nameIndexed('Name')}, Email, null, null, null, CompanyTitle, Region from Corporate`,
+  ambassador: `rowid, ${nameIndexed('name')}, email, irid, team, position, companytitle, null from Ambassador`,
 };
 
 /**
@@ -56,6 +72,8 @@ export const rebuildSearchIndex: readonly SqlStatement[] = [
   // In ascending rowid order (staff first, from the most negative), which the index appends fastest.
   { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.staff} order by rowid desc` },
   { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.ambassador} order by rowid` },
+  { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
+  { sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} order by rowid` },
 ];
 
 /**
@@ -65,12 +83,15 @@ export const rebuildSearchIndex: readonly SqlStatement[] = [
  * it before the rows change), `add` puts them in as they now stand. Both
  * go in the transaction that changes the rows, so the index matches them.
  */
-export function searchEntryStatements(kind: PersonKind, where: string, params: readonly SqlValue[]): { remove: SqlStatement; add: SqlStatement } {
+export function searchEntryStatements(kind: PersonKind, where: string, params: readonly SqlValue[]): { remove: SqlStatement[]; add: SqlStatement[] } {
   const values = INDEXED_VALUES[kind];
-  return {
-    remove: { sql: `insert into PeopleSearch (PeopleSearch, rowid, ${SEARCH_COLUMNS.join(', ')}) select 'delete', ${values} where ${where}`, params },
-    add: { sql: `${SEARCH_INSERT} select ${values} where ${where}`, params },
-  };
+  const remove = [{ sql: `insert into PeopleSearch (PeopleSearch, rowid, ${SEARCH_COLUMNS.join(', ')}) select 'delete', ${values} where ${where}`, params }];
+  const add = [{ sql: `${SEARCH_INSERT} select ${values} where ${where}`, params }];
+  if (kind === 'ambassador') {
+    remove.push({ sql: `insert into PeopleSearchDescription (PeopleSearchDescription, rowid, description) select 'delete', ${DESCRIPTION_VALUES} where ${where}`, params });
+    add.push({ sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} where ${where}`, params });
+  }
+  return { remove, add };
 }
 
 /** Where each kind's entries are in the index, and the table they stand for. */
@@ -107,58 +128,105 @@ export function searchMatch(text: string, columns?: readonly SearchColumn[]): st
   return columns === undefined ? phrases : `{${columns.join(' ')}} : (${phrases})`;
 }
 
-/** Name matches count most, then IR ID and e-mail, then the rest, the description least. */
-const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1, 0.5)';
+/** The words of what the user typed that hold a letter or digit. */
+function searchWords(text: string): string[] {
+  return text.split(/\s+/u).filter((word) => /[\p{L}\p{N}]/u.test(word));
+}
 
 /**
- * A search as the index is asked it: `all` finds every match (what is
- * counted), `first` the matches on the fields other than the description,
- * which list before the rest whatever their scores.
+ * One word as the description index is asked it: as in `searchMatch`, but
+ * a word of several tokens ("o'reilly", "2020-21") asks for each token, as
+ * the index holds no positions to ask for them in a row; a word with a mark
+ * inside also matches as one word without it.
+ */
+function descriptionWord(word: string): string {
+  const tokens = (form: string) => {
+    const each = form.split(/[^\p{L}\p{N}\p{M}\p{Co}]+/u).filter((token) => token !== '');
+    return each.length === 1 ? prefixPhrase(each[0] as string) : `(${each.map(prefixPhrase).join(' AND ')})`;
+  };
+  const joined = word.replace(INNER_MARK, '');
+  return joined === word ? tokens(word) : `(${tokens(word)} OR ${tokens(joined)})`;
+}
+
+/** Name matches count most, then IR ID and e-mail, then the rest. */
+const SEARCH_SCORE = 'bm25(PeopleSearch, 10, 4, 4, 2, 1, 1, 1)';
+
+/**
+ * A search as the indexes are asked it: `first` in the people index (the
+ * name and the other fields); `words`, each word in the people index and in
+ * the description index, for the ambassadors found only with their
+ * description (every word in one or the other), who list after the rest
+ * whatever their scores; undefined when the descriptions are not searched.
  */
 export interface SearchQuery {
-  readonly all: string;
   readonly first: string;
+  readonly words: readonly { readonly named: string; readonly described: string }[] | undefined;
 }
 
 /**
- * The query for what the user typed (see `searchMatch`), in `columns` or in
- * every field; undefined when nothing searchable is left. Without the
- * description among `columns`, the query is one tier.
+ * The query for what the user typed (see `searchMatch`), in `columns` of the
+ * people index or in every field, and in the descriptions unless
+ * `descriptions` is false; undefined when nothing searchable is left.
  */
-export function searchQuery(text: string, columns: readonly SearchColumn[] = SEARCH_COLUMNS): SearchQuery | undefined {
-  const all = searchMatch(text, columns.length === SEARCH_COLUMNS.length ? undefined : columns);
-  if (all === undefined) return undefined;
-  const firstColumns = columns.filter((column) => column !== 'description');
-  const first = firstColumns.length === columns.length ? all : (searchMatch(text, firstColumns) as string);
-  return { all, first };
+export function searchQuery(text: string, columns?: readonly SearchColumn[], descriptions = true): SearchQuery | undefined {
+  const first = searchMatch(text, columns);
+  if (first === undefined) return undefined;
+  const words = searchWords(text).map((word) => ({ named: searchMatch(word, columns) as string, described: descriptionWord(word) }));
+  return { first, words: descriptions ? words : undefined };
 }
 
-/** How many entries of one kind match, for a match from `searchMatch`. */
-export function searchCountStatement(kind: PersonKind, match: string): SqlStatement {
+function queryOf(query: SearchQuery | string): SearchQuery {
+  return typeof query === 'string' ? { first: query, words: undefined } : query;
+}
+
+/** The ambassadors with a word in either index (params: its query in each). */
+const EITHER = 'select rowid as ref from PeopleSearch where PeopleSearch match ? and rowid > 0 union select rowid from PeopleSearchDescription where PeopleSearchDescription match ?';
+
+/**
+ * The ambassadors (`ref`) found only with their description: each word in
+ * either index, all of them not in the people index alone. SQL and params.
+ */
+function onlyDescribed(first: string, words: NonNullable<SearchQuery['words']>): { sql: string; params: SqlValue[] } {
+  const [head, ...rest] = words;
+  if (head === undefined) return { sql: 'select null as ref where 0', params: [] };
+  const sql = `select ref from (${EITHER}) where ref not in (select rowid from PeopleSearch where PeopleSearch match ? and rowid > 0)${rest.map(() => ` and ref in (${EITHER})`).join('')}`;
+  return { sql, params: [head.named, head.described, first, ...rest.flatMap((word) => [word.named, word.described])] };
+}
+
+/** How many entries of one kind match, for a query from `searchQuery` (or a match from `searchMatch`). */
+export function searchCountStatement(kind: PersonKind, query: SearchQuery | string): SqlStatement {
   const { entries } = SEARCH_KINDS[kind];
-  return { sql: `select count(*) as total from PeopleSearch where PeopleSearch match ? and ${entries}`, params: [match] };
+  const { first, words } = queryOf(query);
+  const named = `select count(*) from PeopleSearch where PeopleSearch match ? and ${entries}`;
+  if (kind === 'staff' || words === undefined) return { sql: named.replace('count(*)', 'count(*) as total'), params: [first] };
+  const described = onlyDescribed(first, words);
+  return { sql: `select (${named}) + (select count(*) from (${described.sql})) as total`, params: [first, ...described.params] };
 }
 
 /**
  * The best `limit` rows of one kind, best first, with `score` (lower is
- * better) and `tier`: 0 for the matches of `query.first`, listed first, then
- * 1 for the rest of `query.all` (found only with the description).
+ * better) and `tier`: 0 for the matches on the people index, listed first,
+ * then 1 for the ambassadors found only with their description.
  */
 export function searchRowStatement(kind: PersonKind, query: SearchQuery | string, limit: number): SqlStatement {
   const { ref, table, entries } = SEARCH_KINDS[kind];
-  const { all, first } = typeof query === 'string' ? { all: query, first: query } : query;
-  const best = (tier: number) => `select * from (select ${ref} as ref, ${tier} as tier, ${SEARCH_SCORE} as score from PeopleSearch where PeopleSearch match ? and ${entries} order by score limit ?)`;
-  const matched = all === first ? best(0) : `${best(0)} union all ${best(1)}`;
-  const params: SqlValue[] = all === first ? [first, limit] : [first, limit, `(${all}) NOT (${first})`, limit];
+  const { first, words } = queryOf(query);
+  const named = `select * from (select ${ref} as ref, 0 as tier, ${SEARCH_SCORE} as score from PeopleSearch where PeopleSearch match ? and ${entries} order by score limit ?)`;
+  if (kind === 'staff' || words === undefined) {
+    return { sql: `select m.tier as tier, m.score as score, t.* from (${named}) m join ${table} t on t.rowid = m.ref order by m.score`, params: [first, limit] };
+  }
+  // The description index holds no positions or sizes to score by: its matches list in directory order.
+  const described = onlyDescribed(first, words);
+  const tail = `select * from (select ref, 1 as tier, ref as score from (${described.sql}) order by ref limit ?)`;
   return {
-    sql: `select m.tier as tier, m.score as score, t.* from (${matched}) m join ${table} t on t.rowid = m.ref order by m.tier, m.score limit ?`,
-    params: [...params, limit],
+    sql: `select m.tier as tier, m.score as score, t.* from (${named} union all ${tail}) m join ${table} t on t.rowid = m.ref order by m.tier, m.score limit ?`,
+    params: [first, limit, ...described.params, limit, limit],
   };
 }
 
 /** The count and the best rows of one kind, for a query from `searchQuery` (or a match from `searchMatch`). */
 export function searchStatements(kind: PersonKind, query: SearchQuery | string, limit: number): SqlStatement[] {
-  return [searchCountStatement(kind, typeof query === 'string' ? query : query.all), searchRowStatement(kind, query, limit)];
+  return [searchCountStatement(kind, query), searchRowStatement(kind, query, limit)];
 }
 
 /** Runs the statements in one transaction; their answers, or the first failure. */
@@ -189,7 +257,7 @@ export async function searchRows(
 }
 
 /** How many entries of `kinds` match, together. */
-export async function countMatches(db: SqlHandle, match: string, kinds: readonly PersonKind[]): Promise<Result<number>> {
+export async function countMatches(db: SqlHandle, match: SearchQuery | string, kinds: readonly PersonKind[]): Promise<Result<number>> {
   const answers = await answersOf(db, kinds.map((kind) => searchCountStatement(kind, match)));
   if (!answers.ok) return answers;
   return ok(answers.value.reduce((sum, answer) => sum + Number(answer.rows[0]?.['total'] ?? 0), 0));
@@ -213,8 +281,8 @@ export interface FirstMatches {
   readonly people: readonly Person[];
   /** Matches beyond those listed, or undefined when they are still to be counted (`countMore`). */
   readonly more: number | undefined;
-  /** The FTS5 query and the directories searched, for the count. */
-  readonly match: string;
+  /** The FTS5 queries and the directories searched, for the count. */
+  readonly match: SearchQuery;
   readonly kinds: readonly PersonKind[];
 }
 
@@ -224,7 +292,7 @@ function rankOf(row: SqlRow): readonly [number, number] {
 }
 
 /** The fields a viewer who is not signed in may search by: what the ambassador screens show them. */
-const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle', 'description'] as const;
+const OPEN_FIELDS = ['name', 'team', 'position', 'companytitle'] as const;
 
 /**
  * Finds people for what the user typed (every word a prefix, case and
@@ -243,9 +311,10 @@ export async function findFirstPeople(
   limit: number,
   signedIn: boolean,
 ): Promise<Result<FirstMatches | undefined>> {
+  // The description is on the ambassador's screen for everyone: searched signed in or not.
   const query = signedIn ? searchQuery(text) : searchQuery(text, OPEN_FIELDS);
   if (query === undefined) return ok(undefined);
-  const match = query.all;
+  const match = query;
   const kinds: readonly PersonKind[] = signedIn ? ['ambassador', 'staff'] : ['ambassador'];
   const found = await searchRows(db, query, limit + 1, kinds);
   if (!found.ok) return found;

@@ -26,7 +26,8 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'kept content': 'df4f069e32d2c33cdbbe7c6f8a08f6f7812e80cf43b63038c83fe703cbfffde2',
   'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
   'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
-  'search index with descriptions': '15fba1ad34e4b94c73260b11d0af6fcb9b512ac53e40d99bde8e67ce040d3cc6',
+  'directory changes': '19dfd4130b031b4633a259d39285355c3541fed4c1e8c3c7a9124b1c4ab5ce39',
+  'search index with descriptions': '64e46e9f59ff65d9801ec21e433f9fe59abfaf7db8cb726650a5cfa62b5879c2',
 };
 
 /** The four directory creates, as every build since the first has issued them. */
@@ -172,7 +173,7 @@ describe('a database of each released build, brought up to date', () => {
     expect(await names(database, 'since 2020')).toEqual(['José Müller']);
     expect(await names(database, 'founder of the east team')).toEqual(['Zoë Ng']);
     expect(await names(database, 'b')).toEqual(['Björn Åberg']);
-    expect(await queryRows(database, "select count(*) as n from PeopleSearch where PeopleSearch match 'description : (b)'")).toEqual([{ n: 0 }]);
+    expect(await queryRows(database, "select count(*) as n from PeopleSearchDescription where PeopleSearchDescription match 'b'")).toEqual([{ n: 0 }]);
     // One entry for each of the five people, staff and ambassadors.
     expect(await queryRows(database, 'select count(*) as n from PeopleSearch')).toEqual([{ n: 5 }]);
 

@@ -132,31 +132,31 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
-    // The index made anew with the ambassadors' descriptions, as the text they show (visible_text, a
-    // function of the app's connections: no markup, scripts or styles, references decoded), filled at
-    // once from the directory already held.
+    // The difference a directory download found, kept until the next one: who joined, left, or changed
+    // rank or department (name, picture and the field as known), and when the replaced directory was written.
+    name: 'directory changes',
+    statements: [
+      {
+        sql:
+          'create table if not exists DirectoryChange (kind varchar(15) not null, directory varchar(15) not null, ID varchar(63), ' +
+          'Name varchar(127), Image varchar(127), was varchar(63), now varchar(63))',
+      },
+      { sql: 'create table if not exists DirectoryChangeSince (id int primary key, since varchar(31))' },
+    ],
+  },
+  {
+    // The ambassadors' descriptions, as the text they show (visible_text, a function of the app's
+    // connections: no markup, scripts or styles, references decoded), in an index of their own beside
+    // the people index, which stays as it is; filled at once from the directory already held.
     name: 'search index with descriptions',
     statements: [
-      { sql: 'drop table if exists PeopleSearch' },
       {
         sql:
-          'create virtual table PeopleSearch using fts5(name, email, irid, team, position, companytitle, region, description, ' +
-          "content = '', tokenize = 'unicode61 remove_diacritics 2')",
+          'create virtual table if not exists PeopleSearchDescription using fts5(description, ' +
+          "content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')",
       },
-      {
-        sql:
-          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region, description) ' +
-          "select -rowid, case when replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') = Name then Name " +
-          "else Name || ' ' || replace(replace(replace(replace(Name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
-          'Email, null, null, null, CompanyTitle, Region, null from Corporate order by rowid desc',
-      },
-      {
-        sql:
-          'insert into PeopleSearch (rowid, name, email, irid, team, position, companytitle, region, description) ' +
-          "select rowid, case when replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') = name then name " +
-          "else name || ' ' || replace(replace(replace(replace(name, '''', ''), '\u2019', ''), '-', ''), '.', '') end, " +
-          'email, irid, team, position, companytitle, null, visible_text(NewDescription) from Ambassador order by rowid',
-      },
+      { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
+      { sql: 'insert into PeopleSearchDescription (rowid, description) select rowid, visible_text(NewDescription) from Ambassador order by rowid' },
     ],
   },
 ];
