@@ -103,17 +103,17 @@ export function decodeReferences(text: string): string {
 
 /** Where the tag that opens at `from` ('<') ends: just after its '>', minding quoted attribute values; -1 when it never ends. */
 function tagEnd(html: string, from: number): number {
-  let quote = '';
+  let quote = 0;
   for (let i = from + 1; i < html.length; i++) {
-    const c = html[i];
-    if (quote !== '') {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") {
+    const c = html.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) {
       // Only a quote that opens a value (after '=' and spaces) quotes anything.
       let before = i - 1;
       while (before > from && /\s/.test(html[before] as string)) before--;
-      if (html[before] === '=') quote = c;
-    } else if (c === '>') {
+      if (html.charCodeAt(before) === 61) quote = c;
+    } else if (c === 62) {
       return i + 1;
     }
   }
@@ -156,6 +156,7 @@ function afterElement(html: string, lower: string, name: string, from: number, r
 /** The visible text of rich markup, as the sanitiser would show it: see the module's note. */
 export function visibleText(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
+  if (!html.includes('<')) return decodeReferences(html).replace(/\s+/g, ' ').trim();
   const parts: string[] = [];
   let lowered: string | undefined;
   // Only ASCII letters are lowered, so that every index into it is one into the markup.
@@ -169,7 +170,7 @@ export function visibleText(html: string | null | undefined): string {
     }
     parts.push(decodeReferences(html.slice(i, open)));
     const next = html[open + 1] ?? '';
-    if (html.startsWith('<!--', open)) {
+    if (next === '!' && html.startsWith('<!--', open)) {
       // A comment ends at "-->" (or "--!>"); "<!-->" and "<!--->" are empty comments.
       const empty = ['<!-->', '<!--->'].find((form) => html.startsWith(form, open));
       const close = /--!?>/g;
@@ -209,5 +210,17 @@ export function visibleText(html: string | null | undefined): string {
       i = afterElement(html, lower(), name, end, false);
     }
   }
-  return parts.join('').replace(/\s+/gu, ' ').trim();
+  // \s is the same set of white space with or without the u flag; without it the replace runs faster.
+  return parts.join('').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The words of `visibleText(html)` (its runs between spaces), each once, in
+ * the order they first show. An index that keeps no positions needs no
+ * more, and each repeat left out is one the tokenizer does not read again.
+ */
+export function visibleWords(html: string | null | undefined): string {
+  const text = visibleText(html);
+  if (text === '') return '';
+  return [...new Set(text.split(' '))].join(' ');
 }

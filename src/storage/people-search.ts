@@ -19,9 +19,9 @@ type SearchColumn = (typeof SEARCH_COLUMNS)[number];
 export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSearch using fts5(${SEARCH_COLUMNS.join(', ')}, content = '', tokenize = 'unicode61 remove_diacritics 2')`;
 
 /**
- * The ambassadors' descriptions, as the text they show (`visible_text`, a
+ * The ambassadors' descriptions, as the words they show (`visible_words`, a
  * function of the app's connections: no markup, no script, references
- * decoded), in an index of their own keyed by the `Ambassador` rowid. It
+ * decoded, each word once), in an index of their own keyed by the `Ambassador` rowid. It
  * holds only which words each description has (`detail = none`, no sizes):
  * a third of the space and of the time to fill that positions would take,
  * as a description holds about twice the words of the other fields
@@ -36,7 +36,7 @@ const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(',
 const DESCRIPTION_INSERT = 'insert into PeopleSearchDescription (rowid, description)';
 
 /** The values of an ambassador row as the description index holds them. */
-const DESCRIPTION_VALUES = 'rowid, visible_text(NewDescription) from Ambassador';
+const DESCRIPTION_VALUES = 'rowid, visible_words(NewDescription) from Ambassador';
 
 /**
  * The marks that may stand inside a name ("O'Reilly", "Jean-Luc", "St.

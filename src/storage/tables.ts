@@ -145,7 +145,7 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
-    // The ambassadors' descriptions, as the text they show (visible_text, a function of the app's
+    // The ambassadors' descriptions, as the words they show (visible_words, a function of the app's
     // connections: no markup, scripts or styles, references decoded), in an index of their own beside
     // the people index, which stays as it is; filled at once from the directory already held.
     name: 'search index with descriptions',
@@ -156,7 +156,7 @@ export const MIGRATIONS: readonly Migration[] = [
           "content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')",
       },
       { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
-      { sql: 'insert into PeopleSearchDescription (rowid, description) select rowid, visible_text(NewDescription) from Ambassador order by rowid' },
+      { sql: 'insert into PeopleSearchDescription (rowid, description) select rowid, visible_words(NewDescription) from Ambassador order by rowid' },
     ],
   },
 ];

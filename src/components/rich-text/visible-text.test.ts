@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { decodeReferences, visibleText } from '../../platform/visible-text';
+import { decodeReferences, visibleText, visibleWords } from '../../platform/visible-text';
 import { sanitizeRichText } from './rich-text';
 
 /** The text the sanitised markup shows, as the screen gets it, with no spaces at all: the reference for the characters and their order. */
@@ -55,6 +55,19 @@ describe('visibleText', () => {
   it('gives no text for no description', () => {
     expect(visibleText(null)).toBe('');
     expect(visibleText(undefined)).toBe('');
+    expect(visibleWords(null)).toBe('');
+  });
+
+  it.each([
+    ['repeats once, in the order they first show', '<p>the cat and the dog</p><p>the <b>c</b>at</p>', 'the cat and dog'],
+    ['words that differ in case or a mark stay apart', 'Team team team.', 'Team team team.'],
+    ['only markup', '<p> </p><script>x x</script>', ''],
+  ])('gives each visible word once: %s', (_name, markup, words) => {
+    expect(visibleWords(markup)).toBe(words);
+  });
+
+  it.each(DESCRIPTIONS.map(([name, markup]) => [name, markup] as const))('gives the words of the visible text, no more, no fewer: %s', (_name, markup) => {
+    expect(new Set(visibleWords(markup).split(' '))).toEqual(new Set(visibleText(markup).split(' ')));
   });
 
   it('decodes references in text as they are typed, leaving text without one as it is', () => {

@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOptions, SqlResult, SqlRow, SqlStatement, SqlTransaction, SqlValue } from '../database';
 import { describeError, fail, ok, type Result } from '../result';
-import { visibleText } from '../visible-text';
+import { visibleWords } from '../visible-text';
 
 /** An error that carries a machine-readable code into the failure it becomes. */
 export class DatabaseError extends Error {
@@ -92,12 +92,12 @@ export class SqlEngine {
           // Deleted rows are overwritten with zeros, so what a user removes
           // (their row at sign-out) leaves no bytes in the file's free pages.
           opened.db.exec('PRAGMA secure_delete = ON');
-          // The text rich markup shows, for the search index to hold the words of a description and no markup.
+          // The words rich markup shows, each once, for the search index to hold those of a description and no markup.
           opened.db.createFunction({
-            name: 'visible_text',
+            name: 'visible_words',
             arity: 1,
             deterministic: true,
-            xFunc: (_ctx: number, markup: EngineValue) => visibleText(typeof markup === 'string' ? markup : null),
+            xFunc: (_ctx: number, markup: EngineValue) => visibleWords(typeof markup === 'string' ? markup : null),
           });
           return opened;
         });
