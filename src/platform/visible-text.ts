@@ -153,10 +153,34 @@ function afterElement(html: string, lower: string, name: string, from: number, r
   }
 }
 
+/** A tag with no attribute value (bare attributes at most), opening or closing: most of the markup a directory holds. */
+const PLAIN_TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)(?:\s[^<>"'=]*)?>/g;
+
+/**
+ * The text of markup whose every '<' opens a plain tag of an element that
+ * is neither dropped nor read as raw text, in one pass; undefined for any
+ * other markup, which the full reader takes.
+ */
+function plainMarkupText(html: string): string | undefined {
+  let text = '';
+  let last = 0;
+  PLAIN_TAG.lastIndex = 0;
+  for (let tag = PLAIN_TAG.exec(html); tag !== null; tag = PLAIN_TAG.exec(html)) {
+    const before = html.slice(last, tag.index);
+    const name = (tag[2] as string).toLowerCase();
+    if (before.includes('<') || DROPPED.has(name) || RAW_TEXT.has(name)) return undefined;
+    text += BLOCKS.has(name) ? `${decodeReferences(before)} ` : decodeReferences(before);
+    last = PLAIN_TAG.lastIndex;
+  }
+  const rest = html.slice(last);
+  return rest.includes('<') ? undefined : text + decodeReferences(rest);
+}
+
 /** The visible text of rich markup, as the sanitiser would show it: see the module's note. */
 export function visibleText(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
-  if (!html.includes('<')) return decodeReferences(html).replace(/\s+/g, ' ').trim();
+  const plain = plainMarkupText(html);
+  if (plain !== undefined) return plain.replace(/\s+/g, ' ').trim();
   const parts: string[] = [];
   let lowered: string | undefined;
   // Only ASCII letters are lowered, so that every index into it is one into the markup.
