@@ -215,6 +215,26 @@ describe('people search', () => {
     expect(await names(database, 'kayak', 50, false)).toEqual(['Ann Ode']);
   });
 
+  it('finds a description of plain text as it is, and one of references only decoded', async () => {
+    const database = await startedDatabase();
+    const stored = await downloadDirectory(database, {
+      ambassadors: ok([
+        { ID: 'A-1', name: 'Ann Ode', NewDescription: '  Keen\tsailor  and   sailor ' },
+        { ID: 'A-2', name: 'Bo Lin', NewDescription: 'P&acirc;tisserie &amp; bread &lt;b&gt;' },
+        { ID: 'A-3', name: 'Cy Dee', NewDescription: '' },
+      ]),
+      corporate: ok([]),
+    });
+    expect(stored.ok).toBe(true);
+    for (const [text, expected] of [
+      ['keen sailor', ['Ann Ode']],
+      ['patisserie bread', ['Bo Lin']],
+      ['b', ['Bo Lin']],
+      ['acirc', []],
+      ['amp', []],
+    ] as const) expect(await names(database, text), text).toEqual(expected);
+  });
+
   it('labels people with their rank or department, and counts the matches beyond the limit', async () => {
     const database = await seeded();
     const labels = async (text: string) => {

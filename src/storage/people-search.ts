@@ -35,8 +35,14 @@ const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(',
 
 const DESCRIPTION_INSERT = 'insert into PeopleSearchDescription (rowid, description)';
 
-/** The values of an ambassador row as the description index holds them. */
-const DESCRIPTION_VALUES = 'rowid, visible_words(NewDescription) from Ambassador';
+/**
+ * The values of an ambassador row as the description index holds them: a
+ * description with no markup and no reference is its own text, indexed as
+ * it is, without a call into the worker's script for it.
+ */
+const DESCRIPTION_VALUES =
+  "rowid, case when NewDescription is null or NewDescription = '' then null " +
+  "when instr(NewDescription, '<') = 0 and instr(NewDescription, '&') = 0 then NewDescription else visible_words(NewDescription) end from Ambassador";
 
 /**
  * The marks that may stand inside a name ("O'Reilly", "Jean-Luc", "St.

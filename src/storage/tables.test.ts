@@ -27,7 +27,7 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
   'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
   'directory changes': '19dfd4130b031b4633a259d39285355c3541fed4c1e8c3c7a9124b1c4ab5ce39',
-  'search index with descriptions': '500f28c86debe18b04470a540fd9e9314bde1480db8af7307d69a9d10bf46efc',
+  'search index with descriptions': '32fde3a168409f9ac52960a90d223f2941106293b4087221c9f76306d401a44b',
 };
 
 /** The four directory creates, as every build since the first has issued them. */

@@ -156,7 +156,13 @@ export const MIGRATIONS: readonly Migration[] = [
           "content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')",
       },
       { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
-      { sql: 'insert into PeopleSearchDescription (rowid, description) select rowid, visible_words(NewDescription) from Ambassador order by rowid' },
+      {
+        sql:
+          'insert into PeopleSearchDescription (rowid, description) select rowid, ' +
+          "case when NewDescription is null or NewDescription = '' then null " +
+          "when instr(NewDescription, '<') = 0 and instr(NewDescription, '&') = 0 then NewDescription else visible_words(NewDescription) end " +
+          'from Ambassador order by rowid',
+      },
     ],
   },
 ];
