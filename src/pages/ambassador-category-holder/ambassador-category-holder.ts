@@ -13,6 +13,7 @@ import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-lis
 import '../../components/virtual-list/virtual-list';
 import { memberRows } from '../../components/person-rows';
 import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { filterBarListStyles } from '../../components/filter-bar/filter-bar';
 import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
@@ -104,7 +105,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
       ></xa-virtual-list>`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles];
+  static override styles = [listScreenStyles, saveAllStyles, filterBarListStyles];
 }
 
 declare global {
