@@ -20,10 +20,14 @@ export function ambassadorRow(records: RankedRecords, index: number): PersonRow<
   return { key: String(index), name: record.Name, image: record.Image, detail: record.CompanyTitle.trim(), value: record };
 }
 
-/** A staff member's row in a department list: under the name, the title and the department, as search shows the department. */
+/**
+ * A staff member's row in a department list: under the name, the job title
+ * (`CompanyTitle`; `Title` holds the form of address, "Ms.") and the
+ * department as search shows it.
+ */
 export function staffRow(record: CorporateRecord, key: string): PersonRow<CorporateRecord> {
   const department = personLabel({ kind: 'staff', record });
-  const detail = [record.Title.trim(), department.trim()].filter((part) => part !== '').join(' · ');
+  const detail = [record.CompanyTitle.trim(), department.trim()].filter((part) => part !== '').join(' · ');
   return { key, name: record.Name, image: record.Image, detail, value: record };
 }
 

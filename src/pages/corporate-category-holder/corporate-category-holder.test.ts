@@ -166,13 +166,13 @@ describe('save all as contacts', () => {
 
 describe('region filter and rows', () => {
   const STAFF = [
-    staffRecord({ ID: 'R1', Name: 'North One', Department: 'COO', Region: 'North', Title: 'Head' }),
-    staffRecord({ ID: 'R2', Name: 'South', Department: 'COO', Region: 'South', Title: '' }),
-    staffRecord({ ID: 'R3', Name: 'North Two', Department: 'COO', Region: 'North ', Title: 'Clerk' }),
-    staffRecord({ ID: 'R4', Name: 'Elsewhere', Department: 'ED', Region: 'North', Title: 'Chief' }),
+    staffRecord({ ID: 'R1', Name: 'North One', Department: 'COO', Region: 'North', Title: 'Ms.', CompanyTitle: 'Head' }),
+    staffRecord({ ID: 'R2', Name: 'South', Department: 'COO', Region: 'South', Title: 'Mr.', CompanyTitle: '' }),
+    staffRecord({ ID: 'R3', Name: 'North Two', Department: 'COO', Region: 'North ', CompanyTitle: 'Clerk' }),
+    staffRecord({ ID: 'R4', Name: 'Elsewhere', Department: 'ED', Region: 'North', CompanyTitle: 'Chief' }),
   ];
 
-  it('shows title and department under each name, and filters by the regions of the department with their counts', async () => {
+  it('shows the job title and department under each name (not the form of address), and filters by the regions of the department with their counts', async () => {
     const { page, list } = await showList('COO', STAFF);
     const rows = () => (page.renderRoot.querySelector('xa-virtual-list')?.rows ?? []) as PersonRow<CorporateRecord>[];
     expect((list?.rows as PersonRow<CorporateRecord>[]).map((r) => r.detail)).toEqual(['Head · CSAS', 'CSAS', 'Clerk · CSAS']);
