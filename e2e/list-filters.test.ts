@@ -4,7 +4,7 @@
 // the company title under the name, all of one height, in light and dark.
 import { describe, expect, it } from 'vitest';
 import { unexpectedErrors } from './app-harness';
-import { axeViolations, backButton, openApp, shot, smallTargets } from './app-flows';
+import { answerOperation, axeViolations, backButton, openApp, shot, smallTargets } from './app-flows';
 import { appSuite } from './app-suite';
 import { newPhoneContext, screenStill } from './harness';
 
@@ -82,6 +82,31 @@ describe('list filters', () => {
     await expect.poll(() => line.textContent()).toBe(`${count(councils.length)} of ${count(councils.length)}`);
     expect(await team.locator('option:checked').textContent()).toBe('All teams');
     expect(await rank.getByRole('button', { name: 'Reset filters' }).count()).toBe(0);
+    expect(unexpectedErrors(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+
+  it('shows a team or company title holding markup as text, in the menus and the rows', async () => {
+    const hostile = '<img src=x onerror="window.__xss=1"><b>Bold</b>';
+    const directory = [
+      { ID: 'H1', position: RANK, name: 'Marked Up', team: hostile, companytitle: hostile, imgUrl: null },
+      { ID: 'H2', position: RANK, name: 'Plain', team: 'Team &amp; Co', companytitle: 'Director', imgUrl: null },
+    ];
+    const phone = await newPhoneContext(suite.browser);
+    await answerOperation(phone.context, suite.app, 'Ambassador_GetAll', JSON.stringify(directory));
+    const page = await phone.newPage();
+    await openApp(page, suite.app, true);
+    await page.locator('page-home').getByRole('button', { name: 'Xelo Ambassadors' }).click();
+    await page.locator('page-ambassadors').getByRole('button', { name: RANK, exact: true }).click();
+    const rank = page.locator('page-ambassador-category-holder');
+    const team = rank.getByLabel('Team', { exact: true });
+    await expect.poll(() => team.isEnabled()).toBe(true);
+    expect(await team.locator('option').allTextContents()).toEqual(['All teams', `${hostile} (1)`, 'Team &amp; Co (1)']);
+    await expect.poll(() => rank.locator('xa-virtual-list .detail').allTextContents()).toEqual([hostile, 'Director']);
+    await team.selectOption({ label: `${hostile} (1)` });
+    await expect.poll(() => rank.locator('xa-virtual-list .person button').allTextContents()).toEqual(['Marked Up']);
+    expect(await rank.locator('xa-virtual-list b, xa-filter-bar b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });
