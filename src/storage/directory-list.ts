@@ -4,7 +4,8 @@ import type { ImageSettings } from '../models/image-address';
 import { codeColumn, type CodedColumn } from '../models/list-filter';
 import type { SqlHandle, SqlRow } from '../platform/database';
 import { ok, type Result } from '../platform/result';
-import { cellOf, rowOf, rowsInGroup, type CompactTable } from './compact-table';
+import { rowOf, rowsInGroup, type CompactTable } from './compact-table';
+import { codeTableColumn } from './column-codes';
 import { readDirectoryTable } from './table-cache';
 
 /**
@@ -21,8 +22,8 @@ export class DirectoryList<R> implements Iterable<R> {
     readonly length: number,
     private readonly _build: (index: number) => R,
     private readonly _group: (value: string) => readonly number[],
-    /** A table column's text at a row, without building the record; undefined when the list has no table. */
-    private readonly _cell?: (column: string) => ((index: number) => string | null) | undefined,
+    /** A table column's codes, read from the cells without building a record; undefined when the list has no table or no such column. */
+    private readonly _code?: (column: string) => CodedColumn | undefined,
   ) {
     this._made = new Array<R | undefined>(length);
   }
@@ -35,7 +36,7 @@ export class DirectoryList<R> implements Iterable<R> {
       (value) => Array.from(rowsInGroup(table, value)),
       (column) => {
         const at = table.columns.indexOf(column);
-        return at < 0 ? undefined : (i) => cellOf(table, i, at);
+        return at < 0 ? undefined : codeTableColumn(table, at);
       },
     );
   }
@@ -78,8 +79,7 @@ export class DirectoryList<R> implements Iterable<R> {
   columnOf(column: string, fromRecord: (record: R) => string): CodedColumn {
     let coded = this._columns.get(column);
     if (coded === undefined) {
-      const cell = this._cell?.(column);
-      coded = codeColumn(this.length, cell ?? ((i) => fromRecord(this.at(i) as R)));
+      coded = this._code?.(column) ?? codeColumn(this.length, (i) => fromRecord(this.at(i) as R));
       this._columns.set(column, coded);
     }
     return coded;
