@@ -6,8 +6,10 @@
 //   end of the frame that paints the first member of that team and the new
 //   count line), against the opening, with the longest main-thread task
 //   (PerformanceObserver "longtask") during each;
-// - for reference, how long after the opening the menus have their values
-//   (the columns are read after the list's first paint).
+// - for reference, how long after the tap the menus have their values (the
+//   columns are read after the list's first paint, once per collection: the
+//   first round reads them, with the longest task meanwhile, and is reported
+//   apart).
 // The directory download is answered in the browser with generated records.
 // Medians over several rounds after a first one, which is left out (it reads
 // the table in the worker).
@@ -91,7 +93,7 @@ const PROBE = `(() => {
       rankButton.click();
       const open = await until(start, () => firstShown() !== null);
       const ready = await until(start, () => { const s = select(); return s !== null && !s.disabled && s.options.length > 1; });
-      return { open, ready: ready.ms };
+      return { open, ready };
     },
     /** Chooses the team in the filter bar; until the first of its members and the new count line are painted. */
     async filter(team, first) {
@@ -149,15 +151,17 @@ try {
   const samples = { open: [] as number[], filter: [] as number[], ready: [] as number[] };
   let longestOpen = 0;
   let longestFilter = 0;
+  let firstReady: Timing | undefined;
   for (let round = 0; round <= ROUNDS; round++) {
     const team = `Team ${round % TEAMS}`;
     const first = DIRECTORY.find((r) => r['position'] === RANK && r['team'] === team)?.['name'] ?? '';
-    const { open, ready } = (await page.evaluate(`window.__bench.openRank(${JSON.stringify(RANK)})`)) as { open: Timing; ready: number };
+    const { open, ready } = (await page.evaluate(`window.__bench.openRank(${JSON.stringify(RANK)})`)) as { open: Timing; ready: Timing };
     const filter = (await page.evaluate(`window.__bench.filter(${JSON.stringify(team)}, ${JSON.stringify(first)})`)) as Timing;
-    if (round > 0) {
+    if (round === 0) firstReady = ready;
+    else {
       samples.open.push(open.ms);
       samples.filter.push(filter.ms);
-      samples.ready.push(ready);
+      samples.ready.push(ready.ms);
       longestOpen = Math.max(longestOpen, open.task);
       longestFilter = Math.max(longestFilter, filter.task);
     }
@@ -175,7 +179,10 @@ try {
     `list-filter: a team chosen on it, its first member and the count painted ${ms(m.filter)} (longest task ${ms(longestFilter)}), ` +
       `ratio ${r.toFixed(2)} [${low.toFixed(2)}, ${high.toFixed(2)}] (target <= ${TARGET})${r <= TARGET ? '' : ' MISSED'}`,
   );
-  console.log(`list-filter: the menus have their values ${ms(m.ready)} after the tap that opens the list (for reference)`);
+  console.log(
+    `list-filter: the menus have their values ${ms(m.ready)} after the tap that opens the list; the first time for the collection ` +
+      `(its columns read) ${ms(firstReady?.ms ?? NaN)}, longest task meanwhile ${ms(firstReady?.task ?? NaN)} (for reference)`,
+  );
   console.log(`list-filter: ${ROUNDS} rounds; open ${samples.open.map(Math.round).join(', ')} ms; filter ${samples.filter.map(Math.round).join(', ')} ms`);
 } finally {
   await closeAll(phone, app);
