@@ -82,6 +82,8 @@ describe('list filters', () => {
     await expect.poll(() => line.textContent()).toBe(`${count(councils.length)} of ${count(councils.length)}`);
     expect(await team.locator('option:checked').textContent()).toBe('All teams');
     expect(await rank.getByRole('button', { name: 'Reset filters' }).count()).toBe(0);
+    // The focus goes to the first menu, not to the page, as the button goes away.
+    await expect.poll(() => team.evaluate((el) => el.matches(':focus'))).toBe(true);
     expect(unexpectedErrors(phone.errors)).toEqual([]);
     await phone.close();
   });

@@ -43,6 +43,12 @@ export class XaFilterBar extends LitElement {
     this.dispatchEvent(new CustomEvent<FilterSelection>('filter-change', { detail: selection, bubbles: true, composed: true }));
   }
 
+  /** Clears every field; the focus goes to the first menu, as the button it was on goes away. */
+  private reset(): void {
+    this.change({});
+    void this.updateComplete.then(() => this.renderRoot.querySelector('select')?.focus());
+  }
+
   private picked(field: FilterBarField, e: Event): void {
     const option = (e.target as HTMLSelectElement).value;
     // Options are "" (all) or the index of the choice: a value is never parsed from the page.
@@ -69,7 +75,7 @@ export class XaFilterBar extends LitElement {
       <div class="summary">
         <p class="count" role="status">${shownLine(this.shown, this.total)}</p>
         ${isFiltered(this.selection)
-          ? html`<button type="button" class="inline-action" @click=${() => this.change({})}>Reset filters</button>`
+          ? html`<button type="button" class="inline-action" @click=${() => this.reset()}>Reset filters</button>`
           : nothing}
       </div>`;
   }
