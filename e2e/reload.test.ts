@@ -76,6 +76,8 @@ describe('pushed screens across a reload', () => {
     await page.locator('page-ambassadors').getByRole('button', { name: 'XELO COUNCILS', exact: true }).click();
     const list = onTop(page, 'page-ambassador-category-holder');
     await expect.poll(() => listNames(list).then((n) => n.length)).toBeGreaterThan(1);
+    // The virtualizer adds rows over a few frames: the names are read once the list stands still.
+    await screenStill(page);
     const names = await listNames(list);
     const name = names[1] ?? '';
     await list.getByRole('button', { name, exact: true }).click();
