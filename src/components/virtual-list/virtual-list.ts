@@ -1,10 +1,17 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { Defaults } from '../picture/avatar-fallback';
 import { icon } from '../icons/icons';
 import { visuallyHiddenStyles } from '../styles';
+
+/**
+ * The height of every person row: the name and the line under it take one
+ * line each (longer ones end in "…"), so rows never differ and the
+ * virtualizer's estimate of the rows it has not shown is exact.
+ */
+export const PERSON_ROW_HEIGHT = 64;
 
 /** A person in the list: avatar and name; `value` is what a tap hands back. */
 export interface PersonRow<T> {
@@ -181,7 +188,7 @@ export class XaVirtualList<T = unknown> extends LitElement {
         gap: 14px;
         width: 100%;
         box-sizing: border-box;
-        min-height: 64px;
+        height: ${unsafeCSS(PERSON_ROW_HEIGHT)}px;
         padding: 8px 16px;
       }
       .item {
@@ -198,11 +205,14 @@ export class XaVirtualList<T = unknown> extends LitElement {
         text-align: start;
         cursor: pointer;
       }
-      .person button {
+      .person button,
+      .person .detail {
         display: block;
         min-height: 1.3em;
         padding: 0;
-        overflow-wrap: anywhere;
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
       }
       /* A person's whole row answers a tap, while the name stays the one control. */
       .person button::after {
@@ -262,6 +272,8 @@ export class XaVirtualList<T = unknown> extends LitElement {
       .line {
         line-height: 1.3;
         color: var(--xa-text-muted);
+      }
+      .line {
         overflow-wrap: anywhere;
       }
       .detail {

@@ -11,7 +11,10 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import '../../components/virtual-list/virtual-list';
-import { rankRows } from '../../components/person-rows';
+import { memberRows } from '../../components/person-rows';
+import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { filterBarListStyles } from '../../components/filter-bar/filter-bar';
+import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
 
@@ -29,6 +32,10 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   /** Opened without a collection (by its address): there is no list to show. */
   @state() private _missing = false;
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+  /** The rank's members the filters let through, as listed. */
+  private _members: readonly number[] | undefined;
+  /** Filters by team and company title, kept while a profile opened from the list is shown. */
+  private readonly _filter = new ListFilterView(this, AMBASSADOR_FILTERS, () => ambassadorFilterFields(this.ambassador));
   /** The table read again when a directory arrives while the list is open (it was handed an empty one). */
   private readonly _reread = new ScreenLoad(this, {
     task: () => retrieveAmbassadors(this.platform, 'Ambassadors'),
@@ -51,9 +58,11 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     this.category = category ?? '';
   }
 
-  override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('ambassador') || changed.has('category')) {
-      this._rows = rankRows(this.ambassador, this.category);
+  override willUpdate(_changed: PropertyValues<this>): void {
+    const members = this._filter.apply(this.ambassador.indicesOf(this.category));
+    if (members !== this._members) {
+      this._members = members;
+      this._rows = memberRows(this.ambassador, members);
     }
   }
 
@@ -61,7 +70,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private get contactList(): ContactListSource | undefined {
     if (this._missing) return undefined;
     const records = this.ambassador;
-    const members = records.indicesOf(this.category);
+    const members = this._members ?? records.indicesOf(this.category);
     return {
       title: this.category,
       count: members.length,
@@ -88,7 +97,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
-    return html`${bar}${this.saveAll.render()}
+    return html`${bar}${this._filter.render()}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
@@ -96,7 +105,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
       ></xa-virtual-list>`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles];
+  static override styles = [listScreenStyles, saveAllStyles, filterBarListStyles];
 }
 
 declare global {

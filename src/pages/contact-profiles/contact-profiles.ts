@@ -12,6 +12,8 @@ import { retrieveAmbassadors } from '../../app/directory-screens';
 import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ambassadorRow } from '../../components/person-rows';
 import { listScreenStyles } from '../../components/styles';
+import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 
 /**
  * "Xelo Profiles": partners, associate partners and councils in three
@@ -31,12 +33,22 @@ export class ContactProfilesPage extends PageElement {
   /** No directory on the phone: the notice instead of the empty groups; read again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+  /** Filters by team and company title over the three groups, kept while a contact card opened from the list is shown. */
+  private readonly _filter = new ListFilterView(this, AMBASSADOR_FILTERS, () => ambassadorFilterFields(this.ambassadors));
+  /** The groups' members (all groups, in list order) of the collection listed, and how many the filters let through. */
+  private _listed: { readonly records: AmbassadorList; readonly rows: readonly number[] } | undefined;
+  private _shown = 0;
+  private _kept: readonly number[] | undefined;
 
-  override willUpdate(changed: PropertyValues<this>): void {
-    if (!changed.has('ambassadors')) return;
-    // Every header shows, even over an empty group: each group is its header, then its members.
+  override willUpdate(_changed: PropertyValues<this>): void {
     const records = this.ambassadors;
-    const groups = CONTACT_GROUPS.map(({ header, rank }) => ({ header, members: records.indicesOf(rank) }));
+    if (this._listed?.records !== records) this._listed = { records, rows: CONTACT_GROUPS.flatMap(({ rank }) => records.indicesOf(rank)) };
+    const kept = this._filter.apply(this._listed.rows);
+    if (kept === this._kept) return;
+    this._kept = kept;
+    this._shown = kept.length;
+    // Every header shows, even over an empty group: each group is its header, then its members.
+    const groups = CONTACT_GROUPS.map(({ header, rank }) => ({ header, members: this._filter.keep(records.indicesOf(rank)) }));
     const length = groups.reduce((sum, g) => sum + 1 + g.members.length, 0);
     this._rows = lazyRows(length, (index): PeopleListRow<AmbassadorRecord> => {
       let i = index;
@@ -58,7 +70,7 @@ export class ContactProfilesPage extends PageElement {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (!this._read.settled) return bar;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
-    return html`${bar}
+    return html`${bar}${this._filter.render(this._shown)}
       <xa-virtual-list
         .rows=${this._rows}
         label="Xelo Profiles"

@@ -12,6 +12,10 @@ import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import '../../components/virtual-list/virtual-list';
+import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { filterBarListStyles } from '../../components/filter-bar/filter-bar';
+import { staffRow } from '../../components/person-rows';
+import { STAFF_FILTERS, staffFilterFields } from '../../storage/list-filters';
 
 /**
  * The members of one department, in the order of the collection it was
@@ -34,6 +38,10 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   /** "Save all as contacts": every member of the department, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Filter by region, kept while a profile opened from the list is shown. */
+  private readonly _filter = new ListFilterView(this, STAFF_FILTERS, () => staffFilterFields(this.corporate));
+  /** The rows of the members last listed, made again only when those change. */
+  private _listed: { members: readonly number[]; rows: readonly PeopleListRow<CorporateRecord>[] } | undefined;
 
   /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
@@ -57,7 +65,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     const category = this.category;
     if (!category) return undefined;
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
+    const members = this.members(category);
     return {
       title: category.display,
       count: members.length,
@@ -67,26 +75,35 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     };
   }
 
+  /** The department's members the filter lets through, in list order. */
+  private members(category: Department): readonly number[] {
+    return this._filter.apply(this.corporate.indicesOf(category.name));
+  }
+
   /** One row per member, built when shown; a person held in two records is listed twice, under two keys. */
   private get rows(): readonly PeopleListRow<CorporateRecord>[] {
     const category = this.category;
     if (!category) return [];
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
-    return lazyRows(members.length, (i) => {
-      const r = corporate.at(members[i] as number) as CorporateRecord;
-      return { key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r };
+    const members = this.members(category);
+    if (this._listed?.members === members) return this._listed.rows;
+    const rows = lazyRows(members.length, (i) => {
+      const index = members[i] as number;
+      return staffRow(corporate.at(index) as CorporateRecord, `${index}:${(corporate.at(index) as CorporateRecord).ID}`);
     });
+    this._listed = { members, rows };
+    return rows;
   }
 
   override render(): TemplateResult {
     const title = this.category?.display ?? 'Corporate';
     const rows = this.rows;
+    const whole = this.category ? this.corporate.indicesOf(this.category.name).length : 0;
     const content = this._notice.shown
       ? this._notice.render('empty')
-      : rows.length === 0
+      : whole === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`${this.saveAll.render()}<xa-virtual-list
+        : html`${this._filter.render()}${this.saveAll.render()}<xa-virtual-list
             .rows=${rows}
             label=${title}
             @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
@@ -98,6 +115,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   static override styles = [
     screenStyles,
     saveAllStyles,
+    filterBarListStyles,
     css`
       :host {
         background: var(--xa-surface);
