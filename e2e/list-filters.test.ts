@@ -62,6 +62,8 @@ describe('list filters', () => {
     await expect.poll(names).toEqual(fjord.map((a) => a.name).slice(0, (await names()).length));
     await screenStill(page);
     await shot(page, 'list-filters-rank');
+    // The filters above a short list do not make the screen scroll into empty space.
+    expect(await page.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0);
     expect(await axeViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -15,16 +15,8 @@ export interface FilterBarField {
 /** Fired when the user changes a field or resets them all; `detail` is the new selection. */
 export type FilterChangeEvent = CustomEvent<FilterSelection>;
 
-/** The bar's height: the screens size the list under it by it. */
-export const FILTER_BAR_HEIGHT = 112;
-
-/** A list under the bar and "Save all as contacts" fills the rest of the screen, not more: a short list does not scroll. */
-export const filterBarListStyles = css`
-  xa-filter-bar + .save-all + xa-virtual-list {
-    min-height: calc(100vh - 56px - 72px - ${FILTER_BAR_HEIGHT}px);
-    min-height: calc(100dvh - 56px - 72px - ${FILTER_BAR_HEIGHT}px - env(safe-area-inset-top, 0px));
-  }
-`;
+/** The bar's height. */
+const FILTER_BAR_HEIGHT = 112;
 
 /**
  * The filters above a list: one menu per field ("All teams", then each

@@ -13,7 +13,6 @@ import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-lis
 import '../../components/virtual-list/virtual-list';
 import { memberRows } from '../../components/person-rows';
 import { ListFilterView } from '../../components/filter-bar/list-filter-view';
-import { filterBarListStyles } from '../../components/filter-bar/filter-bar';
 import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
@@ -105,7 +104,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
       ></xa-virtual-list>`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles, filterBarListStyles];
+  static override styles = [listScreenStyles, saveAllStyles];
 }
 
 declare global {

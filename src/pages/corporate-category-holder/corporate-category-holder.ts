@@ -13,7 +13,6 @@ import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../compone
 import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import '../../components/virtual-list/virtual-list';
 import { ListFilterView } from '../../components/filter-bar/list-filter-view';
-import { filterBarListStyles } from '../../components/filter-bar/filter-bar';
 import { staffRow } from '../../components/person-rows';
 import { STAFF_FILTERS, staffFilterFields } from '../../storage/list-filters';
 
@@ -115,7 +114,6 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   static override styles = [
     screenStyles,
     saveAllStyles,
-    filterBarListStyles,
     css`
       :host {
         background: var(--xa-surface);
