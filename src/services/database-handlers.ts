@@ -3,6 +3,7 @@ import type { RequestHandlers } from '../platform/sqlite/request-handlers';
 import { fail, ok } from '../platform/result';
 import { TABLE_READ_KIND, type TableReadRequest } from '../storage/table-cache';
 import { forgetTableReads, readWholeTable } from '../storage/whole-table-read';
+import { NAME_ORDER_KIND, readTableNameOrder, type NameOrderRequest } from '../storage/name-order-read';
 import { CANCEL_KIND, DOWNLOAD_KIND, DOWNLOAD_RUNNING, type CancelOutcome, type DirectoryRequest } from './directory-download';
 import { throttledProgress, transferDirectory } from './directory-transfer';
 
@@ -65,5 +66,10 @@ export const DATABASE_HANDLERS: RequestHandlers = {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the read names no database file'));
     return readWholeTable(engine, sqlite3, name, (request['payload'] ?? {}) as TableReadRequest);
+  },
+  [NAME_ORDER_KIND]: (request, { engine, sqlite3 }) => {
+    const name = request['name'];
+    if (typeof name !== 'string') return Promise.resolve(fail('the read names no database file'));
+    return readTableNameOrder(engine, sqlite3, name, (request['payload'] ?? {}) as NameOrderRequest);
   },
 };

@@ -1,4 +1,4 @@
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { virtualize, virtualizerRef, type VirtualizerHostElement } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -100,6 +100,20 @@ export class XaVirtualList<T = unknown> extends LitElement {
     this.dispatchEvent(new CustomEvent<T>('row-select', { detail: value, bubbles: true, composed: true }));
   }
 
+  /**
+   * Scrolls row `index` to the top, under the title bar. A row far off is
+   * first placed by the layout, then (now in the document) aligned exactly.
+   */
+  async scrollToRow(index: number): Promise<void> {
+    const host = this.renderRoot.querySelector<VirtualizerHostElement>('.list');
+    const row = host?.[virtualizerRef]?.element(index);
+    if (!row) return;
+    row.scrollIntoView({ block: 'start' });
+    await this.updateComplete;
+    await new Promise((settle) => requestAnimationFrame(() => requestAnimationFrame(settle)));
+    host?.[virtualizerRef]?.element(index)?.scrollIntoView({ block: 'start' });
+  }
+
   /** A list with group headers starts with one (looking no further keeps lazy rows unbuilt). */
   private get grouped(): boolean {
     return isHeader(this.rows[0]);
@@ -173,6 +187,11 @@ export class XaVirtualList<T = unknown> extends LitElement {
         font-size: 0.95rem;
         font-weight: 700;
         color: var(--xa-text);
+      }
+      .person,
+      .header {
+        /* A row scrolled to the top stops below the title bar. */
+        scroll-margin-top: calc(56px + env(safe-area-inset-top, 0px));
       }
       .person {
         position: relative;

@@ -14,6 +14,8 @@ import '../../components/virtual-list/virtual-list';
 import { rankRows } from '../../components/person-rows';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
+import { ambassadorRowsInOrder, ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The list of one rank, titled with the rank value: the records of the
@@ -42,6 +44,11 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private readonly _notice = new DirectoryNoticeView(this, () => void this._reread.run());
   /** "Save all as contacts": every ambassador of the rank, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort = new ListSortView(this, 'Ambassadors', () =>
+    this._missing ? undefined : sortedMembers(this.platform.db, 'Ambassador', this.ambassador, [this.category], (r) => r.Name),
+  );
+  private _sorted = this.sort.shown;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -52,8 +59,11 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   }
 
   override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('ambassador') || changed.has('category')) {
-      this._rows = rankRows(this.ambassador, this.category);
+    const listed = changed.has('ambassador') || changed.has('category');
+    if (listed) this.sort.refresh();
+    if (listed || this._sorted !== this.sort.shown) {
+      this._sorted = this.sort.shown;
+      this._rows = this._sorted ? ambassadorRowsInOrder(this.ambassador, this._sorted.indices) : rankRows(this.ambassador, this.category);
     }
   }
 
@@ -61,7 +71,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private get contactList(): ContactListSource | undefined {
     if (this._missing) return undefined;
     const records = this.ambassador;
-    const members = records.indicesOf(this.category);
+    const members = this.sort.order(records.indicesOf(this.category));
     return {
       title: this.category,
       count: members.length,
@@ -88,15 +98,15 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
-    return html`${bar}${this.saveAll.render()}
+    return html`${bar}${this.sort.renderControl()}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
         @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
-      ></xa-virtual-list>`;
+      ></xa-virtual-list>${this.sort.renderIndex()}`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles];
+  static override styles = [listScreenStyles, saveAllStyles, listSortStyles];
 }
 
 declare global {

@@ -12,6 +12,8 @@ import { retrieveAmbassadors } from '../../app/directory-screens';
 import { DirectoryNoticeView } from '../../app/directory-notice';
 import { ambassadorRow } from '../../components/person-rows';
 import { listScreenStyles } from '../../components/styles';
+import { ambassadorRowsInOrder, ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * "Xelo Profiles": partners, associate partners and councils in three
@@ -31,9 +33,22 @@ export class ContactProfilesPage extends PageElement {
   /** No directory on the phone: the notice instead of the empty groups; read again once one arrives. */
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+  /** Directory order (the groups) or A-Z (the three groups' members as one list), as chosen for every list. */
+  readonly sort = new ListSortView(this, 'Contact profiles', () =>
+    sortedMembers(this.platform.db, 'Ambassador', this.ambassadors, CONTACT_GROUPS.map((g) => g.rank), (r) => r.Name),
+  );
+  private _sorted = this.sort.shown;
 
   override willUpdate(changed: PropertyValues<this>): void {
-    if (!changed.has('ambassadors')) return;
+    if (changed.has('ambassadors')) this.sort.refresh();
+    if (this._sorted !== this.sort.shown) {
+      this._sorted = this.sort.shown;
+      if (this._sorted) this._rows = ambassadorRowsInOrder(this.ambassadors, this._sorted.indices);
+      else this.groupRows();
+    } else if (changed.has('ambassadors') && !this._sorted) this.groupRows();
+  }
+
+  private groupRows(): void {
     // Every header shows, even over an empty group: each group is its header, then its members.
     const records = this.ambassadors;
     const groups = CONTACT_GROUPS.map(({ header, rank }) => ({ header, members: records.indicesOf(rank) }));
@@ -58,15 +73,15 @@ export class ContactProfilesPage extends PageElement {
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>Xelo Profiles</xa-title-bar>`;
     if (!this._read.settled) return bar;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
-    return html`${bar}
+    return html`${bar}${this.sort.renderControl()}
       <xa-virtual-list
         .rows=${this._rows}
         label="Xelo Profiles"
         @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.viewContact(e.detail)}
-      ></xa-virtual-list>`;
+      ></xa-virtual-list>${this.sort.renderIndex()}`;
   }
 
-  static override styles = listScreenStyles;
+  static override styles = [listScreenStyles, listSortStyles];
 }
 
 declare global {

@@ -12,6 +12,8 @@ import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import '../../components/virtual-list/virtual-list';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The members of one department, in the order of the collection it was
@@ -25,7 +27,10 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _read = new ScreenLoad(this, {
     task: () => readCorporateList(this.platform.db, this.platform.settings),
     apply: (read) => {
-      if (read.ok) this._reread = read.value;
+      if (read.ok) {
+        this._reread = read.value;
+        this.sort.refresh();
+      }
       else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
     },
     autoRun: false,
@@ -34,6 +39,11 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   /** "Save all as contacts": every member of the department, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort: ListSortView = new ListSortView(this, 'Corporate', () => {
+    const category = this.category;
+    return category ? sortedMembers(this.platform.db, 'Corporate', this.corporate, [category.name], (r) => r.Name) : undefined;
+  });
 
   /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
@@ -57,7 +67,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     const category = this.category;
     if (!category) return undefined;
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
+    const members = this.sort.order(corporate.indicesOf(category.name));
     return {
       title: category.display,
       count: members.length,
@@ -72,7 +82,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     const category = this.category;
     if (!category) return [];
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
+    const members = this.sort.order(corporate.indicesOf(category.name));
     return lazyRows(members.length, (i) => {
       const r = corporate.at(members[i] as number) as CorporateRecord;
       return { key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r };
@@ -86,11 +96,11 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
       ? this._notice.render('empty')
       : rows.length === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`${this.saveAll.render()}<xa-virtual-list
+        : html`${this.sort.renderControl()}${this.saveAll.render()}<xa-virtual-list
             .rows=${rows}
             label=${title}
             @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
-          ></xa-virtual-list>`;
+          ></xa-virtual-list>${this.sort.renderIndex()}`;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
       <main>${content}</main>`;
   }
@@ -98,6 +108,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   static override styles = [
     screenStyles,
     saveAllStyles,
+    listSortStyles,
     css`
       :host {
         background: var(--xa-surface);
