@@ -117,15 +117,15 @@ export function ambassadorRowsInOrder(records: RankedRecords, indices: readonly 
 export const listSortStyles = css`
   .list-sort {
     box-sizing: border-box;
-    height: 52px;
-    padding: 8px 16px;
+    height: 56px;
+    padding: 6px 16px;
     background: var(--xa-surface);
   }
   .list-sort + xa-virtual-list {
-    min-height: calc(100dvh - 56px - 52px - env(safe-area-inset-top, 0px));
+    min-height: calc(100dvh - 56px - 56px - env(safe-area-inset-top, 0px));
   }
   .list-sort + .save-all + xa-virtual-list {
-    min-height: calc(100dvh - 56px - 52px - 72px - env(safe-area-inset-top, 0px));
+    min-height: calc(100dvh - 56px - 56px - 72px - env(safe-area-inset-top, 0px));
   }
   /* With the letter index, the rows leave its strip free. */
   xa-virtual-list:has(+ xa-letter-index) {

@@ -46,7 +46,7 @@ export class XaSortChoice extends LitElement {
     }
     button {
       min-width: 44px;
-      min-height: 36px;
+      min-height: 44px;
       padding: 6px 14px;
       border: 0;
       background: var(--xa-surface);
@@ -142,26 +142,26 @@ export class XaLetterIndex extends LitElement {
     nav {
       display: flex;
       flex-direction: column;
+      justify-content: center;
       width: 44px;
-      max-height: 100%;
+      height: 100%;
       padding: 4px 0;
       box-sizing: border-box;
       touch-action: none;
       pointer-events: auto;
     }
     button {
-      flex: 1 1 0;
+      flex: 0 1 28px;
       display: grid;
       place-items: center;
       width: 44px;
-      min-height: 14px;
-      max-height: 28px;
+      min-height: 12px;
       padding: 0;
       border: 0;
       background: none;
       color: var(--xa-primary-text, var(--xa-text));
       font: inherit;
-      font-size: 0.72rem;
+      font-size: 0.8rem;
       font-weight: 700;
       line-height: 1;
       cursor: pointer;
