@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexLetter, letterSections, nameOrder, sortedList, sortFromStored } from './name-order';
+import { indexLetter, letterSections, nameOrder, nameOrderInSlices, sortedList, sortFromStored } from './name-order';
 
 describe('the letter a name is filed under', () => {
   it.each([
@@ -82,5 +82,22 @@ describe('a stored sort choice', () => {
     [{ sort: 'az' }, 'directory'],
   ])('%j reads as %s', (stored, sort) => {
     expect(sortFromStored(stored)).toBe(sort);
+  });
+});
+
+describe('the A-Z order in slices', () => {
+  it('is the order of the whole sort, pausing as it goes', async () => {
+    const parts = ['Émile', 'emile', 'Zoë', '', "'Q", '42', 'Ann 10', 'Ann 9', 'Øy', '🎉', 'bob', 'Bob', 'ŁUK'];
+    const names = Array.from({ length: 5000 }, (_, i) => `${parts[(i * 7) % parts.length] as string}${i % 3 === 0 ? '' : ` ${(i * 37) % 11}`}`);
+    let pauses = 0;
+    const sliced = await nameOrderInSlices(names, () => {
+      pauses++;
+      return Promise.resolve();
+    }, 0);
+    const whole = nameOrder(names);
+    expect(Array.from(sliced.order)).toEqual(Array.from(whole.order));
+    expect(Array.from(sliced.letters)).toEqual(Array.from(whole.letters));
+    expect(pauses).toBeGreaterThan(10);
+    expect(await nameOrderInSlices([], () => Promise.resolve())).toEqual({ order: new Uint32Array(0), letters: new Uint8Array(0) });
   });
 });

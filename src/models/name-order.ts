@@ -101,3 +101,47 @@ export function sortedList(names: readonly string[]): SortedList {
   const { order, letters } = nameOrder(names);
   return { indices: Array.from(order), sections: letterSections(letters) };
 }
+
+/**
+ * `nameOrder` in slices: a merge sort that hands the thread back through
+ * `pause` about every `sliceMs`, so the requests of a worker that sorts a
+ * hundred thousand names are answered meanwhile. The same order as `nameOrder`.
+ */
+export async function nameOrderInSlices(names: readonly string[], pause: () => Promise<void>, sliceMs = 8): Promise<NameOrder> {
+  const compare = nameCollator().compare;
+  const n = names.length;
+  const codes = new Uint8Array(n);
+  const keys = new Array<string>(n);
+  let sliceStart = performance.now();
+  const due = async (): Promise<void> => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await pause();
+    sliceStart = performance.now();
+  };
+  for (let i = 0; i < n; i++) {
+    codes[i] = letterCode(names[i] as string);
+    keys[i] = (names[i] as string).trim();
+    if ((i & 1023) === 0) await due();
+  }
+  const before = (a: number, b: number): boolean =>
+    ((codes[a] as number) - (codes[b] as number) || compare(keys[a] as string, keys[b] as string) || a - b) < 0;
+  let from = Uint32Array.from({ length: n }, (_, i) => i);
+  let to = new Uint32Array(n);
+  for (let width = 1; width < n; width *= 2) {
+    for (let low = 0; low < n; low += 2 * width) {
+      const mid = Math.min(low + width, n);
+      const high = Math.min(low + 2 * width, n);
+      let i = low;
+      let j = mid;
+      for (let k = low; k < high; k++) {
+        if (i < mid && (j >= high || !before(from[j] as number, from[i] as number))) to[k] = from[i++] as number;
+        else to[k] = from[j++] as number;
+        if ((k & 1023) === 0) await due();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  const letters = new Uint8Array(n);
+  for (let at = 0; at < n; at++) letters[at] = codes[from[at] as number] as number;
+  return { order: from, letters };
+}

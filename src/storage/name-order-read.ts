@@ -2,7 +2,8 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from '../platform/sqlite/engine';
 import { transferring } from '../platform/sqlite/request-handlers';
 import { fail, ok, type Result } from '../platform/result';
-import { nameOrder } from '../models/name-order';
+import { nameOrder, nameOrderInSlices, type NameOrder } from '../models/name-order';
+import { cellOf, type CompactTable } from './compact-table';
 import type { DirectoryTable } from './table-cache';
 import { currentGeneration } from './whole-table-read';
 
@@ -27,6 +28,32 @@ export interface NameOrderAnswer {
 /** Set on the failure of a request for a table the file no longer holds as the page does. */
 export const ORDER_STALE = 'stale';
 
+/** The order of each table's last read, by engine and file: being sorted, or sorted. */
+const sorting = new WeakMap<SqlEngine, Map<string, { readonly generation: number; readonly order: Promise<NameOrder> }>>();
+
+const pause = (): Promise<void> => new Promise((resume) => setTimeout(resume, 0));
+
+/**
+ * Starts sorting the names of a table the page is about to be handed (read
+ * as generation `generation`), in slices beside the worker's other requests,
+ * so the order is ready, or nearly, when the page asks for it. The names are
+ * decoded now, before the table's buffers are moved.
+ */
+export function sortWhenRead(engine: SqlEngine, name: string, table: DirectoryTable, generation: number, read: CompactTable): void {
+  const column = read.columns.findIndex((c) => c.toLowerCase() === 'name');
+  if (column < 0) return;
+  const names = Array.from({ length: read.rows }, (_, row) => cellOf(read, row, column) ?? '');
+  let files = sorting.get(engine);
+  if (files === undefined) sorting.set(engine, (files = new Map()));
+  files.set(`${name}\n${table}`, { generation, order: nameOrderInSlices(names, pause) });
+}
+
+/** A copy of an order to be moved to the page (the worker keeps its own). */
+function answerOf(order: NameOrder): NameOrderAnswer {
+  const answer = { order: order.order.slice(), letters: order.letters.slice() };
+  return transferring(answer, [answer.order.buffer, answer.letters.buffer] as ArrayBuffer[]);
+}
+
 /**
  * The A-Z order of every row of the table, in the row order of the whole
  * table read (rowid order), provided the file is still as that read of
@@ -35,6 +62,8 @@ export const ORDER_STALE = 'stale';
 export function readTableNameOrder(engine: SqlEngine, sqlite3: Sqlite3Static, name: string, request: NameOrderRequest): Promise<Result<NameOrderAnswer>> {
   const table = request.table;
   if (table !== 'Ambassador' && table !== 'Corporate') return Promise.resolve(fail('no such directory table'));
+  const started = sorting.get(engine)?.get(`${name}\n${table}`);
+  if (started?.generation === request.generation) return started.order.then((order) => ok(answerOf(order)));
   return engine.withDatabase<NameOrderAnswer>(name, (db) => {
     if (currentGeneration(engine, sqlite3, db, name, table) !== request.generation) {
       return fail('the directory has changed since it was read', { code: ORDER_STALE });
@@ -49,7 +78,6 @@ export function readTableNameOrder(engine: SqlEngine, sqlite3: Sqlite3Static, na
     } finally {
       stmt.finalize();
     }
-    const sorted = nameOrder(names);
-    return ok(transferring({ order: sorted.order, letters: sorted.letters }, [sorted.order.buffer, sorted.letters.buffer] as ArrayBuffer[]));
+    return ok(answerOf(nameOrder(names)));
   });
 }

@@ -102,12 +102,16 @@ describe('a directory list A-Z', () => {
     const { db } = await directory();
     const table = must(await readDirectoryTable(db, 'Ambassador'));
     const generation = heldGeneration(db, 'Ambassador', table);
+    // The order of the copy the page holds is answered while it is the worker's last read, even once the file has changed...
     must(await insertAmbassador(db, ambassadorValues({ ID: 'A-new', name: 'Aaron', position: C })));
+    const held = await db.request(NAME_ORDER_KIND, { table: 'Ambassador', generation });
+    expect(held.ok && Array.from((held.value as { order: Uint32Array }).order)).toEqual([3, 6, 1, 4, 7, 0, 2, 8, 5]);
+    // ...but not once the table has been read again.
+    must(await readDirectoryTable(db, 'Ambassador'));
     const stale = await db.request(NAME_ORDER_KIND, { table: 'Ambassador', generation });
     expect(stale.ok ? 'answered' : stale.error.code).toBe(ORDER_STALE);
     // A list of the old copy, once a newer one is held, is no longer the phone's directory.
     const old = DirectoryList.fromTable(table, (row) => row);
-    must(await readDirectoryTable(db, 'Ambassador'));
     const refused = await sortedMembers(db, 'Ambassador', old, [P], (r) => String(r['name']));
     expect(refused.ok).toBe(false);
   });
