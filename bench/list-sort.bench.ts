@@ -24,6 +24,7 @@ const RANK = 'XELO COUNCILS';
 const SWITCH_TARGET = 1.5;
 const JUMP_TARGET = 2;
 const LONG_TASK = 50;
+const THINK_MS = 1000;
 
 const FIRST = ['Anna', 'Émile', 'bob', 'Zoë', 'Ángel', 'Chris', 'Dana', 'Øyvind', 'Łukasz', 'Mary-Jane', "O'Neil", 'Ivan', 'Kofi', 'Tomás', 'Ümit', 'Wen', "'Quoted", '42nd', '🎉 Party', 'Yara'];
 const LAST = ['Santos', 'Nakamura', 'Okafor', 'Ferreira', 'Kowalski', 'Haddad', 'Petrov', 'Ito'];
@@ -195,6 +196,8 @@ try {
     await page.locator('page-ambassadors').getByRole('button', { name: RANK, exact: true }).waitFor();
     for (let round = 0; round <= ROUNDS; round++) {
       const open = await run(page, `openRank(${JSON.stringify(RANK)})`);
+      // Every other session, the first switch comes after a second on the list (a person reading it), not at once.
+      if (round === 0 && session % 2 === 1) await page.waitForTimeout(THINK_MS);
       const toAZ = await run(page, `sortBy('A-Z')`);
       longestTask = Math.max(longestTask, toAZ.task);
       if (round === 0) firsts.push({ open, toAZ });
@@ -221,7 +224,9 @@ try {
   console.log(`list-sort: switched to A-Z ${ms(m.toAZ)}, ${ratio(m.toAZ, m.open, SWITCH_TARGET)}`);
   console.log(
     `list-sort: first switch after a start (the worker sorts the table), per session: ` +
-      firsts.map((f) => `${ms(f.toAZ.ms)} (task ${ms(f.toAZ.task)}) against its opening ${ms(f.open.ms)}, ${ratio(f.toAZ.ms, f.open.ms, SWITCH_TARGET)}`).join('; '),
+      firsts
+        .map((f, i) => `${i % 2 === 1 ? `after ${THINK_MS} ms on the list` : 'at once'} ${ms(f.toAZ.ms)} (task ${ms(f.toAZ.task)}) against its opening ${ms(f.open.ms)}, ${ratio(f.toAZ.ms, f.open.ms, SWITCH_TARGET)}`)
+        .join('; '),
   );
   console.log(`list-sort: longest main-thread task while switching to A-Z ${ms(longestTask)} (target <= ${LONG_TASK} ms)${longestTask <= LONG_TASK ? '' : ' MISSED'}`);
   console.log(`list-sort: scroll of one screen ${ms(m.scroll)} (the baseline); jump by letter ${ms(m.jump)}, ${ratio(m.jump, m.scroll, JUMP_TARGET)}`);

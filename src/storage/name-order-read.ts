@@ -31,7 +31,16 @@ export const ORDER_STALE = 'stale';
 /** The order of each table's last read, by engine and file: being sorted, or sorted. */
 const sorting = new WeakMap<SqlEngine, Map<string, { readonly generation: number; readonly order: Promise<NameOrder> }>>();
 
-const pause = (): Promise<void> => new Promise((resume) => setTimeout(resume, 0));
+/** Lets the worker's waiting messages be served (a posted message, which no timer clamping delays). */
+const pause = (): Promise<void> =>
+  new Promise((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(0);
+  });
 
 /**
  * Starts sorting the names of a table the page is about to be handed (read
