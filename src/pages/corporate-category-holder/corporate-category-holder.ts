@@ -30,8 +30,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
       if (read.ok) {
         this._reread = read.value;
         this.sort.refresh();
-      }
-      else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+      } else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
     },
     autoRun: false,
   });
