@@ -7,6 +7,7 @@ import type { PeopleListRow } from '../components/virtual-list/virtual-list';
 import { DirectoryList } from '../storage/directory-list';
 import { LIST_SORT_KEY } from '../storage/list-sort';
 import { AmbassadorCategoryHolderPage } from '../pages/ambassador-category-holder/ambassador-category-holder';
+import { signInAs, tapButton } from './testing/corporate';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -73,5 +74,18 @@ describe('the sort of a list', () => {
     await rendered(page);
     expect([ids(), pressed(), platform.storage.data.get(LIST_SORT_KEY)]).toEqual([DIRECTORY, ['Directory order'], 'directory']);
     expect(page.renderRoot.querySelector('xa-letter-index')).toBeNull();
+  });
+
+  it('saves the list as contacts in the order shown', async () => {
+    const platform = createFakeAppPlatform();
+    await signInAs(platform, { Class: false, Type: false }, 'Yan Partner');
+    platform.alerts.autoAnswer = () => 'OK';
+    platform.storage.data.set(LIST_SORT_KEY, 'az');
+    const { page, ids } = await showRank(platform);
+    expect(ids()).toEqual(AZ);
+    await tapButton(page, 'Save all as contacts');
+    await rendered(page);
+    const names = [...(platform.files.saved[0]?.text ?? '').matchAll(/^FN:(.*)\r$/gm)].map((m) => m[1]);
+    expect(names).toEqual(['bea', 'Émile', 'emile', '7 Seas']);
   });
 });
