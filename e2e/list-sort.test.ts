@@ -113,6 +113,23 @@ describe('the A-Z sort and the letter index', () => {
     await expect.poll(() => jumpedTo(list, near)).toBe('at the top');
     expect(await page.evaluate(() => scrollY)).toBeGreaterThan(0);
 
+    // A drag along the strip, from the first letter to the last, ends on the last letter's first name.
+    const box = async (letter: string) => {
+      const b = await strip.getByRole('button', { name: new RegExp(`^${letter.replace('#', '\\#')}, `) }).boundingBox();
+      if (!b) throw new Error(`no letter ${letter}`);
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const from = await box(letters[0] as string);
+    const to = await box(far);
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 8; step++) {
+      const y = from.y + ((to.y - from.y) * step) / 8;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => jumpedTo(list, far)).toBe('at the top');
+
     // Kept: after a reload the list opens A-Z again.
     await page.reload();
     await rank.locator('xa-letter-index').getByRole('button').first().waitFor();
