@@ -17,6 +17,8 @@ export class DirectoryList<R> implements Iterable<R> {
   private readonly _made: (R | undefined)[];
   private readonly _groups = new Map<string, readonly number[]>();
   private readonly _columns = new Map<string, CodedColumn>();
+  /** The compact table the records are built from, when they are (its A-Z order is read with it). */
+  source: CompactTable | undefined;
 
   private constructor(
     readonly length: number,
@@ -30,7 +32,7 @@ export class DirectoryList<R> implements Iterable<R> {
 
   /** The records of a compact table, each built from its row by `make`. */
   static fromTable<R>(table: CompactTable, make: (row: SqlRow) => R): DirectoryList<R> {
-    return new DirectoryList(
+    const list = new DirectoryList(
       table.rows,
       (i) => make(rowOf(table, i)),
       (value) => Array.from(rowsInGroup(table, value)),
@@ -39,6 +41,8 @@ export class DirectoryList<R> implements Iterable<R> {
         return at < 0 ? undefined : codeTableColumn(table, at);
       },
     );
+    list.source = table;
+    return list;
   }
 
   /** A list over records already built; `groupOf` gives a record's grouping value. */

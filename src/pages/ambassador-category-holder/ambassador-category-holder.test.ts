@@ -8,6 +8,7 @@ import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { DirectoryList } from '../../storage/directory-list';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
+import { LIST_SORT_KEY } from '../../storage/list-sort';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -170,6 +171,21 @@ describe('filters', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['C1', 'C2', 'C3']));
     expect(count()).toBe('3 of 3');
     expect(bar.renderRoot.querySelector('.inline-action')).toBeNull();
+  });
+
+  it('filters the list in A-Z order, and its letter index counts only the people shown', async () => {
+    const platform = createFakeAppPlatform();
+    platform.storage.data.set(LIST_SORT_KEY, 'az');
+    const { page, pick, shown } = await councils(platform);
+    const letters = () => page.renderRoot.querySelector('xa-letter-index')?.sections.map((s) => `${s.letter}${s.count}:${s.first}`);
+    await vi.waitFor(() => expect(shown()).toEqual(['C1', 'C3', 'C2']));
+    expect(letters()).toEqual(['O1:0', 'T2:1']);
+    await pick('team', 'Red');
+    expect(shown()).toEqual(['C1', 'C3']);
+    expect(letters()).toEqual(['O1:0', 'T1:1']);
+    await pick('team', 'Blue');
+    expect(shown()).toEqual(['C2']);
+    expect(letters()).toEqual(['T1:0']);
   });
 
   it('saves as contacts the people the filters show', async () => {

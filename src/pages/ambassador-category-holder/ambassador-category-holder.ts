@@ -16,6 +16,8 @@ import { ListFilterView } from '../../components/filter-bar/list-filter-view';
 import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The list of one rank, titled with the rank value: the records of the
@@ -48,6 +50,10 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private readonly _notice = new DirectoryNoticeView(this, () => void this._reread.run());
   /** "Save all as contacts": every ambassador of the rank, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort = new ListSortView(this, 'Ambassadors', () =>
+    this._missing ? undefined : sortedMembers(this.platform.db, 'Ambassador', this.ambassador, [this.category], (r) => r.Name),
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -57,8 +63,10 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     this.category = category ?? '';
   }
 
-  override willUpdate(_changed: PropertyValues<this>): void {
-    const members = this._filter.apply(this.ambassador.indicesOf(this.category));
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('ambassador') || changed.has('category')) this.sort.refresh();
+    // Sorted first, then filtered: the filters keep the order they are given.
+    const members = this._filter.apply(this.sort.order(this.ambassador.indicesOf(this.category)));
     if (members !== this._members) {
       this._members = members;
       this._rows = memberRows(this.ambassador, members);
@@ -69,7 +77,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private get contactList(): ContactListSource | undefined {
     if (this._missing) return undefined;
     const records = this.ambassador;
-    const members = this._members ?? records.indicesOf(this.category);
+    const members = this._members ?? this.sort.order(records.indicesOf(this.category));
     return {
       title: this.category,
       count: members.length,
@@ -96,15 +104,15 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
-    return html`${bar}${this._filter.render()}${this.saveAll.render()}
+    return html`${bar}${this.sort.renderControl()}${this._filter.render()}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
         @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
-      ></xa-virtual-list>`;
+      ></xa-virtual-list>${this.sort.renderIndex(this._members)}`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles];
+  static override styles = [listScreenStyles, saveAllStyles, listSortStyles];
 }
 
 declare global {

@@ -15,6 +15,8 @@ import '../../components/virtual-list/virtual-list';
 import { ListFilterView } from '../../components/filter-bar/list-filter-view';
 import { staffRow } from '../../components/person-rows';
 import { STAFF_FILTERS, staffFilterFields } from '../../storage/list-filters';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The members of one department, in the order of the collection it was
@@ -28,8 +30,10 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _read = new ScreenLoad(this, {
     task: () => readCorporateList(this.platform.db, this.platform.settings),
     apply: (read) => {
-      if (read.ok) this._reread = read.value;
-      else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+      if (read.ok) {
+        this._reread = read.value;
+        this.sort.refresh();
+      } else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
     },
     autoRun: false,
   });
@@ -41,6 +45,11 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _filter = new ListFilterView(this, STAFF_FILTERS, () => staffFilterFields(this.corporate));
   /** The rows of the members last listed, made again only when those change. */
   private _listed: { members: readonly number[]; rows: readonly PeopleListRow<CorporateRecord>[] } | undefined;
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort: ListSortView = new ListSortView(this, 'Corporate', () => {
+    const category = this.category;
+    return category ? sortedMembers(this.platform.db, 'Corporate', this.corporate, [category.name], (r) => r.Name) : undefined;
+  });
 
   /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
@@ -75,8 +84,9 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   }
 
   /** The department's members the filter lets through, in list order. */
+  /** The department's members in the order shown, the filters applied (they keep the order they are given). */
   private members(category: Department): readonly number[] {
-    return this._filter.apply(this.corporate.indicesOf(category.name));
+    return this._filter.apply(this.sort.order(this.corporate.indicesOf(category.name)));
   }
 
   /** One row per member, built when shown; a person held in two records is listed twice, under two keys. */
@@ -102,11 +112,11 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
       ? this._notice.render('empty')
       : whole === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`${this._filter.render()}${this.saveAll.render()}<xa-virtual-list
+        : html`${this.sort.renderControl()}${this._filter.render()}${this.saveAll.render()}<xa-virtual-list
             .rows=${rows}
             label=${title}
             @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
-          ></xa-virtual-list>`;
+          ></xa-virtual-list>${this.sort.renderIndex(this.category ? this.members(this.category) : undefined)}`;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
       <main>${content}</main>`;
   }
@@ -114,6 +124,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   static override styles = [
     screenStyles,
     saveAllStyles,
+    listSortStyles,
     css`
       :host {
         background: var(--xa-surface);
