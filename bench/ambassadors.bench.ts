@@ -142,7 +142,7 @@ const PROBE = `(() => {
         still = window.scrollY === before ? still + 1 : 0;
       }
       const list = screen('page-ambassador-category-holder').shadowRoot.querySelector('xa-virtual-list');
-      const names = [...list.shadowRoot.querySelectorAll('.person')].map((p) => p.textContent.trim());
+      const names = [...list.shadowRoot.querySelectorAll('.person')].map((p) => p.querySelector('button').textContent.trim());
       return { frames, lastShown: names[names.length - 1] ?? '' };
     },
   };

@@ -15,9 +15,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../src/platform/database';
 import { AMBASSADOR_SQL, CORPORATE_SQL } from '../src/storage/directory';
-import { CREATE_FAVOURITES } from '../src/storage/favourites';
-import { CREATE_DESCRIPTION_INDEX, CREATE_SEARCH_INDEX, rebuildSearchIndex } from '../src/storage/people-search';
+import { rebuildSearchIndex } from '../src/storage/people-search';
 import { CREATE_TABLES } from '../src/storage/schema';
+import { MIGRATIONS } from '../src/storage/tables';
 import { VERSION_SQL } from '../src/storage/version-row';
 import { startApp, type AppUnderTest } from './app-harness';
 import { closeAll, launchBrowser, newPhoneContext, PHONE_VIEWPORT } from './harness';
@@ -112,7 +112,9 @@ async function run(page: Page, sql: string, params: SqlValue[] = []): Promise<Re
 
 /** The previous directory: two staff, three ambassadors, their search entries and version "v-old". */
 async function writePreviousDirectory(page: Page): Promise<void> {
-  for (const sql of [CREATE_SEARCH_INDEX, CREATE_DESCRIPTION_INDEX, CREATE_FAVOURITES, ...CREATE_TABLES]) await run(page, sql);
+  // The tables as the app makes them on a fresh phone: the creates, then every migration step.
+  for (const sql of CREATE_TABLES) await run(page, sql);
+  for (const step of MIGRATIONS) for (const statement of step.statements) await run(page, statement.sql, [...(statement.params ?? [])]);
   const staff = [1, 2].map((i) => ({ sql: CORPORATE_SQL.insert, params: [`OLD-S${i}`, '1', 'Mr', `Oldmarker Staff ${i}`, 'Lead', '555', 'o@x.test', 'ACEO', 'North', ''] }));
   const ambassadors = [1, 2, 3].map((i) => ({
     sql: AMBASSADOR_SQL.insert,

@@ -294,10 +294,18 @@ export const columnStyles = css`
   }
 `;
 
-/** A screen that is one list from edge to edge, on the surface colour down to the bottom of the screen. */
+/**
+ * A screen that is one list from edge to edge, on the surface colour down to
+ * the bottom of the screen. The screen, not the list, fills the viewport: what
+ * stands above the list (filters, "Save all as contacts") then never makes a
+ * short list scroll into empty space.
+ */
 export const listScreenStyles = css`
   :host {
     display: block;
+    min-height: 100vh;
+    min-height: 100dvh;
+    background: var(--xa-surface);
   }
   .missing {
     margin: 0;
@@ -305,8 +313,6 @@ export const listScreenStyles = css`
     color: var(--xa-text-muted);
   }
   xa-virtual-list {
-    min-height: calc(100vh - 56px);
-    min-height: calc(100dvh - 56px - env(safe-area-inset-top, 0px));
     background: var(--xa-surface);
   }
 `;

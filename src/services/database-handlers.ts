@@ -3,6 +3,7 @@ import type { RequestHandlers } from '../platform/sqlite/request-handlers';
 import { fail, ok } from '../platform/result';
 import { TABLE_READ_KIND, type TableReadRequest } from '../storage/table-cache';
 import { forgetTableReads, readWholeTable } from '../storage/whole-table-read';
+import { NAME_ORDER_KIND, readTableNameOrder, sortWhenRead, type NameOrderRequest } from '../storage/name-order-read';
 import { CANCEL_KIND, DOWNLOAD_KIND, DOWNLOAD_RUNNING, type CancelOutcome, type DirectoryRequest } from './directory-download';
 import { throttledProgress, transferDirectory } from './directory-transfer';
 
@@ -64,6 +65,16 @@ export const DATABASE_HANDLERS: RequestHandlers = {
   [TABLE_READ_KIND]: (request, { engine, sqlite3 }) => {
     const name = request['name'];
     if (typeof name !== 'string') return Promise.resolve(fail('the read names no database file'));
-    return readWholeTable(engine, sqlite3, name, (request['payload'] ?? {}) as TableReadRequest);
+    const payload = (request['payload'] ?? {}) as TableReadRequest;
+    return readWholeTable(engine, sqlite3, name, payload).then((read) => {
+      // A table read afresh (a new directory version, or a new run) is sorted A-Z meanwhile, for a list switched to it.
+      if (read.ok && read.value.table) sortWhenRead(engine, name, payload.table, read.value.generation, read.value.table);
+      return read;
+    });
+  },
+  [NAME_ORDER_KIND]: (request, { engine, sqlite3 }) => {
+    const name = request['name'];
+    if (typeof name !== 'string') return Promise.resolve(fail('the read names no database file'));
+    return readTableNameOrder(engine, sqlite3, name, (request['payload'] ?? {}) as NameOrderRequest);
   },
 };

@@ -1,3 +1,11 @@
+// The difference between the directory a download replaced and the one it
+// put in place, kept until the next download: `DirectoryChange` holds one
+// row per person who joined, left, or whose rank (ambassadors) or department
+// (staff) changed, in directory order within each kind, with the name,
+// picture and rank or department as known (a person who left is known only
+// from here); `DirectoryChangeSince` holds when the replaced directory was
+// written. Both tables are made by the "directory changes" step of
+// MIGRATIONS (tables.ts).
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ChangeKind, ChangeSummary } from '../models/directory-changes';
@@ -5,23 +13,6 @@ import { rewriteImageAddress, type ImageSettings } from '../models/image-address
 import type { Person, PersonKind } from '../models/person';
 import type { SqlHandle, SqlRow, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
-
-/**
- * The difference between the directory a download replaced and the one it
- * put in place, kept until the next download: `DirectoryChange` holds one
- * row per person who joined, left, or whose rank (ambassadors) or department
- * (staff) changed, in directory order within each kind, with the name,
- * picture and rank or department as known (a person who left is known only
- * from here); `DirectoryChangeSince` holds when the replaced directory was
- * written. Both tables are made by the "directory changes" step of
- * MIGRATIONS (tables.ts); the statements below are for tests that make them
- * by hand.
- */
-export const CREATE_DIRECTORY_CHANGES = [
-  'create table if not exists DirectoryChange (kind varchar(15) not null, directory varchar(15) not null, ID varchar(63), ' +
-    'Name varchar(127), Image varchar(127), was varchar(63), now varchar(63))',
-  'create table if not exists DirectoryChangeSince (id int primary key, since varchar(31))',
-] as const;
 
 function text(row: SqlRow, column: string): string {
   const value = row[column];

@@ -1,9 +1,11 @@
 import { AmbassadorRecord } from '../models/ambassador-record';
 import { CorporateRecord } from '../models/corporate-record';
 import type { ImageSettings } from '../models/image-address';
+import { codeColumn, type CodedColumn } from '../models/list-filter';
 import type { SqlHandle, SqlRow } from '../platform/database';
 import { ok, type Result } from '../platform/result';
 import { rowOf, rowsInGroup, type CompactTable } from './compact-table';
+import { codeTableColumn } from './column-codes';
 import { readDirectoryTable } from './table-cache';
 
 /**
@@ -14,22 +16,33 @@ import { readDirectoryTable } from './table-cache';
 export class DirectoryList<R> implements Iterable<R> {
   private readonly _made: (R | undefined)[];
   private readonly _groups = new Map<string, readonly number[]>();
+  private readonly _columns = new Map<string, CodedColumn>();
+  /** The compact table the records are built from, when they are (its A-Z order is read with it). */
+  source: CompactTable | undefined;
 
   private constructor(
     readonly length: number,
     private readonly _build: (index: number) => R,
     private readonly _group: (value: string) => readonly number[],
+    /** A table column's codes, read from the cells without building a record; undefined when the list has no table or no such column. */
+    private readonly _code?: (column: string) => CodedColumn | undefined,
   ) {
     this._made = new Array<R | undefined>(length);
   }
 
   /** The records of a compact table, each built from its row by `make`. */
   static fromTable<R>(table: CompactTable, make: (row: SqlRow) => R): DirectoryList<R> {
-    return new DirectoryList(
+    const list = new DirectoryList(
       table.rows,
       (i) => make(rowOf(table, i)),
       (value) => Array.from(rowsInGroup(table, value)),
+      (column) => {
+        const at = table.columns.indexOf(column);
+        return at < 0 ? undefined : codeTableColumn(table, at);
+      },
     );
+    list.source = table;
+    return list;
   }
 
   /** A list over records already built; `groupOf` gives a record's grouping value. */
@@ -60,6 +73,20 @@ export class DirectoryList<R> implements Iterable<R> {
       this._groups.set(value, found);
     }
     return found;
+  }
+
+  /**
+   * One column of every row as codes, made once per list: read from the
+   * table's cells (no record built), or from `fromRecord` for a list of
+   * built records.
+   */
+  columnOf(column: string, fromRecord: (record: R) => string): CodedColumn {
+    let coded = this._columns.get(column);
+    if (coded === undefined) {
+      coded = this._code?.(column) ?? codeColumn(this.length, (i) => fromRecord(this.at(i) as R));
+      this._columns.set(column, coded);
+    }
+    return coded;
   }
 
   /** The records of one group, in order (all built). */

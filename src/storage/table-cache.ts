@@ -57,3 +57,9 @@ export async function readDirectoryTable(db: SqlHandle, table: DirectoryTable): 
   tables.set(table, { generation, table: fresh });
   return ok(fresh);
 }
+
+/** The generation of `compact` when it is the copy this page holds of the table; undefined for any other. */
+export function heldGeneration(db: SqlHandle, table: DirectoryTable, compact: CompactTable): number | undefined {
+  const mine = held.get(db)?.get(table);
+  return mine !== undefined && mine.table === compact ? mine.generation : undefined;
+}

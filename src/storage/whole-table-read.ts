@@ -128,6 +128,24 @@ export function readCompactTable(sqlite3: Sqlite3Static, db: Database, table: Di
   }
 }
 
+/** The file's write count and schema now, and the stamp of the table's last read. */
+function stampOf(engine: SqlEngine, sqlite3: Sqlite3Static, db: Database, name: string, table: DirectoryTable) {
+  const changes = Number(sqlite3.capi.sqlite3_total_changes64(db.pointer as never));
+  const schema = Number(db.selectValue('pragma schema_version'));
+  let known = stamps.get(engine);
+  if (known === undefined) {
+    known = new Map();
+    stamps.set(engine, known);
+  }
+  return { changes, schema, stamp: known.get(`${name}\n${table}`) };
+}
+
+/** The generation of the table's last read while the file is unchanged since it; undefined once written. */
+export function currentGeneration(engine: SqlEngine, sqlite3: Sqlite3Static, db: Database, name: string, table: DirectoryTable): number | undefined {
+  const { changes, schema, stamp } = stampOf(engine, sqlite3, db, name, table);
+  return stamp !== undefined && stamp.changes === changes && stamp.schema === schema ? stamp.generation : undefined;
+}
+
 /**
  * The compact read of a table, for the page that holds generation `held`:
  * the table itself (its buffers to be moved) unless the file is unchanged
@@ -142,20 +160,12 @@ export function readWholeTable(
   if (!isTable(request.table)) return Promise.resolve(fail('no such directory table'));
   const table = request.table;
   return engine.withDatabase<TableReadAnswer>(name, (db) => {
-    const changes = Number(sqlite3.capi.sqlite3_total_changes64(db.pointer as never));
-    const schema = Number(db.selectValue('pragma schema_version'));
-    let known = stamps.get(engine);
-    if (known === undefined) {
-      known = new Map();
-      stamps.set(engine, known);
-    }
-    const key = `${name}\n${table}`;
-    const stamp = known.get(key);
+    const { changes, schema, stamp } = stampOf(engine, sqlite3, db, name, table);
     const current = stamp !== undefined && stamp.changes === changes && stamp.schema === schema;
     if (current && request.held === stamp.generation) return ok({ generation: stamp.generation, table: null });
     const read = readCompactTable(sqlite3, db, table);
     const generation = current ? stamp.generation : ++lastGeneration;
-    known.set(key, { changes, schema, generation });
+    stamps.get(engine)?.set(`${name}\n${table}`, { changes, schema, generation });
     return ok(transferring({ generation, table: read }, tableBuffers(read)));
   });
 }

@@ -45,6 +45,8 @@ export interface AmbassadorRow {
   readonly name?: string;
   readonly position?: string | null;
   readonly imgUrl?: string | null;
+  readonly team?: string | null;
+  readonly companytitle?: string | null;
 }
 
 /** Creates the `Ambassador` table and inserts the rows in order. */
@@ -53,7 +55,7 @@ export async function withAmbassadorRows(platform: FakeAppPlatform, rows: readon
   if (!db.ok) throw new Error(db.error.message);
   await createTable(db.value, 1);
   for (const r of rows) {
-    const values = [r.ID, null, r.position ?? null, null, r.name ?? r.ID, null, null, null, null, r.imgUrl ?? null, null, null, null];
+    const values = [r.ID, null, r.position ?? null, r.companytitle ?? null, r.name ?? r.ID, null, r.team ?? null, null, null, r.imgUrl ?? null, null, null, null];
     const inserted = await insertAmbassador(db.value, values);
     if (!inserted.ok) throw new Error(inserted.error.message);
   }

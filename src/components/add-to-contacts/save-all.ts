@@ -22,9 +22,4 @@ export const saveAllStyles = css`
     padding: 12px 16px;
     background: var(--xa-surface);
   }
-  /* The list below fills the rest of the screen, not a whole screen more: a short list does not scroll. */
-  .save-all + xa-virtual-list {
-    min-height: calc(100vh - 56px - 72px);
-    min-height: calc(100dvh - 56px - 72px - env(safe-area-inset-top, 0px));
-  }
 `;

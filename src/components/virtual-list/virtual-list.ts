@@ -1,10 +1,17 @@
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { virtualize, virtualizerRef, type VirtualizerHostElement } from '@lit-labs/virtualizer/virtualize.js';
+import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { Defaults } from '../picture/avatar-fallback';
 import { icon } from '../icons/icons';
 import { visuallyHiddenStyles } from '../styles';
+
+/**
+ * The height of every person row: the name and the line under it take one
+ * line each (longer ones end in "…"), so rows never differ and the
+ * virtualizer's estimate of the rows it has not shown is exact.
+ */
+export const PERSON_ROW_HEIGHT = 64;
 
 /** A person in the list: avatar and name; `value` is what a tap hands back. */
 export interface PersonRow<T> {
@@ -100,13 +107,33 @@ export class XaVirtualList<T = unknown> extends LitElement {
     this.dispatchEvent(new CustomEvent<T>('row-select', { detail: value, bubbles: true, composed: true }));
   }
 
+  /**
+   * Scrolls row `index` to the top, under the title bar, in one step: the
+   * rows are of one height, so its place is reckoned from a row on screen;
+   * once it is in the document it is aligned exactly (a taller row above).
+   */
+  async scrollToRow(index: number): Promise<void> {
+    const host = this.renderRoot.querySelector<VirtualizerHostElement>('.list');
+    const virtualizer = host?.[virtualizerRef];
+    if (!host || !virtualizer) return;
+    const known = host.querySelector<HTMLElement>(':scope > .person[data-row]');
+    if (known) {
+      const box = known.getBoundingClientRect();
+      const margin = parseFloat(getComputedStyle(known).scrollMarginTop) || 0;
+      window.scrollBy({ top: box.top + (index - Number(known.dataset['row'])) * box.height - margin, behavior: 'instant' });
+    } else virtualizer.element(index)?.scrollIntoView({ block: 'start' });
+    await this.updateComplete;
+    await new Promise((settle) => requestAnimationFrame(settle));
+    virtualizer.element(index)?.scrollIntoView({ block: 'start' });
+  }
+
   /** A list with group headers starts with one (looking no further keeps lazy rows unbuilt). */
   private get grouped(): boolean {
     return isHeader(this.rows[0]);
   }
 
-  private renderPerson(row: PersonRow<T>, level: number): TemplateResult {
-    return html`<div class="person">
+  private renderPerson(row: PersonRow<T>, level: number, index: number): TemplateResult {
+    return html`<div class="person" data-row=${index}>
       <img
         src=${row.image}
         alt=""
@@ -136,9 +163,9 @@ export class XaVirtualList<T = unknown> extends LitElement {
     </div>`;
   }
 
-  private renderRow(row: VirtualListRow<T>, level: number): TemplateResult {
+  private renderRow(row: VirtualListRow<T>, level: number, index: number): TemplateResult {
     if (isHeader(row)) return html`<div class="header" role="heading" aria-level="2">${row.header}</div>`;
-    return isLink(row) ? this.renderLink(row) : this.renderPerson(row, level);
+    return isLink(row) ? this.renderLink(row) : this.renderPerson(row, level, index);
   }
 
   override render(): TemplateResult {
@@ -147,7 +174,7 @@ export class XaVirtualList<T = unknown> extends LitElement {
       // The rows themselves: lazy rows stay unbuilt but for those shown.
       items: this.rows as VirtualListRow<T>[],
       keyFunction: (row: VirtualListRow<T>) => (isHeader(row) ? `header:${row.header}` : `row:${row.key}`),
-      renderItem: (row: VirtualListRow<T>) => this.renderRow(row, level),
+      renderItem: (row: VirtualListRow<T>, index: number) => this.renderRow(row, level, index),
     });
     return this.kind === 'links'
       ? html`<div class="list" role="list" aria-label=${this.label}>${rows}</div>`
@@ -174,6 +201,11 @@ export class XaVirtualList<T = unknown> extends LitElement {
         font-weight: 700;
         color: var(--xa-text);
       }
+      .person,
+      .header {
+        /* A row scrolled to the top stops below the title bar. */
+        scroll-margin-top: calc(56px + env(safe-area-inset-top, 0px));
+      }
       .person {
         position: relative;
         display: flex;
@@ -181,7 +213,7 @@ export class XaVirtualList<T = unknown> extends LitElement {
         gap: 14px;
         width: 100%;
         box-sizing: border-box;
-        min-height: 64px;
+        height: ${unsafeCSS(PERSON_ROW_HEIGHT)}px;
         padding: 8px 16px;
       }
       .item {
@@ -198,11 +230,14 @@ export class XaVirtualList<T = unknown> extends LitElement {
         text-align: start;
         cursor: pointer;
       }
-      .person button {
+      .person button,
+      .person .detail {
         display: block;
         min-height: 1.3em;
         padding: 0;
-        overflow-wrap: anywhere;
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
       }
       /* A person's whole row answers a tap, while the name stays the one control. */
       .person button::after {
@@ -262,6 +297,8 @@ export class XaVirtualList<T = unknown> extends LitElement {
       .line {
         line-height: 1.3;
         color: var(--xa-text-muted);
+      }
+      .line {
         overflow-wrap: anywhere;
       }
       .detail {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ambassador, mountScreen, rendered } from '../../app/testing/screens';
 import { buttonTexts, signInAs, tapButton } from '../../app/testing/corporate';
 import { ambassadorContact, buildVCard } from '../../models/vcard';
@@ -8,6 +8,7 @@ import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
 import { createFakeAppPlatform } from '../../app/testing/fake-app-platform';
 import { DirectoryList } from '../../storage/directory-list';
 import { AmbassadorCategoryHolderPage } from './ambassador-category-holder';
+import { LIST_SORT_KEY } from '../../storage/list-sort';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -115,5 +116,86 @@ describe('save all as contacts', () => {
     expect(buttonTexts(byAddress)).not.toContain('Save all as contacts');
     const shown = await mountScreen(new AmbassadorCategoryHolderPage(), await signedIn(), { data: COLLECTION, category: 'XELO COUNCILS' });
     expect(buttonTexts(shown)).toContain('Save all as contacts');
+  });
+});
+
+describe('filters', () => {
+  const TEAMS: AmbassadorRecord[] = [
+    ambassador({ ID: 'C1', Name: 'One', Position: 'XELO COUNCILS', Team: 'Red', CompanyTitle: 'Director' }),
+    ambassador({ ID: 'C2', Name: 'Two', Position: 'XELO COUNCILS', Team: 'Blue', CompanyTitle: 'Director' }),
+    ambassador({ ID: 'F1', Name: 'Founder', Position: 'XELO FOUNDERS', Team: 'Red', CompanyTitle: 'Owner' }),
+    ambassador({ ID: 'C3', Name: 'Three', Position: 'XELO COUNCILS', Team: 'Red', CompanyTitle: '<i>Chair</i>' }),
+  ];
+
+  /** The rank list of COUNCILS, once its menus have their values. */
+  async function councils(platform = createFakeAppPlatform()) {
+    const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data: DirectoryList.of(TEAMS, (r) => r.Position), category: 'XELO COUNCILS' });
+    const bar = page.renderRoot.querySelector('xa-filter-bar');
+    if (!bar) throw new Error('no filter bar');
+    await vi.waitFor(() => expect(bar.renderRoot.querySelector('select:not([disabled])')).not.toBeNull());
+    const pick = async (label: string, option: string) => {
+      const select = bar.renderRoot.querySelector<HTMLSelectElement>(`select[id="filter-${label}"]`);
+      const chosen = [...(select?.options ?? [])].find((o) => o.textContent?.startsWith(option));
+      if (!select || !chosen) throw new Error(`no ${option} under ${label}`);
+      select.value = chosen.value;
+      select.dispatchEvent(new Event('change'));
+      await rendered(page);
+      await bar.updateComplete;
+    };
+    const shown = () => ids(page.renderRoot.querySelector('xa-virtual-list')?.rows as readonly PeopleListRow<AmbassadorRecord>[]);
+    const options = (label: string) => [...(bar.renderRoot.querySelector<HTMLSelectElement>(`#filter-${label}`)?.options ?? [])].map((o) => o.textContent);
+    return { page, bar, pick, shown, options, count: () => bar.renderRoot.querySelector('.count')?.textContent };
+  }
+
+  it("offers the rank's values with their counts, shows the company title under each name, and markup as text", async () => {
+    const { options, page, bar, count } = await councils();
+    expect(options('team')).toEqual(['All teams', 'Blue (1)', 'Red (2)']);
+    expect(options('companytitle')).toEqual(['All company titles', '<i>Chair</i> (1)', 'Director (2)']);
+    expect(bar.renderRoot.querySelector('i')).toBeNull();
+    expect(count()).toBe('3 of 3');
+    const rows = page.renderRoot.querySelector('xa-virtual-list')?.rows as readonly PeopleListRow<AmbassadorRecord>[];
+    expect(rows.map((r) => ('detail' in r ? r.detail : ''))).toEqual(['Director', 'Director', '<i>Chair</i>']);
+  });
+
+  it('combines the fields, counts what is shown, resets in one tap', async () => {
+    const { pick, shown, count, options, bar } = await councils();
+    await pick('team', 'Red');
+    expect(shown()).toEqual(['C1', 'C3']);
+    expect(count()).toBe('2 of 3');
+    expect(options('companytitle')).toEqual(['All company titles', '<i>Chair</i> (1)', 'Director (1)']);
+    await pick('companytitle', 'Director');
+    expect(shown()).toEqual(['C1']);
+    expect(count()).toBe('1 of 3');
+    bar.renderRoot.querySelector<HTMLButtonElement>('.inline-action')?.click();
+    await bar.updateComplete;
+    await vi.waitFor(() => expect(shown()).toEqual(['C1', 'C2', 'C3']));
+    expect(count()).toBe('3 of 3');
+    expect(bar.renderRoot.querySelector('.inline-action')).toBeNull();
+  });
+
+  it('filters the list in A-Z order, and its letter index counts only the people shown', async () => {
+    const platform = createFakeAppPlatform();
+    platform.storage.data.set(LIST_SORT_KEY, 'az');
+    const { page, pick, shown } = await councils(platform);
+    const letters = () => page.renderRoot.querySelector('xa-letter-index')?.sections.map((s) => `${s.letter}${s.count}:${s.first}`);
+    await vi.waitFor(() => expect(shown()).toEqual(['C1', 'C3', 'C2']));
+    expect(letters()).toEqual(['O1:0', 'T2:1']);
+    await pick('team', 'Red');
+    expect(shown()).toEqual(['C1', 'C3']);
+    expect(letters()).toEqual(['O1:0', 'T1:1']);
+    await pick('team', 'Blue');
+    expect(shown()).toEqual(['C2']);
+    expect(letters()).toEqual(['T1:0']);
+  });
+
+  it('saves as contacts the people the filters show', async () => {
+    const platform = createFakeAppPlatform();
+    await signInAs(platform, { Class: false, Type: false }, 'One');
+    platform.alerts.autoAnswer = () => 'OK';
+    const { page, pick } = await councils(platform);
+    await pick('team', 'Red');
+    await tapButton(page, 'Save all as contacts');
+    await rendered(page);
+    expect(platform.files.saved[0]?.text).toBe([TEAMS[0], TEAMS[3]].map((r) => buildVCard(ambassadorContact(r as AmbassadorRecord))).join(''));
   });
 });

@@ -11,9 +11,13 @@ import type { AmbassadorRecord } from '../../models/ambassador-record';
 import { entryScreen } from '../../models/ranks';
 import type { PeopleListRow, RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import '../../components/virtual-list/virtual-list';
-import { rankRows } from '../../components/person-rows';
+import { memberRows } from '../../components/person-rows';
+import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { AMBASSADOR_FILTERS, ambassadorFilterFields } from '../../storage/list-filters';
 import { DirectoryList, noAmbassadors, type AmbassadorList } from '../../storage/directory-list';
 import { listScreenStyles } from '../../components/styles';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The list of one rank, titled with the rank value: the records of the
@@ -29,6 +33,10 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   /** Opened without a collection (by its address): there is no list to show. */
   @state() private _missing = false;
   @state() private _rows: readonly PeopleListRow<AmbassadorRecord>[] = [];
+  /** The rank's members the filters let through, as listed. */
+  private _members: readonly number[] | undefined;
+  /** Filters by team and company title, kept while a profile opened from the list is shown. */
+  private readonly _filter = new ListFilterView(this, AMBASSADOR_FILTERS, () => ambassadorFilterFields(this.ambassador));
   /** The table read again when a directory arrives while the list is open (it was handed an empty one). */
   private readonly _reread = new ScreenLoad(this, {
     task: () => retrieveAmbassadors(this.platform, 'Ambassadors'),
@@ -42,6 +50,10 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private readonly _notice = new DirectoryNoticeView(this, () => void this._reread.run());
   /** "Save all as contacts": every ambassador of the rank, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort = new ListSortView(this, 'Ambassadors', () =>
+    this._missing ? undefined : sortedMembers(this.platform.db, 'Ambassador', this.ambassador, [this.category], (r) => r.Name),
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -52,8 +64,12 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   }
 
   override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('ambassador') || changed.has('category')) {
-      this._rows = rankRows(this.ambassador, this.category);
+    if (changed.has('ambassador') || changed.has('category')) this.sort.refresh();
+    // Sorted first, then filtered: the filters keep the order they are given.
+    const members = this._filter.apply(this.sort.order(this.ambassador.indicesOf(this.category)));
+    if (members !== this._members) {
+      this._members = members;
+      this._rows = memberRows(this.ambassador, members);
     }
   }
 
@@ -61,7 +77,7 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
   private get contactList(): ContactListSource | undefined {
     if (this._missing) return undefined;
     const records = this.ambassador;
-    const members = records.indicesOf(this.category);
+    const members = this._members ?? this.sort.order(records.indicesOf(this.category));
     return {
       title: this.category,
       count: members.length,
@@ -88,15 +104,15 @@ export class AmbassadorCategoryHolderPage extends PageElement<'AmbassadorCategor
     const bar = html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${this.category || 'Ambassadors'}</xa-title-bar>`;
     if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
     if (this._missing) return html`${bar}<p class="missing">This list is not available.</p>`;
-    return html`${bar}${this.saveAll.render()}
+    return html`${bar}${this.sort.renderControl()}${this._filter.render()}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this._rows}
         label=${this.category}
         @row-select=${(e: RowSelectEvent<AmbassadorRecord>) => this.handlePerson(e.detail)}
-      ></xa-virtual-list>`;
+      ></xa-virtual-list>${this.sort.renderIndex(this._members)}`;
   }
 
-  static override styles = [listScreenStyles, saveAllStyles];
+  static override styles = [listScreenStyles, saveAllStyles, listSortStyles];
 }
 
 declare global {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, withAmbassadorRows } from '../../app/testing/screens';
 import type { AmbassadorRecord } from '../../models/ambassador-record';
 import type { PeopleListRow } from '../../components/virtual-list/virtual-list';
@@ -61,5 +61,34 @@ describe('contact profiles', () => {
     expect(platform.alerts.shown).toEqual([]);
     expect(platform.loading.events).toEqual(['present:Loading...', 'dismiss:Loading...']);
     if (!create) expect(platform.console.entries().join('\n')).toContain('disk gone');
+  });
+});
+
+describe('filters over the groups', () => {
+  it('filters every group by team read from the table, counts the groups together and keeps the headers', async () => {
+    const platform = createFakeAppPlatform();
+    await withAmbassadorRows(platform, [
+      { ID: 'P1', position: 'XELO PARTNERS', team: 'Fjord', companytitle: 'Owner' },
+      { ID: 'F1', position: 'XELO FOUNDERS', team: 'Fjord' },
+      { ID: 'C1', position: 'XELO COUNCILS', team: 'Aurora', companytitle: 'Owner' },
+      { ID: 'C2', position: 'XELO COUNCILS', team: ' Fjord', companytitle: null },
+      { ID: 'A1', position: 'ASSOCIATE XELO PARTNERS', team: null },
+    ]);
+    const { page } = await show(platform);
+    const bar = page.renderRoot.querySelector('xa-filter-bar');
+    const team = await vi.waitFor(() => {
+      const found = bar?.renderRoot.querySelector<HTMLSelectElement>('#filter-team:not([disabled])');
+      if (!found) throw new Error('the teams are not read yet');
+      return found;
+    });
+    // The founder is not in these groups, so not counted.
+    expect([...team.options].map((o) => o.textContent)).toEqual(['All teams', 'Aurora (1)', 'Fjord (2)', 'Not given (1)']);
+    expect(bar?.renderRoot.querySelector('.count')?.textContent).toBe('4 of 4');
+    team.value = '1';
+    team.dispatchEvent(new Event('change'));
+    const rows = () => page.renderRoot.querySelector('xa-virtual-list')?.rows as readonly PeopleListRow<AmbassadorRecord>[];
+    await vi.waitFor(() => expect(shown(rows())).toEqual(['# Xelo Partners', 'P1', '# Associate Xelo Partners', '# Xelo Councils', 'C2']));
+    expect(bar?.renderRoot.querySelector('.count')?.textContent).toBe('2 of 4');
+    expect(rows().map((r) => ('detail' in r ? r.detail : '-'))).toEqual(['-', 'Owner', '-', '-', '']);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buttonTexts, signInAs, staffRecord, tapButton, titleBarButtons } from '../../app/testing/corporate';
 import { mountScreen, rendered } from '../../app/testing/screens';
 import type { CorporateRecord } from '../../models/corporate-record';
@@ -161,5 +161,31 @@ describe('save all as contacts', () => {
       const { page } = await showList(category, data, await signedIn());
       expect(buttonTexts(page)).not.toContain(SAVE_ALL);
     }
+  });
+});
+
+describe('region filter and rows', () => {
+  const STAFF = [
+    staffRecord({ ID: 'R1', Name: 'North One', Department: 'COO', Region: 'North', Title: 'Ms.', CompanyTitle: 'Head' }),
+    staffRecord({ ID: 'R2', Name: 'South', Department: 'COO', Region: 'South', Title: 'Mr.', CompanyTitle: '' }),
+    staffRecord({ ID: 'R3', Name: 'North Two', Department: 'COO', Region: 'North ', CompanyTitle: 'Clerk' }),
+    staffRecord({ ID: 'R4', Name: 'Elsewhere', Department: 'ED', Region: 'North', CompanyTitle: 'Chief' }),
+  ];
+
+  it('shows the job title and department under each name (not the form of address), and filters by the regions of the department with their counts', async () => {
+    const { page, list } = await showList('COO', STAFF);
+    const rows = () => (page.renderRoot.querySelector('xa-virtual-list')?.rows ?? []) as PersonRow<CorporateRecord>[];
+    expect((list?.rows as PersonRow<CorporateRecord>[]).map((r) => r.detail)).toEqual(['Head · CSAS', 'CSAS', 'Clerk · CSAS']);
+    const bar = page.renderRoot.querySelector('xa-filter-bar');
+    const select = await vi.waitFor(() => {
+      const found = bar?.renderRoot.querySelector<HTMLSelectElement>('#filter-region:not([disabled])');
+      if (!found) throw new Error('the regions are not read yet');
+      return found;
+    });
+    expect([...select.options].map((o) => o.textContent)).toEqual(['All regions', 'North (2)', 'South (1)']);
+    select.value = '0';
+    select.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(rows().map((r) => r.value.ID)).toEqual(['R1', 'R3']));
+    expect(bar?.renderRoot.querySelector('.count')?.textContent).toBe('2 of 3');
   });
 });

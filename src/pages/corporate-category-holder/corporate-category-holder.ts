@@ -12,6 +12,11 @@ import { departmentByName, type Department } from '../../models/department';
 import { lazyRows, type PeopleListRow, type RowSelectEvent } from '../../components/virtual-list/virtual-list';
 import { DirectoryList, readCorporateList, type CorporateList } from '../../storage/directory-list';
 import '../../components/virtual-list/virtual-list';
+import { ListFilterView } from '../../components/filter-bar/list-filter-view';
+import { staffRow } from '../../components/person-rows';
+import { STAFF_FILTERS, staffFilterFields } from '../../storage/list-filters';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedMembers } from '../../storage/name-order';
 
 /**
  * The members of one department, in the order of the collection it was
@@ -25,8 +30,10 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _read = new ScreenLoad(this, {
     task: () => readCorporateList(this.platform.db, this.platform.settings),
     apply: (read) => {
-      if (read.ok) this._reread = read.value;
-      else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
+      if (read.ok) {
+        this._reread = read.value;
+        this.sort.refresh();
+      } else this.platform.console.log(`Corporate: the staff directory cannot be read: ${read.error.message}`);
     },
     autoRun: false,
   });
@@ -34,6 +41,15 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   /** "Save all as contacts": every member of the department, as listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Filter by region, kept while a profile opened from the list is shown. */
+  private readonly _filter = new ListFilterView(this, STAFF_FILTERS, () => staffFilterFields(this.corporate));
+  /** The rows of the members last listed, made again only when those change. */
+  private _listed: { members: readonly number[]; rows: readonly PeopleListRow<CorporateRecord>[] } | undefined;
+  /** Directory order or A-Z, as chosen for every list. */
+  readonly sort: ListSortView = new ListSortView(this, 'Corporate', () => {
+    const category = this.category;
+    return category ? sortedMembers(this.platform.db, 'Corporate', this.corporate, [category.name], (r) => r.Name) : undefined;
+  });
 
   /** The collection received in `data` (or read again since): every staff member of all departments. */
   get corporate(): CorporateList {
@@ -57,7 +73,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     const category = this.category;
     if (!category) return undefined;
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
+    const members = this.members(category);
     return {
       title: category.display,
       count: members.length,
@@ -67,30 +83,40 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
     };
   }
 
+  /** The department's members the filter lets through, in list order. */
+  /** The department's members in the order shown, the filters applied (they keep the order they are given). */
+  private members(category: Department): readonly number[] {
+    return this._filter.apply(this.sort.order(this.corporate.indicesOf(category.name)));
+  }
+
   /** One row per member, built when shown; a person held in two records is listed twice, under two keys. */
   private get rows(): readonly PeopleListRow<CorporateRecord>[] {
     const category = this.category;
     if (!category) return [];
     const corporate = this.corporate;
-    const members = corporate.indicesOf(category.name);
-    return lazyRows(members.length, (i) => {
-      const r = corporate.at(members[i] as number) as CorporateRecord;
-      return { key: `${i}:${r.ID}`, name: r.Name, image: r.Image, value: r };
+    const members = this.members(category);
+    if (this._listed?.members === members) return this._listed.rows;
+    const rows = lazyRows(members.length, (i) => {
+      const index = members[i] as number;
+      return staffRow(corporate.at(index) as CorporateRecord, `${index}:${(corporate.at(index) as CorporateRecord).ID}`);
     });
+    this._listed = { members, rows };
+    return rows;
   }
 
   override render(): TemplateResult {
     const title = this.category?.display ?? 'Corporate';
     const rows = this.rows;
+    const whole = this.category ? this.corporate.indicesOf(this.category.name).length : 0;
     const content = this._notice.shown
       ? this._notice.render('empty')
-      : rows.length === 0
+      : whole === 0
         ? html`<p class="empty">No staff members are listed in this department.</p>`
-        : html`${this.saveAll.render()}<xa-virtual-list
+        : html`${this.sort.renderControl()}${this._filter.render()}${this.saveAll.render()}<xa-virtual-list
             .rows=${rows}
             label=${title}
             @row-select=${(e: RowSelectEvent<CorporateRecord>) => this.viewProfile(e.detail)}
-          ></xa-virtual-list>`;
+          ></xa-virtual-list>${this.sort.renderIndex(this.category ? this.members(this.category) : undefined)}`;
     return html`<xa-title-bar .nav=${this.platform.nav} .menu=${this.rootMenu}>${title}</xa-title-bar>
       <main>${content}</main>`;
   }
@@ -98,6 +124,7 @@ export class CorporateCategoryHolderPage extends PageElement<'CorporateCategoryH
   static override styles = [
     screenStyles,
     saveAllStyles,
+    listSortStyles,
     css`
       :host {
         background: var(--xa-surface);

@@ -1,4 +1,4 @@
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
 import { DirectoryNoticeView } from '../../app/directory-notice';
@@ -13,6 +13,9 @@ import { favouriteViewer } from '../../app/favourites';
 import { listScreenStyles } from '../../components/styles';
 import { openPerson } from '../../app/directory-screens';
 import { personRow } from '../../components/person-rows';
+import { ListSortView, listSortStyles } from '../../app/list-sort';
+import { sortedList } from '../../models/name-order';
+import { ok } from '../../platform/result';
 
 export const GONE = 'No longer in the directory';
 
@@ -42,6 +45,17 @@ export class FavouritesPage extends PageElement {
   private readonly _notice = new DirectoryNoticeView(this, () => void this._read.run());
   /** "Save all as contacts": the favourites still in the directory, in the order listed. */
   readonly saveAll = new SaveAllContacts(this, () => this.contactList);
+  /** Directory order (as starred) or A-Z, as chosen for every list. */
+  readonly sort = new ListSortView(this, 'Favourites', () => ok(sortedList(this.favourites.map((f) => f.Name || f.ID))));
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('favourites')) this.sort.refresh();
+  }
+
+  /** The favourites in the order shown. */
+  private get shownFavourites(): readonly Favourite[] {
+    return this.sort.order(this.favourites.map((_, i) => i)).map((i) => this.favourites[i] as Favourite);
+  }
 
   /** Back on this screen (a star may have changed on a profile): reads the list again. */
   viewDidEnter(): void {
@@ -87,7 +101,7 @@ export class FavouritesPage extends PageElement {
 
   /** The favourites the directory still holds, as contacts (one no longer in it has no details to save). */
   private get contactList(): ContactListSource {
-    const people = this.favourites.flatMap((f) => (f.person ? [f.person] : []));
+    const people = this.shownFavourites.flatMap((f) => (f.person ? [f.person] : []));
     return {
       title: 'Favourites',
       count: people.length,
@@ -96,7 +110,7 @@ export class FavouritesPage extends PageElement {
   }
 
   private get rows(): PeopleListRow<Favourite>[] {
-    return this.favourites.map((f) =>
+    return this.shownFavourites.map((f) =>
       f.person
         ? personRow(f.person, f)
         : { key: `${f.kind}:${f.ID}`, name: f.Name || f.ID, image: f.Image, detail: GONE, value: f },
@@ -110,17 +124,18 @@ export class FavouritesPage extends PageElement {
       if (this._notice.shown) return html`${bar}${this._notice.render('empty')}`;
       return html`${bar}<p class="missing">No favourites yet. Tap the star on someone's profile to keep them here.</p>`;
     }
-    return html`${bar}${this._notice.render('line')}${this.saveAll.render()}
+    return html`${bar}${this._notice.render('line')}${this.sort.renderControl()}${this.saveAll.render()}
       <xa-virtual-list
         .rows=${this.rows}
         label="Favourites"
         @row-select=${(e: RowSelectEvent<Favourite>) => void this.select(e.detail)}
-      ></xa-virtual-list>`;
+      ></xa-virtual-list>${this.sort.renderIndex()}`;
   }
 
   static override styles = [
     listScreenStyles,
     saveAllStyles,
+    listSortStyles,
     css`
       .missing {
         color: var(--xa-text-muted);

@@ -1,0 +1,17 @@
+import { sortFromStored, type ListSort } from '../models/name-order';
+import { ok, type Result } from '../platform/result';
+import type { KeyValueStorage } from '../platform/storage';
+
+/** The key-value storage key of the order every list is shown in, until the user changes it. */
+export const LIST_SORT_KEY = 'listSort';
+
+/** The order chosen for the lists; nothing stored, or anything that cannot be read as a choice, is directory order. */
+export async function readListSort(storage: KeyValueStorage): Promise<Result<ListSort>> {
+  const stored = await storage.get(LIST_SORT_KEY);
+  return stored.ok ? ok(sortFromStored(stored.value)) : stored;
+}
+
+/** Keeps the order chosen for the lists. */
+export function keepListSort(storage: KeyValueStorage, sort: ListSort): Promise<Result<void>> {
+  return storage.set(LIST_SORT_KEY, sort);
+}
