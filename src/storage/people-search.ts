@@ -31,6 +31,18 @@ export const CREATE_SEARCH_INDEX = `create virtual table if not exists PeopleSea
 export const CREATE_DESCRIPTION_INDEX =
   "create virtual table if not exists PeopleSearchDescription using fts5(description, content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')";
 
+/**
+ * The marker of a description index still to fill: a row here says that the
+ * directory's descriptions are not (all) in `PeopleSearchDescription`. The
+ * download leaves the index empty with this row, in its own transaction, and
+ * `fillDescriptionIndex` fills it in the next one; a start finds the row when
+ * the app closed in between. For tests and benchmarks that make the tables
+ * by hand: the app's is made by a step of MIGRATIONS.
+ */
+export const CREATE_DESCRIPTION_PENDING = 'create table if not exists PeopleSearchDescriptionPending (one int primary key)';
+
+const PENDING = 'exists (select 1 from PeopleSearchDescriptionPending)';
+
 const SEARCH_INSERT = `insert into PeopleSearch (rowid, ${SEARCH_COLUMNS.join(', ')})`;
 
 const DESCRIPTION_INSERT = 'insert into PeopleSearchDescription (rowid, description)';
@@ -70,8 +82,10 @@ const INDEXED_VALUES: Readonly<Record<PersonKind, string>> = {
 };
 
 /**
- * Rebuilds the search index from both directory tables. Run in the same
- * transaction as the rows it indexes, so the index always matches them.
+ * Rebuilds the people index from both directory tables and empties the
+ * descriptions' index, marking it to fill. Run in the same transaction as the
+ * rows it indexes, so no index holds words of the rows they replace; the
+ * descriptions' words, the costly part, follow in `fillDescriptionIndex`.
  */
 export const rebuildSearchIndex: readonly SqlStatement[] = [
   { sql: "insert into PeopleSearch (PeopleSearch) values ('delete-all')" },
@@ -79,7 +93,19 @@ export const rebuildSearchIndex: readonly SqlStatement[] = [
   { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.staff} order by rowid desc` },
   { sql: `${SEARCH_INSERT} select ${INDEXED_VALUES.ambassador} order by rowid` },
   { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
-  { sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} order by rowid` },
+  { sql: 'insert or ignore into PeopleSearchDescriptionPending (one) values (1)' },
+];
+
+/**
+ * Fills the descriptions' index from the ambassadors' rows when it is marked
+ * to fill, and takes the mark away; does nothing (a read of one small table)
+ * otherwise. Run in a transaction of its own after the download's, and at
+ * each start for a fill that the app did not live to run.
+ */
+export const fillDescriptionIndex: readonly SqlStatement[] = [
+  { sql: `insert into PeopleSearchDescription (PeopleSearchDescription) select 'delete-all' where ${PENDING}` },
+  { sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} where ${PENDING} order by rowid` },
+  { sql: 'delete from PeopleSearchDescriptionPending' },
 ];
 
 /**
@@ -94,8 +120,10 @@ export function searchEntryStatements(kind: PersonKind, where: string, params: r
   const remove = [{ sql: `insert into PeopleSearch (PeopleSearch, rowid, ${SEARCH_COLUMNS.join(', ')}) select 'delete', ${values} where ${where}`, params }];
   const add = [{ sql: `${SEARCH_INSERT} select ${values} where ${where}`, params }];
   if (kind === 'ambassador') {
-    remove.push({ sql: `insert into PeopleSearchDescription (PeopleSearchDescription, rowid, description) select 'delete', ${DESCRIPTION_VALUES} where ${where}`, params });
-    add.push({ sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} where ${where}`, params });
+    // Not while the index waits for its fill: it holds none of the rows, and the fill reads them as they then stand.
+    const described = `(${where}) and not ${PENDING}`;
+    remove.push({ sql: `insert into PeopleSearchDescription (PeopleSearchDescription, rowid, description) select 'delete', ${DESCRIPTION_VALUES} where ${described}`, params });
+    add.push({ sql: `${DESCRIPTION_INSERT} select ${DESCRIPTION_VALUES} where ${described}`, params });
   }
   return { remove, add };
 }

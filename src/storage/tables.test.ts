@@ -28,6 +28,7 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
   'directory changes': '19dfd4130b031b4633a259d39285355c3541fed4c1e8c3c7a9124b1c4ab5ce39',
   'search index with descriptions': '32fde3a168409f9ac52960a90d223f2941106293b4087221c9f76306d401a44b',
+  'search descriptions filled apart': '42695f4139b8ca28947b4255448ecc3b178e9324694bcc347646e2c85179ea5d',
 };
 
 /** The four directory creates, as every build since the first has issued them. */

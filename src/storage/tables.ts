@@ -1,5 +1,6 @@
 import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
+import { fillDescriptionIndex } from './people-search';
 import { CREATE_TABLES } from './schema';
 
 /** One change of the app's own tables, beside the four of the directory. */
@@ -165,6 +166,12 @@ export const MIGRATIONS: readonly Migration[] = [
       },
     ],
   },
+  {
+    // A row here marks the descriptions' index as still to fill: the download empties it and fills
+    // it in a second transaction, and a start fills it when the app closed between the two.
+    name: 'search descriptions filled apart',
+    statements: [{ sql: 'create table if not exists PeopleSearchDescriptionPending (one int primary key)' }],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */
@@ -204,5 +211,8 @@ export async function createTables(db: SqlHandle, steps: readonly Migration[] = 
   const [version, ...creates] = batch.value;
   const created = creates.length === CREATE_TABLES.length && creates.every((r) => r.ok);
   const migrated = await migrate(db, versionOf(version), steps);
-  return migrated.ok ? ok(created) : migrated;
+  if (!migrated.ok) return migrated;
+  // A fill of the descriptions' index that a download left undone (the app closed first); a failure leaves the mark for the next start.
+  if (steps === MIGRATIONS) await db.batch(fillDescriptionIndex, { allOrNothing: true });
+  return ok(created);
 }
