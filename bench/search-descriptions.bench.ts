@@ -2,13 +2,15 @@
 // download's transaction (the same rows as bench/search.bench.ts, each
 // description of four paragraphs with markup) without any index, with the
 // people index alone (as before the descriptions were indexed), and with
-// both indexes as the app rebuilds them; ratios to the one without. Also the
+// both indexes as the app's download leaves them (the descriptions' emptied
+// and marked to fill); ratios to the one without. Then the fill of the
+// descriptions' index that follows, in a transaction of its own. Also the
 // visible words of every description read alone, outside the database.
 import { ambassadorValues, corporateValues } from '../src/services/directory-transfer';
 import type { SqlStatement } from '../src/platform/database';
 import { createNodeDatabase } from '../src/platform/sqlite/node-database';
 import { visibleWords } from '../src/platform/visible-text';
-import { rebuildSearchIndex } from '../src/storage/people-search';
+import { fillDescriptionIndex, rebuildSearchIndex } from '../src/storage/people-search';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../src/storage/directory';
 import { openAppDatabase } from '../src/storage/schema';
 import { createTables } from '../src/storage/tables';
@@ -61,6 +63,8 @@ const peopleOnly = rebuildSearchIndex.filter((statement) => !statement.sql.inclu
 const SIDES = { without: withoutIndex, people: [...withoutIndex, ...peopleOnly], both: [...withoutIndex, ...rebuildSearchIndex] } as const;
 const order = Object.keys(SIDES) as (keyof typeof SIDES)[];
 const times: Record<keyof typeof SIDES, number[]> = { without: [], people: [], both: [] };
+// The fill of the descriptions' index that follows the download with both, in a transaction of its own.
+const fills: number[] = [];
 for (let round = 0; round <= ROUNDS; round++) {
   for (const side of round % 2 === 0 ? order : [...order].reverse()) {
     const db = await openAppDatabase(createNodeDatabase());
@@ -74,10 +78,16 @@ for (let round = 0; round <= ROUNDS; round++) {
     const failed = batch.value.find((result) => !result.ok);
     if (failed !== undefined && !failed.ok) throw new Error(`${side}: ${failed.error.message}`);
     if (round > 0) times[side].push(t);
+    if (side !== 'both') continue;
+    const fillStart = performance.now();
+    const filled = await db.value.batch(fillDescriptionIndex, { allOrNothing: true });
+    if (!filled.ok) throw new Error(filled.error.message);
+    if (round > 0) fills.push(performance.now() - fillStart);
   }
 }
 const d = { without: median(times.without), people: median(times.people), both: median(times.both) };
 console.log(
   `search-descriptions: download of ${AMBASSADORS} + ${STAFF} rows without an index ${ms(d.without)}, with the people index ${ms(d.people)} ` +
-    `(ratio ${(d.people / d.without).toFixed(2)}), with it and the descriptions' ${ms(d.both)} (ratio ${(d.both / d.without).toFixed(2)}, target at most 1.15)`,
+    `(ratio ${(d.people / d.without).toFixed(2)}), with it and the descriptions' ${ms(d.both)} (ratio ${(d.both / d.without).toFixed(2)}, target at most 1.15); ` +
+    `the descriptions' fill after it, in a transaction of its own, ${ms(median(fills))}`,
 );

@@ -8,6 +8,7 @@ import { fail, ok, type Result } from '../platform/result';
 import type { SqlEngine } from '../platform/sqlite/engine';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { bodyInPieces } from '../platform/testing/fake-platform';
+import { writeAcceptedEdit } from '../storage/saved-edit';
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { DATABASE_HANDLERS } from './database-handlers';
@@ -432,6 +433,9 @@ describe("the descriptions' index: emptied by the swap, filled in a transaction 
 
     await download(database, 'quince', closesAfterSwap);
     expect((await state(db, 'zeppelin')).described).toEqual([]);
+    // A saved edit before the next start leaves an index still to fill as it is.
+    const edit = { id: 'D1', name: 'Nell Dray-Lowe', position: 'XELO PARTNERS', email: 'nell@x.test', contactnum: '555' };
+    expect(await writeAcceptedEdit(db, 'ambassador', edit)).toEqual({ ok: true, value: 1 });
     // Until filled, the descriptions find nothing and the names as before; the mark says a fill is due.
     expect(await state(db, 'quince')).toEqual(
       closesAfterSwap ? { described: [], named: [{ n: 1 }], pending: [{ n: 1 }] } : { described: [{ ID: 'D1' }], named: [{ n: 1 }], pending: [{ n: 0 }] },
