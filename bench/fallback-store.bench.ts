@@ -61,8 +61,8 @@ const LAST_SAVE = `window.fixture.storeStats().then((r) => (r.ok ? r.value.lastS
 
 const { CREATE_TABLES } = await import('../src/storage/schema');
 const { CREATE_FAVOURITES } = await import('../src/storage/favourites');
-const { CREATE_SEARCH_INDEX } = await import('../src/storage/people-search');
-const creates = [CREATE_SEARCH_INDEX, CREATE_FAVOURITES, ...CREATE_TABLES];
+const { CREATE_SEARCH_INDEX, CREATE_DESCRIPTION_INDEX, CREATE_DESCRIPTION_PENDING } = await import('../src/storage/people-search');
+const creates = [CREATE_SEARCH_INDEX, CREATE_DESCRIPTION_INDEX, CREATE_DESCRIPTION_PENDING, CREATE_FAVOURITES, ...CREATE_TABLES];
 const app = await startApp({ ambassadorCount: AMBASSADORS, staffCount: STAFF });
 
 async function count(page: Page): Promise<number> {

@@ -5,7 +5,10 @@
 // - the search of each of 50 keystrokes as the search screen runs it (query
 //   built from the text, both tables searched in one transaction, rows made
 //   into records and ranked), against the same FTS5 statements run raw on
-//   the same handle; median and slowest.
+//   the same handle; median and slowest;
+// - a search on a word found only in descriptions (in one ambassador's of
+//   every 14) against one on a word found in as many names, then on a word in
+//   every description against the same name word; medians, recorded.
 // Then in headless Chromium against the reference services with the same
 // seed: from each keystroke to the results painted, against the FTS5
 // statements that find the listed rows sent raw to the app's worker from the
@@ -15,7 +18,7 @@
 import { ambassadorValues, corporateValues } from '../src/services/directory-transfer';
 import type { SqlHandle } from '../src/platform/database';
 import { createNodeDatabase, type NodeDatabase } from '../src/platform/sqlite/node-database';
-import { rebuildSearchIndex, searchMatch, searchStatements } from '../src/storage/people-search';
+import { rebuildSearchIndex, searchQuery, searchStatements, type SearchQuery } from '../src/storage/people-search';
 import { findPeople } from '../src/storage/testing/rows';
 import { ambassadorInsert, clearDirectories, corporateInsert } from '../src/storage/directory';
 import { openAppDatabase } from '../src/storage/schema';
@@ -31,6 +34,8 @@ const SETTINGS = { mediaHost: 'media.xelo.test', organisationDomain: 'xelo.test'
 const FIRST = ['Amara', 'Bao', 'Carmen', 'Dario', 'Élif', 'Farid', 'Grâce', 'Hiro', 'Inès', 'Jonas', 'Kavya', 'Liam', 'Zoë', 'José'];
 const LAST = ['Abara', 'Bianchi', 'Castillo', 'Dang', 'Eriksen', 'Fontaine', 'Müller', 'Haddad', 'Ito', 'Jovanović', 'Åberg'];
 const RANKS = ['XELO FOUNDERS', 'XELO PARTNERS', 'ASSOCIATE XELO PARTNERS', 'XELO COUNCILS'];
+/** A word of each description, as many as the first names: each is in one description of 14, as each first name is in one name of 14. */
+const PASTIMES = ['sailing', 'pottery', 'chess', 'cycling', 'baking', 'karate', 'violin', 'hiking', 'painting', 'rowing', 'gardening', 'poetry', 'tennis', 'origami'];
 
 function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length] as T;
@@ -44,7 +49,7 @@ const ambassadors = Array.from({ length: AMBASSADORS }, (_, i) => ({
   team: `Team ${pick(['Aurora', 'Borealis', 'Cedar', 'Delta'], i)}`,
   position: pick(RANKS, i),
   companytitle: `Director, ${pick(LAST, i)} Trading`,
-  NewDescription: '<p>A description of some length, as the directory holds for each ambassador.</p>'.repeat(3),
+  NewDescription: `${'<p>A description of some length, as the directory holds for each ambassador.</p>'.repeat(3)}<p>Enjoys <b>${pick(PASTIMES, i)}</b>.</p>`,
 }));
 const staff = Array.from({ length: STAFF }, (_, i) => ({
   ID: `S${i}`,
@@ -104,12 +109,12 @@ const { db } = await freshHandle();
 const filled = await db.batch(withIndex);
 if (!filled.ok) throw new Error(filled.error.message);
 /** The statements of one search, as the search screen sends them, for the raw side. */
-function rawStatements(match: string) {
-  return [...searchStatements('ambassador', match, LIMIT), ...searchStatements('staff', match, LIMIT)];
+function rawStatements(query: SearchQuery) {
+  return [...searchStatements('ambassador', query, LIMIT), ...searchStatements('staff', query, LIMIT)];
 }
 const raw = (text: string) => {
-  const match = searchMatch(text);
-  return match === undefined ? Promise.resolve() : db.batch(rawStatements(match));
+  const query = searchQuery(text);
+  return query === undefined ? Promise.resolve() : db.batch(rawStatements(query));
 };
 const app = (text: string) => findPeople(db, SETTINGS, text, LIMIT, true);
 for (const text of KEYSTROKES.slice(0, 5)) {
@@ -130,6 +135,22 @@ const k = { app: median(keys.app), raw: median(keys.raw), appMax: Math.max(...ke
 console.log(
   `search: ${KEYSTROKES.length} keystrokes, the app's search median ${k.app.toFixed(2)} ms (slowest ${k.appMax.toFixed(2)} ms), ` +
     `raw FTS5 statements median ${k.raw.toFixed(2)} ms (slowest ${k.rawMax.toFixed(2)} ms), ratio ${(k.app / k.raw).toFixed(2)} (target at most 1.5)`,
+);
+
+// A word only in descriptions against a word in names, each in one ambassador of 14 ("zoë" is a first name
+// and in no description, "karate" a pastime and in no name), then a word in every description; the app's search.
+const WORDS = { name: 'zoë', description: 'karate', everywhere: 'ambassador' } as const;
+const words = { name: [] as number[], description: [] as number[], everywhere: [] as number[] };
+const wordOrder = Object.keys(WORDS) as (keyof typeof WORDS)[];
+for (const side of wordOrder) await app(WORDS[side]);
+for (let round = 0; round < 4 * ROUNDS; round++) {
+  for (const side of round % 2 === 0 ? wordOrder : [...wordOrder].reverse()) words[side].push(await timed(() => app(WORDS[side])));
+}
+const w = { name: median(words.name), description: median(words.description), everywhere: median(words.everywhere) };
+console.log(
+  `search: a word only in descriptions ("${WORDS.description}", 1 in 14) median ${w.description.toFixed(2)} ms, a word in names ("${WORDS.name}", 1 in 14) ` +
+    `median ${w.name.toFixed(2)} ms, ratio ${(w.description / w.name).toFixed(2)} (recorded); a word in every description ("${WORDS.everywhere}") ` +
+    `median ${w.everywhere.toFixed(2)} ms, ratio to the name word ${(w.everywhere / w.name).toFixed(2)} (recorded)`,
 );
 
 // In Chromium: from a keystroke in the search field (the input event's own
@@ -188,8 +209,8 @@ const FRAME = `new Promise((resolve) => {
 })`;
 
 /** The statements that find the rows a search lists (one more than listed, of each directory), as the screen sends them. */
-function rowStatements(match: string) {
-  return (['ambassador', 'staff'] as const).map((kind) => searchStatements(kind, match, LIMIT + 1)[1]);
+function rowStatements(query: SearchQuery) {
+  return (['ambassador', 'staff'] as const).map((kind) => searchStatements(kind, query, LIMIT + 1)[1]);
 }
 
 const { DEMO_PASSWORD, startApp } = await import('../e2e/app-harness');
@@ -223,8 +244,8 @@ try {
   type Raw = { ms: number; framed: number };
   const typing = { app: [] as number[], raw: [] as number[], framed: [] as number[] };
   for (const [i, text] of ['warm', ...TYPED].entries()) {
-    const match = searchMatch(text);
-    const statements = match === undefined ? [] : rowStatements(match);
+    const query = searchQuery(text);
+    const statements = query === undefined ? [] : rowStatements(query);
     const rawFirst = i % 2 === 1;
     const rawMs = rawFirst ? ((await page.evaluate(`${RAW_SEARCH}(${JSON.stringify(statements)})`)) as Raw) : undefined;
     await page.evaluate('void (window.__search.done = new Promise((r) => { window.__search.resolve = r; }))');

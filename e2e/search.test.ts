@@ -86,6 +86,29 @@ describe('people search', () => {
       await phone.close();
     }
   });
+
+  it('finds a word only in a description, by the text it shows and not its markup, and opens the profile', async () => {
+    const { phone, page } = await freshPhone();
+    try {
+      const search = await openSearch(page);
+      // "She's known for her <em>mentoring evenings</em> &amp; ...": in no name, team, rank or company.
+      await find(search, 'mentoring even', "Siobhán O'Reilly · XELO PARTNERS");
+      expect(await results(search)).toEqual(["Siobhán O'Reilly · XELO PARTNERS"]);
+      await shot(page, 'search-description');
+      await search.getByRole('button', { name: "Siobhán O'Reilly", exact: true }).click();
+      const profile = page.locator('page-ambassador-profile');
+      await profile.locator('xa-title-bar').getByText("Siobhán O'Reilly", { exact: true }).waitFor();
+      await profile.locator('xa-rich-text').getByText('mentoring evenings', { exact: true }).waitFor();
+      await back(page, 'page-ambassador-profile');
+      // The markup of every description (tags, attributes, references) is not searched.
+      for (const markup of ['ldquo', 'href', 'https www']) {
+        await search.locator('input').fill(markup);
+        await expect.poll(() => search.locator('.status').textContent()).toBe('No one found');
+      }
+    } finally {
+      await phone.close();
+    }
+  });
 });
 
 describe('favourites', () => {

@@ -234,6 +234,25 @@ const BUILDS: readonly Fixture[] = [
       await must('kept list', keepList(db, { token: signedIn }, 'news', NEWS, new Date('2026-12-22T08:00:00.000Z')));
     },
   },
+  {
+    // Version 7: favourites by owner, starred as the phone's in a signed-in session; the index without descriptions.
+    name: 'v7',
+    commit: '31f1aa664ed70bc806d6a3c81783fa65eae9d333',
+    async make(build) {
+      const db = await openFile(build);
+      await must('creates', (await build.fn('storage/tables', 'createTables'))(db));
+      const start = (await must('token', (await build.fn('storage/session-token', 'restoreSessionToken'))(db))) as string;
+      const signedIn = 'f7f7f7f7f7f7f7f7f7f7f7f7f7f7f7f7';
+      const written = await must('user', (await build.fn('storage/user-data', 'replaceUserData'))(db, USER, { token: start }, signedIn));
+      if (written !== true) throw new Error('v7: the sign-in was not written');
+      await download(build, db, { directory: 'storage/directory', search: 'storage/people-search' });
+      await must('version', (await build.fn('storage/version-row', 'writeVersion'))(db, 'insert', VERSION, WRITTEN));
+      const setFavourite = await build.fn('storage/favourites', 'setFavourite');
+      for (const { at, ...person } of STARRED) await must('favourite', setFavourite(db, person, true, at, { token: signedIn }));
+      const keepList = await build.fn('storage/kept-content', 'keepList');
+      await must('kept list', keepList(db, { token: signedIn }, 'news', NEWS, new Date('2026-12-22T08:00:00.000Z')));
+    },
+  },
 ];
 
 /** The connections a build's engine opened, with their SQLite, as its patched opener reports them. */
@@ -252,7 +271,8 @@ function checkOut(commit: string, folder: string): void {
   const engine = join(folder, 'src/platform/sqlite/node-database.ts');
   const source = readFileSync(engine, 'utf8');
   if (!source.includes(OPENER)) throw new Error(`${commit}: its node database opens connections in a way this tool does not know`);
-  writeFileSync(engine, source.replace(OPENER, `(globalThis as any).${OPENED_HOOK}(${OPENER}, sqlite3)`));
+  // Every opener reports (a later build also opens connections that load saved bytes: none are made here).
+  writeFileSync(engine, source.replaceAll(OPENER, `(globalThis as any).${OPENED_HOOK}(${OPENER}, sqlite3)`));
 }
 
 async function makeOne(fixture: Fixture): Promise<Uint8Array> {

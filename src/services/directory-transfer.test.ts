@@ -8,6 +8,7 @@ import { fail, ok, type Result } from '../platform/result';
 import type { SqlEngine } from '../platform/sqlite/engine';
 import { createNodeDatabase, type NodeDatabase } from '../platform/sqlite/node-database';
 import { bodyInPieces } from '../platform/testing/fake-platform';
+import { writeAcceptedEdit } from '../storage/saved-edit';
 import { openAppDatabase } from '../storage/schema';
 import { createTables } from '../storage/tables';
 import { DATABASE_HANDLERS } from './database-handlers';
@@ -380,5 +381,70 @@ describe('the download beside other requests: staging tables, one swap', () => {
     const kept = await db.execute("select (select current from Version) v, (select count(*) from Ambassador where name like 'Later%') a");
     expect(kept.ok && kept.value.rows).toEqual([{ v: 'v-new', a: 5 }]);
     expect(await stagingTables(db)).toEqual([]);
+  });
+});
+
+describe("the descriptions' index: emptied by the swap, filled in a transaction of its own after it", () => {
+  const described = (word: string) =>
+    JSON.stringify([
+      { ID: 'D1', name: 'Nell Dray', NewDescription: `<p>Keeps <b>${word}</b> trees &amp; bees</p>` },
+      { ID: 'D2', name: 'Ody Park', NewDescription: '' },
+    ]);
+  const read = async (db: SqlHandle, sql: string, params: string[] = []) => {
+    const result = await db.execute(sql, params);
+    return result.ok ? result.value.rows : result.error.message;
+  };
+  const state = async (db: SqlHandle, word: string) => ({
+    described: await read(db, 'select a.ID from PeopleSearchDescription d join Ambassador a on a.rowid = d.rowid where PeopleSearchDescription match ?', [word]),
+    named: await read(db, "select count(*) n from PeopleSearch where PeopleSearch match 'nell'"),
+    pending: await read(db, 'select count(*) n from PeopleSearchDescriptionPending'),
+  });
+
+  /** A download on the file's engine; `closesAfterSwap` runs no transaction after the swap's, as when the app closes then. */
+  async function download(database: NodeDatabase, word: string, closesAfterSwap: boolean): Promise<void> {
+    let engine: SqlEngine | undefined;
+    const handle = await database.withHandlers({ engine: (_request, host) => Promise.resolve(ok((engine = host.engine) && null)) }).open('xapp.db', 'default');
+    if (!handle.ok || !(await handle.value.request('engine', null)).ok || engine === undefined) throw new Error('no engine');
+    const files = engine;
+    let swapped = false;
+    const runs: Promise<unknown>[] = [];
+    const outcome = await transferDirectory(
+      listHttp({ staff: GOOD_STAFF, ambassadors: { text: described(word) } }),
+      (work) => {
+        if (swapped && closesAfterSwap) return Promise.resolve(fail('closed'));
+        const run = files.transaction('xapp.db', work);
+        runs.push(run);
+        return run;
+      },
+      REQUEST,
+      { onSwapped: () => (swapped = true) },
+    );
+    expect(outcome).toMatchObject({ ok: true, value: { ambassadors: 2, notes: [] } });
+    await Promise.all(runs);
+  }
+
+  it.each([
+    { name: 'the fill runs after the swap', closesAfterSwap: false },
+    { name: 'the app closes between the swap and the fill', closesAfterSwap: true },
+  ])("$name: the previous directory's words are gone at once, the new ones are found once filled", async ({ closesAfterSwap }) => {
+    const { database, db } = await previousDirectory();
+    await download(database, 'zeppelin', false);
+    expect(await state(db, 'zeppelin')).toEqual({ described: [{ ID: 'D1' }], named: [{ n: 1 }], pending: [{ n: 0 }] });
+
+    await download(database, 'quince', closesAfterSwap);
+    expect((await state(db, 'zeppelin')).described).toEqual([]);
+    // A saved edit before the next start leaves an index still to fill as it is.
+    const edit = { id: 'D1', name: 'Nell Dray-Lowe', position: 'XELO PARTNERS', email: 'nell@x.test', contactnum: '555' };
+    expect(await writeAcceptedEdit(db, 'ambassador', edit)).toEqual({ ok: true, value: 1 });
+    // Until filled, the descriptions find nothing and the names as before; the mark says a fill is due.
+    expect(await state(db, 'quince')).toEqual(
+      closesAfterSwap ? { described: [], named: [{ n: 1 }], pending: [{ n: 1 }] } : { described: [{ ID: 'D1' }], named: [{ n: 1 }], pending: [{ n: 0 }] },
+    );
+    // The next start fills what was left, once: a second start finds nothing due and changes nothing.
+    for (let start = 0; start < 2; start++) {
+      expect((await createTables(db)).ok).toBe(true);
+      expect(await state(db, 'quince')).toEqual({ described: [{ ID: 'D1' }], named: [{ n: 1 }], pending: [{ n: 0 }] });
+      expect(await state(db, 'bees')).toMatchObject({ described: [{ ID: 'D1' }] });
+    }
   });
 });

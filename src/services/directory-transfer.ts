@@ -4,7 +4,7 @@ import { fail, ok, type Result } from '../platform/result';
 import { AMBASSADOR_COLUMNS, CORPORATE_COLUMNS } from '../storage/schema';
 import { createStaging, dropStaging, STAGING_SQL, STAGING_TABLES, swapInStaging } from '../storage/directory';
 import { recordChanges } from '../storage/directory-compare';
-import { rebuildSearchIndex } from '../storage/people-search';
+import { fillDescriptionIndex, rebuildSearchIndex } from '../storage/people-search';
 import { DOWNLOAD_CANCELLED, type DirectoryCounts, type DirectoryRequest, type DownloadProgress } from './directory-download';
 import { jsonArrayBatches, type ArrayProblem } from './json-array-batches';
 import { isRecord } from './record-list';
@@ -330,8 +330,9 @@ function skippedNote(list: ListRequest, skipped: number): string[] {
  * The whole download: drops any staging tables left over and makes them new,
  * streams the staff list, then (once it is in) the ambassador list into
  * them, then in one transaction (the swap) replaces the directory tables'
- * rows with theirs, drops them, rebuilds the search index and runs the
- * request's `commit` statements. Nothing is kept unless both answers came in
+ * rows with theirs, drops them, rebuilds the search index (the descriptions'
+ * left empty and marked) and runs the request's `commit` statements, then
+ * queues the fill of the descriptions' index in a transaction of its own. Nothing is kept unless both answers came in
  * whole and usable and the swap committed; on any other end the staging
  * tables are dropped (a request queued before the answer). `progress` hears
  * the records and bytes received as each piece of an answer arrives, then the
@@ -348,6 +349,9 @@ export async function transferDirectory(
   const tally: Tally = { added: 0, failed: 0, failures: [], received: 0, bytes: 0, progress };
   const staged = await transact(async (tx) => allWritten(tx.batch(createStaging, { untilFailure: true })));
   const outcome = staged.ok ? await stageAndSwap(http, transact, request, tally, options) : staged;
+  // The descriptions' words, in a transaction of their own after the swap's, queued before the answer goes so that
+  // a search after it finds them; a fill that fails or never runs leaves its mark, and the next start fills it.
+  if (outcome.ok) void transact(async (tx) => allWritten(tx.batch(fillDescriptionIndex, { untilFailure: true })));
   if (!outcome.ok) {
     // Queued before the answer goes, so every later request (the next download too) finds them gone.
     void transact(async (tx) => allWritten(tx.batch(dropStaging)));

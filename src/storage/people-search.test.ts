@@ -20,6 +20,18 @@ const AMBASSADORS = [
   { ID: 'A-5', name: "Jean-Luc D'Arcy", team: 'Rock-Solid', position: 'XELO COUNCILS' },
   { ID: 'A-6', name: 'Tim O\u2019Reilly Jr.', position: 'XELO COUNCILS' },
   { ID: 'A-7', name: 'Ann St.John', position: 'XELO COUNCILS' },
+  // Descriptions are markup: only the words they show are found.
+  {
+    ID: 'A-8',
+    name: 'Kiri Waititi',
+    position: 'XELO COUNCILS',
+    NewDescription:
+      '<p>Runs the <b>Ka</b>yak club, the harbour tours and the winter markets; coaches new members every ' +
+      'month and writes the quarterly letter for the whole region, with help from many friends.</p>' +
+      '<script>var hidden = "scriptword";</script><style>.stylerule { color: red }</style><!-- commentword -->' +
+      '<p onclick="handlerword()">Caf&eacute; owner &amp; R&amp;D lead</p><img alt="altword" src="a.png">',
+  },
+  { ID: 'A-9', name: 'Pat Lee', position: 'XELO COUNCILS', NewDescription: '<i>kiri</i> kiri <b>kiri</b> kiri kiri kiri kiri kiri kiri kiri' },
 ];
 const STAFF = [
   { ID: 'S-1', Name: 'Björn Åberg', Email: 'bjorn@corp.test', CompanyTitle: 'Head of Unit', Department: 'NSE', Region: 'Nordics' },
@@ -135,6 +147,92 @@ describe('people search', () => {
     ['zoe x.test', []],
   ])('for a viewer who is not signed in, %j finds %j', async (text, expected) => {
     expect(await names(await seeded(), text, 50, false)).toEqual(expected);
+  });
+
+  it.each([
+    // The words a description shows, markup and references taken out, accents folded.
+    ['kayak', ['Kiri Waititi']],
+    ['harbour winter', ['Kiri Waititi']],
+    ['harbour tours', ['Kiri Waititi']],
+    ['cafe owner', ['Kiri Waititi']],
+    ['r&d', ['Kiri Waititi']],
+    // With a name's words.
+    ['waititi kayak', ['Kiri Waititi']],
+    // Not the words of its scripts, styles, comments, attributes, nor its markup.
+    ['scriptword', []],
+    ['hidden', []],
+    ['stylerule', []],
+    ['commentword', []],
+    ['handlerword', []],
+    ['altword', []],
+    ['eacute', []],
+    ['onclick', []],
+    ['amp', []],
+    ['yak', []],
+  ])('finds the words a description shows: %j finds %j', async (text, expected) => {
+    const database = await seeded();
+    expect(await names(database, text)).toEqual(expected);
+    // Descriptions are on the profile a signed-out viewer sees, so found by them too.
+    expect(await names(database, text, 50, false)).toEqual(expected);
+  });
+
+  it.each([true, false])('lists a match on a name before a match only in a description (signed in: %s)', async (signedIn) => {
+    const database = await seeded();
+    const found = await findPeople(await handleOf(database), TEST_SETTINGS, 'kiri', 50, signedIn);
+    if (!found.ok) throw new Error(found.error.message);
+    // Pat Lee's short description holds the word ten times, which the score alone would rank first.
+    expect(found.value.people.map((p) => p.record.Name)).toEqual(['Kiri Waititi', 'Pat Lee']);
+    const first = await findPeople(await handleOf(database), TEST_SETTINGS, 'kiri', 1, signedIn);
+    expect(first.ok && [first.value.people.map((p) => p.record.Name), first.value.more]).toEqual([['Kiri Waititi'], 1]);
+  });
+
+  it('lists the staff found by name before an ambassador found only by description, whatever their scores', async () => {
+    // Long staff rows, whose scores on their names alone are worse than a short description's full of the word.
+    const database = await startedDatabase();
+    const stored = await downloadDirectory(database, {
+      ambassadors: ok([
+        ...Array.from({ length: 40 }, (_, i) => ({ ID: `F-${i}`, name: `Filler ${i}` })),
+        { ID: 'A-1', name: 'Dee Short', NewDescription: `<p>${Array(20).fill('harbour').join(' ')}</p>` },
+      ]),
+      corporate: ok(Array.from({ length: 4 }, (_, i) => ({ ID: `S-${i}`, Name: `Vera${i} Harbour`, CompanyTitle: Array.from({ length: 60 }, (_, j) => `duty${j}`).join(' ') }))),
+    });
+    expect(stored.ok).toBe(true);
+    const found = await findPeople(await handleOf(database), TEST_SETTINGS, 'harbour', 50, true);
+    const listed = found.ok ? found.value.people.map((p) => p.record.Name) : [];
+    expect([...listed.slice(0, 4).sort(), listed[4]]).toEqual([...Array.from({ length: 4 }, (_, i) => `Vera${i} Harbour`), 'Dee Short']);
+  });
+
+  it('keeps a description\'s words from the fields the contact card keeps from a signed-out viewer', async () => {
+    const database = await seeded();
+    const described = await downloadDirectory(database, {
+      ambassadors: ok([{ ID: 'A-1', name: 'Ann Ode', email: 'ann@hidden.test', irid: 'IR555', NewDescription: '<p>Kayak</p>' }]),
+      corporate: ok(STAFF),
+    });
+    expect(described.ok).toBe(true);
+    // A description's word and a guarded field's together: the guarded one is not searched.
+    for (const text of ['kayak ir555', 'kayak ann@hidden.test', 'kayak nordics', 'ir555']) expect(await names(database, text, 50, false), text).toEqual([]);
+    expect(await names(database, 'kayak ir555')).toEqual(['Ann Ode']);
+    expect(await names(database, 'kayak', 50, false)).toEqual(['Ann Ode']);
+  });
+
+  it('finds a description of plain text as it is, and one of references only decoded', async () => {
+    const database = await startedDatabase();
+    const stored = await downloadDirectory(database, {
+      ambassadors: ok([
+        { ID: 'A-1', name: 'Ann Ode', NewDescription: '  Keen\tsailor  and   sailor ' },
+        { ID: 'A-2', name: 'Bo Lin', NewDescription: 'P&acirc;tisserie &amp; bread &lt;b&gt;' },
+        { ID: 'A-3', name: 'Cy Dee', NewDescription: '' },
+      ]),
+      corporate: ok([]),
+    });
+    expect(stored.ok).toBe(true);
+    for (const [text, expected] of [
+      ['keen sailor', ['Ann Ode']],
+      ['patisserie bread', ['Bo Lin']],
+      ['b', ['Bo Lin']],
+      ['acirc', []],
+      ['amp', []],
+    ] as const) expect(await names(database, text), text).toEqual(expected);
   });
 
   it('labels people with their rank or department, and counts the matches beyond the limit', async () => {

@@ -67,9 +67,9 @@ export async function writeAcceptedEdit(db: SqlHandle, entry: EditedEntry, edit:
   const updates: number[] = [];
   for (const change of changes(entry, edit)) {
     const { remove, add } = searchEntryStatements(change.kind, change.where, change.params);
-    statements.push(remove);
+    statements.push(...remove);
     updates.push(statements.push(change.update) - 1);
-    statements.push(add);
+    statements.push(...add);
   }
   const batch = await db.batch(statements, { allOrNothing: true });
   // All or nothing: a failing statement fails the batch, and nothing of it is kept.

@@ -27,6 +27,8 @@ const PINNED_STEPS: Readonly<Record<string, string>> = {
   'session token': '20ff143407b33eb569616803f3a57c4e481a091b98fa3315d40f6da4d16e48a9',
   'favourites per account': '6dfcf1afa407b22bef6946499a7fc6306465f5ffda031246b4a7d020c5cc884b',
   'directory changes': '19dfd4130b031b4633a259d39285355c3541fed4c1e8c3c7a9124b1c4ab5ce39',
+  'search index with descriptions': '32fde3a168409f9ac52960a90d223f2941106293b4087221c9f76306d401a44b',
+  'search descriptions filled apart': '42695f4139b8ca28947b4255448ecc3b178e9324694bcc347646e2c85179ea5d',
 };
 
 /** The four directory creates, as every build since the first has issued them. */
@@ -50,6 +52,7 @@ const RELEASED = [
   { file: 'v3', version: 3, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: [] },
   { file: 'v5', version: 5, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
   { file: 'v6', version: 6, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
+  { file: 'v7', version: 7, written: '2026-12-20T09:30:00.000Z', favourites: ['A-1', 'S-1'], keptNews: ['N-1', 'N-2'] },
 ] as const;
 
 /** A database holding a copy of a released build's file; the file itself is only read. */
@@ -167,6 +170,13 @@ describe('a database of each released build, brought up to date', () => {
     expect(await names(database, 'bjorn')).toEqual(['Björn Åberg']);
     expect(await names(database, 'jeanluc darcy')).toEqual(["Jean-Luc D'Arcy"]);
     expect(await names(database, 'marykate')).toEqual(["Mary-Kate O'Hara"]);
+    // It holds the descriptions too, as the words they show ("Founder of the <b>East</b> team", "Partner since 2020").
+    expect(await names(database, 'since 2020')).toEqual(['José Müller']);
+    expect(await names(database, 'founder of the east team')).toEqual(['Zoë Ng']);
+    expect(await names(database, 'b')).toEqual(['Björn Åberg']);
+    expect(await queryRows(database, "select count(*) as n from PeopleSearchDescription where PeopleSearchDescription match 'b'")).toEqual([{ n: 0 }]);
+    // One entry for each of the five people, staff and ambassadors.
+    expect(await queryRows(database, 'select count(*) as n from PeopleSearch')).toEqual([{ n: 5 }]);
 
     // It takes today's writes, and the next start runs no step again.
     must(await setFavourite(db, { kind: 'ambassador', record: { ID: 'A-2', Name: 'José Müller', Image: '' } } as never, true, new Date('2027-01-01T00:00:00Z')));

@@ -1,5 +1,6 @@
 import type { SqlHandle, SqlResult, SqlStatement } from '../platform/database';
 import { fail, ok, type Result } from '../platform/result';
+import { fillDescriptionIndex } from './people-search';
 import { CREATE_TABLES } from './schema';
 
 /** One change of the app's own tables, beside the four of the directory. */
@@ -144,6 +145,33 @@ export const MIGRATIONS: readonly Migration[] = [
       { sql: 'create table if not exists DirectoryChangeSince (id int primary key, since varchar(31))' },
     ],
   },
+  {
+    // The ambassadors' descriptions, as the words they show (visible_words, a function of the app's
+    // connections: no markup, scripts or styles, references decoded), in an index of their own beside
+    // the people index, which stays as it is; filled at once from the directory already held.
+    name: 'search index with descriptions',
+    statements: [
+      {
+        sql:
+          'create virtual table if not exists PeopleSearchDescription using fts5(description, ' +
+          "content = '', detail = none, columnsize = 0, tokenize = 'unicode61 remove_diacritics 2')",
+      },
+      { sql: "insert into PeopleSearchDescription (PeopleSearchDescription) values ('delete-all')" },
+      {
+        sql:
+          'insert into PeopleSearchDescription (rowid, description) select rowid, ' +
+          "case when NewDescription is null or NewDescription = '' then null " +
+          "when instr(NewDescription, '<') = 0 and instr(NewDescription, '&') = 0 then NewDescription else visible_words(NewDescription) end " +
+          'from Ambassador order by rowid',
+      },
+    ],
+  },
+  {
+    // A row here marks the descriptions' index as still to fill: the download empties it and fills
+    // it in a second transaction, and a start fills it when the app closed between the two.
+    name: 'search descriptions filled apart',
+    statements: [{ sql: 'create table if not exists PeopleSearchDescriptionPending (one int primary key)' }],
+  },
 ];
 
 /** The `user_version` of a database whose tables are current. */
@@ -183,5 +211,8 @@ export async function createTables(db: SqlHandle, steps: readonly Migration[] = 
   const [version, ...creates] = batch.value;
   const created = creates.length === CREATE_TABLES.length && creates.every((r) => r.ok);
   const migrated = await migrate(db, versionOf(version), steps);
-  return migrated.ok ? ok(created) : migrated;
+  if (!migrated.ok) return migrated;
+  // A fill of the descriptions' index that a download left undone (the app closed first); a failure leaves the mark for the next start.
+  if (steps === MIGRATIONS) await db.batch(fillDescriptionIndex, { allOrNothing: true });
+  return ok(created);
 }

@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOptions, SqlResult, SqlRow, SqlStatement, SqlTransaction, SqlValue } from '../database';
 import { describeError, fail, ok, type Result } from '../result';
+import { visibleWords } from '../visible-text';
 
 /** An error that carries a machine-readable code into the failure it becomes. */
 export class DatabaseError extends Error {
@@ -91,6 +92,13 @@ export class SqlEngine {
           // Deleted rows are overwritten with zeros, so what a user removes
           // (their row at sign-out) leaves no bytes in the file's free pages.
           opened.db.exec('PRAGMA secure_delete = ON');
+          // The words rich markup shows, each once, for the search index to hold those of a description and no markup.
+          opened.db.createFunction({
+            name: 'visible_words',
+            arity: 1,
+            deterministic: true,
+            xFunc: (_ctx: number, markup: EngineValue) => visibleWords(typeof markup === 'string' ? markup : null),
+          });
           return opened;
         });
       conn = { location, db, tail: db.catch(() => undefined) };
