@@ -239,8 +239,9 @@ describe('side menu', () => {
     const signedIn = user(login);
     await platform.storage.set('user', signedIn.toStored());
     await platform.storage.set('other', 1);
-    // The install hint's dismissal is the phone's, not the user's: it stays.
+    // The phone's own choices are not the user's: they stay.
     await platform.storage.set('installHintDismissed', true);
+    await platform.storage.set('listSort', 'az');
     await run(platform.database, 'insert into UserData (ID, Keynum) values (?, ?)', ['A-7', 12]);
     shell.loadUser(signedIn);
 
@@ -264,7 +265,7 @@ describe('side menu', () => {
 
     expect(order).toEqual([
       'storage cleared',
-      'menu closed, storage left: installHintDismissed',
+      'menu closed, storage left: installHintDismissed,listSort',
       'alert Success/You have been logged out',
       'root HomePage',
     ]);

@@ -12,7 +12,7 @@ import { directoryStatusText, expectedRecords, UP_TO_DATE } from './directory-st
 import { menuEntries, type MenuEntry } from './menu-entries';
 import { ACCESS_REFUSED } from './page-element';
 import type { PhoneMenu } from './phone-menu';
-import { INSTALL_HINT_KEY } from '../storage/install-hint';
+import { PHONE_CHOICE_KEYS } from '../storage/phone-choices';
 import { readDirectoryStatus, startUp } from './start-up';
 import { checkVersion, type VersionCheck } from './update-offer';
 
@@ -253,8 +253,8 @@ export class AppShell extends LitElement {
   async logOut(): Promise<void> {
     const { storage, menu, console, nav, session } = this.platform;
     session.leave();
-    // The install hint's dismissal belongs to the phone, not to the user: it stays.
-    const cleared = await storage.clear([INSTALL_HINT_KEY]);
+    // The phone's own choices (the install hint dismissed, the lists' order) are not the user's: they stay.
+    const cleared = await storage.clear(PHONE_CHOICE_KEYS);
     if (!cleared.ok) {
       session.stayed();
       console.log(`Sign-out: ${cleared.error.message}`);

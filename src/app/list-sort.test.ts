@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ambassador, mountScreen, rendered } from './testing/screens';
 import { createFakeAppPlatform, type FakeAppPlatform } from './testing/fake-app-platform';
 import type { AmbassadorRecord } from '../models/ambassador-record';
@@ -84,7 +84,8 @@ describe('the sort of a list', () => {
     const { page, ids } = await showRank(platform);
     expect(ids()).toEqual(AZ);
     await tapButton(page, 'Save all as contacts');
-    await rendered(page);
+    // The file is made in slices, its code loaded on the tap: wait for it to be saved.
+    await vi.waitFor(() => expect(platform.files.saved).toHaveLength(1));
     const names = [...(platform.files.saved[0]?.text ?? '').matchAll(/^FN:(.*)\r$/gm)].map((m) => m[1]);
     expect(names).toEqual(['bea', 'Émile', 'emile', '7 Seas']);
   });

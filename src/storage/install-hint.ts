@@ -1,8 +1,10 @@
 import { ok, type Result } from '../platform/result';
 import type { KeyValueStorage } from '../platform/storage';
 
+import { INSTALL_HINT_KEY } from './phone-choices';
+
 /** The key-value storage key that keeps the home's install hint dismissed for good. */
-export const INSTALL_HINT_KEY = 'installHintDismissed';
+export { INSTALL_HINT_KEY };
 
 /** Whether the user has dismissed the install hint. */
 export async function readInstallHintDismissed(storage: KeyValueStorage): Promise<Result<boolean>> {

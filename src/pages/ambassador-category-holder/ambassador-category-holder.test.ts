@@ -102,7 +102,8 @@ describe('save all as contacts', () => {
     const platform = await signedIn();
     const page = await mountScreen(new AmbassadorCategoryHolderPage(), platform, { data: COLLECTION, category: 'XELO PARTNERS' });
     await tapButton(page, 'Save all as contacts');
-    await rendered(page);
+    // The file is made in slices, its code loaded on the tap: wait for it to be saved.
+    await vi.waitFor(() => expect(platform.files.saved).toHaveLength(1));
     const [file] = platform.files.saved;
     expect(file?.name).toBe('XELO PARTNERS.vcf');
     expect(file?.text).toBe([RECORDS[1], RECORDS[6]].map((r) => buildVCard(ambassadorContact(r as AmbassadorRecord))).join(''));
@@ -195,7 +196,8 @@ describe('filters', () => {
     const { page, pick } = await councils(platform);
     await pick('team', 'Red');
     await tapButton(page, 'Save all as contacts');
-    await rendered(page);
+    // The file is made in slices, its code loaded on the tap: wait for it to be saved.
+    await vi.waitFor(() => expect(platform.files.saved).toHaveLength(1));
     expect(platform.files.saved[0]?.text).toBe([TEAMS[0], TEAMS[3]].map((r) => buildVCard(ambassadorContact(r as AmbassadorRecord))).join(''));
   });
 });

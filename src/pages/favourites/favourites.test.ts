@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/app-shell';
 import { mountScreen, rendered, screenText } from '../../app/testing/screens';
 import { AmbassadorRecord } from '../../models/ambassador-record';
@@ -193,7 +193,8 @@ describe('save all as contacts from favourites', () => {
     platform.alerts.autoAnswer = () => 'OK';
     const page = await mountScreen(new FavouritesPage(), platform);
     await tapButton(page, 'Save all as contacts');
-    await rendered(page);
+    // The file is made in slices, its code loaded on the tap: wait for it to be saved.
+    await vi.waitFor(() => expect(platform.files.saved).toHaveLength(1));
     const jose = (await person(platform, 'jose')).record as AmbassadorRecord;
     const bjorn = await person(platform, 'bjorn');
     if (bjorn.kind !== 'staff') throw new Error('Björn is staff');
