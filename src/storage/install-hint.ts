@@ -3,8 +3,7 @@ import type { KeyValueStorage } from '../platform/storage';
 
 import { INSTALL_HINT_KEY } from './phone-choices';
 
-/** The key-value storage key that keeps the home's install hint dismissed for good. */
-export { INSTALL_HINT_KEY };
+export { INSTALL_HINT_KEY } from './phone-choices';
 
 /** Whether the user has dismissed the install hint. */
 export async function readInstallHintDismissed(storage: KeyValueStorage): Promise<Result<boolean>> {

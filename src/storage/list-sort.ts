@@ -4,8 +4,7 @@ import type { KeyValueStorage } from '../platform/storage';
 
 import { LIST_SORT_KEY } from './phone-choices';
 
-/** The key-value storage key of the order every list is shown in, until the user changes it. */
-export { LIST_SORT_KEY };
+export { LIST_SORT_KEY } from './phone-choices';
 
 /** The order chosen for the lists; nothing stored, or anything that cannot be read as a choice, is directory order. */
 export async function readListSort(storage: KeyValueStorage): Promise<Result<ListSort>> {

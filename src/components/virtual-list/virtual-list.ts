@@ -297,16 +297,12 @@ export class XaVirtualList<T = unknown> extends LitElement {
       .line {
         line-height: 1.3;
         color: var(--xa-text-muted);
-      }
-      .line {
         overflow-wrap: anywhere;
+        font-size: 0.875rem;
       }
       .detail {
         margin-top: 2px;
         font-size: 0.85rem;
-      }
-      .line {
-        font-size: 0.875rem;
       }
       .go {
         display: inline-grid;
